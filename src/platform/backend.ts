@@ -1,0 +1,44 @@
+// The one client of the backend. Made at start-up only when the two settings are valid.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+declare global {
+  interface Window {
+    SUPABASE_URL?: string;
+    SUPABASE_ANON_KEY?: string;
+  }
+}
+
+let _sb: SupabaseClient | null = null;
+
+/** The client, or null while the backend is not configured. */
+export function sb(): SupabaseClient | null {
+  return _sb;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+}
+
+/** Whether the two settings name a usable backend. */
+export function supaOk(url: unknown, key: unknown): boolean {
+  if (typeof url !== 'string' || typeof key !== 'string') return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if ((u.protocol === 'http:' || u.protocol === 'https:') && isLoopback(u.hostname)) return key.length > 0;
+  return u.protocol === 'https:' && key.length > 30;
+}
+
+/** Makes the client from the settings on the page; returns whether the backend is configured. */
+export function setupBackend(): boolean {
+  const url = window.SUPABASE_URL;
+  const key = window.SUPABASE_ANON_KEY;
+  if (!supaOk(url, key)) return false;
+  _sb = createClient(url as string, key as string, {
+    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce' },
+  });
+  return true;
+}

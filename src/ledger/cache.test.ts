@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheKey, loadCache, save } from './cache';
+import { app, replaceState, state } from './records';
+
+class MemoryStorage {
+  data = new Map<string, string>();
+  getItem(k: string) {
+    return this.data.has(k) ? this.data.get(k)! : null;
+  }
+  setItem(k: string, v: string) {
+    this.data.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.data.delete(k);
+  }
+}
+
+let mem: MemoryStorage;
+beforeEach(() => {
+  mem = new MemoryStorage();
+  vi.stubGlobal('localStorage', mem);
+  app.user = null;
+  replaceState({});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  app.user = null;
+  replaceState({});
+});
+
+const ana = { id: 'p1', nome: 'Ana', cor: null, fotoUrl: null };
+
+describe('local cache', () => {
+  it('saves and reads back the state under the user key', () => {
+    app.user = { id: 'u1', email: 'a@b.c', nome: 'A' };
+    state.pessoas.push(ana);
+    state.theme = 'dark';
+    save();
+    expect(mem.data.has('tm_cache_u1')).toBe(true);
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'dark' });
+  });
+
+  it('keeps an anonymous cache apart from a signed-in user', () => {
+    state.pessoas.push(ana);
+    save();
+    expect(cacheKey()).toBe('tm_cache_anon');
+    app.user = { id: 'u1', email: '', nome: '' };
+    expect(loadCache()).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"pessoas": ['],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['a list', '[]'],
+  ])('a damaged cache (%s) reads as absent', (_what, raw) => {
+    mem.setItem('tm_cache_anon', raw);
+    expect(loadCache()).toBeNull();
+  });
+
+  it('an older shape without payments gets empty lists', () => {
+    mem.setItem('tm_cache_anon', JSON.stringify({ pessoas: [ana], pagamentos: { x: 1 }, theme: 'sepia' }));
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system' });
+  });
+
+  it('a storage that throws is ignored on write and reads as absent', () => {
+    vi.stubGlobal('localStorage', {
+      getItem() {
+        throw new Error('denied');
+      },
+      setItem() {
+        throw new Error('full');
+      },
+    });
+    expect(() => save()).not.toThrow();
+    expect(loadCache()).toBeNull();
+  });
+});

@@ -1,0 +1,8 @@
+// Every name of the ledger, in one place.
+export * from './records';
+export * from './months';
+export * from './money';
+export * from './names';
+export * from './ids';
+export * from './lookups';
+export * from './cache';

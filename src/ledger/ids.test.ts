@@ -14,7 +14,7 @@ describe('uid', () => {
 
   it('falls back to getRandomValues when randomUUID is missing (old web views)', () => {
     const real = globalThis.crypto;
-    vi.stubGlobal('crypto', { getRandomValues: (b: Uint8Array) => real.getRandomValues(b) });
+    vi.stubGlobal('crypto', { getRandomValues: (b: Uint8Array<ArrayBuffer>) => real.getRandomValues(b) });
     const a = uid();
     const b = uid();
     expect(a).toMatch(V4);

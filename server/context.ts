@@ -1,0 +1,62 @@
+// What every part of the server shares: the database, the signing secret, the keys, the outbox,
+// the object store, and who is calling.
+import type { IncomingMessage } from 'node:http';
+import type { Db } from './db';
+import { verifyJwt, type Claims } from './jwt';
+import { bearer, header } from './http';
+import type { Outbox } from './outbox';
+import type { BlobStore } from './blobs';
+import type { Limiter } from './limiter';
+
+export interface Ctx {
+  db: Db;
+  secret: string;
+  anonKey: string;
+  serviceKey: string;
+  confirmEmail: boolean;
+  outbox: Outbox;
+  blobs: BlobStore;
+  limiter: Limiter;
+  /** The server's own address (scheme, host and port), known once it listens. */
+  origin: () => string;
+  log: (line: string) => void;
+}
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+export interface Caller {
+  role: Role;
+  claims: Claims;
+}
+
+export type CallerProblem = 'missing' | 'malformed' | 'signature' | 'expired' | 'apikey';
+
+const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
+
+/** Who calls: the bearer token decides the role; the apikey header must be one of ours too. */
+export function resolveCaller(ctx: Ctx, req: IncomingMessage): Caller | { problem: CallerProblem } {
+  const apikey = header(req, 'apikey');
+  const token = bearer(req) ?? apikey ?? null;
+  if (!token) return { problem: 'missing' };
+  if (apikey && apikey !== token) {
+    const k = verifyJwt(apikey, ctx.secret);
+    if (!k.ok) return { problem: 'apikey' };
+  }
+  const v = verifyJwt(token, ctx.secret);
+  if (!v.ok) return { problem: v.reason };
+  const role = v.claims.role;
+  if (typeof role !== 'string' || !ROLES.includes(role)) return { problem: 'signature' };
+  if (role === 'authenticated' && typeof v.claims.sub !== 'string') return { problem: 'malformed' };
+  return { role: role as Role, claims: v.claims };
+}
+
+/** Runs the given statements' transaction under the caller's role with its claims set, so row-level security decides. */
+export async function actAs(q: { query: Db['query'] }, caller: Caller): Promise<void> {
+  await q.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`, [
+    JSON.stringify(caller.claims),
+    typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+    caller.role,
+  ]);
+  // The role name comes from the fixed list above, never from the request text.
+  await q.query(`set local role ${caller.role}`);
+}

@@ -1,0 +1,209 @@
+// The local Supabase-compatible server: the built app, /config.js, and the auth, REST, storage and
+// functions APIs on one loopback port, over PGlite (or PostgreSQL through databaseUrl).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openPglite, openPostgres, type Db } from './db';
+import { signJwt } from './jwt';
+import { corsHeaders, escapeHtml, sendJson, sendText } from './http';
+import { makeOutbox } from './outbox';
+import { makeBlobStore } from './blobs';
+import { makeLimiter } from './limiter';
+import type { Ctx } from './context';
+import { handleAuth } from './auth';
+import { handleRest } from './rest';
+import { handleStorage } from './storage';
+import { handleFunctions } from './functions';
+import { serveStatic } from './static';
+
+export interface ServerOptions {
+  /** Port to listen on; 0 picks a free one. Default 5180. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Data folder (database, signing secret, photos, outbox), or 'memory'. Default 'memory'. */
+  data?: string;
+  /** A PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /** Sign-up requires confirming the e-mail through the outbox link. */
+  confirmEmail?: boolean;
+  /** Folder of the built app. Default 'dist'. */
+  distDir?: string;
+  /** File names in database/ not to run (e.g. 'supabase_saldos.sql' for a project without the credit table). */
+  skipSql?: string[];
+  /** No start-up line on the console. */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  outboxDir: string | null;
+  close(): Promise<void>;
+}
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const DATABASE_DIR = resolve(HERE, '..', 'database');
+
+/** The signing secret: made at first start and kept in the data folder (only in memory for 'memory'). */
+function loadSecret(dir: string | null): string {
+  if (!dir) return randomBytes(48).toString('base64url');
+  const file = join(dir, 'jwt-secret');
+  if (existsSync(file)) {
+    const s = readFileSync(file, 'utf8').trim();
+    if (s.length >= 32) return s;
+  }
+  const s = randomBytes(48).toString('base64url');
+  writeFileSync(file, s + '\n', { mode: 0o600 });
+  return s;
+}
+
+/** The database's set-up: the platform script, then database/*.sql in file-name order. */
+export function setupScripts(skip: string[] = []): { name: string; sql: string }[] {
+  const files = readdirSync(DATABASE_DIR).filter((f) => f.endsWith('.sql') && !skip.includes(f)).sort();
+  return [
+    { name: 'platform.sql', sql: readFileSync(join(HERE, 'platform.sql'), 'utf8') },
+    ...files.map((f) => ({ name: f, sql: readFileSync(join(DATABASE_DIR, f), 'utf8') })),
+  ];
+}
+
+async function openDb(opts: ServerOptions, dataDir: string | null): Promise<Db> {
+  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(dataDir ? join(dataDir, 'pgdata') : 'memory');
+  if (db.kind === 'pglite') await db.exec(`set timezone to 'UTC'`);
+  for (const s of setupScripts(opts.skipSql)) {
+    try {
+      await db.exec(s.sql);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw new Error(`${s.name}: ${(e as Error).message}`);
+    }
+  }
+  return db;
+}
+
+function outboxPage(mails: ReturnType<Ctx['outbox']['list']>): string {
+  const items = mails
+    .slice()
+    .reverse()
+    .map(
+      (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">Para ${escapeHtml(m.to)} · ${escapeHtml(m.created_at)}</p>
+<pre>${escapeHtml(m.text)}</pre><p><a href="${escapeHtml(m.link)}">Abrir o link</a></p></article>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Caixa de saída — Zelvora local</title><style>body{font-family:system-ui,sans-serif;max-width:720px;margin:32px auto;padding:0 16px}
+article{border:1px solid #ddd;border-radius:8px;padding:12px 16px;margin:12px 0}.meta{color:#666;font-size:13px}pre{white-space:pre-wrap}</style></head>
+<body><h1>Caixa de saída</h1><p>E-mails que o servidor local enviaria (nenhum sai desta máquina).</p>${items || '<p>Nenhum e-mail ainda.</p>'}</body></html>`;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const data = opts.data ?? 'memory';
+  const dataDir = data === 'memory' ? null : resolve(data);
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const distDir = resolve(opts.distDir ?? 'dist');
+  const secret = loadSecret(dataDir);
+  const keyClaims = { iss: 'supabase', ref: 'zelvora-local', iat: 1767225600, exp: 2082758400 };
+  const anonKey = signJwt({ ...keyClaims, role: 'anon' }, secret);
+  const serviceKey = signJwt({ ...keyClaims, role: 'service_role' }, secret);
+  const db = await openDb(opts, dataDir);
+  let origin = '';
+  const log = (line: string) => { if (!opts.quiet) console.log(line); };
+  const ctx: Ctx = {
+    db,
+    secret,
+    anonKey,
+    serviceKey,
+    confirmEmail: opts.confirmEmail ?? false,
+    outbox: makeOutbox(dataDir ? join(dataDir, 'outbox') : null),
+    blobs: makeBlobStore(dataDir ? join(dataDir, 'storage') : null),
+    limiter: makeLimiter(15 * 60 * 1000),
+    origin: () => origin,
+    log,
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', origin);
+    const path = url.pathname;
+    const api = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(path);
+    const cors = corsHeaders(req);
+    if (api && req.method === 'OPTIONS') {
+      sendText(res, 204, '', cors);
+      return;
+    }
+    if (api) {
+      const rest = path.slice(api[0].length - (api[2] === '/' ? 1 : 0)) || '/';
+      if (api[1] === 'auth') return handleAuth(ctx, req, res, url, rest, cors);
+      if (api[1] === 'rest') return handleRest(ctx, req, res, url, rest, cors);
+      if (api[1] === 'storage') return handleStorage(ctx, req, res, url, rest, cors);
+      return handleFunctions(ctx, req, res, rest, cors);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      return;
+    }
+    if (path === '/config.js') {
+      const js = `window.SUPABASE_URL=${JSON.stringify(origin)};window.SUPABASE_ANON_KEY=${JSON.stringify(anonKey)};\n`;
+      sendText(res, 200, js, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      return;
+    }
+    if (path === '/_outbox') {
+      sendText(res, 200, outboxPage(ctx.outbox.list()), {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      return;
+    }
+    if (path === '/_outbox.json') {
+      sendJson(res, 200, ctx.outbox.list(), { 'Cache-Control': 'no-store' });
+      return;
+    }
+    return serveStatic(req, res, distDir, path);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : (e as Error)?.name;
+      console.error(`[server] ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${code}`);
+      if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'Internal server error' }, corsHeaders(req));
+      else res.destroy();
+    });
+  });
+  server.requestTimeout = 60_000;
+
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(opts.port ?? 5180, host, () => { server.off('error', fail); ok(); });
+    });
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  const addr = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  origin = `http://${shownHost}:${addr.port}`;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: origin,
+    anonKey,
+    serviceKey,
+    outboxDir: ctx.outbox.dir,
+    close() {
+      closed ??= (async () => {
+        await new Promise<void>((ok) => {
+          server.close(() => ok());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })();
+      return closed;
+    },
+  };
+}

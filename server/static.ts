@@ -1,0 +1,82 @@
+// Serves the built app: files under the dist folder, index.html for any other page address.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { sendText } from './http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export function contentType(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function fileAt(path: string): Promise<Buffer | null> {
+  try {
+    const s = await stat(path);
+    if (!s.isFile()) return null;
+    return await readFile(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Answers a GET/HEAD for the app; the path is the decoded URL path. */
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): Promise<void> {
+  const root = resolve(distDir);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    sendText(res, 400, 'Bad Request', { 'Content-Type': 'text/plain; charset=utf-8' });
+    return;
+  }
+  const head = req.method === 'HEAD';
+  const security = { 'X-Content-Type-Options': 'nosniff' };
+  if (!decoded.includes('\0')) {
+    const target = resolve(join(root, decoded));
+    if (target === root || target.startsWith(root + sep)) {
+      const bytes = await fileAt(target);
+      if (bytes) {
+        const hashed = decoded.startsWith('/assets/');
+        const headers = {
+          ...security,
+          'Content-Type': contentType(target),
+          'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        };
+        sendText(res, 200, head ? Buffer.alloc(0) : bytes, headers);
+        return;
+      }
+    }
+  }
+  // A missing file with an extension is a missing asset; any other address is a page of the app.
+  if (extname(decoded) && extname(decoded) !== '.html') {
+    sendText(res, 404, 'Not Found', { ...security, 'Content-Type': 'text/plain; charset=utf-8' });
+    return;
+  }
+  const index = await fileAt(join(root, 'index.html'));
+  if (!index) {
+    sendText(res, 404, 'O app ainda não foi construído: rode "npm start" (ou "npm run build").', { 'Content-Type': 'text/plain; charset=utf-8' });
+    return;
+  }
+  sendText(res, 200, head ? Buffer.alloc(0) : index, { ...security, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+}

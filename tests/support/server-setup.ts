@@ -1,0 +1,20 @@
+// Global set-up of the "integration" project: one local server with an in-memory database for the
+// whole run, on a free port. Tests read its address and keys with inject('serverUrl') etc.
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../server/index';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string;
+    anonKey: string;
+    serviceKey: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startServer({ port: 0, data: 'memory', quiet: true });
+  project.provide('serverUrl', server.url);
+  project.provide('anonKey', server.anonKey);
+  project.provide('serviceKey', server.serviceKey);
+  return () => server.close();
+}

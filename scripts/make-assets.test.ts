@@ -1,0 +1,65 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { ASSIN_ICONS, BANK_ICONS } from '../src/screens/catalogo';
+import { allAssets, crc32, encodePng } from './make-assets';
+
+const IMG = join(__dirname, '..', 'public', 'img');
+
+function pngInfo(buf: Buffer): { w: number; h: number; type: number } {
+  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  expect(buf.toString('ascii', 12, 16)).toBe('IHDR');
+  return { w: buf.readUInt32BE(16), h: buf.readUInt32BE(20), type: buf[25] };
+}
+
+describe('encodePng', () => {
+  it('writes chunks with valid CRCs and rows that inflate back to the pixels', () => {
+    const px = new Uint8Array([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 1, 2, 3, 4]);
+    const png = encodePng(2, 2, px);
+    expect(pngInfo(png)).toEqual({ w: 2, h: 2, type: 6 });
+    let at = 8;
+    const idat: Buffer[] = [];
+    while (at < png.length) {
+      const len = png.readUInt32BE(at);
+      const body = png.subarray(at + 4, at + 8 + len);
+      expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(body));
+      if (body.toString('ascii', 0, 4) === 'IDAT') idat.push(body.subarray(4));
+      at += 12 + len;
+    }
+    const raw = inflateSync(Buffer.concat(idat));
+    expect([...raw]).toEqual([0, ...px.slice(0, 8), 0, ...px.slice(8)]);
+  });
+
+  it('refuses a pixel buffer of the wrong size', () => {
+    expect(() => encodePng(2, 2, new Uint8Array(3))).toThrow(/size/);
+  });
+
+  it('matches the known CRC32 check value', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  });
+});
+
+describe('shipped pictures', () => {
+  const needed = [
+    ...new Set([...BANK_ICONS.values()].map((f) => `banks/${f}`)),
+    ...[...ASSIN_ICONS.values()].map((b) => `assinaturas/${b}.png`),
+    'logo-f.png',
+    'logo-app.png',
+  ];
+
+  it('the script draws exactly the pictures the app names', () => {
+    expect(needed.length).toBe(18 + 36 + 2);
+    expect(allAssets().map(([p]) => p).sort()).toEqual([...needed].sort());
+  });
+
+  it.each(needed)('%s is a 128 × 128 PNG', (rel) => {
+    const file = join(IMG, rel);
+    expect(existsSync(file)).toBe(true);
+    expect(pngInfo(readFileSync(file))).toMatchObject({ w: 128, h: 128 });
+  });
+
+  it('the committed files are what the script draws now', () => {
+    for (const [rel, make] of allAssets().slice(0, 3)) expect(readFileSync(join(IMG, rel)).equals(make())).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 // The five records, the one application state and what sits beside it.
 // Records are plain data: they refer to each other by id and carry no behaviour.
+import { ledgerMudou } from './memo';
 
 /** Month index: year × 12 + month (0 = January). */
 export type Mi = number;
@@ -98,4 +99,5 @@ export function replaceState(next: Partial<AppState>): void {
   state.pagamentos = Array.isArray(next.pagamentos) ? next.pagamentos : d.pagamentos;
   state.saldos = Array.isArray(next.saldos) ? next.saldos : d.saldos;
   state.theme = next.theme === 'dark' || next.theme === 'light' || next.theme === 'system' ? next.theme : d.theme;
+  ledgerMudou();
 }

@@ -1,0 +1,335 @@
+// Card cycle: how much of each card's limit is committed, and which invoices are due for
+// collection, all from the instalment view.
+import { lembrar } from './memo';
+import { dataCurta, miDeData } from './months';
+import { round2, TOLERANCIA, valorSeguro } from './money';
+import { ordenarEstavel, registros } from './read';
+import { state, type Banco, type Mi } from './records';
+import { B } from './lookups';
+import { abatimentoPessoa, type CorPapel, type ParcelaDevida } from './settlement';
+
+/** Days ahead (and any number behind) within which a closing or due date makes an invoice due. */
+export const JANELA_COBRANCA = 15;
+
+export const AVULSA_ID = '__avulsa__';
+
+/** The one-off pseudo-card, under which expenses outside any card are collected. */
+export const BANCO_AVULSA: Readonly<Banco> = Object.freeze({
+  id: AVULSA_ID,
+  nome: 'Despesas avulsas',
+  limiteTotal: null,
+  diaFechamento: null,
+  diaVencimento: null,
+});
+
+export interface ItemLimite extends ParcelaDevida {
+  pessoaId: string;
+  /** The person's stored name. */
+  pessoaNome: string;
+  /** Uncovered part of the share, in cents. */
+  pendente: number;
+}
+
+export interface LimiteBanco {
+  /** The limit when it is a number above 0; null means no limit (or no such card). */
+  total: number | null;
+  /** Everything still uncovered on the card, all months, in cents. */
+  usado: number;
+  disponivel: number | null;
+  /** Whole percentage of the limit in use; may exceed 100. */
+  pct: number | null;
+  porPessoa: Record<string, number>;
+  itens: ItemLimite[];
+}
+
+/** Every uncovered share of every person, per card, in `state.pessoas` order. */
+function abertoPorBanco(): Map<string | null, ItemLimite[]> {
+  return lembrar('abertoPorBanco', () => {
+    const m = new Map<string | null, ItemLimite[]>();
+    for (const p of registros(state.pessoas)) {
+      for (const s of abatimentoPessoa(p.id)) {
+        const pendente = round2(s.valor - s.abatido);
+        if (pendente <= TOLERANCIA) continue;
+        const item: ItemLimite = { ...s, pessoaId: p.id, pessoaNome: String(p.nome ?? ''), pendente };
+        const a = m.get(s.bancoId);
+        if (a) a.push(item);
+        else m.set(s.bancoId, [item]);
+      }
+    }
+    return m;
+  });
+}
+
+/** Card usage: committed amount over all months, against the limit when there is one. */
+export function limiteBanco(bancoId: string): LimiteBanco {
+  let usado = 0;
+  const porPessoa: Record<string, number> = {};
+  const itens = (abertoPorBanco().get(bancoId) ?? []).map((i) => ({ ...i }));
+  for (const i of itens) {
+    usado = round2(usado + i.pendente);
+    porPessoa[i.pessoaId] = round2((porPessoa[i.pessoaId] ?? 0) + i.pendente);
+  }
+  const lim = valorSeguro(B(bancoId)?.limiteTotal);
+  const total = lim > 0 ? lim : null;
+  return {
+    total,
+    usado,
+    disponivel: total === null ? null : round2(total - usado),
+    pct: total === null ? null : Math.round((usado / total) * 100),
+    porPessoa,
+    itens: ordenarEstavel(itens, (a, b) => a.mi - b.mi),
+  };
+}
+
+/** Colour role of a usage percentage. */
+export function corLimite(pct: number | null | undefined): CorPapel {
+  if (typeof pct !== 'number' || !Number.isFinite(pct)) return 'secondary';
+  if (pct <= 50) return 'accent';
+  if (pct <= 80) return 'warning';
+  return 'error';
+}
+
+function diaValido(dia: unknown): number | null {
+  if (dia === null || dia === undefined || dia === '') return null;
+  const n = Number(dia);
+  return Number.isFinite(n) && n >= 1 && n <= 31 ? Math.round(n) : null;
+}
+
+/** Day `dia` of month `mi` at local midnight, the day limited to the month's length; null without a day. */
+export function dataDoDiaNoMi(dia: number | null | undefined, mi: Mi): Date | null {
+  const d = diaValido(dia);
+  if (d === null || !Number.isInteger(mi)) return null;
+  const mes = ((mi % 12) + 12) % 12;
+  const ano = (mi - mes) / 12;
+  const ultimo = new Date(ano, mes + 1, 0).getDate();
+  return new Date(ano, mes, Math.min(d, ultimo));
+}
+
+function meiaNoite(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * Whole days from `base` (today when absent) to `d`, both at local midnight. The difference is
+ * rounded: across a daylight-saving change a day is 23 or 25 hours long.
+ */
+export function diasAteData(d: Date | null | undefined, base?: Date | null): number | null {
+  if (!d || !Number.isFinite(d.getTime())) return null;
+  const b = base && Number.isFinite(base.getTime()) ? base : new Date();
+  return Math.round((meiaNoite(d).getTime() - meiaNoite(b).getTime()) / 86_400_000);
+}
+
+function frase(dias: number | null | undefined, d: Date | null | undefined, w: [string, string, string, string, string]): string {
+  if (typeof dias !== 'number' || !Number.isFinite(dias)) return '';
+  if (dias < 0) return `${w[0]} ${dataCurta(d ?? null)}`;
+  if (dias === 0) return w[1];
+  if (dias === 1) return w[2];
+  if (dias <= 7) return `${w[3]} ${dias} dias`;
+  return `${w[4]} ${dataCurta(d ?? null)}`;
+}
+
+/** "Fechou 03/03", "Fecha hoje", "Fecha amanhã", "Fecha em 5 dias", "Fechamento em 20/03"; "" without days. */
+export function fraseFechamento(dias: number | null | undefined, d: Date | null | undefined): string {
+  return frase(dias, d, ['Fechou', 'Fecha hoje', 'Fecha amanhã', 'Fecha em', 'Fechamento em']);
+}
+
+/** "Venceu 12/02", "Vence hoje", "Vence amanhã", "Vence em 2 dias", "Vencimento em 25/03"; "" without days. */
+export function fraseVencimento(dias: number | null | undefined, d: Date | null | undefined): string {
+  return frase(dias, d, ['Venceu', 'Vence hoje', 'Vence amanhã', 'Vence em', 'Vencimento em']);
+}
+
+export type NivelUrgencia = 'atraso' | 'hoje' | 'amanha' | 'breve' | 'futuro' | 'fecha' | 'fechaFuturo' | 'neutro';
+
+export interface Urgencia {
+  nivel: NivelUrgencia;
+  cor: CorPapel;
+  rotulo: string;
+  sortKey: number;
+}
+
+function conhecido(v: number | null | undefined): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/**
+ * Urgency of an invoice from the days to its due date (`dv`) and to its closing date (`df`).
+ * A known due date always decides; sorting by `sortKey` puts the longest overdue first, then by
+ * days to the due date, then cards with only a closing day, then cards without dates.
+ */
+export function urgenciaFatura(dv: number | null | undefined, df: number | null | undefined): Urgencia {
+  if (conhecido(dv)) {
+    if (dv < 0) return { nivel: 'atraso', cor: 'error', rotulo: 'Atrasado', sortKey: dv };
+    if (dv === 0) return { nivel: 'hoje', cor: 'error', rotulo: 'Vence hoje', sortKey: 0 };
+    if (dv === 1) return { nivel: 'amanha', cor: 'warning', rotulo: 'Vence amanhã', sortKey: 1 };
+    if (dv <= 3) return { nivel: 'breve', cor: 'warning', rotulo: 'Próximo do vencimento', sortKey: dv };
+    return { nivel: 'futuro', cor: 'secondary', rotulo: 'Vencimento futuro', sortKey: dv };
+  }
+  if (conhecido(df)) {
+    if (df <= 0) return { nivel: 'fecha', cor: 'warning', rotulo: 'Fecha hoje', sortKey: 1000 + df };
+    if (df === 1) return { nivel: 'fecha', cor: 'warning', rotulo: 'Fecha amanhã', sortKey: 1001 };
+    return { nivel: 'fechaFuturo', cor: 'secondary', rotulo: 'Fechamento próximo', sortKey: 1000 + df };
+  }
+  return { nivel: 'neutro', cor: 'secondary', rotulo: 'Em dia', sortKey: 9999 };
+}
+
+export interface PessoaFatura {
+  pessoaId: string;
+  /** The person's stored name. */
+  nome: string;
+  pendente: number;
+  total: number;
+  recebido: number;
+}
+
+export interface FaturaAberta {
+  banco: Banco;
+  bancoId: string;
+  /** The month whose shares make up this invoice. */
+  cicloMi: Mi;
+  dataFechamento: Date | null;
+  dataVencimento: Date | null;
+  diasFechamento: number | null;
+  diasVencimento: number | null;
+  textoFechamento: string;
+  textoVencimento: string;
+  valorTotal: number;
+  valorRecebido: number;
+  valorRestante: number;
+  /** 0 to 100. */
+  percentualRecebido: number;
+  /** More than the zero tolerance left, largest first. */
+  pessoasPendentes: PessoaFatura[];
+  /** Nothing left, in `state.pessoas` order. */
+  pessoasPagas: PessoaFatura[];
+  /** Those pending who paid part, largest left first. */
+  pessoasParciais: PessoaFatura[];
+  urgencia: Urgencia;
+}
+
+export interface OpcoesCobranca {
+  /** Window in days (default `JANELA_COBRANCA`). */
+  janelaDias?: number;
+  /** Every card with shares and a cycle, whatever its dates, paid or not. */
+  incluirTodos?: boolean;
+}
+
+interface Celula {
+  total: number;
+  recebido: number;
+  pessoas: Map<string, PessoaFatura>;
+}
+
+/** Per bucket (card id, or `AVULSA_ID` for shares without card), per month: totals and people. */
+function baldes(): Map<string, Map<Mi, Celula>> {
+  return lembrar('baldes', () => {
+    const m = new Map<string, Map<Mi, Celula>>();
+    for (const p of registros(state.pessoas)) {
+      for (const s of abatimentoPessoa(p.id)) {
+        const chave = s.bancoId ?? AVULSA_ID;
+        let meses = m.get(chave);
+        if (!meses) m.set(chave, (meses = new Map()));
+        let cel = meses.get(s.mi);
+        if (!cel) meses.set(s.mi, (cel = { total: 0, recebido: 0, pessoas: new Map() }));
+        const rec = Math.min(s.abatido, s.valor);
+        cel.total = round2(cel.total + s.valor);
+        cel.recebido = round2(cel.recebido + rec);
+        let pe = cel.pessoas.get(p.id);
+        if (!pe) cel.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
+        pe.total = round2(pe.total + s.valor);
+        pe.recebido = round2(pe.recebido + rec);
+      }
+    }
+    return m;
+  });
+}
+
+function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
+  const abertos = [...meses.entries()].filter(([, c]) => round2(c.total - c.recebido) > TOLERANCIA).map(([mi]) => mi);
+  let ciclo: Mi;
+  if (abertos.length) ciclo = Math.min(...abertos);
+  else if (!todos) return null;
+  else {
+    // Fully paid: the current cycle, or the latest month with shares when it lies ahead.
+    ciclo = Math.max(miHoje, ...meses.keys());
+    if (!meses.has(ciclo)) return null;
+  }
+  const cel = meses.get(ciclo)!;
+  const valorTotal = cel.total;
+  const valorRecebido = cel.recebido;
+  const valorRestante = round2(Math.max(0, valorTotal - valorRecebido));
+  const percentualRecebido = valorTotal > 0 ? Math.round((valorRecebido / valorTotal) * 100) : 0;
+
+  const dataFechamento = avulsa ? null : dataDoDiaNoMi(banco.diaFechamento, ciclo);
+  const dataVencimento = avulsa ? null : dataDoDiaNoMi(banco.diaVencimento, ciclo);
+  const diasFechamento = diasAteData(dataFechamento, base);
+  const diasVencimento = diasAteData(dataVencimento, base);
+  const perto = avulsa || (diasVencimento !== null && diasVencimento <= janela) || (diasFechamento !== null && diasFechamento <= janela);
+  if (!todos && (!perto || valorRestante <= TOLERANCIA)) return null;
+
+  const pessoasPendentes: PessoaFatura[] = [];
+  const pessoasPagas: PessoaFatura[] = [];
+  const pessoasParciais: PessoaFatura[] = [];
+  for (const pe of cel.pessoas.values()) {
+    const e = { ...pe, pendente: round2(Math.max(0, pe.total - pe.recebido)) };
+    if (e.pendente <= TOLERANCIA) pessoasPagas.push(e);
+    else {
+      pessoasPendentes.push(e);
+      if (e.recebido > TOLERANCIA) pessoasParciais.push(e);
+    }
+  }
+  const maiorPrimeiro = (a: PessoaFatura, b: PessoaFatura) => b.pendente - a.pendente;
+  const urg = urgenciaFatura(diasVencimento, diasFechamento);
+  return {
+    banco,
+    bancoId: banco.id,
+    cicloMi: ciclo,
+    dataFechamento,
+    dataVencimento,
+    diasFechamento,
+    diasVencimento,
+    textoFechamento: fraseFechamento(diasFechamento, dataFechamento),
+    textoVencimento: fraseVencimento(diasVencimento, dataVencimento),
+    valorTotal,
+    valorRecebido,
+    valorRestante,
+    percentualRecebido,
+    pessoasPendentes: ordenarEstavel(pessoasPendentes, maiorPrimeiro),
+    pessoasPagas,
+    pessoasParciais: ordenarEstavel(pessoasParciais, maiorPrimeiro),
+    urgencia: avulsa ? { ...urg, rotulo: 'Sem vencimento' } : urg,
+  };
+}
+
+/**
+ * The invoices due for collection, most urgent first. A card's invoice is always its oldest
+ * month not fully paid: while an old month stays unpaid the card shows that month, overdue,
+ * and does not move on. Cards with neither a closing nor a due day are never listed; shares of
+ * a deleted card belong to no listed card. One-off shares are collected under `BANCO_AVULSA`.
+ */
+export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): FaturaAberta[] {
+  const base = meiaNoite(hoje && Number.isFinite(hoje.getTime()) ? hoje : new Date());
+  const miHoje = miDeData(base);
+  const janela = typeof opts.janelaDias === 'number' && !Number.isNaN(opts.janelaDias) ? opts.janelaDias : JANELA_COBRANCA;
+  const todos = opts.incluirTodos === true;
+  const b = baldes();
+  const lista: FaturaAberta[] = [];
+  for (const banco of registros(state.bancos)) {
+    if (banco.id === AVULSA_ID) continue;
+    if (diaValido(banco.diaFechamento) === null && diaValido(banco.diaVencimento) === null) continue;
+    const meses = b.get(banco.id);
+    if (!meses) continue;
+    const f = faturaDe(banco, false, meses, base, miHoje, janela, todos);
+    if (f) lista.push(f);
+  }
+  const avulsas = b.get(AVULSA_ID);
+  if (avulsas) {
+    const f = faturaDe(BANCO_AVULSA, true, avulsas, base, miHoje, janela, todos);
+    if (f) lista.push(f);
+  }
+  return ordenarEstavel(lista, (x, y) => x.urgencia.sortKey - y.urgencia.sortKey || y.valorRestante - x.valorRestante);
+}
+
+/** The current invoice of one card whatever its dates, even fully paid; null when it has none. */
+export function faturaDoBanco(bancoId: string, hoje?: Date | null): FaturaAberta | null {
+  return faturasCobranca(hoje, { incluirTodos: true, janelaDias: 1e9 }).find((f) => f.bancoId === bancoId) ?? null;
+}

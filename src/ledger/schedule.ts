@@ -1,0 +1,153 @@
+// The schedule of an expense: which months it charges and what each month owes.
+import { nowMi } from './months';
+import { round2, valorSeguro } from './money';
+import { miSeguro, registros } from './read';
+import { lembrar } from './memo';
+import { state, type Lancamento, type Mi } from './records';
+
+/** The most months a subscription can charge (fifty years). */
+export const ASSIN_TETO = 600;
+
+/**
+ * The most instalments a purchase is scheduled in (a hundred years). Real purchases stay far
+ * below; the bound keeps a mistyped or damaged count (999999999) from freezing every render.
+ */
+export const PARC_TETO = 1200;
+
+/**
+ * The instalment count as an integer: an integer number is itself; any other number gives 1;
+ * a text that is an optional minus and digits (blanks around ignored) gives that integer;
+ * anything else, absent included, gives 1.
+ */
+export function nParc(v: unknown): number {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : 1;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    return /^-?\d+$/.test(t) ? parseInt(t, 10) : 1;
+  }
+  return 1;
+}
+
+/** Active or ended subscription. */
+export function ehAssinatura(l: Lancamento): boolean {
+  return nParc(l.parcelas) <= 0;
+}
+
+export function assinaturaAtiva(l: Lancamento): boolean {
+  return nParc(l.parcelas) === 0;
+}
+
+/**
+ * Number of months of the schedule. An active subscription runs from its first month through
+ * the month after today's (by the device's date, not the month on screen), so next month's
+ * forecast already holds it; one that starts two or more months ahead charges nothing yet.
+ * An expense without a readable first month has no schedule.
+ */
+export function mesesDe(l: Lancamento): number {
+  const p = nParc(l.parcelas);
+  if (p > 0) return Math.min(p, PARC_TETO);
+  if (p < 0) return Math.min(-p, ASSIN_TETO);
+  const ini = miSeguro(l.mesInicio);
+  if (ini === null) return 0;
+  return Math.max(0, Math.min(ASSIN_TETO, nowMi() + 1 - ini + 1));
+}
+
+/**
+ * The amount of entry `off`. Every entry but the last owes `valorParcela`; the last owes what is
+ * left of the total, so it absorbs the rounding of `valorParcela` (100.00 in 3 is 33.33, 33.33,
+ * 33.34) and the instalments always add up to the total. Imported data whose `valorParcela`
+ * overshoots the total leave a last entry of 0, never a negative debt.
+ */
+export function parcelaValor(l: Lancamento, off: number): number {
+  const vp = Math.max(0, valorSeguro(l.valorParcela));
+  if (ehAssinatura(l)) return vp;
+  const n = Math.max(1, Math.min(nParc(l.parcelas), PARC_TETO));
+  if (off < n - 1) return vp;
+  return Math.max(0, round2(valorSeguro(l.valorTotal) - vp * (n - 1)));
+}
+
+export interface ParcelaNoMes {
+  off: number;
+  numero: number;
+  /** Number of instalments; 0 for a subscription. */
+  total: number;
+  valor: number;
+}
+
+/** The entry of month `mi`, or null when the schedule does not cover it. */
+export function parcelaNoMes(l: Lancamento, mi: Mi): ParcelaNoMes | null {
+  const ini = miSeguro(l.mesInicio);
+  if (ini === null || !Number.isInteger(mi)) return null;
+  const off = mi - ini;
+  const n = mesesDe(l);
+  if (off < 0 || off > n - 1) return null;
+  return { off, numero: off + 1, total: ehAssinatura(l) ? 0 : n, valor: parcelaValor(l, off) };
+}
+
+/** "3/10" for an instalment; "3º mês" for a subscription (total 0). */
+export function parcRotulo(numero: number, total: number): string {
+  return total ? `${numero}/${total}` : `${numero}\u00ba mês`;
+}
+
+/** The person's expenses, in `state` order. */
+export function lancamentosDaPessoa(pid: string): Lancamento[] {
+  return lembrar('lanc', () => {
+    const m = new Map<string, Lancamento[]>();
+    for (const l of registros(state.lancamentos)) {
+      const a = m.get(l.pessoaId);
+      if (a) a.push(l);
+      else m.set(l.pessoaId, [l]);
+    }
+    return m;
+  }).get(pid) ?? [];
+}
+
+/** Per month: the summed shares (not yet rounded) and how many shares. */
+export interface DevidoDoMes {
+  soma: number;
+  qtd: number;
+}
+
+/** The person's schedule summed per month, months ascending. */
+export function devidoPorMes(pid: string): Map<Mi, DevidoDoMes> {
+  return lembrar('devido:' + pid, () => {
+    const m = new Map<Mi, DevidoDoMes>();
+    for (const l of lancamentosDaPessoa(pid)) {
+      const ini = miSeguro(l.mesInicio);
+      if (ini === null) continue;
+      const n = mesesDe(l);
+      for (let off = 0; off < n; off++) {
+        const v = parcelaValor(l, off);
+        const c = m.get(ini + off);
+        if (c) {
+          c.soma += v;
+          c.qtd++;
+        } else m.set(ini + off, { soma: v, qtd: 1 });
+      }
+    }
+    return new Map([...m.entries()].sort((a, b) => a[0] - b[0]));
+  });
+}
+
+/** What the person owes in month `mi` before any payment, in cents. */
+export function ownValue(pid: string, mi: Mi): number {
+  return round2(devidoPorMes(pid).get(mi)?.soma ?? 0);
+}
+
+/** How many entries of the person's schedules fall after month `mi`, paid or not. */
+export function futurasCount(pid: string, mi: Mi): number {
+  let n = 0;
+  for (const l of lancamentosDaPessoa(pid)) {
+    const ini = miSeguro(l.mesInicio);
+    if (ini === null) continue;
+    const last = ini + mesesDe(l) - 1;
+    const first = Math.max(ini, mi + 1);
+    if (last >= first) n += last - first + 1;
+  }
+  return n;
+}
+
+/** Every month in which the person has a share, once each, ascending. */
+export function mesesComDivida(pid: string): Mi[] {
+  return [...devidoPorMes(pid).keys()];
+}

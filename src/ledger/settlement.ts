@@ -1,0 +1,327 @@
+// Settlement: how much of what a person owes is covered by payments and advance credit.
+//
+// Two views, computed differently because they answer different questions:
+// - the month view: a payment counts in the month it was recorded for; credit is spread over
+//   the months left open by cash, oldest first;
+// - the instalment view: a card's payments, whatever their month, pay that card's oldest
+//   shares; what no share of the card can take, plus the credit, pays any share, oldest first.
+import { lembrar } from './memo';
+import { round2, TOLERANCIA, valorSeguro } from './money';
+import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
+import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
+import { devidoPorMes, lancamentosDaPessoa, mesesComDivida, mesesDe, ehAssinatura, nParc, ownValue, parcelaValor, PARC_TETO } from './schedule';
+
+// ---- reading payments and credits ----
+
+function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[]): Map<string, T[]> {
+  return lembrar(k, () => {
+    const m = new Map<string, T[]>();
+    for (const x of registros(lista)) {
+      const a = m.get(x.pessoaId);
+      if (a) a.push(x);
+      else m.set(x.pessoaId, [x]);
+    }
+    return m;
+  });
+}
+
+function pagamentosDaPessoa(pid: string): Pagamento[] {
+  return porPessoa('pag', state.pagamentos).get(pid) ?? [];
+}
+
+function saldosDaPessoa(pid: string): Saldo[] {
+  return app.saldosOk ? porPessoa('sal', state.saldos).get(pid) ?? [] : [];
+}
+
+/** A payment or credit amount: a number or numeric text, never negative; junk is 0. */
+function quantia(v: unknown): number {
+  return Math.max(0, valorSeguro(v));
+}
+
+// ---- month view ----
+
+/** The person's payments recorded for month `mi`. */
+export function pagamentosDoMes(pid: string, mi: Mi): Pagamento[] {
+  return pagamentosDaPessoa(pid).filter((p) => miSeguro(p.mi) === mi);
+}
+
+function pagoPorMes(pid: string): Map<Mi, number> {
+  return lembrar('pagoMes:' + pid, () => {
+    const m = new Map<Mi, number>();
+    for (const p of pagamentosDaPessoa(pid)) {
+      const mi = miSeguro(p.mi);
+      if (mi !== null) m.set(mi, (m.get(mi) ?? 0) + quantia(p.valor));
+    }
+    for (const [mi, v] of m) m.set(mi, round2(v));
+    return m;
+  });
+}
+
+/** Cash recorded for month `mi`, in cents. */
+export function pagoDoMes(pid: string, mi: Mi): number {
+  return pagoPorMes(pid).get(mi) ?? 0;
+}
+
+/** The person's advance credit in all, in cents; 0 while the credit features are off. */
+export function creditoTotal(pid: string): number {
+  let s = 0;
+  for (const c of saldosDaPessoa(pid)) s += quantia(c.valor);
+  return round2(s);
+}
+
+export interface CreditoDistribuicao {
+  /** Month → credit used there; only months that received some. */
+  porMes: Record<Mi, number>;
+  usado: number;
+  disponivel: number;
+}
+
+function distribuicao(pid: string): CreditoDistribuicao {
+  return lembrar('dist:' + pid, () => {
+    const total = creditoTotal(pid);
+    const porMes: Record<Mi, number> = {};
+    let credito = total;
+    let usado = 0;
+    if (credito > TOLERANCIA) {
+      // Credit pays the oldest month that cash left open, even one long past, before any
+      // later month: it was handed over in advance, so it settles the oldest debt first.
+      for (const mi of mesesComDivida(pid)) {
+        if (credito <= TOLERANCIA) break;
+        const aberto = round2(Math.max(0, ownValue(pid, mi) - pagoDoMes(pid, mi)));
+        if (aberto <= TOLERANCIA) continue;
+        const uso = round2(Math.min(credito, aberto));
+        porMes[mi] = uso;
+        credito = round2(credito - uso);
+        usado = round2(usado + uso);
+      }
+    }
+    return { porMes, usado, disponivel: round2(total - usado) };
+  });
+}
+
+/** The person's credit spread over the months with open debt, oldest first. */
+export function creditoDistribuicao(pid: string): CreditoDistribuicao {
+  const d = distribuicao(pid);
+  return { porMes: { ...d.porMes }, usado: d.usado, disponivel: d.disponivel };
+}
+
+/** Credit the month view puts into month `mi`. */
+export function creditoNoMes(pid: string, mi: Mi): number {
+  return distribuicao(pid).porMes[mi] ?? 0;
+}
+
+/** What counts as received for the month: cash plus credit, in cents. */
+export function pagoEfetivo(pid: string, mi: Mi): number {
+  return round2(pagoDoMes(pid, mi) + creditoNoMes(pid, mi));
+}
+
+export type StatusMes = 'ok' | 'pago' | 'parcial' | 'pendente';
+
+/** Colour roles of the screens' palette. */
+export type CorPapel = 'accent' | 'success' | 'warning' | 'error' | 'secondary';
+
+export const STATUS_INFO: Readonly<Record<StatusMes, { rotulo: string; cor: CorPapel }>> = Object.freeze({
+  ok: { rotulo: 'SEM DÍVIDA', cor: 'success' },
+  pago: { rotulo: 'PAGO', cor: 'success' },
+  parcial: { rotulo: 'PARCIAL', cor: 'warning' },
+  pendente: { rotulo: 'PENDENTE', cor: 'error' },
+});
+
+function numero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Status of a month owing `total` with `recebido` received; non-numbers count as 0. */
+export function statusPessoa(total: number, recebido: number): StatusMes {
+  const t = numero(total);
+  const r = numero(recebido);
+  const pend = round2(Math.max(0, t - r));
+  if (pend <= TOLERANCIA) return t > TOLERANCIA ? 'pago' : 'ok';
+  return r > TOLERANCIA ? 'parcial' : 'pendente';
+}
+
+export interface PillInfo {
+  status: StatusMes;
+  rotulo: string;
+  cor: CorPapel;
+}
+
+/** The month status pill of a person: its status, label and colour role (the screens draw it). */
+export function pillPessoaInfo(pid: string, mi: Mi): PillInfo {
+  const status = statusPessoa(ownValue(pid, mi), pagoEfetivo(pid, mi));
+  return { status, ...STATUS_INFO[status] };
+}
+
+export interface ResumoMes {
+  total: number;
+  recebido: number;
+  pendente: number;
+  /** How many people still owe in the month. */
+  pendentes: number;
+}
+
+/** Totals of month `mi` over all people; money received beyond a person's total does not count. */
+export function monthlySummary(mi: Mi): ResumoMes {
+  let total = 0;
+  let recebido = 0;
+  let pendente = 0;
+  let pendentes = 0;
+  for (const p of registros(state.pessoas)) {
+    const t = ownValue(p.id, mi);
+    const r = pagoEfetivo(p.id, mi);
+    const pend = Math.max(0, t - r);
+    total += t;
+    recebido += Math.min(r, t);
+    pendente += pend;
+    if (pend > TOLERANCIA) pendentes++;
+  }
+  return { total: round2(total), recebido: round2(recebido), pendente: round2(pendente), pendentes };
+}
+
+export interface SaldoRestante {
+  /** Money still owed over the whole schedule, past, present and future. */
+  saldo: number;
+  /** Instalments counted in it. */
+  qtd: number;
+}
+
+/**
+ * What the person still owes over all months. A month counts as covered when its cash and its
+ * credit reach its total (less the zero tolerance); its shares then count for nothing. A month
+ * not covered counts its shares in full, less the credit the month view placed there and less
+ * the cash already handed over for it: "Saldo restante" / "Total em aberto" on the people card
+ * is what the person still has to hand over, and money already received is not owed any more
+ * (otherwise a partial payment would leave the balance unchanged while the month's pending
+ * amount beside it went down). A month whose shares add up to nothing owes nothing and counts
+ * no instalments.
+ */
+export function saldoRestante(pid: string): SaldoRestante {
+  const dist = distribuicao(pid);
+  let saldo = 0;
+  let qtd = 0;
+  for (const [mi, d] of devidoPorMes(pid)) {
+    const valor = round2(d.soma);
+    if (valor <= TOLERANCIA) continue;
+    const recebido = round2(pagoDoMes(pid, mi) + (dist.porMes[mi] ?? 0));
+    if (recebido >= valor - TOLERANCIA) continue;
+    saldo += valor - recebido;
+    qtd += d.qtd;
+  }
+  return { saldo: Math.max(0, round2(saldo)), qtd };
+}
+
+// ---- instalment view ----
+
+/** One month's share of one expense, with how much of it is covered. */
+export interface ParcelaDevida {
+  lancId: string;
+  descricao: string;
+  /** The expense's card for a card expense; null for a one-off one (or a card expense without card). */
+  bancoId: string | null;
+  mi: Mi;
+  numero: number;
+  /** Number of instalments; 0 for a subscription. */
+  total: number;
+  valor: number;
+  /** Covered part of `valor`, 0 to `valor`, in cents. */
+  abatido: number;
+}
+
+/** Where a share is billed: the card of a card expense, else null (one-off). */
+export function bancoDoLancamento(l: Lancamento): string | null {
+  return l.tipo === 'banco' ? idSeguro(l.bancoId) : null;
+}
+
+const _colacao = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : null;
+function compararIds(a: string, b: string): number {
+  return _colacao ? _colacao.compare(a, b) : a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Covers the open shares in order with `pote`; gives what is left of it. */
+function pagarComPote(parcelas: ParcelaDevida[], pote: number): number {
+  for (const s of parcelas) {
+    if (pote <= TOLERANCIA) break;
+    const aberto = round2(s.valor - s.abatido);
+    if (aberto <= TOLERANCIA) continue;
+    const uso = round2(Math.min(aberto, pote));
+    s.abatido = round2(s.abatido + uso);
+    pote = round2(pote - uso);
+  }
+  return pote;
+}
+
+function abatimento(pid: string): ParcelaDevida[] {
+  return lembrar('abat:' + pid, () => {
+    const parcelas: ParcelaDevida[] = [];
+    for (const l of lancamentosDaPessoa(pid)) {
+      const ini = miSeguro(l.mesInicio);
+      if (ini === null) continue;
+      const n = mesesDe(l);
+      const total = ehAssinatura(l) ? 0 : Math.min(nParc(l.parcelas), PARC_TETO);
+      const bancoId = bancoDoLancamento(l);
+      const lancId = String(l.id ?? '');
+      const descricao = String(l.descricao ?? '');
+      for (let off = 0; off < n; off++) {
+        parcelas.push({ lancId, descricao, bancoId, mi: ini + off, numero: off + 1, total, valor: parcelaValor(l, off), abatido: 0 });
+      }
+    }
+    const ordenadas = ordenarEstavel(parcelas, (a, b) => a.mi - b.mi || compararIds(a.lancId, b.lancId));
+
+    // One pot per card from all the person's payments, whatever their month.
+    const potes = new Map<string | null, number>();
+    for (const p of pagamentosDaPessoa(pid)) {
+      const b = idSeguro(p.bancoId);
+      potes.set(b, (potes.get(b) ?? 0) + quantia(p.valor));
+    }
+    const porBanco = new Map<string | null, ParcelaDevida[]>();
+    for (const s of ordenadas) {
+      const a = porBanco.get(s.bancoId);
+      if (a) a.push(s);
+      else porBanco.set(s.bancoId, [s]);
+    }
+    // A card's money first clears that card's oldest shares; what it cannot use, with the
+    // advance credit, then pays any share, oldest first.
+    let sobra = 0;
+    for (const [b, v] of potes) sobra += pagarComPote(porBanco.get(b) ?? [], round2(v));
+    pagarComPote(ordenadas, round2(creditoTotal(pid) + sobra));
+    return ordenadas;
+  });
+}
+
+/** The person's shares, oldest first, each with how much of it is covered. */
+export function abatimentoPessoa(pid: string): ParcelaDevida[] {
+  return abatimento(pid).map((s) => ({ ...s }));
+}
+
+/** What the person still owes on one card (null: the one-off expenses) over all months, in cents. */
+export function pendenteDaPessoaNoBanco(pid: string, bancoId: string | null): number {
+  let s = 0;
+  for (const p of abatimento(pid)) if (p.bancoId === bancoId) s += Math.max(0, p.valor - p.abatido);
+  return round2(s);
+}
+
+export interface BancoPendente {
+  banco: Banco;
+  pendente: number;
+}
+
+/** The cards on which the person owes more than the zero tolerance, largest first. */
+export function bancosPendentesDaPessoa(pid: string): BancoPendente[] {
+  const lista: BancoPendente[] = [];
+  for (const banco of registros(state.bancos)) {
+    const pendente = pendenteDaPessoaNoBanco(pid, banco.id);
+    if (pendente > TOLERANCIA) lista.push({ banco, pendente });
+  }
+  return ordenarEstavel(lista, (a, b) => b.pendente - a.pendente);
+}
+
+/** How much of one expense is covered, in cents; 0 if it cannot be worked out. */
+export function pagoDoLancamento(l: Lancamento): number {
+  try {
+    let s = 0;
+    for (const p of abatimento(l.pessoaId)) if (p.lancId === String(l.id ?? '')) s += Math.min(p.valor, p.abatido);
+    return round2(s);
+  } catch {
+    return 0;
+  }
+}

@@ -1,0 +1,52 @@
+// Small record makers for the ledger's tests.
+import { app, replaceState, type AppState, type Banco, type Lancamento, type Pagamento, type Pessoa, type Saldo } from './records';
+
+export const JAN25 = 24300;
+export const FEV25 = 24301;
+export const MAR25 = 24302;
+export const ABR25 = 24303;
+export const MAI25 = 24304;
+
+export function pessoa(id: string, nome = id): Pessoa {
+  return { id, nome, cor: null, fotoUrl: null };
+}
+
+export function banco(id: string, over: Partial<Banco> = {}): Banco {
+  return { id, nome: id, limiteTotal: null, diaFechamento: null, diaVencimento: null, ...over };
+}
+
+let _n = 0;
+
+/** An expense; `valorParcela` defaults to the total split evenly. */
+export function lanc(over: Partial<Lancamento> & { pessoaId: string }): Lancamento {
+  const parcelas = over.parcelas ?? 1;
+  const valorTotal = over.valorTotal ?? 100;
+  const n = parcelas > 0 ? parcelas : 1;
+  return {
+    id: `l${++_n}`,
+    tipo: over.bancoId ? 'banco' : 'avulsa',
+    bancoId: null,
+    descricao: 'compra',
+    valorTotal,
+    valorParcela: Math.round((valorTotal / n) * 100) / 100,
+    parcelas,
+    mesLancamento: (over.mesInicio ?? MAR25) - 1,
+    mesInicio: MAR25,
+    ...over,
+  };
+}
+
+export function pag(over: Partial<Pagamento> & { pessoaId: string; valor: number }): Pagamento {
+  return { id: `g${++_n}`, bancoId: null, mi: MAR25, status: 'parcial', data: '2025-03-10T12:00:00.000Z', ...over };
+}
+
+export function saldo(pessoaId: string, valor: number): Saldo {
+  return { id: `s${++_n}`, pessoaId, valor, data: '2025-01-01', obs: '' };
+}
+
+/** Replaces the whole state and resets what sits beside it. */
+export function montar(s: Partial<AppState>): void {
+  app.saldosOk = true;
+  app.currentMi = null;
+  replaceState(s);
+}

@@ -131,11 +131,15 @@ function numero(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** Status of a month owing `total` with `recebido` received; non-numbers count as 0. */
+/**
+ * Status of a month owing `total` with `recebido` received; non-numbers count as 0. What is left
+ * is compared unrounded: rounding it to cents first would lift exactly half a cent (a total of
+ * 0.005) to a cent, while 0.005 or less counts as nothing.
+ */
 export function statusPessoa(total: number, recebido: number): StatusMes {
   const t = numero(total);
   const r = numero(recebido);
-  const pend = round2(Math.max(0, t - r));
+  const pend = Math.max(0, t - r);
   if (pend <= TOLERANCIA) return t > TOLERANCIA ? 'pago' : 'ok';
   return r > TOLERANCIA ? 'parcial' : 'pendente';
 }

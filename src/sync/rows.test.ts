@@ -4,7 +4,6 @@ import {
   bancoToRow,
   diaCiclo,
   lancToRow,
-  nParc,
   pagamentoToRow,
   pessoaToRow,
   rowToBanco,
@@ -36,30 +35,6 @@ describe('diaCiclo', () => {
     [Infinity, null],
   ])('%j gives %j', (v, want) => {
     expect(diaCiclo(v)).toBe(want);
-  });
-});
-
-describe('nParc', () => {
-  it.each([
-    [12, 12],
-    [0, 0],
-    [-3, -3],
-    [2.5, 1],
-    [NaN, 1],
-    ['12', 12],
-    ['-3', -3],
-    [' 7 ', 7],
-    ['2.5', 1],
-    ['1.5', 1],
-    ['+3', 1],
-    ['- 3', 1],
-    ['', 1],
-    ['abc', 1],
-    [null, 1],
-    [undefined, 1],
-    [true, 1],
-  ])('%j gives %j', (v, want) => {
-    expect(nParc(v)).toBe(want);
   });
 });
 

@@ -2,6 +2,7 @@
 // Rows come from the network and are read defensively: a missing or malformed column
 // gives a safe value instead of an exception or a NaN that would spread through every sum.
 import { app, type Banco, type Lancamento, type Mi, type Pagamento, type Pessoa, type Saldo } from '../ledger/records';
+import { nParc } from '../ledger/schedule';
 
 /** A row as it arrives from the server: any column may be missing or of the wrong type. */
 export type Row = Record<string, unknown>;
@@ -92,20 +93,6 @@ export function diaCiclo(v: unknown): number | null {
   const n = Number(v);
   if (!Number.isFinite(n) || n < 1 || n > 31) return null;
   return Math.round(n);
-}
-
-/**
- * The instalment count as an integer. An integer stays; any other number gives 1; a text
- * that is an optional minus and digits (blanks around ignored) gives that integer; anything
- * else gives 1.
- */
-export function nParc(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : 1;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return /^-?\d+$/.test(t) ? parseInt(t, 10) : 1;
-  }
-  return 1;
 }
 
 export function rowToPessoa(r: Row): Pessoa {

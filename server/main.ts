@@ -1,7 +1,10 @@
 // Command line: starts the local server with settings from the environment.
 //   PORT (default 5180), ZELVORA_DATA (default .zelvora-data; "memory" for an in-memory database),
 //   DATABASE_URL (a PostgreSQL server instead of PGlite), ZELVORA_CONFIRM_EMAIL=1 (sign-up requires confirmation).
+import { fileURLToPath } from 'node:url';
 import { startServer, type ServerOptions } from './index';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const port = env.PORT ? Number(env.PORT) : 5180;
@@ -11,6 +14,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     data: env.ZELVORA_DATA || '.zelvora-data',
     databaseUrl: env.DATABASE_URL || undefined,
     confirmEmail: env.ZELVORA_CONFIRM_EMAIL === '1',
+    distDir: DIST,
     quiet: true,
   };
 }

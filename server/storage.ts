@@ -57,7 +57,7 @@ async function readUpload(req: IncomingMessage): Promise<Upload> {
   if (type.toLowerCase().startsWith('multipart/form-data')) {
     let form: FormData;
     try {
-      form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': type }, body: raw }).formData();
+      form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData();
     } catch {
       throw new StorageFail(400, 'InvalidRequest', 'The upload is not valid multipart form data');
     }

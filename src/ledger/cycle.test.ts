@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento,
+  JANELA_COBRANCA, limiteBanco, urgenciaFatura,
+} from './cycle';
+import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa } from './test-helpers';
+
+const HOJE = new Date(2025, 2, 10); // 10 March 2025
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 10, 15, 30));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  montar({});
+});
+
+describe('dataDoDiaNoMi', () => {
+  it.each([
+    [31, 24301, new Date(2025, 1, 28)],
+    [30, 2024 * 12 + 1, new Date(2024, 1, 29)],
+    [31, 2025 * 12 + 3, new Date(2025, 3, 30)],
+    [12, MAR25, new Date(2025, 2, 12)],
+    [null, MAR25, null],
+    [0, MAR25, null],
+    [32, MAR25, null],
+  ])('day %s of month %i', (dia, mi, d) => expect(dataDoDiaNoMi(dia, mi)).toEqual(d));
+});
+
+describe('diasAteData', () => {
+  it.each([
+    [new Date(2025, 2, 12, 23), HOJE, 2],
+    [new Date(2025, 1, 12), HOJE, -26],
+    [new Date(2025, 2, 10, 0, 1), new Date(2025, 2, 10, 23, 59), 0],
+    [null, HOJE, null],
+  ])('%s from %s', (d, base, n) => expect(diasAteData(d, base)).toBe(n));
+
+  it('counts from today when no base is given', () => {
+    expect(diasAteData(new Date(2025, 2, 11))).toBe(1);
+  });
+});
+
+describe('date phrases', () => {
+  const d = new Date(2025, 2, 3);
+  it.each([
+    [-7, 'Fechou 03/03', 'Venceu 03/03'],
+    [0, 'Fecha hoje', 'Vence hoje'],
+    [1, 'Fecha amanhã', 'Vence amanhã'],
+    [2, 'Fecha em 2 dias', 'Vence em 2 dias'],
+    [7, 'Fecha em 7 dias', 'Vence em 7 dias'],
+    [8, 'Fechamento em 03/03', 'Vencimento em 03/03'],
+    [null, '', ''],
+  ])('%s days', (dias, f, v) => {
+    expect(fraseFechamento(dias, d)).toBe(f);
+    expect(fraseVencimento(dias, d)).toBe(v);
+  });
+});
+
+describe('urgenciaFatura', () => {
+  it.each([
+    [-26, 5, 'atraso', 'Atrasado', 'error', -26],
+    [0, null, 'hoje', 'Vence hoje', 'error', 0],
+    [1, -10, 'amanha', 'Vence amanhã', 'warning', 1],
+    [2, null, 'breve', 'Próximo do vencimento', 'warning', 2],
+    [3, null, 'breve', 'Próximo do vencimento', 'warning', 3],
+    [4, 0, 'futuro', 'Vencimento futuro', 'secondary', 4],
+    [null, -3, 'fecha', 'Fecha hoje', 'warning', 997],
+    [null, 0, 'fecha', 'Fecha hoje', 'warning', 1000],
+    [null, 1, 'fecha', 'Fecha amanhã', 'warning', 1001],
+    [null, 9, 'fechaFuturo', 'Fechamento próximo', 'secondary', 1009],
+    [null, null, 'neutro', 'Em dia', 'secondary', 9999],
+  ])('due in %s, closing in %s', (dv, df, nivel, rotulo, cor, sortKey) => {
+    expect(urgenciaFatura(dv, df)).toEqual({ nivel, rotulo, cor, sortKey });
+  });
+});
+
+describe('limiteBanco and corLimite', () => {
+  it('a limit exceeded: negative available, percentage above 100, error colour', () => {
+    montar({
+      pessoas: [pessoa('p', 'Ana'), pessoa('q', 'Bia')],
+      bancos: [banco('A', { limiteTotal: 1000 })],
+      lancamentos: [
+        lanc({ pessoaId: 'q', bancoId: 'A', valorTotal: 600, parcelas: 2, mesInicio: MAR25 }),
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 700, parcelas: 1, mesInicio: ABR25 }),
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 200, parcelas: 1, mesInicio: MAR25 }),
+      ],
+      pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 300 })],
+    });
+    const u = limiteBanco('A');
+    expect([u.total, u.usado, u.disponivel, u.pct]).toEqual([1000, 1200, -200, 120]);
+    expect(corLimite(u.pct)).toBe('error');
+    expect(u.porPessoa).toEqual({ p: 600, q: 600 });
+    // By month; within a month, people in state order; Ana's March is paid.
+    expect(u.itens.map((i) => [i.mi, i.pessoaNome, i.pendente])).toEqual([
+      [MAR25, 'Bia', 300],
+      [ABR25, 'Ana', 600],
+      [ABR25, 'Bia', 300],
+    ]);
+  });
+
+  it.each([0, null, -5, 'abc'])('a limit of %s means no limit, usage still computed', (limiteTotal) => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('A', { limiteTotal: limiteTotal as number })],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 50 })],
+    });
+    expect(limiteBanco('A')).toMatchObject({ total: null, usado: 50, disponivel: null, pct: null });
+    expect(corLimite(limiteBanco('A').pct)).toBe('secondary');
+  });
+
+  it.each([
+    [null, 'secondary'], [0, 'accent'], [50, 'accent'], [51, 'warning'], [80, 'warning'], [81, 'error'], [250, 'error'],
+  ])('corLimite(%s) is %s', (pct, cor) => expect(corLimite(pct)).toBe(cor));
+});
+
+describe('faturasCobranca', () => {
+  const cartao = banco('A', { nome: 'Nubank', diaFechamento: 3, diaVencimento: 12 });
+
+  it('the current cycle: closed on the 3rd, due in 2 days', () => {
+    montar({ pessoas: [pessoa('p')], bancos: [cartao], lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90 })] });
+    const [f, ...resto] = faturasCobranca(HOJE);
+    expect(resto).toEqual([]);
+    expect(f).toMatchObject({
+      bancoId: 'A', cicloMi: MAR25, textoFechamento: 'Fechou 03/03', textoVencimento: 'Vence em 2 dias',
+      diasFechamento: -7, diasVencimento: 2, valorTotal: 90, valorRecebido: 0, valorRestante: 90, percentualRecebido: 0,
+    });
+    expect(f.urgencia.rotulo).toBe('Próximo do vencimento');
+  });
+
+  it('stays on the oldest unpaid month, overdue, and sorts first', () => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('Z', { diaVencimento: 11 }), cartao],
+      lancamentos: [
+        lanc({ pessoaId: 'p', bancoId: 'Z', valorTotal: 500 }),
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90 }),
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 40, mesInicio: FEV25 }),
+      ],
+    });
+    const lista = faturasCobranca(HOJE);
+    expect(lista.map((f) => f.bancoId)).toEqual(['A', 'Z']);
+    expect(lista[0]).toMatchObject({ cicloMi: FEV25, textoVencimento: 'Venceu 12/02', valorRestante: 40, dataVencimento: new Date(2025, 1, 12) });
+    expect(lista[0].urgencia).toEqual({ nivel: 'atraso', rotulo: 'Atrasado', cor: 'error', sortKey: -26 });
+  });
+
+  it('lists a card 20 days from its due date only with a wider window', () => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('A', { diaFechamento: 26, diaVencimento: 30 })],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90 })],
+    });
+    expect(JANELA_COBRANCA).toBe(15);
+    expect(faturasCobranca(HOJE)).toEqual([]);
+    expect(faturasCobranca(HOJE, { janelaDias: 30 }).map((f) => [f.diasVencimento, f.diasFechamento])).toEqual([[20, 16]]);
+  });
+
+  it('a due day of 31 in a month of 30 days falls on the 30th', () => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('A', { diaVencimento: 31 })],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', mesInicio: ABR25 })],
+    });
+    expect(faturaDoBanco('A', HOJE)?.dataVencimento).toEqual(new Date(2025, 3, 30));
+  });
+
+  it('a card with neither day is never listed, not even through faturaDoBanco', () => {
+    montar({ pessoas: [pessoa('p')], bancos: [banco('A')], lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A' })] });
+    expect(faturasCobranca(HOJE, { incluirTodos: true })).toEqual([]);
+    expect(faturaDoBanco('A', HOJE)).toBeNull();
+  });
+
+  it('one-off shares of any month make the "Sem vencimento" invoice, after the dated cards', () => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('A', { diaVencimento: 20 })],
+      lancamentos: [
+        lanc({ pessoaId: 'p', valorTotal: 500, mesInicio: ABR25 + 20 }),
+        lanc({ pessoaId: 'p', valorTotal: 30, mesInicio: ABR25 + 30 }),
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 10 }),
+      ],
+    });
+    const lista = faturasCobranca(HOJE);
+    expect(lista.map((f) => f.bancoId)).toEqual(['A', AVULSA_ID]);
+    expect(lista[1]).toMatchObject({ banco: BANCO_AVULSA, cicloMi: ABR25 + 20, dataVencimento: null, textoVencimento: '', textoFechamento: '' });
+    expect(lista[1].urgencia).toEqual({ nivel: 'neutro', rotulo: 'Sem vencimento', cor: 'secondary', sortKey: 9999 });
+  });
+
+  it('a fully paid card is left out by default, but faturaDoBanco gives it with nothing left', () => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [cartao],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90, parcelas: 3, mesInicio: FEV25 })],
+      pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 90 })],
+    });
+    expect(faturasCobranca(HOJE)).toEqual([]);
+    expect(faturaDoBanco('A', HOJE)).toMatchObject({ cicloMi: ABR25, valorTotal: 30, valorRecebido: 30, valorRestante: 0, percentualRecebido: 100 });
+  });
+
+  it('faturaDoBanco skips a paid card whose shares all lie before the current month', () => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [cartao],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90, mesInicio: FEV25 })],
+      pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 90 })],
+    });
+    expect(faturaDoBanco('A', HOJE)).toBeNull();
+  });
+
+  it('people pending, largest first; those who paid part also partial; the paid apart', () => {
+    montar({
+      pessoas: [pessoa('p', 'Ana'), pessoa('q', 'Bia'), pessoa('r', 'Cid')],
+      bancos: [cartao],
+      lancamentos: [
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 50 }),
+        lanc({ pessoaId: 'q', bancoId: 'A', valorTotal: 80 }),
+        lanc({ pessoaId: 'r', bancoId: 'A', valorTotal: 10 }),
+      ],
+      pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 20 }), pag({ pessoaId: 'r', bancoId: 'A', valor: 10 })],
+    });
+    const f = faturasCobranca(HOJE)[0];
+    expect(f.pessoasPendentes.map((e) => [e.nome, e.pendente])).toEqual([
+      ['Bia', 80],
+      ['Ana', 30],
+    ]);
+    expect(f.pessoasParciais).toEqual([{ pessoaId: 'p', nome: 'Ana', pendente: 30, total: 50, recebido: 20 }]);
+    expect(f.pessoasPagas.map((e) => e.nome)).toEqual(['Cid']);
+    expect([f.valorTotal, f.valorRecebido, f.valorRestante, f.percentualRecebido]).toEqual([140, 30, 110, 21]);
+  });
+
+  it('ties in urgency go by amount left, then keep the card order', () => {
+    const cards = ['A', 'B', 'C'].map((id) => banco(id, { diaVencimento: 12 }));
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: cards,
+      lancamentos: [
+        lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 10 }),
+        lanc({ pessoaId: 'p', bancoId: 'B', valorTotal: 30 }),
+        lanc({ pessoaId: 'p', bancoId: 'C', valorTotal: 10 }),
+      ],
+    });
+    expect(faturasCobranca(HOJE).map((f) => f.bancoId)).toEqual(['B', 'A', 'C']);
+  });
+
+  it('shares of a deleted card appear in no invoice', () => {
+    montar({ pessoas: [pessoa('p')], bancos: [cartao], lancamentos: [lanc({ pessoaId: 'p', bancoId: 'gone' })] });
+    expect(faturasCobranca(HOJE, { incluirTodos: true })).toEqual([]);
+  });
+});

@@ -1,0 +1,228 @@
+// The shared surfaces every screen talks through: the modal sheet, the confirmation dialog,
+// the toast, the field error mark and the empty-state card. Their fixed markup sits in
+// index.html (#modalOverlay/#modal/#modalContent, #cfmOverlay, #toast).
+import { html, render, type TemplateResult } from 'lit-html';
+import { ic } from '../ui_kit/icons';
+import { hooks } from './hooks';
+
+/** True while the expense editor occupies the sheet. */
+let _gastoOpen = false;
+/** The answer channel of the request waiting in the confirmation dialog, if any. */
+let _cfmPending: ((v: boolean) => void) | null = null;
+let _toastTimer: ReturnType<typeof setTimeout> | null = null;
+/** The element the current sheet's content is rendered into (fresh for each openModal). */
+let _modalHost: HTMLElement | null = null;
+
+export const TOAST_MS = 2200;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function gastoOpen(): boolean {
+  return _gastoOpen;
+}
+
+export function setGastoOpen(v: boolean): void {
+  _gastoOpen = v;
+}
+
+// ---- Modal sheet --------------------------------------------------------------------
+
+export function modalAberto(): boolean {
+  return byId('modalOverlay')?.classList.contains('open') ?? false;
+}
+
+/**
+ * Opens the sheet with `content`, replacing whatever sheet was there. Each call starts from
+ * fresh DOM, so fields never keep what was typed into a previous sheet.
+ */
+export function openModal(content: TemplateResult): void {
+  hooks.fabClose();
+  _gastoOpen = false;
+  const overlay = byId('modalOverlay');
+  const box = byId('modalContent');
+  const sheet = byId('modal');
+  if (!overlay || !box || !sheet) return;
+  while (box.firstChild) box.removeChild(box.firstChild);
+  _modalHost = document.createElement('div');
+  _modalHost.className = 'sheet-body';
+  box.appendChild(_modalHost);
+  render(content, _modalHost);
+  sheet.scrollTop = 0;
+  overlay.classList.add('open');
+  overlay.setAttribute('aria-hidden', 'false');
+  document.body.classList.add('modal-open');
+  try {
+    hooks.enhanceControls(sheet);
+  } catch (e) {
+    console.warn('enhanceControls', e);
+  }
+}
+
+/** Re-renders the open sheet's content in place (no enhancement, no scroll reset). */
+export function refreshModal(content: TemplateResult): void {
+  if (_modalHost) render(content, _modalHost);
+}
+
+export function closeModal(): void {
+  _gastoOpen = false;
+  const overlay = byId('modalOverlay');
+  if (!overlay) return;
+  overlay.classList.remove('open');
+  overlay.setAttribute('aria-hidden', 'true');
+  document.body.classList.remove('modal-open');
+}
+
+/** A tap on the dimmed area around the sheet. */
+function onOverlayTap(ev: Event): void {
+  if (ev.target !== ev.currentTarget) return;
+  if (_gastoOpen) hooks.closeGasto();
+  else closeModal();
+}
+
+/** The header row every sheet starts with: optional icon, title, round "×". */
+export function sheetHeader(title: string, icon?: string, onClose: () => void = closeModal): TemplateResult {
+  return html`<div class="sheet-head">
+    <h2 class="sheet-title">${icon ? ic(icon, 20) : ''}<span>${title}</span></h2>
+    <button type="button" class="sheet-close" aria-label="Fechar" @click=${onClose}>×</button>
+  </div>`;
+}
+
+// ---- Confirmation dialog ------------------------------------------------------------
+
+export interface ConfirmOptions {
+  title?: string;
+  okText?: string;
+  danger?: boolean;
+}
+
+export function cfmAberto(): boolean {
+  return byId('cfmOverlay')?.classList.contains('open') ?? false;
+}
+
+/**
+ * Asks a yes/no question; resolves true for OK (or Enter) and false for "Cancelar", the
+ * backdrop or Escape. A request still waiting when another one opens is answered false.
+ */
+export function askConfirm(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  const overlay = byId('cfmOverlay');
+  const ok = byId('cfmOk');
+  const title = byId('cfmTitle');
+  const msg = byId('cfmMsg');
+  if (!overlay || !ok || !title || !msg) return Promise.resolve(false);
+  if (_cfmPending) {
+    const prev = _cfmPending;
+    _cfmPending = null;
+    prev(false);
+  }
+  title.textContent = opts.title ?? 'Confirmar';
+  msg.textContent = String(message ?? '');
+  ok.textContent = opts.okText ?? 'Excluir';
+  const danger = opts.danger !== false;
+  ok.className = danger ? 'btn btn-danger' : 'btn btn-primary';
+  overlay.classList.add('open');
+  overlay.setAttribute('aria-hidden', 'false');
+  return new Promise<boolean>((resolve) => {
+    _cfmPending = resolve;
+    setTimeout(() => {
+      if (_cfmPending === resolve) ok.focus();
+    }, 40);
+  });
+}
+
+/** Closes the dialog and answers the pending request, if any, with `v` (once). */
+export function cfmClose(v: unknown): void {
+  const overlay = byId('cfmOverlay');
+  if (overlay) {
+    overlay.classList.remove('open');
+    overlay.setAttribute('aria-hidden', 'true');
+  }
+  const pending = _cfmPending;
+  _cfmPending = null;
+  if (pending) pending(Boolean(v));
+}
+
+function onCfmKey(ev: KeyboardEvent): void {
+  if (!cfmAberto()) return;
+  if (ev.key === 'Escape' || ev.key === 'Esc') {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    cfmClose(false);
+  } else if (ev.key === 'Enter') {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    cfmClose(true);
+  }
+}
+
+// ---- Toast --------------------------------------------------------------------------
+
+/** Shows `msg` at the bottom for 2200 ms after the latest call; `isErr` in the error style. */
+export function toast(msg: string, isErr = false): void {
+  const el = byId('toast');
+  if (!el) return;
+  el.textContent = String(msg ?? '');
+  el.classList.toggle('err', Boolean(isErr));
+  el.classList.add('show');
+  if (_toastTimer !== null) clearTimeout(_toastTimer);
+  _toastTimer = setTimeout(() => {
+    _toastTimer = null;
+    el.classList.remove('show');
+  }, TOAST_MS);
+}
+
+// ---- Field error --------------------------------------------------------------------
+
+const _fieldClear = new WeakMap<HTMLElement, () => void>();
+
+/** Marks `input` as wrong and shows the message line `msgId`; the first edit clears both. */
+export function fieldErr(input: HTMLElement | null, msgId: string): void {
+  const line = byId(msgId);
+  if (line) line.classList.add('show');
+  if (!input) return;
+  input.classList.add('input-err');
+  input.setAttribute('aria-invalid', 'true');
+  if (line) input.setAttribute('aria-describedby', msgId);
+  if (_fieldClear.has(input)) return;
+  const clear = (): void => {
+    input.removeEventListener('input', clear);
+    input.removeEventListener('change', clear);
+    _fieldClear.delete(input);
+    input.classList.remove('input-err');
+    input.removeAttribute('aria-invalid');
+    byId(msgId)?.classList.remove('show');
+  };
+  _fieldClear.set(input, clear);
+  input.addEventListener('input', clear);
+  input.addEventListener('change', clear);
+}
+
+// ---- Empty state --------------------------------------------------------------------
+
+/** The card a list shows when it has nothing: large icon, bold title, subtitle. */
+export function emptyState(icon: string, title: string, sub: string): TemplateResult {
+  return html`<div class="card empty-state">
+    ${ic(icon, 44)}
+    <div class="empty-title">${title}</div>
+    ${sub ? html`<div class="empty-sub">${sub}</div>` : ''}
+  </div>`;
+}
+
+// ---- Wiring -------------------------------------------------------------------------
+
+let _wired = false;
+
+/** Registers the surfaces' own handlers (once): overlay taps, dialog buttons and keys. */
+export function setupDialogs(): void {
+  if (_wired) return;
+  _wired = true;
+  byId('modalOverlay')?.addEventListener('click', onOverlayTap);
+  byId('cfmOverlay')?.addEventListener('click', (ev) => {
+    if (ev.target === ev.currentTarget) cfmClose(false);
+  });
+  byId('cfmOk')?.addEventListener('click', () => cfmClose(true));
+  byId('cfmCancel')?.addEventListener('click', () => cfmClose(false));
+  // Capture phase on the window: the dialog's keys come before every other key handler.
+  window.addEventListener('keydown', onCfmKey, true);
+}

@@ -73,6 +73,10 @@ import {
   Wifi,
   Wrench,
   X,
+  Check,
+  ChevronDown,
+  UserPlus,
+  ReceiptText,
 } from 'lucide';
 
 /** One drawing: a list of [element name, attributes]. */
@@ -155,6 +159,11 @@ export const ICONS_EXTRA: Readonly<Record<string, IconNode>> = {
   'eye-off': EyeOff,
   x: X,
   plus: Plus,
+  // the enhanced controls and the floating button
+  check: Check,
+  'chevron-down': ChevronDown,
+  'user-plus': UserPlus,
+  'receipt-text': ReceiptText,
 } as Record<string, IconNode>;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

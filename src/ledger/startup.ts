@@ -1,0 +1,204 @@
+// The start-up sequence: is the backend usable, is someone signed in, then load the
+// account's data (server first, local cache as the fallback) and show the frame.
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { app, defaultState, loadCache, nowMi, replaceState, save } from './index';
+import { go, renderAll, setMiAncora } from './render';
+import { setupAuthLogo, showNotConfigured } from '../account/auth-screen';
+import { sb } from '../platform/backend';
+import { toast } from '../shell/dialogs';
+import { hooks } from '../shell/hooks';
+import { applyStatusBarTheme, applyTheme } from '../shell/theme';
+import { hydrateIcons } from '../ui_kit/icons';
+
+/** Set by a recovery report: the next sign-in report opens the new-password sheet instead of loading. */
+let _recoveryPending = false;
+
+export function recoveryPending(): boolean {
+  return _recoveryPending;
+}
+
+export function setRecoveryPending(v: boolean): void {
+  _recoveryPending = v;
+}
+
+function mostrar(id: string, on: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = !on;
+}
+
+/** Shows or hides the main frame (header, pages, tab bar); the floating button follows it. */
+function mostrarFrame(on: boolean): void {
+  mostrar('mainFrame', on);
+  document.body.classList.toggle('app-running', on);
+  safe('fabUpdateVisibility', () => hooks.fabUpdateVisibility());
+}
+
+function setGreeting(text: string): void {
+  const el = document.getElementById('greeting');
+  if (el) el.textContent = text;
+}
+
+/** Runs a step of another module; its failure is logged and start-up goes on. */
+function safe(nome: string, fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') {
+      (r as Promise<unknown>).catch((e) => console.error(`[init] ${nome}`, e));
+    }
+  } catch (e) {
+    console.error(`[init] ${nome}`, e);
+  }
+}
+
+/** Lets the current event (the backend's auth callback) finish before the next backend call. */
+function tick(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
+
+export function showAuth(): void {
+  app.user = null;
+  mostrarFrame(false);
+  mostrar('loadingScreen', false);
+  mostrar('userChip', false);
+  setGreeting('Olá');
+  mostrar('authScreen', true);
+  safe('authTab', () => hooks.authTab('entrar'));
+  void applyStatusBarTheme();
+}
+
+/** What the backend reports about the session. */
+export function onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
+  if (event === 'PASSWORD_RECOVERY') {
+    _recoveryPending = true;
+    safe('openNovaSenha', () => hooks.openNovaSenha());
+    return;
+  }
+  if (event === 'SIGNED_IN' && session) {
+    if (_recoveryPending) safe('openNovaSenha', () => hooks.openNovaSenha());
+    else if (!app.user) void onAuthed(session);
+    return;
+  }
+  if (event === 'SIGNED_OUT') showAuth();
+}
+
+/** The sign-in sequence; completes when the first render is on screen. */
+export async function onAuthed(session: Session): Promise<void> {
+  // Set before the first wait: it is also the guard against a second sign-in report.
+  const u = session.user;
+  const meta = (u.user_metadata ?? {}) as Record<string, unknown>;
+  const email = u.email ?? '';
+  app.user = { id: u.id, email, nome: typeof meta.nome === 'string' && meta.nome ? meta.nome : email };
+  const user = app.user;
+
+  await tick();
+  try {
+    const client = sb();
+    if (client) {
+      const { data } = await client.from('profiles').select('nome').eq('id', user.id).limit(1).maybeSingle();
+      const nome = (data as { nome?: unknown } | null)?.nome;
+      if (typeof nome === 'string' && nome.trim()) user.nome = nome;
+    }
+  } catch {
+    // The name from the session stands.
+  }
+
+  mostrar('authScreen', false);
+  mostrar('loadingScreen', true);
+  safe('loadQueue', () => hooks.loadQueue(user.id));
+  safe('loadTombs', () => hooks.loadTombs(user.id));
+
+  try {
+    await hooks.cloudLoadAll();
+    await hooks.flushQueue();
+    await hooks.maybeMigrate();
+  } catch (e) {
+    console.error('Erro ao carregar do servidor:', e);
+    const cache = loadCache();
+    if (cache) {
+      replaceState({ ...defaultState(), ...cache });
+      toast('Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.', true);
+    } else {
+      toast('Não foi possível carregar seus dados. Verifique a conexão.', true);
+    }
+  }
+
+  mostrar('loadingScreen', false);
+  mostrarFrame(true);
+  mostrar('userChip', true);
+  setGreeting(`Olá, ${user.nome}`);
+  app.currentMi = nowMi();
+  setMiAncora(app.currentMi);
+  applyTheme();
+  go('inicio');
+  renderAll();
+  save();
+  safe('startAutoSync', () => hooks.startAutoSync());
+  safe('fabInit', () => hooks.fabInit());
+  safe('tutTalvezIniciar', () => hooks.tutTalvezIniciar());
+}
+
+/** Whether the page was opened from a password-recovery link. */
+export function ehLinkDeRecuperacao(href: string): boolean {
+  try {
+    const u = new URL(href);
+    if (u.searchParams.get('recovery') !== '1') return false;
+    return u.searchParams.has('code') || u.hash.indexOf('type=recovery') >= 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The start-up sequence, run once when the app's code has loaded. */
+export async function init(): Promise<void> {
+  hydrateIcons();
+  setupAuthLogo();
+  try {
+    await hooks.nativeSetup();
+  } catch (e) {
+    console.warn('[init] nativeSetup', e);
+  }
+  mostrarFrame(false);
+
+  const client = sb();
+  if (!client) {
+    showAuth();
+    showNotConfigured();
+    return;
+  }
+
+  client.auth.onAuthStateChange((event, session) => onAuthEvent(event, session));
+
+  const href = window.location.href;
+  if (ehLinkDeRecuperacao(href)) {
+    try {
+      await hooks.handleRecoveryUrl(href);
+    } catch (e) {
+      console.warn('[init] recuperação', e);
+    }
+    try {
+      window.history.replaceState(null, '', window.location.origin + window.location.pathname);
+    } catch {
+      // the address keeps its query; nothing depends on it
+    }
+    return;
+  }
+
+  let session: Session | null = null;
+  try {
+    const { data, error } = await client.auth.getSession();
+    if (error) throw error;
+    session = data.session;
+  } catch (e) {
+    console.warn('[init] falha ao ler sessão', e);
+  }
+  if (!session) showAuth();
+  else if (!app.user) {
+    try {
+      await onAuthed(session);
+    } catch (e) {
+      console.error('[init] onAuthed', e);
+    }
+  }
+
+  window.addEventListener('online', () => safe('flushQueue', () => hooks.flushQueue()));
+}

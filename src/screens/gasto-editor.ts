@@ -1,0 +1,663 @@
+// The expense editor: one modal sheet for a purchase on a card, an expense outside any card
+// and a monthly subscription. The form is drawn once per opening; the kind adaptation, the
+// live aids and the service picker then act on that form's fields directly.
+import { html, render, nothing, type TemplateResult } from 'lit-html';
+import type { Lancamento } from '../ledger/records';
+import { state } from '../ledger/records';
+import {
+  B,
+  P,
+  creditoTotal,
+  ehAssinatura,
+  fmt,
+  inputToMi,
+  limiteBanco,
+  mesesDe,
+  miLabel,
+  miToInput,
+  nomeExib,
+  nowMi,
+  pagoDoLancamento,
+  parseMoney,
+  round2,
+} from '../ledger';
+import { app } from '../ledger/records';
+import { go } from '../ledger/render';
+import { askConfirm, closeModal, fieldErr, openModal, setGastoOpen, toast } from '../shell/dialogs';
+import { hooks } from '../shell/hooks';
+import { ic } from '../ui_kit/icons';
+import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
+import { criarLancamento, editarDescricaoLancamento, editarLancamento } from './lancamentos';
+import '../styles/gasto.css';
+
+export type FormaDespesa = 'banco' | 'avulsa' | 'assinatura';
+
+const FORMA_LABEL: Record<FormaDespesa, string> = {
+  banco: 'Banco',
+  avulsa: 'Despesa avulsa',
+  assinatura: 'Assinaturas',
+};
+
+/** The choice "Outro serviço…" of the service picker. */
+export const SERVICO_OUTRO = '__outro__';
+
+/** Id of the expense being edited; null for a new one. */
+let _gEditId: string | null = null;
+/** The form as it was when the sheet finished opening; null while closed. */
+let _gInitial: string[] | null = null;
+/** The chosen subscription service: '', a service name, the edited description or SERVICO_OUTRO. */
+let _gServico = '';
+/** Set while a save is under way (the busy mark of the save button). */
+let _gSalvando = false;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+const val = (id: string): string => ($<HTMLInputElement>(id)?.value ?? '');
+
+/** Form kind of a stored expense. */
+export function formaDe(l: Lancamento): FormaDespesa {
+  return ehAssinatura(l) ? 'assinatura' : l.tipo;
+}
+
+/** Leading whole number of an instalment field, at least 1 ("3x" → 3; "", "0", "-2" → 1). */
+export function lerParcelas(text: string): number {
+  const m = /^\s*(\d+)/.exec(text);
+  const n = m ? parseInt(m[1], 10) : 1;
+  return n >= 1 ? n : 1;
+}
+
+/** A stored amount in the Brazilian form with two decimals: 1234.5 → "1.234,50". */
+export function valorParaCampo(v: number): string {
+  const [int, dec] = Math.abs(round2(v)).toFixed(2).split('.');
+  const grupos = int.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${v < 0 ? '-' : ''}${grupos},${dec}`;
+}
+
+/** The instalment line for a kind, a typed value and a typed instalment count. */
+export function linhaParcelas(forma: string, valor: string, parcelas: string): string {
+  const v = parseMoney(valor) ?? 0;
+  if (forma === 'assinatura') return v > 0 ? `${fmt(v)} por mês` : '';
+  const n = lerParcelas(parcelas);
+  return v > 0 && n > 1 ? `${n}x de ${fmt(round2(v / n))}` : '';
+}
+
+export interface EstadoPagamento {
+  temPagamento: boolean;
+  finalizada: boolean;
+  pago: number;
+  restante: number;
+}
+
+/**
+ * How far payments and credit reach an expense. Any payment of the person in the expense's pot
+ * (its card, or no card for the others) or any credit of the person locks it, even when the
+ * settlement has not reached this expense yet. For a subscription what is left is measured
+ * against what it has charged so far (monthly price × months).
+ */
+export function estadoPagamentoDespesa(l: Lancamento): EstadoPagamento {
+  const pago = pagoDoLancamento(l);
+  const devido = ehAssinatura(l) ? round2(l.valorParcela * mesesDe(l)) : l.valorTotal;
+  const restante = round2(Math.max(0, devido - pago));
+  const pote = l.tipo === 'banco' ? l.bancoId || null : null;
+  const pagouNoPote = state.pagamentos.some(
+    (p) => p.pessoaId === l.pessoaId && Number(p.valor) > 0.005 && (p.bancoId || null) === pote,
+  );
+  const temPagamento = pago > 0.005 || pagouNoPote || creditoTotal(l.pessoaId) > 0.005;
+  return { temPagamento, finalizada: temPagamento && pago > 0.005 && restante <= 0.005, pago, restante };
+}
+
+/** True when the form on screen changes any financial field of the stored expense. */
+export function tentouAlterarFinanceiro(l: Lancamento): boolean {
+  const f = (id: string): string | null => ($<HTMLInputElement>(id) ? val(id) : null);
+  const forma = f('gForma');
+  const pessoa = f('gPessoa');
+  const banco = f('gBanco');
+  const valor = f('gValor');
+  const parc = f('gParc');
+  const mes = f('gMes');
+  if (forma !== null && forma !== formaDe(l)) return true;
+  if (pessoa !== null && pessoa !== l.pessoaId) return true;
+  if (forma === 'banco' && banco !== null && banco !== (l.bancoId ?? '')) return true;
+  if (valor !== null && round2(parseMoney(valor) ?? 0) !== round2(l.valorTotal)) return true;
+  if (forma !== 'assinatura' && parc !== null && lerParcelas(parc) !== l.parcelas) return true;
+  if (mes !== null && inputToMi(mes) !== l.mesLancamento) return true;
+  return false;
+}
+
+/** The seven texts compared by the change check; '' for an absent field. */
+export function gSnapshot(): string[] {
+  return ['gForma', 'gPessoa', 'gBanco', 'gDesc', 'gValor', 'gParc', 'gMes'].map((id) => {
+    const v = $<HTMLInputElement>(id) ? val(id) : '';
+    return id === 'gDesc' || id === 'gValor' || id === 'gParc' ? v.trim() : v;
+  });
+}
+
+export function gDirty(): boolean {
+  if (!_gInitial || !$('gDesc')) return false;
+  const now = gSnapshot();
+  return now.some((v, i) => v !== _gInitial?.[i]);
+}
+
+// ---- the form ------------------------------------------------------------------------
+
+function cabecalho(titulo: string): TemplateResult {
+  return html`<div class="sheet-head">
+    <h2 class="sheet-title"><span>${titulo}</span></h2>
+    <button type="button" class="sheet-close" aria-label="Fechar" @click=${() => void closeGasto()}>×</button>
+  </div>`;
+}
+
+function rodape(editando: boolean): TemplateResult {
+  return html`<div class="sheet-actions g-actions">
+    <button type="button" class="btn btn-ghost" @click=${() => void closeGasto()}>Cancelar</button>
+    <button type="button" class="btn btn-primary" id="gSave" @click=${() => void saveGasto()}>
+      ${editando ? 'Salvar alterações' : 'Salvar despesa'}
+    </button>
+  </div>`;
+}
+
+function campoDescricao(descricao: string): TemplateResult {
+  return html`<div class="field" id="gDescWrap">
+    <label for="gDesc" class="g-desc-label"
+      ><span>Descrição *</span><span class="g-desc-ico" id="gDescIco" aria-hidden="true"></span
+    ></label>
+    <input
+      id="gDesc"
+      type="text"
+      maxlength="60"
+      autocomplete="off"
+      placeholder="Ex.: Mercado, Oficina..."
+      .value=${descricao}
+      @input=${gDescChange}
+    />
+    <div class="field-err" id="gDescErr">A descrição é obrigatória.</div>
+  </div>`;
+}
+
+interface Inicio {
+  forma: FormaDespesa;
+  pessoaId: string;
+  bancoId: string;
+  descricao: string;
+  valor: string;
+  parcelas: string;
+  mes: string;
+}
+
+function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
+  const temBanco = state.bancos.length > 0;
+  return html`${cabecalho(editando ? 'Editar despesa' : 'Nova despesa')}
+    <form class="g-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
+      <div class="field">
+        <label for="gForma">Forma da despesa</label>
+        <select id="gForma" @change=${gFormaChange}>
+          ${temBanco ? html`<option value="banco" ?selected=${ini.forma === 'banco'}>Banco</option>` : nothing}
+          <option value="avulsa" ?selected=${ini.forma === 'avulsa'}>Despesa avulsa</option>
+          <option value="assinatura" ?selected=${ini.forma === 'assinatura'}>Assinaturas</option>
+        </select>
+      </div>
+      <div class="field">
+        <label for="gPessoa">Pessoa *</label>
+        <select id="gPessoa">
+          ${state.pessoas.map(
+            (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
+          )}
+        </select>
+      </div>
+      <div class="field" id="gBancoWrap" ?hidden=${!temBanco}>
+        <label for="gBanco">Banco *</label>
+        <select id="gBanco">
+          <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
+          ${state.bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
+        </select>
+      </div>
+      <div class="field" id="sPickWrap" hidden>
+        <span class="field-label" id="sPickLabel">Qual assinatura *</span>
+        <div class="s-pick" id="sPick">
+          <button
+            type="button"
+            class="s-face"
+            id="sFace"
+            aria-haspopup="listbox"
+            aria-expanded="false"
+            aria-labelledby="sPickLabel sFace"
+            @click=${sTogglePick}
+          ></button>
+          <div class="s-menu" id="sMenu" role="listbox" aria-labelledby="sPickLabel" hidden></div>
+        </div>
+      </div>
+      ${campoDescricao(ini.descricao)}
+      <div class="g-row">
+        <div class="field">
+          <label for="gValor" id="gValorLabel">Valor total *</label>
+          <input
+            id="gValor"
+            type="text"
+            inputmode="decimal"
+            autocomplete="off"
+            placeholder="0,00"
+            .value=${ini.valor}
+            @input=${gCalc}
+          />
+          <div class="field-err" id="gValorErr">Informe um valor maior que zero.</div>
+        </div>
+        <div class="field" id="gParcWrap">
+          <label for="gParc">Parcelas</label>
+          <input id="gParc" type="text" inputmode="numeric" autocomplete="off" .value=${ini.parcelas} @input=${gCalc} />
+        </div>
+      </div>
+      <div class="g-calc" id="gCalc" aria-live="polite"></div>
+      <div class="field">
+        <label for="gMes" id="gMesLabel">Mês da compra</label>
+        <input id="gMes" type="month" .value=${ini.mes} />
+      </div>
+      <p class="hint" id="gHintParc">As parcelas começam sempre no <b>mês seguinte</b> à data informada.</p>
+      <p class="hint" id="gHintAssin" hidden>
+        Cobra <b>todo mês</b> a partir do mês seguinte, até você encerrar. Encerrar não apaga o histórico.
+      </p>
+    </form>
+    ${rodape(editando)}`;
+}
+
+function campoBloqueado(rotulo: string, valor: string): TemplateResult {
+  return html`<div class="g-ro">
+    <span class="g-ro-label">${ic('lock', 14)}<span>${rotulo}</span></span>
+    <span class="g-ro-value" aria-readonly="true">${valor}</span>
+  </div>`;
+}
+
+function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): TemplateResult {
+  const forma = formaDe(l);
+  const pessoa = P(l.pessoaId);
+  const banco = B(l.bancoId);
+  const n = l.parcelas;
+  const parcTexto =
+    forma === 'assinatura'
+      ? `${fmt(l.valorParcela)}/mês (assinatura)`
+      : n > 1
+        ? `${n}x de ${fmt(l.valorParcela)}`
+        : 'À vista (1x)';
+  return html`${cabecalho('Editar despesa')}
+    <form class="g-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
+      <div class="g-banner">
+        ${ic('lock', 18)}
+        <span
+          >${est.finalizada
+            ? 'Esta despesa já foi finalizada. Somente informações de identificação podem ser alteradas.'
+            : 'Esta despesa já possui pagamentos registrados. Para preservar os pagamentos e o histórico, algumas informações não podem mais ser alteradas.'}</span
+        >
+      </div>
+      ${campoDescricao(ini.descricao)}
+      <div class="g-lock-head">${ic('lock', 16)}<span>Informações financeiras</span></div>
+      <p class="hint">Bloqueado porque esta despesa já possui pagamento.</p>
+      ${campoBloqueado('Forma da despesa', FORMA_LABEL[forma])}
+      ${campoBloqueado('Pessoa', pessoa ? nomeExib(pessoa.nome) : '—')}
+      ${forma === 'banco' ? campoBloqueado('Banco', banco ? banco.nome : '—') : nothing}
+      ${campoBloqueado('Valor total', fmt(l.valorTotal))} ${campoBloqueado('Parcelas', parcTexto)}
+      ${campoBloqueado('Mês da compra', miLabel(l.mesLancamento))}
+      <input type="hidden" id="gForma" .value=${forma} />
+      <input type="hidden" id="gPessoa" .value=${l.pessoaId} />
+      <input type="hidden" id="gBanco" .value=${l.bancoId ?? ''} />
+      <input type="hidden" id="gValor" .value=${ini.valor} />
+      <input type="hidden" id="gParc" .value=${ini.parcelas} />
+      <input type="hidden" id="gMes" .value=${ini.mes} />
+    </form>
+    ${rodape(true)}`;
+}
+
+// ---- opening and closing ---------------------------------------------------------------
+
+export function openGasto(id?: string | null): void {
+  if (state.pessoas.length === 0) {
+    toast('Cadastre pelo menos uma pessoa antes.', true);
+    go('pessoas');
+    return;
+  }
+  const editando = typeof id === 'string' && id !== '';
+  const l = editando ? (state.lancamentos.find((x) => x.id === id) ?? null) : null;
+  if (editando && !l) {
+    toast('Despesa não encontrada.', true);
+    return;
+  }
+  _gEditId = l ? l.id : null;
+  _gInitial = null;
+  _gSalvando = false;
+  _gServico = '';
+  const mesAtual = app.currentMi ?? nowMi();
+  const ini: Inicio = {
+    forma: l ? formaDe(l) : state.bancos.length > 0 ? 'banco' : 'avulsa',
+    pessoaId: l ? l.pessoaId : (state.pessoas[0]?.id ?? ''),
+    bancoId: l?.bancoId ?? '',
+    descricao: l?.descricao ?? '',
+    valor: l ? valorParaCampo(l.valorTotal) : '',
+    parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
+    mes: miToInput(l ? l.mesLancamento : mesAtual),
+  };
+  const est = l ? estadoPagamentoDespesa(l) : null;
+  openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
+  instalarRegrasPicker();
+  gFormaChange();
+  _gInitial = gSnapshot();
+  setGastoOpen(true);
+}
+
+function fechar(): void {
+  _gEditId = null;
+  _gInitial = null;
+  _gSalvando = false;
+  fecharPicker();
+  closeModal();
+}
+
+export async function closeGasto(): Promise<void> {
+  try {
+    if (gDirty()) {
+      const ok = await askConfirm('Descartar as alterações realizadas?', {
+        title: 'Descartar alterações',
+        okText: 'Descartar',
+        danger: true,
+      });
+      if (!ok) return;
+    }
+    fechar();
+  } catch (e) {
+    console.error('[gasto] fechar', e);
+  }
+}
+
+// ---- live aids -----------------------------------------------------------------------
+
+function mostrar(id: string, sim: boolean): void {
+  const el = $(id);
+  if (el) el.hidden = !sim;
+}
+
+/** Repaints an enhanced selection list after its entries or choice changed. */
+function repintar(sel: HTMLSelectElement): void {
+  const paint = (sel as HTMLSelectElement & { _cselPaint?: () => void })._cselPaint;
+  if (typeof paint === 'function') paint();
+}
+
+export function gFormaChange(): void {
+  const formaSel = $('gForma');
+  if (!(formaSel instanceof HTMLSelectElement)) return;
+  const forma = formaSel.value as FormaDespesa;
+  const assin = forma === 'assinatura';
+  mostrar('gBancoWrap', forma !== 'avulsa');
+  const banco = $<HTMLSelectElement>('gBanco');
+  if (banco) {
+    const pix = banco.options[0];
+    if (pix && pix.value === '') {
+      pix.hidden = forma === 'banco';
+      pix.disabled = forma === 'banco';
+    }
+    if (forma === 'banco' && !banco.value && state.bancos.length > 0) {
+      // A card that no longer exists leaves the field without a choice: propose the first card.
+      banco.value = state.bancos[0].id;
+    } else if (forma === 'banco' && banco.selectedIndex >= 0 && banco.options[banco.selectedIndex]?.value === '') {
+      banco.value = state.bancos[0]?.id ?? '';
+    }
+    repintar(banco);
+  }
+  mostrar('sPickWrap', assin);
+  mostrar('gDescWrap', !assin);
+  mostrar('gParcWrap', !assin);
+  mostrar('gHintParc', !assin);
+  mostrar('gHintAssin', assin);
+  const vl = $('gValorLabel');
+  if (vl) vl.textContent = assin ? 'Valor por mês *' : 'Valor total *';
+  const ml = $('gMesLabel');
+  if (ml) ml.textContent = assin ? 'Começa a contar em' : 'Mês da compra';
+  if (assin) {
+    if (!_gServico && _gEditId) {
+      const l = state.lancamentos.find((x) => x.id === _gEditId);
+      if (l && assinIcon(l.descricao)) _gServico = l.descricao;
+    }
+    gServicoChange();
+  } else {
+    fecharPicker();
+    gDescChange();
+  }
+  gCalc();
+}
+
+export function gDescChange(): void {
+  const box = $('gDescIco');
+  if (!box) return;
+  const forma = val('gForma');
+  render(forma === 'avulsa' ? ic(avulsaEmoji(val('gDesc')), 16) : nothing, box);
+}
+
+export function gCalc(): void {
+  const el = $('gCalc');
+  if (el) el.textContent = linhaParcelas(val('gForma'), val('gValor'), val('gParc'));
+}
+
+// ---- service picker ----------------------------------------------------------------------
+
+const CHEV = html`<span class="s-chev" aria-hidden="true">▾</span>`;
+
+function faceView(): TemplateResult {
+  if (!_gServico) return html`<span class="s-ph">Escolha o serviço</span>${CHEV}`;
+  if (_gServico === SERVICO_OUTRO) return html`<span class="s-ph">Outro serviço…</span>${CHEV}`;
+  return html`${assinChipView(_gServico, 'mini')}<span class="s-nome">${_gServico}</span>${CHEV}`;
+}
+
+function pintarFace(): void {
+  const face = $('sFace');
+  if (face) render(faceView(), face);
+}
+
+export function sPintarMenu(): void {
+  const menu = $('sMenu');
+  if (!menu) return;
+  const opcao = (valor: string, corpo: TemplateResult): TemplateResult => {
+    const marcado = valor === _gServico;
+    return html`<button
+      type="button"
+      role="option"
+      class="s-opt ${marcado ? 'on' : ''}"
+      aria-selected=${marcado ? 'true' : 'false'}
+      @click=${(e: Event) => {
+        e.stopPropagation();
+        sEscolher(valor);
+      }}
+    >
+      ${corpo}${marcado ? html`<span class="s-tick" aria-hidden="true">✓</span>` : nothing}
+    </button>`;
+  };
+  render(
+    html`${ASSINATURAS.map(
+        (g) =>
+          html`<div class="s-group">${g.titulo}</div>
+            ${g.servicos.map((s) => opcao(s.nome, html`${assinChipView(s.nome, 'mini')}<span>${s.nome}</span>`))}`,
+      )}
+      <div class="s-group">Outro</div>
+      ${opcao(SERVICO_OUTRO, html`<span class="bank-chip svc mini" aria-hidden="true">${ic('receipt')}</span
+        ><span>Outro serviço…</span>`)}`,
+    menu,
+  );
+}
+
+function pickerAberto(): boolean {
+  return $('sMenu')?.hidden === false;
+}
+
+function fecharPicker(): void {
+  const menu = $('sMenu');
+  if (menu) menu.hidden = true;
+  $('sFace')?.setAttribute('aria-expanded', 'false');
+}
+
+/** Closes the sheet's other open controls (lists, month and date panels). */
+function fecharOutrosControles(): void {
+  // The enhanced controls close on any press outside them; a synthetic one reaches their rule.
+  document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+  document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+export function sTogglePick(ev?: Event): void {
+  ev?.stopPropagation();
+  const estava = pickerAberto();
+  fecharOutrosControles();
+  if (estava) {
+    fecharPicker();
+    return;
+  }
+  sPintarMenu();
+  const menu = $('sMenu');
+  if (menu) menu.hidden = false;
+  $('sFace')?.setAttribute('aria-expanded', 'true');
+}
+
+export function sEscolher(valor: string): void {
+  _gServico = valor;
+  fecharPicker();
+  gServicoChange();
+}
+
+export function gServicoChange(): void {
+  mostrar('gDescWrap', !_gServico || _gServico === SERVICO_OUTRO);
+  pintarFace();
+}
+
+let _pickerRegras = false;
+function instalarRegrasPicker(): void {
+  if (_pickerRegras) return;
+  _pickerRegras = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const pick = $('sPick');
+      if (pickerAberto() && pick && e.isTrusted && !pick.contains(e.target as Node)) fecharPicker();
+    },
+    true,
+  );
+  document.addEventListener('keydown', (e) => {
+    if ((e.key === 'Escape' || e.key === 'Esc') && pickerAberto()) fecharPicker();
+  });
+}
+
+// ---- saving ------------------------------------------------------------------------------
+
+function ocupado(sim: boolean, editando: boolean): void {
+  _gSalvando = sim;
+  const btn = $<HTMLButtonElement>('gSave');
+  if (!btn) return;
+  btn.disabled = sim;
+  btn.textContent = sim ? 'Salvando…' : editando ? 'Salvar alterações' : 'Salvar despesa';
+}
+
+export async function saveGasto(): Promise<void> {
+  if (_gSalvando) return;
+  const editId = _gEditId;
+  const editando = editId !== null;
+  const l = editando ? (state.lancamentos.find((x) => x.id === editId) ?? null) : null;
+  if (editando && !l) {
+    toast('Despesa não encontrada.', true);
+    return;
+  }
+  if (l && estadoPagamentoDespesa(l).temPagamento) {
+    await salvarBloqueado(l);
+    return;
+  }
+
+  const forma = val('gForma') as FormaDespesa;
+  const assin = forma === 'assinatura';
+  const pessoaId = val('gPessoa');
+  const servico = assin && _gServico !== SERVICO_OUTRO ? _gServico : '';
+  const descricao = servico || val('gDesc').trim();
+  const valor = parseMoney(val('gValor'));
+  const parcelas = assin ? 0 : lerParcelas(val('gParc'));
+  const mes = inputToMi(val('gMes'));
+  let falhou = false;
+  if (!descricao) {
+    fieldErr($('gDesc'), 'gDescErr');
+    falhou = true;
+  }
+  if (valor === null || !(valor > 0)) {
+    fieldErr($('gValor'), 'gValorErr');
+    falhou = true;
+  }
+  if (!Number.isFinite(mes)) {
+    toast('Informe um mês válido.', true);
+    falhou = true;
+  }
+  if (falhou || valor === null) return;
+  const bancoId = forma === 'avulsa' ? null : val('gBanco') || null;
+  if (forma === 'banco' && !bancoId) {
+    toast('Escolha o banco desta despesa.', true);
+    return;
+  }
+
+  ocupado(true, editando);
+  try {
+    if (bancoId) {
+      const lim = limiteBanco(bancoId);
+      if (lim.total !== null && lim.total !== undefined) {
+        const jaNoCartao = l && l.tipo === 'banco' && l.bancoId === bancoId ? l.valorTotal : 0;
+        const excesso = round2(lim.usado - jaNoCartao + round2(valor) - lim.total);
+        if (excesso > 0.005) {
+          const nome = B(bancoId)?.nome ?? 'banco';
+          const ok = await askConfirm(
+            `Este lançamento ultrapassará o limite do ${nome} em ${fmt(excesso)}. Deseja continuar?`,
+            { title: 'Limite excedido', okText: 'Continuar', danger: false },
+          );
+          if (!ok) {
+            ocupado(false, editando);
+            return;
+          }
+        }
+      }
+    }
+    const valores = {
+      pessoaId,
+      tipo: bancoId ? ('banco' as const) : ('avulsa' as const),
+      bancoId,
+      descricao,
+      valorTotal: valor,
+      parcelas,
+      mesCompra: mes,
+    };
+    if (editId !== null) editarLancamento(editId, valores);
+    else criarLancamento(valores);
+    fechar();
+  } catch (e) {
+    console.error('[gasto] salvar', e);
+    ocupado(false, editando);
+    toast('Não foi possível salvar. Tente novamente.', true);
+  }
+}
+
+async function salvarBloqueado(l: Lancamento): Promise<void> {
+  const desc = val('gDesc').trim();
+  if (!desc) {
+    fieldErr($('gDesc'), 'gDescErr');
+    return;
+  }
+  if (tentouAlterarFinanceiro(l)) {
+    ocupado(true, true);
+    try {
+      await askConfirm('Esta despesa possui pagamentos e não permite alterações financeiras.', {
+        title: 'Alteração bloqueada',
+        okText: 'Entendi',
+        danger: false,
+      });
+    } finally {
+      ocupado(false, true);
+    }
+    return;
+  }
+  ocupado(true, true);
+  try {
+    if (desc !== l.descricao) editarDescricaoLancamento(l.id, desc);
+    fechar();
+  } catch (e) {
+    console.error('[gasto] salvar descrição', e);
+    ocupado(false, true);
+    toast('Não foi possível salvar. Tente novamente.', true);
+  }
+}
+
+hooks.openGasto = () => openGasto();
+hooks.closeGasto = () => void closeGasto();

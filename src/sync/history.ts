@@ -1,0 +1,165 @@
+// The change log on the server (`historico`): written best effort after each change, never
+// read by the app's logic; one sheet lists the latest entries.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { html, type TemplateResult } from 'lit-html';
+import { app } from '../ledger/records';
+import { sb } from '../platform/backend';
+import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
+
+export type Acao =
+  | 'criacao'
+  | 'edicao'
+  | 'pagamento'
+  | 'pagamento_parcial'
+  | 'cancelamento'
+  | 'exclusao'
+  | 'restauracao'
+  | 'exclusao_definitiva';
+
+export const ACAO_LABEL: Readonly<Record<Acao, string>> = {
+  criacao: 'Criação',
+  edicao: 'Edição',
+  pagamento: 'Pagamento',
+  pagamento_parcial: 'Pagamento parcial',
+  cancelamento: 'Cancelamento',
+  exclusao: 'Exclusão',
+  restauracao: 'Restauração',
+  exclusao_definitiva: 'Exclusão definitiva',
+};
+
+/** The history entry an operation carries (`CloudOp.hist`), written once the change succeeded. */
+export interface HistEntry {
+  entidade: string;
+  id: string | null;
+  acao: Acao;
+  antes: unknown;
+  depois: unknown;
+}
+
+/** Builds the entry for `CloudOp.hist`; absent parts are null. */
+export function histEntry(entidade: string, id: string | null | undefined, acao: Acao, antes?: unknown, depois?: unknown): HistEntry {
+  return { entidade, id: id || null, acao, antes: antes ?? null, depois: depois ?? null };
+}
+
+/** "criacao": nothing before, the new record after. */
+export function histCriacao(entidade: string, rec: { id: string }): HistEntry {
+  return histEntry(entidade, rec.id, 'criacao', null, rec);
+}
+
+/** "edicao": the record (or the fields that changed) before and after. */
+export function histEdicao(entidade: string, antes: { id: string }, depois: object): HistEntry {
+  return histEntry(entidade, antes.id, 'edicao', antes, depois);
+}
+
+/** "exclusao": the record as it was, nothing after. */
+export function histExclusao(entidade: string, rec: { id: string }): HistEntry {
+  return histEntry(entidade, rec.id, 'exclusao', rec, null);
+}
+
+/**
+ * Inserts one entry for the signed-in account. Does nothing without a backend or a user;
+ * never fails (an error answer is ignored, a failed request is logged and ignored).
+ */
+export async function logHist(
+  entidade: string,
+  entidadeId: string | null | undefined,
+  acao: string,
+  antes?: unknown,
+  depois?: unknown,
+  client: SupabaseClient | null = sb(),
+): Promise<void> {
+  const user = app.user;
+  if (!client || !user) return;
+  try {
+    await client.from('historico').insert({
+      user_id: user.id,
+      entidade,
+      entidade_id: entidadeId || null,
+      acao,
+      dados_anteriores: antes ?? null,
+      dados_novos: depois ?? null,
+    });
+  } catch (e) {
+    console.warn('historico', e);
+  }
+}
+
+// ---- The history sheet --------------------------------------------------------------
+
+export interface HistRow {
+  acao?: unknown;
+  entidade?: unknown;
+  created_at?: unknown;
+  dados_anteriores?: unknown;
+  dados_novos?: unknown;
+}
+
+export function rotuloAcao(acao: unknown): string {
+  const a = String(acao ?? '');
+  return Object.prototype.hasOwnProperty.call(ACAO_LABEL, a) ? ACAO_LABEL[a as Acao] : a;
+}
+
+function campo(doc: unknown, nome: 'descricao' | 'nome'): string {
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return '';
+  const v = (doc as Record<string, unknown>)[nome];
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** The line's description: the first non-empty description or name, new record first. */
+export function descricaoHist(r: HistRow): string {
+  return (
+    campo(r.dados_novos, 'descricao') ||
+    campo(r.dados_novos, 'nome') ||
+    campo(r.dados_anteriores, 'descricao') ||
+    campo(r.dados_anteriores, 'nome') ||
+    String(r.entidade ?? '')
+  );
+}
+
+function dois(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** A server time as the local date and time, day/month/year hours:minutes:seconds. */
+export function dataHoraBR(iso: unknown): string {
+  const d = new Date(String(iso ?? ''));
+  if (isNaN(d.getTime())) return String(iso ?? '');
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`;
+}
+
+function folha(corpo: TemplateResult): TemplateResult {
+  return html`${sheetHeader('Histórico', 'history')}
+    <div class="hist-lista" id="histLista">${corpo}</div>`;
+}
+
+function linha(r: HistRow): TemplateResult {
+  return html`<div class="list-item hist-item">
+    <div class="list-main">
+      <div class="list-title">${rotuloAcao(r.acao)} • ${String(r.entidade ?? '')}</div>
+      <div class="list-sub">${descricaoHist(r)} • ${dataHoraBR(r.created_at)}</div>
+    </div>
+  </div>`;
+}
+
+const msg = (t: string): TemplateResult => html`<p class="sheet-msg">${t}</p>`;
+
+/** Opens the sheet with the latest 100 entries, newest first. */
+export async function openHistorico(): Promise<void> {
+  openModal(folha(msg('Carregando...')));
+  const client = sb();
+  let rows: HistRow[] | null = null;
+  try {
+    if (!client) throw new Error('Backend não configurado');
+    const { data, error } = await client.from('historico').select('*').order('created_at', { ascending: false }).limit(100);
+    if (error) throw error;
+    rows = Array.isArray(data) ? (data as HistRow[]) : [];
+  } catch (e) {
+    console.warn('historico', e);
+    rows = null;
+  }
+  // The user may have closed the sheet, or opened another, while the list was loading.
+  if (!modalAberto() || !document.getElementById('histLista')) return;
+  if (rows === null) refreshModal(folha(msg('Erro ao carregar o histórico.')));
+  else if (rows.length === 0) refreshModal(folha(msg('Sem histórico ainda.')));
+  else refreshModal(folha(html`${rows.map(linha)}`));
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { B, P } from './lookups';
+import { B, nomeBanco, nomePessoa, P } from './lookups';
 import { replaceState } from './records';
 
 afterEach(() => replaceState({}));
@@ -13,5 +13,16 @@ describe('P and B', () => {
     expect(P('x')).toBe(a);
     expect(B('n')).toBe(nu);
     expect([P('gone'), P(null), B(undefined), B('x')]).toEqual([null, null, null, null]);
+  });
+});
+
+describe('nomePessoa and nomeBanco', () => {
+  it('give the replacement texts for missing records', () => {
+    replaceState({
+      pessoas: [{ id: 'a', nome: 'ANA DA SILVA', cor: null, fotoUrl: null }, { id: 'b', nome: undefined as unknown as string, cor: null, fotoUrl: null }],
+      bancos: [{ id: 'n', nome: 'Nubank', limiteTotal: null, diaFechamento: null, diaVencimento: null }],
+    });
+    expect([nomePessoa('a'), nomePessoa('b'), nomePessoa('gone'), nomePessoa(null)]).toEqual(['Ana da Silva', '?', '?', '?']);
+    expect([nomeBanco('n'), nomeBanco('gone'), nomeBanco(null)]).toEqual(['Nubank', 'Despesa avulsa', 'Despesa avulsa']);
   });
 });

@@ -1,4 +1,5 @@
 // Lookups by id. A record may have been deleted meanwhile: callers cope with null.
+import { nomeExib } from './names';
 import { state, type Banco, type Pessoa } from './records';
 
 export function P(id: string | null | undefined): Pessoa | null {
@@ -9,4 +10,15 @@ export function P(id: string | null | undefined): Pessoa | null {
 export function B(id: string | null | undefined): Banco | null {
   if (id === null || id === undefined) return null;
   return state.bancos.find((b) => b && b.id === id) ?? null;
+}
+
+/** A person's display name, or "?" when the person is missing. */
+export function nomePessoa(id: string | null | undefined): string {
+  return nomeExib(P(id)?.nome) || '?';
+}
+
+/** A card's name, or "Despesa avulsa" when there is no such card (one-off, or deleted). */
+export function nomeBanco(id: string | null | undefined): string {
+  const b = B(id);
+  return b && typeof b.nome === 'string' && b.nome.trim() ? b.nome : 'Despesa avulsa';
 }

@@ -1,0 +1,121 @@
+// Records read from the server or an old cache may carry text where numbers belong, miss
+// fields, name unknown ids or hold odd instalment counts: no answer may throw or be NaN.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as L from './index';
+import { MAR25 } from './test-helpers';
+
+type Any = Record<string, unknown>;
+
+const estragado = {
+  pessoas: [{ id: 'p', nome: 'ANA' }, { id: 'q' }, null],
+  bancos: [
+    { id: 'A', nome: 'Nubank', limiteTotal: '1000', diaFechamento: '3', diaVencimento: 'x' },
+    { id: 'B', limiteTotal: 'abc', diaFechamento: 40, diaVencimento: 12.4 },
+  ],
+  lancamentos: [
+    { id: 'l1', pessoaId: 'p', tipo: 'banco', bancoId: 'A', valorTotal: '100', valorParcela: '33.33', parcelas: '3', mesInicio: String(MAR25) },
+    { id: 'l1b', pessoaId: 'p', tipo: 'banco', bancoId: 'A', valorTotal: 100, valorParcela: 'abc', parcelas: 3, mesInicio: MAR25 },
+    { id: 'l2', pessoaId: 'p', tipo: 'banco', bancoId: 'A', valorTotal: 50, valorParcela: 50, parcelas: 2.5, mesInicio: MAR25 },
+    { id: 'l3', pessoaId: 'p', tipo: 'avulsa', valorTotal: 80, valorParcela: 20, parcelas: -2.7, mesInicio: MAR25 },
+    { id: 'l4', pessoaId: 'p' },
+    { id: 'l5', pessoaId: 'ghost', tipo: 'banco', bancoId: 'nope', valorTotal: 10, valorParcela: 10, parcelas: 1, mesInicio: MAR25 },
+    { id: 'l6', pessoaId: 'q', tipo: 'banco', bancoId: 'B', valorTotal: 1e6, valorParcela: 1, parcelas: '999999999', mesInicio: MAR25 },
+    { id: 'l7', pessoaId: 'q', tipo: 'avulsa', valorTotal: NaN, valorParcela: Infinity, parcelas: 0, mesInicio: null },
+    { id: 'l8', pessoaId: 'q', tipo: 'banco', bancoId: '', valorTotal: -40, valorParcela: -40, parcelas: -3, mesInicio: MAR25 - 1 },
+    null,
+  ],
+  pagamentos: [
+    { id: 'g1', pessoaId: 'p', bancoId: 'A', mi: String(MAR25), valor: '20' },
+    { id: 'g2', pessoaId: 'p', bancoId: '', mi: MAR25, valor: '50,00' },
+    { id: 'g3', pessoaId: 'p', bancoId: 'A', mi: 'março', valor: 30 },
+    { id: 'g4', pessoaId: 'q', mi: MAR25, valor: -30 },
+    { id: 'g5', pessoaId: 'ghost', bancoId: 'zzz', mi: MAR25, valor: 5 },
+  ],
+  saldos: [{ id: 's1', pessoaId: 'p', valor: 'abc' }, { id: 's2', pessoaId: 'q', valor: '15' }, { id: 's3', pessoaId: 'p' }],
+  theme: 'system',
+} as unknown as Parameters<typeof L.replaceState>[0];
+
+function semNaN(v: unknown, onde = 'result'): void {
+  if (typeof v === 'number') expect(Number.isFinite(v), `${onde} is ${v}`).toBe(true);
+  else if (v instanceof Date) expect(Number.isFinite(v.getTime()), `${onde} is an invalid date`).toBe(true);
+  else if (Array.isArray(v)) v.forEach((x, i) => semNaN(x, `${onde}[${i}]`));
+  else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) semNaN(x, `${onde}.${k}`);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 10, 12));
+  L.app.saldosOk = true;
+  L.replaceState(estragado);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  L.replaceState({});
+});
+
+const pids = ['p', 'q', 'ghost', undefined as unknown as string];
+const meses = [MAR25 - 1, MAR25, MAR25 + 1, NaN];
+
+describe('bad records', () => {
+  it.each([
+    ['ownValue', () => pids.flatMap((p) => meses.map((m) => L.ownValue(p, m)))],
+    ['futurasCount', () => pids.flatMap((p) => meses.map((m) => L.futurasCount(p, m)))],
+    ['mesesComDivida', () => pids.map((p) => L.mesesComDivida(p))],
+    ['pagoDoMes / pagoEfetivo / creditoNoMes', () => pids.flatMap((p) => meses.map((m) => [L.pagoDoMes(p, m), L.pagoEfetivo(p, m), L.creditoNoMes(p, m)]))],
+    ['creditoDistribuicao', () => pids.map((p) => L.creditoDistribuicao(p))],
+    ['saldoRestante', () => pids.map((p) => L.saldoRestante(p))],
+    ['pillPessoaInfo', () => pids.map((p) => L.pillPessoaInfo(p, MAR25))],
+    ['monthlySummary', () => meses.map((m) => L.monthlySummary(m))],
+    ['abatimentoPessoa', () => pids.map((p) => L.abatimentoPessoa(p))],
+    ['bancosPendentesDaPessoa', () => pids.map((p) => L.bancosPendentesDaPessoa(p))],
+    ['pendenteDaPessoaNoBanco', () => pids.map((p) => L.pendenteDaPessoaNoBanco(p, 'A'))],
+    ['pagoDoLancamento', () => (L.state.lancamentos as unknown as Any[]).filter(Boolean).map((l) => L.pagoDoLancamento(l as never))],
+    ['limiteBanco', () => ['A', 'B', 'nope', '', L.AVULSA_ID].map((b) => L.limiteBanco(b))],
+    ['faturasCobranca', () => [L.faturasCobranca(), L.faturasCobranca(new Date(NaN), { incluirTodos: true, janelaDias: NaN })]],
+    ['faturaDoBanco', () => ['A', 'B', 'nope'].map((b) => L.faturaDoBanco(b))],
+    ['origensDoMes / faltaPagarPorOrigem', () => pids.flatMap((p) => meses.map((m) => [L.origensDoMes(p, m), L.faltaPagarPorOrigem(p, m)]))],
+  ])('%s answers without throwing or NaN', (_name, f) => {
+    semNaN(f());
+  });
+
+  it.each([
+    ['text numbers are read', 'l1', 3, [33.33, 33.33, 33.34]],
+    ['a fractional count is one payment', 'l2', 1, [50]],
+    ['a fractional negative count is one payment', 'l3', 1, [80]],
+    ['a junk regular instalment leaves the total to the last', 'l1b', 3, [0, 0, 100]],
+    ['a missing count is one payment', 'l4', 1, null],
+    ['an absurd count is bounded', 'l6', L.PARC_TETO, null],
+    ['an active subscription without a first month has no schedule', 'l7', 0, []],
+    ['negative amounts owe nothing', 'l8', 3, [0, 0, 0]],
+  ])('%s', (_what, id, n, valores) => {
+    const l = (L.state.lancamentos as unknown as Any[]).find((x) => x?.id === id) as never as L.Lancamento;
+    expect(L.mesesDe(l)).toBe(n);
+    if (id === 'l4') expect(L.parcelaNoMes(l, MAR25)).toBeNull();
+    if (valores) expect(Array.from({ length: n }, (_, off) => L.parcelaValor(l, off))).toEqual(valores);
+  });
+
+  it('reads payment and credit amounts as the zero tolerance allows', () => {
+    // "20" counts, "50,00" and a month written as text do not, a negative amount is nothing.
+    expect(L.pagoDoMes('p', MAR25)).toBe(20);
+    expect(L.pagoDoMes('q', MAR25)).toBe(0);
+    expect([L.creditoTotal('p'), L.creditoTotal('q')]).toEqual([0, 15]);
+  });
+
+  it('reads card fields by the day rule and the limit as text', () => {
+    expect(L.limiteBanco('A').total).toBe(1000);
+    expect(L.limiteBanco('B').total).toBeNull();
+    expect(L.dataDoDiaNoMi(L.B('B')!.diaVencimento, MAR25)).toEqual(new Date(2025, 2, 12));
+    expect(L.dataDoDiaNoMi(L.B('A')!.diaVencimento, MAR25)).toBeNull();
+  });
+
+  it('missing people read as "?" and missing cards as "Despesa avulsa"', () => {
+    expect([L.nomePessoa('q'), L.nomePessoa('ghost'), L.nomeBanco('nope')]).toEqual(['?', '?', 'Despesa avulsa']);
+  });
+
+  it('an empty or half-empty state answers zeros', () => {
+    L.replaceState({ pessoas: undefined, lancamentos: null } as never);
+    expect(L.monthlySummary(MAR25)).toEqual({ total: 0, recebido: 0, pendente: 0, pendentes: 0 });
+    expect(L.faturasCobranca()).toEqual([]);
+    expect(L.saldoRestante('p')).toEqual({ saldo: 0, qtd: 0 });
+  });
+});

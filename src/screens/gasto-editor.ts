@@ -25,6 +25,7 @@ import { app } from '../ledger/records';
 import { go } from '../ledger/render';
 import { askConfirm, closeModal, fieldErr, openModal, setGastoOpen, toast } from '../shell/dialogs';
 import { hooks } from '../shell/hooks';
+import { closeAllControls } from '../ui_kit/controls';
 import { ic } from '../ui_kit/icons';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
 import { criarLancamento, editarDescricaoLancamento, editarLancamento } from './lancamentos';
@@ -488,18 +489,10 @@ function fecharPicker(): void {
   $('sFace')?.setAttribute('aria-expanded', 'false');
 }
 
-/** Closes the sheet's other open controls (lists, month and date panels). */
-function fecharOutrosControles(): void {
-  // The enhanced controls close on any press outside them; a synthetic one reaches their rule.
-  document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
-  document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-  document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
 export function sTogglePick(ev?: Event): void {
   ev?.stopPropagation();
   const estava = pickerAberto();
-  fecharOutrosControles();
+  closeAllControls();
   if (estava) {
     fecharPicker();
     return;

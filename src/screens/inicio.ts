@@ -1,8 +1,469 @@
-// The "Início" page (month selector and dashboard). Until its screen lands it shows the month selector only.
-import { html, render } from 'lit-html';
+// The "Início" page: the selected month's summary, alerts, upcoming dues and latest expenses,
+// with the ranking sheet, the pending-people sheet and the sheet of one person's month.
+import { html, render, nothing, type TemplateResult } from 'lit-html';
+import type { Lancamento, Mi } from '../ledger/records';
+import { app, state } from '../ledger/records';
+import {
+  B,
+  P,
+  abatimentoPessoa,
+  ehAssinatura,
+  fmt,
+  mesCurto,
+  mesesDe,
+  miLabel,
+  monthlySummary,
+  nomeExib,
+  ownValue,
+  pagoEfetivo,
+  parcRotulo,
+  parcelaNoMes,
+  parcelaValor,
+  plural,
+  round2,
+  saldoRestante,
+  _MES_ABREV,
+  type ParcelaDevida,
+} from '../ledger';
+import { go } from '../ledger/render';
+import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
+import { hooks } from '../shell/hooks';
+import { ic } from '../ui_kit/icons';
+import { avatarView, chipView, expIcon, iconView } from './pictures';
+import { delLanc } from './lancamentos';
+// The expense editor registers its opener on `hooks` when loaded; the dashboard is always loaded.
+import './gasto-editor';
+import '../styles/inicio.css';
 
-/** Rebuilds the page's content container #inicio-content from `state`. */
-export function renderInicio(): void {
-  const el = document.getElementById('inicio-content');
-  if (el) render(html``, el);
+/** True once the user closed the alerts card; for the rest of the run. */
+let alertasOcultos = false;
+
+const mesAtual = (): Mi => app.currentMi ?? 0;
+const nomePessoa = (pid: string): string => {
+  const p = P(pid);
+  return p ? nomeExib(p.nome) : '?';
+};
+/** The card's name, "Despesa avulsa" for a one-off expense or a card that is gone. */
+const origemNome = (l: Lancamento): string => (l.tipo === 'banco' ? (B(l.bancoId)?.nome ?? 'Despesa avulsa') : 'Despesa avulsa');
+const abrev = (mi: Mi): string => _MES_ABREV[((mi % 12) + 12) % 12].toLowerCase();
+
+// ---- figures ---------------------------------------------------------------------------
+
+export interface Vencimento {
+  l: Lancamento;
+  mi: Mi;
+  valor: number;
 }
+
+/** Each expense's first share in month `mi` or later, by month (stable in list order). */
+export function proximasParcelas(mi: Mi): Vencimento[] {
+  const out: Vencimento[] = [];
+  for (const l of state.lancamentos) {
+    const n = mesesDe(l);
+    const off = Math.max(0, mi - l.mesInicio);
+    if (off < n) out.push({ l, mi: l.mesInicio + off, valor: parcelaValor(l, off) });
+  }
+  return out.map((v, i) => ({ v, i })).sort((a, b) => a.v.mi - b.v.mi || a.i - b.i).map((x) => x.v);
+}
+
+/** The earliest month of a person's upcoming shares, or null. */
+function proximoVencimento(pid: string, prox: Vencimento[]): Mi | null {
+  const v = prox.find((x) => x.l.pessoaId === pid);
+  return v ? v.mi : null;
+}
+
+export interface Pendente {
+  pid: string;
+  valor: number;
+}
+
+/** People still owing in month `mi`, largest amount first (ties in list order). */
+export function pessoasPendentes(mi: Mi): Pendente[] {
+  return state.pessoas
+    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(ownValue(p.id, mi) - pagoEfetivo(p.id, mi))), i }))
+    .filter((x) => x.valor > 0.005)
+    .sort((a, b) => b.valor - a.valor || a.i - b.i)
+    .map(({ pid, valor }) => ({ pid, valor }));
+}
+
+/** Instalment purchases not paid off with a share before month `mi` still unsettled. */
+export function comprasAtrasadas(mi: Mi): number {
+  const porPessoa = new Map<string, ParcelaDevida[]>();
+  let n = 0;
+  for (const l of state.lancamentos) {
+    if (ehAssinatura(l) || l.parcelas <= 1) continue;
+    let parcelas = porPessoa.get(l.pessoaId);
+    if (!parcelas) {
+      parcelas = abatimentoPessoa(l.pessoaId);
+      porPessoa.set(l.pessoaId, parcelas);
+    }
+    const minhas = parcelas.filter((p) => p.lancId === l.id);
+    const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
+    if (round2(l.valorTotal - coberto) <= 0.005) continue;
+    if (minhas.some((p) => p.mi < mi && p.abatido < p.valor - 0.005)) n++;
+  }
+  return n;
+}
+
+export interface Badge {
+  texto: string;
+  estilo: 'neutral' | 'accent' | 'error';
+}
+
+/** The change badge of a figure against the month before; null when there is nothing to compare. */
+export function indBadge(cur: number, prev: number, menorEhMelhor: boolean): Badge | null {
+  if (!(prev > 0.005)) return null;
+  const d = Math.round(((cur - prev) / prev) * 100);
+  if (d === 0) return { texto: '▬ igual ao mês anterior', estilo: 'neutral' };
+  const subiu = d > 0;
+  const bom = subiu !== menorEhMelhor;
+  return { texto: `${subiu ? '▲' : '▼'} ${Math.abs(d)}% vs. mês anterior`, estilo: bom ? 'accent' : 'error' };
+}
+
+function badgeView(b: Badge | null): TemplateResult | typeof nothing {
+  return b ? html`<span class="ini-badge ${b.estilo}">${b.texto}</span>` : nothing;
+}
+
+// ---- the page --------------------------------------------------------------------------
+
+function alertas(pendentes: number, totalPendente: number, atrasadas: number): TemplateResult | typeof nothing {
+  const linhas: [string, string][] = [];
+  if (pendentes > 0) linhas.push([`${plural(pendentes, 'pessoa', 'pessoas')} com pagamento pendente`, `Total pendente: ${fmt(totalPendente)}`]);
+  if (atrasadas > 0)
+    linhas.push([plural(atrasadas, 'compra com parcela atrasada', 'compras com parcela atrasada'), 'Veja na aba Parcelas']);
+  if (alertasOcultos || linhas.length === 0) return nothing;
+  return html`<section class="card ini-alertas" aria-label="Alertas importantes">
+    <div class="ini-card-head">
+      <h3>${ic('bell', 18)}<span>Alertas importantes</span></h3>
+      <button type="button" class="icon-btn" aria-label="Ocultar alertas" @click=${ocultarAlertas}>×</button>
+    </div>
+    ${linhas.map(
+      ([a, b]) => html`<div class="ini-alerta">
+        <span class="ini-dot" aria-hidden="true"></span>
+        <div><div class="ini-alerta-t">${a}</div><div class="ini-alerta-s">${b}</div></div>
+      </div>`,
+    )}
+  </section>`;
+}
+
+function figura(o: {
+  rotulo: string;
+  icone: TemplateResult | SVGElement;
+  tom: string;
+  valor: string;
+  cor: string;
+  sub: string;
+  badge?: Badge | null;
+  tap?: () => void;
+}): TemplateResult {
+  const corpo = html`<span class="ini-fig-ico ${o.tom}">${o.icone}</span>
+    <span class="ini-fig-label">${o.rotulo}</span>
+    <span class="ini-fig-val ${o.cor ? `c-${o.cor}` : ''}">${o.valor}</span>
+    <span class="ini-fig-sub">${o.sub}</span>
+    ${badgeView(o.badge ?? null)}`;
+  return o.tap
+    ? html`<button type="button" class="ini-fig tap" @click=${o.tap}>${corpo}</button>`
+    : html`<div class="ini-fig">${corpo}</div>`;
+}
+
+function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
+  const s = monthlySummary(mi);
+  const sPrev = monthlySummary(mi - 1);
+  const restante = round2(state.pessoas.reduce((t, p) => t + saldoRestante(p.id).saldo, 0));
+  const pct = s.total > 0 ? Math.round((s.recebido / s.total) * 100) : 0;
+  return html`<section class="card ini-resumo">
+    <div class="ini-card-head"><h3>${ic('chart', 18)}<span>Resumo financeiro do mês</span></h3></div>
+    <div class="ini-grid">
+      ${figura({
+        rotulo: 'Total pendente',
+        icone: html`<span aria-hidden="true">↓</span>`,
+        tom: 't-error',
+        valor: fmt(s.pendente),
+        cor: s.pendente > 0.005 ? 'error' : 'success',
+        sub: 'Todas as pessoas',
+        badge: indBadge(s.pendente, sPrev.pendente, true),
+        tap: verPendentes,
+      })}
+      ${figura({
+        rotulo: 'Total pago',
+        icone: html`<span aria-hidden="true">↑</span>`,
+        tom: 't-success',
+        valor: fmt(s.recebido),
+        cor: 'success',
+        sub: 'Já recebido',
+        badge: indBadge(s.recebido, sPrev.recebido, false),
+      })}
+      ${figura({
+        rotulo: 'Saldo restante',
+        icone: ic('credit-card', 18),
+        tom: 't-warning',
+        valor: fmt(restante),
+        cor: restante > 0.005 ? 'warning' : 'success',
+        sub: 'Ainda a pagar',
+      })}
+      ${figura({ rotulo: 'Total do mês', icone: ic('calendar', 18), tom: 't-accent', valor: fmt(s.total), cor: '', sub: 'Previsto p/ mês' })}
+      ${pend.length > 0 ? pendentesWide(pend, prox, s.pendentes) : nothing}
+    </div>
+    <div class="ini-prog">
+      <div class="ini-prog-linha">
+        <span>Progresso do mês — <b>${pct}%</b> pago</span>
+        <span>Pago: <b class="c-success">${fmt(s.recebido)}</b> · Previsto: ${fmt(s.total)}</span>
+      </div>
+      <div class="ini-bar" role="progressbar" aria-label="Progresso do mês" aria-valuemin="0" aria-valuemax="100"
+        aria-valuenow=${String(pct)}><span style="width:${Math.min(100, Math.max(0, pct))}%"></span></div>
+    </div>
+  </section>`;
+}
+
+function pendentesWide(pend: Pendente[], prox: Vencimento[], quantos: number): TemplateResult {
+  return html`<div class="ini-fig wide ini-pend">
+    <div class="ini-pend-head">
+      <span class="ini-fig-label">${ic('users', 16)}<span>Pessoas pendentes</span></span>
+      <button type="button" class="link-btn" @click=${verPendentes}>Ver todas (${pend.length})</button>
+    </div>
+    ${pend.slice(0, 3).map((x) => {
+      const nome = nomePessoa(x.pid);
+      const vence = proximoVencimento(x.pid, prox);
+      return html`<button type="button" class="ini-pend-row" title=${`Ver gastos de ${nome}`}
+        aria-label=${`Ver gastos de ${nome}`} @click=${() => verGastos(x.pid)}>
+        ${avatarView(P(x.pid), 28)}
+        <span class="ini-pend-nome">${nome}${vence !== null ? html` <small>· vence ${abrev(vence)}</small>` : nothing}</span>
+        <b class="c-error">${fmt(x.valor)}</b>
+      </button>`;
+    })}
+    <div class="ini-pend-foot">${quantos} de ${state.pessoas.length} pessoas</div>
+  </div>`;
+}
+
+function tagMes(mi: Mi, atual: Mi): TemplateResult {
+  if (mi === atual) return html`<span class="ini-tag error">Este mês</span>`;
+  if (mi === atual + 1) return html`<span class="ini-tag warning">Mês que vem</span>`;
+  const ano = String(Math.floor(mi / 12)).slice(-2);
+  return html`<span class="ini-tag accent">${abrev(mi)}/${ano}</span>`;
+}
+
+function vencimentos(prox: Vencimento[], mi: Mi): TemplateResult {
+  return html`<section class="card ini-venc">
+    <div class="ini-card-head">
+      <h3>${ic('calendar', 18)}<span>Próximos vencimentos</span></h3>
+      <button type="button" class="link-btn" @click=${() => go('parcelas')}>Ver todos</button>
+    </div>
+    ${prox.length === 0
+      ? html`<p class="ini-vazio">Nenhum vencimento próximo.</p>`
+      : prox.slice(0, 4).map(
+          (v) => html`<div class="ini-venc-row">
+            ${expIcon(v.l)}
+            <div class="ini-venc-txt">
+              <b class="ellipsis">${v.l.descricao}</b>
+              <span class="ellipsis">${nomePessoa(v.l.pessoaId)} · ${origemNome(v.l)}</span>
+            </div>
+            <div class="ini-venc-dir"><b>${fmt(v.valor)}</b>${tagMes(v.mi, mi)}</div>
+          </div>`,
+        )}
+  </section>`;
+}
+
+function ultimos(): TemplateResult {
+  const ult = state.lancamentos.slice(-8).reverse();
+  return html`<section class="ini-ult">
+    <div class="ini-sec-head">
+      <h3>Últimos lançamentos</h3>
+      <button type="button" class="link-btn" @click=${() => go('gastos')}>Ver todos</button>
+    </div>
+    ${ult.length === 0
+      ? emptyState('receipt', 'Nenhuma despesa', 'Toque em ＋ para adicionar')
+      : html`<div class="ini-ult-row">${ult.map(cartaoUltimo)}</div>`}
+  </section>`;
+}
+
+function cartaoUltimo(l: Lancamento): TemplateResult {
+  const assin = ehAssinatura(l);
+  const badge = assin ? 'mensal' : l.parcelas > 1 ? `${l.parcelas}x` : '';
+  const linha = assin
+    ? `${fmt(l.valorParcela)}/mês${l.parcelas < 0 ? ' · encerrada' : ''}`
+    : l.parcelas > 1
+      ? `${l.parcelas}x de ${fmt(l.valorParcela)}`
+      : '';
+  return html`<article class="card ini-ult-card">
+    <div class="ini-ult-top">
+      ${expIcon(l)}
+      <span class="ini-ult-desc ellipsis">${l.descricao}</span>
+      ${badge ? html`<span class="ini-ult-badge">${badge}</span>` : nothing}
+    </div>
+    <dl class="ini-ult-dl">
+      <div><dt>Pessoa</dt><dd class="ellipsis">${nomePessoa(l.pessoaId)}</dd></div>
+      <div><dt>Origem</dt><dd class="ellipsis">${origemNome(l)}</dd></div>
+    </dl>
+    ${linha ? html`<div class="ini-ult-linha">${linha}</div>` : nothing}
+    <hr />
+    <div class="ini-ult-foot">
+      <div>
+        <div class="ini-ult-tl">Total</div>
+        <div class="ini-ult-total">${fmt(l.valorTotal)}</div>
+        <div class="ini-ult-mes">${mesCurto(l.mesLancamento)}</div>
+      </div>
+      <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void delLanc(l.id)}>
+        ${ic('trash', 18)}
+      </button>
+    </div>
+  </article>`;
+}
+
+export function renderInicio(): void {
+  const box = document.getElementById('inicio-content');
+  if (!box) return;
+  const mi = mesAtual();
+  const s = monthlySummary(mi);
+  const pend = pessoasPendentes(mi);
+  const prox = proximasParcelas(mi);
+  render(
+    html`<div class="ini">
+      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(mi))} ${resumo(mi, pend, prox)}
+      <div id="cobranca-panel"></div>
+      ${vencimentos(prox, mi)} ${ultimos()}
+    </div>`,
+    box,
+  );
+}
+
+export function ocultarAlertas(): void {
+  alertasOcultos = true;
+  renderInicio();
+}
+
+// ---- sheets ------------------------------------------------------------------------------
+
+const MEDALHAS = ['ouro', 'prata', 'bronze'];
+
+export function openRanking(): void {
+  const linhas = state.pessoas
+    .map((p, i) => ({ p, i, divida: saldoRestante(p.id).saldo }))
+    .sort((a, b) => b.divida - a.divida || a.i - b.i);
+  const soma = linhas.reduce((t, x) => t + x.divida, 0);
+  const ref = soma > 0 ? soma : 1;
+  openModal(html`${sheetHeader(' Ranking — quem mais deve', 'trophy')}
+    ${linhas.length === 0
+      ? html`<p class="ini-vazio">Ninguém cadastrado.</p>`
+      : html`<ol class="rk-list">
+          ${linhas.map((x, pos) => {
+            const share = Math.round((x.divida / ref) * 100);
+            const cor = x.divida > 0.005 ? 'error' : 'success';
+            return html`<li class="rk-row">
+              <span class="rk-pos">${pos < 3 ? ic('award', 22, `medalha ${MEDALHAS[pos]}`) : html`${pos + 1}`}</span>
+              ${avatarView(x.p, 36)}
+              <div class="rk-main">
+                <div class="rk-top"><b class="ellipsis">${nomeExib(x.p.nome)}</b><b class="c-${cor}">${fmt(x.divida)}</b></div>
+                <div class="rk-bar"><span class="bg-${cor}" style="width:${Math.max(2, share)}%"></span></div>
+                <div class="rk-sub">${share}% do total devido</div>
+              </div>
+            </li>`;
+          })}
+        </ol>`}
+    <button type="button" class="btn btn-primary btn-block" @click=${() => {
+      closeModal();
+      go('pessoas');
+    }}>Ver todas as pessoas</button>`);
+}
+
+export function verPendentes(): void {
+  const mi = mesAtual();
+  const pend = pessoasPendentes(mi);
+  const prox = proximasParcelas(mi);
+  const total = round2(pend.reduce((t, x) => t + x.valor, 0));
+  openModal(html`${sheetHeader(`Pendentes — ${miLabel(mi)}`)}
+    ${pend.length === 0
+      ? html`<p class="ini-vazio">Ninguém com pendência neste mês ✓</p>`
+      : html`<p class="pd-resumo">${plural(pend.length, 'pessoa', 'pessoas')} · total ${fmt(total)}</p>
+          ${pend.map((x) => {
+            const vence = proximoVencimento(x.pid, prox);
+            return html`<button type="button" class="pd-row" @click=${() => {
+              closeModal();
+              verGastos(x.pid);
+            }}>
+              ${avatarView(P(x.pid), 42)}
+              <span class="pd-main">
+                <b class="ellipsis">${nomePessoa(x.pid)}</b>
+                <small>${vence !== null ? `Próx. vencimento: ${miLabel(vence)}` : 'Sem parcelas futuras'}</small>
+              </span>
+              <b class="c-error">${fmt(x.valor)}</b>
+            </button>`;
+          })}`}
+    <button type="button" class="btn btn-ghost btn-block" @click=${closeModal}>Fechar</button>`);
+}
+
+interface GrupoBanco {
+  bancoId: string | null;
+  valor: number;
+}
+
+export interface GastosDoMes {
+  grupos: GrupoBanco[];
+  avulsas: { l: Lancamento; numero: number; total: number; valor: number }[];
+  total: number;
+  proximo: { l: Lancamento; numero: number; total: number; valor: number }[];
+}
+
+/** What one person is charged in month `mi`, grouped by card, and the shares of the month after. */
+export function gastosDoMes(pid: string, mi: Mi): GastosDoMes {
+  const grupos: GrupoBanco[] = [];
+  const avulsas: GastosDoMes['avulsas'] = [];
+  const proximo: GastosDoMes['proximo'] = [];
+  let total = 0;
+  for (const l of state.lancamentos) {
+    if (l.pessoaId !== pid) continue;
+    const p = parcelaNoMes(l, mi);
+    if (p) {
+      total += p.valor;
+      if (l.tipo === 'avulsa') avulsas.push({ l, numero: p.numero, total: p.total, valor: p.valor });
+      else {
+        const id = l.bancoId || null;
+        const g = grupos.find((x) => x.bancoId === id);
+        if (g) g.valor = round2(g.valor + p.valor);
+        else grupos.push({ bancoId: id, valor: p.valor });
+      }
+    }
+    const q = parcelaNoMes(l, mi + 1);
+    if (q) proximo.push({ l, numero: q.numero, total: q.total, valor: q.valor });
+  }
+  return { grupos, avulsas, total: round2(total), proximo };
+}
+
+export function verGastos(pid: string): void {
+  const mi = mesAtual();
+  const g = gastosDoMes(pid, mi);
+  const rest = saldoRestante(pid);
+  const corRest = rest.saldo > 0.005 ? 'accent' : 'success';
+  openModal(html`${sheetHeader(`${nomePessoa(pid)} — ${miLabel(mi)}`)}
+    ${g.grupos.length > 0
+      ? html`<h4 class="vg-sec">Bancos</h4>
+          ${g.grupos.map((x) => {
+            const b = B(x.bancoId);
+            return html`<div class="vg-row">${chipView(b, true)}<span class="vg-main ellipsis">${b ? b.nome : 'Banco'}</span
+              ><b class="c-accent">${fmt(x.valor)}</b></div>`;
+          })}`
+      : nothing}
+    ${g.avulsas.length > 0
+      ? html`<h4 class="vg-sec">Despesas avulsas</h4>
+          ${g.avulsas.map(
+            (x) => html`<div class="vg-row">${iconView(x.l, true)}
+              <span class="vg-main"><span class="ellipsis">${x.l.descricao}</span><small>Parcela ${parcRotulo(x.numero, x.total)}</small></span>
+              <b class="c-accent">${fmt(x.valor)}</b></div>`,
+          )}`
+      : nothing}
+    ${g.grupos.length === 0 && g.avulsas.length === 0 ? html`<p class="ini-vazio">Nenhum gasto neste mês.</p>` : nothing}
+    <hr />
+    <div class="vg-tot"><span>Total do mês</span><b class="c-accent">${fmt(g.total)}</b></div>
+    <div class="vg-tot"><span>Saldo restante</span><b class="c-${corRest}">${fmt(rest.saldo)} • ${plural(rest.qtd, 'parcela', 'parcelas')}</b></div>
+    ${g.proximo.length > 0
+      ? html`<h4 class="vg-sec">Próximo mês — ${miLabel(mi + 1)}</h4>
+          ${g.proximo.map(
+            (x) => html`<div class="vg-row">${iconView(x.l, true)}
+              <span class="vg-main"><span class="ellipsis">${x.l.descricao}</span
+                ><small>${origemNome(x.l)} • parcela ${parcRotulo(x.numero, x.total)}</small></span>
+              <b class="c-accent">${fmt(x.valor)}</b></div>`,
+          )}`
+      : nothing}
+    <button type="button" class="btn btn-ghost btn-block" @click=${closeModal}>Fechar</button>`);
+}
+
+hooks.openRanking = openRanking;

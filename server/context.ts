@@ -52,11 +52,10 @@ export function resolveCaller(ctx: Ctx, req: IncomingMessage): Caller | { proble
 
 /** Runs the given statements' transaction under the caller's role with its claims set, so row-level security decides. */
 export async function actAs(q: { query: Db['query'] }, caller: Caller): Promise<void> {
-  await q.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`, [
-    JSON.stringify(caller.claims),
-    typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
-    caller.role,
-  ]);
-  // The role name comes from the fixed list above, never from the request text.
-  await q.query(`set local role ${caller.role}`);
+  // set_config('role', …, true) is SET LOCAL ROLE; the role comes from the fixed list above.
+  await q.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
+    [JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : '', caller.role],
+  );
 }

@@ -31,7 +31,8 @@ async function seed(sb: SupabaseClient, uid: string, k: number): Promise<void> {
     id: `g${k}-${i}`, user_id: uid, pessoa_id: `p${k}-${i % 15}`, banco_id: null, mes_referencia: 24300 + (i % 12), valor: 50, status: 'pago', data_pagamento: new Date().toISOString(), deleted_at: null,
   }));
   const saldos = Array.from({ length: 20 }, (_, i) => ({ id: `s${k}-${i}`, user_id: uid, pessoa_id: `p${k}-${i % 15}`, valor: 10 + i, data: `2026-0${1 + (i % 9)}-1${i % 10}`, observacao: null }));
-  for (const [table, rows] of Object.entries({ pessoas, bancos, lancamentos, pagamentos, saldos })) {
+  const tables: Record<string, Record<string, unknown>[]> = { pessoas, bancos, lancamentos, pagamentos, saldos };
+  for (const [table, rows] of Object.entries(tables)) {
     const { error } = await sb.from(table).insert(rows);
     if (error) throw new Error(`${table}: ${error.message}`);
   }

@@ -118,8 +118,17 @@ function lerFilaGuardada(userId: string): CloudOp[] {
     v = null;
   }
   if (!Array.isArray(v)) return [];
-  // Every stored operation gets its mark, so it can be removed alone once it succeeded.
-  return v.filter(opValida).map((o) => (o.qid ? o : { ...o, qid: uid() }));
+  // Every stored operation gets its mark, so it can be removed alone once it succeeded; marks
+  // given here are stored at once, so the next read finds the same ones.
+  const ops = v.filter(opValida);
+  if (ops.every((o) => o.qid)) return ops;
+  const marcadas = ops.map((o) => (o.qid ? o : { ...o, qid: uid() }));
+  try {
+    storage()?.setItem(qKey(userId), JSON.stringify(marcadas));
+  } catch {
+    // read-only storage: the marks live for this read only
+  }
+  return marcadas;
 }
 
 /** The current queue of an account: the stored one, or memory while storage is failing. */
@@ -463,12 +472,14 @@ async function exclusivo(userId: string, fn: (renovar: () => boolean) => Promise
  * queue only when it succeeded; one that fails stays in its place, and so does every later
  * operation of the same record (an update never runs before the insert it depends on).
  * Operations queued while the flush runs wait for the next one. Shows nothing, never fails.
+ * Gives the number of operations that went out.
  */
-export async function flushQueue(): Promise<void> {
+export async function flushQueue(): Promise<number> {
   const client = sb();
   const user = app.user;
-  if (!client || !user || _flushing) return;
-  if (filaAtual(user.id).length === 0) return;
+  let enviadas = 0;
+  if (!client || !user || _flushing) return 0;
+  if (filaAtual(user.id).length === 0) return 0;
   _flushing = true;
   try {
     await exclusivo(user.id, async (renovar) => {
@@ -485,6 +496,7 @@ export async function flushQueue(): Promise<void> {
         try {
           await runOp(op, client);
           mudarFila(user.id, (q) => q.filter((o) => o.qid !== op.qid));
+          enviadas++;
         } catch (e) {
           console.warn('Falha ao reenviar operação da fila:', e);
           retidas.push(op);
@@ -496,6 +508,7 @@ export async function flushQueue(): Promise<void> {
   } finally {
     _flushing = false;
   }
+  return enviadas;
 }
 
 // ---- Tombstones ---------------------------------------------------------------------

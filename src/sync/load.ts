@@ -1,0 +1,132 @@
+// Bringing the device's copy up to date: the whole data set from the server, the guarded
+// refresh (flush, load, render) and the periodic automatic refresh while signed in.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { app, state, type AppState, type ThemeChoice } from '../ledger/records';
+import { renderAll } from '../ledger/render';
+import { sb } from '../platform/backend';
+import { modalAberto } from '../shell/dialogs';
+import { aplicarTombstones, cloud, flushQueue } from './queue';
+import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
+import { replaceState } from '../ledger/records';
+
+/** The period of the automatic refresh. */
+export const AUTO_SYNC_MS = 60_000;
+
+/** Guard: a refresh is running. */
+let _refreshing = false;
+/** The handle of the periodic refresh timer, or null. */
+let _autoSyncTimer: ReturnType<typeof setInterval> | null = null;
+
+interface Leitura {
+  data: unknown;
+  error: unknown;
+}
+
+function linhas(r: Leitura): Row[] {
+  return Array.isArray(r.data) ? (r.data as Row[]) : [];
+}
+
+function temaDe(r: Leitura): ThemeChoice {
+  if (r.error) return 'system';
+  const row = Array.isArray(r.data) ? (r.data[0] as Row | undefined) : (r.data as Row | null);
+  const t = row ? row.tema : undefined;
+  return t === 'dark' || t === 'light' || t === 'system' ? t : 'system';
+}
+
+async function lerSaldos(c: SupabaseClient): Promise<Row[] | null> {
+  try {
+    const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true })) as Leitura;
+    return r.error ? null : linhas(r);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads the whole data set and replaces `state`'s lists and theme. Fails with the first error
+ * of the people, cards, expenses and payments reads, leaving `state` as it was. A missing or
+ * broken credit table only switches credit off (`saldosOk`). Neither renders nor stores.
+ */
+export async function cloudLoadAll(): Promise<void> {
+  const c = sb();
+  const user = app.user;
+  if (!c) throw new Error('Backend não configurado');
+  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true });
+  const [pes, ban, lan, pag, cfg] = (await Promise.all([
+    ativos('pessoas'),
+    ativos('bancos'),
+    ativos('lancamentos'),
+    c.from('pagamentos').select('*').is('deleted_at', null),
+    c.from('configuracoes').select('*').limit(1),
+  ])) as Leitura[];
+  for (const r of [pes, ban, lan, pag]) if (r.error) throw r.error;
+
+  const saldos = await lerSaldos(c);
+  // Signed out (or another account signed in) while the answers were on their way.
+  if (app.user !== user) throw new Error('A sessão mudou durante o carregamento');
+  if (saldos === null) console.warn("Tabela 'saldos' indisponível — rode database/supabase_saldos");
+
+  const next: AppState = {
+    pessoas: aplicarTombstones('pessoas', linhas(pes)).map(rowToPessoa),
+    bancos: aplicarTombstones('bancos', linhas(ban)).map(rowToBanco),
+    lancamentos: aplicarTombstones('lancamentos', linhas(lan)).map(rowToLanc),
+    saldos: saldos === null ? [] : aplicarTombstones('saldos', saldos).map(rowToSaldo),
+    pagamentos: aplicarTombstones('pagamentos', linhas(pag)).map(rowToPagamento),
+    theme: temaDe(cfg),
+  };
+  app.saldosOk = saldos !== null;
+  replaceState(next);
+}
+
+export function refreshing(): boolean {
+  return _refreshing;
+}
+
+function semRede(): boolean {
+  const n = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
+  return Boolean(n) && n!.onLine === false;
+}
+
+/**
+ * Sends the queue, reloads, re-renders and stores. Does nothing while signed out, offline,
+ * with a sheet open or while another refresh runs. Never fails and shows nothing.
+ */
+export async function refreshFromCloud(): Promise<void> {
+  if (!app.user || _refreshing || semRede() || modalAberto()) return;
+  _refreshing = true;
+  try {
+    await flushQueue();
+    await cloudLoadAll();
+    renderAll();
+  } catch (e) {
+    console.warn('Falha ao atualizar do servidor:', e);
+  } finally {
+    _refreshing = false;
+  }
+}
+
+/** Starts the periodic refresh (one timer at a time). */
+export function startAutoSync(): void {
+  stopAutoSync();
+  _autoSyncTimer = setInterval(() => {
+    void refreshFromCloud();
+  }, AUTO_SYNC_MS);
+}
+
+/** Stops the periodic refresh (sign-out, account deletion). */
+export function stopAutoSync(): void {
+  if (_autoSyncTimer !== null) clearInterval(_autoSyncTimer);
+  _autoSyncTimer = null;
+}
+
+/** The server write of the theme choice: one upsert of the account's settings row. */
+export function cloudSaveTheme(tema: ThemeChoice): void {
+  const u = app.user;
+  if (!u) return;
+  cloud({ kind: 'upsert', table: 'configuracoes', row: { user_id: u.id, tema }, opts: { onConflict: 'user_id' }, hist: null });
+}
+
+/** What `state` holds while the theme is kept (sign-out). */
+export function esvaziarDados(): void {
+  replaceState({ theme: state.theme });
+}

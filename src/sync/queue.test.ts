@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackend, MemoryStorage, type FakeRequest } from './fake-backend';
+
+const h = vi.hoisted(() => ({ client: null as unknown, toast: vi.fn() }));
+vi.mock('../platform/backend', () => ({ sb: () => h.client }));
+vi.mock('../shell/dialogs', () => ({
+  toast: h.toast,
+  modalAberto: () => false,
+  openModal: () => undefined,
+  refreshModal: () => undefined,
+  closeModal: () => undefined,
+  sheetHeader: () => '',
+}));
+
+type Q = typeof import('./queue');
+type Rec = typeof import('../ledger/records');
+
+const TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
+let storage: MemoryStorage;
+let db: FakeBackend;
+
+/** A fresh copy of the app's modules over the same storage: a restart, or a second tab. */
+async function abrirApp(userId = 'u1'): Promise<{ q: Q; rec: Rec }> {
+  vi.resetModules();
+  const rec = await import('../ledger/records');
+  const q = await import('./queue');
+  rec.app.user = { id: userId, email: `${userId}@x.com`, nome: userId };
+  q.loadQueue(userId);
+  q.loadTombs(userId);
+  return { q, rec };
+}
+
+const pessoa = (id: string, nome = id) => ({ id, user_id: 'u1', nome, cor: null, foto_url: null });
+const ins = (id: string, hist = true) =>
+  ({
+    kind: 'insert',
+    table: 'pessoas',
+    row: pessoa(id),
+    hist: hist ? { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: { id } } : null,
+  }) as const;
+const upd = (id: string, nome: string) => ({ kind: 'update', table: 'pessoas', id, patch: { nome } }) as const;
+
+function stored(userId = 'u1'): Array<{ kind: string; id?: string; row?: { id?: string } }> {
+  return JSON.parse(storage.getItem(`tm_pending_${userId}`) ?? '[]');
+}
+
+const offline = (): Error => new TypeError('Failed to fetch');
+const flushAll = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  (globalThis as { localStorage?: Storage }).localStorage = storage;
+  db = new FakeBackend();
+  h.client = db;
+  h.toast.mockClear();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  delete (globalThis as { localStorage?: Storage }).localStorage;
+  vi.restoreAllMocks();
+});
+
+describe('cloud', () => {
+  it('sends at once and writes the history entry after the row', async () => {
+    const { q } = await abrirApp();
+    q.cloud(ins('p1'));
+    await flushAll();
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ']);
+    expect(db.rows('historico')[0]).toMatchObject({ user_id: 'u1', entidade: 'pessoas', entidade_id: 'p1', acao: 'criacao' });
+    expect(stored()).toEqual([]);
+    expect(h.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a request that cannot be made', offline],
+    ['an error answer', () => ({ data: null, error: { message: 'permission denied', code: '42501' } })],
+  ])('on %s queues the operation and shows the queue toast', async (_n, fail) => {
+    const { q } = await abrirApp();
+    db.intercept = fail;
+    q.cloud(ins('p1'));
+    await flushAll();
+    expect(stored().map((o) => o.row?.id)).toEqual(['p1']);
+    expect(h.toast).toHaveBeenCalledWith(TOAST, true);
+    expect(db.rows('historico')).toEqual([]);
+  });
+
+  it.each([
+    ['no backend client', () => (h.client = null)],
+    ['nobody signed in', (rec: Rec) => (rec.app.user = null)],
+  ])('with %s neither sends nor queues', async (_n, cut) => {
+    const { q, rec } = await abrirApp();
+    cut(rec);
+    q.cloud(ins('p1'));
+    await flushAll();
+    expect(db.log).toEqual([]);
+    expect(storage.length).toBe(0);
+  });
+
+  it('goes behind a queued operation of the same record instead of overtaking it', async () => {
+    const { q } = await abrirApp();
+    db.intercept = offline;
+    q.cloud(ins('p1'));
+    await flushAll();
+    db.intercept = () => undefined;
+    q.cloud(upd('p1', 'Ana'));
+    await flushAll();
+    await flushAll();
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ', 'update pessoas id=p1']);
+    expect(db.rows('pessoas')[0].nome).toBe('Ana');
+    expect(stored()).toEqual([]);
+  });
+
+  it('an upsert sends its conflict option', async () => {
+    const { q } = await abrirApp();
+    q.cloud({ kind: 'upsert', table: 'configuracoes', row: { user_id: 'u1', tema: 'dark' }, opts: { onConflict: 'user_id' }, hist: null });
+    q.cloud({ kind: 'upsert', table: 'configuracoes', row: { user_id: 'u1', tema: 'light' }, opts: { onConflict: 'user_id' }, hist: null });
+    await flushAll();
+    expect(db.rows('configuracoes')).toEqual([{ user_id: 'u1', tema: 'light' }]);
+  });
+});
+
+describe('flushQueue', () => {
+  async function filaOffline(q: Q, ops: Parameters<Q['cloud']>[0][]): Promise<void> {
+    db.intercept = offline;
+    for (const op of ops) q.cloud(op);
+    await flushAll();
+    await flushAll();
+    db.intercept = () => undefined;
+  }
+
+  it('replays in order, each once, each history entry right after its change', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1'), { ...upd('p1', 'Bia'), hist: { entidade: 'pessoas', id: 'p1', acao: 'edicao', antes: null, depois: null } }, ins('p2')]);
+    expect(stored()).toHaveLength(3);
+    expect(await q.flushQueue()).toBe(3);
+    expect(db.writes()).toEqual([
+      'insert pessoas p1',
+      'insert historico ',
+      'update pessoas id=p1',
+      'insert historico ',
+      'insert pessoas p2',
+      'insert historico ',
+    ]);
+    expect(db.rows('historico').map((r) => r.acao)).toEqual(['criacao', 'edicao', 'criacao']);
+    expect(stored()).toEqual([]);
+    expect(await q.flushQueue()).toBe(0);
+  });
+
+  it('holds back the later operations of a record whose earlier one failed, keeping their order', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1'), upd('p1', 'X'), ins('p2'), { kind: 'softdelete', table: 'pessoas', id: 'p1' }]);
+    db.intercept = (r: FakeRequest) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? offline() : undefined);
+    await q.flushQueue();
+    expect(db.writes()).toEqual(['insert pessoas p2', 'insert historico ']);
+    expect(stored().map((o) => `${o.kind} ${o.id ?? o.row?.id}`)).toEqual(['insert p1', 'update p1', 'softdelete p1']);
+  });
+
+  it('holds back a bulk deletion of a person behind that person’s failed expense insert', async () => {
+    const { q } = await abrirApp();
+    const lanc = { kind: 'insert', table: 'lancamentos', row: { id: 'l1', pessoa_id: 'p1' }, hist: null } as const;
+    await filaOffline(q, [lanc, { kind: 'softdelete_by', table: 'lancamentos', col: 'pessoa_id', val: 'p1' }, ins('p9', false)]);
+    db.intercept = (r: FakeRequest) => (r.table === 'lancamentos' && r.action === 'insert' ? offline() : undefined);
+    await q.flushQueue();
+    expect(db.writes()).toEqual(['insert pessoas p9']);
+    expect(stored().map((o) => o.kind)).toEqual(['insert', 'softdelete_by']);
+  });
+
+  it('counts an insert whose id is already on the server as done, and writes its history once', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1')]);
+    db.rows('pessoas').push(pessoa('p1'));
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(db.rows('pessoas')).toHaveLength(1);
+    expect(db.rows('historico')).toHaveLength(1);
+  });
+
+  it('keeps an insert refused as a duplicate of a row it cannot see', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1')]);
+    db.intercept = (r) => (r.action === 'insert' ? { data: null, error: { message: 'duplicate key', code: '23505' } } : undefined);
+    await q.flushQueue();
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('loses nothing when the app closes in the middle of a flush', async () => {
+    const first = await abrirApp();
+    await filaOffline(first.q, [ins('p1', false), ins('p2', false), ins('p3', false)]);
+    // The second request never comes back: the app is closed while it waits.
+    db.intercept = (r) => ((r.body as { id?: string }).id === 'p2' ? new Promise<void>(() => undefined) : undefined);
+    void first.q.flushQueue();
+    await flushAll();
+    await flushAll();
+    expect(db.writes()).toEqual(['insert pessoas p1']);
+    expect(stored().map((o) => o.row?.id)).toEqual(['p2', 'p3']);
+
+    db.intercept = () => undefined;
+    storage.removeItem('tm_flush_u1'); // the closed app's lease would have expired
+    const again = await abrirApp();
+    await again.q.flushQueue();
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert pessoas p2', 'insert pessoas p3']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('two tabs of the same account never send the same operation twice', async () => {
+    const a = await abrirApp();
+    await filaOffline(a.q, [ins('p1', false), ins('p2', false), ins('p3', false)]);
+    const b = await abrirApp();
+    expect(b.q.filaPendente()).toHaveLength(3);
+    await Promise.all([a.q.flushQueue(), b.q.flushQueue()]);
+    // Whichever tab got the lease sent them; the other one sends what is left afterwards.
+    await b.q.flushQueue();
+    await a.q.flushQueue();
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert pessoas p2', 'insert pessoas p3']);
+  });
+
+  it('an expired lease of a closed tab does not block the flush', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1', false)]);
+    storage.setItem('tm_flush_u1', JSON.stringify({ dono: 'outra-aba', ate: Date.now() - 1 }));
+    await q.flushQueue();
+    expect(db.writes()).toEqual(['insert pessoas p1']);
+  });
+
+  it('a live lease of another tab leaves the queue to that tab', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1', false)]);
+    storage.setItem('tm_flush_u1', JSON.stringify({ dono: 'outra-aba', ate: Date.now() + 10_000 }));
+    await q.flushQueue();
+    expect(db.writes()).toEqual([]);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('sends only the signed-in account’s queue', async () => {
+    const a = await abrirApp('u1');
+    await filaOffline(a.q, [ins('p1', false)]);
+    const b = await abrirApp('u2');
+    expect(b.q.filaPendente()).toEqual([]);
+    await b.q.flushQueue();
+    expect(db.writes()).toEqual([]);
+    expect(stored('u1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"a":1}'],
+  ])('a stored queue that is %s loads as empty', async (_n, raw) => {
+    storage.setItem('tm_pending_u1', raw);
+    const { q } = await abrirApp();
+    expect(q.filaPendente()).toEqual([]);
+    expect(await q.flushQueue()).toBe(0);
+  });
+
+  it.each([
+    ['softdelete', { kind: 'softdelete', table: 'pessoas', id: 'p1' }, [['eq', 'id', 'p1']]],
+    ['softdelete_by', { kind: 'softdelete_by', table: 'saldos', col: 'pessoa_id', val: 'p1' }, [['eq', 'pessoa_id', 'p1'], ['is', 'deleted_at', null]]],
+    ['pag_delete', { kind: 'pag_delete', pessoa_id: 'p1', mi: 24300 }, [['eq', 'pessoa_id', 'p1'], ['eq', 'mes_referencia', 24300], ['is', 'deleted_at', null]]],
+    ['pag_delete_all', { kind: 'pag_delete_all', pessoa_id: 'p1' }, [['eq', 'pessoa_id', 'p1'], ['is', 'deleted_at', null]]],
+    ['restore', { kind: 'restore', table: 'bancos', id: 'b1' }, [['eq', 'id', 'b1']]],
+  ] as const)('%s updates deleted_at with its filter', async (kind, op, filters) => {
+    const { q } = await abrirApp();
+    await q.runOp(op as Parameters<Q['runOp']>[0], db as never);
+    const req = db.log[0];
+    expect(req.action).toBe('update');
+    expect(req.filters).toEqual(filters);
+    const stamp = (req.body as { deleted_at: unknown }).deleted_at;
+    if (kind === 'restore') expect(stamp).toBeNull();
+    else expect(String(stamp)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('an operation of an unknown kind changes nothing and counts as done', async () => {
+    storage.setItem('tm_pending_u1', JSON.stringify([{ kind: 'renomear', table: 'pessoas', id: 'p1' }]));
+    const { q } = await abrirApp();
+    await q.flushQueue();
+    expect(db.log).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('tombstones', () => {
+  it('marcarExcluido drops the record’s queued operations but keeps bulk ones and its own deletion', async () => {
+    const { q } = await abrirApp();
+    db.intercept = offline;
+    q.cloud(ins('p1'));
+    q.cloud(upd('p1', 'X'));
+    q.cloud(ins('p2'));
+    q.cloud({ kind: 'pag_delete_all', pessoa_id: 'p1' });
+    await flushAll();
+    await flushAll();
+    q.marcarExcluido('pessoas', 'p1');
+    q.cloud({ kind: 'softdelete', table: 'pessoas', id: 'p1' });
+    await flushAll();
+    await flushAll();
+    expect(stored().map((o) => `${o.kind} ${o.id ?? o.row?.id ?? ''}`)).toEqual(['insert p2', 'pag_delete_all ', 'softdelete p1']);
+    expect(q.estaExcluido('pessoas', 'p1')).toBe(true);
+    expect(JSON.parse(storage.getItem('tm_tomb_u1')!)).toHaveProperty(['pessoas:p1']);
+    expect(console.warn).toHaveBeenCalledWith('[exclusão] 2 operação(ões) pendente(s) descartada(s) de pessoas:p1');
+  });
+
+  it('marcarExcluido with an empty id changes nothing', async () => {
+    const { q } = await abrirApp();
+    q.marcarExcluido('pessoas', '');
+    expect(storage.getItem('tm_tomb_u1')).toBeNull();
+  });
+
+  it('marcarExcluidoPessoa marks the person and their expenses, credits and payments', async () => {
+    const { q, rec } = await abrirApp();
+    rec.replaceState({
+      lancamentos: [{ id: 'l1', pessoaId: 'p1' }, { id: 'l2', pessoaId: 'p2' }] as never,
+      saldos: [{ id: 's1', pessoaId: 'p1' }] as never,
+      pagamentos: [{ id: 'g1', pessoaId: 'p1' }] as never,
+    });
+    q.marcarExcluidoPessoa('p1');
+    expect(Object.keys(JSON.parse(storage.getItem('tm_tomb_u1')!))).toEqual(['pessoas:p1', 'lancamentos:l1', 'saldos:s1', 'pagamentos:g1']);
+  });
+
+  it('aplicarTombstones hides marked rows and forgets marks the server has caught up with', async () => {
+    const { q } = await abrirApp();
+    q.marcarExcluido('pessoas', 'p1'); // deletion still queued: the server returns it
+    q.marcarExcluido('pessoas', 'p2'); // deletion arrived: the server no longer returns it
+    q.marcarExcluido('bancos', 'b1'); // another table: untouched
+    const rows = [{ id: 'p1' }, { id: 'p3' }];
+    expect(q.aplicarTombstones('pessoas', rows)).toEqual([{ id: 'p3' }]);
+    expect(Object.keys(JSON.parse(storage.getItem('tm_tomb_u1')!))).toEqual(['pessoas:p1', 'bancos:b1']);
+    expect(q.aplicarTombstones('pessoas', [{ id: 'p3' }])).toEqual([{ id: 'p3' }]);
+    expect(q.estaExcluido('pessoas', 'p1')).toBe(false);
+  });
+
+  it('unreadable stored tombstones count as none', async () => {
+    storage.setItem('tm_tomb_u1', '[[');
+    const { q } = await abrirApp();
+    expect(q.estaExcluido('pessoas', 'p1')).toBe(false);
+    expect(q.aplicarTombstones('pessoas', [{ id: 'p1' }])).toEqual([{ id: 'p1' }]);
+  });
+
+  it('desmarcarExcluido removes the mark', async () => {
+    const { q } = await abrirApp();
+    q.marcarExcluido('saldos', 's1');
+    q.desmarcarExcluido('saldos', 's1');
+    expect(q.estaExcluido('saldos', 's1')).toBe(false);
+    expect(JSON.parse(storage.getItem('tm_tomb_u1')!)).toEqual({});
+  });
+});

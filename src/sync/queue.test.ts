@@ -12,6 +12,8 @@ vi.mock('../shell/dialogs', () => ({
   sheetHeader: () => '',
 }));
 
+import type { CloudOp } from './queue';
+
 type Q = typeof import('./queue');
 type Rec = typeof import('../ledger/records');
 
@@ -31,14 +33,13 @@ async function abrirApp(userId = 'u1'): Promise<{ q: Q; rec: Rec }> {
 }
 
 const pessoa = (id: string, nome = id) => ({ id, user_id: 'u1', nome, cor: null, foto_url: null });
-const ins = (id: string, hist = true) =>
-  ({
-    kind: 'insert',
-    table: 'pessoas',
-    row: pessoa(id),
-    hist: hist ? { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: { id } } : null,
-  }) as const;
-const upd = (id: string, nome: string) => ({ kind: 'update', table: 'pessoas', id, patch: { nome } }) as const;
+const ins = (id: string, hist = true): CloudOp => ({
+  kind: 'insert',
+  table: 'pessoas',
+  row: pessoa(id),
+  hist: hist ? { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: { id } } : null,
+});
+const upd = (id: string, nome: string): CloudOp => ({ kind: 'update', table: 'pessoas', id, patch: { nome } });
 
 function stored(userId = 'u1'): Array<{ kind: string; id?: string; row?: { id?: string } }> {
   return JSON.parse(storage.getItem(`tm_pending_${userId}`) ?? '[]');
@@ -131,7 +132,7 @@ describe('flushQueue', () => {
 
   it('replays in order, each once, each history entry right after its change', async () => {
     const { q } = await abrirApp();
-    await filaOffline(q, [ins('p1'), { ...upd('p1', 'Bia'), hist: { entidade: 'pessoas', id: 'p1', acao: 'edicao', antes: null, depois: null } }, ins('p2')]);
+    await filaOffline(q, [ins('p1'), { kind: 'update', table: 'pessoas', id: 'p1', patch: { nome: 'Bia' }, hist: { entidade: 'pessoas', id: 'p1', acao: 'edicao', antes: null, depois: null } }, ins('p2')]);
     expect(stored()).toHaveLength(3);
     expect(await q.flushQueue()).toBe(3);
     expect(db.writes()).toEqual([

@@ -86,8 +86,9 @@ interface PgPool {
 export async function openPostgres(databaseUrl: string): Promise<Db> {
   const moduleName = 'pg';
   const mod = await import(moduleName);
-  const Pool = (mod.default ?? mod).Pool as new (o: { connectionString: string; max: number }) => PgPool;
-  const pool = new Pool({ connectionString: databaseUrl, max: 10 });
+  const Pool = (mod.default ?? mod).Pool as new (o: { connectionString: string; max: number; options: string }) => PgPool;
+  // Timestamps go out in UTC, as on the hosted service.
+  const pool = new Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
   const wrap = (c: { query: PgPool['query'] }): Queryable => ({
     query: async <T>(sql: string, params?: unknown[]) => {
       const r = await c.query(sql, params);

@@ -198,7 +198,7 @@ export function parseInList(s: string): string[] {
       const next = body.indexOf(',', i);
       const end = next === -1 ? body.length : next;
       item = body.slice(i, end);
-      if (/[()"]/.test(item)) throw new RestFail(400, 'PGRST100', `"failed to parse filter (in.${s})"`);
+      if (item.includes(')')) throw new RestFail(400, 'PGRST100', `"failed to parse filter (in.${s})"`);
       i = end;
     }
     items.push(item);

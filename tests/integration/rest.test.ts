@@ -128,14 +128,16 @@ describe('loads, soft deletions and the trash', () => {
 
   it('selects by a list of ids, including ids with commas, quotes and parentheses', async () => {
     const b = await newAccount();
-    const odd = ['a,b', 'c(d)', 'e"f', "g'h", 'plain'];
+    const tag = newId();
+    const [ab, cd, ef, gh, plain] = ['a,b', 'c(d)', 'e"f', "g'h", 'plain'].map((x) => `${x}-${tag}`);
+    const odd = [ab, cd, ef, gh, plain];
     await b.sb.from('bancos').insert(odd.map((id) => ({ id, user_id: b.user.id, nome: id })));
     await b.sb.from('lancamentos').insert(odd.map((id, i) => ({ ...lancRow(`l${i}${newId()}`, 'p', id), user_id: b.user.id })));
-    const { data, error } = await b.sb.from('lancamentos').select('banco_id').is('deleted_at', null).in('banco_id', ['a,b', 'c(d)', 'plain']);
+    const { data, error } = await b.sb.from('lancamentos').select('banco_id').is('deleted_at', null).in('banco_id', [ab, cd, plain]);
     expect(error).toBeNull();
-    expect(data?.map((r) => r.banco_id).sort()).toEqual(['a,b', 'c(d)', 'plain']);
-    const single = await b.sb.from('bancos').select('id').in('id', ["g'h"]);
-    expect(single.data).toEqual([{ id: "g'h" }]);
+    expect(data?.map((r) => r.banco_id).sort()).toEqual([ab, cd, plain].sort());
+    const single = await b.sb.from('bancos').select('id').in('id', [gh, ef]);
+    expect(single.data?.map((r) => r.id).sort()).toEqual([gh, ef].sort());
   });
 
   it('orders credit by date, with several order keys and nulls placement', async () => {

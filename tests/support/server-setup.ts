@@ -1,5 +1,6 @@
 // Global set-up of the "integration" project: one local server with an in-memory database for the
 // whole run, on a free port. Tests read its address and keys with inject('serverUrl') etc.
+// ZELVORA_TEST_DATABASE_URL runs the same tests on a PostgreSQL server instead of PGlite.
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/index';
 
@@ -12,7 +13,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startServer({ port: 0, data: 'memory', quiet: true });
+  const databaseUrl = process.env.ZELVORA_TEST_DATABASE_URL || undefined;
+  const server = await startServer({ port: 0, data: 'memory', databaseUrl, quiet: true });
   project.provide('serverUrl', server.url);
   project.provide('anonKey', server.anonKey);
   project.provide('serviceKey', server.serviceKey);

@@ -19,6 +19,8 @@ import { askConfirm, closeModal, emptyState, fieldErr, modalAberto, openModal, r
 import { setupKeys } from './shell/keys';
 import { closeMenu, menuAberto, openMenu, setupMenu } from './shell/menu';
 import { watchSystemTheme } from './shell/theme';
+import { setupLogin } from './account/login';
+import { setupSync } from './sync/setup';
 
 declare global {
   interface Window {
@@ -43,6 +45,10 @@ watchSystemTheme();
 setupVisibility();
 
 window.zelvora = { html, askConfirm, toast, fieldErr, openModal, refreshModal, closeModal, modalAberto, emptyState, openMenu, closeMenu, menuAberto };
+
+// The sign-in forms and the sync subsystem plug into the hooks before init runs.
+setupLogin();
+setupSync();
 
 window.ZELVORA_JS_OK = true;
 void init().catch((e) => console.error('[init]', e));

@@ -55,6 +55,9 @@ export interface Hooks {
   handleRecoveryUrl(url: string): Promise<void>;
   openNovaSenha(): void;
   authTab(tab: string): void;
+  /** The sign-in screen's "Google" button and "Esqueci minha senha?" link. */
+  doGoogle(): void;
+  openRecuperarSenha(): void;
 
   /** The server write of the theme choice; the only place it is sent from. */
   cloudSaveTheme(theme: ThemeChoice): void;
@@ -95,5 +98,7 @@ export const hooks: Hooks = {
   handleRecoveryUrl: noopAsync,
   openNovaSenha: noop,
   authTab: noop,
+  doGoogle: noop,
+  openRecuperarSenha: noop,
   cloudSaveTheme: noop,
 };

@@ -9,6 +9,7 @@ const ACOES: Record<string, () => unknown> = {
   ranking: () => hooks.openRanking(),
   compartilhar: () => hooks.openCompartilhar(),
   config: () => hooks.openConta(),
+  historico: () => hooks.openHistorico(),
   lixeira: () => hooks.openLixeira(),
   sair: () => hooks.doLogout(),
 };

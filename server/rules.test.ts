@@ -1,0 +1,83 @@
+// The server's own rules on outside input: list parsing, object paths, tokens, redirects, throttling.
+import { describe, expect, it } from 'vitest';
+import { parseInList } from './rest';
+import { validObjectPath } from './blobs';
+import { signJwt, verifyJwt } from './jwt';
+import { makeLimiter } from './limiter';
+import { allowedRedirect } from './auth';
+import type { Ctx } from './context';
+
+describe('parseInList', () => {
+  it.each([
+    ['(a,b)', ['a', 'b']],
+    ['("a,b",c)', ['a,b', 'c']],
+    ['("c(d)","e\\"f")', ['c(d)', 'e"f']],
+    ['(e"f,x)', ['e"f', 'x']],
+    ["(g'h)", ["g'h"]],
+    ['()', []],
+    ['(,)', ['', '']],
+  ])('reads %s', (text, items) => {
+    expect(parseInList(text)).toEqual(items);
+  });
+
+  it.each(['a,b', '(a,b', '("a,b)', '("a"x,b)', '(a)b)'])('refuses %s', (text) => {
+    expect(() => parseInList(text)).toThrow(/failed to parse/);
+  });
+});
+
+describe('validObjectPath', () => {
+  it.each(['u1/p1.jpg', 'abc-123/x_y.jpg', 'a/b/c.png'])('accepts %s', (p) => {
+    expect(validObjectPath(p)).toBe(true);
+  });
+  it.each(['', '/abs.jpg', 'a/../b.jpg', '../x', 'a//b', 'a/./b', 'a\\b', 'a/b/', 'a/\u0000b', 'x'.repeat(1025)])('refuses %j', (p) => {
+    expect(validObjectPath(p)).toBe(false);
+  });
+});
+
+describe('verifyJwt', () => {
+  const secret = 's'.repeat(40);
+  const now = 1_800_000_000;
+  it('accepts its own token until it expires', () => {
+    const t = signJwt({ sub: 'u', role: 'authenticated', exp: now + 10 }, secret);
+    expect(verifyJwt(t, secret, now)).toMatchObject({ ok: true, claims: { sub: 'u' } });
+    expect(verifyJwt(t, secret, now + 10)).toEqual({ ok: false, reason: 'expired' });
+  });
+  it.each([
+    ['another secret', () => signJwt({ role: 'service_role' }, 't'.repeat(40)), 'signature'],
+    ['alg none', () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.`, 'signature'],
+    ['two parts', () => 'a.b', 'malformed'],
+    ['bad base64 JSON', () => 'a.b.c', 'malformed'],
+  ])('refuses %s', (_label, make, reason) => {
+    expect(verifyJwt(make(), secret, now)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('allowedRedirect', () => {
+  const ctx = { origin: () => 'http://127.0.0.1:5180' } as Ctx;
+  it.each([
+    ['http://localhost:5173/?recovery=1', 'http://localhost:5173/?recovery=1'],
+    ['http://127.0.0.1:5180/app', 'http://127.0.0.1:5180/app'],
+    ['com.zelvora.app://login-callback', 'com.zelvora.app://login-callback'],
+    ['https://evil.example/', 'http://127.0.0.1:5180/'],
+    ['javascript:alert(1)', 'http://127.0.0.1:5180/'],
+    ['not a url', 'http://127.0.0.1:5180/'],
+    [null, 'http://127.0.0.1:5180/'],
+  ])('sends %s to %s', (to, expected) => {
+    expect(allowedRedirect(ctx, to)).toBe(expected);
+  });
+});
+
+describe('makeLimiter', () => {
+  it('blocks at the limit within the window and forgets old failures', () => {
+    let t = 0;
+    const l = makeLimiter(1000, () => t);
+    for (let i = 0; i < 3; i++) l.fail('k');
+    expect(l.blocked('k', 3)).toBe(true);
+    expect(l.blocked('other', 3)).toBe(false);
+    t = 1001;
+    expect(l.blocked('k', 3)).toBe(false);
+    l.fail('k');
+    l.clear('k');
+    expect(l.blocked('k', 1)).toBe(false);
+  });
+});

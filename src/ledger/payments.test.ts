@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, state, type Pagamento } from './records';
+import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from './test-helpers';
+
+const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
+vi.mock('./render', () => ({ renderAll: h.renderAll }));
+vi.mock('../shell/dialogs', () => ({
+  toast: h.toast,
+  closeModal: h.closeModal,
+  openModal: () => undefined,
+  sheetHeader: () => '',
+}));
+vi.mock('../sync/queue', () => ({ cloud: h.cloud, marcarExcluido: h.marcarExcluido }));
+
+const { confirmParcial, desfazer, pagarTudo, registrarPagamento } = await import('./payments');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(Date.UTC(2025, 2, 10, 12)));
+  for (const f of Object.values(h)) f.mockClear();
+  app.user = { id: 'u1', email: 'u@x.com', nome: 'U' };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  montar({});
+  app.user = null;
+  delete (globalThis as { document?: unknown }).document;
+});
+
+/** 300.00 in March: 200.00 on card A (first in the list) and 100.00 one-off; optional credit. */
+function familia(pagamentos: Pagamento[] = [], credito = 50): void {
+  montar({
+    pessoas: [pessoa('p')],
+    bancos: [banco('A')],
+    lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 200 }), lanc({ pessoaId: 'p', valorTotal: 100 })],
+    pagamentos,
+    saldos: credito ? [saldo('p', credito)] : [],
+  });
+  app.currentMi = MAR25;
+}
+
+const novos = (antes: number) => state.pagamentos.slice(antes).map((p) => ({ bancoId: p.bancoId, valor: p.valor, status: p.status, mi: p.mi }));
+
+describe('pagarTudo', () => {
+  it.each([
+    ['nothing paid: the credit is taken on the first origin', [], [{ bancoId: 'A', valor: 150 }, { bancoId: null, valor: 100 }]],
+    ['after a partial payment on A only what is missing', [pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })], [{ bancoId: 'A', valor: 70 }, { bancoId: null, valor: 100 }]],
+  ])('%s, one payment per origin, one toast', (_n, pagos, esperado) => {
+    familia(pagos);
+    const antes = state.pagamentos.length;
+    pagarTudo('p');
+    expect(novos(antes)).toEqual(esperado.map((e) => ({ ...e, status: 'pago', mi: MAR25 })));
+    expect(h.toast.mock.calls).toEqual([['Pagamento registrado!']]);
+    expect(h.cloud).toHaveBeenCalledTimes(2);
+    const op = h.cloud.mock.calls[0][0];
+    expect(op).toMatchObject({ kind: 'insert', table: 'pagamentos', row: { pessoa_id: 'p', banco_id: 'A', status: 'pago', user_id: 'u1', deleted_at: null } });
+    expect(op.hist).toMatchObject({ entidade: 'pagamentos', acao: 'pagamento', antes: null, depois: op.row });
+    expect(op.hist.id).toBe(op.row.id);
+  });
+
+  it.each([
+    ['a month wholly covered by credit', () => familia([], 1000), 'Mês já coberto pelo saldo antecipado!'],
+    ['a month without shares', () => {
+        familia([], 0);
+        app.currentMi = ABR25;
+      }, 'Sem valor a pagar neste mês.'],
+  ])('%s records nothing', (_n, preparar, msg) => {
+    preparar();
+    pagarTudo('p');
+    expect(h.toast).toHaveBeenCalledWith(msg, true);
+    expect(state.pagamentos).toEqual([]);
+    expect(h.cloud).not.toHaveBeenCalled();
+  });
+
+  it('a month already paid in cash is not paid twice', () => {
+    familia([pag({ pessoaId: 'p', valor: 250 })]);
+    pagarTudo('p');
+    expect(state.pagamentos).toHaveLength(1);
+    expect(h.cloud).not.toHaveBeenCalled();
+  });
+});
+
+describe('registrarPagamento and the partial payment', () => {
+  it('records one payment in the month on screen, with the moment of recording in both date fields', () => {
+    familia();
+    const p = registrarPagamento('p', 10.005, 'parcial', null, false);
+    expect(p).toMatchObject({ pessoaId: 'p', bancoId: null, mi: MAR25, valor: 10.01, status: 'parcial', data: '2025-03-10T12:00:00.000Z' });
+    expect(h.renderAll).toHaveBeenCalled();
+    expect(h.toast).not.toHaveBeenCalled();
+    const op = h.cloud.mock.calls[0][0];
+    expect(op.row).toMatchObject({ mes_referencia: MAR25, data_pagamento: p.data, valor: 10.01, banco_id: null });
+    expect(op.hist.acao).toBe('pagamento_parcial');
+  });
+
+  function sheet(valor: string, origem: string | null): void {
+    const els: Record<string, { value: string }> = { pgValor: { value: valor } };
+    if (origem !== null) els.pgOrigem = { value: origem };
+    (globalThis as { document?: unknown }).document = { getElementById: (id: string) => els[id] ?? null };
+  }
+
+  it.each([
+    ['0', 'A', { valor: 0, bancoId: 'A' }],
+    ['12,50', '', { valor: 12.5, bancoId: null }],
+    ['7', null, { valor: 7, bancoId: null }],
+  ])('a value of %s for origin %s is recorded as parcial', (valor, origem, esperado) => {
+    familia();
+    sheet(valor, origem);
+    confirmParcial('p');
+    expect(h.closeModal).toHaveBeenCalled();
+    expect(state.pagamentos.at(-1)).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
+    expect(h.toast).toHaveBeenCalledWith('Pagamento registrado!');
+  });
+
+  it.each(['', 'abc', '-5'])('a value of "%s" is refused and the sheet stays open', (valor) => {
+    familia();
+    sheet(valor, 'A');
+    confirmParcial('p');
+    expect(h.toast).toHaveBeenCalledWith('Informe um valor válido.', true);
+    expect(h.closeModal).not.toHaveBeenCalled();
+    expect(state.pagamentos).toEqual([]);
+  });
+});
+
+describe('desfazer', () => {
+  it("removes every payment of the person's month, of every card and status, and leaves the rest", () => {
+    const doMes = [pag({ pessoaId: 'p', bancoId: 'A', valor: 150, status: 'pago' }), pag({ pessoaId: 'p', valor: 30, status: 'parcial' })];
+    const outros = [pag({ pessoaId: 'p', bancoId: 'A', valor: 40, mi: ABR25 }), pag({ pessoaId: 'q', bancoId: 'A', valor: 20 })];
+    familia([doMes[0], outros[0], doMes[1], outros[1]]);
+    desfazer('p');
+    expect(state.pagamentos).toEqual(outros);
+    expect(h.marcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
+    expect(h.toast).toHaveBeenCalledWith('Pagamento desfeito.');
+    expect(h.cloud).toHaveBeenCalledWith({
+      kind: 'pag_delete',
+      pessoa_id: 'p',
+      mi: MAR25,
+      hist: { entidade: 'pagamentos', id: null, acao: 'cancelamento', antes: doMes, depois: null },
+    });
+  });
+
+  it('does nothing without payments in the month', () => {
+    familia([pag({ pessoaId: 'p', valor: 40, mi: ABR25 })]);
+    desfazer('p');
+    expect(state.pagamentos).toHaveLength(1);
+    expect(h.cloud).not.toHaveBeenCalled();
+    expect(h.toast).not.toHaveBeenCalled();
+  });
+});

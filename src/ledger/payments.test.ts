@@ -107,7 +107,7 @@ describe('registrarPagamento and the partial payment', () => {
     sheet(valor, origem);
     confirmParcial('p');
     expect(h.closeModal).toHaveBeenCalled();
-    expect(state.pagamentos.at(-1)).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
+    expect(state.pagamentos[state.pagamentos.length - 1]).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
     expect(h.toast).toHaveBeenCalledWith('Pagamento registrado!');
   });
 

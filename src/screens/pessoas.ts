@@ -1,8 +1,242 @@
-// The "Pessoas" page. Until its screen lands the page shows its fixed heading and month selector only.
-import { html, render } from 'lit-html';
+// The "Pessoas" tab: one folding card per person with the selected month's figures, the
+// month's summary and the payment buttons.
+import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { app, state, type Pessoa } from '../ledger/records';
+import {
+  STATUS_INFO,
+  creditoNoMes,
+  fmt,
+  futurasCount,
+  miLabel,
+  nomeExib,
+  ownValue,
+  pagoDoMes,
+  pagoEfetivo,
+  round2,
+  saldoRestante,
+  statusPessoa,
+} from '../ledger';
+import { go } from '../ledger/render';
+import { desfazer, pagarParcial, pagarTudo } from '../ledger/payments';
+import { emptyState } from '../shell/dialogs';
+import { hooks } from '../shell/hooks';
+import { corVar } from '../shell/theme';
+import { ic } from '../ui_kit/icons';
+import { avatarView } from './pictures';
+import { delPessoa, openPessoa } from './pessoa-editor';
+import { verGastos } from './inicio';
+import '../styles/pessoas.css';
 
-/** Rebuilds the page's content container #pessoas-content from `state`. */
+/** Open/closed choice of each card made by hand; wins over the default for the app's life. */
+const _pesAberto = new Map<string, boolean>();
+
+/** The month name with a capital, without " de " and the year ("Abril"). */
+export function nomeMes(mi: number): string {
+  return miLabel(mi).split(' de ')[0];
+}
+
+export interface LinhaPessoa {
+  p: Pessoa;
+  nome: string;
+  total: number;
+  recebido: number;
+  pendente: number;
+  creditoMes: number;
+  pagoCaixa: number;
+  saldo: number;
+  qtd: number;
+  proximo: number;
+  futuras: number;
+}
+
+export function linhaPessoa(p: Pessoa, mi: number): LinhaPessoa {
+  const total = ownValue(p.id, mi);
+  const recebido = pagoEfetivo(p.id, mi);
+  const r = saldoRestante(p.id);
+  return {
+    p,
+    nome: nomeExib(p.nome),
+    total,
+    recebido,
+    pendente: Math.max(0, total - recebido),
+    creditoMes: creditoNoMes(p.id, mi),
+    pagoCaixa: pagoDoMes(p.id, mi),
+    saldo: r.saldo,
+    qtd: r.qtd,
+    proximo: ownValue(p.id, mi + 1),
+    futuras: futurasCount(p.id, mi),
+  };
+}
+
+const colacao = new Intl.Collator('pt-BR');
+
+/** Pending first, then the outstanding balance, both largest first, then the name. */
+export function ordenarPessoas(linhas: LinhaPessoa[]): LinhaPessoa[] {
+  return linhas
+    .map((l, i) => ({ l, i }))
+    .sort(
+      (a, b) =>
+        b.l.pendente - a.l.pendente || b.l.saldo - a.l.saldo || colacao.compare(a.l.nome, b.l.nome) || a.i - b.i,
+    )
+    .map((x) => x.l);
+}
+
+export function cardAberto(l: LinhaPessoa): boolean {
+  const escolha = _pesAberto.get(l.p.id);
+  return escolha ?? l.pendente > 0.005;
+}
+
+function pill(l: LinhaPessoa): TemplateResult {
+  const st = statusPessoa(l.total, l.recebido);
+  const info = STATUS_INFO[st];
+  return html`<span class="pill pill-${info.cor}" style="--pill:${corVar(info.cor)}">${info.rotulo}</span>`;
+}
+
+function corPendente(v: number): string {
+  return v > 0.005 ? 'error' : 'success';
+}
+
+function figura(icone: TemplateResult | SVGElement, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
+  return html`<div class="pes-fig">
+    <div class="pes-fig-top">${icone}<span>${rotulo}</span></div>
+    <div class="pes-fig-val ${cor ? `c-${cor}` : ''}">${valor}</div>
+    <div class="pes-fig-sub">${legenda}</div>
+  </div>`;
+}
+
+function botoes(l: LinhaPessoa): TemplateResult {
+  const ver = html`<button type="button" class="btn btn-ghost" @click=${() => verGastos(l.p.id)}>
+    ${ic('file', 18)}<span>Ver gastos</span>
+  </button>`;
+  if (l.pendente > 0.005) {
+    return html`<div class="pes-acts tres">
+      ${ver}
+      <button type="button" class="btn btn-ghost" @click=${() => pagarParcial(l.p.id)}>
+        ${ic('credit-card', 18)}<span>Pagar parcial</span>
+      </button>
+      <button type="button" class="btn btn-primary pes-tudo" @click=${() => pagarTudo(l.p.id)}>
+        <span aria-hidden="true">✓</span><span>Pagar tudo</span>
+      </button>
+    </div>`;
+  }
+  if (l.pagoCaixa > 0.005) {
+    return html`<div class="pes-acts dois">
+      ${ver}
+      <button type="button" class="btn btn-danger" @click=${() => desfazer(l.p.id)}>
+        ${ic('undo', 18)}<span>Desfazer pagamento</span>
+      </button>
+    </div>`;
+  }
+  return html`<div class="pes-acts um">${ver}</div>`;
+}
+
+function corpo(l: LinhaPessoa, mi: number): TemplateResult {
+  const prox = nomeMes(mi + 1);
+  const mes = nomeMes(mi);
+  const corSaldo = l.saldo > 0.005 ? 'warning' : 'success';
+  const jaPago = round2(l.recebido - l.creditoMes);
+  return html`<div class="pes-body">
+    <div class="pes-tools">
+      <span class="pes-mes">${ic('calendar', 16)}<span>${miLabel(mi)}</span></span>
+      <span class="pes-tool-btns">
+        <button type="button" class="icon-btn" aria-label=${`Editar ${l.nome}`} title=${`Editar ${l.nome}`}
+          @click=${() => openPessoa(l.p.id)}>${ic('pencil', 18)}</button>
+        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.nome}`} title=${`Excluir ${l.nome}`}
+          @click=${() => delPessoa(l.p.id)}>${ic('trash', 18)}</button>
+      </span>
+    </div>
+    <div class="pes-figs">
+      ${figura(ic('credit-card', 16), 'Total do mês', fmt(l.total), 'Tudo que entra e sai')}
+      ${figura(html`<span class="c-error seta">↓</span>`, 'Pendente', fmt(l.pendente), 'Valor que falta pagar', corPendente(l.pendente))}
+      ${figura(ic('hourglass', 16), 'Saldo restante', fmt(l.saldo), l.qtd === 1 ? '1 parcela' : `${l.qtd} parcelas`, corSaldo)}
+      ${figura(
+        ic('calendar', 16),
+        `Previsto p/ ${prox}`,
+        fmt(l.proximo),
+        l.futuras === 1 ? '1 parcela restante' : `${l.futuras} parcelas restantes`,
+      )}
+    </div>
+    <div class="pes-resumo">
+      <div class="pes-resumo-head">${ic('chart', 16)}<span>Resumo de ${mes}</span></div>
+      <div class="pes-resumo-cols">
+        <div class="pes-col">
+          <div class="pes-li"><span>Dívida do mês (original)</span><b>${fmt(l.total)}</b></div>
+          ${l.creditoMes > 0.005
+            ? html`<div class="pes-li"><span>Saldo antecipado</span><b class="c-success">− ${fmt(l.creditoMes)}</b></div>`
+            : nothing}
+          ${jaPago > 0.005
+            ? html`<div class="pes-li"><span>Já pago</span><b class="c-success">− ${fmt(jaPago)}</b></div>`
+            : nothing}
+          <hr />
+          <div class="pes-li"><span>Restante a pagar</span><b class="c-${corPendente(l.pendente)}">${fmt(l.pendente)}</b></div>
+          <div class="pes-li"><span>Saldo restante (total)</span><b class="c-${corSaldo}">${fmt(l.saldo)}</b></div>
+        </div>
+        <div class="pes-col">
+          <div class="pes-li"><span>Parcelas previstas p/ ${prox}</span><b>${l.futuras}</b></div>
+          <div class="pes-li"><span>Total previsto</span><b>${fmt(l.proximo)}</b></div>
+          <button type="button" class="link-btn" @click=${() => go('parcelas')}>Ver todas as parcelas ›</button>
+        </div>
+      </div>
+    </div>
+    <hr class="pes-div" />
+    ${botoes(l)}
+  </div>`;
+}
+
+function cartao(l: LinhaPessoa, mi: number): TemplateResult {
+  const aberto = cardAberto(l);
+  const corpoId = `pes-body-${l.p.id}`;
+  return html`<article class="card pes-card ${aberto ? 'open' : ''}" data-pid=${l.p.id}>
+    <div
+      class="pes-head"
+      role="button"
+      tabindex="0"
+      aria-expanded=${aberto ? 'true' : 'false'}
+      aria-controls=${corpoId}
+      @click=${() => togglePessoaCard(l.p.id)}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          togglePessoaCard(l.p.id);
+        }
+      }}
+    >
+      ${avatarView(l.p, 46)}
+      <div class="pes-id">
+        <div class="pes-nome"><span class="pes-nome-t">${l.nome}</span>${pill(l)}</div>
+        <div class="pes-aberto">
+          ${l.saldo > 0.005 ? html`Total em aberto: <b>${fmt(l.saldo)}</b>` : 'Nada em aberto'}
+        </div>
+      </div>
+      <div class="pes-falta">
+        <div class="pes-falta-v c-${corPendente(l.pendente)}">${fmt(l.pendente)}</div>
+        <div class="pes-falta-s">${l.pendente > 0.005 ? 'falta no mês' : 'em dia'}</div>
+      </div>
+      <span class="pes-chev" aria-hidden="true">${ic('chevron-right', 18)}</span>
+    </div>
+    <div class="pes-body-wrap" id=${corpoId}>${corpo(l, mi)}</div>
+  </article>`;
+}
+
+function lista(): TemplateResult {
+  if (state.pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
+  const mi = app.currentMi ?? 0;
+  const linhas = ordenarPessoas(state.pessoas.map((p) => linhaPessoa(p, mi)));
+  return html`<div class="pes-list">${linhas.map((l) => cartao(l, mi))}</div>`;
+}
+
 export function renderPessoas(): void {
-  const el = document.getElementById('pessoas-content');
-  if (el) render(html``, el);
+  const box = document.getElementById('pessoas-content');
+  if (!box) return;
+  render(lista(), box);
+}
+
+export function togglePessoaCard(id: string): void {
+  const card = document.querySelector<HTMLElement>(`#pessoas-content .pes-card[data-pid="${CSS.escape(id)}"]`);
+  if (!card) return;
+  const aberto = !card.classList.contains('open');
+  card.classList.toggle('open', aberto);
+  _pesAberto.set(id, aberto);
+  card.querySelector('.pes-head')?.setAttribute('aria-expanded', aberto ? 'true' : 'false');
+  hooks.fabScheduleAvoid();
 }

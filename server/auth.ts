@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'no
 import type { Ctx } from './context';
 import type { Queryable } from './db';
 import { signJwt, verifyJwt, type Claims } from './jwt';
-import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, readBody, redirect, sendJson, sendText } from './http';
+import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sendJson, sendText } from './http';
 
 const ACCESS_TTL = 3600;
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -12,7 +12,7 @@ const LINK_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const SIGNIN_WINDOW_MS = 15 * 60 * 1000;
 const FAILS_PER_EMAIL = 5;
-const FAILS_PER_ADDRESS = 30;
+const FAILS_PER_ADDRESS = 50;
 const API_VERSION = '2024-01-01';
 
 type Json = Record<string, unknown>;
@@ -375,14 +375,20 @@ async function pkceGrant(ctx: Ctx, body: Json): Promise<Json> {
 
 async function updateUser(ctx: Ctx, req: IncomingMessage, body: Json): Promise<Json> {
   const { id } = await requireUser(ctx, req);
+  // The slow hashing runs before the transaction, so the database is not held meanwhile.
+  let newHash: string | null = null;
+  if (body.password !== undefined) {
+    const password = checkNewPassword(str(body.password));
+    const cur = await byId(ctx.db, id);
+    if (cur?.encrypted_password && (await checkPassword(password, cur.encrypted_password))) {
+      throw new AuthFail(422, 'same_password', 'New password should be different from the old password.');
+    }
+    newHash = await hashPassword(password);
+  }
   return ctx.db.tx(async (q) => {
-    if (body.password !== undefined) {
-      const password = checkNewPassword(str(body.password));
+    if (newHash) {
       const cur = await byId(q, id);
-      if (cur?.encrypted_password && (await checkPassword(password, cur.encrypted_password))) {
-        throw new AuthFail(422, 'same_password', 'New password should be different from the old password.');
-      }
-      await q.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [id, await hashPassword(password)]);
+      await q.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [id, newHash]);
       const hasEmail = await q.query(`select 1 from auth.identities where user_id = $1 and provider = 'email'`, [id]);
       if (!hasEmail.rows.length && cur) {
         await q.query(
@@ -577,6 +583,10 @@ export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResp
     if (path === '/verify' && method === 'GET') {
       redirect(res, await verifyLink(ctx, url), cors);
       return;
+    }
+    if ((path === '/authorize' || path === '/authorize/google') && !isLoopback(req)) {
+      // The stand-in signs anyone in under any address: only for whoever sits at this machine.
+      throw new AuthFail(403, 'provider_disabled', 'The local Google stand-in only answers on this machine');
     }
     if (path === '/authorize' && method === 'GET') {
       const provider = url.searchParams.get('provider');

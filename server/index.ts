@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openPglite, openPostgres, type Db } from './db';
 import { signJwt } from './jwt';
-import { corsHeaders, escapeHtml, sendJson, sendText } from './http';
+import { corsHeaders, escapeHtml, isLoopback, sendJson, sendText } from './http';
 import { makeOutbox } from './outbox';
 import { makeBlobStore } from './blobs';
 import { makeLimiter } from './limiter';
@@ -149,6 +149,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (path === '/config.js') {
       const js = `window.SUPABASE_URL=${JSON.stringify(origin)};window.SUPABASE_ANON_KEY=${JSON.stringify(anonKey)};\n`;
       sendText(res, 200, js, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      return;
+    }
+    if ((path === '/_outbox' || path === '/_outbox.json') && !isLoopback(req)) {
+      // The outbox holds live recovery links: only for whoever sits at this machine.
+      sendText(res, 403, 'Forbidden', { 'Content-Type': 'text/plain; charset=utf-8' });
       return;
     }
     if (path === '/_outbox') {

@@ -167,6 +167,26 @@ describe('flushQueue', () => {
     expect(stored().map((o) => o.kind)).toEqual(['insert', 'softdelete_by']);
   });
 
+  it('an operation of a record being replayed waits for the flush and goes out after it', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1', false)]);
+    h.toast.mockClear();
+    let soltar: () => void = () => undefined;
+    const segura = new Promise<void>((r) => (soltar = r));
+    db.intercept = (r) => (r.action === 'insert' ? segura : undefined);
+    const flush = q.flushQueue();
+    await flushAll();
+    q.cloud(upd('p1', 'Depois'));
+    await flushAll();
+    soltar();
+    await flush;
+    await flushAll();
+    expect(db.writes()).toEqual(['insert pessoas p1', 'update pessoas id=p1']);
+    expect(db.rows('pessoas')[0].nome).toBe('Depois');
+    expect(stored()).toEqual([]);
+    expect(h.toast).not.toHaveBeenCalledWith(TOAST, true);
+  });
+
   it('counts an insert whose id is already on the server as done, and writes its history once', async () => {
     const { q } = await abrirApp();
     await filaOffline(q, [ins('p1')]);

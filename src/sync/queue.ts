@@ -52,8 +52,8 @@ let tombs: Record<string, number> = {};
 /** True when the last write of the queue to storage failed: memory then holds the newer list. */
 let _filaSoMemoria = false;
 let _tombsSoMemoria = false;
-/** Guard: one flush at a time in this tab (the lease keeps other tabs out). */
-let _flushing = false;
+/** Guard: the flush running in this tab, if any (the lease keeps other tabs out). */
+let _flushRun: Promise<number> | null = null;
 
 // ---- Storage ------------------------------------------------------------------------
 
@@ -470,43 +470,54 @@ async function exclusivo(userId: string, fn: (renovar: () => boolean) => Promise
 /**
  * Replays the queue, oldest first, one operation at a time. Each operation leaves the stored
  * queue only when it succeeded; one that fails stays in its place, and so does every later
- * operation of the same record (an update never runs before the insert it depends on).
- * Operations queued while the flush runs wait for the next one. Shows nothing, never fails.
- * Gives the number of operations that went out.
+ * operation of the same record (an update never runs before the insert it depends on). Each
+ * operation is tried once per flush; those queued while it runs are taken in a further round.
+ * A call while a flush runs waits for that one. Shows nothing, never fails; gives the number
+ * of operations that went out.
  */
-export async function flushQueue(): Promise<number> {
+export function flushQueue(): Promise<number> {
+  if (_flushRun) return _flushRun;
+  const run = reenviar().finally(() => {
+    _flushRun = null;
+  });
+  _flushRun = run;
+  return run;
+}
+
+async function reenviar(): Promise<number> {
   const client = sb();
   const user = app.user;
   let enviadas = 0;
-  if (!client || !user || _flushing) return 0;
-  if (filaAtual(user.id).length === 0) return 0;
-  _flushing = true;
+  if (!client || !user || filaAtual(user.id).length === 0) return 0;
   try {
     await exclusivo(user.id, async (renovar) => {
-      const lote = filaAtual(user.id);
+      const tentadas = new Set<string | undefined>();
       const retidas: CloudOp[] = [];
-      for (const op of lote) {
-        if (app.user?.id !== user.id || !renovar()) return;
-        // Dropped meanwhile (the record was deleted here) or sent by another tab.
-        if (!naFila(user.id, op.qid)) continue;
-        if (retidas.some((r) => dependem(r, op))) {
-          retidas.push(op);
-          continue;
-        }
-        try {
-          await runOp(op, client);
-          mudarFila(user.id, (q) => q.filter((o) => o.qid !== op.qid));
-          enviadas++;
-        } catch (e) {
-          console.warn('Falha ao reenviar operação da fila:', e);
-          retidas.push(op);
+      for (;;) {
+        const lote = filaAtual(user.id).filter((o) => !tentadas.has(o.qid));
+        if (lote.length === 0) return;
+        for (const op of lote) {
+          if (app.user?.id !== user.id || !renovar()) return;
+          tentadas.add(op.qid);
+          // Dropped meanwhile (the record was deleted here) or sent by another tab.
+          if (!naFila(user.id, op.qid)) continue;
+          if (retidas.some((r) => dependem(r, op))) {
+            retidas.push(op);
+            continue;
+          }
+          try {
+            await runOp(op, client);
+            mudarFila(user.id, (q) => q.filter((o) => o.qid !== op.qid));
+            enviadas++;
+          } catch (e) {
+            console.warn('Falha ao reenviar operação da fila:', e);
+            retidas.push(op);
+          }
         }
       }
     });
   } catch (e) {
     console.warn('Falha ao reenviar a fila:', e);
-  } finally {
-    _flushing = false;
   }
   return enviadas;
 }

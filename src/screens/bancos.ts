@@ -1,8 +1,200 @@
-// The "Bancos" page. Until its screen lands the page shows its fixed heading only.
-import { html, render } from 'lit-html';
+// The "Bancos" tab: the user's cards with how much of each limit is taken, the card's detail
+// sheet (debt by person and by instalment) and the deletion of a card.
+import { html, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import {
+  B,
+  corLimite,
+  fmt,
+  limiteBanco,
+  miLabel,
+  nomeExib,
+  P,
+  parcRotulo,
+  state,
+  type Banco,
+} from '../ledger/index';
+import { renderAll } from '../ledger/render';
+import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { corVar } from '../shell/theme';
+import { cloud, marcarExcluido } from '../sync/queue';
+import { ic } from '../ui_kit/icons';
+import { openBanco } from './banco-editor';
+import { avatarView, chipView } from './pictures';
+import '../styles/bancos.css';
 
-/** Rebuilds the page's content container #bancos-content from `state`. */
+export { openBanco, saveBanco } from './banco-editor';
+
+/** How many owed instalments the detail sheet lists. */
+export const DETALHE_MAX_ITENS = 40;
+
+function cor(pct: number | null | undefined): string {
+  return corVar(corLimite(pct ?? null));
+}
+
+function barra(pct: number, c: string): TemplateResult {
+  const w = Math.max(0, Math.min(100, pct));
+  return html`<div class="bn-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${String(w)}>
+    <div class="bn-bar-fill" style=${styleMap({ width: `${w}%`, background: c })}></div>
+  </div>`;
+}
+
+function stop(e: Event): void {
+  e.stopPropagation();
+}
+
+function linhaView(b: Banco): TemplateResult {
+  const u = limiteBanco(b.id);
+  const c = cor(u.pct);
+  const temLimite = u.total !== null && u.total !== undefined;
+  const disp = u.disponivel ?? 0;
+  return html`<div class="card bn-row" role="button" tabindex="0" data-banco=${b.id}
+    @click=${() => verBanco(b.id)}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+        e.preventDefault();
+        verBanco(b.id);
+      }
+    }}>
+    <div class="bn-row-top">
+      ${chipView(b)}
+      <div class="bn-row-info">
+        <div class="bn-nome">${b.nome}</div>
+        <div class="bn-sub">
+          ${temLimite
+            ? html`Disponível <b style=${styleMap({ color: c })}>${fmt(disp)}</b> de ${fmt(u.total)}`
+            : 'Sem limite definido'}
+        </div>
+      </div>
+      <div class="bn-row-acoes">
+        <button type="button" class="icon-btn" aria-label=${`Editar ${b.nome}`} title="Editar"
+          @click=${(e: Event) => {
+            stop(e);
+            openBanco(b.id);
+          }}>${ic('pencil', 18)}</button>
+        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${b.nome}`} title="Excluir"
+          @click=${(e: Event) => {
+            stop(e);
+            void delBanco(b.id);
+          }}>${ic('trash', 18)}</button>
+      </div>
+    </div>
+    ${temLimite
+      ? html`${barra(u.pct ?? 0, c)}
+          <div class="bn-uso">
+            <span><b style=${styleMap({ color: c })}>${u.pct ?? 0}%</b> do limite usado</span>
+            ${disp < 0
+              ? html`<b class="bn-excedido">Excedido em ${fmt(-disp)}</b>`
+              : html`<span>Usado ${fmt(u.usado)}</span>`}
+          </div>`
+      : html`<div class="bn-uso">
+          <span>Usado ${fmt(u.usado)} · <button type="button" class="link-btn"
+            @click=${(e: Event) => {
+              stop(e);
+              openBanco(b.id);
+            }}>definir limite</button></span>
+        </div>`}
+  </div>`;
+}
+
+/** Rebuilds the page's content container from `state`. */
 export function renderBancos(): void {
-  const el = document.getElementById('bancos-content');
-  if (el) render(html``, el);
+  const root = document.getElementById('bancos-content');
+  if (!root) return;
+  const bancos = state.bancos;
+  render(
+    bancos.length === 0
+      ? emptyState('landmark', 'Nenhum banco cadastrado', 'Adicione seu primeiro banco')
+      : html`<div class="bn-list">${bancos.map(linhaView)}</div>`,
+    root,
+  );
+}
+
+/** Who still owes on the card, in the order of the people list; people no longer there last. */
+function porPessoaEmOrdem(porPessoa: Record<string, number>): [string, number][] {
+  const ids = Object.keys(porPessoa);
+  const ordem = state.pessoas.map((p) => p.id).filter((id) => ids.indexOf(id) >= 0);
+  for (const id of ids) if (ordem.indexOf(id) < 0) ordem.push(id);
+  return ordem.map((id) => [id, porPessoa[id]] as [string, number]).filter(([, v]) => v > 0.005);
+}
+
+function detalheView(b: Banco): TemplateResult {
+  const u = limiteBanco(b.id);
+  const c = cor(u.pct);
+  const temLimite = u.total !== null && u.total !== undefined;
+  const disp = u.disponivel ?? 0;
+  const pessoas = porPessoaEmOrdem(u.porPessoa);
+  const itens = u.itens.slice(0, DETALHE_MAX_ITENS);
+  return html`
+    ${sheetHeader(b.nome)}
+    ${temLimite
+      ? html`<div class="bn-figs">
+            <div class="bn-fig"><span>Limite total</span><b>${fmt(u.total)}</b></div>
+            <div class="bn-fig"><span>Utilizado</span><b style=${styleMap({ color: c })}>${fmt(u.usado)}</b></div>
+            <div class="bn-fig"><span>Disponível</span>
+              <b style=${styleMap({ color: disp < 0 ? 'var(--error)' : 'var(--accent)' })}>${fmt(disp)}</b></div>
+          </div>
+          ${barra(u.pct ?? 0, c)}
+          <div class="bn-uso bn-uso-dir">${u.pct ?? 0}% do limite usado</div>
+          ${disp < 0 ? html`<div class="bn-alerta" role="alert">Limite excedido em ${fmt(-disp)}</div>` : ''}`
+      : html`<div class="bn-figs">
+          <div class="bn-fig bn-fig-unica"><span>Comprometido neste banco</span><b>${fmt(u.usado)}</b></div>
+        </div>
+        <div class="bn-hint">Nenhum limite definido — toque no lápis para informar.</div>`}
+    <h3 class="bn-sec">Gasto por pessoa (ainda não pago)</h3>
+    ${pessoas.length === 0
+      ? html`<div class="bn-nada">Nada pendente neste banco ✓</div>`
+      : html`<div class="bn-pessoas">
+          ${pessoas.map(([pid, v]) => {
+            const p = P(pid);
+            return html`<div class="bn-pessoa">
+              ${avatarView(p ?? { nome: '?' }, 36)}
+              <span class="bn-pessoa-nome">${p ? nomeExib(p.nome) : '?'}</span>
+              <b class="bn-pessoa-valor">${fmt(v)}</b>
+            </div>`;
+          })}
+        </div>`}
+    ${itens.length > 0
+      ? html`<h3 class="bn-sec">Parcelas que ocupam o limite</h3>
+          <div class="bn-itens">
+            ${itens.map(
+              (it) => html`<div class="bn-item">
+                <span class="bn-item-ico" aria-hidden="true">${ic('calendar')}</span>
+                <div class="bn-item-info">
+                  <div class="bn-item-desc">${it.descricao}</div>
+                  <div class="bn-item-sub">${it.pessoaNome} · parcela ${parcRotulo(it.numero, it.total)} · ${miLabel(it.mi)}</div>
+                </div>
+                <b class="bn-item-valor">${fmt(it.pendente)}</b>
+              </div>`,
+            )}
+          </div>`
+      : ''}
+    <button type="button" class="btn btn-secondary btn-block bn-fechar" @click=${closeModal}>Fechar</button>
+  `;
+}
+
+/** Opens a card's detail sheet; nothing happens when the card does not exist. */
+export function verBanco(id: string): void {
+  const b = B(id);
+  if (!b) return;
+  openModal(detalheView(b));
+}
+
+/** Deletes a card, asking first only when expenses name it; the expenses stay. */
+export async function delBanco(id: string): Promise<void> {
+  if (!B(id)) return;
+  if (state.lancamentos.some((l) => l.bancoId === id)) {
+    const ok = await askConfirm('Este banco tem lançamentos. Excluir mesmo assim? Os lançamentos serão mantidos.', {
+      title: 'Excluir banco',
+    });
+    if (!ok) return;
+  }
+  const b = B(id);
+  if (!b) return;
+  const antes = { ...b };
+  marcarExcluido('bancos', id);
+  state.bancos = state.bancos.filter((x) => x.id !== id);
+  renderAll();
+  toast('Banco excluído.');
+  cloud({ kind: 'softdelete', table: 'bancos', id, hist: { entidade: 'bancos', id, acao: 'exclusao', antes, depois: null } });
 }

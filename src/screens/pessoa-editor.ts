@@ -1,3 +1,327 @@
-// The person editor. Placeholder until the editor lands: the entry points exist and do nothing.
-export function openPessoa(_id?: string | null): void {}
-export async function delPessoa(_id: string): Promise<void> {}
+// The person editor: add or edit a person, with an optional photo from the camera or a file,
+// and the deletion of a person with everything they own.
+import { html, type TemplateResult } from 'lit-html';
+import { app, normalize, nomeExib, P, state, uid, type Pessoa } from '../ledger/index';
+import { renderAll } from '../ledger/render';
+import { sb } from '../platform/backend';
+import { device } from '../platform/device';
+import { askConfirm, closeModal, fieldErr, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { cloud, marcarExcluidoPessoa } from '../sync/queue';
+import { pessoaToRow } from '../sync/rows';
+import { ic } from '../ui_kit/icons';
+import {
+  FOTO_LADO,
+  FOTO_QUALIDADE,
+  lerArquivo,
+  logFoto,
+  redimensionarFoto,
+  removePersonPhoto,
+  storageNaoConfigurado,
+  uploadPersonPhoto,
+} from './foto';
+import { avatarView } from './pictures';
+import '../styles/pessoa-editor.css';
+
+/** A new person's colour is taken from this list by the number of people before it. */
+export const PERSON_COLORS = ['#3157D5', '#7B2D8B', '#065F46', '#92400E', '#0E7490', '#B45309', '#4338CA', '#0F766E'];
+
+/** The colour of the person created after `count` others. */
+export function corNovaPessoa(count: number): string {
+  return PERSON_COLORS[((count % PERSON_COLORS.length) + PERSON_COLORS.length) % PERSON_COLORS.length];
+}
+
+/** Another person (not `id`) whose name compares equal, case and accents ignored. */
+export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = state.pessoas): Pessoa | null {
+  const k = normalize(nome);
+  return pessoas.find((o) => o.id !== id && normalize(o.nome) === k) ?? null;
+}
+
+export const MSG = {
+  nomeVazio: 'Informe o nome.',
+  imagemIlegivel: 'Não foi possível ler a imagem.',
+  fotoSemInternet: 'Pessoa salva. A foto precisa de internet — edite a pessoa depois para adicioná-la.',
+  fotoSemStorage: 'Pessoa salva, mas o Storage de fotos não está configurado no Supabase. Rode database/supabase_fotos.',
+  fotoFalhou: 'Pessoa salva, mas a foto falhou (verifique a conexão). Edite a pessoa para tentar de novo.',
+};
+
+interface PForm {
+  id: string | null;
+  /** The preview's ground: the person's colour, or null (the accent) for a new person. */
+  cor: string | null;
+  fotoAtual: string | null;
+  fotoNova: string | null;
+  remover: boolean;
+}
+
+/** The open person sheet. A new object per opening, so late answers of an old sheet are told apart. */
+let _pForm: PForm = { id: null, cor: null, fotoAtual: null, fotoNova: null, remover: false };
+/** Set while a save is being handled (the duplicate-name question included). */
+let _pSaving = false;
+
+function el<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function nomeDigitado(): string {
+  return el<HTMLInputElement>('pNome')?.value ?? '';
+}
+
+function fotoMostrada(f: PForm): string | null {
+  if (f.remover) return null;
+  return f.fotoNova || f.fotoAtual || null;
+}
+
+/** The 88-pixel round preview: the photo shown, else the name's first letter on the form's colour. */
+export function fotoPreviewView(): TemplateResult {
+  return avatarView({ nome: nomeDigitado(), cor: _pForm.cor, fotoUrl: fotoMostrada(_pForm) }, 88);
+}
+
+function mostraRemover(f: PForm): boolean {
+  return Boolean(f.fotoNova) || (Boolean(f.fotoAtual) && !f.remover);
+}
+
+function sheet(p: Pessoa | null): TemplateResult {
+  const f = _pForm;
+  return html`
+    ${sheetHeader(p ? 'Editar pessoa' : 'Nova pessoa', 'user')}
+    <div class="pf-foto">
+      <div class="pf-prev" id="pFotoPrev">${fotoPreviewView()}</div>
+      <div class="pf-foto-acoes">
+        <div class="pf-foto-botoes">
+          <button type="button" class="btn btn-ghost btn-sm" @click=${() => void escolherFoto('camera')}>
+            ${ic('camera', 16)}<span>Tirar foto</span>
+          </button>
+          <button type="button" class="btn btn-ghost btn-sm" @click=${() => void escolherFoto('galeria')}>
+            ${ic('image', 16)}<span>Galeria</span>
+          </button>
+          <button type="button" class="btn btn-ghost btn-sm btn-destr" id="pFotoRem" ?hidden=${!mostraRemover(f)} @click=${removerFoto}>
+            ${ic('trash', 16)}<span>Remover</span>
+          </button>
+        </div>
+        <div class="pf-hint">Foto opcional. Sem foto, mostramos a inicial do nome.</div>
+      </div>
+      <input type="file" accept="image/*" id="pFotoInput" class="pf-file" hidden aria-hidden="true" tabindex="-1" @change=${fotoInputChange} />
+    </div>
+    <div class="field">
+      <label class="field-label" for="pNome">Nome *</label>
+      <input id="pNome" class="input" type="text" maxlength="40" placeholder="Ex.: Tavy" autocomplete="off"
+        value=${p ? p.nome : ''} @input=${fotoRefresh} />
+      <div class="field-err" id="pNomeErr" role="alert">${MSG.nomeVazio}</div>
+    </div>
+    <button type="button" class="btn btn-primary btn-block" id="pSave" ?disabled=${_pSaving} @click=${() => void savePessoa(f.id)}>
+      ${_pSaving ? 'Salvando...' : p ? 'Salvar alterações' : 'Salvar pessoa'}
+    </button>
+  `;
+}
+
+let _pPessoa: Pessoa | null = null;
+
+/** Opens the person sheet: an existing person's id to edit, none for a new person. */
+export function openPessoa(id?: string | null): void {
+  const p = id ? P(id) : null;
+  _pPessoa = p;
+  _pForm = { id: p ? p.id : null, cor: p ? p.cor : null, fotoAtual: p?.fotoUrl || null, fotoNova: null, remover: false };
+  _pSaving = false;
+  openModal(sheet(p));
+  const form = _pForm;
+  setTimeout(() => {
+    if (form !== _pForm) return;
+    fotoRefresh();
+    if (!p) el<HTMLInputElement>('pNome')?.focus();
+  }, 50);
+}
+
+/** Redraws the preview and the "Remover" button. */
+export function fotoRefresh(): void {
+  refreshModal(sheet(_pPessoa));
+}
+
+export function removerFoto(): void {
+  _pForm.fotoNova = null;
+  _pForm.remover = true;
+  fotoRefresh();
+}
+
+function aceitarFoto(form: PForm, jpeg: string): void {
+  if (form !== _pForm) return;
+  form.fotoNova = jpeg;
+  form.remover = false;
+  fotoRefresh();
+}
+
+/** Takes a photo ("camera") or picks one ("galeria"): the device camera when present, else the file picker. */
+export async function escolherFoto(origem: 'camera' | 'galeria'): Promise<void> {
+  const form = _pForm;
+  const camera = device().camera;
+  if (camera) {
+    try {
+      const photo = await camera.getPhoto(origem === 'camera' ? 'camera' : 'photos');
+      logFoto('uriReceived', origem);
+      aceitarFoto(form, await redimensionarFoto(photo, FOTO_LADO, FOTO_QUALIDADE));
+    } catch (e) {
+      // A cancel or a failing camera leaves the sheet as it was.
+      logFoto('error', e instanceof Error ? e.message : String(e));
+    }
+    return;
+  }
+  const input = el<HTMLInputElement>('pFotoInput');
+  if (!input) return;
+  if (origem === 'camera') input.setAttribute('capture', 'environment');
+  else input.removeAttribute('capture');
+  input.value = '';
+  input.click();
+}
+
+/** The file picker's answer. */
+export async function fotoInputChange(ev: Event): Promise<void> {
+  const form = _pForm;
+  const input = ev.currentTarget as HTMLInputElement | null;
+  const file = input?.files?.[0];
+  if (!file) return;
+  try {
+    const data = await lerArquivo(file);
+    logFoto('uriReceived', 'arquivo');
+    aceitarFoto(form, await redimensionarFoto(data, FOTO_LADO, FOTO_QUALIDADE));
+  } catch (e) {
+    logFoto('error', e instanceof Error ? e.message : String(e));
+    if (form === _pForm) toast(MSG.imagemIlegivel, true);
+  }
+}
+
+function snapshot(p: Pessoa): Pessoa {
+  return { id: p.id, nome: p.nome, cor: p.cor, fotoUrl: p.fotoUrl };
+}
+
+/** Adds a person; the colour follows the number of people before it. */
+export function criarPessoa(nome: string, fotoUrl: string | null, id: string = uid()): Pessoa {
+  const p: Pessoa = { id, nome, cor: corNovaPessoa(state.pessoas.length), fotoUrl: fotoUrl || null };
+  state.pessoas.push(p);
+  renderAll();
+  toast('Pessoa adicionada!');
+  cloud({
+    kind: 'insert',
+    table: 'pessoas',
+    row: pessoaToRow(p),
+    hist: { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: snapshot(p) },
+  });
+  return p;
+}
+
+/** Changes a person's name and photo address; the colour stays. */
+export function editarPessoa(id: string, nome: string, fotoUrl: string | null): void {
+  const p = P(id);
+  if (!p) return;
+  const antes = snapshot(p);
+  p.nome = nome;
+  p.fotoUrl = fotoUrl || null;
+  renderAll();
+  toast('Pessoa atualizada!');
+  cloud({
+    kind: 'update',
+    table: 'pessoas',
+    id,
+    patch: { nome: p.nome, foto_url: p.fotoUrl },
+    hist: { entidade: 'pessoas', id, acao: 'edicao', antes, depois: snapshot(p) },
+  });
+}
+
+/** Stores a photo address that arrived after its upload (the person may be gone by then). */
+export function updatePersonPhotoRow(id: string, url: string | null): void {
+  const p = P(id);
+  if (!p) return;
+  p.fotoUrl = url || null;
+  renderAll();
+  cloud({
+    kind: 'update',
+    table: 'pessoas',
+    id,
+    patch: { foto_url: p.fotoUrl },
+    hist: { entidade: 'pessoas', id, acao: 'edicao', antes: { id }, depois: { id, nome: p.nome, fotoUrl: p.fotoUrl } },
+  });
+  logFoto('databaseUpdated');
+}
+
+async function enviarFoto(userId: string, pid: string, jpeg: string): Promise<void> {
+  try {
+    const url = await uploadPersonPhoto(userId, pid, jpeg);
+    updatePersonPhotoRow(pid, url);
+    toast('Foto salva!');
+  } catch (e) {
+    const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+    logFoto('error', msg);
+    toast(storageNaoConfigurado(msg) ? MSG.fotoSemStorage : MSG.fotoFalhou, true);
+  }
+}
+
+/** Validates the sheet and saves the person; a new photo is uploaded afterwards, in the background. */
+export async function savePessoa(id: string | null): Promise<void> {
+  if (_pSaving) return;
+  const form = _pForm;
+  const input = el<HTMLInputElement>('pNome');
+  const nome = (input?.value ?? '').trim();
+  if (!nome) {
+    fieldErr(input, 'pNomeErr');
+    return;
+  }
+  _pSaving = true;
+  try {
+    const outra = pessoaMesmoNome(nome, id);
+    if (outra) {
+      const ok = await askConfirm(
+        `Já existe uma pessoa chamada "${nomeExib(outra.nome)}". Se for a mesma pessoa, use a que já existe: assim os gastos ficam juntos. Salvar mesmo assim?`,
+        { title: 'Nome repetido', okText: 'Salvar mesmo assim', danger: false },
+      );
+      if (!ok || form !== _pForm) return;
+    }
+    fotoRefresh();
+    if (id && !P(id)) {
+      // The person was deleted while the sheet was open.
+      closeModal();
+      return;
+    }
+    const pid = id || uid();
+    const endereco = form.remover ? null : form.fotoAtual;
+    logFoto('source', form.fotoNova ? 'nova-foto' : form.remover ? 'remover' : 'sem-mudanca');
+    if (id) editarPessoa(id, nome, endereco);
+    else criarPessoa(nome, endereco, pid);
+    closeModal();
+
+    const user = app.user;
+    if (form.remover && form.fotoAtual && sb() && user) void removePersonPhoto(user.id, pid);
+    if (form.fotoNova) {
+      if (!sb() || !user) {
+        toast(MSG.fotoSemInternet, true);
+        return;
+      }
+      void enviarFoto(user.id, pid, form.fotoNova);
+    }
+  } catch (e) {
+    console.error('[PersonPhoto] error', e);
+  } finally {
+    _pSaving = false;
+  }
+}
+
+/** Deletes a person with their expenses, credits and payments, after the question. */
+export async function delPessoa(id: string): Promise<void> {
+  if (!P(id)) return;
+  const ok = await askConfirm(
+    'Excluir a pessoa e todos os lançamentos/pagamentos dela? Você pode restaurar depois na Lixeira.',
+    { title: 'Excluir pessoa' },
+  );
+  if (!ok) return;
+  const p = P(id);
+  if (!p) return;
+  const antes = snapshot(p);
+  marcarExcluidoPessoa(id);
+  state.pessoas = state.pessoas.filter((x) => x.id !== id);
+  state.lancamentos = state.lancamentos.filter((l) => l.pessoaId !== id);
+  state.saldos = state.saldos.filter((s) => s.pessoaId !== id);
+  state.pagamentos = state.pagamentos.filter((g) => g.pessoaId !== id);
+  renderAll();
+  toast('Pessoa excluída.');
+  cloud({ kind: 'softdelete', table: 'pessoas', id, hist: { entidade: 'pessoas', id, acao: 'exclusao', antes, depois: null } });
+  cloud({ kind: 'softdelete_by', table: 'lancamentos', col: 'pessoa_id', val: id });
+  if (app.saldosOk) cloud({ kind: 'softdelete_by', table: 'saldos', col: 'pessoa_id', val: id });
+  cloud({ kind: 'pag_delete_all', pessoa_id: id });
+}

@@ -1,0 +1,277 @@
+// The bank editor: a card's name (typed or picked from the common banks), optional limit,
+// closing day and due day.
+import { html, type TemplateResult } from 'lit-html';
+import { B, normalize, parseMoney, state, uid, type Banco } from '../ledger/index';
+import { renderAll } from '../ledger/render';
+import { closeModal, fieldErr, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { cloud } from '../sync/queue';
+import { bancoToRow, diaCiclo } from '../sync/rows';
+import { ic } from '../ui_kit/icons';
+import { bancosSugeridos, bankMiniView, chipView } from './pictures';
+import '../styles/bancos.css';
+
+export const MSG_BANCO = {
+  nomeVazio: 'Informe o banco.',
+  limite: 'Limite inválido.',
+  fechamento: 'Dia de fechamento deve ser de 1 a 31.',
+  vencimento: 'Dia de vencimento deve ser de 1 a 31.',
+  repetido: 'Esse banco já existe.',
+  todosTidos: 'Todos os bancos da lista já foram adicionados — digite o nome de outro.',
+  nenhum: 'Nenhum banco predefinido com esse nome — pode digitar o seu.',
+};
+
+export interface BancoCampos {
+  nome: string;
+  limite: string;
+  fechamento: string;
+  vencimento: string;
+}
+
+export type BancoLido =
+  | { ok: true; nome: string; limiteTotal: number | null; diaFechamento: number | null; diaVencimento: number | null }
+  | { ok: false; campo: 'nome' | 'limite' | 'fechamento' | 'vencimento' | 'repetido'; msg: string };
+
+function dia(text: string): { ok: boolean; v: number | null } {
+  const t = text.trim();
+  if (t === '') return { ok: true, v: null };
+  const v = diaCiclo(t);
+  return { ok: v !== null, v };
+}
+
+/**
+ * Reads the editor's fields, checking in order: name, limit, closing day, due day, and the
+ * name against the other cards (case and accents ignored). `id` is the edited card, or null.
+ */
+export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Banco[] = state.bancos): BancoLido {
+  const nome = f.nome.trim();
+  if (!nome) return { ok: false, campo: 'nome', msg: MSG_BANCO.nomeVazio };
+  let limiteTotal: number | null = null;
+  const lim = f.limite.trim();
+  if (lim !== '') {
+    const v = parseMoney(lim);
+    if (v === null || !Number.isFinite(v) || v < 0) return { ok: false, campo: 'limite', msg: MSG_BANCO.limite };
+    limiteTotal = v;
+  }
+  const fech = dia(f.fechamento);
+  if (!fech.ok) return { ok: false, campo: 'fechamento', msg: MSG_BANCO.fechamento };
+  const venc = dia(f.vencimento);
+  if (!venc.ok) return { ok: false, campo: 'vencimento', msg: MSG_BANCO.vencimento };
+  const k = normalize(nome);
+  if (bancos.some((b) => b.id !== id && normalize(b.nome) === k)) return { ok: false, campo: 'repetido', msg: MSG_BANCO.repetido };
+  return { ok: true, nome, limiteTotal, diaFechamento: fech.v, diaVencimento: venc.v };
+}
+
+/** The limit as the editor shows it: a plain number with a decimal comma, no thousands dots. */
+export function limiteParaCampo(v: number | null | undefined): string {
+  return typeof v === 'number' && Number.isFinite(v) ? String(v).replace('.', ',') : '';
+}
+
+// ---- the sheet ----
+
+/** The card being edited (null for a new one) and whether the name's suggestion menu is open. */
+let _bForm: { id: string | null; menu: boolean } = { id: null, menu: false };
+
+function el<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function campo(id: string): string {
+  return el<HTMLInputElement>(id)?.value ?? '';
+}
+
+function menuView(): TemplateResult {
+  if (!_bForm.menu) return html``;
+  const typed = campo('bNome');
+  const sug = bancosSugeridos(typed, state.bancos, _bForm.id);
+  const atual = normalize(typed);
+  return html`<div class="bn-menu" id="bNomeMenu" role="listbox" aria-label="Bancos predefinidos">
+    ${sug.opcoes.length === 0
+      ? html`<div class="bn-menu-vazio">${sug.todosTidos ? MSG_BANCO.todosTidos : MSG_BANCO.nenhum}</div>`
+      : sug.opcoes.map(
+          (n) => html`<button type="button" class="bn-opt ${normalize(n) === atual ? 'sel' : ''}" role="option"
+            aria-selected=${normalize(n) === atual ? 'true' : 'false'}
+            @mousedown=${(e: Event) => e.preventDefault()}
+            @click=${() => escolherSugestao(n)}>
+            ${bankMiniView(n)}<span>${n}</span>
+          </button>`,
+        )}
+  </div>`;
+}
+
+function previewView(): TemplateResult {
+  const nome = campo('bNome').trim();
+  if (!nome) return html``;
+  return html`${chipView({ nome })}<b>${nome}</b>`;
+}
+
+function sheet(b: Banco | null): TemplateResult {
+  return html`
+    ${sheetHeader(b ? 'Editar banco' : 'Novo banco', 'landmark')}
+    <div class="field">
+      <label class="field-label" for="bNome">Banco *</label>
+      <div class="bn-picker ${_bForm.menu ? 'open' : ''}" id="bNomePicker" @pointerdown=${(e: Event) => e.stopPropagation()} @click=${(e: Event) => e.stopPropagation()}>
+        <div class="bn-input-row">
+          <input id="bNome" class="input" type="text" maxlength="40" placeholder="Digite ou escolha um banco"
+            autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"
+            role="combobox" aria-autocomplete="list" aria-controls="bNomeMenu" aria-expanded=${_bForm.menu ? 'true' : 'false'}
+            value=${b ? b.nome : ''} @input=${onNomeInput} @focus=${onNomeFocus} />
+          <button type="button" class="bn-chev" aria-label="Ver bancos predefinidos" @click=${toggleMenu}>
+            ${ic('chevron-right', 18, 'bn-chev-ico')}
+          </button>
+        </div>
+        ${menuView()}
+      </div>
+      <div class="field-err" id="bNomeErr" role="alert">${MSG_BANCO.nomeVazio}</div>
+    </div>
+    <div class="field">
+      <label class="field-label" for="bLimite">Limite de crédito (opcional)</label>
+      <input id="bLimite" class="input" type="text" inputmode="decimal" placeholder="Ex.: 10.000,00" autocomplete="off"
+        value=${limiteParaCampo(b?.limiteTotal)} />
+      <div class="bn-hint">Deixe em branco se não quiser controlar limite. Alterar o limite não apaga nenhum gasto.</div>
+    </div>
+    <div class="field-row bn-dias">
+      <div class="field">
+        <label class="field-label" for="bFech">Dia de fechamento</label>
+        <input id="bFech" class="input" type="text" inputmode="numeric" maxlength="2" placeholder="Ex.: 3" autocomplete="off"
+          value=${b?.diaFechamento != null ? String(b.diaFechamento) : ''} />
+      </div>
+      <div class="field">
+        <label class="field-label" for="bVenc">Dia de vencimento</label>
+        <input id="bVenc" class="input" type="text" inputmode="numeric" maxlength="2" placeholder="Ex.: 10" autocomplete="off"
+          value=${b?.diaVencimento != null ? String(b.diaVencimento) : ''} />
+      </div>
+    </div>
+    <div class="bn-hint">Usados no Painel de Cobrança e nos lembretes de fatura. Opcionais (1 a 31).</div>
+    <div class="bn-preview" id="bPreview" aria-live="polite">${previewView()}</div>
+    <button type="button" class="btn btn-primary btn-block" id="bSave" @click=${() => saveBanco(_bForm.id)}>
+      ${b ? 'Salvar alterações' : 'Salvar banco'}
+    </button>
+  `;
+}
+
+let _bBanco: Banco | null = null;
+
+/** Redraws the editor, only while it is the sheet on screen. */
+function redraw(): void {
+  if (el('bNomePicker')) refreshModal(sheet(_bBanco));
+}
+
+function setMenu(open: boolean): void {
+  if (_bForm.menu === open) return;
+  _bForm.menu = open;
+  if (open) {
+    document.addEventListener('pointerdown', onFora, true);
+    document.addEventListener('keydown', onEsc, true);
+  } else {
+    document.removeEventListener('pointerdown', onFora, true);
+    document.removeEventListener('keydown', onEsc, true);
+  }
+  redraw();
+}
+
+/** Escape anywhere closes the menu (and only the menu: the sheet stays). */
+function onEsc(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' && e.key !== 'Esc') return;
+  e.preventDefault();
+  e.stopPropagation();
+  setMenu(false);
+}
+
+/** A press anywhere outside the name field and its menu closes the menu. */
+function onFora(e: Event): void {
+  const picker = el('bNomePicker');
+  if (picker && e.target instanceof Node && picker.contains(e.target)) return;
+  setMenu(false);
+}
+
+function onNomeInput(): void {
+  if (_bForm.menu) redraw();
+  else setMenu(true);
+}
+
+function onNomeFocus(): void {
+  if (campo('bNome') === '') setMenu(true);
+}
+
+function toggleMenu(): void {
+  setMenu(!_bForm.menu);
+}
+
+function escolherSugestao(nome: string): void {
+  const input = el<HTMLInputElement>('bNome');
+  if (input) {
+    input.value = nome;
+    input.dispatchEvent(new Event('change'));
+  }
+  setMenu(false);
+  redraw();
+  input?.focus();
+}
+
+/** Opens the bank editor: a card's id to edit, none for a new card. */
+export function openBanco(id?: string | null): void {
+  const b = id ? B(id) : null;
+  _bBanco = b;
+  setMenu(false);
+  _bForm = { id: b ? b.id : null, menu: false };
+  openModal(sheet(b));
+  const form = _bForm;
+  setTimeout(() => {
+    if (form !== _bForm) return;
+    el<HTMLInputElement>('bNome')?.focus();
+  }, 50);
+}
+
+function copia(b: Banco): Banco {
+  return { id: b.id, nome: b.nome, limiteTotal: b.limiteTotal, diaFechamento: b.diaFechamento, diaVencimento: b.diaVencimento };
+}
+
+/** Validates the editor and saves the card. */
+export function saveBanco(id: string | null): void {
+  const lido = lerBanco(
+    { nome: campo('bNome'), limite: campo('bLimite'), fechamento: campo('bFech'), vencimento: campo('bVenc') },
+    id,
+  );
+  if (!lido.ok) {
+    if (lido.campo === 'nome') fieldErr(el('bNome'), 'bNomeErr');
+    else toast(lido.msg, true);
+    return;
+  }
+  const { nome, limiteTotal, diaFechamento, diaVencimento } = lido;
+  if (id) {
+    const b = B(id);
+    if (!b) return;
+    const antes = copia(b);
+    b.nome = nome;
+    b.limiteTotal = limiteTotal;
+    b.diaFechamento = diaFechamento;
+    b.diaVencimento = diaVencimento;
+    fecharEditor();
+    renderAll();
+    toast('Banco atualizado!');
+    cloud({
+      kind: 'update',
+      table: 'bancos',
+      id,
+      patch: { nome, limite_total: limiteTotal, dia_fechamento: diaFechamento, dia_vencimento: diaVencimento },
+      hist: { entidade: 'bancos', id, acao: 'edicao', antes, depois: copia(b) },
+    });
+    return;
+  }
+  const novo: Banco = { id: uid(), nome, limiteTotal, diaFechamento, diaVencimento };
+  state.bancos.push(novo);
+  fecharEditor();
+  renderAll();
+  toast('Banco adicionado!');
+  cloud({
+    kind: 'insert',
+    table: 'bancos',
+    row: bancoToRow(novo),
+    hist: { entidade: 'bancos', id: novo.id, acao: 'criacao', antes: null, depois: copia(novo) },
+  });
+}
+
+function fecharEditor(): void {
+  setMenu(false);
+  closeModal();
+}

@@ -2,6 +2,7 @@
 // every sign-out, and offers a small debugging surface on `window.zelvora`.
 import { app, state } from '../ledger/records';
 import { renderAll } from '../ledger/render';
+import { onAuthEvent } from '../ledger/startup';
 import { desfazer, pagarParcial, pagarTudo, registrarPagamento } from '../ledger/payments';
 import { sb } from '../platform/backend';
 import { modalAberto } from '../shell/dialogs';
@@ -100,5 +101,6 @@ export function setupSync(): void {
     pagarParcial,
     desfazer,
     doLogout,
+    onAuthEvent,
   });
 }

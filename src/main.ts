@@ -15,17 +15,32 @@ import { init } from './ledger/startup';
 import { setupFrame, setupVisibility } from './ledger/render';
 import { setupBackend } from './platform/backend';
 import { setupDevice } from './platform/device';
-import { askConfirm, closeModal, emptyState, fieldErr, modalAberto, openModal, refreshModal, setupDialogs, toast } from './shell/dialogs';
+import {
+  askConfirm,
+  closeModal,
+  emptyState,
+  fieldErr,
+  modalAberto,
+  openModal,
+  refreshModal,
+  setGastoOpen,
+  setupDialogs,
+  toast,
+} from './shell/dialogs';
 import { setupKeys } from './shell/keys';
 import { closeMenu, menuAberto, openMenu, setupMenu } from './shell/menu';
+import { hooks } from './shell/hooks';
 import { watchSystemTheme } from './shell/theme';
 import { setupLogin } from './account/login';
 import { setupSync } from './sync/setup';
+import './ui_kit/controls';
+import './ui_kit/fab';
+import { depuracao } from './screens/depuracao';
 
 declare global {
   interface Window {
     ZELVORA_JS_OK?: boolean;
-    /** A small debugging surface over the shared dialogs (holds no data and no secret). */
+    /** A small debugging surface over the shared surfaces and the hooks (holds no data and no secret). */
     zelvora?: Record<string, unknown>;
   }
 }
@@ -44,7 +59,25 @@ setupKeys();
 watchSystemTheme();
 setupVisibility();
 
-window.zelvora = { html, askConfirm, toast, fieldErr, openModal, refreshModal, closeModal, modalAberto, emptyState, openMenu, closeMenu, menuAberto };
+// A debugging surface for the console and the end-to-end tests: the shared surfaces and the
+// hook table. It carries no data, no settings and no token.
+window.zelvora = {
+  html,
+  hooks,
+  askConfirm,
+  toast,
+  fieldErr,
+  openModal,
+  refreshModal,
+  closeModal,
+  modalAberto,
+  setGastoOpen,
+  emptyState,
+  openMenu,
+  closeMenu,
+  menuAberto,
+  ...depuracao,
+};
 
 // The sign-in forms and the sync subsystem plug into the hooks before init runs.
 setupLogin();

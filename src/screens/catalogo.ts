@@ -126,15 +126,23 @@ export const ASSINATURAS: readonly GrupoAssinatura[] = [
   { titulo: 'Saúde e bem-estar', servicos: [s('Wellhub (Gympass)', 'wellhub')] },
 ];
 
-/** Sorts keys longest first; `Array.prototype.sort` is stable, so equal lengths keep table order. */
+/**
+ * Sorts keys longest first, equal lengths in table order. The index breaks ties explicitly:
+ * old web views (before Chrome 70) do not sort stably.
+ */
 function longestFirst(keys: readonly string[]): string[] {
-  return keys.slice().sort((a, b) => b.length - a.length);
+  return keys
+    .map((k, i) => ({ k, i }))
+    .sort((a, b) => b.k.length - a.k.length || a.i - b.i)
+    .map((e) => e.k);
 }
 
 /** `normalize(service name)` → logo base name. */
-export const ASSIN_ICONS: ReadonlyMap<string, string> = new Map(
-  ASSINATURAS.flatMap((g) => g.servicos.map((sv) => [normalize(sv.nome), sv.logo] as const)),
-);
+export const ASSIN_ICONS: ReadonlyMap<string, string> = (() => {
+  const m = new Map<string, string>();
+  for (const g of ASSINATURAS) for (const sv of g.servicos) m.set(normalize(sv.nome), sv.logo);
+  return m;
+})();
 export const ASSIN_KEYS: readonly string[] = longestFirst([...ASSIN_ICONS.keys()]);
 
 /** Brand colours by normalised bank name; only an exact match counts. */

@@ -173,9 +173,11 @@ export function iconView(l: Lancamento, small = false): TemplateResult {
   return docTile(avulsaEmoji(l.descricao), small);
 }
 
-/** A category tile filled by an image. */
-export function catIcoImg(src: string, alt: string): TemplateResult {
-  return html`<span class="cat-ico img"><img src=${src} alt=${alt} loading="lazy" decoding="async" /></span>`;
+/** A category tile filled by an image; `fundo` is the ground seen through its transparent parts. */
+export function catIcoImg(src: string, alt: string, fundo?: string): TemplateResult {
+  return html`<span class="cat-ico img" style=${styleMap({ background: fundo ?? '' })}
+    ><img src=${src} alt=${alt} loading="lazy" decoding="async"
+  /></span>`;
 }
 
 /** Category tile of expense cards: service logo, else the card, else the category icon. */
@@ -187,7 +189,7 @@ export function expIcon(l: Lancamento): TemplateResult {
   const b = bancoDe(l);
   if (b) {
     const file = bankIcon(b.nome);
-    if (file) return catIcoImg(bankSrc(file), b.nome);
+    if (file) return catIcoImg(bankSrc(file), b.nome, BANK_ICON_BG.get(file) ?? bankColor(b.nome));
     const bg = bankColor(b.nome);
     return html`<span class="cat-ico ini" style=${styleMap({ background: bg, color: textOn(bg) })} aria-hidden="true"
       >${bankInitials(b.nome)}</span

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openPglite, openPostgres, type Db } from './db';
@@ -71,6 +71,32 @@ export function setupScripts(skip: string[] = []): { name: string; sql: string }
   ];
 }
 
+/** Data folders held by a server of this process; the lock file keeps out other processes. */
+const _openFolders = new Set<string>();
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the data folder for this server: two servers on one PGlite folder would corrupt it. */
+function lockFolder(dir: string): () => void {
+  const file = join(dir, 'server.lock');
+  const held = existsSync(file) ? Number(readFileSync(file, 'utf8').trim()) : NaN;
+  const inUse = _openFolders.has(dir) || (Number.isInteger(held) && held !== process.pid && processAlive(held));
+  if (inUse) throw new Error(`a pasta de dados ${dir} já está em uso por outro servidor${Number.isInteger(held) ? ` (pid ${held})` : ''}`);
+  writeFileSync(file, `${process.pid}\n`);
+  _openFolders.add(dir);
+  return () => {
+    _openFolders.delete(dir);
+    rmSync(file, { force: true });
+  };
+}
+
 async function openDb(opts: ServerOptions, dataDir: string | null): Promise<Db> {
   const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(dataDir ? join(dataDir, 'pgdata') : 'memory');
   if (db.kind === 'pglite') await db.exec(`set timezone to 'UTC'`);
@@ -105,6 +131,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const data = opts.data ?? 'memory';
   const dataDir = data === 'memory' ? null : resolve(data);
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const unlock = dataDir ? lockFolder(dataDir) : () => undefined;
+  try {
+    return await serve(opts, host, dataDir, unlock);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+}
+
+async function serve(opts: ServerOptions, host: string, dataDir: string | null, unlock: () => void): Promise<RunningServer> {
   const distDir = resolve(opts.distDir ?? 'dist');
   const secret = loadSecret(dataDir);
   const keyClaims = { iss: 'supabase', ref: 'zelvora-local', iat: 1767225600, exp: 2082758400 };
@@ -207,6 +243,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           server.closeAllConnections();
         });
         await db.close();
+        unlock();
       })();
       return closed;
     },

@@ -73,6 +73,11 @@ describe('the data folder', () => {
     expect(await (await fetch(sb.storage.from('fotos').getPublicUrl(`${a.user.id}/${id}.jpg`).data.publicUrl)).text()).toBe('foto');
   });
 
+  it('refuses a second server on a folder in use', async () => {
+    await expect(startServer({ port: 0, data, distDir: dist, quiet: true })).rejects.toThrow(/em uso/);
+    expect((await fetch(`${server.url}/config.js`)).status).toBe(200);
+  });
+
   it('refuses a correctly signed token once it has expired', async () => {
     const t = { url: server.url, anonKey: server.anonKey };
     const a = await newAccount(t);

@@ -94,7 +94,7 @@ export async function onAuthed(session: Session): Promise<void> {
   try {
     const client = sb();
     if (client) {
-      const { data } = await client.from('profiles').select('nome').eq('id', user.id).limit(1).maybeSingle();
+      const { data } = await client.from('profiles').select('nome').eq('id', user.id).limit(1).maybeSingle().retry(false);
       const nome = (data as { nome?: unknown } | null)?.nome;
       if (typeof nome === 'string' && nome.trim()) user.nome = nome;
     }

@@ -18,10 +18,10 @@ export interface FakeAnswer {
 }
 
 /**
- * Decides what happens to a request before it runs: nothing (it runs), an error answer,
- * a thrown failure (a request that cannot be made), or a promise that holds it back.
+ * Decides what happens to a request before it runs: nothing (it runs), an error answer or
+ * a thrown failure (a request that cannot be made), each possibly after a wait.
  */
-export type Interceptor = (req: FakeRequest) => FakeAnswer | Error | Promise<void> | void;
+export type Interceptor = (req: FakeRequest) => FakeAnswer | Error | void | Promise<FakeAnswer | Error | void>;
 
 export class FakeBackend {
   tables: Record<string, FakeRow[]> = {};
@@ -119,6 +119,9 @@ export class FakeQuery implements PromiseLike<FakeAnswer> {
   limit(): this {
     return this;
   }
+  retry(_on: boolean): this {
+    return this;
+  }
   then<A = FakeAnswer, B = never>(
     ok?: ((v: FakeAnswer) => A | PromiseLike<A>) | null,
     bad?: ((e: unknown) => B | PromiseLike<B>) | null,
@@ -127,10 +130,9 @@ export class FakeQuery implements PromiseLike<FakeAnswer> {
   }
   private async exec(): Promise<FakeAnswer> {
     await Promise.resolve();
-    const verdict = this.db.intercept(this.req);
-    if (verdict instanceof Promise) await verdict;
-    else if (verdict instanceof Error) throw verdict;
-    else if (verdict) return verdict;
+    const verdict = await this.db.intercept(this.req);
+    if (verdict instanceof Error) throw verdict;
+    if (verdict) return verdict;
     this.db.log.push(this.req);
     return this.db.run(this.req);
   }

@@ -150,7 +150,7 @@ export async function openHistorico(): Promise<void> {
   let rows: HistRow[] | null = null;
   try {
     if (!client) throw new Error('Backend não configurado');
-    const { data, error } = await client.from('historico').select('*').order('created_at', { ascending: false }).limit(100);
+    const { data, error } = await client.from('historico').select('*').order('created_at', { ascending: false }).limit(100).retry(false);
     if (error) throw error;
     rows = Array.isArray(data) ? (data as HistRow[]) : [];
   } catch (e) {

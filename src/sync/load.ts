@@ -35,7 +35,7 @@ function temaDe(r: Leitura): ThemeChoice {
 
 async function lerSaldos(c: SupabaseClient): Promise<Row[] | null> {
   try {
-    const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true })) as Leitura;
+    const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true }).retry(false)) as Leitura;
     return r.error ? null : linhas(r);
   } catch {
     return null;
@@ -51,13 +51,14 @@ export async function cloudLoadAll(): Promise<void> {
   const c = sb();
   const user = app.user;
   if (!c) throw new Error('Backend não configurado');
-  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true });
+  // No automatic retries: when the server cannot be reached the app falls back at once.
+  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const [pes, ban, lan, pag, cfg] = (await Promise.all([
     ativos('pessoas'),
     ativos('bancos'),
     ativos('lancamentos'),
-    c.from('pagamentos').select('*').is('deleted_at', null),
-    c.from('configuracoes').select('*').limit(1),
+    c.from('pagamentos').select('*').is('deleted_at', null).retry(false),
+    c.from('configuracoes').select('*').limit(1).retry(false),
   ])) as Leitura[];
   for (const r of [pes, ban, lan, pag]) if (r.error) throw r.error;
 

@@ -319,6 +319,21 @@ describe('tombstones', () => {
     expect(console.warn).toHaveBeenCalledWith('[exclusão] 2 operação(ões) pendente(s) descartada(s) de pessoas:p1');
   });
 
+  it('a send that fails after its record was deleted here is dropped, not queued', async () => {
+    const { q } = await abrirApp();
+    let falhar: () => void = () => undefined;
+    db.intercept = (r) => (r.action === 'insert' ? new Promise<Error>((ok) => (falhar = () => ok(offline()))) : offline());
+    q.cloud({ kind: 'insert', table: 'pagamentos', row: { id: 'g1', pessoa_id: 'p1' }, hist: null });
+    await flushAll();
+    q.marcarExcluido('pagamentos', 'g1');
+    q.cloud({ kind: 'softdelete', table: 'pagamentos', id: 'g1' });
+    await flushAll();
+    falhar();
+    await flushAll();
+    await flushAll();
+    expect(stored().map((o) => o.kind)).toEqual(['softdelete']);
+  });
+
   it('marcarExcluido with an empty id changes nothing', async () => {
     const { q } = await abrirApp();
     q.marcarExcluido('pessoas', '');

@@ -337,7 +337,7 @@ function pedido(op: CloudOp, c: SupabaseClient): PromiseLike<Resposta> | null {
 async function jaEstaNoServidor(op: CloudOp, c: SupabaseClient): Promise<boolean> {
   const id = idDoRegistro(op);
   if (op.kind !== 'insert' || !id) return false;
-  const r = (await comPrazo(c.from(op.table).select('id').eq('id', id).limit(1))) as Resposta;
+  const r = (await comPrazo(c.from(op.table).select('id').eq('id', id).limit(1).retry(false))) as Resposta;
   return !r.error && Array.isArray(r.data) && r.data.length > 0;
 }
 
@@ -395,9 +395,18 @@ async function enviar(op: CloudOp): Promise<void> {
     if (app.user?.id === user.id && naFila(user.id, marcada.qid)) toast(FILA_TOAST, true);
     return;
   }
+  const table = 'table' in limpa ? limpa.table : null;
+  const id = idDoRegistro(limpa);
+  const marcadoAntes = table !== null && id !== null && estaExcluido(table, id);
   try {
     await runOp(limpa, client);
   } catch (e) {
+    // The record was deleted on this device while this send was under way: the queue would
+    // have dropped the operation at the deletion, so it is not kept now either.
+    if (!marcadoAntes && table !== null && id !== null && app.user?.id === user.id && estaExcluido(table, id) && !selecaoEmMassa(limpa)) {
+      console.warn(`[exclusão] operação descartada de ${table}:${id}`);
+      return;
+    }
     console.warn('Falha ao sincronizar (guardado na fila):', e);
     enfileirar(user.id, limpa);
     if (app.user?.id === user.id) toast(FILA_TOAST, true);

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context';
-import type { Queryable } from './db';
+import { isPgError, type Queryable } from './db';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sendJson, sendText } from './http';
 
@@ -623,6 +623,8 @@ export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResp
   } catch (e) {
     if (e instanceof AuthFail) return sendAuthError(req, res, e, cors);
     if (e instanceof BodyTooLarge) return sendAuthError(req, res, new AuthFail(413, 'request_too_large', 'Request body too large'), cors);
+    // Two sign-ups of one address at the same moment: the second meets the unique e-mail.
+    if (isPgError(e) && e.code === '23505') return sendAuthError(req, res, new AuthFail(422, 'user_already_exists', 'User already registered'), cors);
     throw e;
   }
 }

@@ -53,7 +53,8 @@ export function sendText(res: ServerResponse, status: number, text: string | Buf
   if (res.headersSent) return;
   const buf = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   res.writeHead(status, { ...headers, 'Content-Length': String(buf.length) });
-  res.end(buf);
+  // A HEAD reply carries the length of the body it leaves out.
+  res.end(res.req?.method === 'HEAD' ? undefined : buf);
 }
 
 export function redirect(res: ServerResponse, location: string, headers: Record<string, string> = {}): void {

@@ -480,7 +480,7 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     }
     let text = out.body;
     if (single) text = JSON.stringify((JSON.parse(out.body) as unknown[])[0]);
-    sendText(res, out.status, method === 'HEAD' ? '' : text, { ...headers, 'Content-Type': `application/${single ? 'vnd.pgrst.object+json' : 'json'}; charset=utf-8` });
+    sendText(res, out.status, text, { ...headers, 'Content-Type': `application/${single ? 'vnd.pgrst.object+json' : 'json'}; charset=utf-8` });
   } catch (e) {
     if (e instanceof RestFail) return fail(e);
     if (e instanceof BodyTooLarge) return fail(new RestFail(413, 'PGRST413', 'Payload Too Large'));

@@ -50,7 +50,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     sendText(res, 400, 'Bad Request', { 'Content-Type': 'text/plain; charset=utf-8' });
     return;
   }
-  const head = req.method === 'HEAD';
   const security = { 'X-Content-Type-Options': 'nosniff' };
   if (!decoded.includes('\0')) {
     const target = resolve(join(root, decoded));
@@ -63,7 +62,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
           'Content-Type': contentType(target),
           'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         };
-        sendText(res, 200, head ? Buffer.alloc(0) : bytes, headers);
+        sendText(res, 200, bytes, headers);
         return;
       }
     }
@@ -78,5 +77,5 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     sendText(res, 404, 'O app ainda não foi construído: rode "npm start" (ou "npm run build").', { 'Content-Type': 'text/plain; charset=utf-8' });
     return;
   }
-  sendText(res, 200, head ? Buffer.alloc(0) : index, { ...security, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+  sendText(res, 200, index, { ...security, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
 }

@@ -152,7 +152,7 @@ async function serveObject(ctx: Ctx, req: IncomingMessage, res: ServerResponse, 
     sendText(res, 304, '', headers);
     return;
   }
-  sendText(res, 200, req.method === 'HEAD' ? Buffer.alloc(0) : bytes, headers);
+  sendText(res, 200, bytes, headers);
 }
 
 async function removeObjects(ctx: Ctx, req: IncomingMessage, caller: Caller, bucketPart: string): Promise<unknown[]> {

@@ -47,6 +47,13 @@ describe('the built app', () => {
     expect(await r.text()).toContain(text);
   });
 
+  it('answers HEAD with the length of the body it leaves out', async () => {
+    const r = await fetch(`${server.url}/assets/app.js`, { method: 'HEAD' });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-length')).toBe(String('console.log(1)'.length));
+    expect(await r.text()).toBe('');
+  });
+
   it.each(['/..%2Fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2F..%2Fsecret.txt', '/..%5Csecret.txt', '/%2e%2e%2fdata%2fjwt-secret'])('never serves a file outside the app folder for %s', async (path) => {
     const r = await fetch(`${server.url}${path}`);
     const body = await r.text();

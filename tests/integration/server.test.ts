@@ -62,6 +62,18 @@ describe('the built app', () => {
   });
 });
 
+describe('the APIs from another origin (vite dev)', () => {
+  it.each(['/rest/v1/pessoas', '/auth/v1/token?grant_type=password', '/storage/v1/object/fotos/a/b.jpg', '/functions/v1/delete-account'])('answers the preflight of %s', async (path) => {
+    const r = await fetch(`${server.url}${path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, apikey, content-type, x-client-info' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(r.headers.get('access-control-allow-headers')).toContain('apikey');
+  });
+});
+
 describe('the data folder', () => {
   it('keeps accounts and rows across a restart, with the same keys', async () => {
     const t = { url: server.url, anonKey: server.anonKey };

@@ -98,7 +98,7 @@ function corPendente(v: number): string {
 
 function figura(icone: TemplateResult | SVGElement, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
   return html`<div class="pes-fig">
-    <div class="pes-fig-top">${icone}<span>${rotulo}</span></div>
+    <div class="pes-fig-top">${icone}<span class="pes-fig-label">${rotulo}</span></div>
     <div class="pes-fig-val ${cor ? `c-${cor}` : ''}">${valor}</div>
     <div class="pes-fig-sub">${legenda}</div>
   </div>`;

@@ -2,13 +2,15 @@
 // With the local server (server/index.ts) the app runs against it, with an in-memory
 // database; tests read the address with inject('appUrl') (see tests/support/browser.ts).
 // Without it, a small static server serves dist/ and the app shows "not configured".
+// E2E_DIST names another build folder (e.g. `vite build --outDir /tmp/my-dist`), so a run is
+// not disturbed by a rebuild of dist/ meanwhile.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
-const DIST = resolve('dist');
+const DIST = resolve(process.env.E2E_DIST || 'dist');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +46,7 @@ function staticServer(root: string): Promise<{ url: string; close(): Promise<voi
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` first (npm test and npm run test:e2e build it).');
+    throw new Error(`${DIST} has no index.html: run \`npm run build\` first (npm test and npm run test:e2e build it).`);
   }
   let start: ((o: Record<string, unknown>) => Promise<{ url: string; anonKey: string; serviceKey: string; close(): Promise<void> }>) | undefined;
   try {
@@ -54,7 +56,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     start = undefined;
   }
   if (start) {
-    const server = await start({ port: 0, data: 'memory', distDir: 'dist', quiet: true });
+    const server = await start({ port: 0, data: 'memory', distDir: DIST, quiet: true });
     project.provide('appUrl', server.url.endsWith('/') ? server.url : `${server.url}/`);
     project.provide('anonKey', server.anonKey);
     project.provide('serviceKey', server.serviceKey);

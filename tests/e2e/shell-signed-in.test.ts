@@ -1,0 +1,237 @@
+// The frame once someone is signed in: tabs, month selector, the top menu, the keyboard
+// shortcuts and the old-engine notice. Each test signs in a fresh account on the local server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launch, newPhonePage, waitForApp, type PhoneOptions, type PhonePage } from '../support/browser';
+import { newAccount, signInBeforeLoad } from '../support/session';
+
+let browser: Browser;
+let ph: PhonePage | undefined;
+
+type W = Window & { zelvora: { hooks: Record<string, unknown> }; __ran?: string[] };
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  if (ph) {
+    expect(ph.errors).toEqual([]);
+    await ph.context.close();
+    ph = undefined;
+  }
+});
+
+async function signedIn(opts: PhoneOptions & { clock?: boolean; before?: (p: Page) => Promise<void> } = {}): Promise<Page> {
+  const { clock, before, ...o } = opts;
+  const acc = await newAccount({ nome: 'Ana Paula' });
+  ph = await newPhonePage(browser, o);
+  if (clock) await ph.page.clock.install();
+  await signInBeforeLoad(ph.page, acc);
+  if (before) await before(ph.page);
+  await ph.page.goto(appUrl());
+  await waitForApp(ph.page);
+  await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
+  return ph.page;
+}
+
+/** Replaces a hook with a recorder: window.__ran gets its name each time it runs. */
+async function record(page: Page, ...names: string[]): Promise<void> {
+  await page.evaluate((ns) => {
+    const w = window as unknown as W;
+    w.__ran = [];
+    for (const n of ns) w.zelvora.hooks[n] = () => void w.__ran!.push(n);
+  }, names);
+}
+
+const ran = (page: Page) => page.evaluate(() => (window as unknown as W).__ran ?? []);
+
+describe('the frame', () => {
+  it('greets the user, shows the menu button, the six tabs and "Início" on the current month', async () => {
+    const page = await signedIn();
+    expect(await page.locator('#greeting').textContent()).toBe('Olá, Ana Paula');
+    expect(await page.locator('#menuBtn').isVisible()).toBe(true);
+    expect(await page.locator('#menuBtn').getAttribute('aria-label')).toBe('Abrir menu');
+    expect(await page.locator('.tab-label').allTextContents()).toEqual(['Início', 'Pessoas', 'Bancos', 'Gastos', 'Parcelas', 'Saldo']);
+    expect(await page.locator('.tab svg.ico path, .tab svg.ico circle, .tab svg.ico rect').count()).toBeGreaterThan(6);
+    expect(await page.locator('#page-inicio').isVisible()).toBe(true);
+    expect(await page.locator('#authScreen').isVisible()).toBe(false);
+    expect(await page.locator('#loadingScreen').isVisible()).toBe(false);
+    const label = await page.evaluate(() => {
+      const d = new Date();
+      const m = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(d);
+      return `${m[0].toUpperCase()}${m.slice(1)} de ${d.getFullYear()}`;
+    });
+    expect(await page.locator('#page-inicio [data-mes-label]').textContent()).toBe(label);
+  });
+
+  it('switches pages with the tabs and moves both month selectors together', async () => {
+    const page = await signedIn();
+    await page.click('[data-tab="bancos"]');
+    expect(await page.locator('#page-bancos').isVisible()).toBe(true);
+    expect(await page.locator('#page-inicio').isVisible()).toBe(false);
+    expect(await page.locator('#page-bancos .page-title').textContent()).toBe('Meus Bancos');
+    expect(await page.locator('[data-tab="bancos"]').getAttribute('aria-selected')).toBe('true');
+    await page.click('[data-tab="pessoas"]');
+    const before = await page.locator('#page-pessoas [data-mes-label]').textContent();
+    await page.click('#page-pessoas [aria-label="Próximo mês"]');
+    await page.click('#page-pessoas [aria-label="Próximo mês"]');
+    await page.click('#page-pessoas [aria-label="Mês anterior"]');
+    const after = await page.locator('#page-pessoas [data-mes-label]').textContent();
+    expect(after).not.toBe(before);
+    await page.click('[data-tab="inicio"]');
+    expect(await page.locator('#page-inicio [data-mes-label]').textContent()).toBe(after);
+  });
+});
+
+describe('the top menu', () => {
+  it('opens from "☰", lists its entries and closes on its backdrop', async () => {
+    const page = await signedIn();
+    const menu = page.locator('#topMenu');
+    await page.click('#menuBtn');
+    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('false');
+    expect(await menu.locator('.menu-item').allTextContents()).toEqual(['Ranking', 'Compartilhar', 'Configurações', 'Histórico', 'Lixeira', 'Sair']);
+    expect(await menu.locator('.menu-item.danger').allTextContents()).toEqual(['Lixeira', 'Sair']);
+    await page.mouse.click(40, 600);
+    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('#menuBackdrop').isVisible()).toBe(false);
+    // A second tap on "☰" closes it again.
+    await page.click('#menuBtn');
+    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('false');
+    const box = (await page.locator('#menuBtn').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['Ranking', 'openRanking'],
+    ['Compartilhar', 'openCompartilhar'],
+    ['Configurações', 'openConta'],
+    ['Histórico', 'openHistorico'],
+    ['Lixeira', 'openLixeira'],
+    ['Sair', 'doLogout'],
+  ])('runs "%s" (%s) 60 ms after the menu closed', async (label, hook) => {
+    const page = await signedIn({ clock: true });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await record(page, 'openRanking', 'openCompartilhar', 'openConta', 'openHistorico', 'openLixeira', 'doLogout');
+    await page.click('#menuBtn');
+    await page.locator('#topMenu .menu-item', { hasText: label }).click();
+    expect(await page.locator('#topMenu').getAttribute('aria-hidden')).toBe('true');
+    await page.clock.runFor(59);
+    expect(await ran(page)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await ran(page)).toEqual([hook]);
+  });
+});
+
+describe('the keyboard shortcuts', () => {
+  it.each([
+    { keys: 'n', expected: ['fabToggle'] },
+    { keys: 'N', expected: ['fabToggle'] },
+    { keys: 'Control+n', expected: ['fabClose', 'openGasto'] },
+    { keys: 'Meta+N', expected: ['fabClose', 'openGasto'] },
+    { keys: 'Alt+n', expected: [] },
+    { keys: 'Escape', expected: ['fabClose'] },
+  ])('$keys with nothing focused runs $expected', async ({ keys, expected }) => {
+    const page = await signedIn();
+    await record(page, 'fabToggle', 'fabClose', 'openGasto');
+    await page.keyboard.press(keys);
+    expect(await ran(page)).toEqual(expected);
+  });
+
+  it('types "n" in a text field and does nothing while a sheet is open', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => {
+      const z = (window as unknown as { zelvora: { html: (s: TemplateStringsArray) => unknown; openModal(t: unknown): void } }).zelvora;
+      z.openModal(z.html`<div class="field"><label for="t">Texto</label><input id="t" /></div>`);
+    });
+    await record(page, 'fabToggle', 'fabClose', 'openGasto');
+    await page.locator('#t').pressSequentially('nN');
+    expect(await page.locator('#t').inputValue()).toBe('nN');
+    await page.locator('#t').blur();
+    await page.keyboard.press('n');
+    await page.keyboard.press('Escape');
+    expect(await ran(page)).toEqual([]);
+  });
+
+  it('does nothing when the menu is open and Escape is pressed (the menu stays open)', async () => {
+    const page = await signedIn();
+    await page.click('#menuBtn');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#topMenu').getAttribute('aria-hidden')).toBe('false');
+  });
+});
+
+describe('the old-engine notice', () => {
+  const ua = (chrome: number, extra = '') =>
+    `Mozilla/5.0 (Linux; Android 10; K${extra}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${chrome}.0.4103.106 Mobile Safari/537.36`;
+  const notice = (page: Page) => page.locator('#avisoWebview');
+
+  it('shows on Android with engine 83 after 2.5 s, below the header, and "Agora não" snoozes it 30 days', async () => {
+    const page = await signedIn({ userAgent: ua(83), clock: true });
+    await page.clock.runFor(2500);
+    await expect.poll(() => notice(page).isVisible()).toBe(true);
+    const text = await notice(page).innerText();
+    expect(text).toContain('Navegador interno do Android desatualizado');
+    expect(text).toContain('O app funciona, mas fica mais bonito e rápido se você atualizar o “Google Chrome” na Play Store.');
+    expect(await notice(page).locator('a').allTextContents()).toEqual(['Atualizar']);
+    expect(await notice(page).locator('a').getAttribute('href')).toBe('https://play.google.com/store/apps/details?id=com.android.chrome');
+    expect(await page.evaluate(() => document.getElementById('appHeader')?.nextElementSibling?.id)).toBe('avisoWebview');
+
+    const now = await page.evaluate(() => Date.now());
+    await notice(page).getByRole('button', { name: 'Agora não' }).click();
+    expect(await notice(page).count()).toBe(0);
+    const until = Number(await page.evaluate(() => localStorage.getItem('tm_aviso_webview_ate')));
+    expect(until - now).toBeGreaterThanOrEqual(30 * 86_400_000);
+    expect(until - now).toBeLessThan(30 * 86_400_000 + 60_000);
+
+    await page.reload();
+    await waitForApp(page);
+    await page.clock.runFor(5000);
+    expect(await notice(page).count()).toBe(0);
+    // Once the snooze time has passed it is due again.
+    await page.evaluate(() => localStorage.setItem('tm_aviso_webview_ate', String(Date.now() - 1)));
+    await page.reload();
+    await waitForApp(page);
+    await page.clock.runFor(2600);
+    await expect.poll(() => notice(page).count()).toBe(1);
+  });
+
+  it('inside the app offers the WebView and Chrome', async () => {
+    const page = await signedIn({ userAgent: ua(70, '; wv'), clock: true });
+    await page.clock.runFor(2500);
+    await expect.poll(() => notice(page).isVisible()).toBe(true);
+    expect(await notice(page).innerText()).toContain(
+      'O app funciona, mas fica mais bonito e rápido se você atualizar o “Android System WebView” e o “Google Chrome” na Play Store.',
+    );
+    const links = notice(page).locator('a');
+    expect(await links.allTextContents()).toEqual(['Atualizar', 'Chrome']);
+    expect(await links.nth(0).getAttribute('href')).toBe('https://play.google.com/store/apps/details?id=com.google.android.webview');
+  });
+
+  it.each([
+    { what: 'engine 84 on Android', agent: ua(84) },
+    { what: 'engine 70 outside Android', agent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/70.0.0.0 Safari/537.36' },
+    { what: 'Android without an engine version', agent: 'Mozilla/5.0 (Linux; Android 7.0; K) AppleWebKit/537.36 Mobile Safari/537.36' },
+  ])('is not shown for $what', async ({ agent }) => {
+    const page = await signedIn({ userAgent: agent, clock: true });
+    await page.clock.runFor(6000);
+    expect(await notice(page).count()).toBe(0);
+  });
+
+  it.each(['abc', '-5', 'NaN', '', '1e400'])('reads a stored snooze of %j as absent', async (bad) => {
+    const page = await signedIn({
+      userAgent: ua(83),
+      clock: true,
+      before: async (p) => {
+        await p.addInitScript((v) => localStorage.setItem('tm_aviso_webview_ate', v), bad);
+      },
+    });
+    await page.clock.runFor(2500);
+    await expect.poll(() => notice(page).count()).toBe(1);
+  });
+});

@@ -259,8 +259,7 @@ function validEmail(email: string | null): string {
 }
 
 function checkNewPassword(password: string | null): string {
-  if (!password) throw new AuthFail(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, { weak_password: { reasons: ['length'] } });
-  if ([...password].length < MIN_PASSWORD) {
+  if (!password || [...password].length < MIN_PASSWORD) {
     throw new AuthFail(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, { weak_password: { reasons: ['length'] } });
   }
   if (password.length > 72) throw new AuthFail(422, 'weak_password', 'Password cannot be longer than 72 characters', { weak_password: { reasons: ['length'] } });
@@ -571,7 +570,6 @@ export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResp
       return ok(u.user);
     }
     if (path === '/user' && method === 'PUT') {
-      await requireUser(ctx, req);
       return ok(await updateUser(ctx, req, await jsonBody(req)));
     }
     if (path === '/logout' && method === 'POST') {

@@ -27,7 +27,8 @@ export class RestFail extends Error {
 
 // ---- catalogue ----------------------------------------------------------------------------
 
-let _catalogueFor: WeakMap<Ctx, Map<string, Table>> = new WeakMap();
+/** The catalogue of each running server, read once and again when a table is not found. */
+const _catalogueFor = new WeakMap<Ctx, Map<string, Table>>();
 
 async function loadCatalogue(q: Queryable): Promise<Map<string, Table>> {
   const cols = await q.query<{ table_name: string; column_name: string; type: string }>(
@@ -69,11 +70,6 @@ async function findTable(ctx: Ctx, name: string): Promise<Table> {
     throw new RestFail(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`, null, near ? `Perhaps you meant the table 'public.${near}'` : null);
   }
   return t;
-}
-
-/** Forgets the cached catalogue (after the schema changed). */
-export function forgetCatalogue(): void {
-  _catalogueFor = new WeakMap();
 }
 
 const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;

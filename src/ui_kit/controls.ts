@@ -96,6 +96,8 @@ interface Montagem {
   labelledBy: string;
   valorId: string;
   popId: string;
+  /** Copies the field's error mark onto the control (run once the control is drawn). */
+  espelharErro(): void;
 }
 
 /** Hides the field, puts the control's box right after it and ties the field's label to it. */
@@ -119,7 +121,21 @@ function montar(f: Campo, kind: string): Montagem {
     if (label.htmlFor === base) label.htmlFor = mainId;
     labelledBy = `${label.id} ${valorId}`;
   }
-  return { box, mainId, labelledBy, valorId, popId: `${base}__cxp` };
+  // A field marked wrong (fieldErr) shows its mark on the visible control.
+  const espelharErro = (): void => {
+    box.classList.toggle('err', f.classList.contains('input-err'));
+    const main = box.querySelector<HTMLElement>('.cx-main');
+    if (!main) return;
+    for (const a of ['aria-invalid', 'aria-describedby']) {
+      const v = f.getAttribute(a);
+      if (v === null) main.removeAttribute(a);
+      else main.setAttribute(a, v);
+    }
+  };
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver(espelharErro).observe(f, { attributes: true, attributeFilter: ['class', 'aria-invalid', 'aria-describedby'] });
+  }
+  return { box, mainId, labelledBy, valorId, popId: `${base}__cxp`, espelharErro };
 }
 
 function change(f: Campo): void {
@@ -295,6 +311,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
   f.addEventListener('change', pintar);
   (f as SelectComPintura)._cselPaint = pintar;
   pintar();
+  m.espelharErro();
 }
 
 // ---- month stepper ----
@@ -392,6 +409,7 @@ export function enhanceMonth(f: HTMLInputElement): void {
   }
 
   pintar();
+  m.espelharErro();
 }
 
 // ---- calendar ----
@@ -524,6 +542,7 @@ export function enhanceDate(f: HTMLInputElement): void {
   }
 
   pintar();
+  m.espelharErro();
 }
 
 /** Plugs the controls into the frame: every sheet that opens is enhanced. */

@@ -1,12 +1,13 @@
 // The enhanced form controls in a real sheet of the built app, driven as a person would.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
+import { launch } from '../support/browser';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  browser = await launch();
 });
 
 afterAll(async () => {
@@ -137,6 +138,21 @@ describe('selection list', () => {
       s._cselPaint?.();
     });
     await expect(botao(page, /^Pessoa Carla/).count()).resolves.toBe(1);
+  });
+});
+
+describe('field errors', () => {
+  it("a field marked wrong shows the mark on its control until the user chooses", async () => {
+    await page.evaluate(() => {
+      const z = (window as unknown as { zelvora: { fieldErr: (el: HTMLElement | null, id: string) => void } }).zelvora;
+      z.fieldErr(document.getElementById('tVazio'), 'tVazioErr');
+    });
+    await expect(page.locator('#tVazio__cx').getAttribute('aria-invalid')).resolves.toBe('true');
+    await expect(page.locator('.cx-sel.err').count()).resolves.toBe(1);
+    await botao(page, /^Forma/).click();
+    await page.getByRole('option', { name: 'Pix' }).click();
+    await expect(page.locator('.cx-sel.err').count()).resolves.toBe(0);
+    await expect(page.locator('#tVazio__cx').getAttribute('aria-invalid')).resolves.toBe(null);
   });
 });
 

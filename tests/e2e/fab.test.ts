@@ -1,6 +1,7 @@
 // The floating "+" button in the built app, signed in on the local server, driven as a person would.
 import { randomUUID } from 'node:crypto';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { launch } from '../support/browser';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 
 let browser: Browser;
@@ -12,7 +13,7 @@ const W = 390;
 const H = 844;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  browser = await launch();
 });
 
 afterAll(async () => {

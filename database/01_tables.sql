@@ -10,7 +10,7 @@ create table if not exists public.pessoas (
   nome text not null,
   cor text,
   foto_url text,
-  created_at timestamptz not null default now(),
+  created_at timestamptz not null default clock_timestamp(),
   deleted_at timestamptz
 );
 comment on table public.pessoas is 'People who owe shares of the expenses; soft-deleted through deleted_at.';
@@ -24,7 +24,7 @@ create table if not exists public.bancos (
   limite_total numeric,
   dia_fechamento integer,
   dia_vencimento integer,
-  created_at timestamptz not null default now(),
+  created_at timestamptz not null default clock_timestamp(),
   deleted_at timestamptz
 );
 comment on table public.bancos is 'Banks and credit cards, with limit, closing day and due day.';
@@ -42,7 +42,7 @@ create table if not exists public.lancamentos (
   quantidade_parcelas integer not null,
   mes_lancamento integer not null,
   mes_inicio integer not null,
-  created_at timestamptz not null default now(),
+  created_at timestamptz not null default clock_timestamp(),
   deleted_at timestamptz
 );
 comment on table public.lancamentos is 'Expenses: quantidade_parcelas > 0 instalments, 0 a running subscription, -k a subscription ended after k months. Months are year * 12 + month (0-11).';
@@ -57,7 +57,7 @@ create table if not exists public.pagamentos (
   valor numeric not null,
   status text not null,
   data_pagamento timestamptz not null default now(),
-  created_at timestamptz not null default now(),
+  created_at timestamptz not null default clock_timestamp(),
   deleted_at timestamptz
 );
 comment on table public.pagamentos is 'Payments received; never updated except deleted_at.';
@@ -71,7 +71,7 @@ create table if not exists public.historico (
   acao text not null,
   dados_anteriores jsonb,
   dados_novos jsonb,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default clock_timestamp()
 );
 comment on table public.historico is 'Change history of the account, read newest first.';
 
@@ -90,6 +90,14 @@ create table if not exists public.configuracoes (
   updated_at timestamptz not null default now()
 );
 comment on table public.configuracoes is 'Per-account settings: tema is system, dark or light.';
+
+-- created_at comes from the clock at each row, not from the start of the statement, so the rows of
+-- one multi-row insert (the legacy import) load back in the order they were sent.
+alter table public.pessoas alter column created_at set default clock_timestamp();
+alter table public.bancos alter column created_at set default clock_timestamp();
+alter table public.lancamentos alter column created_at set default clock_timestamp();
+alter table public.pagamentos alter column created_at set default clock_timestamp();
+alter table public.historico alter column created_at set default clock_timestamp();
 
 create index if not exists pessoas_user_idx on public.pessoas (user_id, created_at);
 create index if not exists bancos_user_idx on public.bancos (user_id, created_at);

@@ -9,10 +9,12 @@ create table if not exists public.saldos (
   valor numeric not null,
   data date not null default current_date,
   observacao text,
-  created_at timestamptz not null default now(),
+  created_at timestamptz not null default clock_timestamp(),
   deleted_at timestamptz
 );
 comment on table public.saldos is 'Advance credit per person; data is the date of the credit.';
+
+alter table public.saldos alter column created_at set default clock_timestamp();
 
 create index if not exists saldos_user_idx on public.saldos (user_id, data);
 

@@ -114,6 +114,14 @@ describe('loads, soft deletions and the trash', () => {
     expect(restored.data).toEqual([{ id: l1 }]);
   });
 
+  it('loads the rows of one multi-row insert back in the order they were sent', async () => {
+    const b = await newAccount();
+    const ids = Array.from({ length: 30 }, (_, i) => `${String(29 - i).padStart(2, '0')}-${newId('p')}`);
+    await b.sb.from('pessoas').insert(ids.map((id) => ({ id, user_id: b.user.id, nome: id })));
+    const { data } = await b.sb.from('pessoas').select('id').is('deleted_at', null).order('created_at', { ascending: true });
+    expect(data?.map((r) => r.id)).toEqual(ids);
+  });
+
   it('purges deleted rows for good, returning their ids, and leaves the active ones', async () => {
     const b = await newAccount();
     const keep = newId('b');

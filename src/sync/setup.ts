@@ -2,7 +2,7 @@
 // every sign-out, and offers a small debugging surface on `window.zelvora`.
 import { app, state } from '../ledger/records';
 import { renderAll } from '../ledger/render';
-import { onAuthEvent } from '../ledger/startup';
+import { onAuthEvent, showAuth } from '../ledger/startup';
 import { desfazer, pagarParcial, pagarTudo, registrarPagamento } from '../ledger/payments';
 import { sb } from '../platform/backend';
 import { modalAberto } from '../shell/dialogs';
@@ -48,12 +48,15 @@ export function encerrarSessaoLocal(): void {
 /** Sign-out of this device; the account's queue, tombstones and cache stay stored. */
 export async function doLogout(): Promise<void> {
   const c = sb();
+  let reportado = false;
   try {
-    if (c) await c.auth.signOut({ scope: 'local' });
+    if (c) reportado = !(await c.auth.signOut({ scope: 'local' })).error;
   } catch (e) {
     console.warn('Falha ao sair:', e);
   }
   encerrarSessaoLocal();
+  // Without the backend's sign-out report (no connection) the sign-in screen is shown here.
+  if (!reportado) showAuth();
   app.user = null;
 }
 

@@ -8,6 +8,7 @@ import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, re
 
 const ACCESS_TTL = 3600;
 const CODE_TTL_MS = 5 * 60 * 1000;
+const REFRESH_REUSE_MS = 10 * 1000;
 const LINK_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const SIGNIN_WINDOW_MS = 15 * 60 * 1000;
@@ -334,13 +335,16 @@ async function refreshGrant(ctx: Ctx, body: Json): Promise<Json> {
   const token = str(body.refresh_token);
   if (!token) throw new AuthFail(400, 'validation_failed', 'Refresh Token is missing');
   return ctx.db.tx(async (q) => {
-    const r = await q.query<{ id: string; user_id: string; session_id: string; revoked: boolean; amr: string }>(
-      `select t.id::text as id, t.user_id::text as user_id, t.session_id::text as session_id, t.revoked, s.amr_method as amr
+    const r = await q.query<{ id: string; user_id: string; session_id: string; revoked: boolean; amr: string; revoked_ms: number }>(
+      `select t.id::text as id, t.user_id::text as user_id, t.session_id::text as session_id, t.revoked, s.amr_method as amr,
+              (extract(epoch from (now() - t.updated_at)) * 1000)::float8 as revoked_ms
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
       [digest(token)],
     );
     const row = r.rows[0];
     if (!row) throw new AuthFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    // Two tabs refreshing at once present the same token: a reuse within a few seconds is the same client.
+    if (row.revoked && Number(row.revoked_ms) < REFRESH_REUSE_MS) return issueSession(ctx, q, row.user_id, row.amr, row.session_id);
     if (row.revoked) {
       // A used token presented again: end the whole session, as a stolen token would be.
       await q.query(`delete from auth.sessions where id = $1`, [row.session_id]);

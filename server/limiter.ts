@@ -17,7 +17,10 @@ export function makeLimiter(windowMs: number, now: () => number = Date.now): Lim
   };
   return {
     blocked: (key, limit) => recent(key).length >= limit,
-    fail: (key) => { failures.set(key, [...recent(key), now()]); },
+    fail: (key) => {
+      failures.set(key, [...recent(key), now()]);
+      if (failures.size > 10_000) for (const k of [...failures.keys()]) recent(k);
+    },
     clear: (key) => { failures.delete(key); },
   };
 }

@@ -69,7 +69,7 @@ describe('sign-up and password sign-in', () => {
 });
 
 describe('session', () => {
-  it('refreshes with a rotated refresh token; the used one is refused', async () => {
+  it('refreshes with a rotated refresh token; a second tab refreshing with the same token stays signed in', async () => {
     const a = await newAccount();
     const { data: s0 } = await a.sb.auth.getSession();
     const old = s0.session!.refresh_token;
@@ -77,9 +77,11 @@ describe('session', () => {
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(old);
     expect(data.session?.user.id).toBe(a.user.id);
-    const again = await raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: old }), headers: { 'content-type': 'application/json' } });
-    expect(again.status).toBe(400);
-    expect(((await again.json()) as { msg: string }).msg).toMatch(/Invalid Refresh Token/);
+    const twin = await raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: old }), headers: { 'content-type': 'application/json' } });
+    expect(twin.status).toBe(200);
+    const unknown = await raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: 'nunca-emitido' }), headers: { 'content-type': 'application/json' } });
+    expect(unknown.status).toBe(400);
+    expect(((await unknown.json()) as { msg: string }).msg).toMatch(/Invalid Refresh Token/);
   });
 
   it('gives the current user with its identities and provider', async () => {

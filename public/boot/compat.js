@@ -401,11 +401,30 @@
   }
 
   // ---- The old-engine notice and the failure screen --------------------------------
+  /** The whole number after "Chrome/" in a browser identification text, or 0. */
+  function versaoMotor(ua) {
+    var m = /Chrome\/(\d+)/.exec(String(ua || ''));
+    return m ? parseInt(m[1], 10) : 0;
+  }
+
+  function ehAndroid(ua) {
+    return /android/i.test(String(ua || ''));
+  }
+
+  /** Whether the old-engine notice is due: Android, a known engine below 84, no snooze running. */
+  function avisoDevido(ua, snooze, now) {
+    var v = versaoMotor(ua);
+    return ehAndroid(ua) && v > 0 && v < 84 && !(snooze > now);
+  }
+
   var UA = String((W.navigator && W.navigator.userAgent) || '');
-  var ANDROID = /android/i.test(UA);
-  var vm = /Chrome\/(\d+)/.exec(UA);
-  var ENGINE = vm ? parseInt(vm[1], 10) : 0;
-  var IN_APP = UA.indexOf('; wv)') >= 0 || !!W.__zelvoraBridge || !!(W.Capacitor && W.Capacitor.isNativePlatform && W.Capacitor.isNativePlatform());
+  var ENGINE = versaoMotor(UA);
+  var IN_APP;
+  try {
+    IN_APP = UA.indexOf('; wv)') >= 0 || !!W.__zelvoraBridge || !!(W.Capacitor && W.Capacitor.isNativePlatform && W.Capacitor.isNativePlatform());
+  } catch (e) {
+    IN_APP = UA.indexOf('; wv)') >= 0;
+  }
   var SNOOZE_KEY = 'tm_aviso_webview_ate';
   var DAY_MS = 86400000;
   var STORE = 'https://play.google.com/store/apps/details?id=';
@@ -443,10 +462,10 @@
   }
 
   /** The stored snooze time, or 0 when absent, unreadable or not a time. */
-  function snoozeAte() {
+  function snoozeAte(storage) {
     try {
-      var raw = W.localStorage.getItem(SNOOZE_KEY);
-      if (raw === null) return 0;
+      var raw = storage.getItem(SNOOZE_KEY);
+      if (raw === null || raw === undefined || !/^\s*\d+(\.\d+)?\s*$/.test(raw)) return 0;
       var n = Number(raw);
       return isFinite(n) && n > 0 ? n : 0;
     } catch (e) {
@@ -455,7 +474,13 @@
   }
 
   function mostrarAvisoVelho() {
-    if (snoozeAte() > Date.now()) return;
+    var ls = null;
+    try {
+      ls = W.localStorage;
+    } catch (e) {
+      ls = null;
+    }
+    if (ls && snoozeAte(ls) > Date.now()) return;
     if (document.getElementById('avisoWebview')) return;
     var card = el(
       'div',
@@ -536,12 +561,14 @@
 
   W.mostrarAvisoVelho = mostrarAvisoVelho;
   W.mostrarFalhaTotal = mostrarFalhaTotal;
+  // The pure parts, for tests and diagnosis.
+  W.zelvoraCompat = { versaoMotor: versaoMotor, ehAndroid: ehAndroid, avisoDevido: avisoDevido, snoozeAte: snoozeAte };
 
   W.addEventListener('load', function () {
     if (!W.ZELVORA_JS_OK) {
       mostrarFalhaTotal();
       return;
     }
-    if (ANDROID && ENGINE > 0 && ENGINE < 84) setTimeout(mostrarAvisoVelho, 2500);
+    if (avisoDevido(UA, 0, 0)) setTimeout(mostrarAvisoVelho, 2500);
   });
 })();

@@ -1,0 +1,130 @@
+// The history sheet from the top menu, the theme choice on the account, and a server that
+// has no credit table.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
+import { newAccount, signInBeforeLoad, type TestAccount } from '../support/session';
+import { startServer, type RunningServer } from '../../server/index';
+import { nomesNoEstado, novaPessoa, rowsOf, zelvora } from './sync-helpers';
+
+let browser: Browser;
+const abertos: PhonePage[] = [];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const ph of abertos.splice(0)) {
+    expect(ph.errors).toEqual([]);
+    await ph.context.close();
+  }
+});
+
+async function abrir(acc: TestAccount, url = appUrl()): Promise<PhonePage> {
+  const ph = await newPhonePage(browser);
+  abertos.push(ph);
+  await signInBeforeLoad(ph.page, acc);
+  await ph.page.goto(url);
+  await waitForApp(ph.page);
+  await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
+  return ph;
+}
+
+async function abrirHistorico(ph: PhonePage): Promise<void> {
+  await ph.page.click('#menuBtn');
+  await ph.page.getByRole('menuitem', { name: 'Histórico' }).click();
+  await ph.page.locator('#modalOverlay.open').waitFor();
+}
+
+const folha = (ph: PhonePage) => ph.page.locator('#modalContent');
+
+describe('the history sheet', () => {
+  it('is offered in the menu after "Configurações" and lists the entries, newest first, as typed', async () => {
+    const acc = await newAccount();
+    const ph = await abrir(acc);
+    const itens = await ph.page.locator('#topMenu .menu-item').allTextContents();
+    expect(itens.indexOf('Histórico')).toBe(itens.indexOf('Configurações') + 1);
+
+    await novaPessoa(ph.page, crypto.randomUUID(), 'Primeira');
+    await expect.poll(async () => (await rowsOf(acc, 'historico')).length).toBe(1);
+    await novaPessoa(ph.page, crypto.randomUUID(), '<b>Joana</b>');
+    await expect.poll(async () => (await rowsOf(acc, 'historico')).length).toBe(2);
+    await abrirHistorico(ph);
+    await expect.poll(() => folha(ph).locator('.hist-item').count()).toBe(2);
+    expect(await folha(ph).locator('.sheet-title').textContent()).toBe('Histórico');
+    expect(await folha(ph).locator('.hist-item .list-title').allTextContents()).toEqual(['Criação • pessoas', 'Criação • pessoas']);
+    expect(await folha(ph).locator('.hist-item .list-sub').last().textContent()).toMatch(/^Primeira • /);
+    const sub = await folha(ph).locator('.hist-item .list-sub').first().textContent();
+    expect(sub).toMatch(/^<b>Joana<\/b> • \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+    expect(await folha(ph).locator('b').count()).toBe(0);
+  });
+
+  it('says when there is nothing yet, and when the list cannot be read', async () => {
+    const acc = await newAccount();
+    const ph = await abrir(acc);
+    await abrirHistorico(ph);
+    await expect.poll(() => folha(ph).textContent()).toContain('Sem histórico ainda.');
+    await ph.page.click('#modalContent .sheet-close');
+    await ph.page.route('**/rest/v1/historico**', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x"}' }));
+    await abrirHistorico(ph);
+    await expect.poll(() => folha(ph).textContent()).toContain('Erro ao carregar o histórico.');
+  });
+});
+
+describe('the theme choice on the account', () => {
+  it('is written as the account’s settings row and read back at the next load', async () => {
+    const acc = await newAccount();
+    const ph = await abrir(acc);
+    expect(await zelvora(ph.page, (z) => (z.state as unknown as { theme: string }).theme)).toBe('system');
+    await ph.page.evaluate(() => (window as unknown as { zelvora: { hooks: { cloudSaveTheme(t: string): void } } }).zelvora.hooks.cloudSaveTheme('light'));
+    await expect.poll(async () => (await rowsOf(acc, 'configuracoes')).map((r) => r.tema)).toEqual(['light']);
+    await ph.page.evaluate(() => (window as unknown as { zelvora: { hooks: { cloudSaveTheme(t: string): void } } }).zelvora.hooks.cloudSaveTheme('dark'));
+    await expect.poll(async () => (await rowsOf(acc, 'configuracoes')).map((r) => r.tema)).toEqual(['dark']);
+    await zelvora(ph.page, (z) => z.refreshFromCloud());
+    expect(await zelvora(ph.page, (z) => (z.state as unknown as { theme: string }).theme)).toBe('dark');
+    expect(await rowsOf(acc, 'historico')).toEqual([]);
+  });
+});
+
+describe('a server without the credit table', () => {
+  let semSaldos: RunningServer;
+  beforeAll(async () => {
+    semSaldos = await startServer({ port: 0, data: 'memory', distDir: 'dist', skipSql: ['supabase_saldos.sql'], quiet: true });
+  });
+  afterAll(async () => {
+    await semSaldos?.close();
+  });
+
+  it('loads everything else, with the credit features off', async () => {
+    const base = semSaldos.url.replace(/\/$/, '');
+    const email = `semsaldos-${crypto.randomUUID()}@teste.dev`;
+    const r = await fetch(`${base}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: semSaldos.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'senha-e2e-123', data: {} }),
+    });
+    const session = (await r.json()) as TestAccount['session'];
+    const headers = { apikey: semSaldos.anonKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' };
+    const pid = crypto.randomUUID();
+    for (const [table, row] of [
+      ['pessoas', { id: pid, nome: 'Kátia' }],
+      ['pagamentos', { id: crypto.randomUUID(), pessoa_id: pid, mes_referencia: 24300, valor: 10, status: 'pago', data_pagamento: new Date().toISOString() }],
+    ] as const) {
+      const w = await fetch(`${base}/rest/v1/${table}`, { method: 'POST', headers, body: JSON.stringify({ user_id: session.user.id, ...row }) });
+      expect(w.ok).toBe(true);
+    }
+    const ph = await abrir({ email, password: 'senha-e2e-123', session }, semSaldos.url);
+    const avisos: string[] = [];
+    ph.page.on('console', (m) => avisos.push(m.text()));
+    expect(await nomesNoEstado(ph.page)).toEqual(['Kátia']);
+    const visto = await zelvora(ph.page, (z) => ({ ok: z.app.saldosOk, pagamentos: z.state.pagamentos.length, saldos: (z.state as unknown as { saldos: unknown[] }).saldos.length }));
+    expect(visto).toEqual({ ok: false, pagamentos: 1, saldos: 0 });
+    await zelvora(ph.page, (z) => z.refreshFromCloud());
+    expect(avisos).toContain("Tabela 'saldos' indisponível — rode database/supabase_saldos");
+  });
+});

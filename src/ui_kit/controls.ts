@@ -138,6 +138,14 @@ function montar(f: Campo, kind: string): Montagem {
   return { box, mainId, labelledBy, valorId, popId: `${base}__cxp`, espelharErro };
 }
 
+/** Keyboard focus leaving a control for somewhere else on the page closes it. */
+function fecharAoSair(reg: Aberto): void {
+  reg.el.addEventListener('focusout', (ev) => {
+    const para = (ev as FocusEvent).relatedTarget;
+    if (para instanceof Node && !reg.el.contains(para)) reg.fechar();
+  });
+}
+
 function change(f: Campo): void {
   f.dispatchEvent(new Event('change', { bubbles: true }));
 }
@@ -213,6 +221,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
   if (f.disabled) m.box.classList.add('dis');
   let aberto = false;
   const reg: Aberto = { el: m.box, fechar: () => setAberto(false) };
+  fecharAoSair(reg);
 
   const escolher = (o: HTMLOptionElement): void => {
     if (o.hidden || o.disabled || f.disabled) return;
@@ -296,6 +305,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
             return html`<button
               type="button"
               class="cx-opt ${sel ? 'on' : ''}"
+              tabindex="-1"
               role="option"
               aria-selected=${sel ? 'true' : 'false'}
               @click=${() => escolher(o)}
@@ -323,6 +333,7 @@ export function enhanceMonth(f: HTMLInputElement): void {
   let anoPainel = Math.floor(mi / 12);
   let aberto = false;
   const reg: Aberto = { el: m.box, fechar: () => setAberto(false) };
+  fecharAoSair(reg);
 
   function setAberto(v: boolean): void {
     if (aberto === v) return;
@@ -448,6 +459,7 @@ export function enhanceDate(f: HTMLInputElement): void {
   let visto = escolhido ? escolhido.a * 12 + escolhido.m : nowMi();
   let aberto = false;
   const reg: Aberto = { el: m.box, fechar: () => setAberto(false) };
+  fecharAoSair(reg);
 
   function setAberto(v: boolean): void {
     if (aberto === v) return;

@@ -122,6 +122,12 @@ describe('selection list', () => {
     await page.keyboard.press('Enter');
     expect(await valor(page, 'tPessoa')).toBe('p2');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('tPessoa__cx');
+    // Tab leaves the open list for the next field, and the list closes.
+    await page.keyboard.press('ArrowDown');
+    expect(await expandido(page, /^Pessoa Bruno/)).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await expandido(page, /^Pessoa Bruno/)).toBe('false');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('tBanco__cx');
   });
 
   it('follows a value set by the form through its change notification or its repaint', async () => {

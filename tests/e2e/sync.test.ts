@@ -252,6 +252,40 @@ describe('refresh', () => {
   });
 });
 
+describe('two tabs of the same account', () => {
+  it('never send the same queued operation twice', async () => {
+    const acc = await newAccount();
+    const a = await abrir(acc);
+    const voltar = await servidorFora(a.page);
+    const ids = [uuid(), uuid(), uuid()];
+    for (const [i, id] of ids.entries()) await novaPessoa(a.page, id, `Pessoa ${i}`);
+    await expect.poll(async () => (await pendentes(a.page, acc.session.user.id)).length).toBe(3);
+    await voltar();
+
+    // The second tab replays the queue at its sign-in; its first send is held on the way.
+    const b = await a.context.newPage();
+    let soltar: () => void = () => undefined;
+    const segura = new Promise<void>((r) => (soltar = r));
+    let segurou: () => void = () => undefined;
+    const chegou = new Promise<void>((r) => (segurou = r));
+    await b.route('**/rest/v1/pessoas', async (route) => {
+      if (route.request().method() === 'POST') {
+        segurou();
+        await segura;
+      }
+      await route.continue();
+    });
+    await b.goto(appUrl());
+    await chegou;
+    expect(await zelvora(a.page, (z) => z.flushQueue())).toBe(0);
+    soltar();
+    await expect.poll(async () => (await pendentes(a.page, acc.session.user.id)).length).toBe(0);
+    expect((await rowsOf(acc, 'pessoas')).map((r) => r.id)).toEqual(ids);
+    expect(await rowsOf(acc, 'historico')).toHaveLength(3);
+    await b.close();
+  });
+});
+
 describe('the queue belongs to one account', () => {
   it('sign-out keeps it on the device; another account neither sees nor sends it; it goes out at the next sign-in', async () => {
     const a = await newAccount();

@@ -1,5 +1,5 @@
 // Row-level security tried from outside, and bad input: each gets the hosted error shape and changes nothing.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { client, newAccount, newId, raw, target, type Account } from './helpers';
 
@@ -102,6 +102,14 @@ describe('row-level security between two accounts', () => {
     expect((await anon.from(table).select('*')).data).toEqual([]);
     const r = await anon.from(table).insert({ user_id: owner.user.id });
     expect(r.error).not.toBeNull();
+  });
+});
+
+describe('the service key', () => {
+  it('passes over row-level security, as the hosted service role does', async () => {
+    const r = await raw(`/rest/v1/pessoas?select=id&id=eq.${ids.pessoas}`, { token: inject('serviceKey') });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual([{ id: ids.pessoas }]);
   });
 });
 

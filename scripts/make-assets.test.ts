@@ -13,6 +13,17 @@ function pngInfo(buf: Buffer): { w: number; h: number; type: number } {
   return { w: buf.readUInt32BE(16), h: buf.readUInt32BE(20), type: buf[25] };
 }
 
+/** The inflated image data of a PNG (independent of the deflate implementation that wrote it). */
+function pixels(png: Buffer): Buffer {
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  return inflateSync(Buffer.concat(idat));
+}
+
 describe('encodePng', () => {
   it('writes chunks with valid CRCs and rows that inflate back to the pixels', () => {
     const px = new Uint8Array([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 1, 2, 3, 4]);
@@ -59,7 +70,7 @@ describe('shipped pictures', () => {
     expect(pngInfo(readFileSync(file))).toMatchObject({ w: 128, h: 128 });
   });
 
-  it('the committed files are what the script draws now', () => {
-    for (const [rel, make] of allAssets().slice(0, 3)) expect(readFileSync(join(IMG, rel)).equals(make())).toBe(true);
+  it('the committed files hold the pixels the script draws now', () => {
+    for (const [rel, make] of allAssets()) expect(pixels(readFileSync(join(IMG, rel))).equals(pixels(make())), rel).toBe(true);
   });
 });

@@ -92,7 +92,7 @@ function menuView(): TemplateResult {
             aria-selected=${normalize(n) === atual ? 'true' : 'false'}
             @mousedown=${(e: Event) => e.preventDefault()}
             @click=${() => escolherSugestao(n)}>
-            ${bankMiniView(n)}<span>${n}</span>
+            ${bankMiniView(n)}<span class="bn-opt-nome">${n}</span>
           </button>`,
         )}
   </div>`;

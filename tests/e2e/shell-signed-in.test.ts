@@ -235,3 +235,24 @@ describe('the old-engine notice', () => {
     await expect.poll(() => notice(page).count()).toBe(1);
   });
 });
+
+describe('the month on return to the screen', () => {
+  const label = (page: Page) => page.locator('#page-inicio [data-mes-label]').textContent();
+  const comeBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+  it.each([
+    { browse: 0, before: 'Janeiro de 2026', after: 'Fevereiro de 2026' },
+    { browse: -1, before: 'Dezembro de 2025', after: 'Dezembro de 2025' },
+    { browse: 1, before: 'Fevereiro de 2026', after: 'Fevereiro de 2026' },
+  ])('after browsing $browse month(s) and the calendar turning, shows $after', async ({ browse, before, after }) => {
+    const page = await signedIn({ before: (p) => p.clock.install({ time: new Date('2026-01-31T23:50:00-03:00') }) });
+    for (let i = 0; i < Math.abs(browse); i++) await page.click(`#page-inicio [aria-label="${browse < 0 ? 'Mês anterior' : 'Próximo mês'}"]`);
+    expect(await label(page)).toBe(before);
+    await page.clock.setSystemTime(new Date('2026-02-01T00:10:00-03:00'));
+    await comeBack(page);
+    expect(await label(page)).toBe(after);
+    // The anchor is now February: a browsed month stays on the next return too.
+    await comeBack(page);
+    expect(await label(page)).toBe(after);
+  });
+});

@@ -98,6 +98,22 @@ describe('cloud', () => {
     expect(storage.length).toBe(0);
   });
 
+  it('waits for a send of the same record still under way', async () => {
+    const { q } = await abrirApp();
+    let soltar: () => void = () => undefined;
+    const segura = new Promise<void>((r) => (soltar = r));
+    db.intercept = (r) => (r.action === 'insert' && r.table === 'pessoas' ? segura : undefined);
+    q.cloud(ins('p1', false));
+    q.cloud(upd('p1', 'Ana'));
+    q.cloud(ins('p2', false));
+    await flushAll();
+    expect(db.writes()).toEqual([]);
+    soltar();
+    await vi.waitFor(() => expect(db.writes()).toHaveLength(3));
+    expect(db.writes().indexOf('update pessoas id=p1')).toBeGreaterThan(db.writes().indexOf('insert pessoas p1'));
+    expect(db.rows('pessoas').find((r) => r.id === 'p1')!.nome).toBe('Ana');
+  });
+
   it('goes behind a queued operation of the same record instead of overtaking it', async () => {
     const { q } = await abrirApp();
     db.intercept = offline;
@@ -124,9 +140,11 @@ describe('cloud', () => {
 describe('flushQueue', () => {
   async function filaOffline(q: Q, ops: Parameters<Q['cloud']>[0][]): Promise<void> {
     db.intercept = offline;
-    for (const op of ops) q.cloud(op);
-    await flushAll();
-    await flushAll();
+    for (const op of ops) {
+      q.cloud(op);
+      await flushAll();
+      await flushAll();
+    }
     db.intercept = () => undefined;
   }
 

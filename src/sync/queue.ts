@@ -52,6 +52,8 @@ let tombs: Record<string, number> = {};
 /** True when the last write of the queue to storage failed: memory then holds the newer list. */
 let _filaSoMemoria = false;
 let _tombsSoMemoria = false;
+/** Guard: the direct sends under way, so a later operation of the same record waits for them. */
+const _emVoo = new Map<CloudOp, Promise<void>>();
 /** Guard: the flush running in this tab, if any (the lease keeps other tabs out). */
 let _flushRun: Promise<number> | null = null;
 
@@ -382,34 +384,58 @@ export function cloud(op: CloudOp): void {
   enviar(op).catch((e: unknown) => console.warn('Falha ao sincronizar:', e));
 }
 
+/** Whether the operation's record was marked deleted on this device (bulk operations have none). */
+function registroExcluido(op: CloudOp): boolean {
+  const id = idDoRegistro(op);
+  return 'table' in op && id !== null && !selecaoEmMassa(op) && estaExcluido(op.table, id);
+}
+
 async function enviar(op: CloudOp): Promise<void> {
   const client = sb();
   const user = app.user;
   if (!client || !user) return;
   const limpa: CloudOp = { ...op };
   delete limpa.qid;
+  // A deletion marks its record before it sends itself; any other operation of a record that
+  // gets marked while it is on its way is dropped, as the queue drops them at the deletion.
+  const marcadoAntes = registroExcluido(limpa);
+  // A send of the same record still under way goes first: an update never overtakes the
+  // insert it changes.
+  const antes: Promise<void>[] = [];
+  _emVoo.forEach((p, o) => {
+    if (dependem(o, limpa)) antes.push(p);
+  });
+  const vez = (async () => {
+    if (antes.length) await Promise.all(antes);
+    await enviarNaVez(limpa, client, user.id, marcadoAntes);
+  })();
+  _emVoo.set(limpa, vez);
+  try {
+    await vez;
+  } finally {
+    _emVoo.delete(limpa);
+  }
+}
 
-  if (filaAtual(user.id).some((o) => dependem(o, limpa))) {
-    const marcada = enfileirar(user.id, limpa);
+async function enviarNaVez(op: CloudOp, client: SupabaseClient, userId: string, marcadoAntes: boolean): Promise<void> {
+  const excluidoNoCaminho = (): boolean => !marcadoAntes && app.user?.id === userId && registroExcluido(op);
+  if (excluidoNoCaminho()) return;
+  if (filaAtual(userId).some((o) => dependem(o, op))) {
+    const marcada = enfileirar(userId, op);
     await flushQueue();
-    if (app.user?.id === user.id && naFila(user.id, marcada.qid)) toast(FILA_TOAST, true);
+    if (app.user?.id === userId && naFila(userId, marcada.qid)) toast(FILA_TOAST, true);
     return;
   }
-  const table = 'table' in limpa ? limpa.table : null;
-  const id = idDoRegistro(limpa);
-  const marcadoAntes = table !== null && id !== null && estaExcluido(table, id);
   try {
-    await runOp(limpa, client);
+    await runOp(op, client);
   } catch (e) {
-    // The record was deleted on this device while this send was under way: the queue would
-    // have dropped the operation at the deletion, so it is not kept now either.
-    if (!marcadoAntes && table !== null && id !== null && app.user?.id === user.id && estaExcluido(table, id) && !selecaoEmMassa(limpa)) {
-      console.warn(`[exclusão] operação descartada de ${table}:${id}`);
+    if (excluidoNoCaminho()) {
+      console.warn(`[exclusão] operação descartada de ${tabelaDe(op)}:${idDoRegistro(op)}`);
       return;
     }
     console.warn('Falha ao sincronizar (guardado na fila):', e);
-    enfileirar(user.id, limpa);
-    if (app.user?.id === user.id) toast(FILA_TOAST, true);
+    enfileirar(userId, op);
+    if (app.user?.id === userId) toast(FILA_TOAST, true);
   }
 }
 

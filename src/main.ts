@@ -30,7 +30,7 @@ import {
 import { setupKeys } from './shell/keys';
 import { closeMenu, menuAberto, openMenu, setupMenu } from './shell/menu';
 import { hooks } from './shell/hooks';
-import { watchSystemTheme } from './shell/theme';
+import { renderTemaOpcoes, watchSystemTheme } from './shell/theme';
 import { setupLogin } from './account/login';
 import { setupSync } from './sync/setup';
 import './ui_kit/controls';
@@ -76,6 +76,7 @@ window.zelvora = {
   openMenu,
   closeMenu,
   menuAberto,
+  renderTemaOpcoes,
   ...depuracao,
 };
 

@@ -256,3 +256,48 @@ describe('the month on return to the screen', () => {
     expect(await label(page)).toBe(after);
   });
 });
+
+describe('the theme choice', () => {
+  it('applies a tapped option at once, remembers it, saves it and hands it to the server write', async () => {
+    const page = await signedIn({ colorScheme: 'light' });
+    await page.evaluate(() => {
+      const w = window as unknown as W & { __tema?: string[] };
+      const z = w.zelvora as unknown as {
+        html: (s: TemplateStringsArray) => unknown;
+        openModal(t: unknown): void;
+        renderTemaOpcoes(): void;
+        hooks: Record<string, unknown>;
+      };
+      w.__tema = [];
+      z.hooks.cloudSaveTheme = (t: string) => void w.__tema!.push(t);
+      z.openModal(z.html`<div id="temaOpcoes"></div>`);
+      z.renderTemaOpcoes();
+    });
+    const rows = page.locator('#temaOpcoes .tema-opt');
+    expect(await rows.allInnerTexts()).toEqual(['Sistema (padrão)\nAcompanha o tema do aparelho', 'Escuro', 'Claro']);
+    expect(await rows.nth(0).locator('.tema-check').count()).toBe(1);
+    const look = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+    expect(await look()).toBe('light');
+
+    await rows.nth(1).click();
+    expect(await look()).toBe('dark');
+    expect(await page.locator('#toast').textContent()).toBe('Tema escuro');
+    expect(await rows.nth(1).locator('.tema-check').count()).toBe(1);
+    expect(await rows.nth(0).locator('.tema-check').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tm_theme_pref'))).toBe('dark');
+    const cached = await page.evaluate(() => {
+      const k = Object.keys(localStorage).find((x) => x.startsWith('tm_cache_') && x !== 'tm_cache_anon');
+      return k ? JSON.parse(localStorage.getItem(k)!).theme : null;
+    });
+    expect(cached).toBe('dark');
+    // The sheet stays open with the list redrawn.
+    expect(await page.evaluate(() => (window as unknown as { zelvora: { modalAberto(): boolean } }).zelvora.modalAberto())).toBe(true);
+
+    await rows.nth(0).click();
+    expect(await look()).toBe('light');
+    expect(await page.locator('#toast').textContent()).toBe('Tema: seguindo o sistema');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(look).toBe('dark');
+    expect(await page.evaluate(() => (window as unknown as { __tema: string[] }).__tema)).toEqual(['dark', 'system']);
+  });
+});

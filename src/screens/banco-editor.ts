@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { B, normalize, parseMoney, state, uid, type Banco } from '../ledger/index';
 import { renderAll } from '../ledger/render';
-import { closeModal, fieldErr, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { closeModal, fieldErr, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { cloud } from '../sync/queue';
 import { bancoToRow, diaCiclo } from '../sync/rows';
 import { ic } from '../ui_kit/icons';
@@ -109,7 +109,7 @@ function sheet(b: Banco | null): TemplateResult {
     ${sheetHeader(b ? 'Editar banco' : 'Novo banco', 'landmark')}
     <div class="field">
       <label class="field-label" for="bNome">Banco *</label>
-      <div class="bn-picker ${_bForm.menu ? 'open' : ''}" id="bNomePicker" @pointerdown=${(e: Event) => e.stopPropagation()} @click=${(e: Event) => e.stopPropagation()}>
+      <div class="bn-picker ${_bForm.menu ? 'open' : ''}" id="bNomePicker">
         <div class="bn-input-row">
           <input id="bNome" class="input" type="text" maxlength="40" placeholder="Digite ou escolha um banco"
             autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"
@@ -152,18 +152,22 @@ function sheet(b: Banco | null): TemplateResult {
 let _bBanco: Banco | null = null;
 
 /** Redraws the editor, only while it is the sheet on screen. */
+function editorNaTela(): boolean {
+  return modalAberto() && el('bNomePicker') !== null;
+}
+
 function redraw(): void {
-  if (el('bNomePicker')) refreshModal(sheet(_bBanco));
+  if (editorNaTela()) refreshModal(sheet(_bBanco));
 }
 
 function setMenu(open: boolean): void {
   if (_bForm.menu === open) return;
   _bForm.menu = open;
   if (open) {
-    document.addEventListener('pointerdown', onFora, true);
+    document.addEventListener('click', onFora, true);
     document.addEventListener('keydown', onEsc, true);
   } else {
-    document.removeEventListener('pointerdown', onFora, true);
+    document.removeEventListener('click', onFora, true);
     document.removeEventListener('keydown', onEsc, true);
   }
   redraw();
@@ -172,12 +176,14 @@ function setMenu(open: boolean): void {
 /** Escape anywhere closes the menu (and only the menu: the sheet stays). */
 function onEsc(e: KeyboardEvent): void {
   if (e.key !== 'Escape' && e.key !== 'Esc') return;
+  // The sheet went away with the menu open: only forget the menu.
+  if (!editorNaTela()) return setMenu(false);
   e.preventDefault();
   e.stopPropagation();
   setMenu(false);
 }
 
-/** A press anywhere outside the name field and its menu closes the menu. */
+/** A tap anywhere outside the name field and its menu closes the menu (click: old web views have no pointer events). */
 function onFora(e: Event): void {
   const picker = el('bNomePicker');
   if (picker && e.target instanceof Node && picker.contains(e.target)) return;

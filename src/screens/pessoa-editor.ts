@@ -5,7 +5,7 @@ import { app, normalize, nomeExib, P, state, uid, type Pessoa } from '../ledger/
 import { renderAll } from '../ledger/render';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
-import { askConfirm, closeModal, fieldErr, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { askConfirm, closeModal, fieldErr, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { cloud, marcarExcluidoPessoa } from '../sync/queue';
 import { pessoaToRow } from '../sync/rows';
 import { ic } from '../ui_kit/icons';
@@ -133,7 +133,7 @@ export function openPessoa(id?: string | null): void {
 
 /** Redraws the preview and the "Remover" button. */
 export function fotoRefresh(): void {
-  refreshModal(sheet(_pPessoa));
+  if (modalAberto() && el('pFotoPrev')) refreshModal(sheet(_pPessoa));
 }
 
 export function removerFoto(): void {

@@ -116,7 +116,7 @@ export function pagarParcial(pid: string): void {
   const avulsa = temAvulsaNoMes(pid, mi);
   const temEscolha = bancos.length > 0 || avulsa;
   openModal(html`${sheetHeader('Pagamento parcial')}
-    <p class="sheet-hint">Total do mês: ${fmt(ownValue(pid, mi))}</p>
+    <p class="muted small pg-hint">Total do mês: ${fmt(ownValue(pid, mi))}</p>
     ${temEscolha
       ? html`<div class="field">
           <label for="pgOrigem">Origem do pagamento *</label>
@@ -125,12 +125,12 @@ export function pagarParcial(pid: string): void {
             ${avulsa ? html`<option value=${ORIGEM_AVULSA} ?selected=${bancos.length === 0}>Despesa avulsa</option>` : ''}
           </select>
         </div>`
-      : html`<p class="sheet-hint">Sem pendências vinculadas a banco.</p>`}
+      : html`<p class="muted small pg-hint">Sem pendências vinculadas a banco.</p>`}
     <div class="field">
       <label for="pgValor">Valor pago (R$)</label>
       <input id="pgValor" type="text" inputmode="decimal" placeholder="0,00" autocomplete="off" />
     </div>
-    <p class="sheet-hint">O valor abate as parcelas mais antigas <strong>desse banco</strong>. O que sobrar vira saldo adiantado.</p>
+    <p class="muted small pg-hint">O valor abate as parcelas mais antigas <strong>desse banco</strong>. O que sobrar vira saldo adiantado.</p>
     <button type="button" class="btn btn-primary btn-block" @click=${() => confirmParcial(pid)}>Registrar pagamento</button>`);
   setTimeout(() => (document.getElementById('pgValor') as HTMLInputElement | null)?.focus(), 50);
 }

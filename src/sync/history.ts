@@ -2,6 +2,7 @@
 // read by the app's logic; one sheet lists the latest entries.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { html, type TemplateResult } from 'lit-html';
+import './history.css';
 import { app } from '../ledger/records';
 import { sb } from '../platform/backend';
 import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';

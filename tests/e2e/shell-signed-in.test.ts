@@ -26,13 +26,15 @@ afterEach(async () => {
   }
 });
 
-async function signedIn(opts: PhoneOptions & { clock?: boolean; before?: (p: Page) => Promise<void> } = {}): Promise<Page> {
+async function signedIn(
+  opts: PhoneOptions & { clock?: boolean; before?: (p: Page, userId: string) => Promise<void> } = {},
+): Promise<Page> {
   const { clock, before, ...o } = opts;
   const acc = await newAccount({ nome: 'Ana Paula' });
   ph = await newPhonePage(browser, o);
   if (clock) await ph.page.clock.install();
   await signInBeforeLoad(ph.page, acc);
-  if (before) await before(ph.page);
+  if (before) await before(ph.page, acc.session.user.id);
   await ph.page.goto(appUrl());
   await waitForApp(ph.page);
   await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
@@ -299,5 +301,31 @@ describe('the theme choice', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(look).toBe('dark');
     expect(await page.evaluate(() => (window as unknown as { __tema: string[] }).__tema)).toEqual(['dark', 'system']);
+  });
+});
+
+describe('loading without the server', () => {
+  const CACHE = JSON.stringify({ pessoas: [{ id: 'p1', nome: 'Bia', cor: null, fotoUrl: null }], bancos: [], lancamentos: [], pagamentos: 'x', saldos: [], theme: 'system' });
+
+  it.each([
+    { cache: CACHE, message: 'Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.' },
+    { cache: '{"pessoas": [', message: 'Não foi possível carregar seus dados. Verifique a conexão.' },
+    { cache: '[1,2]', message: 'Não foi possível carregar seus dados. Verifique a conexão.' },
+    { cache: null, message: 'Não foi possível carregar seus dados. Verifique a conexão.' },
+  ])('with the cache $cache shows "$message" and runs', async ({ cache, message }) => {
+    const page = await signedIn({
+      before: async (p, userId) => {
+        await p.route('**/rest/v1/**', (r) => r.abort('internetdisconnected'));
+        if (cache !== null) await p.addInitScript(([k, v]) => localStorage.setItem(k, v), [`tm_cache_${userId}`, cache] as const);
+      },
+    });
+    await expect.poll(() => page.locator('#toast').textContent()).toBe(message);
+    expect(await page.locator('#toast').getAttribute('class')).toContain('err');
+    expect(await page.locator('#page-inicio').isVisible()).toBe(true);
+    expect(await page.locator('#greeting').textContent()).toBe('Olá, Ana Paula');
+    if (cache === CACHE) {
+      await page.click('[data-tab="pessoas"]');
+      await expect.poll(() => page.locator('#pessoas-content').innerText()).toContain('Bia');
+    }
   });
 });

@@ -39,10 +39,11 @@ export interface LimiteBanco {
   /** Whole percentage of the limit in use; may exceed 100. */
   pct: number | null;
   porPessoa: Record<string, number>;
-  itens: ItemLimite[];
+  /** Shared inside a render pass, so read-only. */
+  itens: readonly Readonly<ItemLimite>[];
 }
 
-/** Every uncovered share of every person, per card, in `state.pessoas` order. */
+/** Every uncovered share of every person, per card, by month; within a month in `state.pessoas` order. */
 function abertoPorBanco(): Map<string | null, ItemLimite[]> {
   return lembrar('abertoPorBanco', () => {
     const m = new Map<string | null, ItemLimite[]>();
@@ -50,12 +51,16 @@ function abertoPorBanco(): Map<string | null, ItemLimite[]> {
       for (const s of abatimentoPessoa(p.id)) {
         const pendente = round2(s.valor - s.abatido);
         if (pendente <= TOLERANCIA) continue;
-        const item: ItemLimite = { ...s, pessoaId: p.id, pessoaNome: String(p.nome ?? ''), pendente };
+        const item: ItemLimite = {
+          lancId: s.lancId, descricao: s.descricao, bancoId: s.bancoId, mi: s.mi, numero: s.numero, total: s.total, valor: s.valor,
+          abatido: s.abatido, pessoaId: p.id, pessoaNome: String(p.nome ?? ''), pendente,
+        };
         const a = m.get(s.bancoId);
         if (a) a.push(item);
         else m.set(s.bancoId, [item]);
       }
     }
+    for (const [b, itens] of m) m.set(b, ordenarEstavel(itens, (x, y) => x.mi - y.mi));
     return m;
   });
 }
@@ -64,7 +69,7 @@ function abertoPorBanco(): Map<string | null, ItemLimite[]> {
 export function limiteBanco(bancoId: string): LimiteBanco {
   let usado = 0;
   const porPessoa: Record<string, number> = {};
-  const itens = (abertoPorBanco().get(bancoId) ?? []).map((i) => ({ ...i }));
+  const itens = abertoPorBanco().get(bancoId) ?? [];
   for (const i of itens) {
     usado = round2(usado + i.pendente);
     porPessoa[i.pessoaId] = round2((porPessoa[i.pessoaId] ?? 0) + i.pendente);
@@ -77,7 +82,7 @@ export function limiteBanco(bancoId: string): LimiteBanco {
     disponivel: total === null ? null : round2(total - usado),
     pct: total === null ? null : Math.round((usado / total) * 100),
     porPessoa,
-    itens: ordenarEstavel(itens, (a, b) => a.mi - b.mi),
+    itens,
   };
 }
 
@@ -270,7 +275,7 @@ function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: D
   const pessoasPagas: PessoaFatura[] = [];
   const pessoasParciais: PessoaFatura[] = [];
   for (const pe of cel.pessoas.values()) {
-    const e = { ...pe, pendente: round2(Math.max(0, pe.total - pe.recebido)) };
+    const e: PessoaFatura = { pessoaId: pe.pessoaId, nome: pe.nome, pendente: round2(Math.max(0, pe.total - pe.recebido)), total: pe.total, recebido: pe.recebido };
     if (e.pendente <= TOLERANCIA) pessoasPagas.push(e);
     else {
       pessoasPendentes.push(e);

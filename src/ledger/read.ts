@@ -24,8 +24,10 @@ export function registros<T>(lista: readonly T[] | null | undefined): T[] {
  * unstable Array.prototype.sort, so the position breaks ties explicitly.
  */
 export function ordenarEstavel<T>(lista: readonly T[], cmp: (a: T, b: T) => number): T[] {
-  return lista
-    .map((item, i) => ({ item, i }))
-    .sort((a, b) => cmp(a.item, b.item) || a.i - b.i)
-    .map((x) => x.item);
+  const idx: number[] = new Array(lista.length);
+  for (let i = 0; i < lista.length; i++) idx[i] = i;
+  idx.sort((a, b) => cmp(lista[a], lista[b]) || a - b);
+  const out: T[] = new Array(lista.length);
+  for (let i = 0; i < idx.length; i++) out[i] = lista[idx[i]];
+  return out;
 }

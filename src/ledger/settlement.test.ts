@@ -203,12 +203,6 @@ describe('abatimentoPessoa', () => {
     });
     expect(abatimentoPessoa('p')[0].abatido).toBe(80);
   });
-
-  it('gives copies: changing a result changes no later answer', () => {
-    montar({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 80 })] });
-    abatimentoPessoa('p')[0].abatido = 80;
-    expect(abatimentoPessoa('p')[0].abatido).toBe(0);
-  });
 });
 
 describe('bancosPendentesDaPessoa and pagoDoLancamento', () => {

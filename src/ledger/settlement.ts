@@ -153,7 +153,7 @@ export interface PillInfo {
 /** The month status pill of a person: its status, label and colour role (the screens draw it). */
 export function pillPessoaInfo(pid: string, mi: Mi): PillInfo {
   const status = statusPessoa(ownValue(pid, mi), pagoEfetivo(pid, mi));
-  return { status, ...STATUS_INFO[status] };
+  return { status, rotulo: STATUS_INFO[status].rotulo, cor: STATUS_INFO[status].cor };
 }
 
 export interface ResumoMes {
@@ -292,9 +292,12 @@ function abatimento(pid: string): ParcelaDevida[] {
   });
 }
 
-/** The person's shares, oldest first, each with how much of it is covered. */
-export function abatimentoPessoa(pid: string): ParcelaDevida[] {
-  return abatimento(pid).map((s) => ({ ...s }));
+/**
+ * The person's shares, oldest first, each with how much of it is covered. Inside a render pass
+ * (`comMemoria`) every caller gets the same list, so it is read-only.
+ */
+export function abatimentoPessoa(pid: string): readonly Readonly<ParcelaDevida>[] {
+  return abatimento(pid);
 }
 
 /** What the person still owes on one card (null: the one-off expenses) over all months, in cents. */

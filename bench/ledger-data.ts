@@ -1,0 +1,80 @@
+// Generated families for benchmarks: a fixed seed gives the same data set every time.
+import { nowMi } from '../src/ledger/months';
+import type { Banco, Lancamento, Mi, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
+
+export interface DataSet {
+  pessoas: Pessoa[];
+  bancos: Banco[];
+  lancamentos: Lancamento[];
+  pagamentos: Pagamento[];
+  saldos: Saldo[];
+}
+
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A large family times `scale`: at 1, 8 people, 5 cards, 250 expenses over the three years up to
+ * `hojeMi` (instalment purchases, active and ended subscriptions, one-off expenses), 700 payments
+ * and 40 credits.
+ */
+export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = nowMi()): DataSet {
+  const r = prng(seed);
+  const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
+  const cents = (a: number, b: number) => Math.round((a + r() * (b - a)) * 100) / 100;
+  const n = (base: number) => Math.max(1, Math.round(base * scale));
+  const pick = <T>(xs: T[]) => xs[int(0, xs.length - 1)];
+
+  const pessoas: Pessoa[] = Array.from({ length: n(8) }, (_, i) => ({ id: `p${i}`, nome: `Pessoa ${i}`, cor: null, fotoUrl: null }));
+  const bancos: Banco[] = Array.from({ length: n(5) }, (_, i) => ({
+    id: `b${i}`,
+    nome: `Cartão ${i}`,
+    limiteTotal: i % 4 === 3 ? null : 1000 * int(2, 15),
+    diaFechamento: i % 5 === 4 ? null : int(1, 28),
+    diaVencimento: int(1, 31),
+  }));
+  const lancamentos: Lancamento[] = Array.from({ length: n(250) }, (_, i) => {
+    const k = r();
+    const parcelas = k < 0.15 ? 0 : k < 0.25 ? -int(2, 24) : k < 0.55 ? 1 : int(2, 12);
+    const valorTotal = parcelas <= 0 ? cents(9.9, 59.9) : cents(15, 2500);
+    const mesLancamento = hojeMi - int(0, 35);
+    const avulsa = r() < 0.2;
+    return {
+      id: `l${i}`,
+      pessoaId: pick(pessoas).id,
+      tipo: avulsa ? 'avulsa' : 'banco',
+      bancoId: avulsa ? null : pick(bancos).id,
+      descricao: `Despesa ${i}`,
+      valorTotal,
+      valorParcela: parcelas > 1 ? Math.round((valorTotal / parcelas) * 100) / 100 : valorTotal,
+      parcelas,
+      mesLancamento,
+      mesInicio: mesLancamento + 1,
+    };
+  });
+  const pagamentos: Pagamento[] = Array.from({ length: n(700) }, (_, i) => ({
+    id: `g${i}`,
+    pessoaId: pick(pessoas).id,
+    bancoId: r() < 0.8 ? pick(bancos).id : null,
+    mi: hojeMi - int(0, 35),
+    valor: cents(10, 400),
+    status: r() < 0.5 ? 'pago' : 'parcial',
+    data: '2025-01-01T12:00:00.000Z',
+  }));
+  const saldos: Saldo[] = Array.from({ length: n(40) }, (_, i) => ({
+    id: `s${i}`,
+    pessoaId: pick(pessoas).id,
+    valor: cents(10, 300),
+    data: '2025-01-01',
+    obs: '',
+  }));
+  return { pessoas, bancos, lancamentos, pagamentos, saldos };
+}

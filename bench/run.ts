@@ -1,0 +1,27 @@
+// Runs, in name order, every bench/*.bench.ts that exports `async function run()`.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const dir = dirname(fileURLToPath(import.meta.url));
+
+async function main(): Promise<void> {
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
+  let falhas = 0;
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { run?: unknown };
+    if (typeof mod.run !== 'function') continue;
+    console.log(`\n== ${f}`);
+    try {
+      await (mod.run as () => Promise<void>)();
+    } catch (e) {
+      falhas++;
+      console.error(`${f} failed:`, e);
+    }
+  }
+  if (falhas) process.exitCode = 1;
+}
+
+void main();

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { comMemoria, ledgerMudou } from './memo';
+import { app, replaceState, state } from './records';
+import { ownValue } from './schedule';
+import { abatimentoPessoa, creditoTotal } from './settlement';
+import { lanc, MAR25, pessoa, saldo } from './test-helpers';
+
+afterEach(() => {
+  app.saldosOk = true;
+  replaceState({});
+});
+
+describe('memory of one render pass', () => {
+  it('inside a pass a figure is computed once and shared', () => {
+    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p' })] });
+    comMemoria(() => expect(abatimentoPessoa('p')).toBe(abatimentoPessoa('p')));
+  });
+
+  it('outside a pass every call sees an edit made in place', () => {
+    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })] });
+    expect(ownValue('p', MAR25)).toBe(100);
+    state.lancamentos[0].valorTotal = 40;
+    expect(ownValue('p', MAR25)).toBe(40);
+  });
+
+  it.each([
+    ['a record appended', () => state.lancamentos.push(lanc({ pessoaId: 'p', valorTotal: 5 })), 105],
+    ['a list replaced', () => replaceState({ lancamentos: [lanc({ pessoaId: 'p', valorTotal: 7 })] }), 7],
+    ['an edit in place followed by ledgerMudou', () => ((state.lancamentos[0].valorTotal = 60), ledgerMudou()), 60],
+  ])('inside a pass, %s drops what was remembered', (_what, mudar, depois) => {
+    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })] });
+    comMemoria(() => {
+      expect(ownValue('p', MAR25)).toBe(100);
+      mudar();
+      expect(ownValue('p', MAR25)).toBe(depois);
+    });
+  });
+
+  it('switching the credit features off inside a pass is seen at once', () => {
+    replaceState({ pessoas: [pessoa('p')], saldos: [saldo('p', 30)] });
+    comMemoria(() => {
+      expect(creditoTotal('p')).toBe(30);
+      app.saldosOk = false;
+      expect(creditoTotal('p')).toBe(0);
+    });
+  });
+
+  it('a failure inside a pass ends the pass', () => {
+    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })] });
+    expect(() => comMemoria(() => {
+      ownValue('p', MAR25);
+      throw new Error('render failed');
+    })).toThrow('render failed');
+    state.lancamentos[0].valorTotal = 1;
+    expect(ownValue('p', MAR25)).toBe(1);
+  });
+});

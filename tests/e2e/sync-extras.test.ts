@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
 import { newAccount, signInBeforeLoad, type TestAccount } from '../support/session';
 import { startServer, type RunningServer } from '../../server/index';
-import { nomesNoEstado, novaPessoa, rowsOf, zelvora } from './sync-helpers';
+import { nomesNoEstado, novaPessoa, rowsOf, seed, zelvora } from './sync-helpers';
 
 let browser: Browser;
 const abertos: PhonePage[] = [];
@@ -126,5 +126,28 @@ describe('a server without the credit table', () => {
     expect(visto).toEqual({ ok: false, pagamentos: 1, saldos: 0 });
     await zelvora(ph.page, (z) => z.refreshFromCloud());
     expect(avisos).toContain("Tabela 'saldos' indisponível — rode database/supabase_saldos");
+  });
+});
+
+describe('payments on the server', () => {
+  it('a recorded payment is one row with its history entry; undoing marks it deleted with a "cancelamento"', async () => {
+    const acc = await newAccount();
+    const pid = crypto.randomUUID();
+    await seed(acc, 'pessoas', [{ id: pid, nome: 'Lúcia' }]);
+    const ph = await abrir(acc);
+    const pagId = await ph.page.evaluate(
+      (p) => (window as unknown as { zelvora: { registrarPagamento(p: string, v: number, s: string, b: null): { id: string } } }).zelvora.registrarPagamento(p, 12.5, 'parcial', null).id,
+      pid,
+    );
+    await expect.poll(async () => (await rowsOf(acc, 'historico')).length).toBe(1);
+    const [row] = await rowsOf(acc, 'pagamentos');
+    expect(row).toMatchObject({ id: pagId, pessoa_id: pid, banco_id: null, valor: 12.5, status: 'parcial', deleted_at: null });
+    const [h] = await rowsOf(acc, 'historico');
+    expect(h).toMatchObject({ entidade: 'pagamentos', entidade_id: pagId, acao: 'pagamento_parcial', dados_anteriores: null });
+    expect((h.dados_novos as Record<string, unknown>).mes_referencia).toBe(row.mes_referencia);
+
+    await ph.page.evaluate((p) => (window as unknown as { zelvora: { desfazer(p: string): void } }).zelvora.desfazer(p), pid);
+    await expect.poll(async () => (await rowsOf(acc, 'historico')).map((r) => r.acao)).toEqual(['pagamento_parcial', 'cancelamento']);
+    expect((await rowsOf(acc, 'pagamentos'))[0].deleted_at).not.toBeNull();
   });
 });

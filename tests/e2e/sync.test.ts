@@ -4,7 +4,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { newAccount, signInBeforeLoad, type TestAccount } from '../support/session';
+import { startServer } from '../../server/index';
 import { excluirPessoa, nomesNoEstado, novaPessoa, pendentes, renomear, rowsOf, seed, zelvora } from './sync-helpers';
 
 const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
@@ -127,6 +131,45 @@ describe('changes while the connection is lost', () => {
     await expect.poll(async () => (await rowsOf(acc, 'pessoas')).map((r) => r.nome)).toEqual(['Carla']);
     expect(await pendentes(page, acc.session.user.id)).toEqual([]);
     expect((await rowsOf(acc, 'historico')).map((r) => r.acao)).toEqual(['criacao']);
+  });
+
+  it('with the server stopped: the change waits on the device and reaches the server once it is back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
+    let server = await startServer({ port: 0, data: dir, distDir: 'dist', quiet: true });
+    const port = new URL(server.url).port;
+    try {
+      const email = `parado-${uuid()}@teste.dev`;
+      const r = await fetch(`${server.url.replace(/\/$/, '')}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'senha-e2e-123', data: {} }),
+      });
+      const session = (await r.json()) as TestAccount['session'];
+      const acc: TestAccount = { email, password: 'senha-e2e-123', session };
+      const ph = await newPhonePage(browser);
+      abertos.push(ph);
+      await signInBeforeLoad(ph.page, acc);
+      await ph.page.goto(server.url);
+      await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
+
+      await server.close();
+      const p1 = uuid();
+      await novaPessoa(ph.page, p1, 'Júlia');
+      await expect.poll(() => toastText(ph.page)).toBe(FILA_TOAST);
+      expect(await nomesNoEstado(ph.page)).toEqual(['Júlia']);
+      expect(await pendentes(ph.page, session.user.id)).toHaveLength(1);
+
+      server = await startServer({ port: Number(port), data: dir, distDir: 'dist', quiet: true });
+      await zelvora(ph.page, (z) => z.refreshFromCloud());
+      const pessoas = await fetch(`${server.url.replace(/\/$/, '')}/rest/v1/pessoas?select=id,nome`, {
+        headers: { apikey: server.anonKey, authorization: `Bearer ${session.access_token}` },
+      }).then((x) => x.json());
+      expect(pessoas).toEqual([{ id: p1, nome: 'Júlia' }]);
+      expect(await pendentes(ph.page, session.user.id)).toEqual([]);
+    } finally {
+      await server.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('without a cache the empty pages show with the notice that nothing could be loaded', async () => {

@@ -564,11 +564,32 @@
   // The pure parts, for tests and diagnosis.
   W.zelvoraCompat = { versaoMotor: versaoMotor, ehAndroid: ehAndroid, avisoDevido: avisoDevido, snoozeAte: snoozeAte };
 
+  function depoisDoInicio() {
+    if (avisoDevido(UA, 0, 0)) setTimeout(mostrarAvisoVelho, 2500);
+  }
+
   W.addEventListener('load', function () {
-    if (!W.ZELVORA_JS_OK) {
+    if (W.ZELVORA_JS_OK) {
+      depoisDoInicio();
+      return;
+    }
+    // The legacy loader (SystemJS) may still be fetching the app's chunks on a slow phone:
+    // give it a short grace before declaring that the code did not start. A module build
+    // always runs before the load event, so there the failure shows at once.
+    if (!W.System) {
       mostrarFalhaTotal();
       return;
     }
-    if (avisoDevido(UA, 0, 0)) setTimeout(mostrarAvisoVelho, 2500);
+    var tries = 0;
+    var timer = setInterval(function () {
+      tries++;
+      if (W.ZELVORA_JS_OK) {
+        clearInterval(timer);
+        depoisDoInicio();
+      } else if (tries >= 16) {
+        clearInterval(timer);
+        mostrarFalhaTotal();
+      }
+    }, 250);
   });
 })();

@@ -167,6 +167,21 @@ describe('the failure screen', () => {
     await context.close();
   });
 
+  it('shows on the legacy path too, once the legacy loader had its grace', async () => {
+    const { context, page } = await newPhonePage(browser, { notConfigured: true });
+    await page.clock.install();
+    await legacyOnly(page);
+    await page.route(/\/assets\/index-legacy-[\w-]+\.js$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: 'throw new Error("legado quebrado");' }),
+    );
+    await page.goto(appUrl(), { waitUntil: 'load' });
+    expect(await page.locator('#falhaTotal').count()).toBe(0);
+    await page.clock.runFor(4000);
+    await expect.poll(() => page.locator('#falhaTotal').isVisible()).toBe(true);
+    expect(await page.locator('#falhaDetalhe').textContent()).toContain('legado quebrado');
+    await context.close();
+  });
+
   it('is not shown when the app starts', async () => {
     const { context, page } = await newPhonePage(browser, { notConfigured: true });
     await page.goto(appUrl(), { waitUntil: 'load' });

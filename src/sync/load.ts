@@ -1,13 +1,12 @@
 // Bringing the device's copy up to date: the whole data set from the server, the guarded
 // refresh (flush, load, render) and the periodic automatic refresh while signed in.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { app, state, type AppState, type ThemeChoice } from '../ledger/records';
+import { app, replaceState, state, type AppState, type ThemeChoice } from '../ledger/records';
 import { renderAll } from '../ledger/render';
 import { sb } from '../platform/backend';
 import { modalAberto } from '../shell/dialogs';
 import { aplicarTombstones, cloud, flushQueue } from './queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
-import { replaceState } from '../ledger/records';
 
 /** The period of the automatic refresh. */
 export const AUTO_SYNC_MS = 60_000;

@@ -15,6 +15,7 @@ import {
   sheet,
   tab,
   toastMostra,
+  ESPERA,
   type Aberto,
   type Conta,
 } from './editores-helpers';
@@ -59,13 +60,13 @@ describe('the banks tab', () => {
     const acc = await conta();
     const page = await bancos(acc);
     expect(await page.locator('#page-bancos .page-title').textContent()).toBe('Meus Bancos');
-    await expect.poll(() => page.locator('#bancos-content .empty-title').textContent()).toBe('Nenhum banco cadastrado');
+    await expect.poll(() => page.locator('#bancos-content .empty-title').textContent(), ESPERA).toBe('Nenhum banco cadastrado');
     expect(await page.locator('#bancos-content .empty-sub').textContent()).toBe('Adicione seu primeiro banco');
 
     await fab(page, 'Novo banco');
     expect(await sheet(page).locator('.sheet-title').textContent()).toBe('Novo banco');
     // The empty name field takes the focus, which opens the whole list.
-    await expect.poll(() => opcoes(page)).toEqual(BANCOS_COMUNS);
+    await expect.poll(() => opcoes(page), ESPERA).toEqual(BANCOS_COMUNS);
     await page.locator('#bNome').pressSequentially('ban');
     expect(await opcoes(page)).toEqual(['Nubank', 'Banco do Brasil', 'C6 Bank', 'PagBank', 'Banco Pan', 'Will Bank']);
     await menu(page).getByRole('option', { name: 'Banco do Brasil' }).click();
@@ -166,19 +167,22 @@ describe('the banks tab', () => {
     await page.locator('#bSave').click();
     await toastMostra(page, 'Banco adicionado!');
     expect((await linha(page, 'Meu cartão').locator('.bn-sub').textContent())?.trim()).toBe('Sem limite definido');
-    await expect.poll(async () => (await acc.select('bancos', 'nome=eq.Meu cartão')).length).toBe(1);
+    await expect.poll(async () => (await acc.select('bancos', 'nome=eq.Meu cartão')).length, ESPERA).toBe(1);
     const [novo] = await acc.select<Record<string, unknown>>('bancos', 'nome=eq.Meu cartão');
     expect([Number(novo.limite_total), novo.dia_fechamento, novo.dia_vencimento]).toEqual([0, null, null]);
 
     // Editing shows the stored values (the limit with a decimal comma) and patches the row.
     await linha(page, 'Itaú').getByRole('button', { name: 'Editar Itaú' }).click();
     expect(await sheet(page).locator('.sheet-title').textContent()).toBe('Editar banco');
+    // The name field takes the focus shortly after opening; type only once it has.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), ESPERA).toBe('bNome');
+    expect(await menu(page).count()).toBe(0);
     expect(await page.locator('#bLimite').inputValue()).toBe('1500,5');
     expect(await page.locator('#bFech').inputValue()).toBe('5');
     await page.locator('#bVenc').fill('20');
     await page.locator('#bSave').click();
     await toastMostra(page, 'Banco atualizado!');
-    await expect.poll(async () => (await acc.select('bancos', `id=eq.${itau.id}`))[0]).toMatchObject({ nome: 'Itaú', dia_vencimento: 20 });
+    await expect.poll(async () => (await acc.select('bancos', `id=eq.${itau.id}`))[0], ESPERA).toMatchObject({ nome: 'Itaú', dia_vencimento: 20 });
   });
 
   it('shows each card’s usage with the colour of its rounded percentage and the excess', async () => {
@@ -266,7 +270,7 @@ describe('the banks tab', () => {
     await toastMostra(page, 'Banco excluído.');
     expect(await dialogo(page).count()).toBe(0);
     expect(await linha(page, 'Neon').count()).toBe(0);
-    await expect.poll(async () => (await acc.select('bancos', `id=eq.${livre.id}`))[0].deleted_at).not.toBeNull();
+    await expect.poll(async () => (await acc.select('bancos', `id=eq.${livre.id}`))[0].deleted_at, ESPERA).not.toBeNull();
 
     await linha(page, 'Inter').getByRole('button', { name: 'Excluir Inter' }).click();
     await dialogo(page).waitFor();
@@ -280,7 +284,7 @@ describe('the banks tab', () => {
     await page.locator('#cfmOk').click();
     await toastMostra(page, 'Banco excluído.');
     expect(await linha(page, 'Inter').count()).toBe(0);
-    await expect.poll(async () => (await acc.select('bancos', `id=eq.${usado.id}`))[0].deleted_at).not.toBeNull();
+    await expect.poll(async () => (await acc.select('bancos', `id=eq.${usado.id}`))[0].deleted_at, ESPERA).not.toBeNull();
     expect((await acc.select('lancamentos', `id=eq.${compra.id}`))[0]).toMatchObject({ deleted_at: null, banco_id: usado.id });
   });
 });

@@ -39,6 +39,9 @@ export async function conta(nome = 'Teste'): Promise<Conta> {
   };
 }
 
+/** How long a check waits for the screen or the server to catch up (the machine may be busy). */
+export const ESPERA = { timeout: 10_000 };
+
 /** A new record id (ids are global keys on the server). */
 export const novoId = (): string => randomUUID();
 
@@ -77,7 +80,7 @@ export async function tab(page: Page, key: string): Promise<void> {
 /** The toast's text once it reads `text` (toasts replace each other). */
 export async function toastMostra(page: Page, text: string, erro = false): Promise<void> {
   const t = page.locator('#toast.show');
-  await expect.poll(() => t.textContent().catch(() => null)).toBe(text);
+  await expect.poll(() => t.textContent().catch(() => null), ESPERA).toBe(text);
   expect(await t.evaluate((el) => el.classList.contains('err'))).toBe(erro);
 }
 

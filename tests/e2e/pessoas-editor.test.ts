@@ -16,6 +16,7 @@ import {
   tab,
   tamanhoDaImagem,
   toastMostra,
+  ESPERA,
   type Aberto,
   type Conta,
 } from './editores-helpers';
@@ -72,7 +73,7 @@ describe('adding and editing a person', () => {
     await fab(page, 'Nova pessoa');
     expect(await sheet(page).locator('.sheet-title').textContent()).toBe('Nova pessoa');
     expect(await page.getByRole('button', { name: 'Remover' }).isVisible()).toBe(false);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pNome');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), ESPERA).toBe('pNome');
 
     await page.locator('#pSave').click();
     expect(await page.locator('#pNomeErr').isVisible()).toBe(true);
@@ -85,7 +86,7 @@ describe('adding and editing a person', () => {
     await page.locator('#pSave').click();
     await toastMostra(page, 'Pessoa adicionada!');
     expect(await page.locator('#modalOverlay.open').count()).toBe(0);
-    await expect.poll(async () => (await pessoas(acc, 'nome=eq.nona'))[0]).toMatchObject({ cor: '#3157D5', foto_url: null });
+    await expect.poll(async () => (await pessoas(acc, 'nome=eq.nona'))[0], ESPERA).toMatchObject({ cor: '#3157D5', foto_url: null });
   });
 
   it('asks "Nome repetido" for a name already used, and saves only when confirmed', async () => {
@@ -109,7 +110,7 @@ describe('adding and editing a person', () => {
     await page.locator('#pSave').click();
     await page.locator('#cfmOk').click();
     await toastMostra(page, 'Pessoa adicionada!');
-    await expect.poll(async () => (await pessoas(acc)).map((p) => p.nome).sort()).toEqual(['ANA maria', 'Ana Maria']);
+    await expect.poll(async () => (await pessoas(acc)).map((p) => p.nome).sort(), ESPERA).toEqual(['ANA maria', 'Ana Maria']);
   });
 
   it('edits a person and gives them a photo from the simulated camera, resized and uploaded', async () => {
@@ -145,14 +146,14 @@ describe('adding and editing a person', () => {
     expect(obj.headers.get('content-type')).toContain('image/jpeg');
     expect(await tamanhoDaImagem(page, row.foto_url!)).toEqual([400, 267]);
     // The people list shows the photo through the stored address.
-    await expect.poll(() => page.locator(`#pessoas-content img[src="${row.foto_url}"]`).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(`#pessoas-content img[src="${row.foto_url}"]`).count(), ESPERA).toBeGreaterThan(0);
 
     // A cancelled camera changes nothing.
     await setBridgePhoto(page, null);
     await editar(page, 'Bia Souza');
     const antes = await previewImg(page).getAttribute('src');
     await page.getByRole('button', { name: 'Galeria' }).click();
-    await expect.poll(async () => (await bridgeCalls(page, 'camera')).length).toBe(2);
+    await expect.poll(async () => (await bridgeCalls(page, 'camera')).length, ESPERA).toBe(2);
     expect((await bridgeCalls(page, 'camera'))[1].args).toEqual(['photos']);
     expect(await previewImg(page).getAttribute('src')).toBe(antes);
     expect(await page.locator('#toast.show.err').count()).toBe(0);
@@ -194,8 +195,8 @@ describe('adding and editing a person', () => {
     expect(await page.getByRole('button', { name: 'Remover' }).isVisible()).toBe(false);
     await page.locator('#pSave').click();
     await toastMostra(page, 'Pessoa atualizada!');
-    await expect.poll(async () => (await pessoas(acc, `id=eq.${caio.id}`))[0].foto_url).toBeNull();
-    await expect.poll(async () => (await fetch(comFoto.foto_url!)).status).toBeGreaterThanOrEqual(400);
+    await expect.poll(async () => (await pessoas(acc, `id=eq.${caio.id}`))[0].foto_url, ESPERA).toBeNull();
+    await expect.poll(async () => (await fetch(comFoto.foto_url!)).status, ESPERA).toBeGreaterThanOrEqual(400);
   });
 
   it.each([
@@ -228,7 +229,7 @@ describe('adding and editing a person', () => {
     expect(await tamanhoDaImagem(page, (await previewImg(page).getAttribute('src'))!)).toEqual([300, 200]);
     await page.locator('#pSave').click();
     await toastMostra(page, mensagem, true);
-    await expect.poll(async () => (await pessoas(acc, 'nome=eq.Duda'))[0]).toMatchObject({ foto_url: null, deleted_at: null });
+    await expect.poll(async () => (await pessoas(acc, 'nome=eq.Duda'))[0], ESPERA).toMatchObject({ foto_url: null, deleted_at: null });
   });
 });
 
@@ -270,10 +271,10 @@ describe('deleting a person', () => {
     expect(await page.locator('#pessoas-content').getByText('Rui', { exact: true }).count()).toBeGreaterThan(0);
 
     const apagado = async (table: string, id: unknown) => (await acc.select<{ deleted_at: string | null }>(table, `id=eq.${id}`))[0].deleted_at;
-    await expect.poll(() => apagado('pessoas', eva.id)).not.toBeNull();
-    await expect.poll(() => apagado('lancamentos', gastoEva.id)).not.toBeNull();
-    await expect.poll(() => apagado('saldos', saldo.id)).not.toBeNull();
-    await expect.poll(() => apagado('pagamentos', pag.id)).not.toBeNull();
+    await expect.poll(() => apagado('pessoas', eva.id), ESPERA).not.toBeNull();
+    await expect.poll(() => apagado('lancamentos', gastoEva.id), ESPERA).not.toBeNull();
+    await expect.poll(() => apagado('saldos', saldo.id), ESPERA).not.toBeNull();
+    await expect.poll(() => apagado('pagamentos', pag.id), ESPERA).not.toBeNull();
     expect(await apagado('lancamentos', gastoRui.id)).toBeNull();
     expect(await apagado('pessoas', rui.id)).toBeNull();
     // The history keeps the deleted person.

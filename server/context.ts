@@ -19,7 +19,6 @@ export interface Ctx {
   limiter: Limiter;
   /** The server's own address (scheme, host and port), known once it listens. */
   origin: () => string;
-  log: (line: string) => void;
 }
 
 export type Role = 'anon' | 'authenticated' | 'service_role';

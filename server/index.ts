@@ -34,7 +34,7 @@ export interface ServerOptions {
   distDir?: string;
   /** File names in database/ not to run (e.g. 'supabase_saldos.sql' for a project without the credit table). */
   skipSql?: string[];
-  /** No start-up line on the console. */
+  /** No "Zelvora em <address>" line on the console. */
   quiet?: boolean;
 }
 
@@ -148,7 +148,6 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
   const serviceKey = signJwt({ ...keyClaims, role: 'service_role' }, secret);
   const db = await openDb(opts, dataDir);
   let origin = '';
-  const log = (line: string) => { if (!opts.quiet) console.log(line); };
   const ctx: Ctx = {
     db,
     secret,
@@ -159,7 +158,6 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     blobs: makeBlobStore(dataDir ? join(dataDir, 'storage') : null),
     limiter: makeLimiter(15 * 60 * 1000),
     origin: () => origin,
-    log,
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -229,6 +227,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
   const addr = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   origin = `http://${shownHost}:${addr.port}`;
+  if (!opts.quiet) console.log(`Zelvora em ${origin}`);
 
   let closed: Promise<void> | null = null;
   return {

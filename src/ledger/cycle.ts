@@ -40,12 +40,12 @@ export interface LimiteBanco {
   pct: number | null;
   porPessoa: Record<string, number>;
   /** Shared inside a render pass, so read-only. */
-  itens: readonly Readonly<ItemLimite>[];
+  readonly itens: readonly Readonly<ItemLimite>[];
 }
 
 /** Every uncovered share of every person, per card, by month; within a month in `state.pessoas` order. */
-function abertoPorBanco(): Map<string | null, ItemLimite[]> {
-  return lembrar('abertoPorBanco', () => {
+function itensPorBanco(): Map<string | null, ItemLimite[]> {
+  return lembrar('itensPorBanco', () => {
     const m = new Map<string | null, ItemLimite[]>();
     for (const p of registros(state.pessoas)) {
       for (const s of abatimentoPessoa(p.id)) {
@@ -65,24 +65,49 @@ function abertoPorBanco(): Map<string | null, ItemLimite[]> {
   });
 }
 
-/** Card usage: committed amount over all months, against the limit when there is one. */
+interface UsoBanco {
+  usado: number;
+  porPessoa: Record<string, number>;
+}
+
+/** What is uncovered per card, in all and per person: one walk over every person's shares. */
+function usoPorBanco(): Map<string | null, UsoBanco> {
+  return lembrar('usoPorBanco', () => {
+    const m = new Map<string | null, UsoBanco>();
+    for (const p of registros(state.pessoas)) {
+      for (const s of abatimentoPessoa(p.id)) {
+        const pendente = round2(s.valor - s.abatido);
+        if (pendente <= TOLERANCIA) continue;
+        let u = m.get(s.bancoId);
+        if (!u) m.set(s.bancoId, (u = { usado: 0, porPessoa: {} }));
+        u.usado = round2(u.usado + pendente);
+        u.porPessoa[p.id] = round2((u.porPessoa[p.id] ?? 0) + pendente);
+      }
+    }
+    return m;
+  });
+}
+
+/**
+ * Card usage: committed amount over all months, against the limit when there is one. `itens`
+ * is built when first read (most renders only show the totals).
+ */
 export function limiteBanco(bancoId: string): LimiteBanco {
-  let usado = 0;
-  const porPessoa: Record<string, number> = {};
-  const itens = abertoPorBanco().get(bancoId) ?? [];
-  for (const i of itens) {
-    usado = round2(usado + i.pendente);
-    porPessoa[i.pessoaId] = round2((porPessoa[i.pessoaId] ?? 0) + i.pendente);
-  }
+  const u = usoPorBanco().get(bancoId);
+  const usado = u ? u.usado : 0;
   const lim = valorSeguro(B(bancoId)?.limiteTotal);
   const total = lim > 0 ? lim : null;
+  let itens: readonly Readonly<ItemLimite>[] | null = null;
   return {
     total,
     usado,
     disponivel: total === null ? null : round2(total - usado),
     pct: total === null ? null : Math.round((usado / total) * 100),
-    porPessoa,
-    itens,
+    porPessoa: u ? Object.assign({}, u.porPessoa) : {},
+    get itens() {
+      if (itens === null) itens = itensPorBanco().get(bancoId) ?? [];
+      return itens;
+    },
   };
 }
 
@@ -221,10 +246,9 @@ export interface OpcoesCobranca {
 interface Celula {
   total: number;
   recebido: number;
-  pessoas: Map<string, PessoaFatura>;
 }
 
-/** Per bucket (card id, or `AVULSA_ID` for shares without card), per month: totals and people. */
+/** Per bucket (card id, or `AVULSA_ID` for shares without card), per month: total and covered. */
 function baldes(): Map<string, Map<Mi, Celula>> {
   return lembrar('baldes', () => {
     const m = new Map<string, Map<Mi, Celula>>();
@@ -234,28 +258,27 @@ function baldes(): Map<string, Map<Mi, Celula>> {
         let meses = m.get(chave);
         if (!meses) m.set(chave, (meses = new Map()));
         let cel = meses.get(s.mi);
-        if (!cel) meses.set(s.mi, (cel = { total: 0, recebido: 0, pessoas: new Map() }));
-        const rec = Math.min(s.abatido, s.valor);
+        if (!cel) meses.set(s.mi, (cel = { total: 0, recebido: 0 }));
         cel.total = round2(cel.total + s.valor);
-        cel.recebido = round2(cel.recebido + rec);
-        let pe = cel.pessoas.get(p.id);
-        if (!pe) cel.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
-        pe.total = round2(pe.total + s.valor);
-        pe.recebido = round2(pe.recebido + rec);
+        cel.recebido = round2(cel.recebido + Math.min(s.abatido, s.valor));
       }
     }
     return m;
   });
 }
 
+/** The invoice of one card without its people (filled in by `comPessoas`), or null when not listed. */
 function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
-  const abertos = [...meses.entries()].filter(([, c]) => round2(c.total - c.recebido) > TOLERANCIA).map(([mi]) => mi);
-  let ciclo: Mi;
-  if (abertos.length) ciclo = Math.min(...abertos);
-  else if (!todos) return null;
-  else {
+  let ciclo: Mi | null = null;
+  let ultimo = miHoje;
+  for (const [mi, c] of meses) {
+    if (mi > ultimo) ultimo = mi;
+    if (round2(c.total - c.recebido) > TOLERANCIA && (ciclo === null || mi < ciclo)) ciclo = mi;
+  }
+  if (ciclo === null) {
+    if (!todos) return null;
     // Fully paid: the current cycle, or the latest month with shares when it lies ahead.
-    ciclo = Math.max(miHoje, ...meses.keys());
+    ciclo = ultimo;
     if (!meses.has(ciclo)) return null;
   }
   const cel = meses.get(ciclo)!;
@@ -271,18 +294,6 @@ function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: D
   const perto = avulsa || (diasVencimento !== null && diasVencimento <= janela) || (diasFechamento !== null && diasFechamento <= janela);
   if (!todos && (!perto || valorRestante <= TOLERANCIA)) return null;
 
-  const pessoasPendentes: PessoaFatura[] = [];
-  const pessoasPagas: PessoaFatura[] = [];
-  const pessoasParciais: PessoaFatura[] = [];
-  for (const pe of cel.pessoas.values()) {
-    const e: PessoaFatura = { pessoaId: pe.pessoaId, nome: pe.nome, pendente: round2(Math.max(0, pe.total - pe.recebido)), total: pe.total, recebido: pe.recebido };
-    if (e.pendente <= TOLERANCIA) pessoasPagas.push(e);
-    else {
-      pessoasPendentes.push(e);
-      if (e.recebido > TOLERANCIA) pessoasParciais.push(e);
-    }
-  }
-  const maiorPrimeiro = (a: PessoaFatura, b: PessoaFatura) => b.pendente - a.pendente;
   const urg = urgenciaFatura(diasVencimento, diasFechamento);
   return {
     banco,
@@ -298,13 +309,44 @@ function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: D
     valorRecebido,
     valorRestante,
     percentualRecebido,
-    pessoasPendentes: ordenarEstavel(pessoasPendentes, maiorPrimeiro),
-    pessoasPagas,
-    pessoasParciais: ordenarEstavel(pessoasParciais, maiorPrimeiro),
-    urgencia: avulsa ? { ...urg, rotulo: 'Sem vencimento' } : urg,
+    pessoasPendentes: [],
+    pessoasPagas: [],
+    pessoasParciais: [],
+    urgencia: avulsa ? { nivel: urg.nivel, cor: urg.cor, rotulo: 'Sem vencimento', sortKey: urg.sortKey } : urg,
   };
 }
 
+/** Fills in the people of each invoice's cycle month, in one walk over every person's shares. */
+function comPessoas(faturas: FaturaAberta[]): void {
+  if (!faturas.length) return;
+  const porBalde = new Map<string, { f: FaturaAberta; pessoas: Map<string, PessoaFatura> }>();
+  for (const f of faturas) porBalde.set(f.bancoId, { f, pessoas: new Map() });
+  for (const p of registros(state.pessoas)) {
+    for (const s of abatimentoPessoa(p.id)) {
+      const c = porBalde.get(s.bancoId ?? AVULSA_ID);
+      if (!c || c.f.cicloMi !== s.mi) continue;
+      let pe = c.pessoas.get(p.id);
+      if (!pe) c.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
+      pe.total = round2(pe.total + s.valor);
+      pe.recebido = round2(pe.recebido + Math.min(s.abatido, s.valor));
+    }
+  }
+  const maiorPrimeiro = (a: PessoaFatura, b: PessoaFatura) => b.pendente - a.pendente;
+  for (const { f, pessoas } of porBalde.values()) {
+    const pendentes: PessoaFatura[] = [];
+    const parciais: PessoaFatura[] = [];
+    for (const pe of pessoas.values()) {
+      pe.pendente = round2(Math.max(0, pe.total - pe.recebido));
+      if (pe.pendente <= TOLERANCIA) f.pessoasPagas.push(pe);
+      else {
+        pendentes.push(pe);
+        if (pe.recebido > TOLERANCIA) parciais.push(pe);
+      }
+    }
+    f.pessoasPendentes = ordenarEstavel(pendentes, maiorPrimeiro);
+    f.pessoasParciais = ordenarEstavel(parciais, maiorPrimeiro);
+  }
+}
 /**
  * The invoices due for collection, most urgent first. A card's invoice is always its oldest
  * month not fully paid: while an old month stays unpaid the card shows that month, overdue,
@@ -331,6 +373,7 @@ export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): 
     const f = faturaDe(BANCO_AVULSA, true, avulsas, base, miHoje, janela, todos);
     if (f) lista.push(f);
   }
+  comPessoas(lista);
   return ordenarEstavel(lista, (x, y) => x.urgencia.sortKey - y.urgencia.sortKey || y.valorRestante - x.valorRestante);
 }
 

@@ -23,24 +23,44 @@ export function ledgerMudou(): void {
   _versao++;
 }
 
-function chaveAtual(): unknown[] {
-  return [
-    _versao, app.saldosOk, nowMi(),
-    state.pessoas, state.pessoas.length, state.bancos, state.bancos.length,
-    state.lancamentos, state.lancamentos.length, state.pagamentos, state.pagamentos.length,
-    state.saldos, state.saldos.length,
-  ];
+const TAM_CHAVE = 13;
+
+function gravarChave(c: unknown[]): void {
+  c[0] = _versao;
+  c[1] = app.saldosOk;
+  c[2] = nowMi();
+  c[3] = state.pessoas;
+  c[4] = state.pessoas.length;
+  c[5] = state.bancos;
+  c[6] = state.bancos.length;
+  c[7] = state.lancamentos;
+  c[8] = state.lancamentos.length;
+  c[9] = state.pagamentos;
+  c[10] = state.pagamentos.length;
+  c[11] = state.saldos;
+  c[12] = state.saldos.length;
 }
 
-function mesmaChave(a: unknown[], b: unknown[]): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+// Today's month is part of the key (active subscriptions grow with it), but reading the clock
+// is not free: it is checked once every so many look-ups.
+let _consultas = 0;
+
+function mesmaChave(c: unknown[]): boolean {
+  return (
+    c[0] === _versao && c[1] === app.saldosOk &&
+    c[3] === state.pessoas && c[4] === state.pessoas.length && c[5] === state.bancos && c[6] === state.bancos.length &&
+    c[7] === state.lancamentos && c[8] === state.lancamentos.length && c[9] === state.pagamentos &&
+    c[10] === state.pagamentos.length && c[11] === state.saldos && c[12] === state.saldos.length &&
+    ((++_consultas & 255) !== 0 || c[2] === nowMi())
+  );
 }
 
 /** Runs `f` (a render) with derived figures computed once each. Nested calls share the outer pass. */
 export function comMemoria<T>(f: () => T): T {
   if (_passagem) return f();
-  _passagem = { chave: chaveAtual(), valores: new Map() };
+  const chave = new Array<unknown>(TAM_CHAVE);
+  gravarChave(chave);
+  _passagem = { chave, valores: new Map() };
   try {
     return f();
   } finally {
@@ -52,9 +72,8 @@ export function comMemoria<T>(f: () => T): T {
 export function lembrar<T>(k: string, f: () => T): T {
   const p = _passagem;
   if (!p) return f();
-  const chave = chaveAtual();
-  if (!mesmaChave(p.chave, chave)) {
-    p.chave = chave;
+  if (!mesmaChave(p.chave)) {
+    gravarChave(p.chave);
     p.valores.clear();
   }
   if (p.valores.has(k)) return p.valores.get(k) as T;

@@ -256,8 +256,11 @@ function pagarComPote(parcelas: ParcelaDevida[], pote: number): number {
 
 function abatimento(pid: string): ParcelaDevida[] {
   return lembrar('abat:' + pid, () => {
-    const parcelas: ParcelaDevida[] = [];
-    for (const l of lancamentosDaPessoa(pid)) {
+    // Shares ordered by month, and within a month by expense id (the device's collation):
+    // the expenses are sorted by id once, and each month's list is filled in that order.
+    const lancs = ordenarEstavel(lancamentosDaPessoa(pid), (a, b) => compararIds(String(a.id ?? ''), String(b.id ?? '')));
+    const porMes = new Map<Mi, ParcelaDevida[]>();
+    for (const l of lancs) {
       const ini = miSeguro(l.mesInicio);
       if (ini === null) continue;
       const n = mesesDe(l);
@@ -266,10 +269,14 @@ function abatimento(pid: string): ParcelaDevida[] {
       const lancId = String(l.id ?? '');
       const descricao = String(l.descricao ?? '');
       for (let off = 0; off < n; off++) {
-        parcelas.push({ lancId, descricao, bancoId, mi: ini + off, numero: off + 1, total, valor: parcelaValor(l, off), abatido: 0 });
+        const s: ParcelaDevida = { lancId, descricao, bancoId, mi: ini + off, numero: off + 1, total, valor: parcelaValor(l, off), abatido: 0 };
+        const doMes = porMes.get(s.mi);
+        if (doMes) doMes.push(s);
+        else porMes.set(s.mi, [s]);
       }
     }
-    const ordenadas = ordenarEstavel(parcelas, (a, b) => a.mi - b.mi || compararIds(a.lancId, b.lancId));
+    const ordenadas: ParcelaDevida[] = [];
+    for (const mi of [...porMes.keys()].sort((a, b) => a - b)) for (const s of porMes.get(mi)!) ordenadas.push(s);
 
     // One pot per card from all the person's payments, whatever their month.
     const potes = new Map<string | null, number>();
@@ -277,16 +284,21 @@ function abatimento(pid: string): ParcelaDevida[] {
       const b = idSeguro(p.bancoId);
       potes.set(b, (potes.get(b) ?? 0) + quantia(p.valor));
     }
-    const porBanco = new Map<string | null, ParcelaDevida[]>();
-    for (const s of ordenadas) {
-      const a = porBanco.get(s.bancoId);
-      if (a) a.push(s);
-      else porBanco.set(s.bancoId, [s]);
-    }
     // A card's money first clears that card's oldest shares; what it cannot use, with the
-    // advance credit, then pays any share, oldest first.
+    // advance credit, then pays any share, oldest first. Each share belongs to one pot, so one
+    // walk in order, each share paid from its own pot, is each pot paying its shares in order.
+    for (const [b, v] of potes) potes.set(b, round2(v));
+    for (const s of ordenadas) {
+      const pote = potes.get(s.bancoId);
+      if (pote === undefined || pote <= TOLERANCIA) continue;
+      const aberto = round2(s.valor - s.abatido);
+      if (aberto <= TOLERANCIA) continue;
+      const uso = round2(Math.min(aberto, pote));
+      s.abatido = round2(s.abatido + uso);
+      potes.set(s.bancoId, round2(pote - uso));
+    }
     let sobra = 0;
-    for (const [b, v] of potes) sobra += pagarComPote(porBanco.get(b) ?? [], round2(v));
+    for (const v of potes.values()) sobra += v;
     pagarComPote(ordenadas, round2(creditoTotal(pid) + sobra));
     return ordenadas;
   });

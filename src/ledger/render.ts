@@ -10,7 +10,7 @@
 //   saldo    → #saldo-content    (renderSaldo,    src/screens/saldo.ts)
 // The page headings and the month selectors ("Início", "Pessoas") are fixed markup; the
 // month labels are the elements marked `data-mes-label`.
-import { app, miLabel, nowMi, save } from './index';
+import { app, comMemoria, miLabel, nowMi, save } from './index';
 import { hooks } from '../shell/hooks';
 import { sincronizarTema } from '../shell/theme';
 import { renderBancos } from '../screens/bancos';
@@ -53,14 +53,17 @@ export function renderAll(): void {
   const label = app.currentMi === null ? '' : miLabel(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
   for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
-  // One failing page must not leave the others (or the cache) behind.
-  for (const [nome, fn] of RENDERERS) {
-    try {
-      fn();
-    } catch (e) {
-      console.error(`[render] ${nome}`, e);
+  // One failing page must not leave the others (or the cache) behind. The pages share one
+  // pass of the ledger's memory: each derived figure is computed once per render.
+  comMemoria(() => {
+    for (const [nome, fn] of RENDERERS) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(`[render] ${nome}`, e);
+      }
     }
-  }
+  });
   save();
   hooks.fabScheduleAvoid();
   hooks.agendarCobrancaDebounced();

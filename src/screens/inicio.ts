@@ -7,6 +7,7 @@ import {
   B,
   P,
   abatimentoPessoa,
+  comMemoria,
   ehAssinatura,
   fmt,
   mesCurto,
@@ -28,7 +29,7 @@ import {
 import { go } from '../ledger/render';
 import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
 import { hooks } from '../shell/hooks';
-import { ic } from '../ui_kit/icons';
+import { icone } from './icone';
 import { avatarView, chipView, expIcon, iconView } from './pictures';
 import { delLanc } from './lancamentos';
 // The expense editor registers its opener on `hooks` when loaded; the dashboard is always loaded.
@@ -88,16 +89,21 @@ export function pessoasPendentes(mi: Mi): Pendente[] {
 
 /** Instalment purchases not paid off with a share before month `mi` still unsettled. */
 export function comprasAtrasadas(mi: Mi): number {
-  const porPessoa = new Map<string, ParcelaDevida[]>();
+  // Each person's instalment view, once, with its shares grouped by expense.
+  const porLanc = new Map<string, ParcelaDevida[]>();
+  const vistos = new Set<string>();
   let n = 0;
   for (const l of state.lancamentos) {
     if (ehAssinatura(l) || l.parcelas <= 1) continue;
-    let parcelas = porPessoa.get(l.pessoaId);
-    if (!parcelas) {
-      parcelas = abatimentoPessoa(l.pessoaId);
-      porPessoa.set(l.pessoaId, parcelas);
+    if (!vistos.has(l.pessoaId)) {
+      vistos.add(l.pessoaId);
+      for (const p of abatimentoPessoa(l.pessoaId)) {
+        const a = porLanc.get(p.lancId);
+        if (a) a.push(p);
+        else porLanc.set(p.lancId, [p]);
+      }
     }
-    const minhas = parcelas.filter((p) => p.lancId === l.id);
+    const minhas = porLanc.get(l.id) ?? [];
     const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
     if (round2(l.valorTotal - coberto) <= 0.005) continue;
     if (minhas.some((p) => p.mi < mi && p.abatido < p.valor - 0.005)) n++;
@@ -134,7 +140,7 @@ function alertas(pendentes: number, totalPendente: number, atrasadas: number): T
   if (alertasOcultos || linhas.length === 0) return nothing;
   return html`<section class="card ini-alertas" aria-label="Alertas importantes">
     <div class="ini-card-head">
-      <h3>${ic('bell', 18)}<span>Alertas importantes</span></h3>
+      <h3>${icone('bell', 18)}<span>Alertas importantes</span></h3>
       <button type="button" class="icon-btn" aria-label="Ocultar alertas" @click=${ocultarAlertas}>×</button>
     </div>
     ${linhas.map(
@@ -148,7 +154,7 @@ function alertas(pendentes: number, totalPendente: number, atrasadas: number): T
 
 function figura(o: {
   rotulo: string;
-  icone: TemplateResult | SVGElement;
+  icone: unknown;
   tom: string;
   valor: string;
   cor: string;
@@ -172,7 +178,7 @@ function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
   const restante = round2(state.pessoas.reduce((t, p) => t + saldoRestante(p.id).saldo, 0));
   const pct = s.total > 0 ? Math.round((s.recebido / s.total) * 100) : 0;
   return html`<section class="card ini-resumo">
-    <div class="ini-card-head"><h3>${ic('chart', 18)}<span>Resumo financeiro do mês</span></h3></div>
+    <div class="ini-card-head"><h3>${icone('chart', 18)}<span>Resumo financeiro do mês</span></h3></div>
     <div class="ini-grid">
       ${figura({
         rotulo: 'Total pendente',
@@ -195,13 +201,13 @@ function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
       })}
       ${figura({
         rotulo: 'Saldo restante',
-        icone: ic('credit-card', 18),
+        icone: icone('credit-card', 18),
         tom: 't-warning',
         valor: fmt(restante),
         cor: restante > 0.005 ? 'warning' : 'success',
         sub: 'Ainda a pagar',
       })}
-      ${figura({ rotulo: 'Total do mês', icone: ic('calendar', 18), tom: 't-accent', valor: fmt(s.total), cor: '', sub: 'Previsto p/ mês' })}
+      ${figura({ rotulo: 'Total do mês', icone: icone('calendar', 18), tom: 't-accent', valor: fmt(s.total), cor: '', sub: 'Previsto p/ mês' })}
       ${pend.length > 0 ? pendentesWide(pend, prox, s.pendentes) : nothing}
     </div>
     <div class="ini-prog">
@@ -218,7 +224,7 @@ function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
 function pendentesWide(pend: Pendente[], prox: Vencimento[], quantos: number): TemplateResult {
   return html`<div class="ini-fig wide ini-pend">
     <div class="ini-pend-head">
-      <span class="ini-fig-label">${ic('users', 16)}<span>Pessoas pendentes</span></span>
+      <span class="ini-fig-label">${icone('users', 16)}<span>Pessoas pendentes</span></span>
       <button type="button" class="link-btn" @click=${verPendentes}>Ver todas (${pend.length})</button>
     </div>
     ${pend.slice(0, 3).map((x) => {
@@ -245,7 +251,7 @@ function tagMes(mi: Mi, atual: Mi): TemplateResult {
 function vencimentos(prox: Vencimento[], mi: Mi): TemplateResult {
   return html`<section class="card ini-venc">
     <div class="ini-card-head">
-      <h3>${ic('calendar', 18)}<span>Próximos vencimentos</span></h3>
+      <h3>${icone('calendar', 18)}<span>Próximos vencimentos</span></h3>
       <button type="button" class="link-btn" @click=${() => go('parcelas')}>Ver todos</button>
     </div>
     ${prox.length === 0
@@ -303,7 +309,7 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
         <div class="ini-ult-mes">${mesCurto(l.mesLancamento)}</div>
       </div>
       <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void delLanc(l.id)}>
-        ${ic('trash', 18)}
+        ${icone('trash', 18)}
       </button>
     </div>
   </article>`;
@@ -311,7 +317,10 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
 
 export function renderInicio(): void {
   const box = document.getElementById('inicio-content');
-  if (!box) return;
+  if (box) comMemoria(() => desenharInicio(box));
+}
+
+function desenharInicio(box: HTMLElement): void {
   const mi = mesAtual();
   const s = monthlySummary(mi);
   const pend = pessoasPendentes(mi);
@@ -349,7 +358,7 @@ export function openRanking(): void {
             const share = Math.round((x.divida / ref) * 100);
             const cor = x.divida > 0.005 ? 'error' : 'success';
             return html`<li class="rk-row">
-              <span class="rk-pos">${pos < 3 ? ic('award', 22, `medalha ${MEDALHAS[pos]}`) : html`${pos + 1}`}</span>
+              <span class="rk-pos">${pos < 3 ? icone('award', 22, `medalha ${MEDALHAS[pos]}`) : html`${pos + 1}`}</span>
               ${avatarView(x.p, 36)}
               <div class="rk-main">
                 <div class="rk-top"><b class="ellipsis">${nomeExib(x.p.nome)}</b><b class="c-${cor}">${fmt(x.divida)}</b></div>

@@ -4,6 +4,7 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { app, state, type Pessoa } from '../ledger/records';
 import {
   STATUS_INFO,
+  comMemoria,
   creditoNoMes,
   fmt,
   futurasCount,
@@ -21,7 +22,7 @@ import { desfazer, pagarParcial, pagarTudo } from '../ledger/payments';
 import { emptyState } from '../shell/dialogs';
 import { hooks } from '../shell/hooks';
 import { corVar } from '../shell/theme';
-import { ic } from '../ui_kit/icons';
+import { icone } from './icone';
 import { avatarView } from './pictures';
 import { delPessoa, openPessoa } from './pessoa-editor';
 import { verGastos } from './inicio';
@@ -96,9 +97,9 @@ function corPendente(v: number): string {
   return v > 0.005 ? 'error' : 'success';
 }
 
-function figura(icone: TemplateResult | SVGElement, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
+function figura(ico: unknown, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
   return html`<div class="pes-fig">
-    <div class="pes-fig-top">${icone}<span class="pes-fig-label">${rotulo}</span></div>
+    <div class="pes-fig-top">${ico}<span class="pes-fig-label">${rotulo}</span></div>
     <div class="pes-fig-val ${cor ? `c-${cor}` : ''}">${valor}</div>
     <div class="pes-fig-sub">${legenda}</div>
   </div>`;
@@ -106,13 +107,13 @@ function figura(icone: TemplateResult | SVGElement, rotulo: string, valor: strin
 
 function botoes(l: LinhaPessoa): TemplateResult {
   const ver = html`<button type="button" class="btn btn-ghost" @click=${() => verGastos(l.p.id)}>
-    ${ic('file', 18)}<span>Ver gastos</span>
+    ${icone('file', 18)}<span>Ver gastos</span>
   </button>`;
   if (l.pendente > 0.005) {
     return html`<div class="pes-acts tres">
       ${ver}
       <button type="button" class="btn btn-ghost" @click=${() => pagarParcial(l.p.id)}>
-        ${ic('credit-card', 18)}<span>Pagar parcial</span>
+        ${icone('credit-card', 18)}<span>Pagar parcial</span>
       </button>
       <button type="button" class="btn btn-primary pes-tudo" @click=${() => pagarTudo(l.p.id)}>
         <span aria-hidden="true">✓</span><span>Pagar tudo</span>
@@ -123,7 +124,7 @@ function botoes(l: LinhaPessoa): TemplateResult {
     return html`<div class="pes-acts dois">
       ${ver}
       <button type="button" class="btn btn-danger" @click=${() => desfazer(l.p.id)}>
-        ${ic('undo', 18)}<span>Desfazer pagamento</span>
+        ${icone('undo', 18)}<span>Desfazer pagamento</span>
       </button>
     </div>`;
   }
@@ -137,27 +138,27 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
   const jaPago = round2(l.recebido - l.creditoMes);
   return html`<div class="pes-body">
     <div class="pes-tools">
-      <span class="pes-mes">${ic('calendar', 16)}<span>${miLabel(mi)}</span></span>
+      <span class="pes-mes">${icone('calendar', 16)}<span>${miLabel(mi)}</span></span>
       <span class="pes-tool-btns">
         <button type="button" class="icon-btn" aria-label=${`Editar ${l.nome}`} title=${`Editar ${l.nome}`}
-          @click=${() => openPessoa(l.p.id)}>${ic('pencil', 18)}</button>
+          @click=${() => openPessoa(l.p.id)}>${icone('pencil', 18)}</button>
         <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.nome}`} title=${`Excluir ${l.nome}`}
-          @click=${() => delPessoa(l.p.id)}>${ic('trash', 18)}</button>
+          @click=${() => delPessoa(l.p.id)}>${icone('trash', 18)}</button>
       </span>
     </div>
     <div class="pes-figs">
-      ${figura(ic('credit-card', 16), 'Total do mês', fmt(l.total), 'Tudo que entra e sai')}
+      ${figura(icone('credit-card', 16), 'Total do mês', fmt(l.total), 'Tudo que entra e sai')}
       ${figura(html`<span class="c-error seta">↓</span>`, 'Pendente', fmt(l.pendente), 'Valor que falta pagar', corPendente(l.pendente))}
-      ${figura(ic('hourglass', 16), 'Saldo restante', fmt(l.saldo), l.qtd === 1 ? '1 parcela' : `${l.qtd} parcelas`, corSaldo)}
+      ${figura(icone('hourglass', 16), 'Saldo restante', fmt(l.saldo), l.qtd === 1 ? '1 parcela' : `${l.qtd} parcelas`, corSaldo)}
       ${figura(
-        ic('calendar', 16),
+        icone('calendar', 16),
         `Previsto p/ ${prox}`,
         fmt(l.proximo),
         l.futuras === 1 ? '1 parcela restante' : `${l.futuras} parcelas restantes`,
       )}
     </div>
     <div class="pes-resumo">
-      <div class="pes-resumo-head">${ic('chart', 16)}<span>Resumo de ${mes}</span></div>
+      <div class="pes-resumo-head">${icone('chart', 16)}<span>Resumo de ${mes}</span></div>
       <div class="pes-resumo-cols">
         <div class="pes-col">
           <div class="pes-li"><span>Dívida do mês (original)</span><b>${fmt(l.total)}</b></div>
@@ -212,7 +213,7 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
         <div class="pes-falta-v c-${corPendente(l.pendente)}">${fmt(l.pendente)}</div>
         <div class="pes-falta-s">${l.pendente > 0.005 ? 'falta no mês' : 'em dia'}</div>
       </div>
-      <span class="pes-chev" aria-hidden="true">${ic('chevron-right', 18)}</span>
+      <span class="pes-chev" aria-hidden="true">${icone('chevron-right', 18)}</span>
     </div>
     <div class="pes-body-wrap" id=${corpoId}>${corpo(l, mi)}</div>
   </article>`;
@@ -227,8 +228,7 @@ function lista(): TemplateResult {
 
 export function renderPessoas(): void {
   const box = document.getElementById('pessoas-content');
-  if (!box) return;
-  render(lista(), box);
+  if (box) comMemoria(() => render(lista(), box));
 }
 
 export function togglePessoaCard(id: string): void {

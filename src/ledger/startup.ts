@@ -75,7 +75,7 @@ export function onAuthEvent(event: AuthChangeEvent, session: Session | null): vo
   }
   if (event === 'SIGNED_IN' && session) {
     if (_recoveryPending) safe('openNovaSenha', () => hooks.openNovaSenha());
-    else if (!app.user) void onAuthed(session);
+    else if (!app.user) onAuthed(session).catch((e) => console.error('[init] onAuthed', e));
     return;
   }
   if (event === 'SIGNED_OUT') showAuth();

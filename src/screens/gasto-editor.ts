@@ -216,7 +216,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
         <div class="s-pick" id="sPick">
           <button
             type="button"
-            class="s-face"
+            class="s-face cx-btn"
             id="sFace"
             aria-haspopup="listbox"
             aria-expanded="false"
@@ -435,12 +435,12 @@ export function gCalc(): void {
 
 // ---- service picker ----------------------------------------------------------------------
 
-const CHEV = html`<span class="s-chev" aria-hidden="true">▾</span>`;
+const chev = (): SVGSVGElement => ic('chevron-down', 'cx-chev');
 
 function faceView(): TemplateResult {
-  if (!_gServico) return html`<span class="s-ph">Escolha o serviço</span>${CHEV}`;
-  if (_gServico === SERVICO_OUTRO) return html`<span class="s-ph">Outro serviço…</span>${CHEV}`;
-  return html`${assinChipView(_gServico, 'mini')}<span class="s-nome">${_gServico}</span>${CHEV}`;
+  if (!_gServico) return html`<span class="s-ph">Escolha o serviço</span>${chev()}`;
+  if (_gServico === SERVICO_OUTRO) return html`<span class="s-ph">Outro serviço…</span>${chev()}`;
+  return html`${assinChipView(_gServico, 'mini')}<span class="s-nome">${_gServico}</span>${chev()}`;
 }
 
 function pintarFace(): void {

@@ -77,7 +77,8 @@ export function go(key: string): void {
   for (let i = 0; i < tabs.length; i++) {
     const on = tabs[i].getAttribute('data-tab') === key;
     tabs[i].classList.toggle('active', on);
-    tabs[i].setAttribute('aria-selected', on ? 'true' : 'false');
+    if (on) tabs[i].setAttribute('aria-current', 'page');
+    else tabs[i].removeAttribute('aria-current');
   }
   for (const k of TABS) {
     const page = document.getElementById(`page-${k}`);

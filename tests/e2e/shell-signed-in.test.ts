@@ -77,7 +77,8 @@ describe('the frame', () => {
     expect(await page.locator('#page-bancos').isVisible()).toBe(true);
     expect(await page.locator('#page-inicio').isVisible()).toBe(false);
     expect(await page.locator('#page-bancos .page-title').textContent()).toBe('Meus Bancos');
-    expect(await page.locator('[data-tab="bancos"]').getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('[data-tab="bancos"]').getAttribute('aria-current')).toBe('page');
+    expect(await page.locator('[data-tab="inicio"]').getAttribute('aria-current')).toBeNull();
     await page.click('[data-tab="pessoas"]');
     const before = await page.locator('#page-pessoas [data-mes-label]').textContent();
     await page.click('#page-pessoas [aria-label="Próximo mês"]');

@@ -214,7 +214,7 @@ describe('the editor', () => {
     }
   });
 
-  it('editing a "Netflix Família" subscription opens with it in the picker face and its logo', async () => {
+  it('editing a "Netflix Família" subscription opens with it in the picker face and its logo; a new service alone is no change', async () => {
     const l = lanc({ id: rid(), pessoaId: ANA.id, bancoId: NUBANK.id, descricao: 'Netflix Família', parcelas: 0, valorTotal: 55.9, valorParcela: 55.9 });
     const { page, close } = await preparar({ pessoas: [ANA], bancos: [NUBANK], lancamentos: [l] });
     try {
@@ -222,7 +222,10 @@ describe('the editor', () => {
       expect(await page.locator('#sFace').textContent()).toContain('Netflix Família');
       expect(await page.locator('#sFace img').count()).toBe(1);
       expect(await page.locator('#gDescWrap').isHidden()).toBe(true);
-      // Opening and closing unchanged asks nothing.
+      // Changing only the service choice is no change: closing asks nothing.
+      await page.locator('#sFace').click();
+      await page.locator('#sMenu .s-opt', { hasText: 'Disney+' }).click();
+      expect(await page.locator('#sFace').textContent()).toContain('Disney+');
       await page.locator('.sheet-close').click();
       await expect.poll(() => page.locator('#modalOverlay.open').count()).toBe(0);
       expect(await page.locator('#cfmOverlay.open').count()).toBe(0);

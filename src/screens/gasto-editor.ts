@@ -337,6 +337,8 @@ export function openGasto(id?: string | null): void {
   openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
   instalarRegrasPicker();
   gFormaChange();
+  // The locked form has no kind field to adapt; its description still shows its category icon.
+  if (!($('gForma') instanceof HTMLSelectElement)) gDescChange();
   _gInitial = gSnapshot();
   setGastoOpen(true);
 }

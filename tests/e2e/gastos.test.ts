@@ -386,6 +386,8 @@ describe('the payment lock', () => {
       await editar(page, l.id);
       await page.locator('.g-banner').waitFor();
       expect(await page.locator('#gForma').getAttribute('type')).toBe('hidden');
+      // The description keeps its category icon in the locked form.
+      expect(await page.locator('#gDescIco svg').count()).toBe(1);
     } finally {
       await close();
     }

@@ -393,12 +393,8 @@ export function gFormaChange(): void {
       pix.hidden = forma === 'banco';
       pix.disabled = forma === 'banco';
     }
-    if (forma === 'banco' && !banco.value && state.bancos.length > 0) {
-      // A card that no longer exists leaves the field without a choice: propose the first card.
-      banco.value = state.bancos[0].id;
-    } else if (forma === 'banco' && banco.selectedIndex >= 0 && banco.options[banco.selectedIndex]?.value === '') {
-      banco.value = state.bancos[0]?.id ?? '';
-    }
+    // No card chosen (or the expense's card no longer exists): propose the first card.
+    if (forma === 'banco' && !banco.value && state.bancos.length > 0) banco.value = state.bancos[0].id;
     repintar(banco);
   }
   mostrar('sPickWrap', assin);

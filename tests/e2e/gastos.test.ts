@@ -149,6 +149,20 @@ describe('the editor', () => {
     }
   });
 
+  it('editing a card expense whose card was deleted proposes the first card', async () => {
+    const l = lanc({ id: rid(), pessoaId: ANA.id, bancoId: rid(), descricao: 'Órfã', valorTotal: 1234.5, valorParcela: 1234.5 });
+    const { page, close } = await preparar({ pessoas: [ANA], bancos: [NUBANK], lancamentos: [l] });
+    try {
+      await editar(page, l.id);
+      expect(await page.locator('#gBanco').inputValue()).toBe(NUBANK.id);
+      expect(await page.locator('#gBanco + .cx .cx-val').textContent()).toContain('Nubank');
+      expect(await page.locator('#gValor').inputValue()).toBe('1.234,50');
+      expect(await page.locator('#gMes').inputValue()).toBe('2025-02');
+    } finally {
+      await close();
+    }
+  });
+
   it('without people says so and goes to the people tab', async () => {
     const { page, close } = await preparar({});
     try {

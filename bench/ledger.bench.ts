@@ -1,7 +1,7 @@
 // One render's worth of ledger work on generated families of growing size.
 import { performance } from 'node:perf_hooks';
 import {
-  abatimentoPessoa, app, comMemoria, creditoDistribuicao, creditoNoMes, faturasCobranca, futurasCount, limiteBanco, monthlySummary,
+  abatimentoPessoa, app, comMemoria, ledgerMudou, creditoDistribuicao, creditoNoMes, faturasCobranca, futurasCount, limiteBanco, monthlySummary,
   nowMi, ownValue, pagoDoMes, pagoEfetivo, replaceState, saldoRestante, state,
 } from '../src/ledger/index';
 import { makeDataSet } from './ledger-data';
@@ -32,12 +32,12 @@ function mediana(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Median time of `f`, over at least 5 runs and about `ms` milliseconds. */
+/** Median time of `f`, over at least 3 runs and about `ms` milliseconds. */
 function medir(f: () => void, ms: number): { mediana: number; vezes: number } {
   f();
   const tempos: number[] = [];
   const fim = performance.now() + ms;
-  while (tempos.length < 5 || (performance.now() < fim && tempos.length < 500)) {
+  while (tempos.length < 3 || (performance.now() < fim && tempos.length < 500)) {
     const t0 = performance.now();
     f();
     tempos.push(performance.now() - t0);
@@ -48,10 +48,12 @@ function medir(f: () => void, ms: number): { mediana: number; vezes: number } {
 export async function run(): Promise<void> {
   const escalas = [1, 4, 16];
   console.log('ledger: one render of ledger work (monthly summaries, every person, every card, due invoices)');
-  for (const [nome, rodar] of [
-    ['without memory (every call recomputes)', umRender],
-    ['with comMemoria (one pass per render)', () => comMemoria(umRender)],
-  ] as const) {
+  // A render starts by marking `state` as changed (as `renderAll` does), so nothing is carried
+  // over from the previous run. LEDGER_BENCH_SEM_MEMORIA=1 also times the ledger without the
+  // render-pass memory (slow: about 20 s per run at 16×).
+  const variantes: [string, () => void][] = [['with comMemoria (one pass per render)', () => (ledgerMudou(), comMemoria(umRender))]];
+  if (process.env.LEDGER_BENCH_SEM_MEMORIA === '1') variantes.unshift(['without memory (every call recomputes)', umRender]);
+  for (const [nome, rodar] of variantes) {
     const t: number[] = [];
     for (const s of escalas) {
       const d = makeDataSet(s, 1);

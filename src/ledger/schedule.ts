@@ -1,7 +1,7 @@
 // The schedule of an expense: which months it charges and what each month owes.
 import { nowMi } from './months';
 import { round2, valorSeguro } from './money';
-import { miSeguro, registros } from './read';
+import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { lembrar } from './memo';
 import { state, type Lancamento, type Mi } from './records';
 
@@ -102,6 +102,66 @@ export function lancamentosDaPessoa(pid: string): Lancamento[] {
   }).get(pid) ?? [];
 }
 
+/** One month's share of one expense, with how much of it is covered (see the settlement). */
+export interface ParcelaDevida {
+  lancId: string;
+  descricao: string;
+  /** The expense's card for a card expense; null for a one-off one (or a card expense without card). */
+  bancoId: string | null;
+  mi: Mi;
+  numero: number;
+  /** Number of instalments; 0 for a subscription. */
+  total: number;
+  valor: number;
+  /** Covered part of `valor`, 0 to `valor`, in cents. */
+  abatido: number;
+}
+
+/** Where a share is billed: the card of a card expense, else null (one-off). */
+export function bancoDoLancamento(l: Lancamento): string | null {
+  return l.tipo === 'banco' ? idSeguro(l.bancoId) : null;
+}
+
+const _colacao = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : null;
+function compararIds(a: string, b: string): number {
+  return _colacao ? _colacao.compare(a, b) : a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Every share of the person's schedules, by month, and within a month by expense id (the
+ * device's collation), with `abatido` 0: the expenses are sorted by id once and each month's
+ * list is filled in that order. Inside a render pass the list is shared and the settlement
+ * fills in its `abatido`: read settled shares through `abatimentoPessoa`.
+ */
+export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
+  return lembrar('parc:' + pid, () => {
+    const lancs = ordenarEstavel(lancamentosDaPessoa(pid), (a, b) => compararIds(String(a.id ?? ''), String(b.id ?? '')));
+    const porMes = new Map<Mi, ParcelaDevida[]>();
+    for (const l of lancs) {
+      const ini = miSeguro(l.mesInicio);
+      if (ini === null) continue;
+      const n = mesesDe(l);
+      if (n === 0) continue;
+      const total = ehAssinatura(l) ? 0 : n;
+      const bancoId = bancoDoLancamento(l);
+      const lancId = String(l.id ?? '');
+      const descricao = String(l.descricao ?? '');
+      const regular = parcelaValor(l, 0);
+      const ultimo = parcelaValor(l, n - 1);
+      for (let off = 0; off < n; off++) {
+        const mi = ini + off;
+        const s: ParcelaDevida = { lancId, descricao, bancoId, mi, numero: off + 1, total, valor: off < n - 1 ? regular : ultimo, abatido: 0 };
+        const doMes = porMes.get(mi);
+        if (doMes) doMes.push(s);
+        else porMes.set(mi, [s]);
+      }
+    }
+    const ordenadas: ParcelaDevida[] = [];
+    for (const mi of [...porMes.keys()].sort((a, b) => a - b)) for (const s of porMes.get(mi)!) ordenadas.push(s);
+    return ordenadas;
+  });
+}
+
 /** Per month: the summed shares (not yet rounded) and how many shares. */
 export interface DevidoDoMes {
   soma: number;
@@ -112,20 +172,14 @@ export interface DevidoDoMes {
 export function devidoPorMes(pid: string): Map<Mi, DevidoDoMes> {
   return lembrar('devido:' + pid, () => {
     const m = new Map<Mi, DevidoDoMes>();
-    for (const l of lancamentosDaPessoa(pid)) {
-      const ini = miSeguro(l.mesInicio);
-      if (ini === null) continue;
-      const n = mesesDe(l);
-      for (let off = 0; off < n; off++) {
-        const v = parcelaValor(l, off);
-        const c = m.get(ini + off);
-        if (c) {
-          c.soma += v;
-          c.qtd++;
-        } else m.set(ini + off, { soma: v, qtd: 1 });
-      }
+    for (const s of parcelasDaPessoa(pid)) {
+      const c = m.get(s.mi);
+      if (c) {
+        c.soma += s.valor;
+        c.qtd++;
+      } else m.set(s.mi, { soma: s.valor, qtd: 1 });
     }
-    return new Map([...m.entries()].sort((a, b) => a[0] - b[0]));
+    return m;
   });
 }
 

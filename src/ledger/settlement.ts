@@ -9,7 +9,9 @@ import { lembrar } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
-import { devidoPorMes, lancamentosDaPessoa, mesesComDivida, mesesDe, ehAssinatura, nParc, ownValue, parcelaValor, PARC_TETO } from './schedule';
+import { devidoPorMes, mesesComDivida, ownValue, parcelasDaPessoa, type ParcelaDevida } from './schedule';
+
+export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
 // ---- reading payments and credits ----
 
@@ -216,31 +218,6 @@ export function saldoRestante(pid: string): SaldoRestante {
 
 // ---- instalment view ----
 
-/** One month's share of one expense, with how much of it is covered. */
-export interface ParcelaDevida {
-  lancId: string;
-  descricao: string;
-  /** The expense's card for a card expense; null for a one-off one (or a card expense without card). */
-  bancoId: string | null;
-  mi: Mi;
-  numero: number;
-  /** Number of instalments; 0 for a subscription. */
-  total: number;
-  valor: number;
-  /** Covered part of `valor`, 0 to `valor`, in cents. */
-  abatido: number;
-}
-
-/** Where a share is billed: the card of a card expense, else null (one-off). */
-export function bancoDoLancamento(l: Lancamento): string | null {
-  return l.tipo === 'banco' ? idSeguro(l.bancoId) : null;
-}
-
-const _colacao = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : null;
-function compararIds(a: string, b: string): number {
-  return _colacao ? _colacao.compare(a, b) : a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Covers the open shares in order with `pote`; gives what is left of it. */
 function pagarComPote(parcelas: ParcelaDevida[], pote: number): number {
   for (const s of parcelas) {
@@ -256,27 +233,10 @@ function pagarComPote(parcelas: ParcelaDevida[], pote: number): number {
 
 function abatimento(pid: string): ParcelaDevida[] {
   return lembrar('abat:' + pid, () => {
-    // Shares ordered by month, and within a month by expense id (the device's collation):
-    // the expenses are sorted by id once, and each month's list is filled in that order.
-    const lancs = ordenarEstavel(lancamentosDaPessoa(pid), (a, b) => compararIds(String(a.id ?? ''), String(b.id ?? '')));
-    const porMes = new Map<Mi, ParcelaDevida[]>();
-    for (const l of lancs) {
-      const ini = miSeguro(l.mesInicio);
-      if (ini === null) continue;
-      const n = mesesDe(l);
-      const total = ehAssinatura(l) ? 0 : Math.min(nParc(l.parcelas), PARC_TETO);
-      const bancoId = bancoDoLancamento(l);
-      const lancId = String(l.id ?? '');
-      const descricao = String(l.descricao ?? '');
-      for (let off = 0; off < n; off++) {
-        const s: ParcelaDevida = { lancId, descricao, bancoId, mi: ini + off, numero: off + 1, total, valor: parcelaValor(l, off), abatido: 0 };
-        const doMes = porMes.get(s.mi);
-        if (doMes) doMes.push(s);
-        else porMes.set(s.mi, [s]);
-      }
-    }
-    const ordenadas: ParcelaDevida[] = [];
-    for (const mi of [...porMes.keys()].sort((a, b) => a - b)) for (const s of porMes.get(mi)!) ordenadas.push(s);
+    // The schedule's shares, settled in place: inside a pass they are remembered with the
+    // schedule, and this runs once per pass; outside a pass they are fresh.
+    const ordenadas = parcelasDaPessoa(pid);
+    for (const s of ordenadas) s.abatido = 0;
 
     // One pot per card from all the person's payments, whatever their month.
     const potes = new Map<string | null, number>();

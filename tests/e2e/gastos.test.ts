@@ -199,6 +199,16 @@ describe('the editor', () => {
       expect(await page.locator('#gMesLabel').textContent()).toBe('Começa a contar em');
       expect(await page.locator('#gParcWrap').isHidden()).toBe(true);
       expect(await page.locator('#sFace').textContent()).toContain('Escolha o serviço');
+      // Escape and a tap elsewhere close the picker; a second tap on its face too.
+      await page.locator('#sFace').click();
+      await page.keyboard.press('Escape');
+      expect(await page.locator('#sMenu').isHidden()).toBe(true);
+      await page.locator('#sFace').click();
+      await page.locator('#modalContent .sheet-title').click();
+      expect(await page.locator('#sMenu').isHidden()).toBe(true);
+      await page.locator('#sFace').click();
+      await page.locator('#sFace').click();
+      expect(await page.locator('#sMenu').isHidden()).toBe(true);
       await page.locator('#sFace').click();
       expect(await page.locator('#sMenu .s-group').first().textContent()).toBeTruthy();
       expect(await page.locator('#sMenu .s-opt img').count()).toBeGreaterThan(30);

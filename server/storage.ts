@@ -16,6 +16,16 @@ class StorageFail extends Error {
   }
 }
 
+/**
+ * The type an object is served with: its stored type when that is a picture type, else plain bytes.
+ * Uploads come from callers and are served on the app's own origin, so a stored text/html (or an SVG,
+ * which can carry scripts) must never reach the browser as a page.
+ */
+export function servedType(stored: string | undefined): string {
+  const t = (stored ?? '').split(';')[0].trim().toLowerCase();
+  return /^image\/[a-z0-9.+-]+$/.test(t) && t !== 'image/svg+xml' ? t : 'application/octet-stream';
+}
+
 const notFoundBucket = () => new StorageFail(404, 'Bucket not found', 'Bucket not found');
 const notFoundObject = () => new StorageFail(404, 'not_found', 'Object not found');
 
@@ -141,7 +151,7 @@ async function serveObject(ctx: Ctx, req: IncomingMessage, res: ServerResponse, 
   const meta = (row.metadata ? JSON.parse(row.metadata) : {}) as { mimetype?: string; cacheControl?: string; eTag?: string; lastModified?: string };
   const headers: Record<string, string> = {
     ...cors,
-    'Content-Type': meta.mimetype ?? 'application/octet-stream',
+    'Content-Type': servedType(meta.mimetype),
     'Cache-Control': meta.cacheControl ?? 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; sandbox",
@@ -171,7 +181,7 @@ async function removeObjects(ctx: Ctx, req: IncomingMessage, caller: Caller, buc
   } catch {
     throw new StorageFail(400, 'InvalidRequest', 'Body is not valid JSON');
   }
-  const prefixes = (body as { prefixes?: unknown }).prefixes;
+  const prefixes = typeof body === 'object' && body !== null ? (body as { prefixes?: unknown }).prefixes : undefined;
   if (!Array.isArray(prefixes) || !prefixes.every((x) => typeof x === 'string') || prefixes.length > 1000) {
     throw new StorageFail(400, 'InvalidRequest', 'body must have required property prefixes');
   }

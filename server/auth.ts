@@ -319,14 +319,15 @@ async function passwordGrant(ctx: Ctx, req: IncomingMessage, body: Json): Promis
   if (ctx.limiter.blocked(mailKey, FAILS_PER_EMAIL) || ctx.limiter.blocked(addr, FAILS_PER_ADDRESS)) {
     throw new AuthFail(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
+  // Each attempt counts before the slow check and is taken back when it succeeds: guesses sent all
+  // at once would otherwise all pass the check above before the first of them is counted.
+  ctx.limiter.fail(mailKey);
+  ctx.limiter.fail(addr);
   const user = await byEmail(ctx.db, email);
   const ok = await checkPassword(password, user?.encrypted_password ?? null);
-  if (!user || !ok) {
-    ctx.limiter.fail(mailKey);
-    ctx.limiter.fail(addr);
-    throw new AuthFail(400, 'invalid_credentials', 'Invalid login credentials');
-  }
+  if (!user || !ok) throw new AuthFail(400, 'invalid_credentials', 'Invalid login credentials');
   ctx.limiter.clear(mailKey);
+  ctx.limiter.forgive(addr);
   if (!user.confirmed) throw new AuthFail(400, 'email_not_confirmed', 'Email not confirmed');
   return ctx.db.tx((q) => issueSession(ctx, q, user.id, 'password'));
 }

@@ -3,6 +3,8 @@ export interface Limiter {
   /** Whether the key has reached its limit of failures. */
   blocked(key: string, limit: number): boolean;
   fail(key: string): void;
+  /** Takes back the latest failure counted for the key (an attempt counted up front that succeeded). */
+  forgive(key: string): void;
   clear(key: string): void;
 }
 
@@ -20,6 +22,11 @@ export function makeLimiter(windowMs: number, now: () => number = Date.now): Lim
     fail: (key) => {
       failures.set(key, [...recent(key), now()]);
       if (failures.size > 10_000) for (const k of [...failures.keys()]) recent(k);
+    },
+    forgive: (key) => {
+      const list = recent(key);
+      if (list.length > 1) failures.set(key, list.slice(0, -1));
+      else failures.delete(key);
     },
     clear: (key) => { failures.delete(key); },
   };

@@ -37,3 +37,24 @@ describe('uploaded objects', () => {
   });
 });
 
+describe('password guessing', () => {
+  it('counts guesses sent all at once: past the limit they are refused, and so is the right password', async () => {
+    const a = await newAccount();
+    const guess = (password: string) =>
+      raw('/auth/v1/token?grant_type=password', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: a.email, password }) });
+    const statuses = (await Promise.all(Array.from({ length: 20 }, (_, i) => guess(`errada-${i}`)))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(15);
+    expect((await guess(a.password)).status).toBe(429);
+  });
+
+  it('lets right passwords from one address through, however many', async () => {
+    const a = await newAccount();
+    const sb = client();
+    for (let i = 0; i < 60; i++) {
+      const { error } = await sb.auth.signInWithPassword({ email: a.email, password: a.password });
+      expect(error).toBeNull();
+    }
+  });
+});
+

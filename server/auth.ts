@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'no
 import type { Ctx } from './context';
 import { isPgError, type Queryable } from './db';
 import { signJwt, verifyJwt, type Claims } from './jwt';
-import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sendJson, sendText } from './http';
+import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sameOriginPost, sendJson, sendText } from './http';
 
 const ACCESS_TTL = 3600;
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -602,6 +602,8 @@ export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResp
       return;
     }
     if (path === '/authorize/google' && method === 'POST') {
+      // The chooser's own form only: a form on another site's page could sign in under any address.
+      if (!sameOriginPost(req)) throw new AuthFail(403, 'provider_disabled', 'The local Google stand-in only answers its own page');
       const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
       try {
         redirect(res, await chooseGoogle(ctx, form));

@@ -85,8 +85,30 @@ export function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-/** Whether the request comes from this machine. */
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Whether the request comes from this machine and names it as a loopback host. The Host check keeps
+ * out pages of other sites whose name was made to point at 127.0.0.1 (DNS rebinding): the browser
+ * sends their name as Host while the connection itself comes from this machine.
+ */
 export function isLoopback(req: IncomingMessage): boolean {
   const a = req.socket.remoteAddress ?? '';
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  const fromHere = a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  return fromHere && LOOPBACK_HOST.test(req.headers.host ?? '');
+}
+
+/**
+ * Whether a form post comes from a page of this same server: a browser always sends Origin with a
+ * post, and a page of another site sends its own. Clients that are not browsers send none.
+ */
+export function sameOriginPost(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host.toLowerCase() === (req.headers.host ?? '').toLowerCase();
+  } catch {
+    return false;
+  }
 }

@@ -5,6 +5,19 @@ import { describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { client, newAccount, newId, raw, target } from './helpers';
 
+/** A GET with a Host header of our choosing (fetch does not let one set it). */
+function getWithHost(path: string, host: string): Promise<number> {
+  const u = new URL(target().url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname: u.hostname, port: u.port, path, method: 'GET', headers: { host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('uploaded objects', () => {
   it.each([
     ['text/html', 'application/octet-stream'],
@@ -55,6 +68,33 @@ describe('password guessing', () => {
       const { error } = await sb.auth.signInWithPassword({ email: a.email, password: a.password });
       expect(error).toBeNull();
     }
+  });
+});
+
+describe('pages only for this machine', () => {
+  it.each(['/_outbox', '/_outbox.json', '/auth/v1/authorize?provider=google'])('%s refuses a Host that is not a loopback name', async (path) => {
+    const port = new URL(target().url).port;
+    expect(await getWithHost(path, `evil.example:${port}`)).toBe(403);
+    expect(await getWithHost(path, `localhost:${port}`)).toBe(200);
+    expect(await getWithHost(path, `127.0.0.1:${port}`)).toBe(200);
+  });
+
+  it('the Google stand-in signs nobody in for a form posted from another site', async () => {
+    const a = await newAccount();
+    const post = (origin: string | null) => {
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (origin) headers.origin = origin;
+      const body = new URLSearchParams({ email: a.email, nome: 'x', redirect_to: `${target().url}/` });
+      return fetch(`${target().url}/auth/v1/authorize/google`, { method: 'POST', headers, body, redirect: 'manual' });
+    };
+    for (const origin of ['https://evil.example', 'null', `http://localhost:1`]) {
+      const r = await post(origin);
+      expect(r.status).toBe(403);
+      expect(r.headers.get('location')).toBeNull();
+    }
+    const own = await post(target().url);
+    expect(own.status).toBe(303);
+    expect(own.headers.get('location')).toMatch(/#access_token=/);
   });
 });
 

@@ -33,8 +33,10 @@ export function verifyJwt(token: string, secret: string, now = Math.floor(Date.n
     return { ok: false, reason: 'signature' };
   }
   if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return { ok: false, reason: 'malformed' };
-  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
-  const given = Buffer.from(sig, 'base64url');
+  // The signature is compared as text: decoding it first would also take other spellings of the
+  // same bytes (padding, stray characters, changed unused bits) as valid.
+  const expected = Buffer.from(createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url'));
+  const given = Buffer.from(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
   const c = claims as Claims;
   if (typeof c.exp === 'number' && c.exp <= now) return { ok: false, reason: 'expired' };

@@ -98,3 +98,21 @@ describe('pages only for this machine', () => {
   });
 });
 
+describe('token signatures', () => {
+  it.each([
+    ['with padding added', (s: string) => `${s}=`],
+    ['with a stray character', (s: string) => `${s}!`],
+    ['with the unused low bits of the last character changed', (s: string) => {
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+      const last = alphabet.indexOf(s[s.length - 1]);
+      return s.slice(0, -1) + alphabet[last ^ 1];
+    }],
+  ])('refuses the signature %s', async (_label, respell) => {
+    const a = await newAccount();
+    const [h, p, s] = a.token.split('.');
+    const token = `${h}.${p}.${respell(s)}`;
+    expect(token).not.toBe(a.token);
+    expect((await raw('/rest/v1/pessoas?select=id', { token })).status).toBe(401);
+    expect((await raw('/auth/v1/user', { token })).status).toBe(403);
+  });
+});

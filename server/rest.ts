@@ -343,40 +343,59 @@ async function runSelect(q: Queryable, t: Table, query: Query, p: Params, wantCo
   return { status: 200, body: r.body, n: r.n, total };
 }
 
-async function runInsert(q: Queryable, t: Table, query: Query, p: Params, body: unknown, pref: Prefer): Promise<Outcome> {
+/**
+ * Bound values per insert statement. A statement takes at most 65535 parameters, so a long list
+ * (an import of thousands of rows) is inserted in several statements of one transaction.
+ */
+const PARAMS_PER_INSERT = 30_000;
+
+async function runInsert(q: Queryable, t: Table, query: Query, body: unknown, pref: Prefer): Promise<Outcome> {
   const { rows, cols } = bodyRows(t, body, query);
   if (!rows.length) return { status: 201, body: pref.representation ? '[]' : null, n: 0 };
   const returning = pref.representation ? ` returning ${selectList(t, query.select)}` : '';
-  let sql: string;
-  if (!cols.length) {
-    if (rows.length > 1) throw new RestFail(400, 'PGRST102', 'All object keys must match');
-    sql = `insert into public.${ident(t.name)} default values`;
-  } else {
-    const values = rows
-      .map((r) => `(${cols.map((c) => (Object.prototype.hasOwnProperty.call(r, c.name) ? p.add(toParam(r[c.name]), c.type) : 'default')).join(', ')})`)
-      .join(', ');
-    sql = `insert into public.${ident(t.name)} (${cols.map((c) => ident(c.name)).join(', ')}) values ${values}`;
-  }
+  if (!cols.length && rows.length > 1) throw new RestFail(400, 'PGRST102', 'All object keys must match');
+  let conflict = '';
   if (pref.resolution && cols.length) {
     const target = query.onConflict ?? t.primaryKey;
     if (!target.length) throw new RestFail(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
-    const conflict = `(${target.map(ident).join(', ')})`;
+    const on = `(${target.map(ident).join(', ')})`;
     const updates = cols.filter((c) => !target.includes(c.name));
-    if (pref.resolution === 'ignore') sql += ` on conflict ${conflict} do nothing`;
+    if (pref.resolution === 'ignore') conflict = ` on conflict ${on} do nothing`;
     else {
       const set = (updates.length ? updates : cols).map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ');
-      sql += ` on conflict ${conflict} do update set ${set}`;
+      conflict = ` on conflict ${on} do update set ${set}`;
     }
   }
-  if (!pref.representation) {
-    const r = await q.query(sql, p.values);
-    return { status: 201, body: null, n: r.count };
+  const perStatement = Math.max(1, Math.floor(PARAMS_PER_INSERT / Math.max(1, cols.length)));
+  // The returned rows of each statement, as the database wrote them (the text of a JSON array, unparsed).
+  const returned: string[] = [];
+  let n = 0;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const p = new Params();
+    let sql: string;
+    if (!cols.length) {
+      sql = `insert into public.${ident(t.name)} default values`;
+    } else {
+      const values = rows
+        .slice(start, start + perStatement)
+        .map((r) => `(${cols.map((c) => (Object.prototype.hasOwnProperty.call(r, c.name) ? p.add(toParam(r[c.name]), c.type) : 'default')).join(', ')})`)
+        .join(', ');
+      sql = `insert into public.${ident(t.name)} (${cols.map((c) => ident(c.name)).join(', ')}) values ${values}`;
+    }
+    sql += conflict;
+    if (!pref.representation) {
+      n += (await q.query(sql, p.values)).count;
+      continue;
+    }
+    const r = await q.query<{ body: string; n: string }>(
+      `with _w as (${sql}${returning}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`,
+      p.values,
+    );
+    const items = r.rows[0].body.trim().slice(1, -1).trim();
+    if (items) returned.push(items);
+    n += Number(r.rows[0].n);
   }
-  const r = await q.query<{ body: string; n: string }>(
-    `with _w as (${sql}${returning}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`,
-    p.values,
-  );
-  return { status: 201, body: r.rows[0].body, n: Number(r.rows[0].n) };
+  return { status: 201, body: pref.representation ? `[${returned.join(', ')}]` : null, n };
 }
 
 async function runUpdate(q: Queryable, t: Table, query: Query, p: Params, body: unknown, pref: Prefer): Promise<Outcome> {
@@ -457,7 +476,7 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     const out = await ctx.db.tx(async (q) => {
       await actAs(q, who);
       let o: Outcome;
-      if (method === 'POST') o = await runInsert(q, table, query, p, body, pref);
+      if (method === 'POST') o = await runInsert(q, table, query, body, pref);
       else if (method === 'PATCH') o = await runUpdate(q, table, query, p, body, pref);
       else if (method === 'DELETE') o = await runDelete(q, table, query, p, pref);
       else o = await runSelect(q, table, query, p, pref.count);

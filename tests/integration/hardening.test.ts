@@ -116,3 +116,32 @@ describe('token signatures', () => {
     expect((await raw('/auth/v1/user', { token })).status).toBe(403);
   });
 });
+
+describe('long lists', () => {
+  // 14 000 rows of 5 columns (70 000 values) pass the 65 535 one statement can bind.
+  it.each([
+    ['returning the rows', true],
+    ['returning nothing', false],
+  ])('a multi-row insert of 14 000 rows goes in whole, %s', async (_label, representation) => {
+    const a = await newAccount();
+    const tag = newId('lote');
+    const rows = Array.from({ length: 14_000 }, (_, i) => ({ id: `${tag}-${i}`, nome: `Pessoa ${i}`, cor: '#123456', foto_url: null, deleted_at: null }));
+    const insert = a.sb.from('pessoas').insert(rows);
+    const r = representation ? await insert.select('id') : await insert;
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(201);
+    if (representation) expect(r.data?.map((x) => x.id)).toEqual(rows.map((x) => x.id));
+    const { count } = await a.sb.from('pessoas').select('id', { count: 'exact', head: true });
+    expect(count).toBe(14_000);
+  });
+
+  it('a long insert that fails part way leaves none of its rows', async () => {
+    const a = await newAccount();
+    const tag = newId('lote');
+    const rows = Array.from({ length: 14_000 }, (_, i) => ({ id: `${tag}-${i}`, nome: i === 13_999 ? null : `Pessoa ${i}`, cor: null, foto_url: null, deleted_at: null }));
+    const r = await a.sb.from('pessoas').insert(rows);
+    expect(r.error?.code).toBe('23502');
+    const { count } = await a.sb.from('pessoas').select('id', { count: 'exact', head: true });
+    expect(count).toBe(0);
+  });
+});

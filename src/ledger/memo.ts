@@ -68,6 +68,16 @@ export function comMemoria<T>(f: () => T): T {
   }
 }
 
+/**
+ * Today's month: read from the clock outside a pass, once per pass inside one (the schedule
+ * of every active subscription asks for it).
+ */
+export function mesDeHoje(): number {
+  const p = _passagem;
+  if (!p) return nowMi();
+  return p.chave[2] as number;
+}
+
 /** The figure named `k`: remembered inside a pass, computed by `f` otherwise. */
 export function lembrar<T>(k: string, f: () => T): T {
   const p = _passagem;
@@ -79,5 +89,27 @@ export function lembrar<T>(k: string, f: () => T): T {
   if (p.valores.has(k)) return p.valores.get(k) as T;
   const v = f();
   p.valores.set(k, v);
+  return v;
+}
+
+/**
+ * The figure named `k` for one record id (a person): like `lembrar`, without building a
+ * combined key text at every look-up.
+ */
+export function lembrarDe<T>(k: string, id: string, f: () => T): T {
+  const p = _passagem;
+  if (!p) return f();
+  if (!mesmaChave(p.chave)) {
+    gravarChave(p.chave);
+    p.valores.clear();
+  }
+  let porId = p.valores.get(k) as Map<string, T> | undefined;
+  if (!porId) p.valores.set(k, (porId = new Map<string, T>()));
+  if (porId.has(id)) return porId.get(id) as T;
+  const v = f();
+  // `f` may have found the key changed and cleared the memory: store under the current one.
+  let atual = p.valores.get(k) as Map<string, T> | undefined;
+  if (!atual) p.valores.set(k, (atual = new Map<string, T>()));
+  atual.set(id, v);
   return v;
 }

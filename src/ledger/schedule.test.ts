@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ASSIN_TETO, assinaturaAtiva, ehAssinatura, futurasCount, mesesComDivida, mesesDe, nParc, ownValue, parcelaNoMes, parcelaValor, parcRotulo,
+  ASSIN_TETO, assinaturaAtiva, parcelasDaPessoa, ehAssinatura, futurasCount, mesesComDivida, mesesDe, nParc, ownValue, parcelaNoMes, parcelaValor, parcRotulo,
 } from './schedule';
 import { ABR25, FEV25, JAN25, lanc, MAI25, MAR25, montar } from './test-helpers';
 
@@ -124,5 +124,29 @@ describe('ownValue, futurasCount, mesesComDivida', () => {
   it('lists each month with a share once, ascending', () => {
     expect(mesesComDivida('a')).toEqual([FEV25, MAR25, ABR25]);
     expect(mesesComDivida('nobody')).toEqual([]);
+  });
+});
+
+describe('parcelasDaPessoa', () => {
+  it.each([
+    ['months close together', 0],
+    ['months far apart (odd data)', 5000],
+  ])('orders shares by month, then by expense id, with %s', (_what, longe) => {
+    montar({
+      lancamentos: [
+        { ...lanc({ pessoaId: 'a', valorTotal: 30, parcelas: 3, mesInicio: FEV25 }), id: 'm' },
+        { ...lanc({ pessoaId: 'a', valorTotal: 10, parcelas: 1, mesInicio: MAR25 + longe }), id: 'b' },
+        { ...lanc({ pessoaId: 'a', valorTotal: 20, parcelas: 2, mesInicio: MAR25 }), id: 'c' },
+        { ...lanc({ pessoaId: 'b', valorTotal: 20, parcelas: 2, mesInicio: MAR25 }), id: 'a' },
+        { ...lanc({ pessoaId: 'a', valorTotal: 20, parcelas: 0, mesInicio: MAI25 + 1 }), id: 'z' },
+      ],
+    });
+    const esperado = [
+      [FEV25, 'm'], [MAR25, 'c'], [MAR25, 'm'], [ABR25, 'c'], [ABR25, 'm'],
+    ];
+    const b: [number, string] = [MAR25 + longe, 'b'];
+    if (longe) esperado.push(b);
+    else esperado.splice(1, 0, b);
+    expect(parcelasDaPessoa('a').map((s) => [s.mi, s.lancId])).toEqual(esperado);
   });
 });

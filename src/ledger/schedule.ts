@@ -1,8 +1,7 @@
 // The schedule of an expense: which months it charges and what each month owes.
-import { nowMi } from './months';
 import { round2, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
-import { lembrar } from './memo';
+import { lembrar, lembrarDe, mesDeHoje } from './memo';
 import { state, type Lancamento, type Mi } from './records';
 
 /** The most months a subscription can charge (fifty years). */
@@ -49,7 +48,7 @@ export function mesesDe(l: Lancamento): number {
   if (p < 0) return Math.min(-p, ASSIN_TETO);
   const ini = miSeguro(l.mesInicio);
   if (ini === null) return 0;
-  return Math.max(0, Math.min(ASSIN_TETO, nowMi() + 1 - ini + 1));
+  return Math.max(0, Math.min(ASSIN_TETO, mesDeHoje() + 1 - ini + 1));
 }
 
 /**
@@ -134,14 +133,54 @@ function compararIds(a: string, b: string): number {
  * fills in its `abatido`: read settled shares through `abatimentoPessoa`.
  */
 export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
-  return lembrar('parc:' + pid, () => {
+  return lembrarDe('parc', pid, () => {
     const lancs = ordenarEstavel(lancamentosDaPessoa(pid), (a, b) => compararIds(String(a.id ?? ''), String(b.id ?? '')));
-    const porMes = new Map<Mi, ParcelaDevida[]>();
+    const inis: number[] = [];
+    const ns: number[] = [];
+    let lo = Infinity;
+    let hi = -Infinity;
+    let qtd = 0;
     for (const l of lancs) {
       const ini = miSeguro(l.mesInicio);
-      if (ini === null) continue;
-      const n = mesesDe(l);
+      const n = ini === null ? 0 : mesesDe(l);
+      inis.push(ini ?? 0);
+      ns.push(n);
+      if (n > 0) {
+        lo = Math.min(lo, ini!);
+        hi = Math.max(hi, ini! + n - 1);
+        qtd += n;
+      }
+    }
+    if (qtd === 0) return [];
+    const out: ParcelaDevida[] = new Array(qtd);
+    const span = hi - lo + 1;
+    // Placed straight into month order (a counting sort) when the months are not too spread
+    // out; otherwise (odd data) collected in expense order and sorted stably by month.
+    const denso = span <= 4 * qtd + 64;
+    const pos = denso ? new Int32Array(span + 2) : null;
+    if (pos) {
+      for (let i = 0; i < lancs.length; i++) {
+        if (ns[i] === 0) continue;
+        pos[inis[i] - lo + 1]++;
+        pos[inis[i] - lo + ns[i] + 1]--;
+      }
+      // pos[k + 1] is now the change in shares per month at month k; two running sums give,
+      // for every month, the index of its first share.
+      let porMes = 0;
+      let inicio = 0;
+      for (let k = 0; k <= span; k++) {
+        porMes += k < span ? pos[k + 1] : 0;
+        const n = porMes;
+        pos[k] = inicio;
+        inicio += n;
+      }
+    }
+    let j = 0;
+    for (let i = 0; i < lancs.length; i++) {
+      const n = ns[i];
       if (n === 0) continue;
+      const l = lancs[i];
+      const ini = inis[i];
       const total = ehAssinatura(l) ? 0 : n;
       const bancoId = bancoDoLancamento(l);
       const lancId = String(l.id ?? '');
@@ -151,14 +190,10 @@ export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
       for (let off = 0; off < n; off++) {
         const mi = ini + off;
         const s: ParcelaDevida = { lancId, descricao, bancoId, mi, numero: off + 1, total, valor: off < n - 1 ? regular : ultimo, abatido: 0 };
-        const doMes = porMes.get(mi);
-        if (doMes) doMes.push(s);
-        else porMes.set(mi, [s]);
+        out[pos ? pos[mi - lo]++ : j++] = s;
       }
     }
-    const ordenadas: ParcelaDevida[] = [];
-    for (const mi of [...porMes.keys()].sort((a, b) => a - b)) for (const s of porMes.get(mi)!) ordenadas.push(s);
-    return ordenadas;
+    return pos ? out : ordenarEstavel(out, (a, b) => a.mi - b.mi);
   });
 }
 
@@ -170,7 +205,7 @@ export interface DevidoDoMes {
 
 /** The person's schedule summed per month, months ascending. */
 export function devidoPorMes(pid: string): Map<Mi, DevidoDoMes> {
-  return lembrar('devido:' + pid, () => {
+  return lembrarDe('devido', pid, () => {
     const m = new Map<Mi, DevidoDoMes>();
     for (const s of parcelasDaPessoa(pid)) {
       const c = m.get(s.mi);

@@ -5,11 +5,11 @@
 //   the months left open by cash, oldest first;
 // - the instalment view: a card's payments, whatever their month, pay that card's oldest
 //   shares; what no share of the card can take, plus the credit, pays any share, oldest first.
-import { lembrar } from './memo';
+import { lembrar, lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
-import { devidoPorMes, mesesComDivida, ownValue, parcelasDaPessoa, type ParcelaDevida } from './schedule';
+import { devidoPorMes, ownValue, parcelasDaPessoa, type ParcelaDevida } from './schedule';
 
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
@@ -48,7 +48,7 @@ export function pagamentosDoMes(pid: string, mi: Mi): Pagamento[] {
 }
 
 function pagoPorMes(pid: string): Map<Mi, number> {
-  return lembrar('pagoMes:' + pid, () => {
+  return lembrarDe('pagoMes', pid, () => {
     const m = new Map<Mi, number>();
     for (const p of pagamentosDaPessoa(pid)) {
       const mi = miSeguro(p.mi);
@@ -79,7 +79,7 @@ export interface CreditoDistribuicao {
 }
 
 function distribuicao(pid: string): CreditoDistribuicao {
-  return lembrar('dist:' + pid, () => {
+  return lembrarDe('dist', pid, () => {
     const total = creditoTotal(pid);
     const porMes: Record<Mi, number> = {};
     let credito = total;
@@ -87,9 +87,10 @@ function distribuicao(pid: string): CreditoDistribuicao {
     if (credito > TOLERANCIA) {
       // Credit pays the oldest month that cash left open, even one long past, before any
       // later month: it was handed over in advance, so it settles the oldest debt first.
-      for (const mi of mesesComDivida(pid)) {
+      const pago = pagoPorMes(pid);
+      for (const [mi, d] of devidoPorMes(pid)) {
         if (credito <= TOLERANCIA) break;
-        const aberto = round2(Math.max(0, ownValue(pid, mi) - pagoDoMes(pid, mi)));
+        const aberto = round2(Math.max(0, round2(d.soma) - (pago.get(mi) ?? 0)));
         if (aberto <= TOLERANCIA) continue;
         const uso = round2(Math.min(credito, aberto));
         porMes[mi] = uso;
@@ -203,12 +204,13 @@ export interface SaldoRestante {
  */
 export function saldoRestante(pid: string): SaldoRestante {
   const dist = distribuicao(pid);
+  const pago = pagoPorMes(pid);
   let saldo = 0;
   let qtd = 0;
   for (const [mi, d] of devidoPorMes(pid)) {
     const valor = round2(d.soma);
     if (valor <= TOLERANCIA) continue;
-    const recebido = round2(pagoDoMes(pid, mi) + (dist.porMes[mi] ?? 0));
+    const recebido = round2((pago.get(mi) ?? 0) + (dist.porMes[mi] ?? 0));
     if (recebido >= valor - TOLERANCIA) continue;
     saldo += valor - recebido;
     qtd += d.qtd;
@@ -232,7 +234,7 @@ function pagarComPote(parcelas: ParcelaDevida[], pote: number): number {
 }
 
 function abatimento(pid: string): ParcelaDevida[] {
-  return lembrar('abat:' + pid, () => {
+  return lembrarDe('abat', pid, () => {
     // The schedule's shares, settled in place: inside a pass they are remembered with the
     // schedule, and this runs once per pass; outside a pass they are fresh.
     const ordenadas = parcelasDaPessoa(pid);

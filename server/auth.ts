@@ -180,8 +180,9 @@ export function allowedRedirect(ctx: Ctx, to: string | null | undefined): string
     const loop = u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]';
     return loop ? u.toString() : fallback;
   }
-  if (u.protocol === 'javascript:' || u.protocol === 'data:' || u.protocol === 'file:' || u.protocol === 'vbscript:') return fallback;
-  return to;
+  // Like a hosted project's list of redirect addresses: only the app's own deep-link schemes.
+  // Any other scheme could hand a recovery or sign-in code to another app.
+  return ctx.appSchemes.includes(u.protocol.slice(0, -1).toLowerCase()) ? to : fallback;
 }
 
 function withQuery(to: string, params: Record<string, string>): string {

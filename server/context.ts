@@ -17,6 +17,8 @@ export interface Ctx {
   outbox: Outbox;
   blobs: BlobStore;
   limiter: Limiter;
+  /** URL schemes of the app (deep links) that sign-in and recovery may return to, without the colon. */
+  appSchemes: string[];
   /** The server's own address (scheme, host and port), known once it listens. */
   origin: () => string;
 }

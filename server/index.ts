@@ -34,6 +34,8 @@ export interface ServerOptions {
   distDir?: string;
   /** File names in database/ not to run (e.g. 'supabase_saldos.sql' for a project without the credit table). */
   skipSql?: string[];
+  /** The app's deep-link schemes that sign-in and recovery may return to. Default ['zelvora']. */
+  appSchemes?: string[];
   /** No "Zelvora em <address>" line on the console. */
   quiet?: boolean;
 }
@@ -157,6 +159,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     outbox: makeOutbox(dataDir ? join(dataDir, 'outbox') : null),
     blobs: makeBlobStore(dataDir ? join(dataDir, 'storage') : null),
     limiter: makeLimiter(15 * 60 * 1000),
+    appSchemes: (opts.appSchemes ?? ['zelvora']).map((s) => s.toLowerCase()),
     origin: () => origin,
   };
 

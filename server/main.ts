@@ -1,6 +1,7 @@
 // Command line: starts the local server with settings from the environment.
 //   PORT (default 5180), ZELVORA_DATA (default .zelvora-data; "memory" for an in-memory database),
-//   DATABASE_URL (a PostgreSQL server instead of PGlite), ZELVORA_CONFIRM_EMAIL=1 (sign-up requires confirmation).
+//   DATABASE_URL (a PostgreSQL server instead of PGlite), ZELVORA_CONFIRM_EMAIL=1 (sign-up requires confirmation),
+//   ZELVORA_APP_SCHEMES (comma-separated deep-link schemes the auth redirects may return to; default "zelvora").
 import { fileURLToPath } from 'node:url';
 import { startServer, type ServerOptions } from './index';
 
@@ -14,6 +15,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     data: env.ZELVORA_DATA || '.zelvora-data',
     databaseUrl: env.DATABASE_URL || undefined,
     confirmEmail: env.ZELVORA_CONFIRM_EMAIL === '1',
+    appSchemes: (env.ZELVORA_APP_SCHEMES || 'zelvora').split(',').map((s) => s.trim()).filter(Boolean),
     distDir: DIST,
     quiet: true,
   };

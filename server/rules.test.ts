@@ -53,11 +53,14 @@ describe('verifyJwt', () => {
 });
 
 describe('allowedRedirect', () => {
-  const ctx = { origin: () => 'http://127.0.0.1:5180' } as Ctx;
+  const ctx = { origin: () => 'http://127.0.0.1:5180', appSchemes: ['zelvora'] } as unknown as Ctx;
   it.each([
     ['http://localhost:5173/?recovery=1', 'http://localhost:5173/?recovery=1'],
     ['http://127.0.0.1:5180/app', 'http://127.0.0.1:5180/app'],
-    ['com.zelvora.app://login-callback', 'com.zelvora.app://login-callback'],
+    ['zelvora://login-callback', 'zelvora://login-callback'],
+    ['ZELVORA://reset-password', 'ZELVORA://reset-password'],
+    ['web+evil://steal', 'http://127.0.0.1:5180/'],
+    ['com.other.app://login-callback', 'http://127.0.0.1:5180/'],
     ['https://evil.example/', 'http://127.0.0.1:5180/'],
     ['javascript:alert(1)', 'http://127.0.0.1:5180/'],
     ['not a url', 'http://127.0.0.1:5180/'],

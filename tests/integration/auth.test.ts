@@ -179,10 +179,10 @@ describe('Google sign-in through the local chooser', () => {
   it('returns to the app scheme with a code whose exchange gives a Google identity', async () => {
     const sb = client(target(), { pkce: true });
     const seen = events(sb);
-    const { data } = await sb.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'com.zelvora.app://login-callback', skipBrowserRedirect: true } });
+    const { data } = await sb.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'zelvora://login-callback', skipBrowserRedirect: true } });
     const email = randomEmail('g');
     const back = await chooseGoogle(data.url!, email, 'Gabi <b>Lima</b>');
-    expect(back.protocol).toBe('com.zelvora.app:');
+    expect(back.protocol).toBe('zelvora:');
     const { data: s, error } = await sb.auth.exchangeCodeForSession(back.searchParams.get('code')!);
     expect(error).toBeNull();
     expect(seen).toContain('SIGNED_IN');

@@ -32,42 +32,64 @@ function mediana(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Median time of `f`, over at least 3 runs and about `ms` milliseconds. */
-function medir(f: () => void, ms: number): { mediana: number; vezes: number } {
-  f();
+/** Median time of `f` over at least `minVezes` runs and at least `ms` milliseconds of timed runs. */
+function medir(f: () => void, ms: number, minVezes = 20): { mediana: number; vezes: number } {
   const tempos: number[] = [];
-  const fim = performance.now() + ms;
-  while (tempos.length < 3 || (performance.now() < fim && tempos.length < 500)) {
+  let soma = 0;
+  while (tempos.length < minVezes || soma < ms) {
     const t0 = performance.now();
     f();
-    tempos.push(performance.now() - t0);
+    const dt = performance.now() - t0;
+    tempos.push(dt);
+    soma += dt;
   }
   return { mediana: mediana(tempos), vezes: tempos.length };
 }
 
+const ESCALAS = [1, 4, 16];
+/** Timed rounds; each round times every size once, sizes interleaved, after an untimed warm-up round. */
+const RODADAS = Number(process.env.LEDGER_BENCH_RODADAS) || 5;
+/** Milliseconds of timed renders per size and round. */
+const MS_POR_MEDIDA = 300;
+
 export async function run(): Promise<void> {
-  const escalas = [1, 4, 16];
   console.log('ledger: one render of ledger work (monthly summaries, every person, every card, due invoices)');
+  console.log(`  per size: median over >= ${MS_POR_MEDIDA} ms of renders, sizes interleaved, best median of ${RODADAS} rounds after a warm-up round`);
+  const dados = ESCALAS.map((s) => makeDataSet(s, 1));
   // A render starts by marking `state` as changed (as `renderAll` does), so nothing is carried
   // over from the previous run. LEDGER_BENCH_SEM_MEMORIA=1 also times the ledger without the
   // render-pass memory (slow: about 20 s per run at 16×).
   const variantes: [string, () => void][] = [['with comMemoria (one pass per render)', () => (ledgerMudou(), comMemoria(umRender))]];
   if (process.env.LEDGER_BENCH_SEM_MEMORIA === '1') variantes.unshift(['without memory (every call recomputes)', umRender]);
   for (const [nome, rodar] of variantes) {
-    const t: number[] = [];
-    for (const s of escalas) {
-      const d = makeDataSet(s, 1);
-      replaceState(d);
-      app.currentMi = nowMi();
-      const r = medir(rodar, s === 16 ? 4000 : 1500);
-      t.push(r.mediana);
+    const melhor = ESCALAS.map(() => Infinity);
+    const vezes = ESCALAS.map(() => 0);
+    const todas: number[][] = ESCALAS.map(() => []);
+    for (let r = 0; r <= RODADAS; r++) {
+      for (let i = 0; i < ESCALAS.length; i++) {
+        replaceState(dados[i]);
+        app.currentMi = nowMi();
+        const m = medir(rodar, MS_POR_MEDIDA, r === 0 ? 30 : 20);
+        if (r === 0) continue; // warm-up: lets the engine optimise every path at every size
+        todas[i].push(m.mediana);
+        vezes[i] += m.vezes;
+        if (m.mediana < melhor[i]) melhor[i] = m.mediana;
+      }
+    }
+    ESCALAS.forEach((s, i) => {
+      const d = dados[i];
       console.log(
         `  ${nome}: ${s}× (${d.pessoas.length} people, ${d.bancos.length} cards, ${d.lancamentos.length} expenses, ` +
-          `${d.pagamentos.length} payments, ${d.saldos.length} credits): median ${r.mediana.toFixed(2)} ms over ${r.vezes} runs`,
+          `${d.pagamentos.length} payments, ${d.saldos.length} credits): median ${melhor[i].toFixed(2)} ms ` +
+          `(round medians ${todas[i].map((t) => t.toFixed(2)).join(' ')}; ${vezes[i]} runs)`,
       );
-    }
-    console.log(`  ${nome}: ratio t(16×)/t(1×) = ${(t[2] / t[0]).toFixed(1)} (target ≤ 20)`);
+    });
+    const ult = ESCALAS.length - 1;
+    console.log(`  ${nome}: ratio t(16×)/t(1×) = ${(melhor[ult] / melhor[0]).toFixed(1)} (target ≤ 20)`);
   }
   replaceState({});
   app.currentMi = null;
 }
+
+// Run directly (`npx tsx bench/ledger.bench.ts`) as well as through bench/run.ts.
+if (process.argv[1] && /ledger\.bench\.ts$/.test(process.argv[1])) void run();

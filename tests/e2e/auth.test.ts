@@ -1,33 +1,15 @@
 // The sign-in screen against the local server: sign-up, sign-in, the checks made before any
 // request, busy buttons, the server's answers in Portuguese, and the load after a sign-in.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
-import { newAccount } from '../support/session';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { appUrl, newPhonePage, useBrowser, waitForApp } from '../support/browser';
+import { insertRows, newAccount } from '../support/session';
 import { startServer, type RunningServer } from '../../server/index';
-import { seed } from './sync-helpers';
 
-let browser: Browser;
-let ph: PhonePage | undefined;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  if (ph) {
-    expect(ph.errors).toEqual([]);
-    await ph.context.close();
-    ph = undefined;
-  }
-});
+const shared = useBrowser();
 
 async function signInScreen(url = appUrl()): Promise<Page> {
-  ph = await newPhonePage(browser);
+  const ph = shared.keep(await newPhonePage(shared.browser));
   await ph.page.goto(url);
   await waitForApp(ph.page);
   await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
@@ -183,7 +165,7 @@ describe('sign-in', () => {
 
   it('brings in the data seeded for the account, and a second sign-in report during loading loads nothing twice', async () => {
     const acc = await newAccount({ nome: 'Lia' });
-    await seed(acc, 'pessoas', [{ id: crypto.randomUUID(), nome: 'Beatriz Semeada' }]);
+    await insertRows(acc, 'pessoas', [{ id: crypto.randomUUID(), nome: 'Beatriz Semeada' }]);
     const page = await signInScreen();
     const reads: string[] = [];
     page.on('request', (r) => {

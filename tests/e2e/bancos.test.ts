@@ -1,51 +1,32 @@
 // The banks tab and the bank editor, driven as a user would, against the local server.
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { corDe, dialogo, fab, sheet, tab, toastMostra, useBrowser, ESPERA } from '../support/browser';
 import {
-  abrir,
   bancoRow,
-  conta,
-  corDe,
-  dialogo,
-  fab,
+  insertRows,
   lancRow,
+  newAccount,
+  openSignedIn,
   pessoaRow,
-  sheet,
-  tab,
-  toastMostra,
-  ESPERA,
-  type Aberto,
-  type Conta,
-} from './editores-helpers';
+  rowsOf,
+  type OpenOptions,
+  type TestAccount,
+} from '../support/session';
 
 const BANCOS_COMUNS = [
   'Nubank', 'Bradesco', 'Itaú', 'Inter', 'Santander', 'Caixa', 'Banco do Brasil', 'C6 Bank', 'PicPay',
   'Mercado Pago', 'PagBank', 'Neon', 'Banco Pan', 'Sicoob', 'Sicredi', 'BTG', 'BMG', 'Will Bank', 'XP',
 ];
 
-let browser: Browser;
-let aberto: Aberto | undefined;
+const shared = useBrowser();
 
-beforeAll(async () => {
-  browser = await launch();
-});
+/** Opens the app signed in as `acc`, after its data have loaded. */
+const abrir = async (acc: TestAccount, opts: OpenOptions = {}) => shared.keep(await openSignedIn(shared.browser, acc, opts));
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  if (aberto) {
-    expect(aberto.errors).toEqual([]);
-    await aberto.context.close();
-    aberto = undefined;
-  }
-});
-
-async function bancos(acc: Conta, opts: Parameters<typeof abrir>[2] = {}): Promise<Page> {
-  aberto = await abrir(browser, acc, opts);
+async function bancos(acc: TestAccount, opts: OpenOptions = {}): Promise<Page> {
+  const aberto = await abrir(acc, opts);
   await tab(aberto.page, 'bancos');
   return aberto.page;
 }
@@ -57,7 +38,7 @@ const linha = (page: Page, nome: string) =>
 
 describe('the banks tab', () => {
   it('starts empty, then a card is added from the floating button with a suggested name, limit and days', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const page = await bancos(acc);
     expect(await page.locator('#page-bancos .page-title').textContent()).toBe('Meus Bancos');
     await expect.poll(() => page.locator('#bancos-content .empty-title').textContent(), ESPERA).toBe('Nenhum banco cadastrado');
@@ -85,14 +66,14 @@ describe('the banks tab', () => {
       'Disponível R$\u00a010.000,00 de R$\u00a010.000,00',
     );
     await expect
-      .poll(() => acc.select('bancos'))
+      .poll(() => rowsOf(acc, 'bancos'))
       .toMatchObject([{ nome: 'Banco do Brasil', logo: null, dia_fechamento: 3, dia_vencimento: 10, deleted_at: null }]);
-    expect(Number((await acc.select<{ limite_total: unknown }>('bancos'))[0].limite_total)).toBe(10000);
+    expect(Number((await rowsOf<{ limite_total: unknown }>(acc, 'bancos'))[0].limite_total)).toBe(10000);
   });
 
   it('leaves out the banks already had, says when nothing matches, and closes the menu on Escape or a tap elsewhere', async () => {
-    const acc = await conta();
-    await acc.insert('bancos', [bancoRow(acc.userId, 'Nubank'), bancoRow(acc.userId, 'banco pan')]);
+    const acc = await newAccount({ nome: 'Teste' });
+    await insertRows(acc, 'bancos', [bancoRow(acc.userId, 'Nubank'), bancoRow(acc.userId, 'banco pan')]);
     const page = await bancos(acc);
     await fab(page, 'Novo banco');
     await page.locator('#bNome').pressSequentially('ban');
@@ -114,8 +95,8 @@ describe('the banks tab', () => {
   });
 
   it('tells when every suggested bank is had already', async () => {
-    const acc = await conta();
-    await acc.insert('bancos', BANCOS_COMUNS.map((n) => bancoRow(acc.userId, n.toUpperCase())));
+    const acc = await newAccount({ nome: 'Teste' });
+    await insertRows(acc, 'bancos', BANCOS_COMUNS.map((n) => bancoRow(acc.userId, n.toUpperCase())));
     const page = await bancos(acc);
     await fab(page, 'Novo banco');
     await expect
@@ -125,9 +106,9 @@ describe('the banks tab', () => {
   });
 
   it('refuses bad input with its message and keeps the sheet open; edits keep what is right', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const itau = bancoRow(acc.userId, 'Itaú', { limite_total: 1500.5, dia_fechamento: 5, dia_vencimento: 12 });
-    await acc.insert('bancos', [itau]);
+    await insertRows(acc, 'bancos', [itau]);
     const page = await bancos(acc);
 
     await fab(page, 'Novo banco');
@@ -167,8 +148,8 @@ describe('the banks tab', () => {
     await page.locator('#bSave').click();
     await toastMostra(page, 'Banco adicionado!');
     expect((await linha(page, 'Meu cartão').locator('.bn-sub').textContent())?.trim()).toBe('Sem limite definido');
-    await expect.poll(async () => (await acc.select('bancos', 'nome=eq.Meu cartão')).length, ESPERA).toBe(1);
-    const [novo] = await acc.select<Record<string, unknown>>('bancos', 'nome=eq.Meu cartão');
+    await expect.poll(async () => (await rowsOf(acc, 'bancos', 'nome=eq.Meu cartão')).length, ESPERA).toBe(1);
+    const [novo] = await rowsOf<Record<string, unknown>>(acc, 'bancos', 'nome=eq.Meu cartão');
     expect([Number(novo.limite_total), novo.dia_fechamento, novo.dia_vencimento]).toEqual([0, null, null]);
 
     // Editing shows the stored values (the limit with a decimal comma) and patches the row.
@@ -182,18 +163,18 @@ describe('the banks tab', () => {
     await page.locator('#bVenc').fill('20');
     await page.locator('#bSave').click();
     await toastMostra(page, 'Banco atualizado!');
-    await expect.poll(async () => (await acc.select('bancos', `id=eq.${itau.id}`))[0], ESPERA).toMatchObject({ nome: 'Itaú', dia_vencimento: 20 });
+    await expect.poll(async () => (await rowsOf(acc, 'bancos', `id=eq.${itau.id}`))[0], ESPERA).toMatchObject({ nome: 'Itaú', dia_vencimento: 20 });
   });
 
   it('shows each card’s usage with the colour of its rounded percentage and the excess', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const ana = pessoaRow(acc.userId, 'Ana');
     const nomes = ['Cartão 50', 'Cartão 51', 'Cartão 81', '<i>Cartão</i> 135'];
     const valores = [504, 505, 805, 1350];
     const bs = nomes.map((n) => bancoRow(acc.userId, n, { limite_total: 1000 }));
-    await acc.insert('pessoas', [ana]);
-    await acc.insert('bancos', bs);
-    await acc.insert('lancamentos', bs.map((b, i) => lancRow(acc.userId, ana.id as string, b.id as string, valores[i])));
+    await insertRows(acc, 'pessoas', [ana]);
+    await insertRows(acc, 'bancos', bs);
+    await insertRows(acc, 'lancamentos', bs.map((b, i) => lancRow(acc.userId, ana.id as string, b.id as string, valores[i])));
     const page = await bancos(acc);
     await linha(page, nomes[0]).waitFor();
 
@@ -220,15 +201,15 @@ describe('the banks tab', () => {
   });
 
   it('opens the detail sheet with the debt by person and the first 40 instalments; "definir limite" opens the editor', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const ana = pessoaRow(acc.userId, 'Ana');
     const bia = pessoaRow(acc.userId, 'bia', { cor: '#7B2D8B' });
     const nu = bancoRow(acc.userId, 'Nubank', { limite_total: 1000 });
     const c6 = bancoRow(acc.userId, 'C6 Bank');
     // One request per row: rows inserted together share their creation time, which orders the lists.
-    for (const p of [ana, bia]) await acc.insert('pessoas', [p]);
-    for (const b of [nu, c6]) await acc.insert('bancos', [b]);
-    await acc.insert('lancamentos', [
+    for (const p of [ana, bia]) await insertRows(acc, 'pessoas', [p]);
+    for (const b of [nu, c6]) await insertRows(acc, 'bancos', [b]);
+    await insertRows(acc, 'lancamentos', [
       lancRow(acc.userId, bia.id as string, nu.id as string, 200, 1, { descricao: 'Tênis' }),
       lancRow(acc.userId, ana.id as string, nu.id as string, 1000, 50, { descricao: 'Geladeira' }),
     ]);
@@ -256,21 +237,21 @@ describe('the banks tab', () => {
   });
 
   it('deletes a card without expenses at once and asks first for one with expenses, which keeps them', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const ana = pessoaRow(acc.userId, 'Ana');
     const livre = bancoRow(acc.userId, 'Neon');
     const usado = bancoRow(acc.userId, 'Inter');
     const compra = lancRow(acc.userId, ana.id as string, usado.id as string, 90);
-    await acc.insert('pessoas', [ana]);
-    await acc.insert('bancos', [livre, usado]);
-    await acc.insert('lancamentos', [compra]);
+    await insertRows(acc, 'pessoas', [ana]);
+    await insertRows(acc, 'bancos', [livre, usado]);
+    await insertRows(acc, 'lancamentos', [compra]);
     const page = await bancos(acc);
 
     await linha(page, 'Neon').getByRole('button', { name: 'Excluir Neon' }).click();
     await toastMostra(page, 'Banco excluído.');
     expect(await dialogo(page).count()).toBe(0);
     expect(await linha(page, 'Neon').count()).toBe(0);
-    await expect.poll(async () => (await acc.select('bancos', `id=eq.${livre.id}`))[0].deleted_at, ESPERA).not.toBeNull();
+    await expect.poll(async () => (await rowsOf(acc, 'bancos', `id=eq.${livre.id}`))[0].deleted_at, ESPERA).not.toBeNull();
 
     await linha(page, 'Inter').getByRole('button', { name: 'Excluir Inter' }).click();
     await dialogo(page).waitFor();
@@ -284,15 +265,15 @@ describe('the banks tab', () => {
     await page.locator('#cfmOk').click();
     await toastMostra(page, 'Banco excluído.');
     expect(await linha(page, 'Inter').count()).toBe(0);
-    await expect.poll(async () => (await acc.select('bancos', `id=eq.${usado.id}`))[0].deleted_at, ESPERA).not.toBeNull();
-    expect((await acc.select('lancamentos', `id=eq.${compra.id}`))[0]).toMatchObject({ deleted_at: null, banco_id: usado.id });
+    await expect.poll(async () => (await rowsOf(acc, 'bancos', `id=eq.${usado.id}`))[0].deleted_at, ESPERA).not.toBeNull();
+    expect((await rowsOf(acc, 'lancamentos', `id=eq.${compra.id}`))[0]).toMatchObject({ deleted_at: null, banco_id: usado.id });
   });
 });
 
 describe.each(['dark', 'light'] as const)('screenshots in the %s look', (look) => {
   it('the banks list and the editor with its suggestion menu', async () => {
     mkdirSync('screenshots', { recursive: true });
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const ana = pessoaRow(acc.userId, 'Ana');
     const bs = [
       bancoRow(acc.userId, 'Nubank', { limite_total: 5000, dia_fechamento: 3, dia_vencimento: 10 }),
@@ -300,9 +281,9 @@ describe.each(['dark', 'light'] as const)('screenshots in the %s look', (look) =
       bancoRow(acc.userId, 'Cartão da Loja', { limite_total: 800 }),
       bancoRow(acc.userId, 'C6 Bank'),
     ];
-    await acc.insert('pessoas', [ana]);
-    for (const b of bs) await acc.insert('bancos', [b]);
-    await acc.insert('lancamentos', [
+    await insertRows(acc, 'pessoas', [ana]);
+    for (const b of bs) await insertRows(acc, 'bancos', [b]);
+    await insertRows(acc, 'lancamentos', [
       lancRow(acc.userId, ana.id as string, bs[0].id as string, 1200, 3),
       lancRow(acc.userId, ana.id as string, bs[1].id as string, 1300),
       lancRow(acc.userId, ana.id as string, bs[2].id as string, 900),

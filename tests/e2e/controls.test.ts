@@ -1,18 +1,10 @@
 // The enhanced form controls in a real sheet of the built app, driven as a person would.
-import { type Browser, type Page } from 'playwright-core';
-import { launch } from '../support/browser';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { type Page } from 'playwright-core';
+import { useBrowser } from '../support/browser';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 
-let browser: Browser;
+const shared = useBrowser();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A sheet with every kind of field, opened through the app's own openModal. */
 async function abrirFicha(p: Page): Promise<void> {
@@ -67,7 +59,7 @@ const expandido = (p: Page, rotulo: RegExp) => botao(p, rotulo).getAttribute('ar
 
 beforeEach(async () => {
   await page?.context().close();
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const ctx = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
   page = await ctx.newPage();
   // Today is fixed so "Hoje" and the calendar's outline are deterministic.
   await page.clock.setFixedTime(new Date(2026, 1, 10, 12, 0, 0));

@@ -1,24 +1,16 @@
 // The floating "+" button in the built app, signed in on the local server, driven as a person would.
 import { randomUUID } from 'node:crypto';
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { launch } from '../support/browser';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type BrowserContext, type Page } from 'playwright-core';
+import { useBrowser } from '../support/browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 
-let browser: Browser;
+const shared = useBrowser();
 let ctx: BrowserContext;
 let page: Page;
 let erros: string[];
 
 const W = 390;
 const H = 844;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   expect(erros).toEqual([]);
@@ -27,7 +19,7 @@ afterEach(async () => {
 
 /** A fresh account made through the sign-up form; resolves once the app's pages show. */
 async function novaConta(): Promise<void> {
-  ctx = await browser.newContext({ viewport: { width: W, height: H }, hasTouch: false });
+  ctx = await shared.browser.newContext({ viewport: { width: W, height: H }, hasTouch: false });
   page = await ctx.newPage();
   erros = [];
   page.on('pageerror', (e) => erros.push(e.message));

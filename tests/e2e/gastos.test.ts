@@ -1,31 +1,24 @@
 // The expense editor and the expense operations, driven as a person would: the floating
 // button or Ctrl+N, the enhanced lists, typing, the questions, and what the screens show.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { responder, toastTexto, useBrowser } from '../support/browser';
 import {
-  MAR,
-  abrirApp,
   banco,
-  contaNova,
   esperarLinhas,
   lanc,
+  HOJE,
+  MAR,
+  newAccount,
+  openSignedIn,
   pessoa,
-  responder,
   rid,
   semear,
-  toastTexto,
-  type Conta,
   type Dados,
-} from './gastos-helpers';
+  type TestAccount,
+} from '../support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const shared = useBrowser();
 
 /** Picks `texto` in the enhanced selection list that stands for the field `#id`. */
 async function escolher(page: Page, id: string, texto: string): Promise<void> {
@@ -53,10 +46,10 @@ async function abrirEditor(page: Page): Promise<void> {
   await page.locator('#gSave').waitFor();
 }
 
-async function preparar(d: Dados): Promise<{ c: Conta; page: Page; errors: string[]; close: () => Promise<void> }> {
-  const c = await contaNova();
+async function preparar(d: Dados): Promise<{ c: TestAccount; page: Page; errors: string[]; close: () => Promise<void> }> {
+  const c = await newAccount({ nome: 'Teste' });
   await semear(c, d);
-  const ph = await abrirApp(browser, c);
+  const ph = await openSignedIn(shared.browser, c, { now: HOJE, dashboard: true });
   return { c, page: ph.page, errors: ph.errors, close: () => ph.context.close() };
 }
 

@@ -1,26 +1,31 @@
 // The home dashboard and its sheets (ranking, pending people, a person's month), against the
 // local server with the clock on 15 March 2025.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser';
-import { MAR, abrirApp, banco, contaNova, lanc, pessoa, rid, semear, type Dados } from './gastos-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../support/browser';
+import {
+  banco,
+  lanc,
+  HOJE,
+  MAR,
+  newAccount,
+  openSignedIn,
+  pessoa,
+  rid,
+  semear,
+  type Dados,
+} from '../support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const shared = useBrowser();
 
 const R = (v: string): string => `R$\u00a0${v}`;
 const textos = (page: Page, sel: string): Promise<string[]> =>
   page.locator(sel).allTextContents().then((t) => t.map((x) => x.replace(/[ \t\n\r]+/g, ' ').trim()));
 
 async function abrir(d: Dados) {
-  const c = await contaNova();
+  const c = await newAccount({ nome: 'Teste' });
   await semear(c, d);
-  return { c, ...(await abrirApp(browser, c)) };
+  return { c, ...(await openSignedIn(shared.browser, c, { now: HOJE, dashboard: true })) };
 }
 
 /** The figure of the summary grid with this label: value, second line and badge. */

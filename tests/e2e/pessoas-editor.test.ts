@@ -1,46 +1,26 @@
 // The person editor and its photo, driven as a user would, against the local server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { bridgeCalls, setBridgePhoto } from '../support/bridge';
+import { dialogo, fab, picture, sheet, tab, tamanhoDaImagem, toastMostra, useBrowser, ESPERA } from '../support/browser';
 import {
-  abrir,
-  conta,
-  dialogo,
-  fab,
+  insertRows,
   lancRow,
-  novoId,
+  newAccount,
+  openSignedIn,
   pessoaRow,
-  picture,
-  sheet,
-  tab,
-  tamanhoDaImagem,
-  toastMostra,
-  ESPERA,
-  type Aberto,
-  type Conta,
-} from './editores-helpers';
+  rid,
+  rowsOf,
+  type OpenOptions,
+  type TestAccount,
+} from '../support/session';
 
 const COLORS = ['#3157D5', '#7B2D8B', '#065F46', '#92400E', '#0E7490', '#B45309', '#4338CA', '#0F766E'];
 
-let browser: Browser;
-let aberto: Aberto | undefined;
+const shared = useBrowser();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  if (aberto) {
-    expect(aberto.errors).toEqual([]);
-    await aberto.context.close();
-    aberto = undefined;
-  }
-});
+/** Opens the app signed in as `acc`, after its data have loaded. */
+const abrir = async (acc: TestAccount, opts: OpenOptions = {}) => shared.keep(await openSignedIn(shared.browser, acc, opts));
 
 interface PessoaServ {
   id: string;
@@ -50,7 +30,7 @@ interface PessoaServ {
   deleted_at: string | null;
 }
 
-const pessoas = (acc: Conta, q = '') => acc.select<PessoaServ>('pessoas', q);
+const pessoas = (acc: TestAccount, q = '') => rowsOf<PessoaServ>(acc, 'pessoas', q);
 
 async function editar(page: Page, nome: string): Promise<void> {
   await tab(page, 'pessoas');
@@ -66,9 +46,9 @@ const previewImg = (page: Page) => page.locator('#pFotoPrev img');
 
 describe('adding and editing a person', () => {
   it('adds a person with only a name; the ninth person takes the first colour again', async () => {
-    const acc = await conta();
-    for (let i = 0; i < 8; i++) await acc.insert('pessoas', [pessoaRow(acc.userId, `Pessoa ${i + 1}`, { cor: COLORS[i] })]);
-    aberto = await abrir(browser, acc);
+    const acc = await newAccount({ nome: 'Teste' });
+    for (let i = 0; i < 8; i++) await insertRows(acc, 'pessoas', [pessoaRow(acc.userId, `Pessoa ${i + 1}`, { cor: COLORS[i] })]);
+    const aberto = await abrir(acc);
     const { page } = aberto;
     await fab(page, 'Nova pessoa');
     expect(await sheet(page).locator('.sheet-title').textContent()).toBe('Nova pessoa');
@@ -90,9 +70,9 @@ describe('adding and editing a person', () => {
   });
 
   it('asks "Nome repetido" for a name already used, and saves only when confirmed', async () => {
-    const acc = await conta();
-    await acc.insert('pessoas', [pessoaRow(acc.userId, 'Ana Maria')]);
-    aberto = await abrir(browser, acc);
+    const acc = await newAccount({ nome: 'Teste' });
+    await insertRows(acc, 'pessoas', [pessoaRow(acc.userId, 'Ana Maria')]);
+    const aberto = await abrir(acc);
     const { page } = aberto;
     await fab(page, 'Nova pessoa');
     await page.locator('#pNome').fill('  ANA maria ');
@@ -114,10 +94,10 @@ describe('adding and editing a person', () => {
   });
 
   it('edits a person and gives them a photo from the simulated camera, resized and uploaded', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const bia = pessoaRow(acc.userId, 'Bia', { cor: '#7B2D8B' });
-    await acc.insert('pessoas', [bia]);
-    aberto = await abrir(browser, acc, { bridge: { photo: null } });
+    await insertRows(acc, 'pessoas', [bia]);
+    const aberto = await abrir(acc, { bridge: { photo: null } });
     const { page } = aberto;
     await setBridgePhoto(page, await picture(page, 3000, 2000, 'image/jpeg'));
 
@@ -160,10 +140,10 @@ describe('adding and editing a person', () => {
   });
 
   it('takes a photo through the file picker, refuses a file that is not an image, and removes the photo', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const caio = pessoaRow(acc.userId, 'Caio');
-    await acc.insert('pessoas', [caio]);
-    aberto = await abrir(browser, acc);
+    await insertRows(acc, 'pessoas', [caio]);
+    const aberto = await abrir(acc);
     const { page } = aberto;
     const png = Buffer.from((await picture(page, 3000, 2000)).split(',')[1], 'base64');
 
@@ -212,8 +192,8 @@ describe('adding and editing a person', () => {
     ],
     ['a lost connection', null, 'Pessoa salva, mas a foto falhou (verifique a conexão). Edite a pessoa para tentar de novo.'],
   ])('keeps the person saved when the upload fails through %s', async (_caso, resposta, mensagem) => {
-    const acc = await conta();
-    aberto = await abrir(browser, acc);
+    const acc = await newAccount({ nome: 'Teste' });
+    const aberto = await abrir(acc);
     const { page } = aberto;
     await page.route('**/storage/v1/object/fotos/**', (route) =>
       resposta
@@ -235,21 +215,21 @@ describe('adding and editing a person', () => {
 
 describe('deleting a person', () => {
   it('asks first, then removes the person with their expenses, credits and payments from the screen and the server', async () => {
-    const acc = await conta();
+    const acc = await newAccount({ nome: 'Teste' });
     const eva = pessoaRow(acc.userId, 'Eva');
     const rui = pessoaRow(acc.userId, 'Rui', { cor: '#065F46' });
-    for (const p of [eva, rui]) await acc.insert('pessoas', [p]);
+    for (const p of [eva, rui]) await insertRows(acc, 'pessoas', [p]);
     const gastoEva = lancRow(acc.userId, eva.id as string, null, 120);
     const gastoRui = lancRow(acc.userId, rui.id as string, null, 80);
-    await acc.insert('lancamentos', [gastoEva, gastoRui]);
-    const saldo = { id: novoId(), user_id: acc.userId, pessoa_id: eva.id, valor: 30, data: '2025-03-10', observacao: null };
-    await acc.insert('saldos', [saldo]);
+    await insertRows(acc, 'lancamentos', [gastoEva, gastoRui]);
+    const saldo = { id: rid(), user_id: acc.userId, pessoa_id: eva.id, valor: 30, data: '2025-03-10', observacao: null };
+    await insertRows(acc, 'saldos', [saldo]);
     const pag = {
-      id: novoId(), user_id: acc.userId, pessoa_id: eva.id, banco_id: null, mes_referencia: 2025 * 12 + 3, valor: 50,
+      id: rid(), user_id: acc.userId, pessoa_id: eva.id, banco_id: null, mes_referencia: 2025 * 12 + 3, valor: 50,
       status: 'parcial', data_pagamento: '2025-04-05T12:00:00.000Z', deleted_at: null,
     };
-    await acc.insert('pagamentos', [pag]);
-    aberto = await abrir(browser, acc);
+    await insertRows(acc, 'pagamentos', [pag]);
+    const aberto = await abrir(acc);
     const { page } = aberto;
 
     await tab(page, 'pessoas');
@@ -270,7 +250,7 @@ describe('deleting a person', () => {
     expect(await page.locator('#pessoas-content').getByText('Eva', { exact: true }).count()).toBe(0);
     expect(await page.locator('#pessoas-content').getByText('Rui', { exact: true }).count()).toBeGreaterThan(0);
 
-    const apagado = async (table: string, id: unknown) => (await acc.select<{ deleted_at: string | null }>(table, `id=eq.${id}`))[0].deleted_at;
+    const apagado = async (table: string, id: unknown) => (await rowsOf<{ deleted_at: string | null }>(acc, table, `id=eq.${id}`))[0].deleted_at;
     await expect.poll(() => apagado('pessoas', eva.id), ESPERA).not.toBeNull();
     await expect.poll(() => apagado('lancamentos', gastoEva.id), ESPERA).not.toBeNull();
     await expect.poll(() => apagado('saldos', saldo.id), ESPERA).not.toBeNull();
@@ -279,7 +259,7 @@ describe('deleting a person', () => {
     expect(await apagado('pessoas', rui.id)).toBeNull();
     // The history keeps the deleted person.
     await expect
-      .poll(async () => (await acc.select<{ acao: string; entidade_id: string }>('historico', `entidade_id=eq.${eva.id}`)).map((h) => h.acao))
+      .poll(async () => (await rowsOf<{ acao: string; entidade_id: string }>(acc, 'historico', `entidade_id=eq.${eva.id}`)).map((h) => h.acao))
       .toContain('exclusao');
   });
 });

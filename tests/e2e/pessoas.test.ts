@@ -1,24 +1,30 @@
 // The people screen: order, folding cards, figures and the payment buttons, against the local
 // server with the clock on 15 March 2025.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch } from '../support/browser';
-import { MAR, abrirApp, banco, contaNova, esperarLinhas, lanc, pessoa, rid, semear, toastTexto, type Dados } from './gastos-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { toastTexto, useBrowser } from '../support/browser';
+import {
+  banco,
+  esperarLinhas,
+  lanc,
+  HOJE,
+  MAR,
+  newAccount,
+  openSignedIn,
+  pessoa,
+  rid,
+  semear,
+  type Dados,
+} from '../support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const shared = useBrowser();
 
 const R = (v: string): string => `R$\u00a0${v}`;
 
 async function abrir(d: Dados) {
-  const c = await contaNova();
+  const c = await newAccount({ nome: 'Teste' });
   await semear(c, d);
-  const ph = await abrirApp(browser, c);
+  const ph = await openSignedIn(shared.browser, c, { now: HOJE, dashboard: true });
   await ph.page.locator('[data-tab="pessoas"]').click();
   await ph.page.locator('#page-pessoas').waitFor({ state: 'visible' });
   return { c, ...ph };

@@ -1,44 +1,22 @@
 // The frame once someone is signed in: tabs, month selector, the top menu, the keyboard
 // shortcuts and the old-engine notice. Each test signs in a fresh account on the local server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launch, newPhonePage, waitForApp, type PhoneOptions, type PhonePage } from '../support/browser';
-import { newAccount, signInBeforeLoad } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, waitForApp } from '../support/browser';
+import { newAccount, openSignedIn, type OpenOptions } from '../support/session';
 
-let browser: Browser;
-let ph: PhonePage | undefined;
+const shared = useBrowser();
 
 type W = Window & { zelvora: { hooks: Record<string, unknown> }; __ran?: string[] };
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  if (ph) {
-    expect(ph.errors).toEqual([]);
-    await ph.context.close();
-    ph = undefined;
-  }
-});
-
+/** Signed in as a fresh "Ana Paula"; `clock` installs the page's fake timers. */
 async function signedIn(
-  opts: PhoneOptions & { clock?: boolean; before?: (p: Page, userId: string) => Promise<void> } = {},
+  opts: Omit<OpenOptions, 'fakeTimers' | 'before'> & { clock?: boolean; before?: (p: Page, userId: string) => Promise<void> } = {},
 ): Promise<Page> {
   const { clock, before, ...o } = opts;
   const acc = await newAccount({ nome: 'Ana Paula' });
-  ph = await newPhonePage(browser, o);
-  if (clock) await ph.page.clock.install();
-  await signInBeforeLoad(ph.page, acc);
-  if (before) await before(ph.page, acc.session.user.id);
-  await ph.page.goto(appUrl());
-  await waitForApp(ph.page);
-  await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
-  return ph.page;
+  const ph = await openSignedIn(shared.browser, acc, { ...o, fakeTimers: clock, before: before && ((p) => before(p, acc.userId)) });
+  return shared.keep(ph).page;
 }
 
 /** Replaces a hook with a recorder: window.__ran gets its name each time it runs. */

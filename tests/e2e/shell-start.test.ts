@@ -1,18 +1,10 @@
 // Start-up of the built page: the not-configured screen, the look before the first frame,
 // the legacy scripts, and the failure screen when the app's code does not start.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launch, newPhonePage, waitForApp } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, newPhonePage, useBrowser, waitForApp } from '../support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const shared = useBrowser();
 
 /** Serves the page with its module scripts removed and `nomodule` dropped: only the legacy build runs. */
 async function legacyOnly(page: Page): Promise<void> {
@@ -30,7 +22,7 @@ async function legacyOnly(page: Page): Promise<void> {
 
 describe('the not-configured screen', () => {
   it('shows the logo, the title and the notice, with no forms, no frame and no error', async () => {
-    const { context, page, errors } = await newPhonePage(browser, { notConfigured: true });
+    const { context, page, errors } = await newPhonePage(shared.browser, { notConfigured: true });
     await page.goto(appUrl());
     await waitForApp(page);
     const auth = page.locator('#authScreen');
@@ -62,7 +54,7 @@ describe('the look before the first frame', () => {
     { pref: 'roxo', scheme: 'light', look: 'light' },
     { pref: '', scheme: 'dark', look: 'dark' },
   ] as const)('tm_theme_pref $pref on a $scheme device gives $look', async ({ pref, scheme, look }) => {
-    const { context, page } = await newPhonePage(browser, { notConfigured: true, colorScheme: scheme });
+    const { context, page } = await newPhonePage(shared.browser, { notConfigured: true, colorScheme: scheme });
     await page.addInitScript((p) => {
       if (p !== null) localStorage.setItem('tm_theme_pref', p);
       // The first animation frame runs before the first paint.
@@ -79,7 +71,7 @@ describe('the look before the first frame', () => {
   });
 
   it('follows the device when its scheme changes while the page is open', async () => {
-    const { context, page } = await newPhonePage(browser, { notConfigured: true, colorScheme: 'light' });
+    const { context, page } = await newPhonePage(shared.browser, { notConfigured: true, colorScheme: 'light' });
     await page.goto(appUrl());
     await waitForApp(page);
     const look = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
@@ -92,7 +84,7 @@ describe('the look before the first frame', () => {
   });
 
   it('keeps a stored "light" when the device turns dark', async () => {
-    const { context, page } = await newPhonePage(browser, { notConfigured: true, colorScheme: 'light' });
+    const { context, page } = await newPhonePage(shared.browser, { notConfigured: true, colorScheme: 'light' });
     await page.addInitScript(() => localStorage.setItem('tm_theme_pref', 'light'));
     await page.goto(appUrl());
     await waitForApp(page);
@@ -109,14 +101,14 @@ describe('the legacy build', () => {
   it.each([{ notConfigured: true }, { notConfigured: false }])(
     'shows the same screen as the modern build (not configured: $notConfigured)',
     async ({ notConfigured }) => {
-      const modern = await newPhonePage(browser, { notConfigured });
+      const modern = await newPhonePage(shared.browser, { notConfigured });
       await modern.page.goto(appUrl());
       await waitForApp(modern.page);
       await expect.poll(() => modern.page.locator('#authScreen').isVisible()).toBe(true);
       const modernText = await modern.page.locator('body').innerText();
       await modern.context.close();
 
-      const legacy = await newPhonePage(browser, { notConfigured });
+      const legacy = await newPhonePage(shared.browser, { notConfigured });
       await legacyOnly(legacy.page);
       const scripts: string[] = [];
       legacy.page.on('request', (r) => {
@@ -139,7 +131,7 @@ describe('the legacy build', () => {
 
 describe('the failure screen', () => {
   it('replaces a page whose code did not start, with the first error and its line', async () => {
-    const { context, page } = await newPhonePage(browser, { notConfigured: true });
+    const { context, page } = await newPhonePage(shared.browser, { notConfigured: true });
     // Both entries (modern and legacy) are answered with code that fails on its second line.
     await page.route(/\/assets\/index(-legacy)?-[\w-]+\.js$/, (route) =>
       route.fulfill({
@@ -168,7 +160,7 @@ describe('the failure screen', () => {
   });
 
   it('shows on the legacy path too, once the legacy loader had its grace', async () => {
-    const { context, page } = await newPhonePage(browser, { notConfigured: true });
+    const { context, page } = await newPhonePage(shared.browser, { notConfigured: true });
     await page.clock.install();
     await legacyOnly(page);
     await page.route(/\/assets\/index-legacy-[\w-]+\.js$/, (route) =>
@@ -183,7 +175,7 @@ describe('the failure screen', () => {
   });
 
   it('is not shown when the app starts', async () => {
-    const { context, page } = await newPhonePage(browser, { notConfigured: true });
+    const { context, page } = await newPhonePage(shared.browser, { notConfigured: true });
     await page.goto(appUrl(), { waitUntil: 'load' });
     await waitForApp(page);
     expect(await page.locator('#falhaTotal').count()).toBe(0);

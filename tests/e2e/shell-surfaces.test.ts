@@ -1,10 +1,10 @@
 // The shared surfaces on the built page, driven through the page's debugging surface
 // (window.zelvora) and then by taps and keys as a person would.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, newPhonePage, useBrowser, waitForApp, type PhonePage } from '../support/browser';
 
-let browser: Browser;
+const shared = useBrowser();
 let ph: PhonePage;
 let page: Page;
 
@@ -21,26 +21,13 @@ interface Z {
 }
 type W = Window & { zelvora: Z; __answer?: boolean | 'pending' };
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function freshPage(clock = false): Promise<void> {
-  ph = await newPhonePage(browser, { notConfigured: true });
+  ph = shared.keep(await newPhonePage(shared.browser, { notConfigured: true }));
   page = ph.page;
   if (clock) await page.clock.install();
   await page.goto(appUrl());
   await waitForApp(page);
 }
-
-afterEach(async () => {
-  expect(ph.errors).toEqual([]);
-  await ph.context.close();
-});
 
 /** Opens the confirmation dialog; its answer lands in window.__answer. */
 async function ask(message: string, opts?: Record<string, unknown>): Promise<void> {

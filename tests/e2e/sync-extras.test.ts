@@ -1,39 +1,15 @@
 // The history sheet from the top menu, the theme choice on the account, and a server that
 // has no credit table.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
-import { newAccount, signInBeforeLoad, type TestAccount } from '../support/session';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser, type PhonePage } from '../support/browser';
+import { insertRows, newAccount, openSignedIn, rowsOf, type TestAccount } from '../support/session';
+import { nomesNoEstado, novaPessoa, zelvora } from '../support/app';
 import { startServer, type RunningServer } from '../../server/index';
-import { nomesNoEstado, novaPessoa, rowsOf, seed, zelvora } from './sync-helpers';
 
-let browser: Browser;
-const abertos: PhonePage[] = [];
+const shared = useBrowser();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const ph of abertos.splice(0)) {
-    expect(ph.errors).toEqual([]);
-    await ph.context.close();
-  }
-});
-
-async function abrir(acc: TestAccount, url = appUrl()): Promise<PhonePage> {
-  const ph = await newPhonePage(browser);
-  abertos.push(ph);
-  await signInBeforeLoad(ph.page, acc);
-  await ph.page.goto(url);
-  await waitForApp(ph.page);
-  await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
-  return ph;
-}
+const abrir = async (acc: TestAccount, url?: string): Promise<PhonePage> =>
+  shared.keep(await openSignedIn(shared.browser, acc, { url }));
 
 async function abrirHistorico(ph: PhonePage): Promise<void> {
   await ph.page.click('#menuBtn');
@@ -101,24 +77,13 @@ describe('a server without the credit table', () => {
   });
 
   it('loads everything else, with the credit features off', async () => {
-    const base = semSaldos.url.replace(/\/$/, '');
-    const email = `semsaldos-${crypto.randomUUID()}@teste.dev`;
-    const r = await fetch(`${base}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { apikey: semSaldos.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'senha-e2e-123', data: {} }),
-    });
-    const session = (await r.json()) as TestAccount['session'];
-    const headers = { apikey: semSaldos.anonKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' };
+    const acc = await newAccount({ email: `semsaldos-${crypto.randomUUID()}@teste.dev`, server: semSaldos });
     const pid = crypto.randomUUID();
-    for (const [table, row] of [
-      ['pessoas', { id: pid, nome: 'Kátia' }],
-      ['pagamentos', { id: crypto.randomUUID(), pessoa_id: pid, mes_referencia: 24300, valor: 10, status: 'pago', data_pagamento: new Date().toISOString() }],
-    ] as const) {
-      const w = await fetch(`${base}/rest/v1/${table}`, { method: 'POST', headers, body: JSON.stringify({ user_id: session.user.id, ...row }) });
-      expect(w.ok).toBe(true);
-    }
-    const ph = await abrir({ email, password: 'senha-e2e-123', session }, semSaldos.url);
+    await insertRows(acc, 'pessoas', [{ id: pid, nome: 'Kátia' }]);
+    await insertRows(acc, 'pagamentos', [
+      { id: crypto.randomUUID(), pessoa_id: pid, mes_referencia: 24300, valor: 10, status: 'pago', data_pagamento: new Date().toISOString() },
+    ]);
+    const ph = await abrir(acc, semSaldos.url);
     const avisos: string[] = [];
     ph.page.on('console', (m) => avisos.push(m.text()));
     expect(await nomesNoEstado(ph.page)).toEqual(['Kátia']);
@@ -133,7 +98,7 @@ describe('payments on the server', () => {
   it('a recorded payment is one row with its history entry; undoing marks it deleted with a "cancelamento"', async () => {
     const acc = await newAccount();
     const pid = crypto.randomUUID();
-    await seed(acc, 'pessoas', [{ id: pid, nome: 'Lúcia' }]);
+    await insertRows(acc, 'pessoas', [{ id: pid, nome: 'Lúcia' }]);
     const ph = await abrir(acc);
     const pagId = await ph.page.evaluate(
       (p) => (window as unknown as { zelvora: { registrarPagamento(p: string, v: number, s: string, b: null): { id: string } } }).zelvora.registrarPagamento(p, 12.5, 'parcial', null).id,

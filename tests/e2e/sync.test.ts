@@ -1,50 +1,26 @@
 // Offline-first against the local server: the write queue under a lost connection and a
 // failing server, the fall-back to the device's copy, tombstones, the refresh and its guards,
 // the periodic refresh, and the queue's owner across sign-out and another account.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { appUrl, launch, newPhonePage, waitForApp, type PhonePage } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { appUrl, useBrowser, waitForApp, type PhonePage } from '../support/browser';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { newAccount, signInBeforeLoad, type TestAccount } from '../support/session';
+import { insertRows, newAccount, openSignedIn, rowsOf, type OpenOptions, type TestAccount } from '../support/session';
+import { excluirPessoa, nomesNoEstado, novaPessoa, pendentes, renomear, zelvora } from '../support/app';
 import { startServer } from '../../server/index';
-import { excluirPessoa, nomesNoEstado, novaPessoa, pendentes, renomear, rowsOf, seed, zelvora } from './sync-helpers';
 
 const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
 const CACHE_TOAST = 'Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.';
 const SEM_DADOS_TOAST = 'Não foi possível carregar seus dados. Verifique a conexão.';
 
-let browser: Browser;
-const abertos: PhonePage[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const ph of abertos.splice(0)) {
-    expect(ph.errors).toEqual([]);
-    await ph.context.close();
-  }
-});
+const shared = useBrowser();
 
 const uuid = () => crypto.randomUUID();
 
-async function abrir(acc: TestAccount, opts: { clock?: boolean } = {}): Promise<PhonePage> {
-  const ph = await newPhonePage(browser);
-  abertos.push(ph);
-  if (opts.clock) await ph.page.clock.install();
-  await signInBeforeLoad(ph.page, acc);
-  await ph.page.goto(appUrl());
-  await waitForApp(ph.page);
-  await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
-  return ph;
-}
+const abrir = async (acc: TestAccount, opts: OpenOptions = {}): Promise<PhonePage> =>
+  shared.keep(await openSignedIn(shared.browser, acc, opts));
 
 async function entrarPeloFormulario(page: Page, acc: TestAccount): Promise<void> {
   await page.locator('#loginForm').waitFor({ state: 'visible' });
@@ -138,19 +114,9 @@ describe('changes while the connection is lost', () => {
     let server = await startServer({ port: 0, data: dir, distDir: 'dist', quiet: true });
     const port = new URL(server.url).port;
     try {
-      const email = `parado-${uuid()}@teste.dev`;
-      const r = await fetch(`${server.url.replace(/\/$/, '')}/auth/v1/signup`, {
-        method: 'POST',
-        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: 'senha-e2e-123', data: {} }),
-      });
-      const session = (await r.json()) as TestAccount['session'];
-      const acc: TestAccount = { email, password: 'senha-e2e-123', session };
-      const ph = await newPhonePage(browser);
-      abertos.push(ph);
-      await signInBeforeLoad(ph.page, acc);
-      await ph.page.goto(server.url);
-      await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
+      const acc = await newAccount({ email: `parado-${uuid()}@teste.dev`, server });
+      const { session } = acc;
+      const ph = await abrir(acc, { url: server.url });
 
       await server.close();
       const p1 = uuid();
@@ -174,13 +140,7 @@ describe('changes while the connection is lost', () => {
 
   it('without a cache the empty pages show with the notice that nothing could be loaded', async () => {
     const acc = await newAccount();
-    const ph = await newPhonePage(browser);
-    abertos.push(ph);
-    await servidorFora(ph.page);
-    await signInBeforeLoad(ph.page, acc);
-    await ph.page.goto(appUrl());
-    await waitForApp(ph.page);
-    await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
+    const ph = await abrir(acc, { before: (page) => servidorFora(page) });
     await expect.poll(() => toastText(ph.page)).toBe(SEM_DADOS_TOAST);
     expect(await nomesNoEstado(ph.page)).toEqual([]);
   });
@@ -190,7 +150,7 @@ describe('tombstones', () => {
   it('a record deleted while its deletion is queued stays hidden at every load, until the deletion arrives', async () => {
     const acc = await newAccount();
     const p1 = uuid();
-    await seed(acc, 'pessoas', [{ id: p1, nome: 'Davi' }]);
+    await insertRows(acc, 'pessoas', [{ id: p1, nome: 'Davi' }]);
     const { page } = await abrir(acc);
     expect(await nomesNoEstado(page)).toEqual(['Davi']);
     const voltar = await servidorFora(page, { reads: false });
@@ -216,7 +176,7 @@ describe('tombstones', () => {
   it('a payment recorded and undone offline never reaches the server', async () => {
     const acc = await newAccount();
     const p1 = uuid();
-    await seed(acc, 'pessoas', [{ id: p1, nome: 'Eva' }]);
+    await insertRows(acc, 'pessoas', [{ id: p1, nome: 'Eva' }]);
     const { page, context } = await abrir(acc);
     await context.setOffline(true);
     await page.evaluate((pid) => {
@@ -270,7 +230,7 @@ describe('refresh', () => {
 
   it('the periodic refresh brings in a change made on another device', async () => {
     const acc = await newAccount();
-    const a = await abrir(acc, { clock: true });
+    const a = await abrir(acc, { fakeTimers: true });
     const b = await abrir(acc);
     await novaPessoa(b.page, uuid(), 'Fábio do outro aparelho');
     await expect.poll(async () => (await rowsOf(acc, 'pessoas')).length).toBe(1);
@@ -281,9 +241,9 @@ describe('refresh', () => {
 
   it('a failing payments read fails the whole load and leaves the screen as it was', async () => {
     const acc = await newAccount();
-    await seed(acc, 'pessoas', [{ id: uuid(), nome: 'Gil' }]);
+    await insertRows(acc, 'pessoas', [{ id: uuid(), nome: 'Gil' }]);
     const { page } = await abrir(acc);
-    await seed(acc, 'pessoas', [{ id: uuid(), nome: 'Helena' }]);
+    await insertRows(acc, 'pessoas', [{ id: uuid(), nome: 'Helena' }]);
     await page.route('**/rest/v1/pagamentos**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'falhou', code: 'XX000' }) }),
     );

@@ -1,14 +1,12 @@
-// Headless Chromium for the end-to-end tests, driven by playwright-core.
+// Headless Chromium for the end-to-end tests, driven by playwright-core, and the screen steps
+// the tests share (tabs, the floating button, toasts, sheets, the confirmation dialog).
 //
-//   const b = await launch();
-//   const { page, errors } = await newPhonePage(b);
-//   await page.goto(appUrl());
-//   …
-//   expect(errors).toEqual([]);
-//   await b.close();
+//   const shared = useBrowser();          // one browser per test file
+//   const { page } = shared.keep(await newPhonePage(shared.browser));
+//   await page.goto(appUrl());            // page errors are checked after the test
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 declare module 'vitest' {
@@ -106,4 +104,125 @@ export async function serveEmptyConfig(page: Page): Promise<void> {
 /** Waits until the app's code has started (the flag the compatibility layer checks). */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { ZELVORA_JS_OK?: boolean }).ZELVORA_JS_OK === true);
+}
+
+export interface SharedBrowser {
+  /** The browser of this test file (launched before its first test). */
+  readonly browser: Browser;
+  /** Checks the page had no uncaught errors after the current test, then closes its context. */
+  keep<T extends PhonePage>(ph: T): T;
+}
+
+/**
+ * One browser for the whole test file (launched before the first test, closed after the last).
+ * Pages handed to `keep` are checked for page errors and closed after each test.
+ */
+export function useBrowser(): SharedBrowser {
+  let browser: Browser | undefined;
+  const kept: PhonePage[] = [];
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const ph of kept.splice(0)) {
+      expect(ph.errors).toEqual([]);
+      await ph.context.close();
+    }
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      return browser;
+    },
+    keep(ph) {
+      kept.push(ph);
+      return ph;
+    },
+  };
+}
+
+/** How long a check waits for the screen or the server to catch up (the machine may be busy). */
+export const ESPERA = { timeout: 10_000 };
+
+/** Runs one of the floating button's actions ("Nova pessoa", "Novo banco"). */
+export async function fab(page: Page, acao: string): Promise<void> {
+  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await page.getByRole('menuitem', { name: acao, exact: true }).click();
+  await page.locator('#modalOverlay.open').waitFor();
+}
+
+/** Switches to a tab and waits for its page. */
+export async function tab(page: Page, key: string): Promise<void> {
+  await page.locator(`[data-tab="${key}"]`).click();
+  await page.locator(`#page-${key}`).waitFor({ state: 'visible' });
+}
+
+/** The toast's text once it reads `text` (toasts replace each other), and whether it is an error. */
+export async function toastMostra(page: Page, text: string, erro = false): Promise<void> {
+  const t = page.locator('#toast.show');
+  await expect.poll(() => t.textContent().catch(() => null), ESPERA).toBe(text);
+  expect(await t.evaluate((el) => el.classList.contains('err'))).toBe(erro);
+}
+
+/** Waits for a shown toast that contains `texto`. */
+export async function toastTexto(page: Page, texto: string): Promise<void> {
+  await page.locator('#toast.show', { hasText: texto }).waitFor();
+}
+
+export const sheet = (page: Page) => page.locator('#modal');
+
+export const dialogo = (page: Page) => page.locator('#cfmOverlay.open');
+
+/** Answers the open confirmation dialog. */
+export async function responder(page: Page, ok: boolean): Promise<void> {
+  await page.locator('#cfmOverlay.open').waitFor();
+  await page.locator(ok ? '#cfmOk' : '#cfmCancel').click();
+  await page.locator('#cfmOverlay').waitFor({ state: 'hidden' });
+}
+
+/** A PNG (or JPEG) picture of w × h drawn in the page, as a data address. */
+export async function picture(page: Page, w: number, h: number, type = 'image/png'): Promise<string> {
+  return page.evaluate(
+    ([w, h, type]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const x = c.getContext('2d')!;
+      x.fillStyle = '#c0392b';
+      x.fillRect(0, 0, w, h);
+      x.fillStyle = '#ffffff';
+      x.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return c.toDataURL(type, 0.9);
+    },
+    [w, h, type] as const,
+  );
+}
+
+/** The natural size of the image at `src` as the page decodes it. */
+export async function tamanhoDaImagem(page: Page, src: string): Promise<[number, number]> {
+  return page.evaluate(
+    (src) =>
+      new Promise<[number, number]>((ok, fail) => {
+        const img = new Image();
+        img.onload = () => ok([img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => fail(new Error('not an image'));
+        img.src = src;
+      }),
+    src,
+  );
+}
+
+/** The computed colour a CSS colour expression gives on the page (for comparing colour roles). */
+export async function corDe(page: Page, expr: string): Promise<string> {
+  return page.evaluate((expr) => {
+    const d = document.createElement('div');
+    d.style.color = expr;
+    document.body.appendChild(d);
+    const c = getComputedStyle(d).color;
+    d.remove();
+    return c;
+  }, expr);
 }

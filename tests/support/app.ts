@@ -1,35 +1,6 @@
-// Helpers of the sign-in and sync end-to-end tests: the account's rows read and written
-// straight through the REST API (as that account), and changes made through the app's own
-// functions on `window.zelvora` (the way the editors make them).
-import { inject } from 'vitest';
+// The app's own functions on `window.zelvora`, driven from end-to-end tests: changes made the
+// way the editors make them, and what the app holds in memory and in its local queue.
 import type { Page } from 'playwright-core';
-import type { TestAccount } from '../support/session';
-
-export function apiBase(base = inject('appUrl')): string {
-  return base.replace(/\/$/, '');
-}
-
-function headers(acc: TestAccount, anonKey = inject('anonKey')): Record<string, string> {
-  return { apikey: anonKey, authorization: `Bearer ${acc.session.access_token}`, 'content-type': 'application/json' };
-}
-
-/** Inserts rows as the account (user_id filled in). */
-export async function seed(acc: TestAccount, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const r = await fetch(`${apiBase()}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: { ...headers(acc), prefer: 'return=minimal' },
-    body: JSON.stringify(rows.map((x) => ({ user_id: acc.session.user.id, ...x }))),
-  });
-  if (!r.ok) throw new Error(`seed ${table}: ${r.status} ${await r.text()}`);
-}
-
-/** Every row of a table the account can see, in creation order. */
-export async function rowsOf(acc: TestAccount, table: string, query = ''): Promise<Record<string, unknown>[]> {
-  const order = table === 'saldos' || table === 'configuracoes' ? '' : '&order=created_at.asc';
-  const r = await fetch(`${apiBase()}/rest/v1/${table}?select=*${order}${query ? `&${query}` : ''}`, { headers: headers(acc) });
-  if (!r.ok) throw new Error(`read ${table}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as Record<string, unknown>[];
-}
 
 type Z = {
   state: { pessoas: { id: string; nome: string }[]; pagamentos: unknown[] };

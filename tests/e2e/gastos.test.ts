@@ -4,16 +4,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { responder, toastTexto, useBrowser } from '../support/browser';
 import {
+  abrirComDados,
   banco,
   esperarLinhas,
   lanc,
-  HOJE,
   MAR,
-  newAccount,
-  openSignedIn,
   pessoa,
   rid,
-  semear,
   type Dados,
   type TestAccount,
 } from '../support/session';
@@ -47,10 +44,8 @@ async function abrirEditor(page: Page): Promise<void> {
 }
 
 async function preparar(d: Dados): Promise<{ c: TestAccount; page: Page; errors: string[]; close: () => Promise<void> }> {
-  const c = await newAccount({ nome: 'Teste' });
-  await semear(c, d);
-  const ph = await openSignedIn(shared.browser, c, { now: HOJE, dashboard: true });
-  return { c, page: ph.page, errors: ph.errors, close: () => ph.context.close() };
+  const { c, page, errors, context } = await abrirComDados(shared.browser, d);
+  return { c, page, errors, close: () => context.close() };
 }
 
 // Record ids are row keys on the shared server: fresh ones for every test.

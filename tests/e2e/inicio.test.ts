@@ -4,15 +4,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../support/browser';
 import {
+  abrirComDados,
   banco,
   lanc,
-  HOJE,
   MAR,
-  newAccount,
-  openSignedIn,
   pessoa,
   rid,
-  semear,
   type Dados,
 } from '../support/session';
 
@@ -22,11 +19,7 @@ const R = (v: string): string => `R$\u00a0${v}`;
 const textos = (page: Page, sel: string): Promise<string[]> =>
   page.locator(sel).allTextContents().then((t) => t.map((x) => x.replace(/[ \t\n\r]+/g, ' ').trim()));
 
-async function abrir(d: Dados) {
-  const c = await newAccount({ nome: 'Teste' });
-  await semear(c, d);
-  return { c, ...(await openSignedIn(shared.browser, c, { now: HOJE, dashboard: true })) };
-}
+const abrir = (d: Dados) => abrirComDados(shared.browser, d);
 
 /** The figure of the summary grid with this label: value, second line and badge. */
 async function figura(page: Page, rotulo: string) {

@@ -2,18 +2,15 @@
 // server with the clock on 15 March 2025.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { toastTexto, useBrowser } from '../support/browser';
+import { tab, toastTexto, useBrowser } from '../support/browser';
 import {
+  abrirComDados,
   banco,
   esperarLinhas,
   lanc,
-  HOJE,
   MAR,
-  newAccount,
-  openSignedIn,
   pessoa,
   rid,
-  semear,
   type Dados,
 } from '../support/session';
 
@@ -22,12 +19,9 @@ const shared = useBrowser();
 const R = (v: string): string => `R$\u00a0${v}`;
 
 async function abrir(d: Dados) {
-  const c = await newAccount({ nome: 'Teste' });
-  await semear(c, d);
-  const ph = await openSignedIn(shared.browser, c, { now: HOJE, dashboard: true });
-  await ph.page.locator('[data-tab="pessoas"]').click();
-  await ph.page.locator('#page-pessoas').waitFor({ state: 'visible' });
-  return { c, ...ph };
+  const aberto = await abrirComDados(shared.browser, d);
+  await tab(aberto.page, 'pessoas');
+  return aberto;
 }
 
 const cartao = (page: Page, pid: string): Locator => page.locator(`#pessoas-content .pes-card[data-pid="${pid}"]`);

@@ -167,6 +167,13 @@ export const HOJE = new Date('2025-03-15T12:00:00-03:00');
 /** March 2025 as a month index. */
 export const MAR = 2025 * 12 + 2;
 
+/** A fresh account holding `d`, opened on its dashboard with the clock at HOJE. */
+export async function abrirComDados(browser: Browser, d: Dados): Promise<PhonePage & { c: TestAccount }> {
+  const c = await newAccount({ nome: 'Teste' });
+  await semear(c, d);
+  return { c, ...(await openSignedIn(browser, c, { now: HOJE, dashboard: true })) };
+}
+
 // Records, as the app holds them (seeded with `semear`).
 export const pessoa = (id: string, nome: string): Pessoa => ({ id, nome, cor: null, fotoUrl: null });
 export const banco = (id: string, nome: string, limiteTotal: number | null = null): Banco => ({

@@ -146,6 +146,27 @@ function fecharAoSair(reg: Aberto): void {
   });
 }
 
+/**
+ * Whether a control's list or panel is showing. Opening registers it with the rules that close
+ * controls (a tap elsewhere, Escape, focus leaving it), repaints it and brings the panel into view.
+ */
+function painel(box: HTMLElement, pintar: () => void): { readonly aberto: boolean; setAberto(v: boolean): void } {
+  const estado = {
+    aberto: false,
+    setAberto(v: boolean): void {
+      if (estado.aberto === v) return;
+      estado.aberto = v;
+      if (v) _abertos.add(reg);
+      else _abertos.delete(reg);
+      pintar();
+      if (v) revelar(box);
+    },
+  };
+  const reg: Aberto = { el: box, fechar: () => estado.setAberto(false) };
+  fecharAoSair(reg);
+  return estado;
+}
+
 function change(f: Campo): void {
   f.dispatchEvent(new Event('change', { bubbles: true }));
 }
@@ -219,15 +240,13 @@ export function enhanceSelect(f: HTMLSelectElement): void {
   const m = montar(f, 'sel');
   const tipo = tipoDaLista(f.id);
   if (f.disabled) m.box.classList.add('dis');
-  let aberto = false;
-  const reg: Aberto = { el: m.box, fechar: () => setAberto(false) };
-  fecharAoSair(reg);
+  const estado = painel(m.box, pintar);
 
   const escolher = (o: HTMLOptionElement): void => {
     if (o.hidden || o.disabled || f.disabled) return;
     f.value = o.value;
     change(f);
-    setAberto(false);
+    estado.setAberto(false);
     pintar();
     m.box.querySelector<HTMLElement>('.cx-main')?.focus();
   };
@@ -235,7 +254,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
   const itens = (): HTMLElement[] => Array.from(m.box.querySelectorAll<HTMLElement>('.cx-opt'));
 
   const onMainKey = (ev: KeyboardEvent): void => {
-    if ((ev.key === 'ArrowDown' || ev.key === 'ArrowUp') && !aberto) {
+    if ((ev.key === 'ArrowDown' || ev.key === 'ArrowUp') && !estado.aberto) {
       ev.preventDefault();
       tocar(true);
     }
@@ -245,10 +264,10 @@ export function enhanceSelect(f: HTMLSelectElement): void {
 
   function tocar(teclado = false): void {
     if (f.disabled) return;
-    const estava = aberto;
+    const estava = estado.aberto;
     closeAllControls();
     if (!estava) {
-      setAberto(true);
+      estado.setAberto(true);
       if (teclado) focarEscolhido();
     }
   }
@@ -256,15 +275,6 @@ export function enhanceSelect(f: HTMLSelectElement): void {
   function focarEscolhido(): void {
     const lista = itens();
     (lista.find((e) => e.getAttribute('aria-selected') === 'true') ?? lista[0])?.focus();
-  }
-
-  function setAberto(v: boolean): void {
-    if (aberto === v) return;
-    aberto = v;
-    if (v) _abertos.add(reg);
-    else _abertos.delete(reg);
-    pintar();
-    if (v) revelar(m.box);
   }
 
   function pintar(): void {
@@ -278,7 +288,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
           class="cx-main cx-btn"
           id=${m.mainId}
           aria-haspopup="listbox"
-          aria-expanded=${aberto ? 'true' : 'false'}
+          aria-expanded=${estado.aberto ? 'true' : 'false'}
           aria-controls=${m.popId}
           aria-labelledby=${m.labelledBy}
           aria-disabled=${f.disabled ? 'true' : 'false'}
@@ -296,7 +306,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
           id=${m.popId}
           role="listbox"
           aria-labelledby=${m.labelledBy.split(' ')[0]}
-          ?hidden=${!aberto}
+          ?hidden=${!estado.aberto}
           style=${styleMap({ maxHeight: `${altura}px` })}
           @keydown=${onListKey}
         >
@@ -331,18 +341,7 @@ export function enhanceMonth(f: HTMLInputElement): void {
   const lido = inputToMi(f.value);
   let mi = Number.isFinite(lido) ? lido : app.currentMi ?? nowMi();
   let anoPainel = Math.floor(mi / 12);
-  let aberto = false;
-  const reg: Aberto = { el: m.box, fechar: () => setAberto(false) };
-  fecharAoSair(reg);
-
-  function setAberto(v: boolean): void {
-    if (aberto === v) return;
-    aberto = v;
-    if (v) _abertos.add(reg);
-    else _abertos.delete(reg);
-    pintar();
-    if (v) revelar(m.box);
-  }
+  const estado = painel(m.box, pintar);
 
   function commit(novo: number): void {
     mi = novo;
@@ -353,22 +352,22 @@ export function enhanceMonth(f: HTMLInputElement): void {
 
   const passo = (d: number): void => {
     commit(mi + d);
-    if (aberto) anoPainel = Math.floor(mi / 12);
+    if (estado.aberto) anoPainel = Math.floor(mi / 12);
     pintar();
   };
 
   const tocarRotulo = (): void => {
-    const estava = aberto;
+    const estava = estado.aberto;
     closeAllControls();
     if (!estava) {
       anoPainel = Math.floor(mi / 12);
-      setAberto(true);
+      estado.setAberto(true);
     }
   };
 
   const escolher = (mes: number): void => {
     commit(anoPainel * 12 + mes);
-    setAberto(false);
+    estado.setAberto(false);
     m.box.querySelector<HTMLElement>('.cx-main')?.focus();
   };
 
@@ -385,7 +384,7 @@ export function enhanceMonth(f: HTMLInputElement): void {
             class="cx-main cx-btn cx-lbl"
             id=${m.mainId}
             aria-haspopup="dialog"
-            aria-expanded=${aberto ? 'true' : 'false'}
+            aria-expanded=${estado.aberto ? 'true' : 'false'}
             aria-controls=${m.popId}
             aria-labelledby=${m.labelledBy}
             @click=${tocarRotulo}
@@ -394,7 +393,7 @@ export function enhanceMonth(f: HTMLInputElement): void {
           </button>
           <button type="button" class="cx-step" aria-label="Próximo mês" @click=${() => passo(1)}>›</button>
         </div>
-        <div class="cx-pop cx-panel" id=${m.popId} role="dialog" aria-label="Escolher mês" ?hidden=${!aberto}>
+        <div class="cx-pop cx-panel" id=${m.popId} role="dialog" aria-label="Escolher mês" ?hidden=${!estado.aberto}>
           <div class="cx-head">
             <button type="button" class="cx-step" aria-label="Ano anterior" @click=${() => { anoPainel--; pintar(); }}>‹</button>
             <span class="cx-head-txt" aria-live="polite">${anoPainel}</span>
@@ -457,35 +456,24 @@ export function enhanceDate(f: HTMLInputElement): void {
   const m = montar(f, 'data');
   let escolhido = lerData(f.value);
   let visto = escolhido ? escolhido.a * 12 + escolhido.m : nowMi();
-  let aberto = false;
-  const reg: Aberto = { el: m.box, fechar: () => setAberto(false) };
-  fecharAoSair(reg);
-
-  function setAberto(v: boolean): void {
-    if (aberto === v) return;
-    aberto = v;
-    if (v) _abertos.add(reg);
-    else _abertos.delete(reg);
-    pintar();
-    if (v) revelar(m.box);
-  }
+  const estado = painel(m.box, pintar);
 
   function commit(x: Dia | null): void {
     escolhido = x;
     if (x) visto = x.a * 12 + x.m;
     f.value = x ? iso(x) : '';
     change(f);
-    setAberto(false);
+    estado.setAberto(false);
     pintar();
     m.box.querySelector<HTMLElement>('.cx-main')?.focus();
   }
 
   const tocar = (): void => {
-    const estava = aberto;
+    const estava = estado.aberto;
     closeAllControls();
     if (!estava) {
       if (escolhido) visto = escolhido.a * 12 + escolhido.m;
-      setAberto(true);
+      estado.setAberto(true);
     }
   };
 
@@ -527,7 +515,7 @@ export function enhanceDate(f: HTMLInputElement): void {
           class="cx-main cx-btn"
           id=${m.mainId}
           aria-haspopup="dialog"
-          aria-expanded=${aberto ? 'true' : 'false'}
+          aria-expanded=${estado.aberto ? 'true' : 'false'}
           aria-controls=${m.popId}
           aria-labelledby=${m.labelledBy}
           @click=${tocar}
@@ -536,7 +524,7 @@ export function enhanceDate(f: HTMLInputElement): void {
           <span class="cx-val ${escolhido ? '' : 'vazio'}" id=${m.valorId}>${escolhido ? br(escolhido) : 'Selecionar data'}</span>
           ${ic('chevron-down', 'cx-chev')}
         </button>
-        <div class="cx-pop cx-panel" id=${m.popId} role="dialog" aria-label="Escolher data" ?hidden=${!aberto}>
+        <div class="cx-pop cx-panel" id=${m.popId} role="dialog" aria-label="Escolher data" ?hidden=${!estado.aberto}>
           <div class="cx-head">
             <button type="button" class="cx-step" aria-label="Mês anterior" @click=${() => mover(-1)}>‹</button>
             <span class="cx-head-txt" aria-live="polite">${cap(MESES[mes])} ${a}</span>

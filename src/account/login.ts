@@ -6,9 +6,8 @@ import { renderAuthForms, setBusy, setPwdIcon } from './auth-screen';
 import { sb } from '../platform/backend';
 import { hooks } from '../shell/hooks';
 
-/** Guards: a form's request under way (its button is disabled meanwhile). */
-let _loginBusy = false;
-let _signupBusy = false;
+/** Guard: the buttons whose form's request is under way (each disabled meanwhile). */
+const _ocupados = new Set<string>();
 
 /** Ordered rules: the first whose words the message contains (ignoring case) gives the text. */
 export const AUTH_ERROS: ReadonlyArray<readonly [readonly string[], string]> = [
@@ -122,8 +121,25 @@ export function togglePwd(inputId: string, btn: HTMLElement | null): void {
   }
 }
 
+/** Sends a form's request with its button busy; a failure that is thrown shows in `errId`. */
+async function enviar(btnId: string, errId: string, pedido: (client: NonNullable<ReturnType<typeof sb>>) => Promise<void>): Promise<void> {
+  const client = sb();
+  if (!client) return;
+  const btn = document.getElementById(btnId) as HTMLButtonElement | null;
+  _ocupados.add(btnId);
+  setBusy(btn, true);
+  try {
+    await pedido(client);
+  } catch (e) {
+    authErr(errId, traduzAuthErro(e));
+  } finally {
+    _ocupados.delete(btnId);
+    setBusy(btn, false);
+  }
+}
+
 export async function doLogin(): Promise<void> {
-  if (_loginBusy) return;
+  if (_ocupados.has('liBtn')) return;
   const email = valor('liEmail').trim();
   const senha = valor('liPass');
   authErr('liErr', '');
@@ -135,24 +151,14 @@ export async function doLogin(): Promise<void> {
     authErr('liErr', 'Informe a senha.');
     return;
   }
-  const client = sb();
-  if (!client) return;
-  const btn = document.getElementById('liBtn') as HTMLButtonElement | null;
-  _loginBusy = true;
-  setBusy(btn, true);
-  try {
+  await enviar('liBtn', 'liErr', async (client) => {
     const { error } = await client.auth.signInWithPassword({ email, password: senha });
     if (error) authErr('liErr', traduzAuthErro(error));
-  } catch (e) {
-    authErr('liErr', traduzAuthErro(e));
-  } finally {
-    _loginBusy = false;
-    setBusy(btn, false);
-  }
+  });
 }
 
 export async function doSignup(): Promise<void> {
-  if (_signupBusy) return;
+  if (_ocupados.has('suBtn')) return;
   const nome = valor('suNome').trim();
   const email = valor('suEmail').trim();
   const senha = valor('suPass');
@@ -171,24 +177,14 @@ export async function doSignup(): Promise<void> {
     authErr('suErr', falha);
     return;
   }
-  const client = sb();
-  if (!client) return;
-  const btn = document.getElementById('suBtn') as HTMLButtonElement | null;
-  _signupBusy = true;
-  setBusy(btn, true);
-  try {
+  await enviar('suBtn', 'suErr', async (client) => {
     const { data, error } = await client.auth.signUp({ email, password: senha, options: { data: { nome } } });
     if (error) authErr('suErr', traduzAuthErro(error));
     else if (data && data.user && !data.session) {
       authTab('entrar');
       authErr('liErr', CONTA_CRIADA_CONFIRMAR, true);
     }
-  } catch (e) {
-    authErr('suErr', traduzAuthErro(e));
-  } finally {
-    _signupBusy = false;
-    setBusy(btn, false);
-  }
+  });
 }
 
 /** Draws the forms and plugs the sign-in screen's operations into the frame. */

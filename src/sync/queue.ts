@@ -111,6 +111,18 @@ function lerJson(key: string): unknown {
   }
 }
 
+/** Stores a value as JSON; false when storage is missing, full or refuses it. */
+function gravarJson(key: string, v: unknown): boolean {
+  try {
+    const s = storage();
+    if (!s) return false;
+    s.setItem(key, JSON.stringify(v));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The stored queue of an account; missing or unreadable gives an empty queue. */
 function lerFilaGuardada(userId: string): CloudOp[] {
   let v: unknown = null;
@@ -125,11 +137,7 @@ function lerFilaGuardada(userId: string): CloudOp[] {
   const ops = v.filter(opValida);
   if (ops.every((o) => o.qid)) return ops;
   const marcadas = ops.map((o) => (o.qid ? o : { ...o, qid: uid() }));
-  try {
-    storage()?.setItem(qKey(userId), JSON.stringify(marcadas));
-  } catch {
-    // read-only storage: the marks live for this read only
-  }
+  gravarJson(qKey(userId), marcadas); // read-only storage: the marks live for this read only
   return marcadas;
 }
 
@@ -141,15 +149,9 @@ function filaAtual(userId: string): CloudOp[] {
 
 function gravarFila(userId: string, q: CloudOp[]): void {
   if (app.user?.id === userId) pendingQ = q;
-  try {
-    const s = storage();
-    if (!s) throw new Error('sem armazenamento');
-    s.setItem(qKey(userId), JSON.stringify(q));
-    _filaSoMemoria = false;
-  } catch {
-    // Full or missing storage: the queue lives on in memory for this session.
-    if (app.user?.id === userId) _filaSoMemoria = true;
-  }
+  // Full or missing storage: the queue lives on in memory for this session.
+  if (gravarJson(qKey(userId), q)) _filaSoMemoria = false;
+  else if (app.user?.id === userId) _filaSoMemoria = true;
 }
 
 function mudarFila(userId: string, f: (q: CloudOp[]) => CloudOp[]): CloudOp[] {
@@ -178,14 +180,8 @@ function tombsAtuais(userId: string): Record<string, number> {
 
 function gravarTombs(userId: string, t: Record<string, number>): void {
   if (app.user?.id === userId) tombs = t;
-  try {
-    const s = storage();
-    if (!s) throw new Error('sem armazenamento');
-    s.setItem(tombKey(userId), JSON.stringify(t));
-    _tombsSoMemoria = false;
-  } catch {
-    if (app.user?.id === userId) _tombsSoMemoria = true;
-  }
+  if (gravarJson(tombKey(userId), t)) _tombsSoMemoria = false;
+  else if (app.user?.id === userId) _tombsSoMemoria = true;
 }
 
 // ---- The queue and the tombstones at sign-in and sign-out ---------------------------

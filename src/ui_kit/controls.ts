@@ -150,7 +150,10 @@ function fecharAoSair(reg: Aberto): void {
  * Whether a control's list or panel is showing. Opening registers it with the rules that close
  * controls (a tap elsewhere, Escape, focus leaving it), repaints it and brings the panel into view.
  */
-function painel(box: HTMLElement, pintar: () => void): { readonly aberto: boolean; setAberto(v: boolean): void } {
+function painel(
+  box: HTMLElement,
+  pintar: () => void,
+): { readonly aberto: boolean; setAberto(v: boolean): void; alternar(preparar?: () => void): boolean } {
   const estado = {
     aberto: false,
     setAberto(v: boolean): void {
@@ -160,6 +163,15 @@ function painel(box: HTMLElement, pintar: () => void): { readonly aberto: boolea
       else _abertos.delete(reg);
       pintar();
       if (v) revelar(box);
+    },
+    /** A tap on the control's face: every control closes; a closed one opens after `preparar`. Whether it opened. */
+    alternar(preparar?: () => void): boolean {
+      const estava = estado.aberto;
+      closeAllControls();
+      if (estava) return false;
+      if (preparar) preparar();
+      estado.setAberto(true);
+      return true;
     },
   };
   const reg: Aberto = { el: box, fechar: () => estado.setAberto(false) };
@@ -264,12 +276,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
 
   function tocar(teclado = false): void {
     if (f.disabled) return;
-    const estava = estado.aberto;
-    closeAllControls();
-    if (!estava) {
-      estado.setAberto(true);
-      if (teclado) focarEscolhido();
-    }
+    if (estado.alternar() && teclado) focarEscolhido();
   }
 
   function focarEscolhido(): void {
@@ -357,12 +364,9 @@ export function enhanceMonth(f: HTMLInputElement): void {
   };
 
   const tocarRotulo = (): void => {
-    const estava = estado.aberto;
-    closeAllControls();
-    if (!estava) {
+    estado.alternar(() => {
       anoPainel = Math.floor(mi / 12);
-      estado.setAberto(true);
-    }
+    });
   };
 
   const escolher = (mes: number): void => {
@@ -469,12 +473,9 @@ export function enhanceDate(f: HTMLInputElement): void {
   }
 
   const tocar = (): void => {
-    const estava = estado.aberto;
-    closeAllControls();
-    if (!estava) {
+    estado.alternar(() => {
       if (escolhido) visto = escolhido.a * 12 + escolhido.m;
-      estado.setAberto(true);
-    }
+    });
   };
 
   const mover = (d: number): void => {

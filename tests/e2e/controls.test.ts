@@ -1,7 +1,7 @@
 // The enhanced form controls in a real sheet of the built app, driven as a person would.
 import { type Page } from 'playwright-core';
-import { useBrowser } from '../support/browser';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { appUrl, useBrowser, waitForApp } from '../support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
 let page: Page;
@@ -63,8 +63,8 @@ beforeEach(async () => {
   page = await ctx.newPage();
   // Today is fixed so "Hoje" and the calendar's outline are deterministic.
   await page.clock.setFixedTime(new Date(2026, 1, 10, 12, 0, 0));
-  await page.goto(inject('appUrl'));
-  await page.waitForFunction(() => (window as unknown as { ZELVORA_JS_OK?: boolean }).ZELVORA_JS_OK === true);
+  await page.goto(appUrl());
+  await waitForApp(page);
   await abrirFicha(page);
 });
 

@@ -1,8 +1,8 @@
 // The floating "+" button in the built app, signed in on the local server, driven as a person would.
 import { randomUUID } from 'node:crypto';
 import { type BrowserContext, type Page } from 'playwright-core';
-import { useBrowser } from '../support/browser';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { appUrl, useBrowser } from '../support/browser';
+import { afterEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
 let ctx: BrowserContext;
@@ -23,7 +23,7 @@ async function novaConta(): Promise<void> {
   page = await ctx.newPage();
   erros = [];
   page.on('pageerror', (e) => erros.push(e.message));
-  await page.goto(inject('appUrl'));
+  await page.goto(appUrl());
   await page.getByRole('link', { name: 'Criar conta' }).click();
   await page.getByLabel('Nome').fill('Fabiana');
   await page.locator('#suEmail').fill(`fab-${randomUUID().slice(0, 10)}@exemplo.com.br`);

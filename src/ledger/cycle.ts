@@ -67,43 +67,101 @@ function itensPorBanco(): Map<string | null, ItemLimite[]> {
 
 interface UsoBanco {
   usado: number;
-  porPessoa: Record<string, number>;
+  /** Person id → uncovered amount, in the order the people first show up. */
+  porPessoa: Map<string, number>;
 }
 
-/** What is uncovered per card, in all and per person: one walk over every person's shares. */
-function usoPorBanco(): Map<string | null, UsoBanco> {
-  return lembrar('usoPorBanco', () => {
-    const m = new Map<string | null, UsoBanco>();
+interface Celula {
+  total: number;
+  recebido: number;
+}
+
+interface PorBanco {
+  /** Per card (null: the one-off shares): what is uncovered. */
+  uso: Map<string | null, UsoBanco>;
+  /** Per bucket (card id, or `AVULSA_ID` for shares without card), per month: total and covered. */
+  baldes: Map<string, Map<Mi, Celula>>;
+}
+
+interface UsoAberto extends UsoBanco {
+  /** Whether a person's shares are being added, whose, and their uncovered sum so far on this card. */
+  aberto: boolean;
+  pid: string;
+  daPessoa: number;
+}
+
+function fecharPessoa(u: UsoAberto): void {
+  if (!u.aberto) return;
+  u.porPessoa.set(u.pid, round2((u.porPessoa.get(u.pid) ?? 0) + u.daPessoa));
+  u.aberto = false;
+  u.daPessoa = 0;
+}
+
+/**
+ * Per card, what is uncovered (in all and per person), and per bucket and month what is owed
+ * and covered: one walk over every person's shares. All the amounts are whole cents, so a
+ * person's part on a card is summed apart and added once.
+ */
+function porBanco(): PorBanco {
+  return lembrar('porBanco', () => {
+    const uso = new Map<string | null, UsoAberto>();
+    const baldes = new Map<string, Map<Mi, Celula>>();
     for (const p of registros(state.pessoas)) {
+      let ultimoBalde: string | null = null;
+      let meses: Map<Mi, Celula> | undefined;
       for (const s of abatimentoPessoa(p.id)) {
+        const chave = s.bancoId ?? AVULSA_ID;
+        if (chave !== ultimoBalde || !meses) {
+          meses = baldes.get(chave);
+          if (!meses) baldes.set(chave, (meses = new Map()));
+          ultimoBalde = chave;
+        }
+        let cel = meses.get(s.mi);
+        if (!cel) meses.set(s.mi, (cel = { total: 0, recebido: 0 }));
+        cel.total = round2(cel.total + s.valor);
+        cel.recebido = round2(cel.recebido + Math.min(s.abatido, s.valor));
+
         const pendente = round2(s.valor - s.abatido);
         if (pendente <= TOLERANCIA) continue;
-        let u = m.get(s.bancoId);
-        if (!u) m.set(s.bancoId, (u = { usado: 0, porPessoa: {} }));
+        let u = uso.get(s.bancoId);
+        if (!u) uso.set(s.bancoId, (u = { usado: 0, porPessoa: new Map(), aberto: false, pid: '', daPessoa: 0 }));
+        if (!u.aberto || u.pid !== p.id) {
+          fecharPessoa(u);
+          u.aberto = true;
+          u.pid = p.id;
+        }
         u.usado = round2(u.usado + pendente);
-        u.porPessoa[p.id] = round2((u.porPessoa[p.id] ?? 0) + pendente);
+        u.daPessoa = round2(u.daPessoa + pendente);
       }
     }
-    return m;
+    for (const u of uso.values()) fecharPessoa(u);
+    return { uso, baldes };
   });
 }
 
 /**
- * Card usage: committed amount over all months, against the limit when there is one. `itens`
- * is built when first read (most renders only show the totals).
+ * Card usage: committed amount over all months, against the limit when there is one.
+ * `porPessoa` and `itens` are built when first read (most renders only show the totals).
  */
 export function limiteBanco(bancoId: string): LimiteBanco {
-  const u = usoPorBanco().get(bancoId);
+  const u = porBanco().uso.get(bancoId);
   const usado = u ? u.usado : 0;
   const lim = valorSeguro(B(bancoId)?.limiteTotal);
   const total = lim > 0 ? lim : null;
   let itens: readonly Readonly<ItemLimite>[] | null = null;
+  let porPessoa: Record<string, number> | null = null;
   return {
     total,
     usado,
     disponivel: total === null ? null : round2(total - usado),
     pct: total === null ? null : Math.round((usado / total) * 100),
-    porPessoa: u ? Object.assign({}, u.porPessoa) : {},
+    get porPessoa() {
+      if (porPessoa === null) {
+        porPessoa = {};
+        if (u) for (const [id, v] of u.porPessoa) porPessoa[id] = v;
+      }
+      return porPessoa;
+    },
     get itens() {
       if (itens === null) itens = itensPorBanco().get(bancoId) ?? [];
       return itens;
@@ -243,29 +301,6 @@ export interface OpcoesCobranca {
   incluirTodos?: boolean;
 }
 
-interface Celula {
-  total: number;
-  recebido: number;
-}
-
-/** Per bucket (card id, or `AVULSA_ID` for shares without card), per month: total and covered. */
-function baldes(): Map<string, Map<Mi, Celula>> {
-  return lembrar('baldes', () => {
-    const m = new Map<string, Map<Mi, Celula>>();
-    for (const p of registros(state.pessoas)) {
-      for (const s of abatimentoPessoa(p.id)) {
-        const chave = s.bancoId ?? AVULSA_ID;
-        let meses = m.get(chave);
-        if (!meses) m.set(chave, (meses = new Map()));
-        let cel = meses.get(s.mi);
-        if (!cel) meses.set(s.mi, (cel = { total: 0, recebido: 0 }));
-        cel.total = round2(cel.total + s.valor);
-        cel.recebido = round2(cel.recebido + Math.min(s.abatido, s.valor));
-      }
-    }
-    return m;
-  });
-}
 
 /** The invoice of one card without its people (filled in by `comPessoas`), or null when not listed. */
 function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
@@ -316,19 +351,40 @@ function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: D
   };
 }
 
+/** Index of the first share of month `mi` or later in a list in month order. */
+function primeiroDoMes(lista: readonly Readonly<ParcelaDevida>[], mi: Mi): number {
+  let a = 0;
+  let b = lista.length;
+  while (a < b) {
+    const c = (a + b) >> 1;
+    if (lista[c].mi < mi) a = c + 1;
+    else b = c;
+  }
+  return a;
+}
+
 /** Fills in the people of each invoice's cycle month, in one walk over every person's shares. */
 function comPessoas(faturas: FaturaAberta[]): void {
   if (!faturas.length) return;
   const porBalde = new Map<string, { f: FaturaAberta; pessoas: Map<string, PessoaFatura> }>();
-  for (const f of faturas) porBalde.set(f.bancoId, { f, pessoas: new Map() });
+  const ciclos: Mi[] = [];
+  for (const f of faturas) {
+    porBalde.set(f.bancoId, { f, pessoas: new Map() });
+    if (!ciclos.includes(f.cicloMi)) ciclos.push(f.cicloMi);
+  }
   for (const p of registros(state.pessoas)) {
-    for (const s of abatimentoPessoa(p.id)) {
-      const c = porBalde.get(s.bancoId ?? AVULSA_ID);
-      if (!c || c.f.cicloMi !== s.mi) continue;
-      let pe = c.pessoas.get(p.id);
-      if (!pe) c.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
-      pe.total = round2(pe.total + s.valor);
-      pe.recebido = round2(pe.recebido + Math.min(s.abatido, s.valor));
+    // The shares are in month order: only the stretch of each cycle month is read.
+    const lista = abatimentoPessoa(p.id);
+    for (const mi of ciclos) {
+      for (let i = primeiroDoMes(lista, mi); i < lista.length && lista[i].mi === mi; i++) {
+        const s = lista[i];
+        const c = porBalde.get(s.bancoId ?? AVULSA_ID);
+        if (!c || c.f.cicloMi !== mi) continue;
+        let pe = c.pessoas.get(p.id);
+        if (!pe) c.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
+        pe.total = round2(pe.total + s.valor);
+        pe.recebido = round2(pe.recebido + Math.min(s.abatido, s.valor));
+      }
     }
   }
   const maiorPrimeiro = (a: PessoaFatura, b: PessoaFatura) => b.pendente - a.pendente;
@@ -358,7 +414,7 @@ export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): 
   const miHoje = miDeData(base);
   const janela = typeof opts.janelaDias === 'number' && !Number.isNaN(opts.janelaDias) ? opts.janelaDias : JANELA_COBRANCA;
   const todos = opts.incluirTodos === true;
-  const b = baldes();
+  const b = porBanco().baldes;
   const lista: FaturaAberta[] = [];
   for (const banco of registros(state.bancos)) {
     if (banco.id === AVULSA_ID) continue;

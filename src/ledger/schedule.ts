@@ -127,74 +127,148 @@ function compararIds(a: string, b: string): number {
 }
 
 /**
+ * A person's schedule for one render pass: every share, and the same shares summed per month
+ * (`meses` ascending, only months with a share; `soma[i]` unrounded, `qtd[i]` how many).
+ */
+export interface Agenda {
+  parcelas: ParcelaDevida[];
+  meses: Mi[];
+  soma: number[];
+  qtd: number[];
+}
+
+/**
+ * Builds the person's shares by month, and within a month by expense id (the device's
+ * collation), with `abatido` 0, and their sums per month. The expenses are sorted by id once;
+ * each share is placed straight at its month's place (a counting sort) and added to its month's
+ * sum in that same order, so each month's sum adds its shares in list order.
+ */
+function montarAgenda(pid: string): Agenda {
+  const todos = lancamentosDaPessoa(pid);
+  const nl = todos.length;
+  if (nl === 0) return { parcelas: [], meses: [], soma: [], qtd: [] };
+  const ids: string[] = new Array(nl);
+  const ordem: number[] = new Array(nl);
+  for (let i = 0; i < nl; i++) {
+    ids[i] = String(todos[i].id ?? '');
+    ordem[i] = i;
+  }
+  // A stable sort: equal ids keep their order in `state` (old web views sort unstably).
+  ordem.sort((a, b) => compararIds(ids[a], ids[b]) || a - b);
+  const inis: number[] = new Array(nl);
+  const ns: number[] = new Array(nl);
+  let lo = Infinity;
+  let hi = -Infinity;
+  let qtd = 0;
+  for (let k = 0; k < nl; k++) {
+    const l = todos[ordem[k]];
+    const ini = miSeguro(l.mesInicio);
+    const n = ini === null ? 0 : mesesDe(l);
+    inis[k] = ini ?? 0;
+    ns[k] = n;
+    if (n > 0) {
+      if (ini! < lo) lo = ini!;
+      if (ini! + n - 1 > hi) hi = ini! + n - 1;
+      qtd += n;
+    }
+  }
+  if (qtd === 0) return { parcelas: [], meses: [], soma: [], qtd: [] };
+  const out: ParcelaDevida[] = new Array(qtd);
+  const span = hi - lo + 1;
+  // Placed straight into month order when the months are not too spread out; otherwise (odd
+  // data) collected in expense order and sorted stably by month.
+  const denso = span <= 4 * qtd + 64;
+  const pos = denso ? new Int32Array(span + 1) : null;
+  const somaMes = denso ? new Float64Array(span) : null;
+  if (pos) {
+    // pos[k + 1] counts the shares of month lo + k; the running sum gives each month's first index.
+    for (let k = 0; k < nl; k++) {
+      const n = ns[k];
+      if (n === 0) continue;
+      const d = inis[k] - lo;
+      for (let off = 0; off < n; off++) pos[d + off + 1]++;
+    }
+    for (let k = 1; k <= span; k++) pos[k] += pos[k - 1];
+  }
+  let j = 0;
+  for (let k = 0; k < nl; k++) {
+    const n = ns[k];
+    if (n === 0) continue;
+    const l = todos[ordem[k]];
+    const ini = inis[k];
+    const total = ehAssinatura(l) ? 0 : n;
+    const bancoId = bancoDoLancamento(l);
+    const lancId = ids[ordem[k]];
+    const descricao = String(l.descricao ?? '');
+    const regular = parcelaValor(l, 0);
+    const ultimo = parcelaValor(l, n - 1);
+    for (let off = 0; off < n; off++) {
+      const mi = ini + off;
+      const valor = off < n - 1 ? regular : ultimo;
+      const s: ParcelaDevida = { lancId, descricao, bancoId, mi, numero: off + 1, total, valor, abatido: 0 };
+      if (pos) {
+        out[pos[mi - lo]++] = s;
+        somaMes![mi - lo] += valor;
+      } else out[j++] = s;
+    }
+  }
+  const meses: Mi[] = [];
+  const soma: number[] = [];
+  const qtds: number[] = [];
+  if (pos) {
+    // pos[k] now holds the end of month lo + k, which is where month lo + k + 1 starts.
+    let inicio = 0;
+    for (let k = 0; k < span; k++) {
+      const c = pos[k] - inicio;
+      inicio = pos[k];
+      if (c === 0) continue;
+      meses.push(lo + k);
+      soma.push(somaMes![k]);
+      qtds.push(c);
+    }
+    return { parcelas: out, meses, soma, qtd: qtds };
+  }
+  const parcelas = ordenarEstavel(out, (a, b) => a.mi - b.mi);
+  for (const s of parcelas) {
+    const u = meses.length - 1;
+    if (u >= 0 && meses[u] === s.mi) {
+      soma[u] += s.valor;
+      qtds[u]++;
+    } else {
+      meses.push(s.mi);
+      soma.push(s.valor);
+      qtds.push(1);
+    }
+  }
+  return { parcelas, meses, soma, qtd: qtds };
+}
+
+/** The person's schedule (see `Agenda`); inside a render pass built once and shared. */
+export function agendaDaPessoa(pid: string): Readonly<Agenda> {
+  return lembrarDe('agenda', pid, () => montarAgenda(pid));
+}
+
+/**
  * Every share of the person's schedules, by month, and within a month by expense id (the
- * device's collation), with `abatido` 0: the expenses are sorted by id once and each month's
- * list is filled in that order. Inside a render pass the list is shared and the settlement
- * fills in its `abatido`: read settled shares through `abatimentoPessoa`.
+ * device's collation), with `abatido` 0. Inside a render pass the list is shared and the
+ * settlement fills in its `abatido`: read settled shares through `abatimentoPessoa`.
  */
 export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
-  return lembrarDe('parc', pid, () => {
-    const lancs = ordenarEstavel(lancamentosDaPessoa(pid), (a, b) => compararIds(String(a.id ?? ''), String(b.id ?? '')));
-    const inis: number[] = [];
-    const ns: number[] = [];
-    let lo = Infinity;
-    let hi = -Infinity;
-    let qtd = 0;
-    for (const l of lancs) {
-      const ini = miSeguro(l.mesInicio);
-      const n = ini === null ? 0 : mesesDe(l);
-      inis.push(ini ?? 0);
-      ns.push(n);
-      if (n > 0) {
-        lo = Math.min(lo, ini!);
-        hi = Math.max(hi, ini! + n - 1);
-        qtd += n;
-      }
-    }
-    if (qtd === 0) return [];
-    const out: ParcelaDevida[] = new Array(qtd);
-    const span = hi - lo + 1;
-    // Placed straight into month order (a counting sort) when the months are not too spread
-    // out; otherwise (odd data) collected in expense order and sorted stably by month.
-    const denso = span <= 4 * qtd + 64;
-    const pos = denso ? new Int32Array(span + 2) : null;
-    if (pos) {
-      for (let i = 0; i < lancs.length; i++) {
-        if (ns[i] === 0) continue;
-        pos[inis[i] - lo + 1]++;
-        pos[inis[i] - lo + ns[i] + 1]--;
-      }
-      // pos[k + 1] is now the change in shares per month at month k; two running sums give,
-      // for every month, the index of its first share.
-      let porMes = 0;
-      let inicio = 0;
-      for (let k = 0; k <= span; k++) {
-        porMes += k < span ? pos[k + 1] : 0;
-        const n = porMes;
-        pos[k] = inicio;
-        inicio += n;
-      }
-    }
-    let j = 0;
-    for (let i = 0; i < lancs.length; i++) {
-      const n = ns[i];
-      if (n === 0) continue;
-      const l = lancs[i];
-      const ini = inis[i];
-      const total = ehAssinatura(l) ? 0 : n;
-      const bancoId = bancoDoLancamento(l);
-      const lancId = String(l.id ?? '');
-      const descricao = String(l.descricao ?? '');
-      const regular = parcelaValor(l, 0);
-      const ultimo = parcelaValor(l, n - 1);
-      for (let off = 0; off < n; off++) {
-        const mi = ini + off;
-        const s: ParcelaDevida = { lancId, descricao, bancoId, mi, numero: off + 1, total, valor: off < n - 1 ? regular : ultimo, abatido: 0 };
-        out[pos ? pos[mi - lo]++ : j++] = s;
-      }
-    }
-    return pos ? out : ordenarEstavel(out, (a, b) => a.mi - b.mi);
-  });
+  return agendaDaPessoa(pid).parcelas;
+}
+
+/** Index of month `mi` in the person's months with shares, or -1. */
+export function indiceDoMes(ag: Readonly<Agenda>, mi: Mi): number {
+  const m = ag.meses;
+  let a = 0;
+  let b = m.length - 1;
+  while (a <= b) {
+    const c = (a + b) >> 1;
+    if (m[c] < mi) a = c + 1;
+    else if (m[c] > mi) b = c - 1;
+    else return c;
+  }
+  return -1;
 }
 
 /** Per month: the summed shares (not yet rounded) and how many shares. */
@@ -206,21 +280,18 @@ export interface DevidoDoMes {
 /** The person's schedule summed per month, months ascending. */
 export function devidoPorMes(pid: string): Map<Mi, DevidoDoMes> {
   return lembrarDe('devido', pid, () => {
+    const ag = agendaDaPessoa(pid);
     const m = new Map<Mi, DevidoDoMes>();
-    for (const s of parcelasDaPessoa(pid)) {
-      const c = m.get(s.mi);
-      if (c) {
-        c.soma += s.valor;
-        c.qtd++;
-      } else m.set(s.mi, { soma: s.valor, qtd: 1 });
-    }
+    for (let i = 0; i < ag.meses.length; i++) m.set(ag.meses[i], { soma: ag.soma[i], qtd: ag.qtd[i] });
     return m;
   });
 }
 
 /** What the person owes in month `mi` before any payment, in cents. */
 export function ownValue(pid: string, mi: Mi): number {
-  return round2(devidoPorMes(pid).get(mi)?.soma ?? 0);
+  const ag = agendaDaPessoa(pid);
+  const i = indiceDoMes(ag, mi);
+  return i < 0 ? 0 : round2(ag.soma[i]);
 }
 
 /** How many entries of the person's schedules fall after month `mi`, paid or not. */
@@ -238,5 +309,5 @@ export function futurasCount(pid: string, mi: Mi): number {
 
 /** Every month in which the person has a share, once each, ascending. */
 export function mesesComDivida(pid: string): Mi[] {
-  return [...devidoPorMes(pid).keys()];
+  return agendaDaPessoa(pid).meses.slice();
 }

@@ -9,7 +9,7 @@ import { lembrar, lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
-import { devidoPorMes, ownValue, parcelasDaPessoa, type ParcelaDevida } from './schedule';
+import { agendaDaPessoa, ownValue, parcelasDaPessoa, type ParcelaDevida } from './schedule';
 
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
@@ -18,7 +18,9 @@ export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[]): Map<string, T[]> {
   return lembrar(k, () => {
     const m = new Map<string, T[]>();
-    for (const x of registros(lista)) {
+    if (!Array.isArray(lista)) return m;
+    for (const x of lista) {
+      if (x === null || typeof x !== 'object') continue;
       const a = m.get(x.pessoaId);
       if (a) a.push(x);
       else m.set(x.pessoaId, [x]);
@@ -27,8 +29,56 @@ function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[
   });
 }
 
+/** A sum being added up in place. */
+interface Soma {
+  v: number;
+}
+
+/** One person's payments, with their cash per month and per card, in cents. */
+interface PagamentosDaPessoa {
+  lista: Pagamento[];
+  /** Month → cash recorded for it. */
+  porMes: Map<Mi, Soma>;
+  /** Card (null: none) → all the cash paid for it, whatever the month, in order of first payment. */
+  porBanco: Map<string | null, Soma>;
+}
+
+/**
+ * Every person's payments and their sums, in one walk over `state.pagamentos` in its order
+ * (each sum adds the person's payments in that order, and is rounded once at the end).
+ */
+function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
+  return lembrar('pag', () => {
+    const m = new Map<string, PagamentosDaPessoa>();
+    const lista = state.pagamentos;
+    if (!Array.isArray(lista)) return m;
+    for (const x of lista) {
+      if (x === null || typeof x !== 'object') continue;
+      let d = m.get(x.pessoaId);
+      if (!d) m.set(x.pessoaId, (d = { lista: [], porMes: new Map(), porBanco: new Map() }));
+      d.lista.push(x);
+      const q = quantia(x.valor);
+      const mi = miSeguro(x.mi);
+      if (mi !== null) {
+        const c = d.porMes.get(mi);
+        if (c) c.v += q;
+        else d.porMes.set(mi, { v: 0 + q });
+      }
+      const b = idSeguro(x.bancoId);
+      const c = d.porBanco.get(b);
+      if (c) c.v += q;
+      else d.porBanco.set(b, { v: 0 + q });
+    }
+    for (const d of m.values()) {
+      for (const c of d.porMes.values()) c.v = round2(c.v);
+      for (const c of d.porBanco.values()) c.v = round2(c.v);
+    }
+    return m;
+  });
+}
+
 function pagamentosDaPessoa(pid: string): Pagamento[] {
-  return porPessoa('pag', state.pagamentos).get(pid) ?? [];
+  return pagamentosPorPessoa().get(pid)?.lista ?? [];
 }
 
 function saldosDaPessoa(pid: string): Saldo[] {
@@ -47,21 +97,16 @@ export function pagamentosDoMes(pid: string, mi: Mi): Pagamento[] {
   return pagamentosDaPessoa(pid).filter((p) => miSeguro(p.mi) === mi);
 }
 
-function pagoPorMes(pid: string): Map<Mi, number> {
-  return lembrarDe('pagoMes', pid, () => {
-    const m = new Map<Mi, number>();
-    for (const p of pagamentosDaPessoa(pid)) {
-      const mi = miSeguro(p.mi);
-      if (mi !== null) m.set(mi, (m.get(mi) ?? 0) + quantia(p.valor));
-    }
-    for (const [mi, v] of m) m.set(mi, round2(v));
-    return m;
-  });
+const SEM_PAGAMENTOS: ReadonlyMap<Mi, Readonly<Soma>> = new Map();
+
+/** Month → the person's cash recorded for it, in cents. */
+function pagoPorMes(pid: string): ReadonlyMap<Mi, Readonly<Soma>> {
+  return pagamentosPorPessoa().get(pid)?.porMes ?? SEM_PAGAMENTOS;
 }
 
 /** Cash recorded for month `mi`, in cents. */
 export function pagoDoMes(pid: string, mi: Mi): number {
-  return pagoPorMes(pid).get(mi) ?? 0;
+  return pagoPorMes(pid).get(mi)?.v ?? 0;
 }
 
 /** The person's advance credit in all, in cents; 0 while the credit features are off. */
@@ -88,9 +133,11 @@ function distribuicao(pid: string): CreditoDistribuicao {
       // Credit pays the oldest month that cash left open, even one long past, before any
       // later month: it was handed over in advance, so it settles the oldest debt first.
       const pago = pagoPorMes(pid);
-      for (const [mi, d] of devidoPorMes(pid)) {
+      const { meses, soma } = agendaDaPessoa(pid);
+      for (let i = 0; i < meses.length; i++) {
         if (credito <= TOLERANCIA) break;
-        const aberto = round2(Math.max(0, round2(d.soma) - (pago.get(mi) ?? 0)));
+        const mi = meses[i];
+        const aberto = round2(Math.max(0, round2(soma[i]) - (pago.get(mi)?.v ?? 0)));
         if (aberto <= TOLERANCIA) continue;
         const uso = round2(Math.min(credito, aberto));
         porMes[mi] = uso;
@@ -105,7 +152,7 @@ function distribuicao(pid: string): CreditoDistribuicao {
 /** The person's credit spread over the months with open debt, oldest first. */
 export function creditoDistribuicao(pid: string): CreditoDistribuicao {
   const d = distribuicao(pid);
-  return { porMes: { ...d.porMes }, usado: d.usado, disponivel: d.disponivel };
+  return { porMes: Object.assign({}, d.porMes), usado: d.usado, disponivel: d.disponivel };
 }
 
 /** Credit the month view puts into month `mi`. */
@@ -207,13 +254,15 @@ export function saldoRestante(pid: string): SaldoRestante {
   const pago = pagoPorMes(pid);
   let saldo = 0;
   let qtd = 0;
-  for (const [mi, d] of devidoPorMes(pid)) {
-    const valor = round2(d.soma);
+  const ag = agendaDaPessoa(pid);
+  for (let i = 0; i < ag.meses.length; i++) {
+    const valor = round2(ag.soma[i]);
     if (valor <= TOLERANCIA) continue;
-    const recebido = round2((pago.get(mi) ?? 0) + (dist.porMes[mi] ?? 0));
+    const mi = ag.meses[i];
+    const recebido = round2((pago.get(mi)?.v ?? 0) + (dist.porMes[mi] ?? 0));
     if (recebido >= valor - TOLERANCIA) continue;
     saldo += valor - recebido;
-    qtd += d.qtd;
+    qtd += ag.qtd[i];
   }
   return { saldo: Math.max(0, round2(saldo)), qtd };
 }
@@ -240,27 +289,25 @@ function abatimento(pid: string): ParcelaDevida[] {
     const ordenadas = parcelasDaPessoa(pid);
     for (const s of ordenadas) s.abatido = 0;
 
-    // One pot per card from all the person's payments, whatever their month.
-    const potes = new Map<string | null, number>();
-    for (const p of pagamentosDaPessoa(pid)) {
-      const b = idSeguro(p.bancoId);
-      potes.set(b, (potes.get(b) ?? 0) + quantia(p.valor));
-    }
+    // One pot per card from all the person's payments, whatever their month (a box per card,
+    // so paying a share changes a number in place instead of storing a new one in the map).
     // A card's money first clears that card's oldest shares; what it cannot use, with the
     // advance credit, then pays any share, oldest first. Each share belongs to one pot, so one
     // walk in order, each share paid from its own pot, is each pot paying its shares in order.
-    for (const [b, v] of potes) potes.set(b, round2(v));
+    const potes = new Map<string | null, Soma>();
+    const pagos = pagamentosPorPessoa().get(pid);
+    if (pagos) for (const [b, c] of pagos.porBanco) potes.set(b, { v: c.v });
     for (const s of ordenadas) {
       const pote = potes.get(s.bancoId);
-      if (pote === undefined || pote <= TOLERANCIA) continue;
+      if (pote === undefined || pote.v <= TOLERANCIA) continue;
       const aberto = round2(s.valor - s.abatido);
       if (aberto <= TOLERANCIA) continue;
-      const uso = round2(Math.min(aberto, pote));
+      const uso = round2(Math.min(aberto, pote.v));
       s.abatido = round2(s.abatido + uso);
-      potes.set(s.bancoId, round2(pote - uso));
+      pote.v = round2(pote.v - uso);
     }
     let sobra = 0;
-    for (const v of potes.values()) sobra += v;
+    for (const pote of potes.values()) sobra += pote.v;
     pagarComPote(ordenadas, round2(creditoTotal(pid) + sobra));
     return ordenadas;
   });

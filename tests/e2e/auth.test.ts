@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { appUrl, newPhonePage, useBrowser, waitForApp } from '../support/browser';
-import { insertRows, newAccount } from '../support/session';
-import { startServer, type RunningServer } from '../../server/index';
+import { insertRows, newAccount, startOwnServer } from '../support/session';
+import type { RunningServer } from '../../server/index';
 
 const shared = useBrowser();
 
@@ -49,7 +49,7 @@ describe('sign-up', () => {
   describe('on a server that wants the e-mail confirmed', () => {
     let confirming: RunningServer;
     beforeAll(async () => {
-      confirming = await startServer({ port: 0, data: 'memory', confirmEmail: true, distDir: 'dist', quiet: true });
+      confirming = await startOwnServer({ confirmEmail: true });
     });
     afterAll(async () => {
       await confirming?.close();

@@ -2,9 +2,9 @@
 // has no credit table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser, type PhonePage } from '../support/browser';
-import { insertRows, newAccount, openSignedIn, rowsOf, type TestAccount } from '../support/session';
+import { insertRows, newAccount, openSignedIn, rowsOf, startOwnServer, type TestAccount } from '../support/session';
 import { nomesNoEstado, novaPessoa, zelvora } from '../support/app';
-import { startServer, type RunningServer } from '../../server/index';
+import type { RunningServer } from '../../server/index';
 
 const shared = useBrowser();
 
@@ -70,7 +70,7 @@ describe('the theme choice on the account', () => {
 describe('a server without the credit table', () => {
   let semSaldos: RunningServer;
   beforeAll(async () => {
-    semSaldos = await startServer({ port: 0, data: 'memory', distDir: 'dist', skipSql: ['supabase_saldos.sql'], quiet: true });
+    semSaldos = await startOwnServer({ skipSql: ['supabase_saldos.sql'] });
   });
   afterAll(async () => {
     await semSaldos?.close();

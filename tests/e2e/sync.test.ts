@@ -7,9 +7,8 @@ import { appUrl, useBrowser, waitForApp, type PhonePage } from '../support/brows
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { insertRows, newAccount, openSignedIn, rowsOf, type OpenOptions, type TestAccount } from '../support/session';
+import { insertRows, newAccount, openSignedIn, rowsOf, startOwnServer, type OpenOptions, type TestAccount } from '../support/session';
 import { excluirPessoa, nomesNoEstado, novaPessoa, pendentes, renomear, zelvora } from '../support/app';
-import { startServer } from '../../server/index';
 
 const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
 const CACHE_TOAST = 'Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.';
@@ -111,7 +110,7 @@ describe('changes while the connection is lost', () => {
 
   it('with the server stopped: the change waits on the device and reaches the server once it is back', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
-    let server = await startServer({ port: 0, data: dir, distDir: 'dist', quiet: true });
+    let server = await startOwnServer({ data: dir });
     const port = new URL(server.url).port;
     try {
       const acc = await newAccount({ email: `parado-${uuid()}@teste.dev`, server });
@@ -125,7 +124,7 @@ describe('changes while the connection is lost', () => {
       expect(await nomesNoEstado(ph.page)).toEqual(['Júlia']);
       expect(await pendentes(ph.page, session.user.id)).toHaveLength(1);
 
-      server = await startServer({ port: Number(port), data: dir, distDir: 'dist', quiet: true });
+      server = await startOwnServer({ port: Number(port), data: dir });
       await zelvora(ph.page, (z) => z.refreshFromCloud());
       const pessoas = await fetch(`${server.url.replace(/\/$/, '')}/rest/v1/pessoas?select=id,nome`, {
         headers: { apikey: server.anonKey, authorization: `Bearer ${session.access_token}` },

@@ -68,6 +68,11 @@ export function comMemoria<T>(f: () => T): T {
   }
 }
 
+/** True while a render pass (`comMemoria`) runs. */
+export function emPassagem(): boolean {
+  return _passagem !== null;
+}
+
 /**
  * Today's month: read from the clock outside a pass, once per pass inside one (the schedule
  * of every active subscription asks for it).

@@ -5,7 +5,7 @@
 //   the months left open by cash, oldest first;
 // - the instalment view: a card's payments, whatever their month, pay that card's oldest
 //   shares; what no share of the card can take, plus the credit, pays any share, oldest first.
-import { lembrar, lembrarDe } from './memo';
+import { emPassagem, lembrar, lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
@@ -220,7 +220,11 @@ export function monthlySummary(mi: Mi): ResumoMes {
   let recebido = 0;
   let pendente = 0;
   let pendentes = 0;
+  const passagem = emPassagem();
   for (const p of registros(state.pessoas)) {
+    // In a render pass every person's shares get settled anyway: settling them right after
+    // they are built, while they are still in the processor's cache, saves a slow walk later.
+    if (passagem) abatimento(p.id);
     const t = ownValue(p.id, mi);
     const r = pagoEfetivo(p.id, mi);
     const pend = Math.max(0, t - r);
@@ -287,7 +291,6 @@ function abatimento(pid: string): ParcelaDevida[] {
     // The schedule's shares, settled in place: inside a pass they are remembered with the
     // schedule, and this runs once per pass; outside a pass they are fresh.
     const ordenadas = parcelasDaPessoa(pid);
-    for (const s of ordenadas) s.abatido = 0;
 
     // One pot per card from all the person's payments, whatever their month (a box per card,
     // so paying a share changes a number in place instead of storing a new one in the map).
@@ -298,6 +301,7 @@ function abatimento(pid: string): ParcelaDevida[] {
     const pagos = pagamentosPorPessoa().get(pid);
     if (pagos) for (const [b, c] of pagos.porBanco) potes.set(b, { v: c.v });
     for (const s of ordenadas) {
+      s.abatido = 0;
       const pote = potes.get(s.bancoId);
       if (pote === undefined || pote.v <= TOLERANCIA) continue;
       const aberto = round2(s.valor - s.abatido);

@@ -83,14 +83,16 @@ interface PorBanco {
   baldes: Map<string, Map<Mi, Celula>>;
 }
 
-interface UsoAberto extends UsoBanco {
+/** One card's figures (null: the one-off shares) while the shares are walked. */
+interface Balde extends UsoBanco {
+  meses: Map<Mi, Celula>;
   /** Whether a person's shares are being added, whose, and their uncovered sum so far on this card. */
   aberto: boolean;
   pid: string;
   daPessoa: number;
 }
 
-function fecharPessoa(u: UsoAberto): void {
+function fecharPessoa(u: Balde): void {
   if (!u.aberto) return;
   u.porPessoa.set(u.pid, round2((u.porPessoa.get(u.pid) ?? 0) + u.daPessoa));
   u.aberto = false;
@@ -99,32 +101,24 @@ function fecharPessoa(u: UsoAberto): void {
 
 /**
  * Per card, what is uncovered (in all and per person), and per bucket and month what is owed
- * and covered: one walk over every person's shares. All the amounts are whole cents, so a
- * person's part on a card is summed apart and added once.
+ * and covered: one walk over every person's shares, one card look-up per share. All the
+ * amounts are whole cents, so sums may be grouped: a person's part on a card is summed apart
+ * and added once, and a card whose id is `AVULSA_ID` shares its bucket with the one-off shares.
  */
 function porBanco(): PorBanco {
   return lembrar('porBanco', () => {
-    const uso = new Map<string | null, UsoAberto>();
-    const baldes = new Map<string, Map<Mi, Celula>>();
+    const uso = new Map<string | null, Balde>();
     for (const p of registros(state.pessoas)) {
-      let ultimoBalde: string | null = null;
-      let meses: Map<Mi, Celula> | undefined;
       for (const s of abatimentoPessoa(p.id)) {
-        const chave = s.bancoId ?? AVULSA_ID;
-        if (chave !== ultimoBalde || !meses) {
-          meses = baldes.get(chave);
-          if (!meses) baldes.set(chave, (meses = new Map()));
-          ultimoBalde = chave;
-        }
-        let cel = meses.get(s.mi);
-        if (!cel) meses.set(s.mi, (cel = { total: 0, recebido: 0 }));
+        let u = uso.get(s.bancoId);
+        if (!u) uso.set(s.bancoId, (u = { usado: 0, porPessoa: new Map(), meses: new Map(), aberto: false, pid: '', daPessoa: 0 }));
+        let cel = u.meses.get(s.mi);
+        if (!cel) u.meses.set(s.mi, (cel = { total: 0, recebido: 0 }));
         cel.total = round2(cel.total + s.valor);
         cel.recebido = round2(cel.recebido + Math.min(s.abatido, s.valor));
 
         const pendente = round2(s.valor - s.abatido);
         if (pendente <= TOLERANCIA) continue;
-        let u = uso.get(s.bancoId);
-        if (!u) uso.set(s.bancoId, (u = { usado: 0, porPessoa: new Map(), aberto: false, pid: '', daPessoa: 0 }));
         if (!u.aberto || u.pid !== p.id) {
           fecharPessoa(u);
           u.aberto = true;
@@ -134,7 +128,23 @@ function porBanco(): PorBanco {
         u.daPessoa = round2(u.daPessoa + pendente);
       }
     }
-    for (const u of uso.values()) fecharPessoa(u);
+    const baldes = new Map<string, Map<Mi, Celula>>();
+    for (const [b, u] of uso) {
+      fecharPessoa(u);
+      const chave = b ?? AVULSA_ID;
+      const junto = baldes.get(chave);
+      if (!junto) {
+        baldes.set(chave, u.meses);
+        continue;
+      }
+      // A card with the one-off bucket's id: its months join the one-off shares' months.
+      const meses = new Map(junto);
+      for (const [mi, c] of u.meses) {
+        const j = meses.get(mi);
+        meses.set(mi, j ? { total: round2(j.total + c.total), recebido: round2(j.recebido + c.recebido) } : c);
+      }
+      baldes.set(chave, meses);
+    }
     return { uso, baldes };
   });
 }

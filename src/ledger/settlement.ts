@@ -29,9 +29,10 @@ function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[
   });
 }
 
-/** A sum being added up in place. */
+/** A sum being added up in place; for a card's pot, `resto` is what the settlement has not used yet. */
 interface Soma {
   v: number;
+  resto: number;
 }
 
 /** One person's payments, with their cash per month and per card, in cents. */
@@ -62,12 +63,12 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
       if (mi !== null) {
         const c = d.porMes.get(mi);
         if (c) c.v += q;
-        else d.porMes.set(mi, { v: 0 + q });
+        else d.porMes.set(mi, { v: 0 + q, resto: 0 });
       }
       const b = idSeguro(x.bancoId);
       const c = d.porBanco.get(b);
       if (c) c.v += q;
-      else d.porBanco.set(b, { v: 0 + q });
+      else d.porBanco.set(b, { v: 0 + q, resto: 0 });
     }
     for (const d of m.values()) {
       for (const c of d.porMes.values()) c.v = round2(c.v);
@@ -297,21 +298,21 @@ function abatimento(pid: string): ParcelaDevida[] {
     // A card's money first clears that card's oldest shares; what it cannot use, with the
     // advance credit, then pays any share, oldest first. Each share belongs to one pot, so one
     // walk in order, each share paid from its own pot, is each pot paying its shares in order.
-    const potes = new Map<string | null, Soma>();
-    const pagos = pagamentosPorPessoa().get(pid);
-    if (pagos) for (const [b, c] of pagos.porBanco) potes.set(b, { v: c.v });
+    // The pots are the person's cash per card; the settlement uses up their `resto`.
+    const potes = pagamentosPorPessoa().get(pid)?.porBanco ?? new Map<string | null, Soma>();
+    for (const pote of potes.values()) pote.resto = pote.v;
     for (const s of ordenadas) {
       s.abatido = 0;
       const pote = potes.get(s.bancoId);
-      if (pote === undefined || pote.v <= TOLERANCIA) continue;
+      if (pote === undefined || pote.resto <= TOLERANCIA) continue;
       const aberto = round2(s.valor - s.abatido);
       if (aberto <= TOLERANCIA) continue;
-      const uso = round2(Math.min(aberto, pote.v));
+      const uso = round2(Math.min(aberto, pote.resto));
       s.abatido = round2(s.abatido + uso);
-      pote.v = round2(pote.v - uso);
+      pote.resto = round2(pote.resto - uso);
     }
     let sobra = 0;
-    for (const pote of potes.values()) sobra += pote.v;
+    for (const pote of potes.values()) sobra += pote.resto;
     pagarComPote(ordenadas, round2(creditoTotal(pid) + sobra));
     return ordenadas;
   });

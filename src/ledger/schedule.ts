@@ -1,7 +1,7 @@
 // The schedule of an expense: which months it charges and what each month owes.
 import { round2, valorSeguro } from './money';
-import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
-import { lembrar, lembrarDe, mesDeHoje } from './memo';
+import { idSeguro, miSeguro, ordenarEstavel } from './read';
+import { emPassagem, lembrar, lembrarDe, mesDeHoje } from './memo';
 import { state, type Lancamento, type Mi } from './records';
 
 /** The most months a subscription can charge (fifty years). */
@@ -92,7 +92,10 @@ export function parcRotulo(numero: number, total: number): string {
 export function lancamentosDaPessoa(pid: string): Lancamento[] {
   return lembrar('lanc', () => {
     const m = new Map<string, Lancamento[]>();
-    for (const l of registros(state.lancamentos)) {
+    const lista = state.lancamentos;
+    if (!Array.isArray(lista)) return m;
+    for (const l of lista) {
+      if (l === null || typeof l !== 'object') continue;
       const a = m.get(l.pessoaId);
       if (a) a.push(l);
       else m.set(l.pessoaId, [l]);
@@ -135,6 +138,9 @@ export interface Agenda {
   meses: Mi[];
   soma: number[];
   qtd: number[];
+  /** First month and number of months of each expense with a schedule. */
+  inicios: Mi[];
+  duracoes: number[];
 }
 
 /**
@@ -146,7 +152,7 @@ export interface Agenda {
 function montarAgenda(pid: string): Agenda {
   const todos = lancamentosDaPessoa(pid);
   const nl = todos.length;
-  if (nl === 0) return { parcelas: [], meses: [], soma: [], qtd: [] };
+  if (nl === 0) return { parcelas: [], meses: [], soma: [], qtd: [], inicios: [], duracoes: [] };
   const ids: string[] = new Array(nl);
   const ordem: number[] = new Array(nl);
   for (let i = 0; i < nl; i++) {
@@ -160,6 +166,8 @@ function montarAgenda(pid: string): Agenda {
   let lo = Infinity;
   let hi = -Infinity;
   let qtd = 0;
+  const inicios: Mi[] = [];
+  const duracoes: number[] = [];
   for (let k = 0; k < nl; k++) {
     const l = todos[ordem[k]];
     const ini = miSeguro(l.mesInicio);
@@ -167,12 +175,14 @@ function montarAgenda(pid: string): Agenda {
     inis[k] = ini ?? 0;
     ns[k] = n;
     if (n > 0) {
+      inicios.push(ini!);
+      duracoes.push(n);
       if (ini! < lo) lo = ini!;
       if (ini! + n - 1 > hi) hi = ini! + n - 1;
       qtd += n;
     }
   }
-  if (qtd === 0) return { parcelas: [], meses: [], soma: [], qtd: [] };
+  if (qtd === 0) return { parcelas: [], meses: [], soma: [], qtd: [], inicios, duracoes };
   const out: ParcelaDevida[] = new Array(qtd);
   const span = hi - lo + 1;
   // Placed straight into month order when the months are not too spread out; otherwise (odd
@@ -226,7 +236,7 @@ function montarAgenda(pid: string): Agenda {
       soma.push(somaMes![k]);
       qtds.push(c);
     }
-    return { parcelas: out, meses, soma, qtd: qtds };
+    return { parcelas: out, meses, soma, qtd: qtds, inicios, duracoes };
   }
   const parcelas = ordenarEstavel(out, (a, b) => a.mi - b.mi);
   for (const s of parcelas) {
@@ -240,7 +250,7 @@ function montarAgenda(pid: string): Agenda {
       qtds.push(1);
     }
   }
-  return { parcelas, meses, soma, qtd: qtds };
+  return { parcelas, meses, soma, qtd: qtds, inicios, duracoes };
 }
 
 /** The person's schedule (see `Agenda`); inside a render pass built once and shared. */
@@ -297,6 +307,16 @@ export function ownValue(pid: string, mi: Mi): number {
 /** How many entries of the person's schedules fall after month `mi`, paid or not. */
 export function futurasCount(pid: string, mi: Mi): number {
   let n = 0;
+  if (emPassagem()) {
+    // The schedule is built once per pass anyway; its months per expense are at hand.
+    const { inicios, duracoes } = agendaDaPessoa(pid);
+    for (let k = 0; k < inicios.length; k++) {
+      const last = inicios[k] + duracoes[k] - 1;
+      const first = Math.max(inicios[k], mi + 1);
+      if (last >= first) n += last - first + 1;
+    }
+    return n;
+  }
   for (const l of lancamentosDaPessoa(pid)) {
     const ini = miSeguro(l.mesInicio);
     if (ini === null) continue;

@@ -29,19 +29,18 @@ function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[
   });
 }
 
-/** A sum being added up in place; for a card's pot, `resto` is what the settlement has not used yet. */
-interface Soma {
-  v: number;
-  resto: number;
-}
-
-/** One person's payments, with their cash per month and per card, in cents. */
+/**
+ * One person's payments, with their cash per month and per card, in cents. The sums sit in
+ * plain number lists, found through a map to their index (no boxed number per sum).
+ */
 interface PagamentosDaPessoa {
   lista: Pagamento[];
-  /** Month → cash recorded for it. */
-  porMes: Map<Mi, Soma>;
-  /** Card (null: none) → all the cash paid for it, whatever the month, in order of first payment. */
-  porBanco: Map<string | null, Soma>;
+  /** Month → index in `pagoMes`: the cash recorded for it. */
+  mesIdx: Map<Mi, number>;
+  pagoMes: number[];
+  /** Card (null: none) → index in `pagoBanco`: all the cash paid for it, whatever the month. */
+  bancoIdx: Map<string | null, number>;
+  pagoBanco: number[];
 }
 
 /**
@@ -56,23 +55,29 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
-      if (!d) m.set(x.pessoaId, (d = { lista: [], porMes: new Map(), porBanco: new Map() }));
+      if (!d) m.set(x.pessoaId, (d = { lista: [], mesIdx: new Map(), pagoMes: [], bancoIdx: new Map(), pagoBanco: [] }));
       d.lista.push(x);
       const q = quantia(x.valor);
       const mi = miSeguro(x.mi);
       if (mi !== null) {
-        const c = d.porMes.get(mi);
-        if (c) c.v += q;
-        else d.porMes.set(mi, { v: 0 + q, resto: 0 });
+        const i = d.mesIdx.get(mi);
+        if (i !== undefined) d.pagoMes[i] += q;
+        else {
+          d.mesIdx.set(mi, d.pagoMes.length);
+          d.pagoMes.push(0 + q);
+        }
       }
       const b = idSeguro(x.bancoId);
-      const c = d.porBanco.get(b);
-      if (c) c.v += q;
-      else d.porBanco.set(b, { v: 0 + q, resto: 0 });
+      const i = d.bancoIdx.get(b);
+      if (i !== undefined) d.pagoBanco[i] += q;
+      else {
+        d.bancoIdx.set(b, d.pagoBanco.length);
+        d.pagoBanco.push(0 + q);
+      }
     }
     for (const d of m.values()) {
-      for (const c of d.porMes.values()) c.v = round2(c.v);
-      for (const c of d.porBanco.values()) c.v = round2(c.v);
+      for (let i = 0; i < d.pagoMes.length; i++) d.pagoMes[i] = round2(d.pagoMes[i]);
+      for (let i = 0; i < d.pagoBanco.length; i++) d.pagoBanco[i] = round2(d.pagoBanco[i]);
     }
     return m;
   });
@@ -98,16 +103,16 @@ export function pagamentosDoMes(pid: string, mi: Mi): Pagamento[] {
   return pagamentosDaPessoa(pid).filter((p) => miSeguro(p.mi) === mi);
 }
 
-const SEM_PAGAMENTOS: ReadonlyMap<Mi, Readonly<Soma>> = new Map();
-
-/** Month → the person's cash recorded for it, in cents. */
-function pagoPorMes(pid: string): ReadonlyMap<Mi, Readonly<Soma>> {
-  return pagamentosPorPessoa().get(pid)?.porMes ?? SEM_PAGAMENTOS;
+/** The person's cash recorded for month `mi` in their payment sums, in cents. */
+function pagoNoMes(d: PagamentosDaPessoa | undefined, mi: Mi): number {
+  if (!d) return 0;
+  const i = d.mesIdx.get(mi);
+  return i === undefined ? 0 : d.pagoMes[i];
 }
 
 /** Cash recorded for month `mi`, in cents. */
 export function pagoDoMes(pid: string, mi: Mi): number {
-  return pagoPorMes(pid).get(mi)?.v ?? 0;
+  return pagoNoMes(pagamentosPorPessoa().get(pid), mi);
 }
 
 /** The person's advance credit in all, in cents; 0 while the credit features are off. */
@@ -133,12 +138,12 @@ function distribuicao(pid: string): CreditoDistribuicao {
     if (credito > TOLERANCIA) {
       // Credit pays the oldest month that cash left open, even one long past, before any
       // later month: it was handed over in advance, so it settles the oldest debt first.
-      const pago = pagoPorMes(pid);
+      const pago = pagamentosPorPessoa().get(pid);
       const { meses, soma } = agendaDaPessoa(pid);
       for (let i = 0; i < meses.length; i++) {
         if (credito <= TOLERANCIA) break;
         const mi = meses[i];
-        const aberto = round2(Math.max(0, round2(soma[i]) - (pago.get(mi)?.v ?? 0)));
+        const aberto = round2(Math.max(0, round2(soma[i]) - pagoNoMes(pago, mi)));
         if (aberto <= TOLERANCIA) continue;
         const uso = round2(Math.min(credito, aberto));
         porMes[mi] = uso;
@@ -256,7 +261,7 @@ export interface SaldoRestante {
  */
 export function saldoRestante(pid: string): SaldoRestante {
   const dist = distribuicao(pid);
-  const pago = pagoPorMes(pid);
+  const pago = pagamentosPorPessoa().get(pid);
   let saldo = 0;
   let qtd = 0;
   const ag = agendaDaPessoa(pid);
@@ -264,7 +269,7 @@ export function saldoRestante(pid: string): SaldoRestante {
     const valor = round2(ag.soma[i]);
     if (valor <= TOLERANCIA) continue;
     const mi = ag.meses[i];
-    const recebido = round2((pago.get(mi)?.v ?? 0) + (dist.porMes[mi] ?? 0));
+    const recebido = round2(pagoNoMes(pago, mi) + (dist.porMes[mi] ?? 0));
     if (recebido >= valor - TOLERANCIA) continue;
     saldo += valor - recebido;
     qtd += ag.qtd[i];
@@ -293,26 +298,24 @@ function abatimento(pid: string): ParcelaDevida[] {
     // schedule, and this runs once per pass; outside a pass they are fresh.
     const ordenadas = parcelasDaPessoa(pid);
 
-    // One pot per card from all the person's payments, whatever their month (a box per card,
-    // so paying a share changes a number in place instead of storing a new one in the map).
-    // A card's money first clears that card's oldest shares; what it cannot use, with the
-    // advance credit, then pays any share, oldest first. Each share belongs to one pot, so one
-    // walk in order, each share paid from its own pot, is each pot paying its shares in order.
-    // The pots are the person's cash per card; the settlement uses up their `resto`.
-    const potes = pagamentosPorPessoa().get(pid)?.porBanco ?? new Map<string | null, Soma>();
-    for (const pote of potes.values()) pote.resto = pote.v;
+    // One pot per card from all the person's payments, whatever their month. A card's money
+    // first clears that card's oldest shares; what it cannot use, with the advance credit, then
+    // pays any share, oldest first. Each share belongs to one pot, so one walk in order, each
+    // share paid from its own pot, is each pot paying its shares in order.
+    const pagos = pagamentosPorPessoa().get(pid);
+    const potes = pagos ? pagos.pagoBanco.slice() : [];
     for (const s of ordenadas) {
       s.abatido = 0;
-      const pote = potes.get(s.bancoId);
-      if (pote === undefined || pote.resto <= TOLERANCIA) continue;
+      const i = pagos ? pagos.bancoIdx.get(s.bancoId) : undefined;
+      if (i === undefined || potes[i] <= TOLERANCIA) continue;
       const aberto = round2(s.valor - s.abatido);
       if (aberto <= TOLERANCIA) continue;
-      const uso = round2(Math.min(aberto, pote.resto));
+      const uso = round2(Math.min(aberto, potes[i]));
       s.abatido = round2(s.abatido + uso);
-      pote.resto = round2(pote.resto - uso);
+      potes[i] = round2(potes[i] - uso);
     }
     let sobra = 0;
-    for (const pote of potes.values()) sobra += pote.resto;
+    for (let i = 0; i < potes.length; i++) sobra += potes[i];
     pagarComPote(ordenadas, round2(creditoTotal(pid) + sobra));
     return ordenadas;
   });

@@ -186,6 +186,22 @@ describe('faturasCobranca', () => {
     expect(lista[1].urgencia).toEqual({ nivel: 'neutro', rotulo: 'Sem vencimento', cor: 'secondary', sortKey: 9999 });
   });
 
+  it('shares of a card whose id is the one-off bucket\'s are summed with the one-off shares of the month', () => {
+    montar({
+      pessoas: [pessoa('p'), pessoa('q')],
+      bancos: [banco(AVULSA_ID)],
+      lancamentos: [
+        lanc({ pessoaId: 'p', valorTotal: 40 }),
+        lanc({ pessoaId: 'q', bancoId: AVULSA_ID, valorTotal: 60 }),
+        lanc({ pessoaId: 'p', bancoId: AVULSA_ID, valorTotal: 25, mesInicio: ABR25 }),
+      ],
+      pagamentos: [pag({ pessoaId: 'q', bancoId: AVULSA_ID, valor: 10 })],
+    });
+    const [f] = faturasCobranca(HOJE);
+    expect(f).toMatchObject({ bancoId: AVULSA_ID, cicloMi: MAR25, valorTotal: 100, valorRecebido: 10, valorRestante: 90 });
+    expect(f.pessoasPendentes.map((x) => [x.pessoaId, x.total, x.recebido])).toEqual([['q', 60, 10], ['p', 40, 0]]);
+  });
+
   it('a fully paid card is left out by default, but faturaDoBanco gives it with nothing left', () => {
     montar({
       pessoas: [pessoa('p')],

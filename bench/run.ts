@@ -1,9 +1,13 @@
 // Runs, in name order, every bench/*.bench.ts that exports `async function run()`.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const dir = dirname(fileURLToPath(import.meta.url));
+
+// App modules import their style sheets; in Node those load as empty modules.
+register('./css-stub.mjs', import.meta.url);
 
 async function main(): Promise<void> {
   const files = readdirSync(dir)

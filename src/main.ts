@@ -32,6 +32,8 @@ import { closeMenu, menuAberto, openMenu, setupMenu } from './shell/menu';
 import { hooks } from './shell/hooks';
 import { renderTemaOpcoes, watchSystemTheme } from './shell/theme';
 import { setupLogin } from './account/login';
+import './account/google';
+import './account/recuperar';
 import { setupSync } from './sync/setup';
 import './ui_kit/controls';
 import './ui_kit/fab';

@@ -142,7 +142,22 @@ export function ehLinkDeRecuperacao(href: string): boolean {
   try {
     const u = new URL(href);
     if (u.searchParams.get('recovery') !== '1') return false;
-    return u.searchParams.has('code') || u.hash.indexOf('type=recovery') >= 0;
+    if (u.searchParams.has('code') || u.hash.indexOf('type=recovery') >= 0) return true;
+    // An expired or used link comes back with the error in its query or fragment.
+    const f = new URLSearchParams(u.hash.replace(/^#/, ''));
+    return ['error', 'error_description'].some((k) => u.searchParams.has(k) || f.has(k));
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the page came back from a Google sign-in: a code, tokens or an error in its address. */
+export function ehRetornoOAuth(href: string): boolean {
+  try {
+    const u = new URL(href);
+    const f = new URLSearchParams(u.hash.replace(/^#/, ''));
+    const tem = (k: string): boolean => u.searchParams.has(k) || f.has(k);
+    return tem('code') || tem('error') || tem('error_description') || f.has('access_token');
   } catch {
     return false;
   }
@@ -183,6 +198,15 @@ export async function init(): Promise<void> {
     return;
   }
 
+  const retornoOAuth = ehRetornoOAuth(href);
+  if (retornoOAuth) {
+    try {
+      window.history.replaceState(null, '', window.location.origin + window.location.pathname);
+    } catch {
+      // the address keeps its query; nothing depends on it
+    }
+  }
+
   let session: Session | null = null;
   try {
     const { data, error } = await client.auth.getSession();
@@ -197,6 +221,14 @@ export async function init(): Promise<void> {
       await onAuthed(session);
     } catch (e) {
       console.error('[init] onAuthed', e);
+    }
+  }
+  // After the sign-in screen is up, so that a failed return leaves its message there.
+  if (retornoOAuth && !session) {
+    try {
+      await hooks.handleOAuthUrl(href);
+    } catch (e) {
+      console.warn('[init] retorno do Google', e);
     }
   }
 

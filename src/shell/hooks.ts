@@ -58,6 +58,10 @@ export interface Hooks {
   /** The sign-in screen's "Google" button and "Esqueci minha senha?" link. */
   doGoogle(): void;
   openRecuperarSenha(): void;
+  /** A link that brings a Google sign-in back into the app (deep link, or the page's own address). */
+  handleOAuthUrl(url: string): Promise<void>;
+  /** The app came back to the foreground (native shell): gives the Google button back if the attempt was dropped. */
+  oauthAoVoltar(): void;
 
   /** The server write of the theme choice; the only place it is sent from. */
   cloudSaveTheme(theme: ThemeChoice): void;
@@ -100,5 +104,7 @@ export const hooks: Hooks = {
   authTab: noop,
   doGoogle: noop,
   openRecuperarSenha: noop,
+  handleOAuthUrl: noopAsync,
+  oauthAoVoltar: noop,
   cloudSaveTheme: noop,
 };

@@ -1,0 +1,245 @@
+// Google sign-in through the local server's account chooser, and password recovery end to
+// end: the reset mail read from the outbox, its link opened, the new password saved and used.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, ESPERA, newPhonePage, toastMostra, useBrowser, waitForApp } from '../support/browser';
+import { newAccount, sessionKey } from '../support/session';
+import { bridgeCalls, installBridge } from '../support/bridge';
+
+const shared = useBrowser();
+
+async function signInScreen(url = appUrl()): Promise<Page> {
+  const ph = shared.keep(await newPhonePage(shared.browser));
+  await ph.page.goto(url);
+  await waitForApp(ph.page);
+  await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
+  return ph.page;
+}
+
+const novoEmail = () => `acesso-${Math.random().toString(36).slice(2)}@teste.dev`;
+
+/** The stored session's user, as the backend client keeps it in the page. */
+async function usuarioDaSessao(page: Page): Promise<{ email: string; app_metadata: { providers?: string[] } } | null> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    return raw ? (JSON.parse(raw) as { user: { email: string; app_metadata: { providers?: string[] } } }).user : null;
+  }, sessionKey());
+}
+
+describe('Google sign-in', () => {
+  it('goes through the account chooser and lands in the app signed in with a Google identity', async () => {
+    const page = await signInScreen();
+    const email = novoEmail();
+    await page.click('#googleBtn');
+    await page.locator('#g-email').waitFor();
+    expect(new URL(page.url()).searchParams.get('redirect_to')).toBe(appUrl().replace(/\/?$/, '/'));
+    await page.fill('#g-email', email);
+    await page.fill('#g-nome', 'Lia Google');
+    await page.click('button.go');
+    await page.locator('#mainFrame').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#greeting').textContent(), ESPERA).toBe('Olá, Lia Google');
+    // The code is gone from the address once exchanged.
+    expect(new URL(page.url()).search).toBe('');
+    const user = await usuarioDaSessao(page);
+    expect(user?.email).toBe(email);
+    expect(user?.app_metadata.providers).toContain('google');
+  });
+
+  it.each([
+    ['?error=access_denied&error_description=User%20cancelled', 'Login cancelado.'],
+    ['#error=server_error&error_description=Unsupported%20provider%3A%20provider%20is%20not%20enabled', 'Login com Google indisponível no momento.'],
+    ['?code=codigo-que-nao-existe', 'Não foi possível concluir o login com Google. Tente novamente.'],
+  ])('a return with %s shows its message on the sign-in screen', async (sufixo, msg) => {
+    const page = await signInScreen(appUrl() + sufixo);
+    await expect.poll(() => page.locator('#liErr').textContent(), ESPERA).toBe(msg);
+    expect(await page.locator('#googleBtn').isEnabled()).toBe(true);
+    expect(await page.locator('#mainFrame').isVisible()).toBe(false);
+  });
+});
+
+/** The sign-in screen inside the simulated native shell. */
+async function signInScreenNativo(): Promise<Page> {
+  const ph = shared.keep(await newPhonePage(shared.browser));
+  await ph.page.addInitScript(installBridge, {});
+  await ph.page.goto(appUrl());
+  await waitForApp(ph.page);
+  await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
+  return ph.page;
+}
+
+/** The address the app handed to the in-app browser. */
+async function enderecoAberto(page: Page): Promise<string> {
+  await expect.poll(async () => (await bridgeCalls(page, 'browser')).filter((c) => c.op === 'open').length, ESPERA).toBe(1);
+  return String((await bridgeCalls(page, 'browser')).find((c) => c.op === 'open')!.args[0]);
+}
+
+/** Chooses an account on the local chooser, as the in-app browser would; returns where it sends the user. */
+async function escolherConta(chooser: string, email: string, nome: string): Promise<string> {
+  const q = new URL(chooser).searchParams;
+  const form = new URLSearchParams({ email, nome });
+  for (const k of ['redirect_to', 'code_challenge', 'code_challenge_method', 'state']) form.set(k, q.get(k) ?? '');
+  const r = await fetch(appUrl('auth/v1/authorize/google'), { method: 'POST', body: form, redirect: 'manual' });
+  expect(r.status).toBeGreaterThanOrEqual(300);
+  return r.headers.get('location') ?? '';
+}
+
+/** What the native shell does with a link that opens the app (not a reset link). */
+async function abrirLink(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { zelvora: { hooks: { handleOAuthUrl(u: string): Promise<void> } } }).zelvora.hooks.handleOAuthUrl(u), url);
+}
+
+describe('Google sign-in inside the native shell', () => {
+  it('opens the chooser in the in-app browser and signs in from the returning deep link', async () => {
+    const page = await signInScreenNativo();
+    await page.click('#googleBtn');
+    const chooser = await enderecoAberto(page);
+    expect(new URL(chooser).searchParams.get('redirect_to')).toBe('zelvora://login-callback');
+    expect(await page.locator('#googleBtn').isDisabled()).toBe(true);
+    // A second tap while the attempt is under way starts nothing.
+    await page.locator('#googleBtn').evaluate((b: HTMLButtonElement) => {
+      b.disabled = false;
+      b.click();
+    });
+    const volta = await escolherConta(chooser, novoEmail(), 'Nina Nativa');
+    expect(volta).toMatch(/^zelvora:\/\/login-callback\?code=/);
+    expect((await bridgeCalls(page, 'browser')).filter((c) => c.op === 'open')).toHaveLength(1);
+    await abrirLink(page, volta);
+    await page.locator('#mainFrame').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#greeting').textContent(), ESPERA).toBe('Olá, Nina Nativa');
+    expect((await bridgeCalls(page, 'browser')).some((c) => c.op === 'close')).toBe(true);
+  });
+
+  it('gives the button back silently when the user comes back without choosing an account', async () => {
+    const page = await signInScreenNativo();
+    await page.click('#googleBtn');
+    await enderecoAberto(page);
+    await page.evaluate(() => (window as unknown as { zelvora: { hooks: { oauthAoVoltar(): void } } }).zelvora.hooks.oauthAoVoltar());
+    await expect.poll(() => page.locator('#googleBtn').isEnabled(), ESPERA).toBe(true);
+    expect(await page.locator('#liErr').textContent()).toBe('');
+  });
+
+  it('a deep link with neither code, tokens nor error shows the last message', async () => {
+    const page = await signInScreenNativo();
+    await abrirLink(page, 'zelvora://login-callback');
+    await expect
+      .poll(() => page.locator('#liErr').textContent(), ESPERA)
+      .toBe('Não foi possível concluir o login com Google. Tente novamente.');
+  });
+});
+
+interface Mail {
+  to: string;
+  subject: string;
+  link: string;
+}
+
+async function linkDoEmail(email: string): Promise<string> {
+  let achado: Mail | undefined;
+  await expect
+    .poll(async () => {
+      const mails = (await (await fetch(appUrl('_outbox.json'))).json()) as Mail[];
+      achado = mails.filter((m) => m.to === email && m.subject === 'Redefinir senha').pop();
+      return Boolean(achado);
+    }, ESPERA)
+    .toBe(true);
+  return achado!.link;
+}
+
+const rsErr = (page: Page) => page.locator('#rsErr');
+const nsErr = (page: Page) => page.locator('#nsErr');
+
+async function pedirRecuperacao(page: Page, email: string): Promise<void> {
+  await page.fill('#liEmail', `  ${email} `);
+  await page.getByText('Esqueci minha senha?').click();
+  await page.locator('#modal .sheet-title', { hasText: 'Recuperar senha' }).waitFor();
+  expect(await page.inputValue('#rsEmail')).toBe(email);
+  await page.click('#rsBtn');
+}
+
+const ENVIADO =
+  'Se houver uma conta com esse e-mail, enviamos um link para redefinir a senha. Confira a caixa de entrada e o spam.';
+
+describe('password recovery', () => {
+  it('asks for the mail, opens its link, checks and saves the new password, and the new password signs in', async () => {
+    const acc = await newAccount({ nome: 'Rita' });
+    const page = await signInScreen();
+    await pedirRecuperacao(page, acc.email);
+    await expect.poll(() => rsErr(page).textContent(), ESPERA).toBe(ENVIADO);
+    expect(await rsErr(page).evaluate((el) => el.classList.contains('ok'))).toBe(true);
+
+    const link = await linkDoEmail(acc.email);
+    await page.goto(link);
+    await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
+    expect(await page.locator('#modal .sheet-close').count()).toBe(0);
+    expect(await page.locator('#authScreen').isVisible()).toBe(false);
+    expect(await page.locator('#mainFrame').isVisible()).toBe(false);
+    expect(new URL(page.url()).search).toBe('');
+
+    for (const [a, b, msg] of [
+      ['12345', '12345', 'A senha deve ter no mínimo 6 caracteres.'],
+      ['nova-senha-1', 'nova-senha-2', 'As duas senhas não conferem.'],
+      [acc.password, acc.password, 'A nova senha precisa ser diferente da anterior.'],
+    ]) {
+      await page.fill('#nsPass', a);
+      await page.fill('#nsPass2', b);
+      await page.click('#nsBtn');
+      await expect.poll(() => nsErr(page).textContent(), ESPERA).toBe(msg);
+      expect(await page.locator('#nsBtn').isEnabled()).toBe(true);
+    }
+
+    await page.fill('#nsPass', 'nova-senha-1');
+    await page.fill('#nsPass2', 'nova-senha-1');
+    await page.click('#nsBtn');
+    await toastMostra(page, 'Senha alterada com sucesso! Você já está conectado.');
+    await page.locator('#mainFrame').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#greeting').textContent(), ESPERA).toBe('Olá, Rita');
+
+    // A fresh device signs in with the new password; the old one no longer works.
+    const outra = await signInScreen();
+    await outra.fill('#liEmail', acc.email);
+    await outra.fill('#liPass', acc.password);
+    await outra.click('#liBtn');
+    await expect.poll(() => outra.locator('#liErr').textContent(), ESPERA).toBe('E-mail ou senha incorretos.');
+    await outra.fill('#liPass', 'nova-senha-1');
+    await outra.click('#liBtn');
+    await outra.locator('#mainFrame').waitFor({ state: 'visible' });
+
+    // The link was used: opened again it leads back to the sign-in screen with its message.
+    const denovo = await signInScreen(link);
+    await expect
+      .poll(() => denovo.locator('#liErr').textContent(), ESPERA)
+      .toBe('Link inválido ou expirado. Peça um novo link de redefinição.');
+  });
+
+  it('answers an address without an account with the same text, and checks the address first', async () => {
+    const page = await signInScreen();
+    await pedirRecuperacao(page, novoEmail());
+    await expect.poll(() => rsErr(page).textContent(), ESPERA).toBe(ENVIADO);
+    await page.fill('#rsEmail', 'sem-arroba.dev');
+    await page.click('#rsBtn');
+    await expect.poll(() => rsErr(page).textContent(), ESPERA).toBe('Informe um e-mail válido.');
+    expect(await rsErr(page).evaluate((el) => el.classList.contains('err'))).toBe(true);
+  });
+
+  it('shows the service asking to wait before another mail', async () => {
+    const page = await signInScreen();
+    await page.route('**/auth/v1/recover**', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'over_email_send_rate_limit', message: 'For security purposes, you can only request this after 42 seconds.' }),
+      }),
+    );
+    await pedirRecuperacao(page, novoEmail());
+    await expect.poll(() => rsErr(page).textContent(), ESPERA).toBe('Muitas tentativas. Aguarde um instante e tente de novo.');
+    expect(await page.locator('#rsBtn').isEnabled()).toBe(true);
+  });
+
+  it('a recovery address with neither code nor tokens leaves the sign-in screen with the link message', async () => {
+    const page = await signInScreen(appUrl('?recovery=1#type=recovery'));
+    await expect
+      .poll(() => page.locator('#liErr').textContent(), ESPERA)
+      .toBe('Link inválido ou expirado. Peça um novo link de redefinição.');
+    expect(await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).count()).toBe(0);
+  });
+});

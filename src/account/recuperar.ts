@@ -9,7 +9,7 @@ import { device, isNative } from '../platform/device';
 import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { hooks } from '../shell/hooks';
 import { app } from '../ledger/records';
-import { onAuthed, setRecoveryPending, showAuth } from '../ledger/startup';
+import { onAuthed, recoveryPending, setRecoveryPending, showAuth } from '../ledger/startup';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
 import { lerRetorno, textoDoErro } from './google';
@@ -190,6 +190,29 @@ function campoSenha(id: string, label: string, placeholder: string, comOlho: boo
   </div>`;
 }
 
+let _fechamento: MutationObserver | null = null;
+
+/**
+ * The sheet has no "×", but a tap outside it or the back button still closes it. Closed that
+ * way before a password was saved, with no account on screen, it would leave an empty screen:
+ * the recovery is dropped and the sign-in screen comes back.
+ */
+function vigiarFechamento(): void {
+  const overlay = document.getElementById('modalOverlay');
+  if (!overlay || typeof MutationObserver === 'undefined') return;
+  _fechamento?.disconnect();
+  const obs = new MutationObserver(() => {
+    if (overlay.classList.contains('open') && document.getElementById('nsBtn')) return;
+    obs.disconnect();
+    if (_fechamento === obs) _fechamento = null;
+    if (!recoveryPending() || overlay.classList.contains('open')) return;
+    setRecoveryPending(false);
+    if (!app.user) showAuth();
+  });
+  _fechamento = obs;
+  obs.observe(overlay, { attributes: true, attributeFilter: ['class'] });
+}
+
 export function openNovaSenha(): void {
   mostrar('loadingScreen', false);
   mostrar('authScreen', false);
@@ -208,6 +231,7 @@ export function openNovaSenha(): void {
   const toggle = document.querySelector<HTMLElement>('#modal .ns-form .pwd-toggle');
   if (toggle) setPwdIcon(toggle, false);
   focarDepois('nsPass');
+  vigiarFechamento();
 }
 
 export async function salvarNovaSenha(): Promise<void> {

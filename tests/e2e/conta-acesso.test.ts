@@ -235,6 +235,24 @@ describe('password recovery', () => {
     expect(await page.locator('#rsBtn').isEnabled()).toBe(true);
   });
 
+  it('a link carrying the tokens opens the sheet; dismissed without saving, the sign-in screen comes back', async () => {
+    const acc = await newAccount();
+    // Asked outside the app (no PKCE): the link comes back with the tokens in its fragment.
+    const { error } = await acc.client.auth.resetPasswordForEmail(acc.email, { redirectTo: appUrl('?recovery=1') });
+    expect(error).toBeNull();
+    const page = await signInScreen();
+    await page.goto(await linkDoEmail(acc.email));
+    await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
+    await page.locator('#modalOverlay').click({ position: { x: 10, y: 10 } });
+    await page.locator('#loginForm').waitFor({ state: 'visible' });
+    expect(await page.locator('#mainFrame').isVisible()).toBe(false);
+    // No recovery left pending: an ordinary sign-in loads the account.
+    await page.fill('#liEmail', acc.email);
+    await page.fill('#liPass', acc.password);
+    await page.click('#liBtn');
+    await page.locator('#mainFrame').waitFor({ state: 'visible' });
+  });
+
   it('a recovery address with neither code nor tokens leaves the sign-in screen with the link message', async () => {
     const page = await signInScreen(appUrl('?recovery=1#type=recovery'));
     await expect

@@ -214,6 +214,14 @@ export function oauthAoVoltar(): void {
   }, OAUTH_VOLTA_MS);
 }
 
+// Back from the provider's page through the browser's history, the page may be restored as it
+// was left, with the button still busy: there is no attempt under way any more.
+if (typeof window !== 'undefined') {
+  window.addEventListener('pageshow', (ev) => {
+    if ((ev as PageTransitionEvent).persisted) oauthReset();
+  });
+}
+
 hooks.doGoogle = () => void doGoogle();
 hooks.handleOAuthUrl = handleOAuthUrl;
 hooks.oauthAoVoltar = oauthAoVoltar;

@@ -58,8 +58,9 @@ describe('Google sign-in', () => {
 });
 
 /** The sign-in screen inside the simulated native shell. */
-async function signInScreenNativo(): Promise<Page> {
+async function signInScreenNativo(relogioFalso = false): Promise<Page> {
   const ph = shared.keep(await newPhonePage(shared.browser));
+  if (relogioFalso) await ph.page.clock.install();
   await ph.page.addInitScript(installBridge, {});
   await ph.page.goto(appUrl());
   await waitForApp(ph.page);
@@ -116,6 +117,20 @@ describe('Google sign-in inside the native shell', () => {
     await page.evaluate(() => (window as unknown as { zelvora: { hooks: { oauthAoVoltar(): void } } }).zelvora.hooks.oauthAoVoltar());
     await expect.poll(() => page.locator('#googleBtn').isEnabled(), ESPERA).toBe(true);
     expect(await page.locator('#liErr').textContent()).toBe('');
+  });
+
+  it('after 120 s without a return the button comes back silently, and a late link still signs in', async () => {
+    const page = await signInScreenNativo(true);
+    await page.click('#googleBtn');
+    const chooser = await enderecoAberto(page);
+    await page.clock.runFor(119_000);
+    expect(await page.locator('#googleBtn').isDisabled()).toBe(true);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => page.locator('#googleBtn').isEnabled(), ESPERA).toBe(true);
+    expect(await page.locator('#liErr').textContent()).toBe('');
+    await page.clock.resume();
+    await abrirLink(page, await escolherConta(chooser, novoEmail(), 'Téo Tardio'));
+    await page.locator('#mainFrame').waitFor({ state: 'visible' });
   });
 
   it('a deep link with neither code, tokens nor error shows the last message', async () => {

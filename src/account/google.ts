@@ -4,6 +4,7 @@
 // way `handleOAuthUrl` turns the returning link into a session, and the backend's sign-in
 // report then loads the account.
 import { appLink } from '../platform/config';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { hooks } from '../shell/hooks';
@@ -52,6 +53,19 @@ export function lerRetorno(url: string): RetornoLink {
     if (!r.erro) r.erro = f.get('error_description') || f.get('error') || null;
   }
   return r;
+}
+
+/** Turns a returning link's code (or its two tokens) into a session; throws when it carries neither or the backend refuses. */
+export async function sessaoDoRetorno(client: SupabaseClient, r: RetornoLink): Promise<void> {
+  if (r.code) {
+    const { error } = await client.auth.exchangeCodeForSession(r.code);
+    if (error) throw error;
+  } else if (r.accessToken && r.refreshToken) {
+    const { error } = await client.auth.setSession({ access_token: r.accessToken, refresh_token: r.refreshToken });
+    if (error) throw error;
+  } else {
+    throw new Error('no code');
+  }
 }
 
 /** The error's message, error_description and error, and the error itself when it is text, in lower case. */
@@ -172,15 +186,7 @@ export async function handleOAuthUrl(url: string): Promise<void> {
     }
     console.info('[oauth] deep link capturado; trocando código pela sessão');
     try {
-      if (r.code) {
-        const { error } = await client.auth.exchangeCodeForSession(r.code);
-        if (error) throw error;
-      } else if (r.accessToken && r.refreshToken) {
-        const { error } = await client.auth.setSession({ access_token: r.accessToken, refresh_token: r.refreshToken });
-        if (error) throw error;
-      } else {
-        throw new Error('no code');
-      }
+      await sessaoDoRetorno(client, r);
       console.info('[oauth] sessão criada com sucesso');
     } catch (e) {
       console.warn('[oauth] falha ao concluir');

@@ -12,7 +12,7 @@ import { app } from '../ledger/records';
 import { onAuthed, recoveryPending, setRecoveryPending, showAuth } from '../ledger/startup';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
-import { lerRetorno, textoDoErro } from './google';
+import { lerRetorno, sessaoDoRetorno, textoDoErro } from './google';
 
 /** The address the reset mail's link returns to. */
 export function resetRedirect(native = isNative()): string {
@@ -156,15 +156,7 @@ export async function handleRecoveryUrl(url: string): Promise<void> {
   setRecoveryPending(true);
   console.info('[reset] link capturado; criando sessão de recuperação');
   try {
-    if (r.code) {
-      const { error } = await client.auth.exchangeCodeForSession(r.code);
-      if (error) throw error;
-    } else if (r.accessToken && r.refreshToken) {
-      const { error } = await client.auth.setSession({ access_token: r.accessToken, refresh_token: r.refreshToken });
-      if (error) throw error;
-    } else {
-      throw new Error('no code');
-    }
+    await sessaoDoRetorno(client, r);
     openNovaSenha();
   } catch {
     console.warn('[reset] falha ao abrir recuperação');

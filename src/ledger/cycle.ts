@@ -6,7 +6,7 @@ import { round2, TOLERANCIA, valorSeguro } from './money';
 import { ordenarEstavel, registros } from './read';
 import { state, type Banco, type Mi } from './records';
 import { B } from './lookups';
-import { abatimentoPessoa, type CorPapel, type ParcelaDevida } from './settlement';
+import { abatimentoPessoa, agendaLiquidada, type CorPapel, type ParcelaDevida } from './settlement';
 
 /** Days ahead (and any number behind) within which a closing or due date makes an invoice due. */
 export const JANELA_COBRANCA = 15;
@@ -67,8 +67,12 @@ function itensPorBanco(): Map<string | null, ItemLimite[]> {
 
 interface UsoBanco {
   usado: number;
-  /** Person id → uncovered amount, in the order the people first show up. */
-  porPessoa: Map<string, number>;
+  /**
+   * Each person's uncovered amount, one entry per run of that person's shares, in walk order
+   * (a person listed twice has two entries; `porPessoa` of `limiteBanco` adds them up).
+   */
+  pids: string[];
+  partes: number[];
 }
 
 interface Celula {
@@ -94,7 +98,8 @@ interface Balde extends UsoBanco {
 
 function fecharPessoa(u: Balde): void {
   if (!u.aberto) return;
-  u.porPessoa.set(u.pid, round2((u.porPessoa.get(u.pid) ?? 0) + u.daPessoa));
+  u.pids.push(u.pid);
+  u.partes.push(u.daPessoa);
   u.aberto = false;
   u.daPessoa = 0;
 }
@@ -109,15 +114,26 @@ function porBanco(): PorBanco {
   return lembrar('porBanco', () => {
     const uso = new Map<string | null, Balde>();
     for (const p of registros(state.pessoas)) {
-      for (const s of abatimentoPessoa(p.id)) {
-        let u = uso.get(s.bancoId);
-        if (!u) uso.set(s.bancoId, (u = { usado: 0, porPessoa: new Map(), meses: new Map(), aberto: false, pid: '', daPessoa: 0 }));
-        let cel = u.meses.get(s.mi);
-        if (!cel) u.meses.set(s.mi, (cel = { total: 0, recebido: 0 }));
-        cel.total = round2(cel.total + s.valor);
-        cel.recebido = round2(cel.recebido + Math.min(s.abatido, s.valor));
+      // The settled shares as plain numbers; each expense's card is looked up once.
+      const { mi: miDe, valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
+      const baldeDe: (Balde | undefined)[] = new Array(bancoDe.length);
+      for (let j = 0; j < miDe.length; j++) {
+        const k = lanc[j];
+        let u = baldeDe[k];
+        if (!u) {
+          const b = bancoDe[k];
+          u = uso.get(b);
+          if (!u) uso.set(b, (u = { usado: 0, pids: [], partes: [], meses: new Map(), aberto: false, pid: '', daPessoa: 0 }));
+          baldeDe[k] = u;
+        }
+        const v = valor[j];
+        const a = abatido[j];
+        let cel = u.meses.get(miDe[j]);
+        if (!cel) u.meses.set(miDe[j], (cel = { total: 0, recebido: 0 }));
+        cel.total = round2(cel.total + v);
+        cel.recebido = round2(cel.recebido + Math.min(a, v));
 
-        const pendente = round2(s.valor - s.abatido);
+        const pendente = round2(v - a);
         if (pendente <= TOLERANCIA) continue;
         if (!u.aberto || u.pid !== p.id) {
           fecharPessoa(u);
@@ -168,7 +184,10 @@ export function limiteBanco(bancoId: string): LimiteBanco {
     get porPessoa() {
       if (porPessoa === null) {
         porPessoa = {};
-        if (u) for (const [id, v] of u.porPessoa) porPessoa[id] = v;
+        // A person listed twice adds up their entries, in walk order.
+        const m = new Map<string, number>();
+        if (u) for (let i = 0; i < u.pids.length; i++) m.set(u.pids[i], round2((m.get(u.pids[i]) ?? 0) + u.partes[i]));
+        for (const [id, v] of m) porPessoa[id] = v;
       }
       return porPessoa;
     },
@@ -361,13 +380,13 @@ function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: D
   };
 }
 
-/** Index of the first share of month `mi` or later in a list in month order. */
-function primeiroDoMes(lista: readonly Readonly<ParcelaDevida>[], mi: Mi): number {
+/** Index of the first share of month `mi` or later in a list of months in order. */
+function primeiroDoMes(meses: Float64Array, mi: Mi): number {
   let a = 0;
-  let b = lista.length;
+  let b = meses.length;
   while (a < b) {
     const c = (a + b) >> 1;
-    if (lista[c].mi < mi) a = c + 1;
+    if (meses[c] < mi) a = c + 1;
     else b = c;
   }
   return a;
@@ -384,16 +403,15 @@ function comPessoas(faturas: FaturaAberta[]): void {
   }
   for (const p of registros(state.pessoas)) {
     // The shares are in month order: only the stretch of each cycle month is read.
-    const lista = abatimentoPessoa(p.id);
+    const { mi: miDe, valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
     for (const mi of ciclos) {
-      for (let i = primeiroDoMes(lista, mi); i < lista.length && lista[i].mi === mi; i++) {
-        const s = lista[i];
-        const c = porBalde.get(s.bancoId ?? AVULSA_ID);
+      for (let i = primeiroDoMes(miDe, mi); i < miDe.length && miDe[i] === mi; i++) {
+        const c = porBalde.get(bancoDe[lanc[i]] ?? AVULSA_ID);
         if (!c || c.f.cicloMi !== mi) continue;
         let pe = c.pessoas.get(p.id);
         if (!pe) c.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
-        pe.total = round2(pe.total + s.valor);
-        pe.recebido = round2(pe.recebido + Math.min(s.abatido, s.valor));
+        pe.total = round2(pe.total + valor[i]);
+        pe.recebido = round2(pe.recebido + Math.min(abatido[i], valor[i]));
       }
     }
   }

@@ -1,6 +1,6 @@
 // The schedule of an expense: which months it charges and what each month owes.
 import { round2, valorSeguro } from './money';
-import { idSeguro, miSeguro, ordenarEstavel } from './read';
+import { idSeguro, miSeguro } from './read';
 import { emPassagem, lembrar, lembrarDe, mesDeHoje } from './memo';
 import { state, type Lancamento, type Mi } from './records';
 
@@ -134,13 +134,59 @@ function compararIds(a: string, b: string): number {
  * (`meses` ascending, only months with a share; `soma[i]` unrounded, `qtd[i]` how many).
  */
 export interface Agenda {
-  parcelas: ParcelaDevida[];
   meses: Mi[];
   soma: number[];
   qtd: number[];
   /** First month and number of months of each expense with a schedule. */
   inicios: Mi[];
   duracoes: number[];
+  /**
+   * The same shares as plain numbers, for walks over many people: month, amount and covered
+   * part (filled in by the settlement) of share `j`, and which expense it comes from
+   * (`lanc[j]`, an index into `bancoDe`, the card of each expense as in `bancoId`).
+   */
+  mi: Float64Array;
+  valor: Float64Array;
+  abatido: Float64Array;
+  lanc: Int32Array;
+  bancoDe: (string | null)[];
+  /** Per expense: its id, description, number of instalments (0: subscription) and first month. */
+  lancIdDe: string[];
+  descricaoDe: string[];
+  totalDe: number[];
+  inicioDe: Mi[];
+  /** The shares as objects, built when first asked for (see `parcelasDaAgenda`). */
+  lista: ParcelaDevida[] | null;
+}
+
+function agendaVazia(inicios: Mi[], duracoes: number[]): Agenda {
+  return {
+    meses: [], soma: [], qtd: [], inicios, duracoes,
+    mi: new Float64Array(0), valor: new Float64Array(0), abatido: new Float64Array(0), lanc: new Int32Array(0), bancoDe: [],
+    lancIdDe: [], descricaoDe: [], totalDe: [], inicioDe: [], lista: [],
+  };
+}
+
+/**
+ * The schedule's shares as objects, by month and within a month by expense id, each with the
+ * covered part the schedule holds now. Built once per schedule; the settlement keeps the
+ * objects' `abatido` in step once they exist.
+ */
+export function parcelasDaAgenda(ag: Agenda): ParcelaDevida[] {
+  if (ag.lista) return ag.lista;
+  const { mi, valor, abatido, lanc, bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe } = ag;
+  const q = mi.length;
+  const out: ParcelaDevida[] = new Array(q);
+  for (let j = 0; j < q; j++) {
+    const k = lanc[j];
+    const m = mi[j];
+    out[j] = {
+      lancId: lancIdDe[k], descricao: descricaoDe[k], bancoId: bancoDe[k], mi: m, numero: m - inicioDe[k] + 1, total: totalDe[k],
+      valor: valor[j], abatido: abatido[j],
+    };
+  }
+  ag.lista = out;
+  return out;
 }
 
 /**
@@ -152,7 +198,7 @@ export interface Agenda {
 function montarAgenda(pid: string): Agenda {
   const todos = lancamentosDaPessoa(pid);
   const nl = todos.length;
-  if (nl === 0) return { parcelas: [], meses: [], soma: [], qtd: [], inicios: [], duracoes: [] };
+  if (nl === 0) return agendaVazia([], []);
   const ids: string[] = new Array(nl);
   const ordem: number[] = new Array(nl);
   for (let i = 0; i < nl; i++) {
@@ -168,8 +214,10 @@ function montarAgenda(pid: string): Agenda {
   let qtd = 0;
   const inicios: Mi[] = [];
   const duracoes: number[] = [];
+  const bancoDe: (string | null)[] = new Array(nl);
   for (let k = 0; k < nl; k++) {
     const l = todos[ordem[k]];
+    bancoDe[k] = bancoDoLancamento(l);
     const ini = miSeguro(l.mesInicio);
     const n = ini === null ? 0 : mesesDe(l);
     inis[k] = ini ?? 0;
@@ -182,8 +230,10 @@ function montarAgenda(pid: string): Agenda {
       qtd += n;
     }
   }
-  if (qtd === 0) return { parcelas: [], meses: [], soma: [], qtd: [], inicios, duracoes };
-  const out: ParcelaDevida[] = new Array(qtd);
+  if (qtd === 0) return agendaVazia(inicios, duracoes);
+  const miDe = new Float64Array(qtd);
+  const valorDe = new Float64Array(qtd);
+  const lancDe = new Int32Array(qtd);
   const span = hi - lo + 1;
   // Placed straight into month order when the months are not too spread out; otherwise (odd
   // data) collected in expense order and sorted stably by month.
@@ -200,26 +250,28 @@ function montarAgenda(pid: string): Agenda {
     }
     for (let k = 1; k <= span; k++) pos[k] += pos[k - 1];
   }
+  const lancIdDe: string[] = new Array(nl);
+  const descricaoDe: string[] = new Array(nl);
+  const totalDe: number[] = new Array(nl);
   let j = 0;
   for (let k = 0; k < nl; k++) {
     const n = ns[k];
-    if (n === 0) continue;
     const l = todos[ordem[k]];
+    lancIdDe[k] = ids[ordem[k]];
+    descricaoDe[k] = String(l.descricao ?? '');
+    totalDe[k] = ehAssinatura(l) ? 0 : n;
+    if (n === 0) continue;
     const ini = inis[k];
-    const total = ehAssinatura(l) ? 0 : n;
-    const bancoId = bancoDoLancamento(l);
-    const lancId = ids[ordem[k]];
-    const descricao = String(l.descricao ?? '');
     const regular = parcelaValor(l, 0);
     const ultimo = parcelaValor(l, n - 1);
     for (let off = 0; off < n; off++) {
       const mi = ini + off;
       const valor = off < n - 1 ? regular : ultimo;
-      const s: ParcelaDevida = { lancId, descricao, bancoId, mi, numero: off + 1, total, valor, abatido: 0 };
-      if (pos) {
-        out[pos[mi - lo]++] = s;
-        somaMes![mi - lo] += valor;
-      } else out[j++] = s;
+      const q = pos ? pos[mi - lo]++ : j++;
+      miDe[q] = mi;
+      valorDe[q] = valor;
+      lancDe[q] = k;
+      if (somaMes) somaMes[mi - lo] += valor;
     }
   }
   const meses: Mi[] = [];
@@ -236,25 +288,45 @@ function montarAgenda(pid: string): Agenda {
       soma.push(somaMes![k]);
       qtds.push(c);
     }
-    return { parcelas: out, meses, soma, qtd: qtds, inicios, duracoes };
+    return {
+      meses, soma, qtd: qtds, inicios, duracoes,
+      mi: miDe, valor: valorDe, abatido: new Float64Array(qtd), lanc: lancDe, bancoDe,
+      lancIdDe, descricaoDe, totalDe, inicioDe: inis, lista: null,
+    };
   }
-  const parcelas = ordenarEstavel(out, (a, b) => a.mi - b.mi);
-  for (const s of parcelas) {
+  // Sorted stably by month: the shares and their numbers alike.
+  const idx: number[] = new Array(qtd);
+  for (let q = 0; q < qtd; q++) idx[q] = q;
+  idx.sort((a, b) => miDe[a] - miDe[b] || a - b);
+  const miOrd = new Float64Array(qtd);
+  const valorOrd = new Float64Array(qtd);
+  const lancOrd = new Int32Array(qtd);
+  for (let q = 0; q < qtd; q++) {
+    const o = idx[q];
+    miOrd[q] = miDe[o];
+    valorOrd[q] = valorDe[o];
+    lancOrd[q] = lancDe[o];
+  }
+  for (let q = 0; q < qtd; q++) {
     const u = meses.length - 1;
-    if (u >= 0 && meses[u] === s.mi) {
-      soma[u] += s.valor;
+    if (u >= 0 && meses[u] === miOrd[q]) {
+      soma[u] += valorOrd[q];
       qtds[u]++;
     } else {
-      meses.push(s.mi);
-      soma.push(s.valor);
+      meses.push(miOrd[q]);
+      soma.push(valorOrd[q]);
       qtds.push(1);
     }
   }
-  return { parcelas, meses, soma, qtd: qtds, inicios, duracoes };
+  return {
+    meses, soma, qtd: qtds, inicios, duracoes,
+    mi: miOrd, valor: valorOrd, abatido: new Float64Array(qtd), lanc: lancOrd, bancoDe,
+    lancIdDe, descricaoDe, totalDe, inicioDe: inis, lista: null,
+  };
 }
 
 /** The person's schedule (see `Agenda`); inside a render pass built once and shared. */
-export function agendaDaPessoa(pid: string): Readonly<Agenda> {
+export function agendaDaPessoa(pid: string): Agenda {
   return lembrarDe('agenda', pid, () => montarAgenda(pid));
 }
 
@@ -264,7 +336,7 @@ export function agendaDaPessoa(pid: string): Readonly<Agenda> {
  * settlement fills in its `abatido`: read settled shares through `abatimentoPessoa`.
  */
 export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
-  return agendaDaPessoa(pid).parcelas;
+  return parcelasDaAgenda(agendaDaPessoa(pid));
 }
 
 /** Index of month `mi` in the person's months with shares, or -1. */

@@ -9,7 +9,7 @@ import { emPassagem, lembrar, lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
-import { agendaDaPessoa, ownValue, parcelasDaPessoa, type ParcelaDevida } from './schedule';
+import { agendaDaPessoa, ownValue, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
 
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
@@ -38,9 +38,22 @@ interface PagamentosDaPessoa {
   /** Month → index in `pagoMes`: the cash recorded for it. */
   mesIdx: Map<Mi, number>;
   pagoMes: number[];
-  /** Card (null: none) → index in `pagoBanco`: all the cash paid for it, whatever the month. */
-  bancoIdx: Map<string | null, number>;
+  /**
+   * All the cash paid per card (null: none), whatever the month, in the order the cards first
+   * show up in the person's payments. A card's place in `pagoBanco` is `poteDo[c]`, where `c`
+   * is its number in `cartoes`, one table of cards for all the people.
+   */
+  cartoes: Map<string | null, number>;
+  poteDo: (number | undefined)[];
   pagoBanco: number[];
+}
+
+/** The place in `d.pagoBanco` of card `b` (null: none), or -1 when the person paid nothing for it. */
+function poteDoBanco(d: PagamentosDaPessoa, b: string | null): number {
+  const c = d.cartoes.get(b);
+  if (c === undefined) return -1;
+  const i = d.poteDo[c];
+  return i === undefined ? -1 : i;
 }
 
 /**
@@ -52,10 +65,11 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     const m = new Map<string, PagamentosDaPessoa>();
     const lista = state.pagamentos;
     if (!Array.isArray(lista)) return m;
+    const cartoes = new Map<string | null, number>();
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
-      if (!d) m.set(x.pessoaId, (d = { lista: [], mesIdx: new Map(), pagoMes: [], bancoIdx: new Map(), pagoBanco: [] }));
+      if (!d) m.set(x.pessoaId, (d = { lista: [], mesIdx: new Map(), pagoMes: [], cartoes, poteDo: [], pagoBanco: [] }));
       d.lista.push(x);
       const q = quantia(x.valor);
       const mi = miSeguro(x.mi);
@@ -68,10 +82,12 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
         }
       }
       const b = idSeguro(x.bancoId);
-      const i = d.bancoIdx.get(b);
+      let c = cartoes.get(b);
+      if (c === undefined) cartoes.set(b, (c = cartoes.size));
+      const i = d.poteDo[c];
       if (i !== undefined) d.pagoBanco[i] += q;
       else {
-        d.bancoIdx.set(b, d.pagoBanco.length);
+        d.poteDo[c] = d.pagoBanco.length;
         d.pagoBanco.push(0 + q);
       }
     }
@@ -230,7 +246,7 @@ export function monthlySummary(mi: Mi): ResumoMes {
   for (const p of registros(state.pessoas)) {
     // In a render pass every person's shares get settled anyway: settling them right after
     // they are built, while they are still in the processor's cache, saves a slow walk later.
-    if (passagem) abatimento(p.id);
+    if (passagem) agendaLiquidada(p.id);
     const t = ownValue(p.id, mi);
     const r = pagoEfetivo(p.id, mi);
     const pend = Math.max(0, t - r);
@@ -280,23 +296,28 @@ export function saldoRestante(pid: string): SaldoRestante {
 // ---- instalment view ----
 
 /** Covers the open shares in order with `pote`; gives what is left of it. */
-function pagarComPote(parcelas: ParcelaDevida[], pote: number): number {
-  for (const s of parcelas) {
+function pagarComPote(valor: Float64Array, abatido: Float64Array, pote: number): number {
+  for (let j = 0; j < valor.length; j++) {
     if (pote <= TOLERANCIA) break;
-    const aberto = round2(s.valor - s.abatido);
+    const aberto = round2(valor[j] - abatido[j]);
     if (aberto <= TOLERANCIA) continue;
     const uso = round2(Math.min(aberto, pote));
-    s.abatido = round2(s.abatido + uso);
+    abatido[j] = round2(abatido[j] + uso);
     pote = round2(pote - uso);
   }
   return pote;
 }
 
-function abatimento(pid: string): ParcelaDevida[] {
+/**
+ * The person's schedule with every share settled (`abatido`, in the shares and in the list of
+ * numbers alike). Inside a pass the schedule is remembered, and this runs once per pass;
+ * outside a pass it is fresh.
+ */
+export function agendaLiquidada(pid: string): Agenda {
   return lembrarDe('abat', pid, () => {
-    // The schedule's shares, settled in place: inside a pass they are remembered with the
-    // schedule, and this runs once per pass; outside a pass they are fresh.
-    const ordenadas = parcelasDaPessoa(pid);
+    const ag = agendaDaPessoa(pid);
+    const { valor, abatido, lanc, bancoDe } = ag;
+    const q = valor.length;
 
     // One pot per card from all the person's payments, whatever their month. A card's money
     // first clears that card's oldest shares; what it cannot use, with the advance credit, then
@@ -304,21 +325,33 @@ function abatimento(pid: string): ParcelaDevida[] {
     // share paid from its own pot, is each pot paying its shares in order.
     const pagos = pagamentosPorPessoa().get(pid);
     const potes = pagos ? pagos.pagoBanco.slice() : [];
-    for (const s of ordenadas) {
-      s.abatido = 0;
-      const i = pagos ? pagos.bancoIdx.get(s.bancoId) : undefined;
-      if (i === undefined || potes[i] <= TOLERANCIA) continue;
-      const aberto = round2(s.valor - s.abatido);
+    // The pot of each expense (-1: none), found once per expense rather than once per share.
+    const poteDe = new Int32Array(bancoDe.length);
+    for (let k = 0; k < bancoDe.length; k++) {
+      poteDe[k] = pagos ? poteDoBanco(pagos, bancoDe[k]) : -1;
+    }
+    for (let j = 0; j < q; j++) {
+      abatido[j] = 0;
+      const i = poteDe[lanc[j]];
+      if (i < 0 || potes[i] <= TOLERANCIA) continue;
+      const aberto = round2(valor[j] - abatido[j]);
       if (aberto <= TOLERANCIA) continue;
       const uso = round2(Math.min(aberto, potes[i]));
-      s.abatido = round2(s.abatido + uso);
+      abatido[j] = round2(abatido[j] + uso);
       potes[i] = round2(potes[i] - uso);
     }
     let sobra = 0;
     for (let i = 0; i < potes.length; i++) sobra += potes[i];
-    pagarComPote(ordenadas, round2(creditoTotal(pid) + sobra));
-    return ordenadas;
+    pagarComPote(valor, abatido, round2(creditoTotal(pid) + sobra));
+    // Share objects someone already asked for this pass take the settled figures too.
+    const lista = ag.lista;
+    if (lista) for (let j = 0; j < q; j++) lista[j].abatido = abatido[j];
+    return ag;
   });
+}
+
+function abatimento(pid: string): ParcelaDevida[] {
+  return parcelasDaAgenda(agendaLiquidada(pid));
 }
 
 /**

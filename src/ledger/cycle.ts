@@ -6,7 +6,7 @@ import { round2, TOLERANCIA, valorSeguro } from './money';
 import { ordenarEstavel, registros } from './read';
 import { state, type Banco, type Mi } from './records';
 import { B } from './lookups';
-import { abatimentoPessoa, agendaLiquidada, type CorPapel, type ParcelaDevida } from './settlement';
+import { agendaLiquidada, type CorPapel, type ParcelaDevida } from './settlement';
 
 /** Days ahead (and any number behind) within which a closing or due date makes an invoice due. */
 export const JANELA_COBRANCA = 15;
@@ -48,16 +48,20 @@ function itensPorBanco(): Map<string | null, ItemLimite[]> {
   return lembrar('itensPorBanco', () => {
     const m = new Map<string | null, ItemLimite[]>();
     for (const p of registros(state.pessoas)) {
-      for (const s of abatimentoPessoa(p.id)) {
-        const pendente = round2(s.valor - s.abatido);
+      const { mi, valor, abatido, lanc, bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe } = agendaLiquidada(p.id);
+      const nome = String(p.nome ?? '');
+      for (let j = 0; j < mi.length; j++) {
+        const pendente = round2(valor[j] - abatido[j]);
         if (pendente <= TOLERANCIA) continue;
+        const k = lanc[j];
+        const bancoId = bancoDe[k];
         const item: ItemLimite = {
-          lancId: s.lancId, descricao: s.descricao, bancoId: s.bancoId, mi: s.mi, numero: s.numero, total: s.total, valor: s.valor,
-          abatido: s.abatido, pessoaId: p.id, pessoaNome: String(p.nome ?? ''), pendente,
+          lancId: lancIdDe[k], descricao: descricaoDe[k], bancoId, mi: mi[j], numero: mi[j] - inicioDe[k] + 1, total: totalDe[k],
+          valor: valor[j], abatido: abatido[j], pessoaId: p.id, pessoaNome: nome, pendente,
         };
-        const a = m.get(s.bancoId);
+        const a = m.get(bancoId);
         if (a) a.push(item);
-        else m.set(s.bancoId, [item]);
+        else m.set(bancoId, [item]);
       }
     }
     for (const [b, itens] of m) m.set(b, ordenarEstavel(itens, (x, y) => x.mi - y.mi));
@@ -381,7 +385,7 @@ function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: D
 }
 
 /** Index of the first share of month `mi` or later in a list of months in order. */
-function primeiroDoMes(meses: Float64Array, mi: Mi): number {
+function primeiroDoMes(meses: Int32Array, mi: Mi): number {
   let a = 0;
   let b = meses.length;
   while (a < b) {

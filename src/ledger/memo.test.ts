@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { comMemoria, ledgerMudou } from './memo';
 import { app, replaceState, state } from './records';
 import { ownValue } from './schedule';
-import { abatimentoPessoa, creditoTotal } from './settlement';
+import { abatimentoPessoa, agendaLiquidada, creditoTotal } from './settlement';
 import { lanc, MAR25, pessoa, saldo } from './test-helpers';
 
 afterEach(() => {
@@ -11,9 +11,16 @@ afterEach(() => {
 });
 
 describe('memory of one render pass', () => {
-  it('inside a pass a figure is computed once and shared', () => {
+  it('inside a pass the settlement is worked out once; each caller gets share objects of its own', () => {
     replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p' })] });
-    comMemoria(() => expect(abatimentoPessoa('p')).toBe(abatimentoPessoa('p')));
+    comMemoria(() => {
+      expect(agendaLiquidada('p')).toBe(agendaLiquidada('p'));
+      const primeira = abatimentoPessoa('p');
+      primeira[0].abatido = 999;
+      const segunda = abatimentoPessoa('p');
+      expect(segunda).not.toBe(primeira);
+      expect(segunda[0].abatido).toBe(0);
+    });
   });
 
   it('outside a pass every call sees an edit made in place', () => {

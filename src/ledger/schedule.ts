@@ -145,7 +145,7 @@ export interface Agenda {
    * part (filled in by the settlement) of share `j`, and which expense it comes from
    * (`lanc[j]`, an index into `bancoDe`, the card of each expense as in `bancoId`).
    */
-  mi: Float64Array;
+  mi: Int32Array;
   valor: Float64Array;
   abatido: Float64Array;
   lanc: Int32Array;
@@ -155,25 +155,23 @@ export interface Agenda {
   descricaoDe: string[];
   totalDe: number[];
   inicioDe: Mi[];
-  /** The shares as objects, built when first asked for (see `parcelasDaAgenda`). */
-  lista: ParcelaDevida[] | null;
 }
 
 function agendaVazia(inicios: Mi[], duracoes: number[]): Agenda {
   return {
     meses: [], soma: [], qtd: [], inicios, duracoes,
-    mi: new Float64Array(0), valor: new Float64Array(0), abatido: new Float64Array(0), lanc: new Int32Array(0), bancoDe: [],
-    lancIdDe: [], descricaoDe: [], totalDe: [], inicioDe: [], lista: [],
+    mi: new Int32Array(0), valor: new Float64Array(0), abatido: new Float64Array(0), lanc: new Int32Array(0), bancoDe: [],
+    lancIdDe: [], descricaoDe: [], totalDe: [], inicioDe: [],
   };
 }
 
 /**
  * The schedule's shares as objects, by month and within a month by expense id, each with the
- * covered part the schedule holds now. Built once per schedule; the settlement keeps the
- * objects' `abatido` in step once they exist.
+ * covered part the schedule holds now (with `abatido` 0 when `coberto` is false). A new list at
+ * every call: the schedule itself keeps only numbers, and a list nobody holds any more costs the
+ * collector nothing.
  */
-export function parcelasDaAgenda(ag: Agenda): ParcelaDevida[] {
-  if (ag.lista) return ag.lista;
+export function parcelasDaAgenda(ag: Agenda, coberto: boolean): ParcelaDevida[] {
   const { mi, valor, abatido, lanc, bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe } = ag;
   const q = mi.length;
   const out: ParcelaDevida[] = new Array(q);
@@ -182,10 +180,9 @@ export function parcelasDaAgenda(ag: Agenda): ParcelaDevida[] {
     const m = mi[j];
     out[j] = {
       lancId: lancIdDe[k], descricao: descricaoDe[k], bancoId: bancoDe[k], mi: m, numero: m - inicioDe[k] + 1, total: totalDe[k],
-      valor: valor[j], abatido: abatido[j],
+      valor: valor[j], abatido: coberto ? abatido[j] : 0,
     };
   }
-  ag.lista = out;
   return out;
 }
 
@@ -231,7 +228,7 @@ function montarAgenda(pid: string): Agenda {
     }
   }
   if (qtd === 0) return agendaVazia(inicios, duracoes);
-  const miDe = new Float64Array(qtd);
+  const miDe = new Int32Array(qtd);
   const valorDe = new Float64Array(qtd);
   const lancDe = new Int32Array(qtd);
   const span = hi - lo + 1;
@@ -291,14 +288,14 @@ function montarAgenda(pid: string): Agenda {
     return {
       meses, soma, qtd: qtds, inicios, duracoes,
       mi: miDe, valor: valorDe, abatido: new Float64Array(qtd), lanc: lancDe, bancoDe,
-      lancIdDe, descricaoDe, totalDe, inicioDe: inis, lista: null,
+      lancIdDe, descricaoDe, totalDe, inicioDe: inis,
     };
   }
   // Sorted stably by month: the shares and their numbers alike.
   const idx: number[] = new Array(qtd);
   for (let q = 0; q < qtd; q++) idx[q] = q;
   idx.sort((a, b) => miDe[a] - miDe[b] || a - b);
-  const miOrd = new Float64Array(qtd);
+  const miOrd = new Int32Array(qtd);
   const valorOrd = new Float64Array(qtd);
   const lancOrd = new Int32Array(qtd);
   for (let q = 0; q < qtd; q++) {
@@ -321,7 +318,7 @@ function montarAgenda(pid: string): Agenda {
   return {
     meses, soma, qtd: qtds, inicios, duracoes,
     mi: miOrd, valor: valorOrd, abatido: new Float64Array(qtd), lanc: lancOrd, bancoDe,
-    lancIdDe, descricaoDe, totalDe, inicioDe: inis, lista: null,
+    lancIdDe, descricaoDe, totalDe, inicioDe: inis,
   };
 }
 
@@ -332,11 +329,10 @@ export function agendaDaPessoa(pid: string): Agenda {
 
 /**
  * Every share of the person's schedules, by month, and within a month by expense id (the
- * device's collation), with `abatido` 0. Inside a render pass the list is shared and the
- * settlement fills in its `abatido`: read settled shares through `abatimentoPessoa`.
+ * device's collation), with `abatido` 0; `abatimentoPessoa` gives them settled.
  */
 export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
-  return parcelasDaAgenda(agendaDaPessoa(pid));
+  return parcelasDaAgenda(agendaDaPessoa(pid), false);
 }
 
 /** Index of month `mi` in the person's months with shares, or -1. */

@@ -309,9 +309,8 @@ function pagarComPote(valor: Float64Array, abatido: Float64Array, pote: number):
 }
 
 /**
- * The person's schedule with every share settled (`abatido`, in the shares and in the list of
- * numbers alike). Inside a pass the schedule is remembered, and this runs once per pass;
- * outside a pass it is fresh.
+ * The person's schedule with every share settled (its `abatido`). Inside a pass the schedule is
+ * remembered, and this runs once per pass; outside a pass it is fresh.
  */
 export function agendaLiquidada(pid: string): Agenda {
   return lembrarDe('abat', pid, () => {
@@ -343,29 +342,24 @@ export function agendaLiquidada(pid: string): Agenda {
     let sobra = 0;
     for (let i = 0; i < potes.length; i++) sobra += potes[i];
     pagarComPote(valor, abatido, round2(creditoTotal(pid) + sobra));
-    // Share objects someone already asked for this pass take the settled figures too.
-    const lista = ag.lista;
-    if (lista) for (let j = 0; j < q; j++) lista[j].abatido = abatido[j];
     return ag;
   });
 }
 
-function abatimento(pid: string): ParcelaDevida[] {
-  return parcelasDaAgenda(agendaLiquidada(pid));
-}
-
 /**
- * The person's shares, oldest first, each with how much of it is covered. Inside a render pass
- * (`comMemoria`) every caller gets the same list, so it is read-only.
+ * The person's shares, oldest first, each with how much of it is covered. Every call gives a new
+ * list of new objects: the settlement is worked out once per render pass, the objects are built
+ * for whoever asks.
  */
-export function abatimentoPessoa(pid: string): readonly Readonly<ParcelaDevida>[] {
-  return abatimento(pid);
+export function abatimentoPessoa(pid: string): ParcelaDevida[] {
+  return parcelasDaAgenda(agendaLiquidada(pid), true);
 }
 
 /** What the person still owes on one card (null: the one-off expenses) over all months, in cents. */
 export function pendenteDaPessoaNoBanco(pid: string, bancoId: string | null): number {
+  const { valor, abatido, lanc, bancoDe } = agendaLiquidada(pid);
   let s = 0;
-  for (const p of abatimento(pid)) if (p.bancoId === bancoId) s += Math.max(0, p.valor - p.abatido);
+  for (let j = 0; j < valor.length; j++) if (bancoDe[lanc[j]] === bancoId) s += Math.max(0, valor[j] - abatido[j]);
   return round2(s);
 }
 
@@ -387,8 +381,10 @@ export function bancosPendentesDaPessoa(pid: string): BancoPendente[] {
 /** How much of one expense is covered, in cents; 0 if it cannot be worked out. */
 export function pagoDoLancamento(l: Lancamento): number {
   try {
+    const { valor, abatido, lanc, lancIdDe } = agendaLiquidada(l.pessoaId);
+    const id = String(l.id ?? '');
     let s = 0;
-    for (const p of abatimento(l.pessoaId)) if (p.lancId === String(l.id ?? '')) s += Math.min(p.valor, p.abatido);
+    for (let j = 0; j < valor.length; j++) if (lancIdDe[lanc[j]] === id) s += Math.min(valor[j], abatido[j]);
     return round2(s);
   } catch {
     return 0;

@@ -34,7 +34,6 @@ function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[
  * plain number lists, found through a map to their index (no boxed number per sum).
  */
 interface PagamentosDaPessoa {
-  lista: Pagamento[];
   /** Month → index in `pagoMes`: the cash recorded for it. */
   mesIdx: Map<Mi, number>;
   pagoMes: number[];
@@ -69,8 +68,7 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
-      if (!d) m.set(x.pessoaId, (d = { lista: [], mesIdx: new Map(), pagoMes: [], cartoes, poteDo: [], pagoBanco: [] }));
-      d.lista.push(x);
+      if (!d) m.set(x.pessoaId, (d = { mesIdx: new Map(), pagoMes: [], cartoes, poteDo: [], pagoBanco: [] }));
       const q = quantia(x.valor);
       const mi = miSeguro(x.mi);
       if (mi !== null) {
@@ -100,7 +98,7 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
 }
 
 function pagamentosDaPessoa(pid: string): Pagamento[] {
-  return pagamentosPorPessoa().get(pid)?.lista ?? [];
+  return porPessoa('pagl', state.pagamentos).get(pid) ?? [];
 }
 
 function saldosDaPessoa(pid: string): Saldo[] {

@@ -79,21 +79,30 @@ interface UsoBanco {
   partes: number[];
 }
 
-interface Celula {
-  total: number;
-  recebido: number;
+/**
+ * Per bucket (card id, or `AVULSA_ID` for the shares without card) and month: what is owed and
+ * what is covered, one table for all the buckets. Column `c` is month `meses[c]` (ascending);
+ * bucket row `r` holds its months at `r * meses.length + c`.
+ */
+interface TabelaMeses {
+  meses: Int32Array;
+  linhas: Map<string, number>;
+  total: Float64Array;
+  recebido: Float64Array;
+  /** 1 where at least one share falls. */
+  tem: Uint8Array;
 }
 
 interface PorBanco {
   /** Per card (null: the one-off shares): what is uncovered. */
   uso: Map<string | null, UsoBanco>;
-  /** Per bucket (card id, or `AVULSA_ID` for shares without card), per month: total and covered. */
-  baldes: Map<string, Map<Mi, Celula>>;
+  baldes: TabelaMeses;
 }
 
 /** One card's figures (null: the one-off shares) while the shares are walked. */
 interface Balde extends UsoBanco {
-  meses: Map<Mi, Celula>;
+  /** Its row in the months table. */
+  linha: number;
   /** Whether a person's shares are being added, whose, and their uncovered sum so far on this card. */
   aberto: boolean;
   pid: string;
@@ -109,15 +118,63 @@ function fecharPessoa(u: Balde): void {
 }
 
 /**
+ * The months of the table: every month from the first to the last share, or, when the shares
+ * are spread over far more months than there are shares (odd data), only the months that have
+ * one. `coluna` finds a month's column.
+ */
+function colunasDosMeses(pessoas: readonly { id: string }[]): { meses: Int32Array; coluna: (mi: Mi) => number } {
+  let lo = Infinity;
+  let hi = -Infinity;
+  let qtd = 0;
+  for (const p of pessoas) {
+    const { mi } = agendaLiquidada(p.id);
+    const n = mi.length;
+    if (n === 0) continue;
+    qtd += n;
+    if (mi[0] < lo) lo = mi[0];
+    if (mi[n - 1] > hi) hi = mi[n - 1];
+  }
+  if (qtd === 0) return { meses: new Int32Array(0), coluna: () => -1 };
+  const span = hi - lo + 1;
+  if (span <= 4 * qtd + 64) {
+    const meses = new Int32Array(span);
+    for (let c = 0; c < span; c++) meses[c] = lo + c;
+    return { meses, coluna: (mi) => mi - lo };
+  }
+  const todos = new Int32Array(qtd);
+  let q = 0;
+  for (const p of pessoas) {
+    const { mi } = agendaLiquidada(p.id);
+    for (let j = 0; j < mi.length; j++) todos[q++] = mi[j];
+  }
+  todos.sort();
+  let u = 0;
+  for (let i = 0; i < qtd; i++) if (i === 0 || todos[i] !== todos[i - 1]) todos[u++] = todos[i];
+  const meses = todos.slice(0, u);
+  const idx = new Map<Mi, number>();
+  for (let c = 0; c < u; c++) idx.set(meses[c], c);
+  return { meses, coluna: (mi) => idx.get(mi)! };
+}
+
+/**
  * Per card, what is uncovered (in all and per person), and per bucket and month what is owed
- * and covered: one walk over every person's shares, one card look-up per share. All the
+ * and covered: one walk over every person's shares, one card look-up per expense. All the
  * amounts are whole cents, so sums may be grouped: a person's part on a card is summed apart
  * and added once, and a card whose id is `AVULSA_ID` shares its bucket with the one-off shares.
  */
 function porBanco(): PorBanco {
   return lembrar('porBanco', () => {
+    const pessoas = registros(state.pessoas);
+    const { meses, coluna } = colunasDosMeses(pessoas);
+    const nc = meses.length;
+    const linhas = new Map<string, number>();
+    // Room for every card and the one-off bucket; shares of unknown cards make it grow.
+    let cap = registros(state.bancos).length + 1;
+    let total = new Float64Array(cap * nc);
+    let recebido = new Float64Array(cap * nc);
+    let tem = new Uint8Array(cap * nc);
     const uso = new Map<string | null, Balde>();
-    for (const p of registros(state.pessoas)) {
+    for (const p of pessoas) {
       // The settled shares as plain numbers; each expense's card is looked up once.
       const { mi: miDe, valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
       const baldeDe: (Balde | undefined)[] = new Array(bancoDe.length);
@@ -127,15 +184,35 @@ function porBanco(): PorBanco {
         if (!u) {
           const b = bancoDe[k];
           u = uso.get(b);
-          if (!u) uso.set(b, (u = { usado: 0, pids: [], partes: [], meses: new Map(), aberto: false, pid: '', daPessoa: 0 }));
+          if (!u) {
+            const chave = b ?? AVULSA_ID;
+            let linha = linhas.get(chave);
+            if (linha === undefined) {
+              linha = linhas.size;
+              linhas.set(chave, linha);
+              if (linha >= cap) {
+                cap *= 2;
+                const t = new Float64Array(cap * nc);
+                t.set(total);
+                total = t;
+                const r = new Float64Array(cap * nc);
+                r.set(recebido);
+                recebido = r;
+                const h = new Uint8Array(cap * nc);
+                h.set(tem);
+                tem = h;
+              }
+            }
+            uso.set(b, (u = { usado: 0, pids: [], partes: [], linha, aberto: false, pid: '', daPessoa: 0 }));
+          }
           baldeDe[k] = u;
         }
         const v = valor[j];
         const a = abatido[j];
-        let cel = u.meses.get(miDe[j]);
-        if (!cel) u.meses.set(miDe[j], (cel = { total: 0, recebido: 0 }));
-        cel.total = round2(cel.total + v);
-        cel.recebido = round2(cel.recebido + Math.min(a, v));
+        const i = u.linha * nc + coluna(miDe[j]);
+        total[i] = round2(total[i] + v);
+        recebido[i] = round2(recebido[i] + Math.min(a, v));
+        tem[i] = 1;
 
         const pendente = round2(v - a);
         if (pendente <= TOLERANCIA) continue;
@@ -148,24 +225,8 @@ function porBanco(): PorBanco {
         u.daPessoa = round2(u.daPessoa + pendente);
       }
     }
-    const baldes = new Map<string, Map<Mi, Celula>>();
-    for (const [b, u] of uso) {
-      fecharPessoa(u);
-      const chave = b ?? AVULSA_ID;
-      const junto = baldes.get(chave);
-      if (!junto) {
-        baldes.set(chave, u.meses);
-        continue;
-      }
-      // A card with the one-off bucket's id: its months join the one-off shares' months.
-      const meses = new Map(junto);
-      for (const [mi, c] of u.meses) {
-        const j = meses.get(mi);
-        meses.set(mi, j ? { total: round2(j.total + c.total), recebido: round2(j.recebido + c.recebido) } : c);
-      }
-      baldes.set(chave, meses);
-    }
-    return { uso, baldes };
+    for (const u of uso.values()) fecharPessoa(u);
+    return { uso, baldes: { meses, linhas, total, recebido, tem } };
   });
 }
 
@@ -335,23 +396,42 @@ export interface OpcoesCobranca {
 }
 
 
-/** The invoice of one card without its people (filled in by `comPessoas`), or null when not listed. */
-function faturaDe(banco: Banco, avulsa: boolean, meses: Map<Mi, Celula>, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
+/** The column of month `mi` in the table, or -1. */
+function colunaDoMes(meses: Int32Array, mi: Mi): number {
+  let a = 0;
+  let b = meses.length - 1;
+  while (a <= b) {
+    const c = (a + b) >> 1;
+    if (meses[c] < mi) a = c + 1;
+    else if (meses[c] > mi) b = c - 1;
+    else return c;
+  }
+  return -1;
+}
+
+/** The invoice of one bucket row without its people (filled in by `comPessoas`), or null when not listed. */
+function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
+  const { meses, total, recebido, tem } = tab;
+  const nc = meses.length;
+  const r0 = linha * nc;
   let ciclo: Mi | null = null;
   let ultimo = miHoje;
-  for (const [mi, c] of meses) {
+  for (let c = 0; c < nc; c++) {
+    if (!tem[r0 + c]) continue;
+    const mi = meses[c];
     if (mi > ultimo) ultimo = mi;
-    if (round2(c.total - c.recebido) > TOLERANCIA && (ciclo === null || mi < ciclo)) ciclo = mi;
+    // Months ascend: the first one left open is the oldest.
+    if (ciclo === null && round2(total[r0 + c] - recebido[r0 + c]) > TOLERANCIA) ciclo = mi;
   }
   if (ciclo === null) {
     if (!todos) return null;
     // Fully paid: the current cycle, or the latest month with shares when it lies ahead.
     ciclo = ultimo;
-    if (!meses.has(ciclo)) return null;
   }
-  const cel = meses.get(ciclo)!;
-  const valorTotal = cel.total;
-  const valorRecebido = cel.recebido;
+  const c = colunaDoMes(meses, ciclo);
+  if (c < 0 || !tem[r0 + c]) return null;
+  const valorTotal = total[r0 + c];
+  const valorRecebido = recebido[r0 + c];
   const valorRestante = round2(Math.max(0, valorTotal - valorRecebido));
   const percentualRecebido = valorTotal > 0 ? Math.round((valorRecebido / valorTotal) * 100) : 0;
 
@@ -446,19 +526,19 @@ export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): 
   const miHoje = miDeData(base);
   const janela = typeof opts.janelaDias === 'number' && !Number.isNaN(opts.janelaDias) ? opts.janelaDias : JANELA_COBRANCA;
   const todos = opts.incluirTodos === true;
-  const b = porBanco().baldes;
+  const tab = porBanco().baldes;
   const lista: FaturaAberta[] = [];
   for (const banco of registros(state.bancos)) {
     if (banco.id === AVULSA_ID) continue;
     if (diaValido(banco.diaFechamento) === null && diaValido(banco.diaVencimento) === null) continue;
-    const meses = b.get(banco.id);
-    if (!meses) continue;
-    const f = faturaDe(banco, false, meses, base, miHoje, janela, todos);
+    const linha = tab.linhas.get(banco.id);
+    if (linha === undefined) continue;
+    const f = faturaDe(banco, false, tab, linha, base, miHoje, janela, todos);
     if (f) lista.push(f);
   }
-  const avulsas = b.get(AVULSA_ID);
-  if (avulsas) {
-    const f = faturaDe(BANCO_AVULSA, true, avulsas, base, miHoje, janela, todos);
+  const avulsas = tab.linhas.get(AVULSA_ID);
+  if (avulsas !== undefined) {
+    const f = faturaDe(BANCO_AVULSA, true, tab, avulsas, base, miHoje, janela, todos);
     if (f) lista.push(f);
   }
   comPessoas(lista);

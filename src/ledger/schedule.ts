@@ -137,9 +137,6 @@ export interface Agenda {
   meses: Mi[];
   soma: number[];
   qtd: number[];
-  /** First month and number of months of each expense with a schedule. */
-  inicios: Mi[];
-  duracoes: number[];
   /**
    * The same shares as plain numbers, for walks over many people: month, amount and covered
    * part (filled in by the settlement) of share `j`, and which expense it comes from
@@ -150,19 +147,43 @@ export interface Agenda {
   abatido: Float64Array;
   lanc: Int32Array;
   bancoDe: (string | null)[];
-  /** Per expense: its id, description, number of instalments (0: subscription) and first month. */
+  /**
+   * Per expense: its id, description, number of instalments (0: subscription), first month and
+   * number of months charged (0: no schedule, and then its first month means nothing).
+   */
   lancIdDe: string[];
   descricaoDe: string[];
   totalDe: number[];
   inicioDe: Mi[];
+  duracaoDe: number[];
 }
 
-function agendaVazia(inicios: Mi[], duracoes: number[]): Agenda {
+function agendaVazia(): Agenda {
   return {
-    meses: [], soma: [], qtd: [], inicios, duracoes,
+    meses: [], soma: [], qtd: [],
     mi: new Int32Array(0), valor: new Float64Array(0), abatido: new Float64Array(0), lanc: new Int32Array(0), bancoDe: [],
-    lancIdDe: [], descricaoDe: [], totalDe: [], inicioDe: [],
+    lancIdDe: [], descricaoDe: [], totalDe: [], inicioDe: [], duracaoDe: [],
   };
+}
+
+// Scratch space for the month counts and sums of the schedule being built. Schedules are built
+// one at a time, so one pair of buffers serves them all; they only grow.
+let _contagem = new Int32Array(128);
+let _somaMes = new Float64Array(128);
+
+// The expense ids of the schedule being built, and their order.
+const _ids: string[] = [];
+const _ordem: number[] = [];
+const _porId = (a: number, b: number): number => compararIds(_ids[a], _ids[b]) || a - b;
+
+function rascunho(span: number): void {
+  if (_contagem.length < span + 1) {
+    _contagem = new Int32Array(2 * (span + 1));
+    _somaMes = new Float64Array(2 * (span + 1));
+  } else {
+    _contagem.fill(0, 0, span + 1);
+    _somaMes.fill(0, 0, span);
+  }
 }
 
 /**
@@ -195,101 +216,106 @@ export function parcelasDaAgenda(ag: Agenda, coberto: boolean): ParcelaDevida[] 
 function montarAgenda(pid: string): Agenda {
   const todos = lancamentosDaPessoa(pid);
   const nl = todos.length;
-  if (nl === 0) return agendaVazia([], []);
-  const ids: string[] = new Array(nl);
-  const ordem: number[] = new Array(nl);
+  if (nl === 0) return agendaVazia();
+  const ids = _ids;
+  const ordem = _ordem;
+  ids.length = nl;
+  ordem.length = nl;
   for (let i = 0; i < nl; i++) {
     ids[i] = String(todos[i].id ?? '');
     ordem[i] = i;
   }
   // A stable sort: equal ids keep their order in `state` (old web views sort unstably).
-  ordem.sort((a, b) => compararIds(ids[a], ids[b]) || a - b);
+  ordem.sort(_porId);
   const inis: number[] = new Array(nl);
   const ns: number[] = new Array(nl);
   let lo = Infinity;
   let hi = -Infinity;
   let qtd = 0;
-  const inicios: Mi[] = [];
-  const duracoes: number[] = [];
   const bancoDe: (string | null)[] = new Array(nl);
+  const lancIdDe: string[] = new Array(nl);
+  const descricaoDe: string[] = new Array(nl);
+  const totalDe: number[] = new Array(nl);
   for (let k = 0; k < nl; k++) {
     const l = todos[ordem[k]];
     bancoDe[k] = bancoDoLancamento(l);
+    lancIdDe[k] = ids[ordem[k]];
+    descricaoDe[k] = String(l.descricao ?? '');
     const ini = miSeguro(l.mesInicio);
     const n = ini === null ? 0 : mesesDe(l);
     inis[k] = ini ?? 0;
     ns[k] = n;
+    totalDe[k] = ehAssinatura(l) ? 0 : n;
     if (n > 0) {
-      inicios.push(ini!);
-      duracoes.push(n);
       if (ini! < lo) lo = ini!;
       if (ini! + n - 1 > hi) hi = ini! + n - 1;
       qtd += n;
     }
   }
-  if (qtd === 0) return agendaVazia(inicios, duracoes);
+  const porLanc = { bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe: inis, duracaoDe: ns };
+  if (qtd === 0) return { ...agendaVazia(), ...porLanc };
   const miDe = new Int32Array(qtd);
   const valorDe = new Float64Array(qtd);
   const lancDe = new Int32Array(qtd);
   const span = hi - lo + 1;
   // Placed straight into month order when the months are not too spread out; otherwise (odd
   // data) collected in expense order and sorted stably by month.
-  const denso = span <= 4 * qtd + 64;
-  const pos = denso ? new Int32Array(span + 1) : null;
-  const somaMes = denso ? new Float64Array(span) : null;
-  if (pos) {
+  if (span <= 4 * qtd + 64) {
+    rascunho(span);
+    const pos = _contagem;
+    const somaMes = _somaMes;
     // pos[k + 1] counts the shares of month lo + k; the running sum gives each month's first index.
+    let nm = 0;
+    for (let k = 0; k < nl; k++) {
+      const n = ns[k];
+      const d = inis[k] - lo;
+      for (let off = 0; off < n; off++) if (pos[d + off + 1]++ === 0) nm++;
+    }
+    const meses: Mi[] = new Array(nm);
+    const qtds: number[] = new Array(nm);
+    let m = 0;
+    for (let k = 0; k < span; k++) {
+      const c = pos[k + 1];
+      if (c === 0) continue;
+      meses[m] = lo + k;
+      qtds[m] = c;
+      m++;
+    }
+    for (let k = 1; k <= span; k++) pos[k] += pos[k - 1];
     for (let k = 0; k < nl; k++) {
       const n = ns[k];
       if (n === 0) continue;
-      const d = inis[k] - lo;
-      for (let off = 0; off < n; off++) pos[d + off + 1]++;
+      const l = todos[ordem[k]];
+      const ini = inis[k];
+      const regular = parcelaValor(l, 0);
+      const ultimo = parcelaValor(l, n - 1);
+      for (let off = 0; off < n; off++) {
+        const mi = ini + off;
+        const valor = off < n - 1 ? regular : ultimo;
+        const q = pos[mi - lo]++;
+        miDe[q] = mi;
+        valorDe[q] = valor;
+        lancDe[q] = k;
+        somaMes[mi - lo] += valor;
+      }
     }
-    for (let k = 1; k <= span; k++) pos[k] += pos[k - 1];
+    const soma: number[] = new Array(nm);
+    for (let i = 0; i < nm; i++) soma[i] = somaMes[meses[i] - lo];
+    return { meses, soma, qtd: qtds, mi: miDe, valor: valorDe, abatido: new Float64Array(qtd), lanc: lancDe, ...porLanc };
   }
-  const lancIdDe: string[] = new Array(nl);
-  const descricaoDe: string[] = new Array(nl);
-  const totalDe: number[] = new Array(nl);
   let j = 0;
   for (let k = 0; k < nl; k++) {
     const n = ns[k];
-    const l = todos[ordem[k]];
-    lancIdDe[k] = ids[ordem[k]];
-    descricaoDe[k] = String(l.descricao ?? '');
-    totalDe[k] = ehAssinatura(l) ? 0 : n;
     if (n === 0) continue;
-    const ini = inis[k];
+    const l = todos[ordem[k]];
     const regular = parcelaValor(l, 0);
     const ultimo = parcelaValor(l, n - 1);
     for (let off = 0; off < n; off++) {
-      const mi = ini + off;
-      const valor = off < n - 1 ? regular : ultimo;
-      const q = pos ? pos[mi - lo]++ : j++;
-      miDe[q] = mi;
-      valorDe[q] = valor;
-      lancDe[q] = k;
-      if (somaMes) somaMes[mi - lo] += valor;
+      miDe[j] = inis[k] + off;
+      valorDe[j] = off < n - 1 ? regular : ultimo;
+      lancDe[j] = k;
+      j++;
     }
-  }
-  const meses: Mi[] = [];
-  const soma: number[] = [];
-  const qtds: number[] = [];
-  if (pos) {
-    // pos[k] now holds the end of month lo + k, which is where month lo + k + 1 starts.
-    let inicio = 0;
-    for (let k = 0; k < span; k++) {
-      const c = pos[k] - inicio;
-      inicio = pos[k];
-      if (c === 0) continue;
-      meses.push(lo + k);
-      soma.push(somaMes![k]);
-      qtds.push(c);
-    }
-    return {
-      meses, soma, qtd: qtds, inicios, duracoes,
-      mi: miDe, valor: valorDe, abatido: new Float64Array(qtd), lanc: lancDe, bancoDe,
-      lancIdDe, descricaoDe, totalDe, inicioDe: inis,
-    };
   }
   // Sorted stably by month: the shares and their numbers alike.
   const idx: number[] = new Array(qtd);
@@ -298,13 +324,14 @@ function montarAgenda(pid: string): Agenda {
   const miOrd = new Int32Array(qtd);
   const valorOrd = new Float64Array(qtd);
   const lancOrd = new Int32Array(qtd);
+  const meses: Mi[] = [];
+  const soma: number[] = [];
+  const qtds: number[] = [];
   for (let q = 0; q < qtd; q++) {
     const o = idx[q];
     miOrd[q] = miDe[o];
     valorOrd[q] = valorDe[o];
     lancOrd[q] = lancDe[o];
-  }
-  for (let q = 0; q < qtd; q++) {
     const u = meses.length - 1;
     if (u >= 0 && meses[u] === miOrd[q]) {
       soma[u] += valorOrd[q];
@@ -315,11 +342,7 @@ function montarAgenda(pid: string): Agenda {
       qtds.push(1);
     }
   }
-  return {
-    meses, soma, qtd: qtds, inicios, duracoes,
-    mi: miOrd, valor: valorOrd, abatido: new Float64Array(qtd), lanc: lancOrd, bancoDe,
-    lancIdDe, descricaoDe, totalDe, inicioDe: inis,
-  };
+  return { meses, soma, qtd: qtds, mi: miOrd, valor: valorOrd, abatido: new Float64Array(qtd), lanc: lancOrd, ...porLanc };
 }
 
 /** The person's schedule (see `Agenda`); inside a render pass built once and shared. */
@@ -377,10 +400,11 @@ export function futurasCount(pid: string, mi: Mi): number {
   let n = 0;
   if (emPassagem()) {
     // The schedule is built once per pass anyway; its months per expense are at hand.
-    const { inicios, duracoes } = agendaDaPessoa(pid);
-    for (let k = 0; k < inicios.length; k++) {
-      const last = inicios[k] + duracoes[k] - 1;
-      const first = Math.max(inicios[k], mi + 1);
+    const { inicioDe, duracaoDe } = agendaDaPessoa(pid);
+    for (let k = 0; k < inicioDe.length; k++) {
+      if (duracaoDe[k] === 0) continue;
+      const last = inicioDe[k] + duracaoDe[k] - 1;
+      const first = Math.max(inicioDe[k], mi + 1);
       if (last >= first) n += last - first + 1;
     }
     return n;

@@ -9,7 +9,7 @@ import { emPassagem, lembrar, lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
-import { agendaDaPessoa, ownValue, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
+import { agendaDaPessoa, indiceDoMes, ownValue, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
 
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
@@ -29,14 +29,16 @@ function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[
   });
 }
 
-/**
- * One person's payments, with their cash per month and per card, in cents. The sums sit in
- * plain number lists, found through a map to their index (no boxed number per sum).
- */
+/** One person's payments, with their cash per month and per card, in cents. */
 interface PagamentosDaPessoa {
-  /** Month → index in `pagoMes`: the cash recorded for it. */
-  mesIdx: Map<Mi, number>;
-  pagoMes: number[];
+  /**
+   * The cash recorded per month: month `desde + i` at `pagoMes[i]`, from the first month any
+   * payment is recorded for. When the payments' months are spread out far beyond their number
+   * (odd data), `mesIdx` gives each month's place instead.
+   */
+  desde: Mi;
+  mesIdx: Map<Mi, number> | null;
+  pagoMes: Float64Array | number[];
   /**
    * All the cash paid per card (null: none), whatever the month, in the order the cards first
    * show up in the person's payments. A card's place in `pagoBanco` is `poteDo[c]`, where `c`
@@ -64,19 +66,38 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     const m = new Map<string, PagamentosDaPessoa>();
     const lista = state.pagamentos;
     if (!Array.isArray(lista)) return m;
+    let lo = Infinity;
+    let hi = -Infinity;
+    let n = 0;
+    for (const x of lista) {
+      if (x === null || typeof x !== 'object') continue;
+      const mi = miSeguro(x.mi);
+      if (mi === null) continue;
+      n++;
+      if (mi < lo) lo = mi;
+      if (mi > hi) hi = mi;
+    }
+    const span = n === 0 ? 0 : hi - lo + 1;
+    const denso = span <= 4 * n + 64;
     const cartoes = new Map<string | null, number>();
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
-      if (!d) m.set(x.pessoaId, (d = { mesIdx: new Map(), pagoMes: [], cartoes, poteDo: [], pagoBanco: [] }));
+      if (!d) {
+        d = { desde: lo, mesIdx: denso ? null : new Map(), pagoMes: denso ? new Float64Array(span) : [], cartoes, poteDo: [], pagoBanco: [] };
+        m.set(x.pessoaId, d);
+      }
       const q = quantia(x.valor);
       const mi = miSeguro(x.mi);
       if (mi !== null) {
-        const i = d.mesIdx.get(mi);
-        if (i !== undefined) d.pagoMes[i] += q;
+        if (!d.mesIdx) d.pagoMes[mi - lo] += q;
         else {
-          d.mesIdx.set(mi, d.pagoMes.length);
-          d.pagoMes.push(0 + q);
+          const i = d.mesIdx.get(mi);
+          if (i !== undefined) d.pagoMes[i] += q;
+          else {
+            d.mesIdx.set(mi, d.pagoMes.length);
+            (d.pagoMes as number[]).push(0 + q);
+          }
         }
       }
       const b = idSeguro(x.bancoId);
@@ -120,8 +141,10 @@ export function pagamentosDoMes(pid: string, mi: Mi): Pagamento[] {
 /** The person's cash recorded for month `mi` in their payment sums, in cents. */
 function pagoNoMes(d: PagamentosDaPessoa | undefined, mi: Mi): number {
   if (!d) return 0;
-  const i = d.mesIdx.get(mi);
-  return i === undefined ? 0 : d.pagoMes[i];
+  const i = d.mesIdx ? d.mesIdx.get(mi) : mi - d.desde;
+  if (i === undefined) return 0;
+  const v = d.pagoMes[i];
+  return v === undefined ? 0 : v;
 }
 
 /** Cash recorded for month `mi`, in cents. */
@@ -143,10 +166,17 @@ export interface CreditoDistribuicao {
   disponivel: number;
 }
 
-function distribuicao(pid: string): CreditoDistribuicao {
+/** The month view of a person's credit: `usoMes[i]` went to month `meses[i]` of their schedule. */
+interface Distribuicao {
+  usoMes: Float64Array | null;
+  usado: number;
+  disponivel: number;
+}
+
+function distribuicao(pid: string): Distribuicao {
   return lembrarDe('dist', pid, () => {
     const total = creditoTotal(pid);
-    const porMes: Record<Mi, number> = {};
+    let usoMes: Float64Array | null = null;
     let credito = total;
     let usado = 0;
     if (credito > TOLERANCIA) {
@@ -154,30 +184,38 @@ function distribuicao(pid: string): CreditoDistribuicao {
       // later month: it was handed over in advance, so it settles the oldest debt first.
       const pago = pagamentosPorPessoa().get(pid);
       const { meses, soma } = agendaDaPessoa(pid);
+      usoMes = new Float64Array(meses.length);
       for (let i = 0; i < meses.length; i++) {
         if (credito <= TOLERANCIA) break;
-        const mi = meses[i];
-        const aberto = round2(Math.max(0, round2(soma[i]) - pagoNoMes(pago, mi)));
+        const aberto = round2(Math.max(0, round2(soma[i]) - pagoNoMes(pago, meses[i])));
         if (aberto <= TOLERANCIA) continue;
         const uso = round2(Math.min(credito, aberto));
-        porMes[mi] = uso;
+        usoMes[i] = uso;
         credito = round2(credito - uso);
         usado = round2(usado + uso);
       }
     }
-    return { porMes, usado, disponivel: round2(total - usado) };
+    return { usoMes, usado, disponivel: round2(total - usado) };
   });
 }
 
 /** The person's credit spread over the months with open debt, oldest first. */
 export function creditoDistribuicao(pid: string): CreditoDistribuicao {
   const d = distribuicao(pid);
-  return { porMes: Object.assign({}, d.porMes), usado: d.usado, disponivel: d.disponivel };
+  const porMes: Record<Mi, number> = {};
+  if (d.usoMes) {
+    const { meses } = agendaDaPessoa(pid);
+    for (let i = 0; i < d.usoMes.length; i++) if (d.usoMes[i] !== 0) porMes[meses[i]] = d.usoMes[i];
+  }
+  return { porMes, usado: d.usado, disponivel: d.disponivel };
 }
 
 /** Credit the month view puts into month `mi`. */
 export function creditoNoMes(pid: string, mi: Mi): number {
-  return distribuicao(pid).porMes[mi] ?? 0;
+  const { usoMes } = distribuicao(pid);
+  if (!usoMes) return 0;
+  const i = indiceDoMes(agendaDaPessoa(pid), mi);
+  return i < 0 ? 0 : usoMes[i];
 }
 
 /** What counts as received for the month: cash plus credit, in cents. */
@@ -282,8 +320,7 @@ export function saldoRestante(pid: string): SaldoRestante {
   for (let i = 0; i < ag.meses.length; i++) {
     const valor = round2(ag.soma[i]);
     if (valor <= TOLERANCIA) continue;
-    const mi = ag.meses[i];
-    const recebido = round2(pagoNoMes(pago, mi) + (dist.porMes[mi] ?? 0));
+    const recebido = round2(pagoNoMes(pago, ag.meses[i]) + (dist.usoMes ? dist.usoMes[i] : 0));
     if (recebido >= valor - TOLERANCIA) continue;
     saldo += valor - recebido;
     qtd += ag.qtd[i];

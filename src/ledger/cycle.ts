@@ -476,27 +476,31 @@ function primeiroDoMes(meses: Int32Array, mi: Mi): number {
   return a;
 }
 
-/** Fills in the people of each invoice's cycle month, in one walk over every person's shares. */
+/**
+ * Fills in the people of each invoice's cycle month: for each person, each expense billed to a
+ * listed invoice adds its share of that invoice's month, found straight in the person's shares.
+ */
 function comPessoas(faturas: FaturaAberta[]): void {
   if (!faturas.length) return;
   const porBalde = new Map<string, { f: FaturaAberta; pessoas: Map<string, PessoaFatura> }>();
-  const ciclos: Mi[] = [];
-  for (const f of faturas) {
-    porBalde.set(f.bancoId, { f, pessoas: new Map() });
-    if (!ciclos.includes(f.cicloMi)) ciclos.push(f.cicloMi);
-  }
+  for (const f of faturas) porBalde.set(f.bancoId, { f, pessoas: new Map() });
   for (const p of registros(state.pessoas)) {
-    // The shares are in month order: only the stretch of each cycle month is read.
-    const { mi: miDe, valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
-    for (const mi of ciclos) {
-      for (let i = primeiroDoMes(miDe, mi); i < miDe.length && miDe[i] === mi; i++) {
-        const c = porBalde.get(bancoDe[lanc[i]] ?? AVULSA_ID);
-        if (!c || c.f.cicloMi !== mi) continue;
-        let pe = c.pessoas.get(p.id);
-        if (!pe) c.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
-        pe.total = round2(pe.total + valor[i]);
-        pe.recebido = round2(pe.recebido + Math.min(abatido[i], valor[i]));
-      }
+    const { mi: miDe, valor, abatido, lanc, bancoDe, inicioDe, duracaoDe } = agendaLiquidada(p.id);
+    // Expenses in share order, so each invoice adds the person's shares in that order.
+    for (let k = 0; k < bancoDe.length; k++) {
+      const c = porBalde.get(bancoDe[k] ?? AVULSA_ID);
+      if (!c) continue;
+      const mi = c.f.cicloMi;
+      const off = mi - inicioDe[k];
+      if (off < 0 || off >= duracaoDe[k]) continue;
+      // Within a month the shares follow the expenses' order: find this expense's one.
+      let i = primeiroDoMes(miDe, mi);
+      while (i < miDe.length && miDe[i] === mi && lanc[i] < k) i++;
+      if (i >= miDe.length || miDe[i] !== mi || lanc[i] !== k) continue;
+      let pe = c.pessoas.get(p.id);
+      if (!pe) c.pessoas.set(p.id, (pe = { pessoaId: p.id, nome: String(p.nome ?? ''), pendente: 0, total: 0, recebido: 0 }));
+      pe.total = round2(pe.total + valor[i]);
+      pe.recebido = round2(pe.recebido + Math.min(abatido[i], valor[i]));
     }
   }
   const maiorPrimeiro = (a: PessoaFatura, b: PessoaFatura) => b.pendente - a.pendente;

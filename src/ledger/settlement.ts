@@ -38,7 +38,7 @@ interface PagamentosDaPessoa {
    */
   desde: Mi;
   mesIdx: Map<Mi, number> | null;
-  pagoMes: Float64Array | number[];
+  pagoMes: Float64Array;
   /**
    * All the cash paid per card (null: none), whatever the month, in the order the cards first
    * show up in the person's payments. A card's place in `pagoBanco` is `poteDo[c]`, where `c`
@@ -80,23 +80,27 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     const span = n === 0 ? 0 : hi - lo + 1;
     const denso = span <= 4 * n + 64;
     const cartoes = new Map<string | null, number>();
+    const soltosDe = new Map<PagamentosDaPessoa, number[]>();
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
       if (!d) {
-        d = { desde: lo, mesIdx: denso ? null : new Map(), pagoMes: denso ? new Float64Array(span) : [], cartoes, poteDo: [], pagoBanco: [] };
+        d = { desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0), cartoes, poteDo: [], pagoBanco: [] };
         m.set(x.pessoaId, d);
+        if (!denso) soltosDe.set(d, []);
       }
       const q = quantia(x.valor);
       const mi = miSeguro(x.mi);
       if (mi !== null) {
         if (!d.mesIdx) d.pagoMes[mi - lo] += q;
         else {
+          // Odd data: the sums collect in a list first (see below).
+          const soltos = soltosDe.get(d)!;
           const i = d.mesIdx.get(mi);
-          if (i !== undefined) d.pagoMes[i] += q;
+          if (i !== undefined) soltos[i] += q;
           else {
-            d.mesIdx.set(mi, d.pagoMes.length);
-            (d.pagoMes as number[]).push(0 + q);
+            d.mesIdx.set(mi, soltos.length);
+            soltos.push(0 + q);
           }
         }
       }
@@ -110,6 +114,7 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
         d.pagoBanco.push(0 + q);
       }
     }
+    for (const [d, soltos] of soltosDe) d.pagoMes = Float64Array.from(soltos);
     for (const d of m.values()) {
       for (let i = 0; i < d.pagoMes.length; i++) d.pagoMes[i] = round2(d.pagoMes[i]);
       for (let i = 0; i < d.pagoBanco.length; i++) d.pagoBanco[i] = round2(d.pagoBanco[i]);

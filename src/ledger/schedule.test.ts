@@ -149,4 +149,16 @@ describe('parcelasDaPessoa', () => {
     else esperado.splice(1, 0, b);
     expect(parcelasDaPessoa('a').map((s) => [s.mi, s.lancId])).toEqual(esperado);
   });
+
+  it.each([
+    ['ends on the last month a 32-bit list holds', 2 ** 31 - 3, 3],
+    ['would run past it (damaged data)', 2 ** 31 - 2, 0],
+    ['starts on the first one', -(2 ** 31), 3],
+    ['starts before it (damaged data)', -(2 ** 31) - 1, 0],
+  ])('a schedule that %s has %i shares', (_what, inicio, n) => {
+    montar({ lancamentos: [{ ...lanc({ pessoaId: 'a', valorTotal: 30, parcelas: 3, mesInicio: inicio }), id: 'x' }] });
+    const parcelas = parcelasDaPessoa('a');
+    expect(parcelas.map((s) => s.mi)).toEqual(Array.from({ length: n }, (_, i) => inicio + i));
+    expect(ownValue('a', inicio)).toBe(n ? 10 : 0);
+  });
 });

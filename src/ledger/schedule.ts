@@ -166,6 +166,10 @@ function agendaVazia(): Agenda {
   };
 }
 
+// Months are kept in 32-bit lists; a schedule reaching beyond them (damaged data) has none.
+const MI_MIN = -0x80000000;
+const MI_MAX = 0x7fffffff;
+
 // Scratch space for the month counts and sums of the schedule being built. Schedules are built
 // one at a time, so one pair of buffers serves them all; they only grow.
 let _contagem = new Int32Array(128);
@@ -242,7 +246,8 @@ function montarAgenda(pid: string): Agenda {
     lancIdDe[k] = ids[ordem[k]];
     descricaoDe[k] = String(l.descricao ?? '');
     const ini = miSeguro(l.mesInicio);
-    const n = ini === null ? 0 : mesesDe(l);
+    let n = ini === null ? 0 : mesesDe(l);
+    if (n > 0 && (ini! < MI_MIN || ini! + n - 1 > MI_MAX)) n = 0;
     inis[k] = ini ?? 0;
     ns[k] = n;
     totalDe[k] = ehAssinatura(l) ? 0 : n;

@@ -259,9 +259,12 @@ function montarAgenda(pid: string): Agenda {
   }
   const porLanc = { bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe: inis, duracaoDe: ns };
   if (qtd === 0) return { ...agendaVazia(), ...porLanc };
-  const miDe = new Int32Array(qtd);
-  const valorDe = new Float64Array(qtd);
-  const lancDe = new Int32Array(qtd);
+  // The four lists of the shares share one block of memory.
+  const bloco = new ArrayBuffer(qtd * 24);
+  const valorDe = new Float64Array(bloco, 0, qtd);
+  const abatido = new Float64Array(bloco, qtd * 8, qtd);
+  const miDe = new Int32Array(bloco, qtd * 16, qtd);
+  const lancDe = new Int32Array(bloco, qtd * 20, qtd);
   const span = hi - lo + 1;
   // Placed straight into month order when the months are not too spread out; otherwise (odd
   // data) collected in expense order and sorted stably by month.
@@ -306,7 +309,7 @@ function montarAgenda(pid: string): Agenda {
     }
     const soma: number[] = new Array(nm);
     for (let i = 0; i < nm; i++) soma[i] = somaMes[meses[i] - lo];
-    return { meses, soma, qtd: qtds, mi: miDe, valor: valorDe, abatido: new Float64Array(qtd), lanc: lancDe, ...porLanc };
+    return { meses, soma, qtd: qtds, mi: miDe, valor: valorDe, abatido, lanc: lancDe, ...porLanc };
   }
   let j = 0;
   for (let k = 0; k < nl; k++) {
@@ -347,7 +350,7 @@ function montarAgenda(pid: string): Agenda {
       qtds.push(1);
     }
   }
-  return { meses, soma, qtd: qtds, mi: miOrd, valor: valorOrd, abatido: new Float64Array(qtd), lanc: lancOrd, ...porLanc };
+  return { meses, soma, qtd: qtds, mi: miOrd, valor: valorOrd, abatido, lanc: lancOrd, ...porLanc };
 }
 
 /** The person's schedule (see `Agenda`); inside a render pass built once and shared. */

@@ -134,9 +134,9 @@ function compararIds(a: string, b: string): number {
  * (`meses` ascending, only months with a share; `soma[i]` unrounded, `qtd[i]` how many).
  */
 export interface Agenda {
-  meses: Mi[];
-  soma: number[];
-  qtd: number[];
+  meses: Int32Array;
+  soma: Float64Array;
+  qtd: Int32Array;
   /**
    * The same shares as plain numbers, for walks over many people: month, amount and covered
    * part (filled in by the settlement) of share `j`, and which expense it comes from
@@ -153,17 +153,41 @@ export interface Agenda {
    */
   lancIdDe: string[];
   descricaoDe: string[];
-  totalDe: number[];
-  inicioDe: Mi[];
-  duracaoDe: number[];
+  totalDe: Int32Array;
+  inicioDe: Int32Array;
+  duracaoDe: Int32Array;
+}
+
+/**
+ * A schedule of `qtd` shares over `nm` months from `nl` expenses, its number lists all in one
+ * block of memory (zeros; the texts and cards empty).
+ */
+function blocoDaAgenda(qtd: number, nm: number, nl: number): Agenda {
+  const b = new ArrayBuffer(qtd * 24 + nm * 16 + nl * 12);
+  let o = 0;
+  const f64 = (n: number) => {
+    const a = new Float64Array(b, o, n);
+    o += n * 8;
+    return a;
+  };
+  const i32 = (n: number) => {
+    const a = new Int32Array(b, o, n);
+    o += n * 4;
+    return a;
+  };
+  // The 8-byte lists first, so each starts on a multiple of 8.
+  const valor = f64(qtd);
+  const abatido = f64(qtd);
+  const soma = f64(nm);
+  return {
+    meses: i32(nm), soma, qtd: i32(nm),
+    mi: i32(qtd), valor, abatido, lanc: i32(qtd), bancoDe: [],
+    lancIdDe: [], descricaoDe: [], totalDe: i32(nl), inicioDe: i32(nl), duracaoDe: i32(nl),
+  };
 }
 
 function agendaVazia(): Agenda {
-  return {
-    meses: [], soma: [], qtd: [],
-    mi: new Int32Array(0), valor: new Float64Array(0), abatido: new Float64Array(0), lanc: new Int32Array(0), bancoDe: [],
-    lancIdDe: [], descricaoDe: [], totalDe: [], inicioDe: [], duracaoDe: [],
-  };
+  return blocoDaAgenda(0, 0, 0);
 }
 
 // Months are kept in 32-bit lists; a schedule reaching beyond them (damaged data) has none.
@@ -175,10 +199,40 @@ const MI_MAX = 0x7fffffff;
 let _contagem = new Int32Array(128);
 let _somaMes = new Float64Array(128);
 
-// The expense ids of the schedule being built, and their order.
+// The expense ids of the schedule being built, their order, and each expense's first month and
+// number of months.
 const _ids: string[] = [];
 const _ordem: number[] = [];
-const _porId = (a: number, b: number): number => compararIds(_ids[a], _ids[b]) || a - b;
+const _inis: number[] = [];
+const _ns: number[] = [];
+
+/**
+ * Fills `ordem` with the positions of `ids` in id order (the device's collation), equal ids in
+ * their order. Short lists, which is what a person has, are sorted by binary insertion: stable,
+ * as few comparisons as a merge sort, and no work space; long ones by the engine.
+ */
+function ordenarPorId(ids: readonly string[], ordem: number[]): void {
+  const n = ids.length;
+  for (let i = 0; i < n; i++) ordem[i] = i;
+  if (n > 64) {
+    ordem.sort((a, b) => compararIds(ids[a], ids[b]) || a - b);
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const x = ordem[i];
+    const id = ids[x];
+    // The first place whose id sorts after this one: equal ids stay in front (stable).
+    let a = 0;
+    let b = i;
+    while (a < b) {
+      const c = (a + b) >> 1;
+      if (compararIds(ids[ordem[c]], id) <= 0) a = c + 1;
+      else b = c;
+    }
+    for (let j = i; j > a; j--) ordem[j] = ordem[j - 1];
+    ordem[a] = x;
+  }
+}
 
 function rascunho(span: number): void {
   if (_contagem.length < span + 1) {
@@ -225,21 +279,18 @@ function montarAgenda(pid: string): Agenda {
   const ordem = _ordem;
   ids.length = nl;
   ordem.length = nl;
-  for (let i = 0; i < nl; i++) {
-    ids[i] = String(todos[i].id ?? '');
-    ordem[i] = i;
-  }
-  // A stable sort: equal ids keep their order in `state` (old web views sort unstably).
-  ordem.sort(_porId);
-  const inis: number[] = new Array(nl);
-  const ns: number[] = new Array(nl);
+  for (let i = 0; i < nl; i++) ids[i] = String(todos[i].id ?? '');
+  ordenarPorId(ids, ordem);
+  const inis = _inis;
+  const ns = _ns;
+  inis.length = nl;
+  ns.length = nl;
   let lo = Infinity;
   let hi = -Infinity;
   let qtd = 0;
   const bancoDe: (string | null)[] = new Array(nl);
   const lancIdDe: string[] = new Array(nl);
   const descricaoDe: string[] = new Array(nl);
-  const totalDe: number[] = new Array(nl);
   for (let k = 0; k < nl; k++) {
     const l = todos[ordem[k]];
     bancoDe[k] = bancoDoLancamento(l);
@@ -248,47 +299,52 @@ function montarAgenda(pid: string): Agenda {
     const ini = miSeguro(l.mesInicio);
     let n = ini === null ? 0 : mesesDe(l);
     if (n > 0 && (ini! < MI_MIN || ini! + n - 1 > MI_MAX)) n = 0;
-    inis[k] = ini ?? 0;
+    inis[k] = n > 0 ? ini! : 0;
     ns[k] = n;
-    totalDe[k] = ehAssinatura(l) ? 0 : n;
     if (n > 0) {
       if (ini! < lo) lo = ini!;
       if (ini! + n - 1 > hi) hi = ini! + n - 1;
       qtd += n;
     }
   }
-  const porLanc = { bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe: inis, duracaoDe: ns };
-  if (qtd === 0) return { ...agendaVazia(), ...porLanc };
-  // The four lists of the shares share one block of memory.
-  const bloco = new ArrayBuffer(qtd * 24);
-  const valorDe = new Float64Array(bloco, 0, qtd);
-  const abatido = new Float64Array(bloco, qtd * 8, qtd);
-  const miDe = new Int32Array(bloco, qtd * 16, qtd);
-  const lancDe = new Int32Array(bloco, qtd * 20, qtd);
-  const span = hi - lo + 1;
+  const span = qtd === 0 ? 0 : hi - lo + 1;
   // Placed straight into month order when the months are not too spread out; otherwise (odd
   // data) collected in expense order and sorted stably by month.
-  if (span <= 4 * qtd + 64) {
+  const denso = span <= 4 * qtd + 64;
+  let nm = 0;
+  if (denso) {
     rascunho(span);
+    // _contagem[k + 1] counts the shares of month lo + k.
     const pos = _contagem;
-    const somaMes = _somaMes;
-    // pos[k + 1] counts the shares of month lo + k; the running sum gives each month's first index.
-    let nm = 0;
     for (let k = 0; k < nl; k++) {
       const n = ns[k];
       const d = inis[k] - lo;
       for (let off = 0; off < n; off++) if (pos[d + off + 1]++ === 0) nm++;
     }
-    const meses: Mi[] = new Array(nm);
-    const qtds: number[] = new Array(nm);
+  }
+  const ag = blocoDaAgenda(qtd, denso ? nm : 0, nl);
+  ag.bancoDe = bancoDe;
+  ag.lancIdDe = lancIdDe;
+  ag.descricaoDe = descricaoDe;
+  for (let k = 0; k < nl; k++) {
+    ag.inicioDe[k] = inis[k];
+    ag.duracaoDe[k] = ns[k];
+    ag.totalDe[k] = ns[k] > 0 && ehAssinatura(todos[ordem[k]]) ? 0 : ns[k];
+  }
+  if (qtd === 0) return ag;
+  const { mi: miDe, valor: valorDe, lanc: lancDe } = ag;
+  if (denso) {
+    const pos = _contagem;
+    const somaMes = _somaMes;
     let m = 0;
     for (let k = 0; k < span; k++) {
       const c = pos[k + 1];
       if (c === 0) continue;
-      meses[m] = lo + k;
-      qtds[m] = c;
+      ag.meses[m] = lo + k;
+      ag.qtd[m] = c;
       m++;
     }
+    // The running sum gives each month's first index.
     for (let k = 1; k <= span; k++) pos[k] += pos[k - 1];
     for (let k = 0; k < nl; k++) {
       const n = ns[k];
@@ -307,10 +363,12 @@ function montarAgenda(pid: string): Agenda {
         somaMes[mi - lo] += valor;
       }
     }
-    const soma: number[] = new Array(nm);
-    for (let i = 0; i < nm; i++) soma[i] = somaMes[meses[i] - lo];
-    return { meses, soma, qtd: qtds, mi: miDe, valor: valorDe, abatido, lanc: lancDe, ...porLanc };
+    for (let i = 0; i < nm; i++) ag.soma[i] = somaMes[ag.meses[i] - lo];
+    return ag;
   }
+  const miSolto = new Int32Array(qtd);
+  const valorSolto = new Float64Array(qtd);
+  const lancSolto = new Int32Array(qtd);
   let j = 0;
   for (let k = 0; k < nl; k++) {
     const n = ns[k];
@@ -319,38 +377,38 @@ function montarAgenda(pid: string): Agenda {
     const regular = parcelaValor(l, 0);
     const ultimo = parcelaValor(l, n - 1);
     for (let off = 0; off < n; off++) {
-      miDe[j] = inis[k] + off;
-      valorDe[j] = off < n - 1 ? regular : ultimo;
-      lancDe[j] = k;
+      miSolto[j] = inis[k] + off;
+      valorSolto[j] = off < n - 1 ? regular : ultimo;
+      lancSolto[j] = k;
       j++;
     }
   }
   // Sorted stably by month: the shares and their numbers alike.
   const idx: number[] = new Array(qtd);
   for (let q = 0; q < qtd; q++) idx[q] = q;
-  idx.sort((a, b) => miDe[a] - miDe[b] || a - b);
-  const miOrd = new Int32Array(qtd);
-  const valorOrd = new Float64Array(qtd);
-  const lancOrd = new Int32Array(qtd);
+  idx.sort((a, b) => miSolto[a] - miSolto[b] || a - b);
   const meses: Mi[] = [];
   const soma: number[] = [];
   const qtds: number[] = [];
   for (let q = 0; q < qtd; q++) {
     const o = idx[q];
-    miOrd[q] = miDe[o];
-    valorOrd[q] = valorDe[o];
-    lancOrd[q] = lancDe[o];
+    miDe[q] = miSolto[o];
+    valorDe[q] = valorSolto[o];
+    lancDe[q] = lancSolto[o];
     const u = meses.length - 1;
-    if (u >= 0 && meses[u] === miOrd[q]) {
-      soma[u] += valorOrd[q];
+    if (u >= 0 && meses[u] === miDe[q]) {
+      soma[u] += valorDe[q];
       qtds[u]++;
     } else {
-      meses.push(miOrd[q]);
-      soma.push(valorOrd[q]);
+      meses.push(miDe[q]);
+      soma.push(valorDe[q]);
       qtds.push(1);
     }
   }
-  return { meses, soma, qtd: qtds, mi: miOrd, valor: valorOrd, abatido, lanc: lancOrd, ...porLanc };
+  ag.meses = Int32Array.from(meses);
+  ag.soma = Float64Array.from(soma);
+  ag.qtd = Int32Array.from(qtds);
+  return ag;
 }
 
 /** The person's schedule (see `Agenda`); inside a render pass built once and shared. */
@@ -429,5 +487,5 @@ export function futurasCount(pid: string, mi: Mi): number {
 
 /** Every month in which the person has a share, once each, ascending. */
 export function mesesComDivida(pid: string): Mi[] {
-  return agendaDaPessoa(pid).meses.slice();
+  return Array.from(agendaDaPessoa(pid).meses);
 }

@@ -69,14 +69,26 @@ function itensPorBanco(): Map<string | null, ItemLimite[]> {
   });
 }
 
-interface UsoBanco {
-  usado: number;
-  /**
-   * Each person's uncovered amount, one entry per run of that person's shares, in walk order
-   * (a person listed twice has two entries; `porPessoa` of `limiteBanco` adds them up).
-   */
-  pids: string[];
-  partes: number[];
+/**
+ * Per card (null: the one-off shares), each person's uncovered amount, people in the order
+ * their first uncovered share on the card is met. Built when first asked for.
+ */
+function pendentePorPessoa(): Map<string | null, Map<string, number>> {
+  return lembrar('pendentePorPessoa', () => {
+    const m = new Map<string | null, Map<string, number>>();
+    for (const p of registros(state.pessoas)) {
+      const { valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
+      for (let j = 0; j < valor.length; j++) {
+        const pendente = round2(valor[j] - abatido[j]);
+        if (pendente <= TOLERANCIA) continue;
+        const b = bancoDe[lanc[j]];
+        let doBanco = m.get(b);
+        if (!doBanco) m.set(b, (doBanco = new Map()));
+        doBanco.set(p.id, round2((doBanco.get(p.id) ?? 0) + pendente));
+      }
+    }
+    return m;
+  });
 }
 
 /**
@@ -95,26 +107,14 @@ interface TabelaMeses {
 
 interface PorBanco {
   /** Per card (null: the one-off shares): what is uncovered. */
-  uso: Map<string | null, UsoBanco>;
+  uso: Map<string | null, Balde>;
   baldes: TabelaMeses;
 }
 
-/** One card's figures (null: the one-off shares) while the shares are walked. */
-interface Balde extends UsoBanco {
-  /** Its row in the months table. */
+/** One card's figures (null: the one-off shares): what is uncovered, and its row in the months table. */
+interface Balde {
+  usado: number;
   linha: number;
-  /** Whether a person's shares are being added, whose, and their uncovered sum so far on this card. */
-  aberto: boolean;
-  pid: string;
-  daPessoa: number;
-}
-
-function fecharPessoa(u: Balde): void {
-  if (!u.aberto) return;
-  u.pids.push(u.pid);
-  u.partes.push(u.daPessoa);
-  u.aberto = false;
-  u.daPessoa = 0;
 }
 
 /**
@@ -157,10 +157,10 @@ function colunasDosMeses(pessoas: readonly { id: string }[]): { meses: Int32Arra
 }
 
 /**
- * Per card, what is uncovered (in all and per person), and per bucket and month what is owed
- * and covered: one walk over every person's shares, one card look-up per expense. All the
- * amounts are whole cents, so sums may be grouped: a person's part on a card is summed apart
- * and added once, and a card whose id is `AVULSA_ID` shares its bucket with the one-off shares.
+ * Per card, what is uncovered in all, and per bucket and month what is owed and covered: one
+ * walk over every person's shares, one card look-up per expense. All the amounts are whole
+ * cents, so sums may be grouped in any order: a card whose id is `AVULSA_ID` shares its bucket
+ * with the one-off shares.
  */
 function porBanco(): PorBanco {
   return lembrar('porBanco', () => {
@@ -203,7 +203,7 @@ function porBanco(): PorBanco {
                 tem = h;
               }
             }
-            uso.set(b, (u = { usado: 0, pids: [], partes: [], linha, aberto: false, pid: '', daPessoa: 0 }));
+            uso.set(b, (u = { usado: 0, linha }));
           }
           baldeDe[k] = u;
         }
@@ -215,17 +215,9 @@ function porBanco(): PorBanco {
         tem[i] = 1;
 
         const pendente = round2(v - a);
-        if (pendente <= TOLERANCIA) continue;
-        if (!u.aberto || u.pid !== p.id) {
-          fecharPessoa(u);
-          u.aberto = true;
-          u.pid = p.id;
-        }
-        u.usado = round2(u.usado + pendente);
-        u.daPessoa = round2(u.daPessoa + pendente);
+        if (pendente > TOLERANCIA) u.usado = round2(u.usado + pendente);
       }
     }
-    for (const u of uso.values()) fecharPessoa(u);
     return { uso, baldes: { meses, linhas, total, recebido, tem } };
   });
 }
@@ -249,10 +241,8 @@ export function limiteBanco(bancoId: string): LimiteBanco {
     get porPessoa() {
       if (porPessoa === null) {
         porPessoa = {};
-        // A person listed twice adds up their entries, in walk order.
-        const m = new Map<string, number>();
-        if (u) for (let i = 0; i < u.pids.length; i++) m.set(u.pids[i], round2((m.get(u.pids[i]) ?? 0) + u.partes[i]));
-        for (const [id, v] of m) porPessoa[id] = v;
+        const m = pendentePorPessoa().get(bancoId);
+        if (m) for (const [id, v] of m) porPessoa[id] = v;
       }
       return porPessoa;
     },

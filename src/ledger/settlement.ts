@@ -80,12 +80,14 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     const span = n === 0 ? 0 : hi - lo + 1;
     const denso = span <= 4 * n + 64;
     const cartoes = new Map<string | null, number>();
+    // Room for every card and for payments without one, so a person's table of pots is made once.
+    const nCartoes = registros(state.bancos).length + 1;
     const soltosDe = new Map<PagamentosDaPessoa, number[]>();
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
       if (!d) {
-        d = { desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0), cartoes, poteDo: [], pagoBanco: [] };
+        d = { desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0), cartoes, poteDo: new Array(nCartoes), pagoBanco: [] };
         m.set(x.pessoaId, d);
         if (!denso) soltosDe.set(d, []);
       }

@@ -56,6 +56,12 @@ export async function run(): Promise<void> {
   console.log('ledger: one render of ledger work (monthly summaries, every person, every card, due invoices)');
   console.log(`  per size: median over >= ${MS_POR_MEDIDA} ms of renders, sizes interleaved, best median of ${RODADAS} rounds after a warm-up round`);
   const dados = ESCALAS.map((s) => makeDataSet(s, 1));
+  // How many monthly shares each family has: the work of a render grows with them.
+  const parcelas = dados.map((d) => {
+    replaceState(d);
+    app.currentMi = nowMi();
+    return comMemoria(() => state.pessoas.reduce((n, p) => n + abatimentoPessoa(p.id).length, 0));
+  });
   // A render starts by marking `state` as changed (as `renderAll` does), so nothing is carried
   // over from the previous run. LEDGER_BENCH_SEM_MEMORIA=1 also times the ledger without the
   // render-pass memory (slow: about 20 s per run at 16×).
@@ -80,12 +86,15 @@ export async function run(): Promise<void> {
       const d = dados[i];
       console.log(
         `  ${nome}: ${s}× (${d.pessoas.length} people, ${d.bancos.length} cards, ${d.lancamentos.length} expenses, ` +
-          `${d.pagamentos.length} payments, ${d.saldos.length} credits): median ${melhor[i].toFixed(2)} ms ` +
-          `(round medians ${todas[i].map((t) => t.toFixed(2)).join(' ')}; ${vezes[i]} runs)`,
+          `${d.pagamentos.length} payments, ${d.saldos.length} credits; ${parcelas[i]} monthly shares): median ${melhor[i].toFixed(2)} ms, ` +
+          `${((melhor[i] * 1e6) / parcelas[i]).toFixed(0)} ns per share (round medians ${todas[i].map((t) => t.toFixed(2)).join(' ')}; ${vezes[i]} runs)`,
       );
     });
     const ult = ESCALAS.length - 1;
-    console.log(`  ${nome}: ratio t(16×)/t(1×) = ${(melhor[ult] / melhor[0]).toFixed(1)} (target ≤ 20)`);
+    console.log(
+      `  ${nome}: ratio t(16×)/t(1×) = ${(melhor[ult] / melhor[0]).toFixed(1)} (target ≤ 20), ` +
+        `with ${(parcelas[ult] / parcelas[0]).toFixed(1)}× the shares`,
+    );
   }
   replaceState({});
   app.currentMi = null;

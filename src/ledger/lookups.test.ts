@@ -1,18 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { B, nomeBanco, nomePessoa, P } from './lookups';
-import { replaceState } from './records';
+import { comMemoria } from './memo';
+import { replaceState, state, type Pessoa } from './records';
 
 afterEach(() => replaceState({}));
 
 describe('P and B', () => {
-  it('find the first record with the id, or null', () => {
+  it.each([
+    ['outside a render pass', <T>(f: () => T) => f()],
+    ['inside a render pass', comMemoria],
+  ])('find the first record with the id, or null, %s', (_onde, rodar) => {
     const a = { id: 'x', nome: 'Ana', cor: null, fotoUrl: null };
     const b = { id: 'x', nome: 'Bia', cor: null, fotoUrl: null };
     const nu = { id: 'n', nome: 'Nubank', limiteTotal: null, diaFechamento: null, diaVencimento: null };
-    replaceState({ pessoas: [a, b], bancos: [nu] });
-    expect(P('x')).toBe(a);
-    expect(B('n')).toBe(nu);
-    expect([P('gone'), P(null), B(undefined), B('x')]).toEqual([null, null, null, null]);
+    replaceState({ pessoas: [null as unknown as Pessoa, a, b], bancos: [nu] });
+    rodar(() => {
+      expect(P('x')).toBe(a);
+      expect(B('n')).toBe(nu);
+      expect([P('gone'), P(null), B(undefined), B('x')]).toEqual([null, null, null, null]);
+      // A card added meanwhile is found at once.
+      const c = { id: 'c', nome: 'C6', limiteTotal: null, diaFechamento: null, diaVencimento: null };
+      state.bancos.push(c);
+      expect(B('c')).toBe(c);
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { appLink } from '../platform/config';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
-import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { hooks } from '../shell/hooks';
 import { app } from '../ledger/records';
 import { onAuthed, recoveryPending, setRecoveryPending, showAuth } from '../ledger/startup';
@@ -56,13 +56,7 @@ function campo(id: string): HTMLInputElement | null {
 }
 
 function focarDepois(id: string): void {
-  setTimeout(() => {
-    try {
-      campo(id)?.focus();
-    } catch {
-      // the sheet may be gone already
-    }
-  }, 60);
+  focarAoAbrir(() => campo(id), 60);
 }
 
 export function rsErrMsg(msg: string, ok = false): void {

@@ -23,7 +23,7 @@ import {
   type StatusPagamento,
 } from './index';
 import { renderAll } from './render';
-import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { histEntry } from '../sync/history';
 import { cloud, marcarExcluido } from '../sync/queue';
 import { pagamentoToRow } from '../sync/rows';
@@ -132,7 +132,7 @@ export function pagarParcial(pid: string): void {
     </div>
     <p class="muted small pg-hint">O valor abate as parcelas mais antigas <strong>desse banco</strong>. O que sobrar vira saldo adiantado.</p>
     <button type="button" class="btn btn-primary btn-block" @click=${() => confirmParcial(pid)}>Registrar pagamento</button>`);
-  setTimeout(() => (document.getElementById('pgValor') as HTMLInputElement | null)?.focus(), 50);
+  focarAoAbrir(() => document.getElementById('pgValor'));
 }
 
 /** The partial payment sheet's button. Zero is accepted; an unreadable or negative value is not. */

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { B, normalize, parseMoney, state, uid, type Banco } from '../ledger/index';
 import { renderAll } from '../ledger/render';
-import { closeModal, fieldErr, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { cloud } from '../sync/queue';
 import { bancoToRow, diaCiclo } from '../sync/rows';
 import { ic } from '../ui_kit/icons';
@@ -222,10 +222,7 @@ export function openBanco(id?: string | null): void {
   _bForm = { id: b ? b.id : null, menu: false };
   openModal(sheet(b));
   const form = _bForm;
-  setTimeout(() => {
-    if (form !== _bForm) return;
-    el<HTMLInputElement>('bNome')?.focus();
-  }, 50);
+  focarAoAbrir(() => (form === _bForm ? el<HTMLInputElement>('bNome') : null));
 }
 
 function copia(b: Banco): Banco {

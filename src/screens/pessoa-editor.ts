@@ -5,7 +5,7 @@ import { app, normalize, nomeExib, P, state, uid, type Pessoa } from '../ledger/
 import { renderAll } from '../ledger/render';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
-import { askConfirm, closeModal, fieldErr, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { askConfirm, closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { cloud, marcarExcluidoPessoa } from '../sync/queue';
 import { pessoaToRow } from '../sync/rows';
 import { ic } from '../ui_kit/icons';
@@ -125,10 +125,9 @@ export function openPessoa(id?: string | null): void {
   openModal(sheet(p));
   const form = _pForm;
   setTimeout(() => {
-    if (form !== _pForm) return;
-    fotoRefresh();
-    if (!p) el<HTMLInputElement>('pNome')?.focus();
+    if (form === _pForm) fotoRefresh();
   }, 50);
+  if (!p) focarAoAbrir(() => (form === _pForm ? el<HTMLInputElement>('pNome') : null));
 }
 
 /** Redraws the preview and the "Remover" button. */

@@ -60,6 +60,24 @@ export function openModal(content: TemplateResult): void {
   }
 }
 
+/**
+ * Focuses `alvo()` `ms` milliseconds from now (a sheet or dialog is laid out by then), unless
+ * the focus has meanwhile gone to a control inside `caixa` (the open sheet by default): a field
+ * the user has already started typing in keeps the focus, however late the timer fires.
+ */
+export function focarAoAbrir(alvo: () => HTMLElement | null, ms = 50, caixa: () => HTMLElement | null = () => byId('modal')): void {
+  setTimeout(() => {
+    const ativo = document.activeElement;
+    const c = caixa();
+    if (ativo && c && ativo !== c && c.contains(ativo)) return;
+    try {
+      alvo()?.focus();
+    } catch {
+      // the element may be gone already
+    }
+  }, ms);
+}
+
 /** Re-renders the open sheet's content in place (no enhancement, no scroll reset). */
 export function refreshModal(content: TemplateResult): void {
   if (_modalHost) render(content, _modalHost);
@@ -125,9 +143,7 @@ export function askConfirm(message: string, opts: ConfirmOptions = {}): Promise<
   overlay.setAttribute('aria-hidden', 'false');
   return new Promise<boolean>((resolve) => {
     _cfmPending = resolve;
-    setTimeout(() => {
-      if (_cfmPending === resolve) ok.focus();
-    }, 40);
+    focarAoAbrir(() => (_cfmPending === resolve ? ok : null), 40, () => byId('cfmOverlay'));
   });
 }
 

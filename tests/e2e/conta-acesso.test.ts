@@ -175,6 +175,28 @@ const ENVIADO =
   'Se houver uma conta com esse e-mail, enviamos um link para redefinir a senha. Confira a caixa de entrada e o spam.';
 
 describe('password recovery', () => {
+  it('puts the focus on the new password when its sheet opens, but never takes it from a field already chosen', async () => {
+    const page = await signInScreen();
+    type Z = Window & { zelvora: { hooks: { openNovaSenha(): void }; closeModal(): void } };
+    const ativo = () => page.evaluate(() => document.activeElement?.id ?? '');
+    // Nobody touches the sheet: the first field gets the focus.
+    await page.evaluate(() => (window as unknown as Z).zelvora.hooks.openNovaSenha());
+    await expect.poll(ativo, ESPERA).toBe('nsPass');
+    // Someone is in the second field before the sheet's own focus comes: it stays there, and
+    // what they type goes where they typed it.
+    await page.evaluate(() => {
+      const z = (window as unknown as Z).zelvora;
+      z.closeModal();
+      z.hooks.openNovaSenha();
+      document.getElementById('nsPass2')!.focus();
+    });
+    await page.waitForTimeout(300);
+    expect(await ativo()).toBe('nsPass2');
+    await page.keyboard.type('123456');
+    expect(await page.inputValue('#nsPass2')).toBe('123456');
+    expect(await page.inputValue('#nsPass')).toBe('');
+  });
+
   it('asks for the mail, opens its link, checks and saves the new password, and the new password signs in', async () => {
     const acc = await newAccount({ nome: 'Rita' });
     const page = await signInScreen();

@@ -203,6 +203,25 @@ describe('abatimentoPessoa', () => {
     });
     expect(abatimentoPessoa('p')[0].abatido).toBe(80);
   });
+
+  it('payments on more cards than the list holds (deleted ones) each pay their own card first', () => {
+    const ids = ['g1', 'g2', 'g3', 'g4', 'g5'];
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [A],
+      lancamentos: ids.map((b, i) => ({ ...lanc({ pessoaId: 'p', bancoId: b, valorTotal: 10 * (i + 1) }), id: `x${i}` })),
+      // Each of g1..g4 is paid 1 short; g5 is paid 3 beyond its share, and those 3 go to the
+      // oldest open shares anywhere: g1, g2 and g3.
+      pagamentos: [...ids.slice(0, 4).map((b, i) => pag({ pessoaId: 'p', bancoId: b, valor: 10 * (i + 1) - 1 })), pag({ pessoaId: 'p', bancoId: 'g5', valor: 53 })],
+    });
+    expect(abatimentoPessoa('p').map((s) => [s.bancoId, s.abatido])).toEqual([
+      ['g1', 10],
+      ['g2', 20],
+      ['g3', 30],
+      ['g4', 39],
+      ['g5', 50],
+    ]);
+  });
 });
 
 describe('bancosPendentesDaPessoa and pagoDoLancamento', () => {

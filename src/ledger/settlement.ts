@@ -41,20 +41,42 @@ interface PagamentosDaPessoa {
   pagoMes: Float64Array;
   /**
    * All the cash paid per card (null: none), whatever the month, in the order the cards first
-   * show up in the person's payments. A card's place in `pagoBanco` is `poteDo[c]`, where `c`
-   * is its number in `cartoes`, one table of cards for all the people.
+   * show up in the person's payments: `pagoBanco[0 .. nPotes - 1]`. A card's place there is
+   * `poteDo[c] - 1` (0: the person paid nothing for it), where `c` is its number in `cartoes`,
+   * one table of cards for all the people.
    */
   cartoes: Map<string | null, number>;
-  poteDo: (number | undefined)[];
-  pagoBanco: number[];
+  poteDo: Int32Array;
+  pagoBanco: Float64Array;
+  nPotes: number;
 }
 
 /** The place in `d.pagoBanco` of card `b` (null: none), or -1 when the person paid nothing for it. */
 function poteDoBanco(d: PagamentosDaPessoa, b: string | null): number {
   const c = d.cartoes.get(b);
-  if (c === undefined) return -1;
-  const i = d.poteDo[c];
-  return i === undefined ? -1 : i;
+  if (c === undefined || c >= d.poteDo.length) return -1;
+  return d.poteDo[c] - 1;
+}
+
+/** Adds `q` to the person's pot of card number `c`, making the pot (and room for it) when new. */
+function somarNoPote(d: PagamentosDaPessoa, c: number, q: number): void {
+  if (c >= d.poteDo.length) {
+    const maior = new Int32Array(Math.max(2 * d.poteDo.length, c + 1));
+    maior.set(d.poteDo);
+    d.poteDo = maior;
+  }
+  const i = d.poteDo[c] - 1;
+  if (i >= 0) {
+    d.pagoBanco[i] += q;
+    return;
+  }
+  if (d.nPotes >= d.pagoBanco.length) {
+    const maior = new Float64Array(Math.max(2 * d.pagoBanco.length, 4));
+    maior.set(d.pagoBanco);
+    d.pagoBanco = maior;
+  }
+  d.pagoBanco[d.nPotes] = q;
+  d.poteDo[c] = ++d.nPotes;
 }
 
 /**
@@ -87,7 +109,10 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
       if (x === null || typeof x !== 'object') continue;
       let d = m.get(x.pessoaId);
       if (!d) {
-        d = { desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0), cartoes, poteDo: new Array(nCartoes), pagoBanco: [] };
+        d = {
+          desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0),
+          cartoes, poteDo: new Int32Array(nCartoes), pagoBanco: new Float64Array(nCartoes), nPotes: 0,
+        };
         m.set(x.pessoaId, d);
         if (!denso) soltosDe.set(d, []);
       }
@@ -109,17 +134,12 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
       const b = idSeguro(x.bancoId);
       let c = cartoes.get(b);
       if (c === undefined) cartoes.set(b, (c = cartoes.size));
-      const i = d.poteDo[c];
-      if (i !== undefined) d.pagoBanco[i] += q;
-      else {
-        d.poteDo[c] = d.pagoBanco.length;
-        d.pagoBanco.push(0 + q);
-      }
+      somarNoPote(d, c, q);
     }
     for (const [d, soltos] of soltosDe) d.pagoMes = Float64Array.from(soltos);
     for (const d of m.values()) {
       for (let i = 0; i < d.pagoMes.length; i++) d.pagoMes[i] = round2(d.pagoMes[i]);
-      for (let i = 0; i < d.pagoBanco.length; i++) d.pagoBanco[i] = round2(d.pagoBanco[i]);
+      for (let i = 0; i < d.nPotes; i++) d.pagoBanco[i] = round2(d.pagoBanco[i]);
     }
     return m;
   });
@@ -365,7 +385,7 @@ export function agendaLiquidada(pid: string): Agenda {
     // pays any share, oldest first. Each share belongs to one pot, so one walk in order, each
     // share paid from its own pot, is each pot paying its shares in order.
     const pagos = pagamentosPorPessoa().get(pid);
-    const potes = pagos ? pagos.pagoBanco.slice() : [];
+    const potes = pagos ? pagos.pagoBanco.slice(0, pagos.nPotes) : new Float64Array(0);
     // The pot of each expense (-1: none), found once per expense rather than once per share.
     const poteDe = new Int32Array(bancoDe.length);
     for (let k = 0; k < bancoDe.length; k++) {

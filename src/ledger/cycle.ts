@@ -7,6 +7,7 @@ import { ordenarEstavel, registros } from './read';
 import { state, type Banco, type Mi } from './records';
 import { B } from './lookups';
 import { agendaLiquidada, type CorPapel, type ParcelaDevida } from './settlement';
+import { posicaoDoMes } from './schedule';
 
 /** Days ahead (and any number behind) within which a closing or due date makes an invoice due. */
 export const JANELA_COBRANCA = 15;
@@ -386,19 +387,6 @@ export interface OpcoesCobranca {
 }
 
 
-/** The column of month `mi` in the table, or -1. */
-function colunaDoMes(meses: Int32Array, mi: Mi): number {
-  let a = 0;
-  let b = meses.length - 1;
-  while (a <= b) {
-    const c = (a + b) >> 1;
-    if (meses[c] < mi) a = c + 1;
-    else if (meses[c] > mi) b = c - 1;
-    else return c;
-  }
-  return -1;
-}
-
 /** The invoice of one bucket row without its people (filled in by `comPessoas`), or null when not listed. */
 function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
   const { meses, total, recebido, tem } = tab;
@@ -418,7 +406,7 @@ function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number
     // Fully paid: the current cycle, or the latest month with shares when it lies ahead.
     ciclo = ultimo;
   }
-  const c = colunaDoMes(meses, ciclo);
+  const c = posicaoDoMes(meses, ciclo);
   if (c < 0 || !tem[r0 + c]) return null;
   const valorTotal = total[r0 + c];
   const valorRecebido = recebido[r0 + c];

@@ -199,6 +199,17 @@ const MI_MAX = 0x7fffffff;
 let _contagem = new Int32Array(128);
 let _somaMes = new Float64Array(128);
 
+/** Zeros the scratch space for a schedule spanning `span` months, making it larger when needed. */
+function rascunho(span: number): void {
+  if (_contagem.length < span + 1) {
+    _contagem = new Int32Array(2 * (span + 1));
+    _somaMes = new Float64Array(2 * (span + 1));
+  } else {
+    _contagem.fill(0, 0, span + 1);
+    _somaMes.fill(0, 0, span);
+  }
+}
+
 // The expense ids of the schedule being built, their order, and each expense's first month and
 // number of months.
 const _ids: string[] = [];
@@ -231,16 +242,6 @@ function ordenarPorId(ids: readonly string[], ordem: number[]): void {
     }
     for (let j = i; j > a; j--) ordem[j] = ordem[j - 1];
     ordem[a] = x;
-  }
-}
-
-function rascunho(span: number): void {
-  if (_contagem.length < span + 1) {
-    _contagem = new Int32Array(2 * (span + 1));
-    _somaMes = new Float64Array(2 * (span + 1));
-  } else {
-    _contagem.fill(0, 0, span + 1);
-    _somaMes.fill(0, 0, span);
   }
 }
 
@@ -426,13 +427,17 @@ export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
 
 /** Index of month `mi` in the person's months with shares, or -1. */
 export function indiceDoMes(ag: Readonly<Agenda>, mi: Mi): number {
-  const m = ag.meses;
+  return posicaoDoMes(ag.meses, mi);
+}
+
+/** Index of month `mi` in a list of months in ascending order, or -1. */
+export function posicaoDoMes(meses: ArrayLike<number>, mi: Mi): number {
   let a = 0;
-  let b = m.length - 1;
+  let b = meses.length - 1;
   while (a <= b) {
     const c = (a + b) >> 1;
-    if (m[c] < mi) a = c + 1;
-    else if (m[c] > mi) b = c - 1;
+    if (meses[c] < mi) a = c + 1;
+    else if (meses[c] > mi) b = c - 1;
     else return c;
   }
   return -1;

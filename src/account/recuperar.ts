@@ -55,10 +55,6 @@ function campo(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
 }
 
-function focarDepois(id: string): void {
-  focarAoAbrir(() => campo(id), 60);
-}
-
 export function rsErrMsg(msg: string, ok = false): void {
   authErr('rsErr', msg, ok);
 }
@@ -91,7 +87,7 @@ export function openRecuperarSenha(): void {
       <div id="rsErr" class="auth-msg" role="status" aria-live="polite" hidden></div>
       <button id="rsBtn" type="submit" class="btn btn-primary btn-block">Enviar link de redefinição</button>
     </form>`);
-  focarDepois('rsEmail');
+  focarAoAbrir(() => campo('rsEmail'), 60);
 }
 
 export async function enviarRecuperacao(): Promise<void> {
@@ -216,7 +212,7 @@ export function openNovaSenha(): void {
     </form>`);
   const toggle = document.querySelector<HTMLElement>('#modal .ns-form .pwd-toggle');
   if (toggle) setPwdIcon(toggle, false);
-  focarDepois('nsPass');
+  focarAoAbrir(() => campo('nsPass'), 60);
   vigiarFechamento();
 }
 

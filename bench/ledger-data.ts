@@ -78,3 +78,45 @@ export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = nowMi()): Data
   }));
   return { pessoas, bancos, lancamentos, pagamentos, saldos };
 }
+
+/**
+ * `k` large families in one account: `k` copies of the family `makeDataSet(1, seed, hojeMi)`,
+ * each with ids and names of its own (the first keeps the original ones), so every copy has
+ * the same people, cards, expenses, shares and payments, and `k` families are exactly `k` times
+ * the data and the work of one. Each list holds the copies' records mixed, as records added
+ * over time by many people lie in a real list. The set goes through JSON, as records read from
+ * the server or the device cache do.
+ */
+export function makeFamilias(k: number, seed = 1, hojeMi: Mi = nowMi()): DataSet {
+  const base = makeDataSet(1, seed, hojeMi);
+  const outra = (x: string, c: number) => `${x}.${c}`;
+  const copias: DataSet[] = Array.from({ length: k }, (_, c) =>
+    c === 0
+      ? base
+      : {
+          pessoas: base.pessoas.map((p) => ({ ...p, id: outra(p.id, c), nome: `${p.nome} (família ${c + 1})` })),
+          bancos: base.bancos.map((b) => ({ ...b, id: outra(b.id, c), nome: `${b.nome} (família ${c + 1})` })),
+          lancamentos: base.lancamentos.map((l) => ({
+            ...l, id: outra(l.id, c), pessoaId: outra(l.pessoaId, c), bancoId: l.bancoId === null ? null : outra(l.bancoId, c),
+          })),
+          pagamentos: base.pagamentos.map((g) => ({
+            ...g, id: outra(g.id, c), pessoaId: outra(g.pessoaId, c), bancoId: g.bancoId === null ? null : outra(g.bancoId, c),
+          })),
+          saldos: base.saldos.map((s) => ({ ...s, id: outra(s.id, c), pessoaId: outra(s.pessoaId, c) })),
+        },
+  );
+  const mistura = <T>(de: (d: DataSet) => T[]): T[] => {
+    const out: T[] = [];
+    const n = de(base).length;
+    for (let i = 0; i < n; i++) for (const d of copias) out.push(de(d)[i]);
+    return out;
+  };
+  const junto: DataSet = {
+    pessoas: mistura((d) => d.pessoas),
+    bancos: mistura((d) => d.bancos),
+    lancamentos: mistura((d) => d.lancamentos),
+    pagamentos: mistura((d) => d.pagamentos),
+    saldos: mistura((d) => d.saldos),
+  };
+  return JSON.parse(JSON.stringify(junto)) as DataSet;
+}

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bridgeCalls, setBridgePhoto } from '../support/bridge';
-import { dialogo, fab, picture, sheet, tab, tamanhoDaImagem, toastMostra, useBrowser, ESPERA } from '../support/browser';
+import { dialogo, fab, picture, sheet, tab, tamanhoDaImagem, toastMostra, toastsVistos, useBrowser, ESPERA } from '../support/browser';
 import {
   insertRows,
   lancRow,
@@ -113,9 +113,12 @@ describe('adding and editing a person', () => {
     expect((await bridgeCalls(page, 'camera')).map((c) => c.args)).toEqual([['camera']]);
 
     await page.locator('#pNome').fill('Bia Souza');
+    // The upload is quick here: "Foto salva!" may replace the first toast before it is seen.
+    const vistos = await toastsVistos(page);
     await page.locator('#pSave').click();
-    await toastMostra(page, 'Pessoa atualizada!');
-    await toastMostra(page, 'Foto salva!');
+    await expect.poll(() => vistos, ESPERA).toEqual(['Pessoa atualizada!', 'Foto salva!']);
+    // The new address reaches the server through the queue, a moment after the toast.
+    await expect.poll(async () => (await pessoas(acc, `id=eq.${bia.id}`))[0].foto_url, ESPERA).not.toBeNull();
     const [row] = await pessoas(acc, `id=eq.${bia.id}`);
     expect(row.nome).toBe('Bia Souza');
     expect(row.cor).toBe('#7B2D8B');
@@ -164,6 +167,8 @@ describe('adding and editing a person', () => {
 
     await page.locator('#pSave').click();
     await toastMostra(page, 'Foto salva!');
+    // The new address reaches the server through the queue, a moment after the toast.
+    await expect.poll(async () => (await pessoas(acc, `id=eq.${caio.id}`))[0].foto_url, ESPERA).not.toBeNull();
     const [comFoto] = await pessoas(acc, `id=eq.${caio.id}`);
     expect(comFoto.foto_url).toContain(`/fotos/${acc.userId}/${caio.id}.jpg?v=`);
 

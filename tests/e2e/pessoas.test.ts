@@ -2,7 +2,7 @@
 // server with the clock on 15 March 2025.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { tab, toastTexto, useBrowser } from '../support/browser';
+import { tab, toastsVistos, toastTexto, useBrowser } from '../support/browser';
 import {
   abrirComDados,
   banco,
@@ -116,12 +116,7 @@ describe('the people screen', () => {
       const a = cartao(page, ana.id);
       expect(await a.locator('.pes-resumo').textContent()).toContain(`Saldo antecipado− ${R('50,00')}`);
       expect(await a.locator('.pes-resumo').textContent()).not.toContain('Já pago');
-      const toasts: string[] = [];
-      await page.exposeFunction('__toastVisto', (t: string) => toasts.push(t));
-      await page.evaluate(() => {
-        const el = document.getElementById('toast');
-        if (el) new MutationObserver(() => (window as unknown as { __toastVisto(t: string): void }).__toastVisto(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
-      });
+      const toasts = await toastsVistos(page);
       await a.locator('.pes-acts button', { hasText: 'Pagar tudo' }).click();
       await toastTexto(page, 'Pagamento registrado!');
       const rows = await esperarLinhas(c, 'pagamentos', (r) => r.length === 2);

@@ -160,11 +160,45 @@ export async function tab(page: Page, key: string): Promise<void> {
   await page.locator(`#page-${key}`).waitFor({ state: 'visible' });
 }
 
-/** The toast's text once it reads `text` (toasts replace each other), and whether it is an error. */
+/** The toast shown now: its text and whether it is an error; null while none shows. */
+function toastAgora(page: Page): Promise<{ texto: string; erro: boolean } | null> {
+  return page.evaluate(() => {
+    const el = document.querySelector('#toast.show');
+    return el ? { texto: el.textContent ?? '', erro: el.classList.contains('err') } : null;
+  });
+}
+
+/**
+ * Waits until the toast shows `text`, and checks whether it is an error. Toasts replace each
+ * other: a toast followed at once by another may be gone before it is seen; `toastsVistos`
+ * sees every one.
+ */
 export async function toastMostra(page: Page, text: string, erro = false): Promise<void> {
-  const t = page.locator('#toast.show');
-  await expect.poll(() => t.textContent().catch(() => null), ESPERA).toBe(text);
-  expect(await t.evaluate((el) => el.classList.contains('err'))).toBe(erro);
+  // Read without waiting for the element, so a toast that never comes fails within ESPERA.
+  await expect.poll(async () => (await toastAgora(page))?.texto ?? null, ESPERA).toBe(text);
+  expect((await toastAgora(page))?.erro).toBe(erro);
+}
+
+/**
+ * From now on, every text the toast shows, in order, with " (erro)" after an error's text; the
+ * list grows as toasts come.
+ */
+export async function toastsVistos(page: Page): Promise<string[]> {
+  const vistos: string[] = [];
+  const nome = `__toastVisto${Math.random().toString(36).slice(2)}`;
+  await page.exposeFunction(nome, (t: string) => vistos.push(t));
+  await page.evaluate((nome) => {
+    const el = document.getElementById('toast');
+    const avisar = (window as unknown as Record<string, (t: string) => void>)[nome];
+    if (el) {
+      new MutationObserver(() => avisar(`${el.textContent ?? ''}${el.classList.contains('err') ? ' (erro)' : ''}`)).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    }
+  }, nome);
+  return vistos;
 }
 
 /** Waits for a shown toast that contains `texto`. */

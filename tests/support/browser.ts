@@ -174,9 +174,9 @@ function toastAgora(page: Page): Promise<{ texto: string; erro: boolean } | null
  * sees every one.
  */
 export async function toastMostra(page: Page, text: string, erro = false): Promise<void> {
-  // Read without waiting for the element, so a toast that never comes fails within ESPERA.
-  await expect.poll(async () => (await toastAgora(page))?.texto ?? null, ESPERA).toBe(text);
-  expect((await toastAgora(page))?.erro).toBe(erro);
+  // Read without waiting for the element, so a toast that never comes fails within ESPERA;
+  // text and kind are read together, so a toast coming after it cannot mix them up.
+  await expect.poll(() => toastAgora(page), ESPERA).toEqual({ texto: text, erro });
 }
 
 /**

@@ -2,19 +2,13 @@
 // request, busy buttons, the server's answers in Portuguese, and the load after a sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { appUrl, newPhonePage, useBrowser, waitForApp } from '../support/browser';
+import { abrirEntrada, useBrowser } from '../support/browser';
 import { insertRows, newAccount, startOwnServer } from '../support/session';
 import type { RunningServer } from '../../server/index';
 
 const shared = useBrowser();
 
-async function signInScreen(url = appUrl()): Promise<Page> {
-  const ph = shared.keep(await newPhonePage(shared.browser));
-  await ph.page.goto(url);
-  await waitForApp(ph.page);
-  await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
-  return ph.page;
-}
+const signInScreen = (url?: string) => abrirEntrada(shared, url);
 
 /** The auth requests the page makes, as "METHOD path" lines. */
 function authRequests(page: Page): string[] {

@@ -2,19 +2,13 @@
 // end: the reset mail read from the outbox, its link opened, the new password saved and used.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, ESPERA, newPhonePage, toastMostra, useBrowser, waitForApp } from '../support/browser';
+import { abrirEntrada, appUrl, ESPERA, newPhonePage, toastMostra, useBrowser, waitForApp } from '../support/browser';
 import { newAccount, sessionKey } from '../support/session';
 import { bridgeCalls, installBridge } from '../support/bridge';
 
 const shared = useBrowser();
 
-async function signInScreen(url = appUrl()): Promise<Page> {
-  const ph = shared.keep(await newPhonePage(shared.browser));
-  await ph.page.goto(url);
-  await waitForApp(ph.page);
-  await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
-  return ph.page;
-}
+const signInScreen = (url?: string) => abrirEntrada(shared, url);
 
 const novoEmail = () => `acesso-${Math.random().toString(36).slice(2)}@teste.dev`;
 

@@ -144,6 +144,15 @@ export function useBrowser(): SharedBrowser {
   };
 }
 
+/** A new phone page on the sign-in screen at `url` (the app by default), checked after the test. */
+export async function abrirEntrada(shared: SharedBrowser, url = appUrl()): Promise<Page> {
+  const ph = shared.keep(await newPhonePage(shared.browser));
+  await ph.page.goto(url);
+  await waitForApp(ph.page);
+  await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
+  return ph.page;
+}
+
 /** How long a check waits for the screen or the server to catch up (the machine may be busy). */
 export const ESPERA = { timeout: 10_000 };
 

@@ -59,7 +59,10 @@ export async function run(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
     const page = await context.newPage();
     const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as [string, string]);
+    await page.addInitScript(([k, v]) => {
+      localStorage.setItem(k, v);
+      (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
+    }, [key, JSON.stringify(data.session)] as [string, string]);
     await page.goto(url);
     await page.locator('#inicio-content .ini').waitFor();
     const cdp = await context.newCDPSession(page);

@@ -7,7 +7,6 @@ import { appLink } from '../platform/config';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
-import { hooks } from '../shell/hooks';
 import { app } from '../ledger/records';
 import { setBusy } from './auth-screen';
 import { authErr } from './login';
@@ -228,6 +227,3 @@ if (typeof window !== 'undefined') {
   });
 }
 
-hooks.doGoogle = () => void doGoogle();
-hooks.handleOAuthUrl = handleOAuthUrl;
-hooks.oauthAoVoltar = oauthAoVoltar;

@@ -4,7 +4,6 @@
 import './auth.css';
 import { renderAuthForms, setBusy, setPwdIcon } from './auth-screen';
 import { sb } from '../platform/backend';
-import { hooks } from '../shell/hooks';
 
 /** Guard: the buttons whose form's request is under way (each disabled meanwhile). */
 const _ocupados = new Set<string>();
@@ -188,15 +187,14 @@ export async function doSignup(): Promise<void> {
 }
 
 /** Draws the forms and plugs the sign-in screen's operations into the frame. */
-export function setupLogin(): void {
+export function setupLogin(acoes: { doGoogle(): void; openRecuperarSenha(): void }): void {
   renderAuthForms({
     doLogin: () => void doLogin(),
     doSignup: () => void doSignup(),
     authTab,
     togglePwd,
-    doGoogle: () => hooks.doGoogle(),
-    openRecuperarSenha: () => hooks.openRecuperarSenha(),
+    doGoogle: acoes.doGoogle,
+    openRecuperarSenha: acoes.openRecuperarSenha,
   });
-  hooks.authTab = authTab;
   authTab('entrar');
 }

@@ -1,18 +1,46 @@
 // Password recovery: the sheet that asks for the reset mail, the link that comes back (a deep
 // link `reset-password` in the native shell, this page with `?recovery=1` in a browser), and
 // the sheet that sets the new password. While a recovery is under way the recovery session must
-// not load the account as an ordinary sign-in: `setRecoveryPending` tells the start-up sequence.
+// not load the account as an ordinary sign-in: `recoveryPending` tells the start-up sequence.
 import { html, render } from 'lit-html';
 import { appLink } from '../platform/config';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
-import { hooks } from '../shell/hooks';
+import type { Session } from '@supabase/supabase-js';
 import { app } from '../ledger/records';
-import { onAuthed, recoveryPending, setRecoveryPending, showAuth } from '../ledger/startup';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
 import { lerRetorno, sessaoDoRetorno, textoDoErro } from './google';
+
+/** Set while a recovery is under way: the next sign-in report opens the new-password sheet instead of loading. */
+let _recoveryPending = false;
+
+export function recoveryPending(): boolean {
+  return _recoveryPending;
+}
+
+export function setRecoveryPending(v: boolean): void {
+  _recoveryPending = v;
+}
+
+/** What the recovery needs of the start-up sequence; given by the app. */
+export interface PassosRecuperacao {
+  /** Loads the account of a session and shows it. */
+  entrar(session: Session): Promise<void>;
+  /** Shows the sign-in screen. */
+  mostrarEntrada(): void;
+}
+
+let _passos: PassosRecuperacao = { entrar: () => Promise.resolve(), mostrarEntrada: () => undefined };
+
+export function configurarRecuperacao(p: PassosRecuperacao): void {
+  _passos = p;
+}
+
+function showAuth(): void {
+  _passos.mostrarEntrada();
+}
 
 /** The address the reset mail's link returns to. */
 export function resetRedirect(native = isNative()): string {
@@ -250,12 +278,9 @@ export async function salvarNovaSenha(): Promise<void> {
   try {
     const { data, error } = await client.auth.getSession();
     if (error || !data.session) throw error ?? new Error('no session');
-    if (!app.user) await onAuthed(data.session);
+    if (!app.user) await _passos.entrar(data.session);
   } catch {
     if (!app.user) showAuth();
   }
 }
 
-hooks.openRecuperarSenha = openRecuperarSenha;
-hooks.handleRecoveryUrl = handleRecoveryUrl;
-hooks.openNovaSenha = openNovaSenha;

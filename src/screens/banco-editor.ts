@@ -1,11 +1,10 @@
 // The bank editor: a card's name (typed or picked from the common banks), optional limit,
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
-import { B, normalize, parseMoney, state, uid, type Banco } from '../ledger/index';
-import { renderAll } from '../ledger/render';
+import { B, normalize, parseMoney, state, type Banco } from '../ledger/index';
 import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
-import { cloud } from '../sync/queue';
-import { bancoToRow, diaCiclo } from '../sync/rows';
+import { criarBanco, editarBanco } from '../ops/bancos';
+import { diaCiclo } from '../sync/rows';
 import { ic } from '../ui_kit/icons';
 import { bancosSugeridos, bankMiniView, chipView } from './pictures';
 import '../styles/bancos.css';
@@ -225,10 +224,6 @@ export function openBanco(id?: string | null): void {
   focarAoAbrir(() => (form === _bForm ? el<HTMLInputElement>('bNome') : null));
 }
 
-function copia(b: Banco): Banco {
-  return { id: b.id, nome: b.nome, limiteTotal: b.limiteTotal, diaFechamento: b.diaFechamento, diaVencimento: b.diaVencimento };
-}
-
 /** Validates the editor and saves the card. */
 export function saveBanco(id: string | null): void {
   const lido = lerBanco(
@@ -241,37 +236,10 @@ export function saveBanco(id: string | null): void {
     return;
   }
   const { nome, limiteTotal, diaFechamento, diaVencimento } = lido;
-  if (id) {
-    const b = B(id);
-    if (!b) return;
-    const antes = copia(b);
-    b.nome = nome;
-    b.limiteTotal = limiteTotal;
-    b.diaFechamento = diaFechamento;
-    b.diaVencimento = diaVencimento;
-    fecharEditor();
-    renderAll();
-    toast('Banco atualizado!');
-    cloud({
-      kind: 'update',
-      table: 'bancos',
-      id,
-      patch: { nome, limite_total: limiteTotal, dia_fechamento: diaFechamento, dia_vencimento: diaVencimento },
-      hist: { entidade: 'bancos', id, acao: 'edicao', antes, depois: copia(b) },
-    });
-    return;
-  }
-  const novo: Banco = { id: uid(), nome, limiteTotal, diaFechamento, diaVencimento };
-  state.bancos.push(novo);
+  if (id && !B(id)) return;
   fecharEditor();
-  renderAll();
-  toast('Banco adicionado!');
-  cloud({
-    kind: 'insert',
-    table: 'bancos',
-    row: bancoToRow(novo),
-    hist: { entidade: 'bancos', id: novo.id, acao: 'criacao', antes: null, depois: copia(novo) },
-  });
+  if (id) editarBanco(id, { nome, limiteTotal, diaFechamento, diaVencimento });
+  else criarBanco({ nome, limiteTotal, diaFechamento, diaVencimento });
 }
 
 function fecharEditor(): void {

@@ -14,10 +14,9 @@ import {
   state,
   type Banco,
 } from '../ledger/index';
-import { renderAll } from '../ledger/render';
 import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { corVar } from '../shell/theme';
-import { cloud, marcarExcluido } from '../sync/queue';
+import { excluirBanco } from '../ops/bancos';
 import { ic } from '../ui_kit/icons';
 import { openBanco } from './banco-editor';
 import { avatarView, chipView } from './pictures';
@@ -189,12 +188,5 @@ export async function delBanco(id: string): Promise<void> {
     });
     if (!ok) return;
   }
-  const b = B(id);
-  if (!b) return;
-  const antes = { ...b };
-  marcarExcluido('bancos', id);
-  state.bancos = state.bancos.filter((x) => x.id !== id);
-  renderAll();
-  toast('Banco excluído.');
-  cloud({ kind: 'softdelete', table: 'bancos', id, hist: { entidade: 'bancos', id, acao: 'exclusao', antes, depois: null } });
+  excluirBanco(id);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ledger/render', () => ({ renderAll: () => undefined, go: () => undefined }));
+vi.mock('../shell/frame', () => ({ renderAll: () => undefined, go: () => undefined }));
 vi.mock('../sync/queue', () => ({ cloud: () => undefined, marcarExcluido: () => undefined }));
 
 import { replaceState, state, type Lancamento } from '../ledger/records';

@@ -22,13 +22,12 @@ import {
   round2,
 } from '../ledger';
 import { app } from '../ledger/records';
-import { go } from '../ledger/render';
-import { askConfirm, closeModal, fieldErr, openModal, setGastoOpen, toast } from '../shell/dialogs';
-import { hooks } from '../shell/hooks';
+import { go } from '../shell/frame';
+import { askConfirm, closeModal, fecharFolhaCom, fieldErr, openModal, toast } from '../shell/dialogs';
 import { closeAllControls } from '../ui_kit/controls';
 import { ic } from '../ui_kit/icons';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
-import { criarLancamento, editarDescricaoLancamento, editarLancamento } from './lancamentos';
+import { criarLancamento, editarDescricaoLancamento, editarLancamento } from '../ops/lancamentos';
 import '../styles/gasto.css';
 
 export type FormaDespesa = 'banco' | 'avulsa' | 'assinatura';
@@ -198,7 +197,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
       </div>
       <div class="field">
         <label for="gPessoa">Pessoa *</label>
-        <select id="gPessoa">
+        <select id="gPessoa" data-marca="pessoa">
           ${state.pessoas.map(
             (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
           )}
@@ -206,7 +205,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
       </div>
       <div class="field" id="gBancoWrap" ?hidden=${!temBanco}>
         <label for="gBanco">Banco *</label>
-        <select id="gBanco">
+        <select id="gBanco" data-marca="banco">
           <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
           ${state.bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
         </select>
@@ -340,7 +339,7 @@ export function openGasto(id?: string | null): void {
   // The locked form has no kind field to adapt; its description still shows its category icon.
   if (!($('gForma') instanceof HTMLSelectElement)) gDescChange();
   _gInitial = gSnapshot();
-  setGastoOpen(true);
+  fecharFolhaCom(() => void closeGasto());
 }
 
 function fechar(): void {
@@ -650,5 +649,3 @@ async function salvarBloqueado(l: Lancamento): Promise<void> {
   }
 }
 
-hooks.openGasto = () => openGasto();
-hooks.closeGasto = () => void closeGasto();

@@ -26,14 +26,11 @@ import {
   _MES_ABREV,
   type ParcelaDevida,
 } from '../ledger';
-import { go } from '../ledger/render';
+import { go } from '../shell/frame';
 import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
-import { hooks } from '../shell/hooks';
 import { icone } from './icone';
 import { avatarView, chipView, expIcon, iconView } from './pictures';
-import { delLanc } from './lancamentos';
-// The expense editor registers its opener on `hooks` when loaded; the dashboard is always loaded.
-import './gasto-editor';
+import { delLanc } from '../ops/lancamentos';
 import '../styles/inicio.css';
 
 /** True once the user closed the alerts card; for the rest of the run. */
@@ -475,4 +472,3 @@ export function verGastos(pid: string): void {
     <button type="button" class="btn btn-ghost btn-block" @click=${closeModal}>Fechar</button>`);
 }
 
-hooks.openRanking = openRanking;

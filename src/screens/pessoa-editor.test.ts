@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Pessoa } from '../ledger/records';
-import { corNovaPessoa, pessoaMesmoNome } from './pessoa-editor';
+import { corNovaPessoa } from '../ledger/index';
+import { pessoaMesmoNome } from './pessoa-editor';
 
 describe('corNovaPessoa', () => {
   it.each([

@@ -2,12 +2,10 @@
 // and the deletion of a person with everything they own.
 import { html, type TemplateResult } from 'lit-html';
 import { app, normalize, nomeExib, P, state, uid, type Pessoa } from '../ledger/index';
-import { renderAll } from '../ledger/render';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
 import { askConfirm, closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
-import { cloud, marcarExcluidoPessoa } from '../sync/queue';
-import { pessoaToRow } from '../sync/rows';
+import { criarPessoa, editarPessoa, excluirPessoa, gravarFotoPessoa } from '../ops/pessoas';
 import { ic } from '../ui_kit/icons';
 import {
   FOTO_LADO,
@@ -21,14 +19,6 @@ import {
 } from './foto';
 import { avatarView } from './pictures';
 import '../styles/pessoa-editor.css';
-
-/** A new person's colour is taken from this list by the number of people before it. */
-export const PERSON_COLORS = ['#3157D5', '#7B2D8B', '#065F46', '#92400E', '#0E7490', '#B45309', '#4338CA', '#0F766E'];
-
-/** The colour of the person created after `count` others. */
-export function corNovaPessoa(count: number): string {
-  return PERSON_COLORS[((count % PERSON_COLORS.length) + PERSON_COLORS.length) % PERSON_COLORS.length];
-}
 
 /** Another person (not `id`) whose name compares equal, case and accents ignored. */
 export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = state.pessoas): Pessoa | null {
@@ -187,63 +177,10 @@ export async function fotoInputChange(ev: Event): Promise<void> {
   }
 }
 
-function snapshot(p: Pessoa): Pessoa {
-  return { id: p.id, nome: p.nome, cor: p.cor, fotoUrl: p.fotoUrl };
-}
-
-/** Adds a person; the colour follows the number of people before it. */
-export function criarPessoa(nome: string, fotoUrl: string | null, id: string = uid()): Pessoa {
-  const p: Pessoa = { id, nome, cor: corNovaPessoa(state.pessoas.length), fotoUrl: fotoUrl || null };
-  state.pessoas.push(p);
-  renderAll();
-  toast('Pessoa adicionada!');
-  cloud({
-    kind: 'insert',
-    table: 'pessoas',
-    row: pessoaToRow(p),
-    hist: { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: snapshot(p) },
-  });
-  return p;
-}
-
-/** Changes a person's name and photo address; the colour stays. */
-export function editarPessoa(id: string, nome: string, fotoUrl: string | null): void {
-  const p = P(id);
-  if (!p) return;
-  const antes = snapshot(p);
-  p.nome = nome;
-  p.fotoUrl = fotoUrl || null;
-  renderAll();
-  toast('Pessoa atualizada!');
-  cloud({
-    kind: 'update',
-    table: 'pessoas',
-    id,
-    patch: { nome: p.nome, foto_url: p.fotoUrl },
-    hist: { entidade: 'pessoas', id, acao: 'edicao', antes, depois: snapshot(p) },
-  });
-}
-
-/** Stores a photo address that arrived after its upload (the person may be gone by then). */
-export function updatePersonPhotoRow(id: string, url: string | null): void {
-  const p = P(id);
-  if (!p) return;
-  p.fotoUrl = url || null;
-  renderAll();
-  cloud({
-    kind: 'update',
-    table: 'pessoas',
-    id,
-    patch: { foto_url: p.fotoUrl },
-    hist: { entidade: 'pessoas', id, acao: 'edicao', antes: { id }, depois: { id, nome: p.nome, fotoUrl: p.fotoUrl } },
-  });
-  logFoto('databaseUpdated');
-}
-
 async function enviarFoto(userId: string, pid: string, jpeg: string): Promise<void> {
   try {
     const url = await uploadPersonPhoto(userId, pid, jpeg);
-    updatePersonPhotoRow(pid, url);
+    if (gravarFotoPessoa(pid, url)) logFoto('databaseUpdated');
     toast('Foto salva!');
   } catch (e) {
     const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
@@ -309,18 +246,5 @@ export async function delPessoa(id: string): Promise<void> {
     { title: 'Excluir pessoa' },
   );
   if (!ok) return;
-  const p = P(id);
-  if (!p) return;
-  const antes = snapshot(p);
-  marcarExcluidoPessoa(id);
-  state.pessoas = state.pessoas.filter((x) => x.id !== id);
-  state.lancamentos = state.lancamentos.filter((l) => l.pessoaId !== id);
-  state.saldos = state.saldos.filter((s) => s.pessoaId !== id);
-  state.pagamentos = state.pagamentos.filter((g) => g.pessoaId !== id);
-  renderAll();
-  toast('Pessoa excluída.');
-  cloud({ kind: 'softdelete', table: 'pessoas', id, hist: { entidade: 'pessoas', id, acao: 'exclusao', antes, depois: null } });
-  cloud({ kind: 'softdelete_by', table: 'lancamentos', col: 'pessoa_id', val: id });
-  if (app.saldosOk) cloud({ kind: 'softdelete_by', table: 'saldos', col: 'pessoa_id', val: id });
-  cloud({ kind: 'pag_delete_all', pessoa_id: id });
+  excluirPessoa(id);
 }

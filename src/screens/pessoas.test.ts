@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../ledger/render', () => ({ renderAll: () => undefined, go: () => undefined }));
+vi.mock('../shell/frame', () => ({ renderAll: () => undefined, go: () => undefined }));
 vi.mock('../sync/queue', () => ({ cloud: () => undefined, marcarExcluido: () => undefined }));
-vi.mock('../ledger/payments', () => ({ pagarTudo: () => undefined, pagarParcial: () => undefined, desfazer: () => undefined }));
+vi.mock('../ops/pagamentos', () => ({ pagarTudo: () => undefined, desfazer: () => undefined }));
+vi.mock('./pagamento-parcial', () => ({ pagarParcial: () => undefined }));
 vi.mock('./pessoa-editor', () => ({ openPessoa: () => undefined, delPessoa: () => undefined }));
 
 import { replaceState, state, type Lancamento } from '../ledger/records';

@@ -17,10 +17,11 @@ import {
   saldoRestante,
   statusPessoa,
 } from '../ledger';
-import { go } from '../ledger/render';
-import { desfazer, pagarParcial, pagarTudo } from '../ledger/payments';
+import { go } from '../shell/frame';
+import { desfazer, pagarTudo } from '../ops/pagamentos';
+import { pagarParcial } from './pagamento-parcial';
 import { emptyState } from '../shell/dialogs';
-import { hooks } from '../shell/hooks';
+import { fabScheduleAvoid } from '../ui_kit/fab';
 import { corVar } from '../shell/theme';
 import { icone } from './icone';
 import { avatarView } from './pictures';
@@ -238,5 +239,5 @@ export function togglePessoaCard(id: string): void {
   card.classList.toggle('open', aberto);
   _pesAberto.set(id, aberto);
   card.querySelector('.pes-head')?.setAttribute('aria-expanded', aberto ? 'true' : 'false');
-  hooks.fabScheduleAvoid();
+  fabScheduleAvoid();
 }

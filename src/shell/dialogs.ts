@@ -3,10 +3,14 @@
 // index.html (#modalOverlay/#modal/#modalContent, #cfmOverlay, #toast).
 import { html, render, type TemplateResult } from 'lit-html';
 import { ic } from '../ui_kit/icons';
-import { hooks } from './hooks';
 
-/** True while the expense editor occupies the sheet. */
-let _gastoOpen = false;
+/**
+ * The open sheet's own way of being closed from outside (a tap on the dimmed area): a sheet
+ * that may hold unsaved changes asks first. Null for a sheet that simply closes.
+ */
+let _fecharFolha: (() => void) | null = null;
+/** What runs on every sheet that opens (closing the floating button, enhancing the controls). */
+let _aoAbrirFolha: ((sheet: HTMLElement) => void) | null = null;
 /** The answer channel of the request waiting in the confirmation dialog, if any. */
 let _cfmPending: ((v: boolean) => void) | null = null;
 let _toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -19,12 +23,17 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-export function gastoOpen(): boolean {
-  return _gastoOpen;
+/** Sets what runs on every sheet as it opens. */
+export function aoAbrirFolha(fn: (sheet: HTMLElement) => void): void {
+  _aoAbrirFolha = fn;
 }
 
-export function setGastoOpen(v: boolean): void {
-  _gastoOpen = v;
+/**
+ * Gives the open sheet its own closing step for taps outside it (for instance a question
+ * about unsaved changes). Forgotten when the sheet closes or another one opens.
+ */
+export function fecharFolhaCom(fn: () => void): void {
+  _fecharFolha = fn;
 }
 
 // ---- Modal sheet --------------------------------------------------------------------
@@ -38,8 +47,7 @@ export function modalAberto(): boolean {
  * fresh DOM, so fields never keep what was typed into a previous sheet.
  */
 export function openModal(content: TemplateResult): void {
-  hooks.fabClose();
-  _gastoOpen = false;
+  _fecharFolha = null;
   const overlay = byId('modalOverlay');
   const box = byId('modalContent');
   const sheet = byId('modal');
@@ -54,9 +62,9 @@ export function openModal(content: TemplateResult): void {
   overlay.setAttribute('aria-hidden', 'false');
   document.body.classList.add('modal-open');
   try {
-    hooks.enhanceControls(sheet);
+    _aoAbrirFolha?.(sheet);
   } catch (e) {
-    console.warn('enhanceControls', e);
+    console.warn('[folha] ao abrir', e);
   }
 }
 
@@ -84,7 +92,7 @@ export function refreshModal(content: TemplateResult): void {
 }
 
 export function closeModal(): void {
-  _gastoOpen = false;
+  _fecharFolha = null;
   const overlay = byId('modalOverlay');
   if (!overlay) return;
   overlay.classList.remove('open');
@@ -95,7 +103,7 @@ export function closeModal(): void {
 /** A tap on the dimmed area around the sheet. */
 function onOverlayTap(ev: Event): void {
   if (ev.target !== ev.currentTarget) return;
-  if (_gastoOpen) hooks.closeGasto();
+  if (_fecharFolha) _fecharFolha();
   else closeModal();
 }
 

@@ -2,7 +2,17 @@
 // the tutorial's keys in its engine).
 import { app } from '../ledger/index';
 import { modalAberto } from './dialogs';
-import { hooks } from './hooks';
+
+/** What the shortcuts do; given by the app's wiring. */
+export interface AcoesTeclado {
+  /** True while something else owns the keys (the tutorial). */
+  ocupado(): boolean;
+  fecharFab(): void;
+  alternarFab(): void;
+  novaDespesa(): void;
+}
+
+let _acoes: AcoesTeclado | null = null;
 
 /** Whether a key press comes from a place where typing stays typing. */
 export function alvoDeDigitacao(t: EventTarget | null): boolean {
@@ -15,26 +25,28 @@ export function onAppKey(ev: KeyboardEvent): void {
   if (!app.user) return;
   if (alvoDeDigitacao(ev.target)) return;
   if (modalAberto()) return;
-  if (hooks.tutAtivo()) return;
+  const a = _acoes;
+  if (!a || a.ocupado()) return;
   const k = ev.key;
   if (k === 'Escape' || k === 'Esc') {
-    hooks.fabClose();
+    a.fecharFab();
     return;
   }
   if (k !== 'n' && k !== 'N') return;
   if (ev.ctrlKey || ev.metaKey) {
     ev.preventDefault();
-    hooks.fabClose();
-    hooks.openGasto();
+    a.fecharFab();
+    a.novaDespesa();
   } else if (!ev.altKey) {
     ev.preventDefault();
-    hooks.fabToggle();
+    a.alternarFab();
   }
 }
 
 let _wired = false;
 
-export function setupKeys(): void {
+export function setupKeys(acoes: AcoesTeclado): void {
+  _acoes = acoes;
   if (_wired) return;
   _wired = true;
   document.addEventListener('keydown', onAppKey);

@@ -1,18 +1,12 @@
 // The top menu behind the header's "☰" button. Its fixed markup is in index.html
 // (#menuBtn, #menuBackdrop, #topMenu with one button per entry carrying data-acao).
-import { hooks } from './hooks';
-
 /** The delay between the menu closing and its entry running. */
 export const MENU_ACAO_MS = 60;
 
-const ACOES: Record<string, () => unknown> = {
-  ranking: () => hooks.openRanking(),
-  compartilhar: () => hooks.openCompartilhar(),
-  config: () => hooks.openConta(),
-  historico: () => hooks.openHistorico(),
-  lixeira: () => hooks.openLixeira(),
-  sair: () => hooks.doLogout(),
-};
+/** The menu's entries by their `data-acao`; an entry with no action yet does nothing. */
+export type AcoesMenu = Partial<Record<'ranking' | 'compartilhar' | 'config' | 'historico' | 'lixeira' | 'sair', () => unknown>>;
+
+let ACOES: AcoesMenu = {};
 
 function panel(): HTMLElement | null {
   return document.getElementById('topMenu');
@@ -54,7 +48,8 @@ export function toggleMenu(ev?: Event): void {
 export function menuAcao(key: string): void {
   closeMenu();
   if (!Object.prototype.hasOwnProperty.call(ACOES, key)) return;
-  const run = ACOES[key];
+  const run = ACOES[key as keyof AcoesMenu];
+  if (!run) return;
   setTimeout(() => {
     try {
       const r = run();
@@ -67,7 +62,8 @@ export function menuAcao(key: string): void {
 
 let _wired = false;
 
-export function setupMenu(): void {
+export function setupMenu(acoes: AcoesMenu): void {
+  ACOES = acoes;
   if (_wired) return;
   _wired = true;
   document.getElementById('menuBtn')?.addEventListener('click', toggleMenu);

@@ -1,15 +1,14 @@
 // The dark and light looks. The before-paint step (public/boot/theme.js) marks <html> from
 // `tm_theme_pref` before the first frame; once the account is loaded `applyTheme` takes over.
 import { html, render, type TemplateResult } from 'lit-html';
-import { save, state, type ThemeChoice } from '../ledger/index';
+import { state, type ThemeChoice } from '../ledger/index';
+import { CHAVES } from '../platform/chaves';
 import { device, isNative } from '../platform/device';
 import { ic } from '../ui_kit/icons';
-import { closeModal, toast } from './dialogs';
-import { hooks } from './hooks';
 
 export type Look = 'dark' | 'light';
 
-export const THEME_PREF_KEY = 'tm_theme_pref';
+export const THEME_PREF_KEY = CHAVES.temaPref;
 
 /** The colour roles the ledger names, as CSS values that follow the look. */
 export type CorRole = 'accent' | 'success' | 'warning' | 'error' | 'secondary';
@@ -91,23 +90,11 @@ export function sincronizarTema(): void {
   if (look !== lookNaTela()) document.documentElement.setAttribute('data-theme', look);
 }
 
-const TEMA_TOAST: Record<ThemeChoice, string> = {
+export const TEMA_TOAST: Record<ThemeChoice, string> = {
   system: 'Tema: seguindo o sistema',
   dark: 'Tema escuro',
   light: 'Tema claro',
 };
-
-/** The user's choice of theme, from the option list. */
-export function definirTema(t: ThemeChoice): void {
-  state.theme = t;
-  applyTheme();
-  save();
-  hooks.cloudSaveTheme(t);
-  const lista = document.getElementById('temaOpcoes');
-  if (lista) renderTemaOpcoes(lista);
-  else closeModal();
-  toast(TEMA_TOAST[t]);
-}
 
 const OPCOES: { v: ThemeChoice; icon: string; titulo: string; sub?: string }[] = [
   { v: 'system', icon: 'monitor', titulo: 'Sistema', sub: 'Acompanha o tema do aparelho' },
@@ -116,13 +103,13 @@ const OPCOES: { v: ThemeChoice; icon: string; titulo: string; sub?: string }[] =
 ];
 
 /** The three rows of the "Aparência" card; the current choice carries a check. */
-export function temaOpcoes(): TemplateResult {
+export function temaOpcoes(escolher: (t: ThemeChoice) => void): TemplateResult {
   return html`${OPCOES.map(
     (o) => html`<button
       type="button"
       class="tema-opt${state.theme === o.v ? ' on' : ''}"
       aria-pressed=${state.theme === o.v ? 'true' : 'false'}
-      @click=${() => definirTema(o.v)}
+      @click=${() => escolher(o.v)}
     >
       <span class="tema-ico">${ic(o.icon, 20)}</span>
       <span class="tema-txt">
@@ -135,11 +122,11 @@ export function temaOpcoes(): TemplateResult {
 }
 
 /**
- * Draws the option list into `el` (by default the element with id `temaOpcoes`). The settings
- * sheet holds an empty `<div id="temaOpcoes"></div>` and calls this after opening.
+ * Draws the option list into `el`; a tap on a row calls `escolher`. The settings sheet holds
+ * an empty `<div id="temaOpcoes"></div>` and calls this after opening.
  */
-export function renderTemaOpcoes(el: HTMLElement | null = document.getElementById('temaOpcoes')): void {
-  if (el) render(temaOpcoes(), el);
+export function renderTemaOpcoes(el: HTMLElement | null, escolher: (t: ThemeChoice) => void): void {
+  if (el) render(temaOpcoes(escolher), el);
 }
 
 /** Android major version and Chrome major version of a browser identification text. */

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/dialogs', () => ({ modalAberto: () => false, openModal: () => undefined, refreshModal: () => undefined, sheetHeader: () => '' }));
 vi.mock('../platform/backend', () => ({ sb: () => null }));
 
 const { dataHoraBR, descricaoHist, rotuloAcao } = await import('./history');

@@ -1,11 +1,8 @@
 // The change log on the server (`historico`): written best effort after each change, never
-// read by the app's logic; one sheet lists the latest entries.
+// read by the app's logic; the history sheet lists the latest entries.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { html, type TemplateResult } from 'lit-html';
-import './history.css';
 import { app } from '../ledger/records';
 import { sb } from '../platform/backend';
-import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
 
 export type Acao =
   | 'criacao'
@@ -128,39 +125,15 @@ export function dataHoraBR(iso: unknown): string {
   return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`;
 }
 
-function folha(corpo: TemplateResult): TemplateResult {
-  return html`${sheetHeader('Histórico', 'history')}
-    <div class="hist-lista" id="histLista">${corpo}</div>`;
-}
-
-function linha(r: HistRow): TemplateResult {
-  return html`<div class="list-item hist-item">
-    <div class="list-main">
-      <div class="list-title">${rotuloAcao(r.acao)} • ${String(r.entidade ?? '')}</div>
-      <div class="list-sub">${descricaoHist(r)} • ${dataHoraBR(r.created_at)}</div>
-    </div>
-  </div>`;
-}
-
-const msg = (t: string): TemplateResult => html`<p class="sheet-msg">${t}</p>`;
-
-/** Opens the sheet with the latest 100 entries, newest first. */
-export async function openHistorico(): Promise<void> {
-  openModal(folha(msg('Carregando...')));
-  const client = sb();
-  let rows: HistRow[] | null = null;
+/** The latest 100 entries, newest first; null when they cannot be read. */
+export async function lerHistorico(client: SupabaseClient | null = sb()): Promise<HistRow[] | null> {
   try {
     if (!client) throw new Error('Backend não configurado');
     const { data, error } = await client.from('historico').select('*').order('created_at', { ascending: false }).limit(100).retry(false);
     if (error) throw error;
-    rows = Array.isArray(data) ? (data as HistRow[]) : [];
+    return Array.isArray(data) ? (data as HistRow[]) : [];
   } catch (e) {
     console.warn('historico', e);
-    rows = null;
+    return null;
   }
-  // The user may have closed the sheet, or opened another, while the list was loading.
-  if (!modalAberto() || !document.getElementById('histLista')) return;
-  if (rows === null) refreshModal(folha(msg('Erro ao carregar o histórico.')));
-  else if (rows.length === 0) refreshModal(folha(msg('Sem histórico ainda.')));
-  else refreshModal(folha(html`${rows.map(linha)}`));
 }

@@ -3,11 +3,11 @@ import { FakeBackend, MemoryStorage, type FakeRequest } from './fake-backend';
 
 const h = vi.hoisted(() => ({ client: null as unknown, modal: false, renderAll: vi.fn() }));
 vi.mock('../platform/backend', () => ({ sb: () => h.client }));
-vi.mock('../ledger/render', () => ({ renderAll: h.renderAll }));
-vi.mock('../shell/dialogs', () => ({ toast: () => undefined, modalAberto: () => h.modal }));
 
 const { app, replaceState, state } = await import('../ledger/records');
 const { cloudLoadAll, refreshFromCloud } = await import('./load');
+const { configurarSync } = await import('./avisos');
+configurarSync({ avisar: () => undefined, redesenhar: () => h.renderAll(), ocupado: () => h.modal });
 const { loadTombs, marcarExcluido, estaExcluido } = await import('./queue');
 
 let db: FakeBackend;

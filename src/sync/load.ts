@@ -2,9 +2,8 @@
 // refresh (flush, load, render) and the periodic automatic refresh while signed in.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { app, replaceState, state, type AppState, type ThemeChoice } from '../ledger/records';
-import { renderAll } from '../ledger/render';
 import { sb } from '../platform/backend';
-import { modalAberto } from '../shell/dialogs';
+import { avisos } from './avisos';
 import { aplicarTombstones, cloud, flushQueue } from './queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 
@@ -92,12 +91,12 @@ function semRede(): boolean {
  * with a sheet open or while another refresh runs. Never fails and shows nothing.
  */
 export async function refreshFromCloud(): Promise<void> {
-  if (!app.user || _refreshing || semRede() || modalAberto()) return;
+  if (!app.user || _refreshing || semRede() || avisos().ocupado()) return;
   _refreshing = true;
   try {
     await flushQueue();
     await cloudLoadAll();
-    renderAll();
+    avisos().redesenhar();
   } catch (e) {
     console.warn('Falha ao atualizar do servidor:', e);
   } finally {

@@ -3,14 +3,7 @@ import { FakeBackend, MemoryStorage, type FakeRequest } from './fake-backend';
 
 const h = vi.hoisted(() => ({ client: null as unknown, toast: vi.fn() }));
 vi.mock('../platform/backend', () => ({ sb: () => h.client }));
-vi.mock('../shell/dialogs', () => ({
-  toast: h.toast,
-  modalAberto: () => false,
-  openModal: () => undefined,
-  refreshModal: () => undefined,
-  closeModal: () => undefined,
-  sheetHeader: () => '',
-}));
+
 
 import type { CloudOp } from './queue';
 
@@ -26,6 +19,7 @@ async function abrirApp(userId = 'u1'): Promise<{ q: Q; rec: Rec }> {
   vi.resetModules();
   const rec = await import('../ledger/records');
   const q = await import('./queue');
+  (await import('./avisos')).configurarSync({ avisar: (m, e) => h.toast(m, e), redesenhar: () => undefined, ocupado: () => false });
   rec.app.user = { id: userId, email: `${userId}@x.com`, nome: userId };
   q.loadQueue(userId);
   q.loadTombs(userId);

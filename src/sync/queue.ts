@@ -8,7 +8,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { app, state, uid } from '../ledger/index';
 import { sb } from '../platform/backend';
-import { toast } from '../shell/dialogs';
+import { CHAVES } from '../platform/chaves';
+import { avisos } from './avisos';
 import { logHist, type HistEntry } from './history';
 
 /** A whole row or a patch in the column form of the server's tables. */
@@ -67,23 +68,19 @@ function storage(): Storage | null {
   }
 }
 
-function userKey(prefix: string, userId: string | null | undefined): string {
-  return prefix + (userId || 'anon');
-}
-
 /** `tm_pending_<userId>`, or `tm_pending_anon` while nobody is signed in. */
 export function qKey(userId: string | null | undefined = app.user?.id): string {
-  return userKey('tm_pending_', userId);
+  return CHAVES.fila(userId);
 }
 
 /** `tm_tomb_<userId>`, or `tm_tomb_anon` while nobody is signed in. */
 export function tombKey(userId: string | null | undefined = app.user?.id): string {
-  return userKey('tm_tomb_', userId);
+  return CHAVES.tumulos(userId);
 }
 
 /** `tm_flush_<userId>`: the lease a tab holds while it flushes the account's queue. */
 export function leaseKey(userId: string | null | undefined = app.user?.id): string {
-  return userKey('tm_flush_', userId);
+  return CHAVES.vez(userId);
 }
 
 const KINDS: readonly CloudKind[] = [
@@ -419,7 +416,7 @@ async function enviarNaVez(op: CloudOp, client: SupabaseClient, userId: string, 
   if (filaAtual(userId).some((o) => dependem(o, op))) {
     const marcada = enfileirar(userId, op);
     await flushQueue();
-    if (app.user?.id === userId && naFila(userId, marcada.qid)) toast(FILA_TOAST, true);
+    if (app.user?.id === userId && naFila(userId, marcada.qid)) avisos().avisar(FILA_TOAST, true);
     return;
   }
   try {
@@ -431,7 +428,7 @@ async function enviarNaVez(op: CloudOp, client: SupabaseClient, userId: string, 
     }
     console.warn('Falha ao sincronizar (guardado na fila):', e);
     enfileirar(userId, op);
-    if (app.user?.id === userId) toast(FILA_TOAST, true);
+    if (app.user?.id === userId) avisos().avisar(FILA_TOAST, true);
   }
 }
 

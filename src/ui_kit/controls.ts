@@ -4,10 +4,7 @@
 // so forms read their fields exactly as with plain ones.
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { app, state } from '../ledger/records';
 import { MESES, inputToMi, miLabel, miToInput, nowMi } from '../ledger/months';
-import { hooks } from '../shell/hooks';
-import { bankMiniView } from '../screens/pictures';
 import { ic } from './icons';
 import './controls.css';
 
@@ -216,31 +213,32 @@ function navegar(ev: KeyboardEvent, itens: HTMLElement[], passoVertical = 1): vo
 
 // ---- selection list ----
 
-type TipoLista = 'pessoa' | 'banco' | 'simples';
+/** What a list's entries show before their text, from the select's `data-marca`. */
+export type TipoLista = 'pessoa' | 'banco' | 'simples';
 
-function tipoDaLista(id: string): TipoLista {
-  const k = id.toLowerCase();
-  if (k.includes('pessoa')) return 'pessoa';
-  if (k.includes('banco')) return 'banco';
-  return 'simples';
+/** What the controls are given by the app. */
+export interface OpcoesControles {
+  /** The picture before an entry of a person or card list (an avatar, a card chip). */
+  marca?(tipo: 'pessoa' | 'banco', valor: string, texto: string): TemplateResult | string;
+  /** The month a month field starts at when it holds none (the month on screen). */
+  mesPadrao?(): number;
+}
+
+let _opcoes: OpcoesControles = {};
+
+export function configurarControles(opcoes: OpcoesControles): void {
+  _opcoes = opcoes;
+}
+
+function tipoDaLista(f: HTMLSelectElement): TipoLista {
+  const k = f.getAttribute('data-marca');
+  return k === 'pessoa' || k === 'banco' ? k : 'simples';
 }
 
 function marca(tipo: TipoLista, o: HTMLOptionElement): TemplateResult | string {
   if (o.value === '' || tipo === 'simples') return '';
-  const texto = (o.textContent ?? '').trim();
-  if (tipo === 'pessoa') {
-    const p = state.pessoas.find((x) => x.id === o.value);
-    const cor = p && typeof p.cor === 'string' && /^#[0-9a-fA-F]{6}$/.test(p.cor) ? p.cor : null;
-    const letra = Array.from(texto)[0];
-    return html`<span
-      class="cx-ava"
-      aria-hidden="true"
-      style=${styleMap({ background: cor ?? 'var(--accent)', color: cor ? '#FFFFFF' : 'var(--on-accent)' })}
-      >${letra ? letra.toUpperCase() : '?'}</span
-    >`;
-  }
-  const b = state.bancos.find((x) => x.id === o.value);
-  return bankMiniView(b ? b.nome : texto);
+  const m = _opcoes.marca;
+  return m ? m(tipo, o.value, (o.textContent ?? '').trim()) : '';
 }
 
 /** Entries that are not withdrawn (hidden or disabled entries are neither listed nor choosable). */
@@ -250,7 +248,7 @@ function entradas(f: HTMLSelectElement): HTMLOptionElement[] {
 
 export function enhanceSelect(f: HTMLSelectElement): void {
   const m = montar(f, 'sel');
-  const tipo = tipoDaLista(f.id);
+  const tipo = tipoDaLista(f);
   if (f.disabled) m.box.classList.add('dis');
   const estado = painel(m.box, pintar);
 
@@ -346,7 +344,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
 export function enhanceMonth(f: HTMLInputElement): void {
   const m = montar(f, 'mes');
   const lido = inputToMi(f.value);
-  let mi = Number.isFinite(lido) ? lido : app.currentMi ?? nowMi();
+  let mi = Number.isFinite(lido) ? lido : _opcoes.mesPadrao?.() ?? nowMi();
   let anoPainel = Math.floor(mi / 12);
   const estado = painel(m.box, pintar);
 
@@ -546,9 +544,3 @@ export function enhanceDate(f: HTMLInputElement): void {
   m.espelharErro();
 }
 
-/** Plugs the controls into the frame: every sheet that opens is enhanced. */
-export function setupControls(): void {
-  hooks.enhanceControls = (root: HTMLElement) => enhanceControls(root);
-}
-
-setupControls();

@@ -1,6 +1,7 @@
 // The floating button's geometry as pure functions: the stored position, where the button
 // sits, which way its list opens, where it docks after a drag and how it steps out of the way
 // of the controls it would cover.
+import { CHAVES } from '../platform/chaves';
 
 export const FAB_SIZE = 56;
 export const FAB_MARGIN = 14;
@@ -19,7 +20,7 @@ export const FAB_POS_PADRAO: Readonly<FabPos> = { side: 'right', topFrac: null }
 
 /** Local storage key of a user's saved position. */
 export function fabPosKey(userId: string | null | undefined): string {
-  return `tm_fabpos_${userId || 'anon'}`;
+  return CHAVES.fabPos(userId);
 }
 
 /** Reads a stored position; anything unreadable or without a side gives the default. */

@@ -3,12 +3,6 @@
 // would cover. It hides while a sheet or the confirmation dialog is open.
 import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { app, state } from '../ledger/records';
-import { go } from '../ledger/render';
-import { cfmAberto, modalAberto, toast } from '../shell/dialogs';
-import { hooks } from '../shell/hooks';
-import { openBanco } from '../screens/banco-editor';
-import { openPessoa } from '../screens/pessoa-editor';
 import {
   FAB_ARRASTO,
   FAB_POS_PADRAO,
@@ -62,6 +56,20 @@ let _fabInscrito = false;
 /** Where the button is drawn now (saved place, or moved by a drag or by avoidance). */
 let _fabAt = { left: 0, top: 0 };
 let _fabRaiz: HTMLElement | null = null;
+
+/** The four quick actions of the list, by their key. */
+export type AcoesFab = Partial<Record<'gasto' | 'saldo' | 'pessoa' | 'banco', () => void>>;
+
+/** What the button is given when a user's data are shown. */
+export interface FabConfig {
+  /** The signed-in user: the button's place is remembered per user. */
+  userId: string;
+  acoes: AcoesFab;
+  /** Whether someone is still signed in. */
+  conectado(): boolean;
+}
+
+let _fabConfig: FabConfig | null = null;
 
 function el<T extends HTMLElement>(sel: string): T | null {
   return _fabRaiz ? _fabRaiz.querySelector<T>(sel) : null;
@@ -195,35 +203,19 @@ export function fabClose(): void {
 export function fabDo(key: string): void {
   fabClose();
   try {
-    if (key === 'gasto') hooks.openGasto();
-    else if (key === 'saldo') abrirSaldo();
-    else if (key === 'pessoa') openPessoa();
-    else if (key === 'banco') openBanco();
+    const acoes = _fabConfig?.acoes;
+    if (acoes && Object.prototype.hasOwnProperty.call(acoes, key)) acoes[key as keyof AcoesFab]?.();
   } catch (e) {
     console.error('[fab]', key, e);
   }
 }
 
-/** The credit editor, or — while the app has none — what it does before opening its sheet. */
-function abrirSaldo(): void {
-  const editor = (hooks as unknown as { openSaldo?: (id?: string | null, pid?: string | null) => void }).openSaldo;
-  if (typeof editor === 'function') {
-    editor(null, null);
-    return;
-  }
-  if (!app.saldosOk) {
-    toast('Rode o database/supabase_saldos no Supabase para ativar o saldo.', true);
-    return;
-  }
-  if (state.pessoas.length === 0) {
-    toast('Cadastre uma pessoa antes.', true);
-    go('pessoas');
-    return;
-  }
-  go('saldo');
-}
-
 // ---- visibility ----
+
+/** The sheet or the confirmation dialog is open. */
+function folhaAberta(): boolean {
+  return !!document.querySelector('#modalOverlay.open, #cfmOverlay.open');
+}
 
 function framePronto(): boolean {
   const f = document.getElementById('mainFrame');
@@ -231,7 +223,7 @@ function framePronto(): boolean {
 }
 
 export function fabUpdateVisibility(): void {
-  const v = !!app.user && framePronto() && !modalAberto() && !cfmAberto();
+  const v = !!_fabConfig && _fabConfig.conectado() && framePronto() && !folhaAberta();
   if (v === _fabVisivel) {
     if (v) fabScheduleAvoid();
     return;
@@ -271,7 +263,7 @@ export function fabAvoidCollisions(): void {
 
 function salvarPos(): void {
   try {
-    localStorage.setItem(fabPosKey(app.user?.id), JSON.stringify(_fabPos));
+    localStorage.setItem(fabPosKey(_fabConfig?.userId), JSON.stringify(_fabPos));
   } catch {
     /* storage full or blocked: the position lasts for this run */
   }
@@ -280,7 +272,7 @@ function salvarPos(): void {
 function carregarPos(): void {
   let raw: string | null = null;
   try {
-    raw = localStorage.getItem(fabPosKey(app.user?.id));
+    raw = localStorage.getItem(fabPosKey(_fabConfig?.userId));
   } catch {
     raw = null;
   }
@@ -375,7 +367,8 @@ function inscrever(): void {
 }
 
 /** Once a user's data are shown: their saved position, dragging, placing and visibility. */
-export function fabInit(): void {
+export function fabInit(config: FabConfig): void {
+  _fabConfig = config;
   _fabRaiz = document.getElementById('fabRoot');
   if (!_fabRaiz) return;
   carregarPos();
@@ -388,9 +381,3 @@ export function fabInit(): void {
   fabUpdateVisibility();
 }
 
-hooks.fabInit = fabInit;
-hooks.fabClose = fabClose;
-hooks.fabToggle = () => fabToggle();
-hooks.fabUpdateVisibility = fabUpdateVisibility;
-hooks.fabScheduleAvoid = fabScheduleAvoid;
-hooks.fabAberto = fabAberto;

@@ -80,7 +80,7 @@ async function escolherConta(chooser: string, email: string, nome: string): Prom
 
 /** What the native shell does with a link that opens the app (not a reset link). */
 async function abrirLink(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { zelvora: { hooks: { handleOAuthUrl(u: string): Promise<void> } } }).zelvora.hooks.handleOAuthUrl(u), url);
+  await page.evaluate((u) => (window as unknown as { zelvora: { handleOAuthUrl(u: string): Promise<void> } }).zelvora.handleOAuthUrl(u), url);
 }
 
 describe('Google sign-in inside the native shell', () => {
@@ -108,7 +108,7 @@ describe('Google sign-in inside the native shell', () => {
     const page = await signInScreenNativo();
     await page.click('#googleBtn');
     await enderecoAberto(page);
-    await page.evaluate(() => (window as unknown as { zelvora: { hooks: { oauthAoVoltar(): void } } }).zelvora.hooks.oauthAoVoltar());
+    await page.evaluate(() => (window as unknown as { zelvora: { oauthAoVoltar(): void } }).zelvora.oauthAoVoltar());
     await expect.poll(() => page.locator('#googleBtn').isEnabled(), ESPERA).toBe(true);
     expect(await page.locator('#liErr').textContent()).toBe('');
   });
@@ -171,17 +171,17 @@ const ENVIADO =
 describe('password recovery', () => {
   it('puts the focus on the new password when its sheet opens, but never takes it from a field already chosen', async () => {
     const page = await signInScreen();
-    type Z = Window & { zelvora: { hooks: { openNovaSenha(): void }; closeModal(): void } };
+    type Z = Window & { zelvora: { openNovaSenha(): void; closeModal(): void } };
     const ativo = () => page.evaluate(() => document.activeElement?.id ?? '');
     // Nobody touches the sheet: the first field gets the focus.
-    await page.evaluate(() => (window as unknown as Z).zelvora.hooks.openNovaSenha());
+    await page.evaluate(() => (window as unknown as Z).zelvora.openNovaSenha());
     await expect.poll(ativo, ESPERA).toBe('nsPass');
     // Someone is in the second field before the sheet's own focus comes: it stays there, and
     // what they type goes where they typed it.
     await page.evaluate(() => {
       const z = (window as unknown as Z).zelvora;
       z.closeModal();
-      z.hooks.openNovaSenha();
+      z.openNovaSenha();
       document.getElementById('nsPass2')!.focus();
     });
     await page.waitForTimeout(300);

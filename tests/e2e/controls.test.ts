@@ -1,6 +1,6 @@
 // The enhanced form controls in a real sheet of the built app, driven as a person would.
 import { type Page } from 'playwright-core';
-import { appUrl, useBrowser, waitForApp } from '../support/browser';
+import { appUrl, comSuperficieDeTestes, useBrowser, waitForApp } from '../support/browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
@@ -21,7 +21,7 @@ async function abrirFicha(p: Page): Promise<void> {
       <h2 id="tTitulo">Ficha de teste</h2>
       <div class="field">
         <label for="tPessoa">Pessoa</label>
-        <select id="tPessoa">
+        <select id="tPessoa" data-marca="pessoa">
           <option value="p1">ana</option>
           <option value="p2">Bruno</option>
           <option value="p3" hidden>Oculta</option>
@@ -31,7 +31,7 @@ async function abrirFicha(p: Page): Promise<void> {
       </div>
       <div class="field">
         <label for="tBanco">Cartão</label>
-        <select id="tBanco">
+        <select id="tBanco" data-marca="banco">
           <option value="">Sem banco</option>
           <option value="b1">Nubank</option>
           <option value="b2">Will Bank</option>
@@ -60,6 +60,7 @@ const expandido = (p: Page, rotulo: RegExp) => botao(p, rotulo).getAttribute('ar
 beforeEach(async () => {
   await page?.context().close();
   const ctx = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await comSuperficieDeTestes(ctx);
   page = await ctx.newPage();
   // Today is fixed so "Hoje" and the calendar's outline are deterministic.
   await page.clock.setFixedTime(new Date(2026, 1, 10, 12, 0, 0));

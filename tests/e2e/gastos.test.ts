@@ -24,7 +24,7 @@ async function escolher(page: Page, id: string, texto: string): Promise<void> {
   await box.locator('.cx-opt', { hasText: texto }).first().click();
 }
 
-type Depuracao = { zelvora: { openGasto(id: string): void; encerrarAssinatura(id: string): Promise<void> } };
+type Depuracao = { zelvora: { openGasto(id: string): void; ops: { encerrarAssinatura(id: string): Promise<void> } } };
 
 /** Opens the editor of a stored expense (the expense rows' pencil belongs to the expense lists). */
 async function editar(page: Page, id: string): Promise<void> {
@@ -34,7 +34,7 @@ async function editar(page: Page, id: string): Promise<void> {
 
 /** Starts ending a subscription (the expense rows' button belongs to the expense lists). */
 async function encerrar(page: Page, id: string): Promise<void> {
-  void page.evaluate((i) => (window as unknown as Depuracao).zelvora.encerrarAssinatura(i), id);
+  void page.evaluate((i) => (window as unknown as Depuracao).zelvora.ops.encerrarAssinatura(i), id);
   await page.locator('#cfmOverlay.open').waitFor();
 }
 

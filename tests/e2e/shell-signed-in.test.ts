@@ -3,11 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, waitForApp } from '../support/browser';
-import { newAccount, openSignedIn, type OpenOptions } from '../support/session';
+import { newAccount, openSignedIn, rowsOf, type OpenOptions } from '../support/session';
 
 const shared = useBrowser();
-
-type W = Window & { zelvora: { hooks: Record<string, unknown> }; __ran?: string[] };
 
 /** Signed in as a fresh "Ana Paula"; `clock` installs the page's fake timers. */
 async function signedIn(
@@ -19,16 +17,9 @@ async function signedIn(
   return shared.keep(ph).page;
 }
 
-/** Replaces a hook with a recorder: window.__ran gets its name each time it runs. */
-async function record(page: Page, ...names: string[]): Promise<void> {
-  await page.evaluate((ns) => {
-    const w = window as unknown as W;
-    w.__ran = [];
-    for (const n of ns) w.zelvora.hooks[n] = () => void w.__ran!.push(n);
-  }, names);
-}
-
-const ran = (page: Page) => page.evaluate(() => (window as unknown as W).__ran ?? []);
+/** The floating button's list: open or closed. */
+const fabAberto = (page: Page) => page.locator('#fabBtn').getAttribute('aria-expanded');
+const titulo = (page: Page) => page.locator('#modalOverlay.open .sheet-title').textContent({ timeout: 1000 }).catch(() => null);
 
 describe('the frame', () => {
   it('greets the user, shows the menu button, the six tabs and "Início" on the current month', async () => {
@@ -89,39 +80,57 @@ describe('the top menu', () => {
   });
 
   it.each([
-    ['Ranking', 'openRanking'],
-    ['Compartilhar', 'openCompartilhar'],
-    ['Configurações', 'openConta'],
-    ['Histórico', 'openHistorico'],
-    ['Lixeira', 'openLixeira'],
-    ['Sair', 'doLogout'],
-  ])('runs "%s" (%s) 60 ms after the menu closed', async (label, hook) => {
+    ['Ranking', ' Ranking — quem mais deve'],
+    ['Histórico', 'Histórico'],
+  ])('opens "%s" 60 ms after the menu closed', async (label, sheet) => {
     const page = await signedIn({ clock: true });
     await page.clock.pauseAt(Date.now() + 60_000);
-    await record(page, 'openRanking', 'openCompartilhar', 'openConta', 'openHistorico', 'openLixeira', 'doLogout');
     await page.click('#menuBtn');
     await page.locator('#topMenu .menu-item', { hasText: label }).click();
     expect(await page.locator('#topMenu').getAttribute('aria-hidden')).toBe('true');
     await page.clock.runFor(59);
-    expect(await ran(page)).toEqual([]);
+    expect(await page.locator('#modalOverlay').getAttribute('class')).not.toContain('open');
     await page.clock.runFor(1);
-    expect(await ran(page)).toEqual([hook]);
+    await expect.poll(() => titulo(page)).toBe(sheet);
+  });
+
+  it('signs out with "Sair": the sign-in screen comes back and the frame goes', async () => {
+    const page = await signedIn();
+    await page.click('#menuBtn');
+    await page.locator('#topMenu .menu-item', { hasText: 'Sair' }).click();
+    await page.locator('#authScreen').waitFor({ state: 'visible' });
+    expect(await page.locator('#mainFrame').isVisible()).toBe(false);
   });
 });
 
 describe('the keyboard shortcuts', () => {
   it.each([
-    { keys: 'n', expected: ['fabToggle'] },
-    { keys: 'N', expected: ['fabToggle'] },
-    { keys: 'Control+n', expected: ['fabClose', 'openGasto'] },
-    { keys: 'Meta+N', expected: ['fabClose', 'openGasto'] },
-    { keys: 'Alt+n', expected: [] },
-    { keys: 'Escape', expected: ['fabClose'] },
-  ])('$keys with nothing focused runs $expected', async ({ keys, expected }) => {
+    { keys: 'n', fab: 'true' },
+    { keys: 'N', fab: 'true' },
+    { keys: 'Alt+n', fab: 'false' },
+  ])('$keys with nothing focused leaves the floating list $fab', async ({ keys, fab }) => {
     const page = await signedIn();
-    await record(page, 'fabToggle', 'fabClose', 'openGasto');
     await page.keyboard.press(keys);
-    expect(await ran(page)).toEqual(expected);
+    expect(await fabAberto(page)).toBe(fab);
+    expect(await page.locator('#modalOverlay').getAttribute('class')).not.toContain('open');
+  });
+
+  it('Escape closes the open floating list; n opens and closes it', async () => {
+    const page = await signedIn();
+    await page.keyboard.press('n');
+    expect(await fabAberto(page)).toBe('true');
+    await page.locator('#fabBtn').focus();
+    await page.locator('#fabBtn').blur();
+    await page.keyboard.press('Escape');
+    expect(await fabAberto(page)).toBe('false');
+  });
+
+  it.each(['Control+n', 'Meta+N'])('%s closes the list and opens the expense editor (which first asks for a person)', async (keys) => {
+    const page = await signedIn();
+    await page.keyboard.press('n');
+    await page.keyboard.press(keys);
+    expect(await fabAberto(page)).toBe('false');
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('Cadastre pelo menos uma pessoa antes.');
   });
 
   it('types "n" in a text field and does nothing while a sheet is open', async () => {
@@ -130,13 +139,13 @@ describe('the keyboard shortcuts', () => {
       const z = (window as unknown as { zelvora: { html: (s: TemplateStringsArray) => unknown; openModal(t: unknown): void } }).zelvora;
       z.openModal(z.html`<div class="field"><label for="t">Texto</label><input id="t" /></div>`);
     });
-    await record(page, 'fabToggle', 'fabClose', 'openGasto');
     await page.locator('#t').pressSequentially('nN');
     expect(await page.locator('#t').inputValue()).toBe('nN');
     await page.locator('#t').blur();
     await page.keyboard.press('n');
-    await page.keyboard.press('Escape');
-    expect(await ran(page)).toEqual([]);
+    await page.keyboard.press('Control+n');
+    expect(await fabAberto(page)).toBe('false');
+    expect(await page.locator('#modalOverlay.open #t').count()).toBe(1);
   });
 
   it('does nothing when the menu is open and Escape is pressed (the menu stays open)', async () => {
@@ -239,18 +248,16 @@ describe('the month on return to the screen', () => {
 });
 
 describe('the theme choice', () => {
-  it('applies a tapped option at once, remembers it, saves it and hands it to the server write', async () => {
-    const page = await signedIn({ colorScheme: 'light' });
+  it('applies a tapped option at once, remembers it, saves it and writes it to the server', async () => {
+    const acc = await newAccount({ nome: 'Ana Paula' });
+    const { page } = shared.keep(await openSignedIn(shared.browser, acc, { colorScheme: 'light' }));
+    const temaNoServidor = async () => (await rowsOf<{ tema: string }>(acc, 'configuracoes'))[0]?.tema ?? null;
     await page.evaluate(() => {
-      const w = window as unknown as W & { __tema?: string[] };
-      const z = w.zelvora as unknown as {
+      const z = (window as unknown as { zelvora: unknown }).zelvora as {
         html: (s: TemplateStringsArray) => unknown;
         openModal(t: unknown): void;
         renderTemaOpcoes(): void;
-        hooks: Record<string, unknown>;
       };
-      w.__tema = [];
-      z.hooks.cloudSaveTheme = (t: string) => void w.__tema!.push(t);
       z.openModal(z.html`<div id="temaOpcoes"></div>`);
       z.renderTemaOpcoes();
     });
@@ -262,6 +269,7 @@ describe('the theme choice', () => {
 
     await rows.nth(1).click();
     expect(await look()).toBe('dark');
+    await expect.poll(temaNoServidor).toBe('dark');
     expect(await page.locator('#toast').textContent()).toBe('Tema escuro');
     expect(await rows.nth(1).locator('.tema-check').count()).toBe(1);
     expect(await rows.nth(0).locator('.tema-check').count()).toBe(0);
@@ -279,7 +287,7 @@ describe('the theme choice', () => {
     expect(await page.locator('#toast').textContent()).toBe('Tema: seguindo o sistema');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(look).toBe('dark');
-    expect(await page.evaluate(() => (window as unknown as { __tema: string[] }).__tema)).toEqual(['dark', 'system']);
+    await expect.poll(temaNoServidor).toBe('system');
   });
 });
 

@@ -16,8 +16,7 @@ interface Z {
   openModal(t: unknown): void;
   closeModal(): void;
   modalAberto(): boolean;
-  setGastoOpen(v: boolean): void;
-  hooks: Record<string, unknown>;
+  fecharFolhaCom(fn: () => void): void;
 }
 type W = Window & { zelvora: Z; __answer?: boolean | 'pending' };
 
@@ -186,13 +185,12 @@ describe('the sheet and the field error', () => {
     expect(await page.locator('#modalContent #fNome').count()).toBe(1);
   });
 
-  it('replaces an expense editor sheet and forgets it, so a tap outside just closes', async () => {
+  it('a tap outside runs the sheet’s own closing step; a new sheet forgets it, so a tap outside just closes', async () => {
     await page.evaluate(() => {
       const w = window as unknown as W & { __closeGasto?: number };
       const z = w.zelvora;
-      z.hooks.closeGasto = () => (w.__closeGasto = (w.__closeGasto ?? 0) + 1);
       z.openModal(z.html`<p id="editor">Despesa</p>`);
-      z.setGastoOpen(true);
+      z.fecharFolhaCom(() => (w.__closeGasto = (w.__closeGasto ?? 0) + 1));
     });
     await page.mouse.click(195, 60);
     expect(await page.evaluate(() => (window as unknown as { __closeGasto?: number }).__closeGasto)).toBe(1);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser, type PhonePage } from '../support/browser';
 import { insertRows, newAccount, openSignedIn, rowsOf, startOwnServer, type TestAccount } from '../support/session';
-import { nomesNoEstado, novaPessoa, zelvora } from '../support/app';
+import { nomesNoEstado, novaPessoa, zelvora, type Z } from '../support/app';
 import type { RunningServer } from '../../server/index';
 
 const shared = useBrowser();
@@ -56,13 +56,13 @@ describe('the theme choice on the account', () => {
   it('is written as the account’s settings row and read back at the next load', async () => {
     const acc = await newAccount();
     const ph = await abrir(acc);
-    expect(await zelvora(ph.page, (z) => (z.state as unknown as { theme: string }).theme)).toBe('system');
-    await ph.page.evaluate(() => (window as unknown as { zelvora: { hooks: { cloudSaveTheme(t: string): void } } }).zelvora.hooks.cloudSaveTheme('light'));
+    expect(await zelvora(ph.page, (z) => z.state.theme)).toBe('system');
+    await zelvora(ph.page, (z) => z.ops.definirTema('light'));
     await expect.poll(async () => (await rowsOf(acc, 'configuracoes')).map((r) => r.tema)).toEqual(['light']);
-    await ph.page.evaluate(() => (window as unknown as { zelvora: { hooks: { cloudSaveTheme(t: string): void } } }).zelvora.hooks.cloudSaveTheme('dark'));
+    await zelvora(ph.page, (z) => z.ops.definirTema('dark'));
     await expect.poll(async () => (await rowsOf(acc, 'configuracoes')).map((r) => r.tema)).toEqual(['dark']);
     await zelvora(ph.page, (z) => z.refreshFromCloud());
-    expect(await zelvora(ph.page, (z) => (z.state as unknown as { theme: string }).theme)).toBe('dark');
+    expect(await zelvora(ph.page, (z) => z.state.theme)).toBe('dark');
     expect(await rowsOf(acc, 'historico')).toEqual([]);
   });
 });
@@ -87,7 +87,7 @@ describe('a server without the credit table', () => {
     const avisos: string[] = [];
     ph.page.on('console', (m) => avisos.push(m.text()));
     expect(await nomesNoEstado(ph.page)).toEqual(['Kátia']);
-    const visto = await zelvora(ph.page, (z) => ({ ok: z.app.saldosOk, pagamentos: z.state.pagamentos.length, saldos: (z.state as unknown as { saldos: unknown[] }).saldos.length }));
+    const visto = await zelvora(ph.page, (z) => ({ ok: z.app.saldosOk, pagamentos: z.state.pagamentos.length, saldos: z.state.saldos.length }));
     expect(visto).toEqual({ ok: false, pagamentos: 1, saldos: 0 });
     await zelvora(ph.page, (z) => z.refreshFromCloud());
     expect(avisos).toContain("Tabela 'saldos' indisponível — rode database/supabase_saldos");
@@ -100,10 +100,7 @@ describe('payments on the server', () => {
     const pid = crypto.randomUUID();
     await insertRows(acc, 'pessoas', [{ id: pid, nome: 'Lúcia' }]);
     const ph = await abrir(acc);
-    const pagId = await ph.page.evaluate(
-      (p) => (window as unknown as { zelvora: { registrarPagamento(p: string, v: number, s: string, b: null): { id: string } } }).zelvora.registrarPagamento(p, 12.5, 'parcial', null).id,
-      pid,
-    );
+    const pagId = await ph.page.evaluate((p) => (window as unknown as { zelvora: Z }).zelvora.ops.registrarPagamento(p, 12.5, 'parcial', null).id, pid);
     await expect.poll(async () => (await rowsOf(acc, 'historico')).length).toBe(1);
     const [row] = await rowsOf(acc, 'pagamentos');
     expect(row).toMatchObject({ id: pagId, pessoa_id: pid, banco_id: null, valor: 12.5, status: 'parcial', deleted_at: null });
@@ -111,7 +108,7 @@ describe('payments on the server', () => {
     expect(h).toMatchObject({ entidade: 'pagamentos', entidade_id: pagId, acao: 'pagamento_parcial', dados_anteriores: null });
     expect((h.dados_novos as Record<string, unknown>).mes_referencia).toBe(row.mes_referencia);
 
-    await ph.page.evaluate((p) => (window as unknown as { zelvora: { desfazer(p: string): void } }).zelvora.desfazer(p), pid);
+    await ph.page.evaluate((p) => (window as unknown as { zelvora: Z }).zelvora.ops.desfazer(p), pid);
     await expect.poll(async () => (await rowsOf(acc, 'historico')).map((r) => r.acao)).toEqual(['pagamento_parcial', 'cancelamento']);
     expect((await rowsOf(acc, 'pagamentos'))[0].deleted_at).not.toBeNull();
   });

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { insertRows, newAccount, openSignedIn, rowsOf, startOwnServer, type OpenOptions, type TestAccount } from '../support/session';
-import { excluirPessoa, nomesNoEstado, novaPessoa, pendentes, renomear, zelvora } from '../support/app';
+import { excluirPessoa, nomesNoEstado, novaPessoa, pendentes, renomear, zelvora, type Z } from '../support/app';
 
 const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
 const CACHE_TOAST = 'Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.';
@@ -154,7 +154,13 @@ describe('tombstones', () => {
     expect(await nomesNoEstado(page)).toEqual(['Davi']);
     const voltar = await servidorFora(page, { reads: false });
     await excluirPessoa(page, p1);
-    await expect.poll(async () => (await pendentes(page, acc.session.user.id)).length).toBe(1);
+    // The person, then everything they own: expenses, credit and payments.
+    await expect.poll(async () => (await pendentes(page, acc.session.user.id)).map((o) => o.kind)).toEqual([
+      'softdelete',
+      'softdelete_by',
+      'softdelete_by',
+      'pag_delete_all',
+    ]);
 
     await zelvora(page, (z) => z.refreshFromCloud());
     expect(await nomesNoEstado(page)).toEqual([]);
@@ -179,9 +185,9 @@ describe('tombstones', () => {
     const { page, context } = await abrir(acc);
     await context.setOffline(true);
     await page.evaluate((pid) => {
-      const z = (window as unknown as { zelvora: { registrarPagamento(p: string, v: number, s: string, b: null): void; desfazer(p: string): void } }).zelvora;
-      z.registrarPagamento(pid, 40, 'parcial', null);
-      z.desfazer(pid);
+      const z = (window as unknown as { zelvora: Z }).zelvora;
+      z.ops.registrarPagamento(pid, 40, 'parcial', null);
+      z.ops.desfazer(pid);
     }, p1);
     await expect.poll(async () => (await pendentes(page, acc.session.user.id)).map((o) => o.kind)).toEqual(['pag_delete']);
     await context.setOffline(false);
@@ -298,10 +304,10 @@ describe('the queue belongs to one account', () => {
     const pa = uuid();
     await novaPessoa(page, pa, 'Íris de A');
     await expect.poll(async () => (await pendentes(page, a.session.user.id)).length).toBe(1);
-    await page.evaluate(() => (window as unknown as { zelvora: { marcarExcluido(t: string, id: string): void } }).zelvora.marcarExcluido('bancos', 'b-velho'));
+    await zelvora(page, (z) => z.ops.excluirBanco(z.ops.criarBanco({ nome: 'Velho', limiteTotal: null, diaFechamento: null, diaVencimento: null }).id));
     await voltar();
 
-    await zelvora(page, (z) => (z as unknown as { doLogout(): Promise<void> }).doLogout());
+    await zelvora(page, (z) => z.doLogout());
     await page.locator('#authScreen').waitFor({ state: 'visible' });
     const chaves = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.indexOf('tm_') === 0).sort());
     const ida = a.session.user.id;
@@ -314,7 +320,7 @@ describe('the queue belongs to one account', () => {
     expect(await rowsOf(a, 'pessoas')).toEqual([]);
     expect(await rowsOf(b, 'pessoas')).toEqual([]);
 
-    await zelvora(page, (z) => (z as unknown as { doLogout(): Promise<void> }).doLogout());
+    await zelvora(page, (z) => z.doLogout());
     await entrarPeloFormulario(page, a);
     await expect.poll(async () => (await rowsOf(a, 'pessoas')).map((r) => r.nome)).toEqual(['Íris de A']);
     await expect.poll(() => nomesNoEstado(page)).toEqual(['Íris de A']);

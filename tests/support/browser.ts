@@ -79,6 +79,7 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
     timezoneId: 'America/Sao_Paulo',
     ...ctxOpts,
   });
+  await comSuperficieDeTestes(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleErrors: string[] = [];
@@ -88,6 +89,13 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
   });
   if (notConfigured) await serveEmptyConfig(page);
   return { context, page, errors, consoleErrors };
+}
+
+/** Asks the app to put its test surface (window.zelvora) on the pages of `context`; it must come before they load. */
+export async function comSuperficieDeTestes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
+  });
 }
 
 /** Answers /config.js with empty backend settings (the app then shows "not configured"). */

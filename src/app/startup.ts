@@ -1,25 +1,39 @@
 // The start-up sequence: is the backend usable, is someone signed in, then load the
 // account's data (server first, local cache as the fallback) and show the frame.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { app, defaultState, loadCache, nowMi, replaceState, save } from './index';
-import { go, renderAll, setMiAncora } from './render';
+import { app, defaultState, nowMi, replaceState } from '../ledger/index';
 import { setupAuthLogo, showNotConfigured } from '../account/auth-screen';
+import { handleOAuthUrl } from '../account/google';
+import { authTab } from '../account/login';
+import { handleRecoveryUrl, openNovaSenha, recoveryPending, setRecoveryPending } from '../account/recuperar';
 import { sb } from '../platform/backend';
 import { toast } from '../shell/dialogs';
-import { hooks } from '../shell/hooks';
+import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
+import { loadCache, saveCache } from '../sync/cache';
+import { cloudLoadAll, startAutoSync } from '../sync/load';
+import { loadQueue, loadTombs } from '../sync/queue';
+import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
 
-/** Set by a recovery report: the next sign-in report opens the new-password sheet instead of loading. */
-let _recoveryPending = false;
-
-export function recoveryPending(): boolean {
-  return _recoveryPending;
+/** What the start-up sequence is given by the wiring: the steps that belong to the screens above it. */
+export interface PassosInicio {
+  /** The flush of sign-in and of a regained connection (sends, then reloads what changed). */
+  enviarFila(): Promise<void>;
+  /** The floating button's quick actions. */
+  acoesFab: Parameters<typeof fabInit>[0]['acoes'];
+  /** The native shell's set-up, waited for before anything shows. */
+  prepararNativo(): Promise<void>;
+  /** Once a user's data are shown, the first-use tour may start. */
+  depoisDeEntrar(): void;
 }
 
-export function setRecoveryPending(v: boolean): void {
-  _recoveryPending = v;
-}
+let _passos: PassosInicio = {
+  enviarFila: () => Promise.resolve(),
+  acoesFab: {},
+  prepararNativo: () => Promise.resolve(),
+  depoisDeEntrar: () => undefined,
+};
 
 function mostrar(id: string, on: boolean): void {
   const el = document.getElementById(id);
@@ -30,7 +44,7 @@ function mostrar(id: string, on: boolean): void {
 function mostrarFrame(on: boolean): void {
   mostrar('mainFrame', on);
   document.body.classList.toggle('app-running', on);
-  safe('fabUpdateVisibility', () => hooks.fabUpdateVisibility());
+  safe('fabUpdateVisibility', () => fabUpdateVisibility());
 }
 
 function setGreeting(text: string): void {
@@ -62,19 +76,19 @@ export function showAuth(): void {
   mostrar('userChip', false);
   setGreeting('Olá');
   mostrar('authScreen', true);
-  safe('authTab', () => hooks.authTab('entrar'));
+  safe('authTab', () => authTab('entrar'));
   void applyStatusBarTheme();
 }
 
 /** What the backend reports about the session. */
 export function onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
   if (event === 'PASSWORD_RECOVERY') {
-    _recoveryPending = true;
-    safe('openNovaSenha', () => hooks.openNovaSenha());
+    setRecoveryPending(true);
+    safe('openNovaSenha', () => openNovaSenha());
     return;
   }
   if (event === 'SIGNED_IN' && session) {
-    if (_recoveryPending) safe('openNovaSenha', () => hooks.openNovaSenha());
+    if (recoveryPending()) safe('openNovaSenha', () => openNovaSenha());
     else if (!app.user) onAuthed(session).catch((e) => console.error('[init] onAuthed', e));
     return;
   }
@@ -104,13 +118,12 @@ export async function onAuthed(session: Session): Promise<void> {
 
   mostrar('authScreen', false);
   mostrar('loadingScreen', true);
-  safe('loadQueue', () => hooks.loadQueue(user.id));
-  safe('loadTombs', () => hooks.loadTombs(user.id));
+  safe('loadQueue', () => loadQueue(user.id));
+  safe('loadTombs', () => loadTombs(user.id));
 
   try {
-    await hooks.cloudLoadAll();
-    await hooks.flushQueue();
-    await hooks.maybeMigrate();
+    await cloudLoadAll();
+    await _passos.enviarFila();
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
     const cache = loadCache();
@@ -131,10 +144,10 @@ export async function onAuthed(session: Session): Promise<void> {
   applyTheme();
   go('inicio');
   renderAll();
-  save();
-  safe('startAutoSync', () => hooks.startAutoSync());
-  safe('fabInit', () => hooks.fabInit());
-  safe('tutTalvezIniciar', () => hooks.tutTalvezIniciar());
+  saveCache();
+  safe('startAutoSync', () => startAutoSync());
+  safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
+  safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
 }
 
 /** Whether the page was opened from a password-recovery link. */
@@ -164,11 +177,12 @@ export function ehRetornoOAuth(href: string): boolean {
 }
 
 /** The start-up sequence, run once when the app's code has loaded. */
-export async function init(): Promise<void> {
+export async function init(passos: PassosInicio): Promise<void> {
+  _passos = passos;
   hydrateIcons();
   setupAuthLogo();
   try {
-    await hooks.nativeSetup();
+    await _passos.prepararNativo();
   } catch (e) {
     console.warn('[init] nativeSetup', e);
   }
@@ -186,7 +200,7 @@ export async function init(): Promise<void> {
   const href = window.location.href;
   if (ehLinkDeRecuperacao(href)) {
     try {
-      await hooks.handleRecoveryUrl(href);
+      await handleRecoveryUrl(href);
     } catch (e) {
       console.warn('[init] recuperação', e);
     }
@@ -226,11 +240,11 @@ export async function init(): Promise<void> {
   // After the sign-in screen is up, so that a failed return leaves its message there.
   if (retornoOAuth && !session) {
     try {
-      await hooks.handleOAuthUrl(href);
+      await handleOAuthUrl(href);
     } catch (e) {
       console.warn('[init] retorno do Google', e);
     }
   }
 
-  window.addEventListener('online', () => safe('flushQueue', () => hooks.flushQueue()));
+  window.addEventListener('online', () => safe('flushQueue', () => _passos.enviarFila()));
 }

@@ -9,7 +9,7 @@ const calls = vi.hoisted(() => ({
   tombs: [] as string[],
 }));
 
-vi.mock('../ledger/render', () => ({ renderAll: () => void calls.renders++ }));
+vi.mock('../shell/frame', () => ({ renderAll: () => void calls.renders++ }));
 vi.mock('../shell/dialogs', () => ({
   toast: (m: string, e?: boolean) => void calls.toasts.push([m, e]),
   askConfirm: (m: string, o?: Record<string, unknown>) => {

@@ -1,9 +1,10 @@
 // The per-user local copy of `state`, read only when the server cannot be reached at start-up.
-import { app, state, type AppState } from './records';
+import { app, state, type AppState } from '../ledger/records';
+import { CHAVES } from '../platform/chaves';
 
 /** `tm_cache_<userId>`, or `tm_cache_anon` while nobody is signed in. */
 export function cacheKey(userId: string | null | undefined = app.user?.id): string {
-  return `tm_cache_${userId || 'anon'}`;
+  return CHAVES.cache(userId);
 }
 
 function storage(): Storage | null {
@@ -15,7 +16,7 @@ function storage(): Storage | null {
 }
 
 /** Writes `state` under the current user's key. A full or missing storage is ignored. */
-export function save(): void {
+export function saveCache(): void {
   try {
     storage()?.setItem(cacheKey(), JSON.stringify(state));
   } catch {

@@ -13,11 +13,11 @@
 // month of a subscription, always falls in the month after the month entered.
 import type { Lancamento, Mi, TipoLancamento } from '../ledger/records';
 import { state } from '../ledger/records';
-import { ASSIN_TETO, fmt, miLabel, nowMi, round2, uid } from '../ledger';
-import { renderAll } from '../ledger/render';
+import { ASSIN_TETO, fmt, miLabel, nowMi, round2, uid } from '../ledger/index';
 import { askConfirm, toast } from '../shell/dialogs';
-import { cloud, marcarExcluido } from '../sync/queue';
+import { marcarExcluido } from '../sync/queue';
 import { lancToRow } from '../sync/rows';
+import { concluir } from './concluir';
 
 /** The values the expense editor hands to create and full edit. */
 export interface ValoresLancamento {
@@ -81,14 +81,10 @@ function acharLanc(id: string): Lancamento | null {
 export function criarLancamento(v: ValoresLancamento): Lancamento {
   const l: Lancamento = { id: uid(), ...camposLancamento(v) };
   state.lancamentos.push(l);
-  renderAll();
-  toast('Despesa adicionada!');
-  cloud({
-    kind: 'insert',
-    table: 'lancamentos',
-    row: lancToRow(l),
-    hist: { entidade: 'lancamentos', id: l.id, acao: 'criacao', antes: null, depois: copia(l) },
-  });
+  concluir(
+    [{ kind: 'insert', table: 'lancamentos', row: lancToRow(l), hist: { entidade: 'lancamentos', id: l.id, acao: 'criacao', antes: null, depois: copia(l) } }],
+    'Despesa adicionada!',
+  );
   return l;
 }
 
@@ -98,10 +94,8 @@ export function editarLancamento(id: string, v: ValoresLancamento): Lancamento |
   const antes = copia(l);
   // Saving an ended subscription through the editor makes it active again (parcelas 0).
   Object.assign(l, camposLancamento(v));
-  renderAll();
-  toast('Despesa atualizada!');
   const row = lancToRow(l);
-  cloud({
+  concluir([{
     kind: 'update',
     table: 'lancamentos',
     id: l.id,
@@ -117,7 +111,7 @@ export function editarLancamento(id: string, v: ValoresLancamento): Lancamento |
       mes_inicio: row.mes_inicio,
     },
     hist: { entidade: 'lancamentos', id: l.id, acao: 'edicao', antes, depois: copia(l) },
-  });
+  }], 'Despesa atualizada!');
   return l;
 }
 
@@ -126,15 +120,13 @@ export function editarDescricaoLancamento(id: string, descricao: string): Lancam
   if (!l) return null;
   const antes = { id: l.id, descricao: l.descricao };
   l.descricao = descricao;
-  renderAll();
-  toast('Descrição atualizada!');
-  cloud({
+  concluir([{
     kind: 'update',
     table: 'lancamentos',
     id: l.id,
     patch: { descricao },
     hist: { entidade: 'lancamentos', id: l.id, acao: 'edicao', antes, depois: { id: l.id, descricao } },
-  });
+  }], 'Descrição atualizada!');
   return l;
 }
 
@@ -170,15 +162,13 @@ export async function encerrarAssinatura(id: string): Promise<void> {
     if (!ok || acharLanc(id) !== l || l.parcelas !== 0) return;
     const antes = { id: l.id, parcelas: l.parcelas };
     l.parcelas = -k;
-    renderAll();
-    toast('Assinatura encerrada.');
-    cloud({
+    concluir([{
       kind: 'update',
       table: 'lancamentos',
       id: l.id,
       patch: { quantidade_parcelas: -k },
       hist: { entidade: 'lancamentos', id: l.id, acao: 'edicao', antes, depois: { id: l.id, parcelas: -k } },
-    });
+    }], 'Assinatura encerrada.');
   } catch (e) {
     console.error('[lancamentos] encerrar', e);
   }
@@ -197,14 +187,12 @@ export async function delLanc(id: string): Promise<void> {
     if (i < 0) return;
     marcarExcluido('lancamentos', l.id);
     state.lancamentos.splice(i, 1);
-    renderAll();
-    toast('Lançamento excluído.');
-    cloud({
+    concluir([{
       kind: 'softdelete',
       table: 'lancamentos',
       id: l.id,
       hist: { entidade: 'lancamentos', id: l.id, acao: 'exclusao', antes: copia(l), depois: null },
-    });
+    }], 'Lançamento excluído.');
   } catch (e) {
     console.error('[lancamentos] excluir', e);
   }

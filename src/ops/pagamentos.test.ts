@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, state, type Pagamento } from './records';
-import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from './test-helpers';
+import { app, state, type Pagamento } from '../ledger/records';
+import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../ledger/test-helpers';
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
-vi.mock('./render', () => ({ renderAll: h.renderAll }));
+vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
 vi.mock('../shell/dialogs', () => ({
   toast: h.toast,
   closeModal: h.closeModal,
@@ -12,7 +12,8 @@ vi.mock('../shell/dialogs', () => ({
 }));
 vi.mock('../sync/queue', () => ({ cloud: h.cloud, marcarExcluido: h.marcarExcluido }));
 
-const { confirmParcial, desfazer, pagarTudo, registrarPagamento } = await import('./payments');
+const { desfazer, pagarTudo, registrarPagamento } = await import('./pagamentos');
+const { confirmParcial } = await import('../screens/pagamento-parcial');
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,24 +1,13 @@
-// The render cycle: one full rebuild of the six pages from `state` after every change.
+// The render cycle: one full rebuild of the pages from `state` after every change, and the
+// tab bar that shows one page at a time.
 //
 // The frame (index.html) holds one page per tab, `#page-<key>`, each with a content
-// container `#<key>-content` that its renderer owns entirely:
-//   inicio   → #inicio-content   (renderInicio,   src/screens/inicio.ts)
-//   pessoas  → #pessoas-content  (renderPessoas,  src/screens/pessoas.ts)
-//   bancos   → #bancos-content   (renderBancos,   src/screens/bancos.ts)
-//   gastos   → #gastos-content   (renderGastos,   src/screens/gastos.ts)
-//   parcelas → #parcelas-content (renderParcelas, src/screens/parcelas.ts)
-//   saldo    → #saldo-content    (renderSaldo,    src/screens/saldo.ts)
-// The page headings and the month selectors ("Início", "Pessoas") are fixed markup; the
-// month labels are the elements marked `data-mes-label`.
-import { app, comMemoria, miLabel, nowMi, save } from './index';
-import { hooks } from '../shell/hooks';
-import { sincronizarTema } from '../shell/theme';
-import { renderBancos } from '../screens/bancos';
-import { renderGastos } from '../screens/gastos';
-import { renderInicio } from '../screens/inicio';
-import { renderParcelas } from '../screens/parcelas';
-import { renderPessoas } from '../screens/pessoas';
-import { renderSaldo } from '../screens/saldo';
+// container `#<key>-content` that its renderer owns entirely. The renderers register here
+// (the app's wiring does it, in src/app/), so this module knows no screen. The page headings
+// and the month selectors ("Início", "Pessoas") are fixed markup; the month labels are the
+// elements marked `data-mes-label`.
+import { app, comMemoria, miLabel, nowMi } from '../ledger/index';
+import { sincronizarTema } from './theme';
 
 export type TabKey = 'inicio' | 'pessoas' | 'bancos' | 'gastos' | 'parcelas' | 'saldo';
 
@@ -30,43 +19,55 @@ export let currentTab: TabKey = 'inicio';
 /** The calendar month at the last month check; null until sign-in completes. */
 let _miAncora: number | null = null;
 
+/** The page renderers, in drawing order. */
+const _paginas: [string, () => void][] = [];
+/** What runs after every render (the cache, the floating button's place, the reminders). */
+const _depoisDoRender: [string, () => void][] = [];
+/** What runs after every change of tab. */
+const _aoTrocarAba: [string, () => void][] = [];
+
 export function setMiAncora(mi: number | null): void {
   _miAncora = mi;
 }
 
-const RENDERERS: [string, () => void][] = [
-  ['inicio', renderInicio],
-  ['pessoas', renderPessoas],
-  ['bancos', renderBancos],
-  ['gastos', renderGastos],
-  ['parcelas', renderParcelas],
-  ['saldo', renderSaldo],
-  ['gastos-parcelas', () => hooks.renderGastosParcelas()],
-];
+/** Adds a renderer to the cycle; `nome` names it in error logs. */
+export function registrarPagina(nome: string, fn: () => void): void {
+  _paginas.push([nome, fn]);
+}
+
+/** Runs `fn` after every render, after the pages. */
+export function depoisDoRender(nome: string, fn: () => void): void {
+  _depoisDoRender.push([nome, fn]);
+}
+
+/** Runs `fn` each time a tab is shown. */
+export function aoTrocarAba(nome: string, fn: () => void): void {
+  _aoTrocarAba.push([nome, fn]);
+}
 
 function isTab(key: string): key is TabKey {
   return (TABS as readonly string[]).indexOf(key) >= 0;
 }
 
-/** Rebuilds every page from `state` and `currentMi`, then writes the cache. */
+function rodar(lista: [string, () => void][], onde: string): void {
+  for (const [nome, fn] of lista) {
+    try {
+      fn();
+    } catch (e) {
+      console.error(`[${onde}] ${nome}`, e);
+    }
+  }
+}
+
+/** Rebuilds every page from `state` and `currentMi`, then runs the after-render steps. */
 export function renderAll(): void {
   const label = app.currentMi === null ? '' : miLabel(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
   for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
   // One failing page must not leave the others (or the cache) behind. The pages share one
   // pass of the ledger's memory: each derived figure is computed once per render.
-  comMemoria(() => {
-    for (const [nome, fn] of RENDERERS) {
-      try {
-        fn();
-      } catch (e) {
-        console.error(`[render] ${nome}`, e);
-      }
-    }
-  });
-  save();
-  hooks.fabScheduleAvoid();
-  hooks.agendarCobrancaDebounced();
+  comMemoria(() => rodar(_paginas, 'render'));
+  rodar(_depoisDoRender, 'render');
 }
 
 /** Shows the page `key` (renders nothing: the pages are kept current by renderAll). */
@@ -84,8 +85,7 @@ export function go(key: string): void {
     const page = document.getElementById(`page-${k}`);
     if (page) page.hidden = k !== key;
   }
-  hooks.fabClose();
-  hooks.fabUpdateVisibility();
+  rodar(_aoTrocarAba, 'go');
   try {
     window.scrollTo({ top: 0, left: 0, behavior: 'smooth' });
   } catch {

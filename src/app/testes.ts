@@ -1,0 +1,64 @@
+// The surface the end-to-end tests and the render benchmark reach the app through: the real
+// operations, the shared surfaces and a read of `state`. It is put on `window.zelvora` only
+// when the test harness asked for it before the page loaded (`window.__ZELVORA_TESTES__`);
+// a page opened by a user exposes nothing.
+import { html } from 'lit-html';
+import { handleOAuthUrl, oauthAoVoltar } from '../account/google';
+import { openNovaSenha } from '../account/recuperar';
+import { app, replaceState, state } from '../ledger/index';
+import * as bancos from '../ops/bancos';
+import * as lancamentos from '../ops/lancamentos';
+import * as pagamentos from '../ops/pagamentos';
+import * as pessoas from '../ops/pessoas';
+import { definirTema } from '../ops/tema';
+import { openGasto } from '../screens/gasto-editor';
+import { askConfirm, closeModal, emptyState, fecharFolhaCom, fieldErr, modalAberto, openModal, refreshModal, toast } from '../shell/dialogs';
+import { go, renderAll } from '../shell/frame';
+import { closeMenu, menuAberto, openMenu } from '../shell/menu';
+import { renderTemaOpcoes } from '../shell/theme';
+import { refreshFromCloud } from '../sync/load';
+import { filaPendente, flushQueue } from '../sync/queue';
+import { doLogout } from './sessao';
+import { onAuthEvent } from './startup';
+
+declare global {
+  interface Window {
+    __ZELVORA_TESTES__?: boolean;
+    zelvora?: Record<string, unknown>;
+  }
+}
+
+export function exporParaTestes(): void {
+  if (window.__ZELVORA_TESTES__ !== true) return;
+  window.zelvora = {
+    html,
+    state,
+    app,
+    replaceState,
+    renderAll,
+    go,
+    ops: { ...pessoas, ...bancos, ...lancamentos, ...pagamentos, definirTema },
+    openGasto,
+    askConfirm,
+    toast,
+    fieldErr,
+    openModal,
+    refreshModal,
+    closeModal,
+    fecharFolhaCom,
+    modalAberto,
+    emptyState,
+    openMenu,
+    closeMenu,
+    menuAberto,
+    renderTemaOpcoes: () => renderTemaOpcoes(document.getElementById('temaOpcoes'), definirTema),
+    refreshFromCloud,
+    flushQueue,
+    filaPendente,
+    doLogout,
+    onAuthEvent,
+    handleOAuthUrl,
+    oauthAoVoltar,
+    openNovaSenha,
+  };
+}

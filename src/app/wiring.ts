@@ -1,0 +1,110 @@
+// The whole app wired together, in plain imports: the pages the render cycle draws, what the
+// shared surfaces, the sync subsystem, the floating button, the shortcuts and the menu call,
+// and the start-up sequence. Lower layers never import upwards; what they must reach above
+// them is handed to them here as a typed value or callback.
+import { doGoogle } from '../account/google';
+import { setupLogin } from '../account/login';
+import { configurarRecuperacao, openRecuperarSenha } from '../account/recuperar';
+import { app, nowMi, state } from '../ledger/index';
+import { openBanco } from '../screens/banco-editor';
+import { renderBancos } from '../screens/bancos';
+import { openGasto } from '../screens/gasto-editor';
+import { renderGastos } from '../screens/gastos';
+import { openHistorico } from '../screens/historico';
+import { openRanking, renderInicio } from '../screens/inicio';
+import { marcaDeLista } from '../screens/marcas';
+import { renderParcelas } from '../screens/parcelas';
+import { openPessoa } from '../screens/pessoa-editor';
+import { renderPessoas } from '../screens/pessoas';
+import { renderSaldo } from '../screens/saldo';
+import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
+import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
+import { setupKeys } from '../shell/keys';
+import { setupMenu } from '../shell/menu';
+import { watchSystemTheme } from '../shell/theme';
+import { configurarSync } from '../sync/avisos';
+import { saveCache } from '../sync/cache';
+import { configurarControles, enhanceControls } from '../ui_kit/controls';
+import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
+import { doLogout, flushERecarrega, vigiarSaida } from './sessao';
+import { init, onAuthed, showAuth } from './startup';
+
+/** The floating button's "Adicionar saldo" while the app has no credit editor. */
+function abrirSaldo(): void {
+  if (!app.saldosOk) {
+    toast('Rode o database/supabase_saldos no Supabase para ativar o saldo.', true);
+    return;
+  }
+  if (state.pessoas.length === 0) {
+    toast('Cadastre uma pessoa antes.', true);
+    go('pessoas');
+    return;
+  }
+  go('saldo');
+}
+
+const ACOES_FAB: AcoesFab = {
+  gasto: () => openGasto(),
+  saldo: abrirSaldo,
+  pessoa: () => openPessoa(),
+  banco: () => openBanco(),
+};
+
+let _montado = false;
+
+/** Connects every module; run once, before `iniciar`. */
+export function montarApp(): void {
+  if (_montado) return;
+  _montado = true;
+
+  configurarSync({ avisar: (msg, erro) => toast(msg, erro), redesenhar: renderAll, ocupado: modalAberto });
+  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
+  configurarRecuperacao({ entrar: onAuthed, mostrarEntrada: showAuth });
+
+  registrarPagina('inicio', renderInicio);
+  registrarPagina('pessoas', renderPessoas);
+  registrarPagina('bancos', renderBancos);
+  registrarPagina('gastos', renderGastos);
+  registrarPagina('parcelas', renderParcelas);
+  registrarPagina('saldo', renderSaldo);
+  depoisDoRender('cache', saveCache);
+  depoisDoRender('fab', fabScheduleAvoid);
+  aoTrocarAba('fab', () => {
+    fabClose();
+    fabUpdateVisibility();
+  });
+
+  aoAbrirFolha((sheet) => {
+    fabClose();
+    enhanceControls(sheet);
+  });
+
+  setupFrame();
+  setupDialogs();
+  setupMenu({
+    ranking: openRanking,
+    historico: () => openHistorico(),
+    sair: doLogout,
+  });
+  setupKeys({
+    ocupado: () => false,
+    fecharFab: fabClose,
+    alternarFab: () => fabToggle(),
+    novaDespesa: () => openGasto(),
+  });
+  watchSystemTheme();
+  setupVisibility();
+
+  setupLogin({ doGoogle: () => void doGoogle(), openRecuperarSenha });
+  vigiarSaida();
+}
+
+/** The start-up sequence. */
+export function iniciar(): Promise<void> {
+  return init({
+    enviarFila: flushERecarrega,
+    acoesFab: ACOES_FAB,
+    prepararNativo: () => Promise.resolve(),
+    depoisDeEntrar: () => undefined,
+  });
+}

@@ -1,0 +1,22 @@
+// Every key the app writes to the device's local storage, and what each one holds. The
+// per-account keys end in the user's id (or `anon` while nobody is signed in).
+// public/boot/theme.js reads `tm_theme_pref` before the app's code runs, so that name is fixed.
+
+function daConta(prefixo: string, userId: string | null | undefined): string {
+  return `${prefixo}${userId || 'anon'}`;
+}
+
+export const CHAVES = {
+  /** The account's last rendered `state`, shown when the server cannot be reached. */
+  cache: (userId: string | null | undefined): string => daConta('tm_cache_', userId),
+  /** The write queue: operations not yet accepted by the server. */
+  fila: (userId: string | null | undefined): string => daConta('tm_pending_', userId),
+  /** Tombstones: records deleted here whose deletion the server may not know yet. */
+  tumulos: (userId: string | null | undefined): string => daConta('tm_tomb_', userId),
+  /** The lease a tab holds while it sends the account's queue. */
+  vez: (userId: string | null | undefined): string => daConta('tm_flush_', userId),
+  /** Where the floating button was left. */
+  fabPos: (userId: string | null | undefined): string => daConta('tm_fabpos_', userId),
+  /** The theme chosen on this device, read before the first frame. */
+  temaPref: 'tm_theme_pref',
+} as const;

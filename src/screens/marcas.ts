@@ -1,0 +1,22 @@
+// The pictures before the entries of the person and card lists of the app's own select
+// control: the person's initial on their colour, the card's chip.
+import { html, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { state } from '../ledger/records';
+import { bankMiniView } from './pictures';
+
+export function marcaDeLista(tipo: 'pessoa' | 'banco', valor: string, texto: string): TemplateResult | string {
+  if (tipo === 'pessoa') {
+    const p = state.pessoas.find((x) => x.id === valor);
+    const cor = p && typeof p.cor === 'string' && /^#[0-9a-fA-F]{6}$/.test(p.cor) ? p.cor : null;
+    const letra = Array.from(texto)[0];
+    return html`<span
+      class="cx-ava"
+      aria-hidden="true"
+      style=${styleMap({ background: cor ?? 'var(--accent)', color: cor ? '#FFFFFF' : 'var(--on-accent)' })}
+      >${letra ? letra.toUpperCase() : '?'}</span
+    >`;
+  }
+  const b = state.bancos.find((x) => x.id === valor);
+  return bankMiniView(b ? b.nome : texto);
+}

@@ -1,0 +1,54 @@
+// The partial payment sheet: one payment for one card (or the one-off expenses) of the month
+// on screen.
+import { html } from 'lit-html';
+import { app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, type Mi } from '../ledger/index';
+import { registrarPagamento } from '../ops/pagamentos';
+import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+
+function mesNaTela(): Mi {
+  return app.currentMi ?? nowMi();
+}
+
+
+/** The one-off entry's value in the origin list (card ids never take this form). */
+const ORIGEM_AVULSA = '';
+
+/** Opens the partial payment sheet for the month on screen. */
+export function pagarParcial(pid: string): void {
+  const mi = mesNaTela();
+  const bancos = bancosPendentesDaPessoa(pid);
+  const avulsa = temAvulsaNoMes(pid, mi);
+  const temEscolha = bancos.length > 0 || avulsa;
+  openModal(html`${sheetHeader('Pagamento parcial')}
+    <p class="muted small pg-hint">Total do mês: ${fmt(ownValue(pid, mi))}</p>
+    ${temEscolha
+      ? html`<div class="field">
+          <label for="pgOrigem">Origem do pagamento *</label>
+          <select id="pgOrigem">
+            ${bancos.map((b, i) => html`<option value=${b.banco.id} ?selected=${i === 0}>${b.banco.nome} — deve ${fmt(b.pendente)}</option>`)}
+            ${avulsa ? html`<option value=${ORIGEM_AVULSA} ?selected=${bancos.length === 0}>Despesa avulsa</option>` : ''}
+          </select>
+        </div>`
+      : html`<p class="muted small pg-hint">Sem pendências vinculadas a banco.</p>`}
+    <div class="field">
+      <label for="pgValor">Valor pago (R$)</label>
+      <input id="pgValor" type="text" inputmode="decimal" placeholder="0,00" autocomplete="off" />
+    </div>
+    <p class="muted small pg-hint">O valor abate as parcelas mais antigas <strong>desse banco</strong>. O que sobrar vira saldo adiantado.</p>
+    <button type="button" class="btn btn-primary btn-block" @click=${() => confirmParcial(pid)}>Registrar pagamento</button>`);
+  focarAoAbrir(() => document.getElementById('pgValor'));
+}
+
+/** The partial payment sheet's button. Zero is accepted; an unreadable or negative value is not. */
+export function confirmParcial(pid: string): void {
+  const input = document.getElementById('pgValor') as HTMLInputElement | null;
+  const v = parseMoney(input ? input.value : '');
+  if (v === null || v < 0) {
+    toast('Informe um valor válido.', true);
+    return;
+  }
+  const sel = document.getElementById('pgOrigem') as HTMLSelectElement | null;
+  const bancoId = sel && sel.value !== ORIGEM_AVULSA ? sel.value : null;
+  closeModal();
+  registrarPagamento(pid, round2(v), 'parcial', bancoId);
+}

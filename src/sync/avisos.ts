@@ -1,0 +1,21 @@
+// How the sync subsystem reaches the screen: it reports to the notifier the app gives it,
+// and knows nothing of toasts, sheets or pages.
+
+export interface AvisosSync {
+  /** A message for the user (a toast); `erro` marks it as a failure. */
+  avisar(msg: string, erro: boolean): void;
+  /** `state` was replaced by newer data: draw the pages again. */
+  redesenhar(): void;
+  /** True while a sheet is open: a refresh then waits, so nothing changes under the user. */
+  ocupado(): boolean;
+}
+
+let _avisos: AvisosSync = { avisar: () => undefined, redesenhar: () => undefined, ocupado: () => false };
+
+export function configurarSync(a: AvisosSync): void {
+  _avisos = a;
+}
+
+export function avisos(): AvisosSync {
+  return _avisos;
+}

@@ -9,6 +9,9 @@
 // and reads the ledger before rendering always sees fresh figures.
 import { app, state } from './records';
 import { nowMi } from './months';
+import { versaoDoLedger } from './version';
+
+export { ledgerMudou } from './version';
 
 interface Passagem {
   chave: unknown[];
@@ -16,17 +19,11 @@ interface Passagem {
 }
 
 let _passagem: Passagem | null = null;
-let _versao = 0;
-
-/** Marks that `state` changed: any remembered figure is dropped. */
-export function ledgerMudou(): void {
-  _versao++;
-}
 
 const TAM_CHAVE = 13;
 
 function gravarChave(c: unknown[]): void {
-  c[0] = _versao;
+  c[0] = versaoDoLedger();
   c[1] = app.saldosOk;
   c[2] = nowMi();
   c[3] = state.pessoas;
@@ -47,7 +44,7 @@ let _consultas = 0;
 
 function mesmaChave(c: unknown[]): boolean {
   return (
-    c[0] === _versao && c[1] === app.saldosOk &&
+    c[0] === versaoDoLedger() && c[1] === app.saldosOk &&
     c[3] === state.pessoas && c[4] === state.pessoas.length && c[5] === state.bancos && c[6] === state.bancos.length &&
     c[7] === state.lancamentos && c[8] === state.lancamentos.length && c[9] === state.pagamentos &&
     c[10] === state.pagamentos.length && c[11] === state.saldos && c[12] === state.saldos.length &&

@@ -1,6 +1,6 @@
 // The five records, the one application state and what sits beside it.
 // Records are plain data: they refer to each other by id and carry no behaviour.
-import { ledgerMudou } from './memo';
+import { ledgerMudou } from './version';
 
 /** Month index: year × 12 + month (0 = January). */
 export type Mi = number;

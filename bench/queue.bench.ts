@@ -2,7 +2,7 @@
 // entry, so two requests apiece) sent by one flushQueue against the local server with an
 // in-memory database. Prints the time taken and the operations per second.
 import { startServer } from '../server/index';
-import { MemoryStorage } from '../src/sync/fake-backend';
+import { MemoryStorage } from '../tests/support/fake-backend';
 
 const OPS = 500;
 

@@ -2,7 +2,7 @@
 // fields, name unknown ids or hold odd instalment counts: no answer may throw or be NaN.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as L from './index';
-import { MAR25 } from './test-helpers';
+import { MAR25 } from '../../tests/support/ledger-fixtures';
 
 type Any = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import {
   AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento,
   JANELA_COBRANCA, limiteBanco, urgenciaFatura,
 } from './cycle';
-import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa } from './test-helpers';
+import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
 
 const HOJE = new Date(2025, 2, 10); // 10 March 2025
 

@@ -6,7 +6,7 @@ import { ordenarEstavel } from './read';
 import { replaceState, state, type AppState, type Lancamento } from './records';
 import { mesesDe, parcelaValor } from './schedule';
 import { abatimentoPessoa, creditoDistribuicao, creditoTotal } from './settlement';
-import { banco, MAR25, pessoa } from './test-helpers';
+import { banco, MAR25, pessoa } from '../../tests/support/ledger-fixtures';
 
 function prng(seed: number): () => number {
   let a = seed >>> 0;

@@ -3,7 +3,7 @@ import { comMemoria, ledgerMudou } from './memo';
 import { app, replaceState, state } from './records';
 import { ownValue } from './schedule';
 import { abatimentoPessoa, agendaLiquidada, creditoTotal } from './settlement';
-import { lanc, MAR25, pessoa, saldo } from './test-helpers';
+import { lanc, MAR25, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
 afterEach(() => {
   app.saldosOk = true;

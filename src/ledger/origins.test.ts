@@ -4,7 +4,7 @@ import { faltaPagarPorOrigem, origensDoMes, temAvulsaNoMes } from './origins';
 import { state, type Pagamento } from './records';
 import { creditoNoMes, pagoEfetivo, statusPessoa } from './settlement';
 import { ownValue } from './schedule';
-import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from './test-helpers';
+import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

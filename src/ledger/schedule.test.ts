@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ASSIN_TETO, assinaturaAtiva, parcelasDaPessoa, ehAssinatura, futurasCount, mesesComDivida, mesesDe, nParc, ownValue, parcelaNoMes, parcelaValor, parcRotulo,
 } from './schedule';
-import { ABR25, FEV25, JAN25, lanc, MAI25, MAR25, montar } from './test-helpers';
+import { ABR25, FEV25, JAN25, lanc, MAI25, MAR25, montar } from '../../tests/support/ledger-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

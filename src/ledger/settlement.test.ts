@@ -4,7 +4,7 @@ import {
   abatimentoPessoa, bancosPendentesDaPessoa, creditoDistribuicao, creditoNoMes, creditoTotal, monthlySummary, pagamentosDoMes,
   pagoDoLancamento, pagoDoMes, pagoEfetivo, pendenteDaPessoaNoBanco, pillPessoaInfo, saldoRestante, statusPessoa,
 } from './settlement';
-import { ABR25, banco, FEV25, JAN25, lanc, MAI25, MAR25, montar, pag, pessoa, saldo } from './test-helpers';
+import { ABR25, banco, FEV25, JAN25, lanc, MAI25, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

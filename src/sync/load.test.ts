@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, MemoryStorage, type FakeRequest } from './fake-backend';
+import { FakeBackend, MemoryStorage, type FakeRequest } from '../../tests/support/fake-backend';
 
 const h = vi.hoisted(() => ({ client: null as unknown, modal: false, renderAll: vi.fn() }));
 vi.mock('../platform/backend', () => ({ sb: () => h.client }));

@@ -1,5 +1,5 @@
 // Small record makers for the ledger's tests.
-import { app, replaceState, type AppState, type Banco, type Lancamento, type Pagamento, type Pessoa, type Saldo } from './records';
+import { app, replaceState, type AppState, type Banco, type Lancamento, type Pagamento, type Pessoa, type Saldo } from '../../src/ledger/records';
 
 export const JAN25 = 24300;
 export const FEV25 = 24301;

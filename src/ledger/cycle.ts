@@ -2,7 +2,7 @@
 // collection, all from the instalment view.
 import { lembrar } from './memo';
 import { dataCurta, miDeData } from './months';
-import { round2, TOLERANCIA, valorSeguro } from './money';
+import { percentual, round2, TOLERANCIA, valorSeguro } from './money';
 import { ordenarEstavel, registros } from './read';
 import { state, type Banco, type Mi } from './records';
 import { B } from './lookups';
@@ -411,7 +411,7 @@ function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number
   const valorTotal = total[r0 + c];
   const valorRecebido = recebido[r0 + c];
   const valorRestante = round2(Math.max(0, valorTotal - valorRecebido));
-  const percentualRecebido = valorTotal > 0 ? Math.round((valorRecebido / valorTotal) * 100) : 0;
+  const percentualRecebido = percentual(valorRecebido, valorTotal);
 
   const dataFechamento = avulsa ? null : dataDoDiaNoMi(banco.diaFechamento, ciclo);
   const dataVencimento = avulsa ? null : dataDoDiaNoMi(banco.diaVencimento, ciclo);

@@ -8,6 +8,11 @@ export function positivo(v: number): boolean {
   return v > TOLERANCIA;
 }
 
+/** The whole percentage that `parte` is of `todo`; 0 when `todo` is not above 0. */
+export function percentual(parte: number, todo: number): number {
+  return todo > 0 ? Math.round((parte / todo) * 100) : 0;
+}
+
 /**
  * Rounds to whole cents, halves up. The epsilon lifts values such as 1.005, which a double
  * holds as 1.00499999…, over the half cent so they round the way they are written.

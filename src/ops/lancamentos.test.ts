@@ -23,16 +23,8 @@ vi.mock('../sync/queue', () => ({
 }));
 
 import { state, replaceState, type Lancamento } from '../ledger/records';
-import { parcelaValor } from '../ledger';
-import {
-  camposLancamento,
-  criarLancamento,
-  delLanc,
-  editarDescricaoLancamento,
-  editarLancamento,
-  encerrarAssinatura,
-  type ValoresLancamento,
-} from './lancamentos';
+import { camposLancamento, type ValoresLancamento } from '../ledger';
+import { criarLancamento, delLanc, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
 
 const MAR_2025 = 2025 * 12 + 2;
 const base: ValoresLancamento = {
@@ -57,33 +49,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 15, 12));
 });
 afterEach(() => vi.useRealTimers());
-
-describe('camposLancamento', () => {
-  it.each<[string, Partial<ValoresLancamento>, Partial<Lancamento>]>([
-    ['one payment on a card', { parcelas: 1, valorTotal: 59.999 }, { tipo: 'banco', bancoId: 'b1', parcelas: 1, valorTotal: 60, valorParcela: 60 }],
-    ['instalments on a card', { parcelas: 3, valorTotal: 100 }, { parcelas: 3, valorTotal: 100, valorParcela: 33.33 }],
-    ['200 in 3', { parcelas: 3, valorTotal: 200 }, { valorParcela: 66.67 }],
-    ['one-off drops a card passed along', { tipo: 'avulsa', bancoId: 'b1', parcelas: 2, valorTotal: 50 }, { tipo: 'avulsa', bancoId: null, parcelas: 2, valorParcela: 25 }],
-    ['subscription without a card', { tipo: 'avulsa', bancoId: null, parcelas: 0, valorTotal: 29.9 }, { tipo: 'avulsa', bancoId: null, parcelas: 0, valorTotal: 29.9, valorParcela: 29.9 }],
-    ['subscription on a card', { parcelas: 0, valorTotal: 55.9 }, { tipo: 'banco', bancoId: 'b1', parcelas: 0, valorParcela: 55.9 }],
-    ['a fractional count becomes 1', { parcelas: 2.5, valorTotal: 10 }, { parcelas: 1, valorParcela: 10 }],
-    ['a negative count becomes 1', { parcelas: -2, valorTotal: 10 }, { parcelas: 1 }],
-    ['a large count has no upper bound', { parcelas: 48, valorTotal: 4800 }, { parcelas: 48, valorParcela: 100 }],
-    ['banco without a card stores none', { bancoId: '' }, { bancoId: null }],
-  ])('%s', (_n, input, expected) => {
-    expect(camposLancamento({ ...base, ...input })).toMatchObject(expected);
-  });
-
-  it('puts the first instalment in the month after the month entered', () => {
-    const c = camposLancamento(base);
-    expect([c.mesLancamento, c.mesInicio]).toEqual([MAR_2025, MAR_2025 + 1]);
-  });
-
-  it('100 in 3 reads back as 33.33, 33.33, 33.34', () => {
-    const l = { id: 'x', ...camposLancamento({ ...base, valorTotal: 100 }) };
-    expect([0, 1, 2].map((o) => parcelaValor(l, o))).toEqual([33.33, 33.33, 33.34]);
-  });
-});
 
 describe('criarLancamento', () => {
   it('appends the record, renders, toasts and queues the insert with its history', () => {

@@ -1,63 +1,14 @@
 // The five operations that change expenses: create, full edit, description edit, ending a
 // subscription and deletion. Each one changes `state`, renders (which stores the cache),
-// shows its toast and hands one CloudOp with its history entry to the writer.
-//
-// How each kind of expense is encoded in its record:
-//   one payment or n instalments on a card   tipo "banco",  the card, parcelas n ≥ 1
-//   one-off outside any card                 tipo "avulsa", no card,   parcelas n ≥ 1
-//   active subscription                      "banco" with a card, else "avulsa"; parcelas 0
-//   ended subscription                       parcelas −k (k months charged)
-// valorTotal is the purchase total, or the monthly price for a subscription (the remote column
-// is required); valorParcela is the regular instalment round2(total / n) — the last one is derived
-// on reading, so the instalments always add up to the total. The first instalment, or the first
-// month of a subscription, always falls in the month after the month entered.
-import type { Lancamento, Mi, TipoLancamento } from '../ledger/records';
+// shows its toast and hands one CloudOp with its history entry to the writer. How each kind of
+// expense is encoded in its record is the ledger's (`camposLancamento`).
+import type { Lancamento, Mi } from '../ledger/records';
 import { state } from '../ledger/records';
-import { ASSIN_TETO, fmt, miLabel, nowMi, round2, uid } from '../ledger/index';
+import { camposLancamento, fmt, mesesCobrados, miLabel, uid, type ValoresLancamento } from '../ledger/index';
 import { askConfirm, toast } from '../shell/dialogs';
 import { marcarExcluido } from '../sync/queue';
 import { lancToRow } from '../sync/rows';
 import { concluir } from './concluir';
-
-/** The values the expense editor hands to create and full edit. */
-export interface ValoresLancamento {
-  pessoaId: string;
-  tipo: TipoLancamento;
-  bancoId: string | null;
-  descricao: string;
-  /** Positive amount in reais, not yet rounded; the monthly price for a subscription. */
-  valorTotal: number;
-  /** 0 for a subscription, else the number of instalments. */
-  parcelas: number;
-  /** The month entered in the editor. */
-  mesCompra: Mi;
-}
-
-type Campos = Omit<Lancamento, 'id'>;
-
-/** The instalment count: a whole number of at least 1 as given, anything else 1. */
-export function contagemParcelas(n: unknown): number {
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 1;
-}
-
-/** The stored fields of an expense for the editor's values. */
-export function camposLancamento(v: ValoresLancamento): Campos {
-  const assinatura = v.parcelas === 0;
-  const n = assinatura ? 0 : contagemParcelas(v.parcelas);
-  const tipo: TipoLancamento = v.tipo === 'banco' ? 'banco' : 'avulsa';
-  const total = round2(v.valorTotal);
-  return {
-    pessoaId: v.pessoaId,
-    tipo,
-    bancoId: tipo === 'banco' && v.bancoId ? v.bancoId : null,
-    descricao: v.descricao,
-    valorTotal: total,
-    valorParcela: assinatura ? total : round2(v.valorTotal / n),
-    parcelas: n,
-    mesLancamento: v.mesCompra,
-    mesInicio: v.mesCompra + 1,
-  };
-}
 
 function copia(l: Lancamento): Lancamento {
   return {
@@ -128,11 +79,6 @@ export function editarDescricaoLancamento(id: string, descricao: string): Lancam
     hist: { entidade: 'lancamentos', id: l.id, acao: 'edicao', antes, depois: { id: l.id, descricao } },
   }], 'Descrição atualizada!');
   return l;
-}
-
-/** Months an active subscription has charged through the current calendar month, 1…ASSIN_TETO. */
-export function mesesCobrados(mesInicio: Mi, agora: Mi = nowMi()): number {
-  return Math.min(ASSIN_TETO, Math.max(1, agora - mesInicio + 1));
 }
 
 /** The question asked before ending a subscription that has charged k months. */

@@ -5,6 +5,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   B,
   corLimite,
+  devedoresDoBanco,
   fmt,
   limiteBanco,
   miLabel,
@@ -109,20 +110,12 @@ export function renderBancos(): void {
   );
 }
 
-/** Who still owes on the card, in the order of the people list; people no longer there last. */
-function porPessoaEmOrdem(porPessoa: Record<string, number>): [string, number][] {
-  const ids = Object.keys(porPessoa);
-  const ordem = state.pessoas.map((p) => p.id).filter((id) => ids.indexOf(id) >= 0);
-  for (const id of ids) if (ordem.indexOf(id) < 0) ordem.push(id);
-  return ordem.map((id) => [id, porPessoa[id]] as [string, number]).filter(([, v]) => v > 0.005);
-}
-
 function detalheView(b: Banco): TemplateResult {
   const u = limiteBanco(b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
-  const pessoas = porPessoaEmOrdem(u.porPessoa);
+  const pessoas = devedoresDoBanco(u.porPessoa);
   const itens = u.itens.slice(0, DETALHE_MAX_ITENS);
   return html`
     ${sheetHeader(b.nome)}

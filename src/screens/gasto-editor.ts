@@ -7,19 +7,19 @@ import { state } from '../ledger/records';
 import {
   B,
   P,
-  creditoTotal,
   ehAssinatura,
+  estadoPagamentoDespesa,
+  excessoDoLimite,
   fmt,
   inputToMi,
-  limiteBanco,
-  mesesDe,
   miLabel,
   miToInput,
   nomeExib,
   nowMi,
-  pagoDoLancamento,
   parseMoney,
   round2,
+  valorDaParcela,
+  type EstadoPagamento,
 } from '../ledger';
 import { app } from '../ledger/records';
 import { go } from '../shell/frame';
@@ -77,32 +77,7 @@ export function linhaParcelas(forma: string, valor: string, parcelas: string): s
   const v = parseMoney(valor) ?? 0;
   if (forma === 'assinatura') return v > 0 ? `${fmt(v)} por mês` : '';
   const n = lerParcelas(parcelas);
-  return v > 0 && n > 1 ? `${n}x de ${fmt(round2(v / n))}` : '';
-}
-
-export interface EstadoPagamento {
-  temPagamento: boolean;
-  finalizada: boolean;
-  pago: number;
-  restante: number;
-}
-
-/**
- * How far payments and credit reach an expense. Any payment of the person in the expense's pot
- * (its card, or no card for the others) or any credit of the person locks it, even when the
- * settlement has not reached this expense yet. For a subscription what is left is measured
- * against what it has charged so far (monthly price × months).
- */
-export function estadoPagamentoDespesa(l: Lancamento): EstadoPagamento {
-  const pago = pagoDoLancamento(l);
-  const devido = ehAssinatura(l) ? round2(l.valorParcela * mesesDe(l)) : l.valorTotal;
-  const restante = round2(Math.max(0, devido - pago));
-  const pote = l.tipo === 'banco' ? l.bancoId || null : null;
-  const pagouNoPote = state.pagamentos.some(
-    (p) => p.pessoaId === l.pessoaId && Number(p.valor) > 0.005 && (p.bancoId || null) === pote,
-  );
-  const temPagamento = pago > 0.005 || pagouNoPote || creditoTotal(l.pessoaId) > 0.005;
-  return { temPagamento, finalizada: temPagamento && pago > 0.005 && restante <= 0.005, pago, restante };
+  return v > 0 && n > 1 ? `${n}x de ${fmt(valorDaParcela(v, n))}` : '';
 }
 
 /** True when the form on screen changes any financial field of the stored expense. */
@@ -582,22 +557,16 @@ export async function saveGasto(): Promise<void> {
 
   ocupado(true, editando);
   try {
-    if (bancoId) {
-      const lim = limiteBanco(bancoId);
-      if (lim.total !== null && lim.total !== undefined) {
-        const jaNoCartao = l && l.tipo === 'banco' && l.bancoId === bancoId ? l.valorTotal : 0;
-        const excesso = round2(lim.usado - jaNoCartao + round2(valor) - lim.total);
-        if (excesso > 0.005) {
-          const nome = B(bancoId)?.nome ?? 'banco';
-          const ok = await askConfirm(
-            `Este lançamento ultrapassará o limite do ${nome} em ${fmt(excesso)}. Deseja continuar?`,
-            { title: 'Limite excedido', okText: 'Continuar', danger: false },
-          );
-          if (!ok) {
-            ocupado(false, editando);
-            return;
-          }
-        }
+    const excesso = bancoId ? excessoDoLimite(bancoId, valor, l) : null;
+    if (bancoId && excesso !== null) {
+      const nome = B(bancoId)?.nome ?? 'banco';
+      const ok = await askConfirm(
+        `Este lançamento ultrapassará o limite do ${nome} em ${fmt(excesso)}. Deseja continuar?`,
+        { title: 'Limite excedido', okText: 'Continuar', danger: false },
+      );
+      if (!ok) {
+        ocupado(false, editando);
+        return;
       }
     }
     const valores = {

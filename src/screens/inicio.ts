@@ -6,25 +6,30 @@ import { app, state } from '../ledger/records';
 import {
   B,
   P,
-  abatimentoPessoa,
+  TOLERANCIA,
   comMemoria,
+  comprasAtrasadas,
   ehAssinatura,
   fmt,
+  gastosDoMes,
   mesCurto,
-  mesesDe,
   miLabel,
   monthlySummary,
   nomeExib,
-  ownValue,
-  pagoEfetivo,
   parcRotulo,
-  parcelaNoMes,
-  parcelaValor,
+  percentualPago,
+  pessoasPendentes,
   plural,
-  round2,
+  proximasParcelas,
+  proximoVencimento,
+  rankingDevedores,
   saldoRestante,
+  saldoRestanteTotal,
+  totalDosPendentes,
+  variacaoPercentual,
   _MES_ABREV,
-  type ParcelaDevida,
+  type Pendente,
+  type Vencimento,
 } from '../ledger';
 import { go } from '../shell/frame';
 import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
@@ -47,67 +52,6 @@ const abrev = (mi: Mi): string => _MES_ABREV[((mi % 12) + 12) % 12].toLowerCase(
 
 // ---- figures ---------------------------------------------------------------------------
 
-export interface Vencimento {
-  l: Lancamento;
-  mi: Mi;
-  valor: number;
-}
-
-/** Each expense's first share in month `mi` or later, by month (stable in list order). */
-export function proximasParcelas(mi: Mi): Vencimento[] {
-  const out: Vencimento[] = [];
-  for (const l of state.lancamentos) {
-    const n = mesesDe(l);
-    const off = Math.max(0, mi - l.mesInicio);
-    if (off < n) out.push({ l, mi: l.mesInicio + off, valor: parcelaValor(l, off) });
-  }
-  return out.map((v, i) => ({ v, i })).sort((a, b) => a.v.mi - b.v.mi || a.i - b.i).map((x) => x.v);
-}
-
-/** The earliest month of a person's upcoming shares, or null. */
-function proximoVencimento(pid: string, prox: Vencimento[]): Mi | null {
-  const v = prox.find((x) => x.l.pessoaId === pid);
-  return v ? v.mi : null;
-}
-
-export interface Pendente {
-  pid: string;
-  valor: number;
-}
-
-/** People still owing in month `mi`, largest amount first (ties in list order). */
-export function pessoasPendentes(mi: Mi): Pendente[] {
-  return state.pessoas
-    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(ownValue(p.id, mi) - pagoEfetivo(p.id, mi))), i }))
-    .filter((x) => x.valor > 0.005)
-    .sort((a, b) => b.valor - a.valor || a.i - b.i)
-    .map(({ pid, valor }) => ({ pid, valor }));
-}
-
-/** Instalment purchases not paid off with a share before month `mi` still unsettled. */
-export function comprasAtrasadas(mi: Mi): number {
-  // Each person's instalment view, once, with its shares grouped by expense.
-  const porLanc = new Map<string, ParcelaDevida[]>();
-  const vistos = new Set<string>();
-  let n = 0;
-  for (const l of state.lancamentos) {
-    if (ehAssinatura(l) || l.parcelas <= 1) continue;
-    if (!vistos.has(l.pessoaId)) {
-      vistos.add(l.pessoaId);
-      for (const p of abatimentoPessoa(l.pessoaId)) {
-        const a = porLanc.get(p.lancId);
-        if (a) a.push(p);
-        else porLanc.set(p.lancId, [p]);
-      }
-    }
-    const minhas = porLanc.get(l.id) ?? [];
-    const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
-    if (round2(l.valorTotal - coberto) <= 0.005) continue;
-    if (minhas.some((p) => p.mi < mi && p.abatido < p.valor - 0.005)) n++;
-  }
-  return n;
-}
-
 export interface Badge {
   texto: string;
   estilo: 'neutral' | 'accent' | 'error';
@@ -115,8 +59,8 @@ export interface Badge {
 
 /** The change badge of a figure against the month before; null when there is nothing to compare. */
 export function indBadge(cur: number, prev: number, menorEhMelhor: boolean): Badge | null {
-  if (!(prev > 0.005)) return null;
-  const d = Math.round(((cur - prev) / prev) * 100);
+  const d = variacaoPercentual(cur, prev);
+  if (d === null) return null;
   if (d === 0) return { texto: '▬ igual ao mês anterior', estilo: 'neutral' };
   const subiu = d > 0;
   const bom = subiu !== menorEhMelhor;
@@ -172,8 +116,8 @@ function figura(o: {
 function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
   const s = monthlySummary(mi);
   const sPrev = monthlySummary(mi - 1);
-  const restante = round2(state.pessoas.reduce((t, p) => t + saldoRestante(p.id).saldo, 0));
-  const pct = s.total > 0 ? Math.round((s.recebido / s.total) * 100) : 0;
+  const restante = saldoRestanteTotal();
+  const pct = percentualPago(s);
   return html`<section class="card ini-resumo">
     <div class="ini-card-head"><h3>${icone('chart', 18)}<span>Resumo financeiro do mês</span></h3></div>
     <div class="ini-grid">
@@ -182,7 +126,7 @@ function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
         icone: html`<span aria-hidden="true">↓</span>`,
         tom: 't-error',
         valor: fmt(s.pendente),
-        cor: s.pendente > 0.005 ? 'error' : 'success',
+        cor: s.pendente > TOLERANCIA ? 'error' : 'success',
         sub: 'Todas as pessoas',
         badge: indBadge(s.pendente, sPrev.pendente, true),
         tap: verPendentes,
@@ -201,7 +145,7 @@ function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
         icone: icone('credit-card', 18),
         tom: 't-warning',
         valor: fmt(restante),
-        cor: restante > 0.005 ? 'warning' : 'success',
+        cor: restante > TOLERANCIA ? 'warning' : 'success',
         sub: 'Ainda a pagar',
       })}
       ${figura({ rotulo: 'Total do mês', icone: icone('calendar', 18), tom: 't-accent', valor: fmt(s.total), cor: '', sub: 'Previsto p/ mês' })}
@@ -342,25 +286,20 @@ export function ocultarAlertas(): void {
 const MEDALHAS = ['ouro', 'prata', 'bronze'];
 
 export function openRanking(): void {
-  const linhas = state.pessoas
-    .map((p, i) => ({ p, i, divida: saldoRestante(p.id).saldo }))
-    .sort((a, b) => b.divida - a.divida || a.i - b.i);
-  const soma = linhas.reduce((t, x) => t + x.divida, 0);
-  const ref = soma > 0 ? soma : 1;
+  const linhas = rankingDevedores();
   openModal(html`${sheetHeader(' Ranking — quem mais deve', 'trophy')}
     ${linhas.length === 0
       ? html`<p class="ini-vazio">Ninguém cadastrado.</p>`
       : html`<ol class="rk-list">
           ${linhas.map((x, pos) => {
-            const share = Math.round((x.divida / ref) * 100);
-            const cor = x.divida > 0.005 ? 'error' : 'success';
+            const cor = x.divida > TOLERANCIA ? 'error' : 'success';
             return html`<li class="rk-row">
               <span class="rk-pos">${pos < 3 ? icone('award', 22, `medalha ${MEDALHAS[pos]}`) : html`${pos + 1}`}</span>
-              ${avatarView(x.p, 36)}
+              ${avatarView(x.pessoa, 36)}
               <div class="rk-main">
-                <div class="rk-top"><b class="ellipsis">${nomeExib(x.p.nome)}</b><b class="c-${cor}">${fmt(x.divida)}</b></div>
-                <div class="rk-bar"><span class="bg-${cor}" style="width:${Math.max(2, share)}%"></span></div>
-                <div class="rk-sub">${share}% do total devido</div>
+                <div class="rk-top"><b class="ellipsis">${nomeExib(x.pessoa.nome)}</b><b class="c-${cor}">${fmt(x.divida)}</b></div>
+                <div class="rk-bar"><span class="bg-${cor}" style="width:${Math.max(2, x.parte)}%"></span></div>
+                <div class="rk-sub">${x.parte}% do total devido</div>
               </div>
             </li>`;
           })}
@@ -375,7 +314,7 @@ export function verPendentes(): void {
   const mi = mesAtual();
   const pend = pessoasPendentes(mi);
   const prox = proximasParcelas(mi);
-  const total = round2(pend.reduce((t, x) => t + x.valor, 0));
+  const total = totalDosPendentes(pend);
   openModal(html`${sheetHeader(`Pendentes — ${miLabel(mi)}`)}
     ${pend.length === 0
       ? html`<p class="ini-vazio">Ninguém com pendência neste mês ✓</p>`
@@ -397,48 +336,11 @@ export function verPendentes(): void {
     <button type="button" class="btn btn-ghost btn-block" @click=${closeModal}>Fechar</button>`);
 }
 
-interface GrupoBanco {
-  bancoId: string | null;
-  valor: number;
-}
-
-export interface GastosDoMes {
-  grupos: GrupoBanco[];
-  avulsas: { l: Lancamento; numero: number; total: number; valor: number }[];
-  total: number;
-  proximo: { l: Lancamento; numero: number; total: number; valor: number }[];
-}
-
-/** What one person is charged in month `mi`, grouped by card, and the shares of the month after. */
-export function gastosDoMes(pid: string, mi: Mi): GastosDoMes {
-  const grupos: GrupoBanco[] = [];
-  const avulsas: GastosDoMes['avulsas'] = [];
-  const proximo: GastosDoMes['proximo'] = [];
-  let total = 0;
-  for (const l of state.lancamentos) {
-    if (l.pessoaId !== pid) continue;
-    const p = parcelaNoMes(l, mi);
-    if (p) {
-      total += p.valor;
-      if (l.tipo === 'avulsa') avulsas.push({ l, numero: p.numero, total: p.total, valor: p.valor });
-      else {
-        const id = l.bancoId || null;
-        const g = grupos.find((x) => x.bancoId === id);
-        if (g) g.valor = round2(g.valor + p.valor);
-        else grupos.push({ bancoId: id, valor: p.valor });
-      }
-    }
-    const q = parcelaNoMes(l, mi + 1);
-    if (q) proximo.push({ l, numero: q.numero, total: q.total, valor: q.valor });
-  }
-  return { grupos, avulsas, total: round2(total), proximo };
-}
-
 export function verGastos(pid: string): void {
   const mi = mesAtual();
   const g = gastosDoMes(pid, mi);
   const rest = saldoRestante(pid);
-  const corRest = rest.saldo > 0.005 ? 'accent' : 'success';
+  const corRest = rest.saldo > TOLERANCIA ? 'accent' : 'success';
   openModal(html`${sheetHeader(`${nomePessoa(pid)} — ${miLabel(mi)}`)}
     ${g.grupos.length > 0
       ? html`<h4 class="vg-sec">Bancos</h4>

@@ -1,21 +1,17 @@
 // The "Pessoas" tab: one folding card per person with the selected month's figures, the
 // month's summary and the payment buttons.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { app, state, type Pessoa } from '../ledger/records';
+import { app, state } from '../ledger/records';
 import {
   STATUS_INFO,
+  TOLERANCIA,
   comMemoria,
-  creditoNoMes,
   fmt,
-  futurasCount,
+  linhaPessoa,
   miLabel,
-  nomeExib,
-  ownValue,
-  pagoDoMes,
-  pagoEfetivo,
-  round2,
-  saldoRestante,
+  ordenarPessoas,
   statusPessoa,
+  type LinhaPessoa,
 } from '../ledger';
 import { go } from '../shell/frame';
 import { desfazer, pagarTudo } from '../ops/pagamentos';
@@ -37,55 +33,9 @@ export function nomeMes(mi: number): string {
   return miLabel(mi).split(' de ')[0];
 }
 
-export interface LinhaPessoa {
-  p: Pessoa;
-  nome: string;
-  total: number;
-  recebido: number;
-  pendente: number;
-  creditoMes: number;
-  pagoCaixa: number;
-  saldo: number;
-  qtd: number;
-  proximo: number;
-  futuras: number;
-}
-
-export function linhaPessoa(p: Pessoa, mi: number): LinhaPessoa {
-  const total = ownValue(p.id, mi);
-  const recebido = pagoEfetivo(p.id, mi);
-  const r = saldoRestante(p.id);
-  return {
-    p,
-    nome: nomeExib(p.nome),
-    total,
-    recebido,
-    pendente: Math.max(0, total - recebido),
-    creditoMes: creditoNoMes(p.id, mi),
-    pagoCaixa: pagoDoMes(p.id, mi),
-    saldo: r.saldo,
-    qtd: r.qtd,
-    proximo: ownValue(p.id, mi + 1),
-    futuras: futurasCount(p.id, mi),
-  };
-}
-
-const colacao = new Intl.Collator('pt-BR');
-
-/** Pending first, then the outstanding balance, both largest first, then the name. */
-export function ordenarPessoas(linhas: LinhaPessoa[]): LinhaPessoa[] {
-  return linhas
-    .map((l, i) => ({ l, i }))
-    .sort(
-      (a, b) =>
-        b.l.pendente - a.l.pendente || b.l.saldo - a.l.saldo || colacao.compare(a.l.nome, b.l.nome) || a.i - b.i,
-    )
-    .map((x) => x.l);
-}
-
 export function cardAberto(l: LinhaPessoa): boolean {
   const escolha = _pesAberto.get(l.p.id);
-  return escolha ?? l.pendente > 0.005;
+  return escolha ?? l.pendente > TOLERANCIA;
 }
 
 function pill(l: LinhaPessoa): TemplateResult {
@@ -95,7 +45,7 @@ function pill(l: LinhaPessoa): TemplateResult {
 }
 
 function corPendente(v: number): string {
-  return v > 0.005 ? 'error' : 'success';
+  return v > TOLERANCIA ? 'error' : 'success';
 }
 
 function figura(ico: unknown, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
@@ -110,7 +60,7 @@ function botoes(l: LinhaPessoa): TemplateResult {
   const ver = html`<button type="button" class="btn btn-ghost" @click=${() => verGastos(l.p.id)}>
     ${icone('file', 18)}<span>Ver gastos</span>
   </button>`;
-  if (l.pendente > 0.005) {
+  if (l.pendente > TOLERANCIA) {
     return html`<div class="pes-acts tres">
       ${ver}
       <button type="button" class="btn btn-ghost" @click=${() => pagarParcial(l.p.id)}>
@@ -121,7 +71,7 @@ function botoes(l: LinhaPessoa): TemplateResult {
       </button>
     </div>`;
   }
-  if (l.pagoCaixa > 0.005) {
+  if (l.pagoCaixa > TOLERANCIA) {
     return html`<div class="pes-acts dois">
       ${ver}
       <button type="button" class="btn btn-danger" @click=${() => desfazer(l.p.id)}>
@@ -135,8 +85,7 @@ function botoes(l: LinhaPessoa): TemplateResult {
 function corpo(l: LinhaPessoa, mi: number): TemplateResult {
   const prox = nomeMes(mi + 1);
   const mes = nomeMes(mi);
-  const corSaldo = l.saldo > 0.005 ? 'warning' : 'success';
-  const jaPago = round2(l.recebido - l.creditoMes);
+  const corSaldo = l.saldo > TOLERANCIA ? 'warning' : 'success';
   return html`<div class="pes-body">
     <div class="pes-tools">
       <span class="pes-mes">${icone('calendar', 16)}<span>${miLabel(mi)}</span></span>
@@ -163,11 +112,11 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
       <div class="pes-resumo-cols">
         <div class="pes-col">
           <div class="pes-li"><span>Dívida do mês (original)</span><b>${fmt(l.total)}</b></div>
-          ${l.creditoMes > 0.005
+          ${l.creditoMes > TOLERANCIA
             ? html`<div class="pes-li"><span>Saldo antecipado</span><b class="c-success">− ${fmt(l.creditoMes)}</b></div>`
             : nothing}
-          ${jaPago > 0.005
-            ? html`<div class="pes-li"><span>Já pago</span><b class="c-success">− ${fmt(jaPago)}</b></div>`
+          ${l.jaPago > TOLERANCIA
+            ? html`<div class="pes-li"><span>Já pago</span><b class="c-success">− ${fmt(l.jaPago)}</b></div>`
             : nothing}
           <hr />
           <div class="pes-li"><span>Restante a pagar</span><b class="c-${corPendente(l.pendente)}">${fmt(l.pendente)}</b></div>
@@ -207,12 +156,12 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
       <div class="pes-id">
         <div class="pes-nome"><span class="pes-nome-t">${l.nome}</span>${pill(l)}</div>
         <div class="pes-aberto">
-          ${l.saldo > 0.005 ? html`Total em aberto: <b>${fmt(l.saldo)}</b>` : 'Nada em aberto'}
+          ${l.saldo > TOLERANCIA ? html`Total em aberto: <b>${fmt(l.saldo)}</b>` : 'Nada em aberto'}
         </div>
       </div>
       <div class="pes-falta">
         <div class="pes-falta-v c-${corPendente(l.pendente)}">${fmt(l.pendente)}</div>
-        <div class="pes-falta-s">${l.pendente > 0.005 ? 'falta no mês' : 'em dia'}</div>
+        <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
       <span class="pes-chev" aria-hidden="true">${icone('chevron-right', 18)}</span>
     </div>

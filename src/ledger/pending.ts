@@ -1,0 +1,48 @@
+// Who still owes in a month, and the instalment purchases left behind.
+import { round2, TOLERANCIA } from './money';
+import { state, type Mi } from './records';
+import { ehAssinatura, ownValue, type ParcelaDevida } from './schedule';
+import { abatimentoPessoa, pagoEfetivo } from './settlement';
+
+export interface Pendente {
+  pid: string;
+  valor: number;
+}
+
+/** People still owing in month `mi`, largest amount first (ties in list order). */
+export function pessoasPendentes(mi: Mi): Pendente[] {
+  return state.pessoas
+    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(ownValue(p.id, mi) - pagoEfetivo(p.id, mi))), i }))
+    .filter((x) => x.valor > TOLERANCIA)
+    .sort((a, b) => b.valor - a.valor || a.i - b.i)
+    .map(({ pid, valor }) => ({ pid, valor }));
+}
+
+/** What the people of a list of pending people owe together. */
+export function totalDosPendentes(pend: readonly Pendente[]): number {
+  return round2(pend.reduce((t, x) => t + x.valor, 0));
+}
+
+/** Instalment purchases not paid off with a share before month `mi` still unsettled. */
+export function comprasAtrasadas(mi: Mi): number {
+  // Each person's instalment view, once, with its shares grouped by expense.
+  const porLanc = new Map<string, ParcelaDevida[]>();
+  const vistos = new Set<string>();
+  let n = 0;
+  for (const l of state.lancamentos) {
+    if (ehAssinatura(l) || l.parcelas <= 1) continue;
+    if (!vistos.has(l.pessoaId)) {
+      vistos.add(l.pessoaId);
+      for (const p of abatimentoPessoa(l.pessoaId)) {
+        const a = porLanc.get(p.lancId);
+        if (a) a.push(p);
+        else porLanc.set(p.lancId, [p]);
+      }
+    }
+    const minhas = porLanc.get(l.id) ?? [];
+    const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
+    if (round2(l.valorTotal - coberto) <= TOLERANCIA) continue;
+    if (minhas.some((p) => p.mi < mi && p.abatido < p.valor - TOLERANCIA)) n++;
+  }
+  return n;
+}

@@ -1,0 +1,24 @@
+// Figures over the whole family beside a month's totals (`monthlySummary`): what is still owed
+// over all months, how much of a month is paid, and the change of a figure against another month.
+import { percentual, round2, TOLERANCIA } from './money';
+import { state } from './records';
+import { saldoRestante, type ResumoMes } from './settlement';
+
+/** What everyone still owes over all months, past, present and future. */
+export function saldoRestanteTotal(): number {
+  return round2(state.pessoas.reduce((t, p) => t + saldoRestante(p.id).saldo, 0));
+}
+
+/** The whole percentage of a month's total already received; 0 for a month with nothing due. */
+export function percentualPago(s: Pick<ResumoMes, 'total' | 'recebido'>): number {
+  return percentual(s.recebido, s.total);
+}
+
+/**
+ * The whole-percentage change of `atual` against `anterior` (+20 is a fifth more); null when
+ * the earlier figure is nothing (no more than the zero tolerance) and there is nothing to compare.
+ */
+export function variacaoPercentual(atual: number, anterior: number): number | null {
+  if (!(anterior > TOLERANCIA)) return null;
+  return Math.round(((atual - anterior) / anterior) * 100);
+}

@@ -9,7 +9,7 @@ import { ciclos, importacoes, problemasDaPasta, usosDeGlobais } from '../../test
 const DE_SAIDA = ['render.ts', 'startup.ts', 'cache.ts', 'payments.ts'];
 
 describe('the ledger is pure', () => {
-  const p = problemasDaPasta(join(__dirname), DE_SAIDA);
+  const p = problemasDaPasta(__dirname, DE_SAIDA);
 
   it('has no import cycle', () => {
     expect(p.ciclos.map((c) => c.join(' → '))).toEqual([]);

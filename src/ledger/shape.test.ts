@@ -4,12 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ciclos, importacoes, problemasDaPasta, usosDeGlobais } from '../../tests/support/import-graph';
 
-// Files still in the folder that belong to the layers above it (start-up, the render cycle, the
-// device cache, the payment sheets); they are neither checked nor followed until they leave.
-const DE_SAIDA = ['render.ts', 'startup.ts', 'cache.ts', 'payments.ts'];
-
 describe('the ledger is pure', () => {
-  const p = problemasDaPasta(__dirname, DE_SAIDA);
+  const p = problemasDaPasta(__dirname);
 
   it('has no import cycle', () => {
     expect(p.ciclos.map((c) => c.join(' → '))).toEqual([]);

@@ -1,6 +1,6 @@
 // The enhanced form controls in a real sheet of the built app, driven as a person would.
 import { type Page } from 'playwright-core';
-import { appUrl, comSuperficieDeTestes, useBrowser, waitForApp } from '../support/browser';
+import { appUrl, comSuperficieDeTestes, semAnimacoes, useBrowser, waitForApp } from '../support/browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
@@ -49,6 +49,7 @@ async function abrirFicha(p: Page): Promise<void> {
       <div class="field"><label for="tData">Data</label><input id="tData" type="date" value="2025-03-07" /></div>
     </div>`);
   });
+  await semAnimacoes(p);
 }
 
 const valor = (p: Page, id: string): Promise<string> => p.locator(`#${id}`).inputValue();

@@ -109,6 +109,11 @@ export async function serveEmptyConfig(page: Page): Promise<void> {
   );
 }
 
+/** Waits until no animation or transition is running (a sheet has finished sliding in). */
+export async function semAnimacoes(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Waits until the app's code has started (the flag the compatibility layer checks). */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { ZELVORA_JS_OK?: boolean }).ZELVORA_JS_OK === true);

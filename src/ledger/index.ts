@@ -19,3 +19,4 @@ export * from './ranking';
 export * from './person-month';
 export * from './expenses';
 export * from './limits';
+export * from './collecting';

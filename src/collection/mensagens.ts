@@ -1,0 +1,32 @@
+// The collection message for one person of an invoice: three paragraphs of plain text, as
+// they go into the share sheet. Names go in as typed; nothing here is markup.
+import { AVULSA_ID, dataCurta, fmt, nomeExib, P, type FaturaAberta, type PessoaFatura } from '../ledger';
+
+/** Closing known and 0 to 2 days away, with the due date unknown or more than 2 days away. */
+export function fechandoEmBreve(f: FaturaAberta): boolean {
+  const df = f.diasFechamento;
+  const dv = f.diasVencimento;
+  return typeof df === 'number' && df >= 0 && df <= 2 && (typeof dv !== 'number' || dv > 2);
+}
+
+/** The message text for the person entry `pessoa` of invoice `f`. */
+export function mensagemCobranca(f: FaturaAberta, pessoa: PessoaFatura): string {
+  const nome = nomeExib(P(pessoa.pessoaId)?.nome ?? pessoa.nome);
+  const valor = fmt(pessoa.pendente);
+  const banco = String(f.banco.nome ?? '');
+  const abertura = `Olá, ${nome}! Tudo bem?`;
+  if (fechandoEmBreve(f)) {
+    return [
+      abertura,
+      `A fatura do ${banco} ${f.textoFechamento.toLowerCase()} e ainda existe um valor de ${valor} pendente no seu nome.`,
+      'Quando puder, confira para mim. Obrigado!',
+    ].join('\n\n');
+  }
+  const ref = f.bancoId === AVULSA_ID ? 'a despesas avulsas' : `à fatura do ${banco}`;
+  const venc = f.dataVencimento ? `, com vencimento em ${dataCurta(f.dataVencimento)}` : '';
+  return [
+    abertura,
+    `Passando para lembrar que ainda existe um valor de ${valor} referente ${ref}${venc}.`,
+    'Quando realizar o pagamento, me avise para eu atualizar aqui. Obrigado!',
+  ].join('\n\n');
+}

@@ -2,6 +2,11 @@
 // they go into the share sheet. Names go in as typed; nothing here is markup.
 import { AVULSA_ID, dataCurta, fmt, nomeExib, P, type FaturaAberta, type PessoaFatura } from '../ledger';
 
+/** A person entry's name in display form, from the current person when there is one. */
+export function nomeDaEntrada(p: PessoaFatura): string {
+  return nomeExib(P(p.pessoaId)?.nome ?? p.nome);
+}
+
 /** Closing known and 0 to 2 days away, with the due date unknown or more than 2 days away. */
 export function fechandoEmBreve(f: FaturaAberta): boolean {
   const df = f.diasFechamento;
@@ -11,7 +16,7 @@ export function fechandoEmBreve(f: FaturaAberta): boolean {
 
 /** The message text for the person entry `pessoa` of invoice `f`. */
 export function mensagemCobranca(f: FaturaAberta, pessoa: PessoaFatura): string {
-  const nome = nomeExib(P(pessoa.pessoaId)?.nome ?? pessoa.nome);
+  const nome = nomeDaEntrada(pessoa);
   const valor = fmt(pessoa.pendente);
   const banco = String(f.banco.nome ?? '');
   const abertura = `Olá, ${nome}! Tudo bem?`;

@@ -49,7 +49,8 @@ describe('the home dashboard', () => {
       expect(await page.locator('#inicio-content .ini-vazio').textContent()).toBe('Nenhum vencimento próximo.');
       expect(await page.locator('#inicio-content .ini-ult .empty-title').textContent()).toBe('Nenhuma despesa');
       expect(await page.locator('#inicio-content .ini-ult .empty-sub').textContent()).toBe('Toque em ＋ para adicionar');
-      expect(await page.locator('#inicio-content #cobranca-panel').count()).toBe(1);
+      // No card and nothing owed: the collection panel is left out.
+      expect(await page.locator('#inicio-content .cob-painel').count()).toBe(0);
       expect(await page.locator('#inicio-content .ini-prog-linha').first().textContent()).toContain('0% pago');
       await abrirRanking(page);
       expect(await page.locator('#modalContent .ini-vazio').textContent()).toBe('Ninguém cadastrado.');

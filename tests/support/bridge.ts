@@ -13,6 +13,13 @@ export interface BridgeOptions {
   photo?: string | null;
   /** When set, sharing fails with this message (e.g. "Share canceled"). */
   shareError?: string;
+  /**
+   * The outcome of each share in turn, before `shareError` applies: null completes, a text
+   * fails with that message (e.g. [null, "Share canceled"]).
+   */
+  shareResults?: (string | null)[];
+  /** Notifications already pending when the app starts (scheduled by an earlier run or another app). */
+  pending?: { id: number; title?: string; body?: string; at?: string }[];
   /** What the notification permission reports (default "granted"). */
   permission?: string;
 }
@@ -32,6 +39,7 @@ export interface BridgeControl {
   fire: { url(url: string): void; back(): void; active(active: boolean): void; keyboard(): void };
   setPhoto(photo: string | null): void;
   setShareError(msg: string | null): void;
+  setShareResults(r: (string | null)[]): void;
   setPermission(p: string): void;
 }
 
@@ -48,10 +56,16 @@ declare global {
 export function installBridge(opts: BridgeOptions = {}): void {
   let photo: string | null = opts.photo === undefined ? null : opts.photo;
   let shareError: string | null = opts.shareError ?? null;
+  let shareResults: (string | null)[] = (opts.shareResults ?? []).slice();
   let permission = opts.permission ?? 'granted';
   const calls: BridgeCall[] = [];
   const files: Record<string, string> = {};
-  const pending: BridgeControl['pending'] = [];
+  const pending: BridgeControl['pending'] = (opts.pending ?? []).map((n) => ({
+    id: n.id,
+    title: n.title ?? '',
+    body: n.body ?? '',
+    at: n.at ?? new Date(0).toISOString(),
+  }));
   const listeners: Record<string, ((v?: unknown) => void)[]> = { url: [], back: [], active: [], keyboard: [] };
 
   const plain = (v: unknown): unknown => (v instanceof Date ? v.toISOString() : JSON.parse(JSON.stringify(v ?? null)));
@@ -103,7 +117,8 @@ export function installBridge(opts: BridgeOptions = {}): void {
     share: {
       share: async (o) => {
         rec('share', 'share', o);
-        if (shareError) throw new Error(shareError);
+        const r = shareResults.length ? shareResults.shift() : shareError;
+        if (r) throw new Error(r);
       },
     },
     notifications: {
@@ -181,6 +196,9 @@ export function installBridge(opts: BridgeOptions = {}): void {
     },
     setShareError: (m) => {
       shareError = m;
+    },
+    setShareResults: (r) => {
+      shareResults = r.slice();
     },
     setPermission: (p) => {
       permission = p;

@@ -167,7 +167,7 @@ export async function openSignedIn(browser: Browser, acc: TestAccount, opts: Ope
   await page.locator('#mainFrame').waitFor({ state: 'visible' });
   if (dashboard) {
     await page.locator('#page-inicio').waitFor({ state: 'visible' });
-    await page.locator('#inicio-content .ini').waitFor();
+    await page.locator('#inicio-content > .ini').waitFor();
   }
   return ph;
 }

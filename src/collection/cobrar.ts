@@ -1,0 +1,136 @@
+// The collection sheet of one invoice: pick the people who still owe and send each a ready
+// message through the share sheet, one after another. Nothing is kept but the checkboxes;
+// every action looks the invoice up again, so payments recorded meanwhile count.
+import { html, type TemplateResult } from 'lit-html';
+import { faturaDoBanco, fmt, P, type FaturaAberta, type PessoaFatura } from '../ledger';
+import { openModal, sheetHeader, toast } from '../shell/dialogs';
+import { icone } from '../screens/icone';
+import { avatarView } from '../screens/pictures';
+import { compartilharTexto } from './compartilhar';
+import { mensagemCobranca, nomeDaEntrada } from './mensagens';
+
+/** True while a sequence of shares runs; a second one does not start meanwhile. */
+let _cobEnviando = false;
+
+const folha = (): HTMLElement | null => document.getElementById('modal');
+
+function caixasPessoas(): HTMLInputElement[] {
+  const m = folha();
+  return m ? Array.from(m.querySelectorAll<HTMLInputElement>('input.cob-sel-pessoa')) : [];
+}
+
+function caixaMestra(): HTMLInputElement | null {
+  return folha()?.querySelector<HTMLInputElement>('input.cob-sel-todas') ?? null;
+}
+
+/** Every person checkbox takes the master checkbox's state. */
+export function cobToggleAll(master: HTMLInputElement): void {
+  for (const c of caixasPessoas()) c.checked = master.checked;
+}
+
+/** The master checkbox is checked exactly when there are person checkboxes and all are. */
+export function cobSyncAll(): void {
+  const m = caixaMestra();
+  if (!m) return;
+  const cs = caixasPessoas();
+  m.checked = cs.length > 0 && cs.every((c) => c.checked);
+}
+
+function linhaSelecao(bancoId: string, p: PessoaFatura, i: number): TemplateResult {
+  const id = `cob-sel-${i}`;
+  const nome = nomeDaEntrada(p);
+  return html`<div class="cob-sel-row">
+    <label class="cob-sel-main" for=${id}>
+      <input type="checkbox" class="cob-sel-pessoa" id=${id} .value=${p.pessoaId} checked @change=${cobSyncAll} />
+      ${avatarView(P(p.pessoaId) ?? { nome: p.nome }, 38)}
+      <span class="cob-pessoa-txt"><b>${nome}</b><small>Pendente</small></span>
+      <b class="cob-pessoa-valor t-error">${fmt(p.pendente)}</b>
+    </label>
+    <button type="button" class="icon-btn cob-sel-um" title="Compartilhar só desta pessoa"
+      aria-label=${`Compartilhar só desta pessoa: ${nome}`} @click=${() => void cobShareUm(bancoId, p.pessoaId)}>
+      ${icone('share', 18)}
+    </button>
+  </div>`;
+}
+
+function linhaResumo(f: FaturaAberta): string {
+  const quando = f.textoVencimento || f.textoFechamento;
+  const faltam = `Faltam ${fmt(f.valorRestante)}`;
+  return quando ? `${quando} · ${faltam}` : faltam;
+}
+
+/** Opens the selection sheet for a card's invoice. */
+export function cobCobrar(bancoId: string): void {
+  const f = faturaDoBanco(bancoId);
+  if (!f) {
+    toast('Fatura não encontrada.');
+    return;
+  }
+  if (!f.pessoasPendentes.length) {
+    toast('Ninguém pendente nesta fatura.');
+    return;
+  }
+  openModal(html`${sheetHeader(`Cobrar — ${f.banco.nome}`)}
+    <p class="cob-resumo">${linhaResumo(f)}</p>
+    <label class="cob-sel-all">
+      <input type="checkbox" class="cob-sel-todas" checked @change=${(e: Event) => cobToggleAll(e.currentTarget as HTMLInputElement)} />
+      <b>Selecionar todas</b>
+    </label>
+    <div class="cob-sel-lista">${f.pessoasPendentes.map((p, i) => linhaSelecao(bancoId, p, i))}</div>
+    <button type="button" class="btn btn-primary btn-block cob-enviar" @click=${() => void cobShareSelecionados(bancoId)}>
+      ${icone('share', 18)}<span>Compartilhar cobrança</span>
+    </button>
+    <p class="cob-aviso">Você confirma o envio no app de mensagens (WhatsApp/compartilhar). Nada é enviado automaticamente.</p>`);
+}
+
+function marcarEnviando(v: boolean): void {
+  _cobEnviando = v;
+  const b = folha()?.querySelector<HTMLButtonElement>('.cob-enviar');
+  if (b) b.disabled = v;
+}
+
+/**
+ * Sends the message to every checked person in row order, waiting for each share. A cancel
+ * stops the sequence; a person who paid meanwhile is skipped.
+ */
+export async function cobShareSelecionados(bancoId: string): Promise<void> {
+  if (_cobEnviando) return;
+  const ids = caixasPessoas()
+    .filter((c) => c.checked)
+    .map((c) => c.value);
+  if (!ids.length) {
+    toast('Selecione ao menos uma pessoa.', true);
+    return;
+  }
+  marcarEnviando(true);
+  try {
+    if (!faturaDoBanco(bancoId)) return;
+    for (const id of ids) {
+      // Looked up again before each message: a payment recorded meanwhile counts.
+      const f = faturaDoBanco(bancoId);
+      const p = f?.pessoasPendentes.find((x) => x.pessoaId === id);
+      if (!f || !p) continue;
+      if (!(await compartilharTexto(mensagemCobranca(f, p)))) break;
+    }
+  } catch (e) {
+    console.warn('[cobrança] envio interrompido:', e);
+  } finally {
+    marcarEnviando(false);
+  }
+}
+
+/** Sends the message to one person, when still pending on the invoice. */
+export async function cobShareUm(bancoId: string, pessoaId: string): Promise<void> {
+  if (_cobEnviando) return;
+  const f = faturaDoBanco(bancoId);
+  const p = f?.pessoasPendentes.find((x) => x.pessoaId === pessoaId);
+  if (!f || !p) return;
+  _cobEnviando = true;
+  try {
+    await compartilharTexto(mensagemCobranca(f, p));
+  } catch (e) {
+    console.warn('[cobrança] envio interrompido:', e);
+  } finally {
+    _cobEnviando = false;
+  }
+}

@@ -3,6 +3,9 @@
 // and the start-up sequence. Lower layers never import upwards; what they must reach above
 // them is handed to them here as a typed value or callback.
 import { doGoogle } from '../account/google';
+import { configurarCobranca } from '../collection/figuras';
+import { agendarCobrancaDebounced } from '../collection/lembretes';
+import { renderPainelCobranca } from '../collection/painel';
 import { setupLogin } from '../account/login';
 import { configurarRecuperacao, openRecuperarSenha } from '../account/recuperar';
 import { app, nowMi, state } from '../ledger/index';
@@ -11,8 +14,9 @@ import { renderBancos } from '../screens/bancos';
 import { openGasto } from '../screens/gasto-editor';
 import { renderGastos } from '../screens/gastos';
 import { openHistorico } from '../screens/historico';
-import { openRanking, renderInicio } from '../screens/inicio';
+import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { marcaDeLista } from '../screens/marcas';
+import { avatarView, chipView } from '../screens/pictures';
 import { renderParcelas } from '../screens/parcelas';
 import { openPessoa } from '../screens/pessoa-editor';
 import { renderPessoas } from '../screens/pessoas';
@@ -60,6 +64,8 @@ export function montarApp(): void {
   configurarSync({ avisar: (msg, erro) => toast(msg, erro), redesenhar: renderAll, ocupado: modalAberto });
   configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
   configurarRecuperacao({ entrar: onAuthed, mostrarEntrada: showAuth });
+  configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
+  configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });
 
   registrarPagina('inicio', renderInicio);
   registrarPagina('pessoas', renderPessoas);
@@ -69,6 +75,7 @@ export function montarApp(): void {
   registrarPagina('saldo', renderSaldo);
   depoisDoRender('cache', saveCache);
   depoisDoRender('fab', fabScheduleAvoid);
+  depoisDoRender('cobranca', agendarCobrancaDebounced);
   aoTrocarAba('fab', () => {
     fabClose();
     fabUpdateVisibility();

@@ -4,9 +4,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { faturaDoBanco, fmt, P, type FaturaAberta, type PessoaFatura } from '../ledger';
 import { openModal, sheetHeader, toast } from '../shell/dialogs';
-import { icone } from '../screens/icone';
-import { avatarView } from '../screens/pictures';
 import { compartilharTexto } from './compartilhar';
+import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
 
 /** True while a sequence of shares runs; a second one does not start meanwhile. */
@@ -42,7 +41,7 @@ function linhaSelecao(bancoId: string, p: PessoaFatura, i: number): TemplateResu
   return html`<div class="cob-sel-row">
     <label class="cob-sel-main" for=${id}>
       <input type="checkbox" class="cob-sel-pessoa" id=${id} .value=${p.pessoaId} checked @change=${cobSyncAll} />
-      ${avatarView(P(p.pessoaId) ?? { nome: p.nome }, 38)}
+      ${avatar(P(p.pessoaId) ?? { nome: p.nome }, 38)}
       <span class="cob-pessoa-txt"><b>${nome}</b><small>Pendente</small></span>
       <b class="cob-pessoa-valor t-error">${fmt(p.pendente)}</b>
     </label>

@@ -19,9 +19,8 @@ import {
   type PessoaFatura,
 } from '../ledger';
 import { closeModal, openModal, toast } from '../shell/dialogs';
-import { icone } from '../screens/icone';
-import { avatarView, chipView } from '../screens/pictures';
 import { cobCobrar } from './cobrar';
+import { avatar, chip, icone } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import '../styles/cobranca.css';
 
@@ -60,7 +59,7 @@ function cartaoFatura(f: FaturaAberta): TemplateResult {
   const nome = f.banco.nome;
   return html`<article class="cob-fat u-${f.urgencia.cor}" data-banco=${f.bancoId} aria-label=${`Fatura ${nome}`}>
     <div class="cob-fat-top">
-      ${chipView(f.banco, true)}
+      ${chip(f.banco, true)}
       <b class="cob-fat-nome">${nome}</b>
       <span class="cob-tag ${corTexto(f.urgencia.cor)}">${f.urgencia.rotulo}</span>
     </div>
@@ -111,7 +110,7 @@ export function cobLinhaPessoa(p: PessoaFatura, tipo: TipoLinha | string): Templ
         ? [`Parcial · pago ${fmt(p.recebido)} de ${fmt(p.total)}`, p.pendente, 'warning']
         : ['Pendente', p.pendente, 'error'];
   return html`<div class="cob-pessoa" data-pessoa=${p.pessoaId}>
-    ${avatarView(atual ?? { nome: p.nome }, 38)}
+    ${avatar(atual ?? { nome: p.nome }, 38)}
     <div class="cob-pessoa-txt"><b>${nomeDaEntrada(p)}</b><small>${linha}</small></div>
     <b class="cob-pessoa-valor ${corTexto(cor)}">${fmt(valor)}</b>
   </div>`;
@@ -133,7 +132,7 @@ function item(rotulo: string, valor: string, cls = ''): TemplateResult {
 /** The sheet header with the card's small chip and name. */
 function cabecalhoFatura(f: FaturaAberta): TemplateResult {
   return html`<div class="sheet-head">
-    <h2 class="sheet-title cob-titulo">${chipView(f.banco, true)}<span class="cob-titulo-nome">${f.banco.nome}</span></h2>
+    <h2 class="sheet-title cob-titulo">${chip(f.banco, true)}<span class="cob-titulo-nome">${f.banco.nome}</span></h2>
     <button type="button" class="sheet-close" aria-label="Fechar" @click=${closeModal}>×</button>
   </div>`;
 }

@@ -41,6 +41,13 @@ import '../styles/inicio.css';
 /** True once the user closed the alerts card; for the rest of the run. */
 let alertasOcultos = false;
 
+/** The collection panel's content, placed after the month's summary (handed over by the app's wiring). */
+let _painelCobranca: () => unknown = () => nothing;
+
+export function configurarInicio(o: { painelCobranca: () => unknown }): void {
+  _painelCobranca = o.painelCobranca;
+}
+
 const mesAtual = (): Mi => app.currentMi ?? 0;
 const nomePessoa = (pid: string): string => {
   const p = P(pid);
@@ -269,7 +276,7 @@ function desenharInicio(box: HTMLElement): void {
   render(
     html`<div class="ini">
       ${alertas(s.pendentes, s.pendente, comprasAtrasadas(mi))} ${resumo(mi, pend, prox)}
-      <div id="cobranca-panel"></div>
+      ${_painelCobranca()}
       ${vencimentos(prox, mi)} ${ultimos()}
     </div>`,
     box,

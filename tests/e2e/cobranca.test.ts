@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { corDe, ESPERA, sheet, toastMostra, toastsVistos, useBrowser } from '../support/browser';
 import { bridgeCalls, type BridgeCall, type BridgeOptions } from '../support/bridge';
-import { zelvora } from '../support/app';
+import { zelvora, type Z } from '../support/app';
 import {
   banco,
   HOJE,
@@ -497,10 +497,16 @@ describe('the collection sheet', () => {
     const f = familia();
     const { page } = await abrir(f.d, { bridge: {} });
     await cobrar(page, 'Nubank');
-    await zelvora(
-      page,
-      new Function('z', `z.state.pagamentos.push(${JSON.stringify(pagamento({ pessoaId: f.elisa.id, bancoId: f.nu.id, valor: 40, status: 'pago' }))}, ${JSON.stringify(pagamento({ pessoaId: f.carla.id, bancoId: f.nu.id, valor: 5 }))})`) as never,
+    // Elisa pays everything and Carla part, as the people screen records it; the sheet stays.
+    await page.evaluate(
+      ([elisa, carla, nu]) => {
+        const z = (window as unknown as { zelvora: Z }).zelvora;
+        z.ops.registrarPagamento(elisa, 40, 'pago', nu, false);
+        z.ops.registrarPagamento(carla, 5, 'parcial', nu, false);
+      },
+      [f.elisa.id, f.carla.id, f.nu.id] as const,
     );
+    expect(await page.locator('#modalOverlay.open').count()).toBe(1);
     const vistos = await toastsVistos(page);
     await enviar(page).click();
     await esperarFim(page);

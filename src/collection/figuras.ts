@@ -1,0 +1,27 @@
+// The pictures the collection screens draw: the card chip and the person avatar come from the
+// screens' pictures (handed over by the app's wiring), the icons from the icon set.
+import { nothing } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { ic } from '../ui_kit/icons';
+
+export interface FigurasCobranca {
+  /** The bank chip of a card (or of anything with a `nome`), small when asked. */
+  chip(banco: { nome: string }, pequeno: boolean): unknown;
+  /** The avatar circle of a person at `tamanho` pixels. */
+  avatar(p: { nome?: string | null; cor?: string | null; fotoUrl?: string | null }, tamanho: number): unknown;
+}
+
+/** Until the wiring hands the pictures over, none are drawn. */
+let _figuras: FigurasCobranca = { chip: () => nothing, avatar: () => nothing };
+
+export function configurarCobranca(o: { figuras: FigurasCobranca }): void {
+  _figuras = o.figuras;
+}
+
+export const chip: FigurasCobranca['chip'] = (banco, pequeno) => _figuras.chip(banco, pequeno);
+export const avatar: FigurasCobranca['avatar'] = (p, tamanho) => _figuras.avatar(p, tamanho);
+
+/** An icon kept in place across renders while its name, size and class stay the same. */
+export function icone(name: string, size?: number, cls?: string): unknown {
+  return guard([name, size, cls], () => ic(name, size, cls));
+}

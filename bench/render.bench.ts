@@ -1,6 +1,8 @@
 // One full render (`renderAll`) of the built app in headless Chromium with the CPU slowed four
 // times (about a low-end phone), for the ledger benchmark's 1× and 16× data sets. The target:
 // one render at 1× fits in a 60 Hz frame (16.7 ms) and the cost grows linearly with the data.
+// The home page's collection panel is part of every render; its number of invoice cards is
+// printed beside each figure.
 //
 // The app is built into a private folder (beside any other build of the tree, hence --bypass-lock), served by the local server (in-memory database) and
 // signed in as a fresh account; the data sets are loaded through the debugging surface
@@ -71,7 +73,7 @@ export async function run(): Promise<void> {
     const medias: number[] = [];
     for (const scale of SCALES) {
       const ds = makeDataSet(scale, 1);
-      const tempos = await page.evaluate(
+      const { out: tempos, faturas } = await page.evaluate(
         ([d, runs, warm]) => {
           const z = (window as unknown as { zelvora: Zelvora }).zelvora;
           z.replaceState({ ...d, theme: 'system' });
@@ -82,7 +84,7 @@ export async function run(): Promise<void> {
             const t = performance.now() - t0;
             if (i >= warm) out.push(t);
           }
-          return out;
+          return { out, faturas: document.querySelectorAll('#inicio-content .cob-fat').length };
         },
         [ds, RUNS, WARMUP] as [typeof ds, number, number],
       );
@@ -90,7 +92,7 @@ export async function run(): Promise<void> {
       const med = tempos[Math.floor(tempos.length / 2)];
       medias.push(med);
       console.log(
-        `renderAll ${String(scale).padStart(2)}× (${ds.pessoas.length} people, ${ds.lancamentos.length} expenses, ${ds.pagamentos.length} payments), CPU ÷4: median ${med.toFixed(1)} ms of ${RUNS} (min ${tempos[0].toFixed(1)}, max ${tempos[tempos.length - 1].toFixed(1)})`,
+        `renderAll ${String(scale).padStart(2)}× (${ds.pessoas.length} people, ${ds.lancamentos.length} expenses, ${ds.pagamentos.length} payments; ${faturas} invoices in the collection panel), CPU ÷4: median ${med.toFixed(1)} ms of ${RUNS} (min ${tempos[0].toFixed(1)}, max ${tempos[tempos.length - 1].toFixed(1)})`,
       );
     }
     const ratio = medias[1] / medias[0];

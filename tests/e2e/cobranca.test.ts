@@ -313,6 +313,9 @@ describe('the invoice detail sheet', () => {
     expect(await secoes(page)).toEqual(['Pagas (1)', 'Histórico de pagamentos']);
     expect((await linhas(page, '.cob-pessoa')).map((x) => x.slice(0, 3))).toEqual([['Ana', 'Pago', R('300,00')]]);
     expect((await linhas(page, '.cob-pessoa'))[0][3]).toBe(await corDe(page, 'var(--success)'));
+    await sheet(page).getByRole('button', { name: 'Cobrar pendentes' }).click();
+    await toastMostra(page, 'Ninguém pendente nesta fatura.');
+    expect(await page.locator('#modalOverlay.open').count()).toBe(0);
   });
 
   it.each([

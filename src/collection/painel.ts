@@ -28,10 +28,10 @@ import '../styles/cobranca.css';
 const PENDENTES_NO_CARTAO = 3;
 
 /** The text class of a colour role. */
-export const corTexto = (c: CorPapel): string => `t-${c}`;
+const corTexto = (c: CorPapel): string => `t-${c}`;
 
 /** The progress bar of an invoice: the received share of its width in the success colour. */
-export function barraRecebido(f: FaturaAberta): TemplateResult {
+function barraRecebido(f: FaturaAberta): TemplateResult {
   const pct = Math.min(100, Math.max(0, f.percentualRecebido));
   return html`<div class="cob-bar" role="progressbar" aria-label="Recebido" aria-valuemin="0" aria-valuemax="100"
     aria-valuenow=${String(pct)}><span style="width:${pct}%"></span></div>`;

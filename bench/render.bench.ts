@@ -8,23 +8,18 @@
 // signed in as a fresh account; the data sets are loaded through the debugging surface
 // `window.zelvora` (replaceState, renderAll).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/index';
+import { launch } from '../tests/support/chromium';
 import { makeDataSet } from './ledger-data';
 
 const RUNS = 15;
 const WARMUP = 3;
 const SCALES = [1, 16];
 const FRAME_MS = 1000 / 60;
-
-function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH;
-  return env && existsSync(env) ? env : '/usr/bin/chromium';
-}
 
 /** Node 20 has no WebSocket; realtime is never used, so it gets an inert transport. */
 class SemSocket {
@@ -45,7 +40,7 @@ export async function run(): Promise<void> {
   });
   const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
   const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launch();
   try {
     const client = createClient(url, server.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

@@ -4,10 +4,11 @@
 //   const shared = useBrowser();          // one browser per test file
 //   const { page } = shared.keep(await newPhonePage(shared.browser));
 //   await page.goto(appUrl());            // page errors are checked after the test
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { launch } from './chromium';
+
+export { chromiumPath, findChromium, launch } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,36 +16,6 @@ declare module 'vitest' {
     anonKey: string;
     serviceKey: string;
   }
-}
-
-/** The browser binary: CHROMIUM_PATH, else chromium/chromium-browser on PATH, else /usr/bin/chromium. */
-export function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** The address of the app under test (served by the e2e global set-up), with an optional path. */

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium';
 
 const DIST = resolve(process.env.E2E_DIST || 'dist');
 
@@ -48,6 +49,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`${DIST} has no index.html: run \`npm run build\` first (npm test and npm run test:e2e build it).`);
   }
+  // Once, before the workers start: a missing browser fails here with one clear message, and a
+  // packaged Chromium is unpacked once instead of by every worker at the same time.
+  const browser = await findChromium();
+  console.log(`[e2e] Chromium (${browser.source}): ${browser.path}`);
   let start: ((o: Record<string, unknown>) => Promise<{ url: string; anonKey: string; serviceKey: string; close(): Promise<void> }>) | undefined;
   try {
     const mod = (await import('../../server/index')) as { startServer?: typeof start };

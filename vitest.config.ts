@@ -29,8 +29,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 4,
-          // A browser test that times out on a loaded machine runs once more before it counts as failed.
-          retry: 1,
           sequence: { groupOrder: 2 },
         },
       },

@@ -184,7 +184,9 @@ describe('password recovery', () => {
       z.openNovaSenha();
       document.getElementById('nsPass2')!.focus();
     });
-    await page.waitForTimeout(300);
+    // A timer in the page that is due after the sheet's own focus timer runs after it, however
+    // busy the machine: once it has fired, the sheet has had its chance to move the focus.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(await ativo()).toBe('nsPass2');
     await page.keyboard.type('123456');
     expect(await page.inputValue('#nsPass2')).toBe('123456');

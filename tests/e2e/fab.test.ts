@@ -1,7 +1,7 @@
 // The floating "+" button in the built app, signed in on the local server, driven as a person would.
 import { randomUUID } from 'node:crypto';
 import { type BrowserContext, type Page } from 'playwright-core';
-import { appUrl, comSuperficieDeTestes, useBrowser } from '../support/browser';
+import { appUrl, comSuperficieDeTestes, ESPERA, useBrowser } from '../support/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
@@ -53,16 +53,35 @@ async function arrastar(dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** Waits until the button has settled (it glides to its place). */
+/**
+ * Waits until the button has settled (it glides to its place): no glide running on it and the
+ * same place two frames apart.
+ */
 async function assentado(): Promise<{ x: number; y: number }> {
-  let prev = '';
-  for (;;) {
-    const b = await caixa('#fabBtn');
-    const cur = `${Math.round(b.x)},${Math.round(b.y)}`;
-    if (cur === prev) return { x: Math.round(b.x), y: Math.round(b.y) };
-    prev = cur;
-    await page.waitForTimeout(120);
-  }
+  let antes = '';
+  let pos = { x: NaN, y: NaN };
+  await expect
+    .poll(async () => {
+      const agora = await page.evaluate(
+        () =>
+          new Promise<{ x: number; y: number; desliza: boolean }>((ok) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const el = document.getElementById('fabBtn')!;
+                const r = el.getBoundingClientRect();
+                ok({ x: Math.round(r.x), y: Math.round(r.y), desliza: el.getAnimations().length > 0 });
+              }),
+            ),
+          ),
+      );
+      const lugar = `${agora.x},${agora.y}`;
+      const parado = !agora.desliza && lugar === antes;
+      antes = lugar;
+      pos = agora;
+      return parado;
+    }, ESPERA)
+    .toBe(true);
+  return { x: pos.x, y: pos.y };
 }
 
 describe('floating button', () => {

@@ -56,10 +56,12 @@ export async function run(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
     const page = await context.newPage();
     const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(([k, v]) => {
+    await page.addInitScript(([k, v, tour]) => {
       localStorage.setItem(k, v);
+      // An empty new account would get the first-use tour; the bench measures the pages only.
+      localStorage.setItem(tour, '1');
       (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
-    }, [key, JSON.stringify(data.session)] as [string, string]);
+    }, [key, JSON.stringify(data.session), `tm_tutorial_${data.session.user.id}`] as [string, string, string]);
     await page.goto(url);
     await page.locator('#inicio-content .ini').waitFor();
     const cdp = await context.newCDPSession(page);

@@ -18,6 +18,7 @@ import { closeMenu, menuAberto, openMenu } from '../shell/menu';
 import { renderTemaOpcoes } from '../shell/theme';
 import { refreshFromCloud } from '../sync/load';
 import { filaPendente, flushQueue } from '../sync/queue';
+import { tutQuadroAgendado, tutRever } from '../tutorial/tutorial';
 import { doLogout } from './sessao';
 import { onAuthEvent } from './startup';
 
@@ -60,5 +61,7 @@ export function exporParaTestes(): void {
     handleOAuthUrl,
     oauthAoVoltar,
     openNovaSenha,
+    tutRever,
+    tutQuadroAgendado,
   };
 }

@@ -28,6 +28,7 @@ import { setupMenu } from '../shell/menu';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
 import { saveCache } from '../sync/cache';
+import { configurarTutorial, tutAtivo, tutTalvezIniciar } from '../tutorial/tutorial';
 import { configurarControles, enhanceControls } from '../ui_kit/controls';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
 import { doLogout, flushERecarrega, vigiarSaida } from './sessao';
@@ -66,6 +67,7 @@ export function montarApp(): void {
   configurarRecuperacao({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });
+  configurarTutorial({ abrirPessoa: () => openPessoa() });
 
   registrarPagina('inicio', renderInicio);
   registrarPagina('pessoas', renderPessoas);
@@ -94,7 +96,7 @@ export function montarApp(): void {
     sair: doLogout,
   });
   setupKeys({
-    ocupado: () => false,
+    ocupado: tutAtivo,
     fecharFab: fabClose,
     alternarFab: () => fabToggle(),
     novaDespesa: () => openGasto(),
@@ -112,6 +114,6 @@ export function iniciar(): Promise<void> {
     enviarFila: flushERecarrega,
     acoesFab: ACOES_FAB,
     prepararNativo: () => Promise.resolve(),
-    depoisDeEntrar: () => undefined,
+    depoisDeEntrar: () => tutTalvezIniciar(),
   });
 }

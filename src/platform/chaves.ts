@@ -17,6 +17,8 @@ export const CHAVES = {
   vez: (userId: string | null | undefined): string => daConta('tm_flush_', userId),
   /** Where the floating button was left. */
   fabPos: (userId: string | null | undefined): string => daConta('tm_fabpos_', userId),
+  /** The version of the first-use tour this user has seen here. */
+  tutorial: (userId: string | null | undefined): string => daConta('tm_tutorial_', userId),
   /** The theme chosen on this device, read before the first frame. */
   temaPref: 'tm_theme_pref',
 } as const;

@@ -199,6 +199,16 @@ export function fabClose(): void {
   setAberto(false);
 }
 
+/** Opens the list when the button shows. */
+export function fabAbrir(): void {
+  if (_fabVisivel) setAberto(true);
+}
+
+/** Whether the button is on screen. */
+export function fabVisivel(): boolean {
+  return _fabVisivel;
+}
+
 /** Closes the list, then opens the chosen editor; an unknown key only closes the list. */
 export function fabDo(key: string): void {
   fabClose();

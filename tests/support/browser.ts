@@ -34,13 +34,15 @@ export interface PhonePage {
 }
 
 export interface PhoneOptions extends BrowserContextOptions {
+  /** Let the first-use tour start by itself (it is kept away otherwise, as if already seen). */
+  tour?: boolean;
   /** Serve empty backend settings for /config.js, so the app starts "not configured". */
   notConfigured?: boolean;
 }
 
 /** A fresh context and page at 390 × 844 (a phone), collecting page errors. */
 export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): Promise<PhonePage> {
-  const { notConfigured, ...ctxOpts } = opts;
+  const { notConfigured, tour, ...ctxOpts } = opts;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -51,6 +53,7 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
     ...ctxOpts,
   });
   await comSuperficieDeTestes(context);
+  if (!tour) await semTour(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleErrors: string[] = [];
@@ -66,6 +69,20 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
 export async function comSuperficieDeTestes(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
+  });
+}
+
+/**
+ * Keeps the first-use tour from starting by itself on the pages of `context`: every account
+ * reads as having seen it (most tests use fresh, empty accounts). The tour's own tests leave this out.
+ */
+export async function semTour(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const ler = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, k: string): string | null {
+      const v = ler.call(this, k);
+      return v === null && typeof k === 'string' && k.indexOf('tm_tutorial_') === 0 ? '999' : v;
+    };
   });
 }
 

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { limiteBanco } from './cycle';
 import { devedoresDoBanco, excessoDoLimite } from './limits';
-import { banco, lanc, MAR25 as MAR, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 15, 12));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  montar({});
-});
+relogioFixo();
 
 describe('devedoresDoBanco', () => {
   it('people in list order, people no longer there last, nothing owed left out', () => {

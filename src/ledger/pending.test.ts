@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { comprasAtrasadas, pessoasPendentes, totalDosPendentes } from './pending';
-import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo } from '../../tests/support/ledger-fixtures';
 import type { Lancamento } from './records';
 
 const noCartao = (o: Partial<Lancamento> = {}): Lancamento => lanc({ pessoaId: 'p1', bancoId: 'b1', ...o });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 15, 12));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  montar({});
-});
+relogioFixo();
 
 describe('pessoasPendentes', () => {
   it('orders by amount, largest first, equal amounts in list order; what covers the month counts', () => {

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gastosDoMes, linhaPessoa, ordenarPessoas } from './person-month';
 import { state, type Lancamento } from './records';
-import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo } from '../../tests/support/ledger-fixtures';
 
 const noCartao = (o: Partial<Lancamento> & { pessoaId: string }): Lancamento => lanc({ bancoId: 'b1', valorTotal: 10, ...o });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 15, 12));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  montar({});
-});
+relogioFixo();
 
 describe('ordenarPessoas', () => {
   it('pending first, then outstanding balance, then name by collation', () => {

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rankingDevedores } from './ranking';
-import { lanc, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
+import { lanc, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 15, 12));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  montar({});
-});
+relogioFixo();
 
 describe('rankingDevedores', () => {
   it('largest debt first, equal debts in list order, each with its whole-percent share', () => {

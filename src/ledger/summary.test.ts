@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { percentualPago, saldoRestanteTotal, variacaoPercentual } from './summary';
-import { lanc, MAR25 as MAR, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
+import { lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 15, 12));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  montar({});
-});
+relogioFixo();
 
 describe('variacaoPercentual', () => {
   it.each<[number, number, number | null]>([

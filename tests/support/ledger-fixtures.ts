@@ -1,4 +1,5 @@
 // Small record makers for the ledger's tests.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { app, replaceState, type AppState, type Banco, type Lancamento, type Pagamento, type Pessoa, type Saldo } from '../../src/ledger/records';
 
 export const JAN25 = 24300;
@@ -49,4 +50,16 @@ export function montar(s: Partial<AppState>): void {
   app.saldosOk = true;
   app.currentMi = null;
   replaceState(s);
+}
+
+/** Registers a clock fixed at `agora` (15 March 2025, noon, by default) and an empty state after each test. */
+export function relogioFixo(agora: Date = new Date(2025, 2, 15, 12)): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(agora);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    montar({});
+  });
 }

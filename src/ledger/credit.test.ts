@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abatimentosDoCredito, creditosDaPessoa, dataHojeUTC, pessoasComCredito, resumoCredito } from './credito';
+import { abatimentosDoCredito, creditosDaPessoa, dataHojeUTC, pessoasComCredito, resumoCredito } from './credit';
 import { app, type Saldo } from './records';
-import { ABR25, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from './test-helpers';
+import { ABR25, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

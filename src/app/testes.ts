@@ -10,6 +10,7 @@ import * as bancos from '../ops/bancos';
 import * as lancamentos from '../ops/lancamentos';
 import * as pagamentos from '../ops/pagamentos';
 import * as pessoas from '../ops/pessoas';
+import * as saldos from '../ops/saldos';
 import { definirTema } from '../ops/tema';
 import { openGasto } from '../screens/gasto-editor';
 import { askConfirm, closeModal, emptyState, fecharFolhaCom, fieldErr, modalAberto, openModal, refreshModal, toast } from '../shell/dialogs';
@@ -38,7 +39,7 @@ export function exporParaTestes(): void {
     replaceState,
     renderAll,
     go,
-    ops: { ...pessoas, ...bancos, ...lancamentos, ...pagamentos, definirTema },
+    ops: { ...pessoas, ...bancos, ...lancamentos, ...pagamentos, ...saldos, definirTema },
     openGasto,
     askConfirm,
     toast,

@@ -8,7 +8,7 @@ import { agendarCobrancaDebounced } from '../collection/lembretes';
 import { renderPainelCobranca } from '../collection/painel';
 import { setupLogin } from '../account/login';
 import { configurarRecuperacao, openRecuperarSenha } from '../account/recuperar';
-import { app, nowMi, state } from '../ledger/index';
+import { app, nowMi } from '../ledger/index';
 import { openBanco } from '../screens/banco-editor';
 import { renderBancos } from '../screens/bancos';
 import { openGasto } from '../screens/gasto-editor';
@@ -21,8 +21,9 @@ import { renderParcelas } from '../screens/parcelas';
 import { openPessoa } from '../screens/pessoa-editor';
 import { renderPessoas } from '../screens/pessoas';
 import { renderSaldo } from '../screens/saldo';
+import { openSaldo } from '../screens/saldo-editor';
 import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
-import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
+import { aoTrocarAba, depoisDoRender, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
 import { watchSystemTheme } from '../shell/theme';
@@ -34,23 +35,9 @@ import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesF
 import { doLogout, flushERecarrega, vigiarSaida } from './sessao';
 import { init, onAuthed, showAuth } from './startup';
 
-/** The floating button's "Adicionar saldo" while the app has no credit editor. */
-function abrirSaldo(): void {
-  if (!app.saldosOk) {
-    toast('Rode o database/supabase_saldos no Supabase para ativar o saldo.', true);
-    return;
-  }
-  if (state.pessoas.length === 0) {
-    toast('Cadastre uma pessoa antes.', true);
-    go('pessoas');
-    return;
-  }
-  go('saldo');
-}
-
 const ACOES_FAB: AcoesFab = {
   gasto: () => openGasto(),
-  saldo: abrirSaldo,
+  saldo: () => openSaldo(),
   pessoa: () => openPessoa(),
   banco: () => openBanco(),
 };

@@ -9,6 +9,7 @@ export { comMemoria, ledgerMudou } from './memo';
 export { ordenarEstavel } from './read';
 export * from './schedule';
 export * from './settlement';
+export * from './credit';
 export * from './cycle';
 export * from './origins';
 export * from './cores';

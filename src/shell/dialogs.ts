@@ -225,7 +225,7 @@ export function fieldErr(input: HTMLElement | null, msgId: string): void {
 // ---- Empty state --------------------------------------------------------------------
 
 /** The card a list shows when it has nothing: large icon, bold title, subtitle. */
-export function emptyState(icon: string, title: string, sub: string): TemplateResult {
+export function emptyState(icon: string, title: string, sub: string | TemplateResult): TemplateResult {
   return html`<div class="card empty-state">
     ${ic(icon, 44)}
     <div class="empty-title">${title}</div>

@@ -1,0 +1,140 @@
+// The credit editor: the person (fixed once the credit exists), the amount paid in advance, its
+// date and an optional note; and the question before a credit is deleted.
+import { html, type TemplateResult } from 'lit-html';
+import { app, dataHojeUTC, fmt, nomeExib, P, parseMoney, state, type Saldo } from '../ledger/index';
+import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId, valorDeCredito } from '../ops/saldos';
+import { askConfirm, closeModal, fieldErr, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { go } from '../shell/frame';
+import '../styles/saldo.css';
+
+export const MSG_SALDO = {
+  desligado: 'Rode o database/supabase_saldos no Supabase para ativar o saldo.',
+  semPessoas: 'Cadastre uma pessoa antes.',
+  valor: 'Informe um valor maior que zero.',
+  pessoaSumiu: 'Pessoa não encontrada.',
+};
+
+/** The credit being edited (null for a new one), and whether its save is running. */
+let _slForm: { id: string | null } = { id: null };
+let _slSalvando = false;
+
+function el<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function campo(id: string): string {
+  return el<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+}
+
+/** An amount as the field shows it: the number with a decimal comma (150.5 as "150,5"). */
+function valorParaCampo(v: number): string {
+  return typeof v === 'number' && Number.isFinite(v) ? String(v).replace('.', ',') : '';
+}
+
+function opcoesPessoa(s: Saldo | null, pid: string): TemplateResult {
+  // An old credit of a person who is gone still shows, as "?".
+  const orfao = s && !P(s.pessoaId) ? html`<option value=${s.pessoaId} selected>?</option>` : '';
+  return html`${orfao}${state.pessoas.map((p) => html`<option value=${p.id} ?selected=${p.id === pid}>${nomeExib(p.nome)}</option>`)}`;
+}
+
+function sheet(s: Saldo | null, pid: string): TemplateResult {
+  return html`
+    ${sheetHeader(s ? 'Editar saldo' : 'Adicionar saldo', 'wallet')}
+    <p class="sal-ed-hint">
+      Use quando a pessoa pagar <b>adiantado</b>. O valor será abatido automaticamente das próximas dívidas.
+    </p>
+    <div class="field">
+      <label for="slPessoa">Pessoa *</label>
+      <select id="slPessoa" data-marca="pessoa" ?disabled=${s !== null}>${opcoesPessoa(s, pid)}</select>
+    </div>
+    <div class="field">
+      <label for="slValor">Valor adiantado *</label>
+      <input id="slValor" type="text" inputmode="decimal" autocomplete="off" placeholder="0,00" .value=${s ? valorParaCampo(s.valor) : ''} />
+      <div class="field-err" id="slValorErr" role="alert">${MSG_SALDO.valor}</div>
+    </div>
+    <div class="field">
+      <label for="slData">Data</label>
+      <input id="slData" type="date" .value=${s ? s.data : dataHojeUTC()} />
+    </div>
+    <div class="field">
+      <label for="slObs">Observação (opcional)</label>
+      <input id="slObs" type="text" maxlength=${OBS_MAX} autocomplete="off" placeholder="Ex.: pagou adiantado em julho" .value=${s ? s.obs : ''} />
+    </div>
+    <button type="button" class="btn btn-primary btn-block" id="slSave" @click=${() => saveSaldo(_slForm.id)}>
+      ${s ? 'Salvar alterações' : 'Adicionar saldo'}
+    </button>
+  `;
+}
+
+/**
+ * Opens the credit editor: for the credit `id`, or for a new credit with the person `pidPre`
+ * chosen (the first person otherwise). Refuses while the credit table is missing and while
+ * nobody is registered.
+ */
+export function openSaldo(id?: string | null, pidPre?: string | null): void {
+  if (!app.saldosOk) {
+    toast(MSG_SALDO.desligado, true);
+    return;
+  }
+  if (state.pessoas.length === 0) {
+    toast(MSG_SALDO.semPessoas, true);
+    go('pessoas');
+    return;
+  }
+  const s = id ? saldoPorId(id) : null;
+  if (id && !s) return;
+  const pid = s ? s.pessoaId : pidPre && P(pidPre) ? pidPre : state.pessoas[0].id;
+  _slForm = { id: s ? s.id : null };
+  _slSalvando = false;
+  openModal(sheet(s, pid));
+  const form = _slForm;
+  focarAoAbrir(() => (form === _slForm ? el<HTMLInputElement>('slValor') : null));
+}
+
+/** The editor's button: checks the amount, then records the new credit or the change. */
+export function saveSaldo(id: string | null): void {
+  if (_slSalvando) return;
+  const valor = valorDeCredito(parseMoney(campo('slValor')));
+  if (valor === null) {
+    fieldErr(el('slValor'), 'slValorErr');
+    return;
+  }
+  const data = campo('slData') || dataHojeUTC();
+  const obs = campo('slObs').trim();
+  const pid = campo('slPessoa');
+  if (id) {
+    // Gone meanwhile (a refresh): nothing to save.
+    if (!saldoPorId(id)) return;
+  } else if (!P(pid)) {
+    toast(MSG_SALDO.pessoaSumiu, true);
+    return;
+  }
+  _slSalvando = true;
+  const btn = el<HTMLButtonElement>('slSave');
+  if (btn) btn.disabled = true;
+  try {
+    closeModal();
+    // The person is read from the credit, never from the field: a credit stays with its person.
+    if (id) editarSaldo(id, valor, data, obs);
+    else criarSaldo(pid, valor, data, obs);
+  } catch (e) {
+    console.error('[saldo] salvar', e);
+  } finally {
+    _slSalvando = false;
+  }
+}
+
+/** Deletes a credit after the question; nothing happens for a credit that is gone. */
+export async function delSaldo(id: string): Promise<void> {
+  try {
+    const s = saldoPorId(id);
+    if (!s) return;
+    const ok = await askConfirm(`Excluir o saldo de ${fmt(s.valor)}? Você pode restaurar depois na Lixeira.`, { title: 'Excluir saldo' });
+    // The credit may have gone while the question was open.
+    if (!ok || !saldoPorId(id)) return;
+    closeModal();
+    excluirSaldo(id);
+  } catch (e) {
+    console.error('[saldo] excluir', e);
+  }
+}

@@ -1,7 +1,8 @@
 // The start-up sequence: is the backend usable, is someone signed in, then load the
 // account's data (server first, local cache as the fallback) and show the frame.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { app, defaultState, nowMi, replaceState } from '../ledger/index';
+import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
+import { mudancasFeitas } from '../ops/concluir';
 import { setupAuthLogo, showNotConfigured } from '../account/auth-screen';
 import { handleOAuthUrl } from '../account/google';
 import { authTab } from '../account/login';
@@ -11,7 +12,7 @@ import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache, saveCache } from '../sync/cache';
-import { cloudLoadAll, startAutoSync } from '../sync/load';
+import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
 import { loadQueue, loadTombs } from '../sync/queue';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
@@ -95,46 +96,21 @@ export function onAuthEvent(event: AuthChangeEvent, session: Session | null): vo
   if (event === 'SIGNED_OUT') showAuth();
 }
 
-/** The sign-in sequence; completes when the first render is on screen. */
-export async function onAuthed(session: Session): Promise<void> {
-  // Set before the first wait: it is also the guard against a second sign-in report.
-  const u = session.user;
-  const meta = (u.user_metadata ?? {}) as Record<string, unknown>;
-  const email = u.email ?? '';
-  app.user = { id: u.id, email, nome: typeof meta.nome === 'string' && meta.nome ? meta.nome : email };
-  const user = app.user;
-
-  await tick();
+/** The profile's name, or the one from the session when it cannot be read. */
+async function nomeDoPerfil(userId: string, padrao: string): Promise<string> {
   try {
     const client = sb();
-    if (client) {
-      const { data } = await client.from('profiles').select('nome').eq('id', user.id).limit(1).maybeSingle().retry(false);
-      const nome = (data as { nome?: unknown } | null)?.nome;
-      if (typeof nome === 'string' && nome.trim()) user.nome = nome;
-    }
+    if (!client) return padrao;
+    const { data } = await client.from('profiles').select('nome').eq('id', userId).limit(1).maybeSingle().retry(false);
+    const nome = (data as { nome?: unknown } | null)?.nome;
+    return typeof nome === 'string' && nome.trim() ? nome : padrao;
   } catch {
-    // The name from the session stands.
+    return padrao;
   }
+}
 
-  mostrar('authScreen', false);
-  mostrar('loadingScreen', true);
-  safe('loadQueue', () => loadQueue(user.id));
-  safe('loadTombs', () => loadTombs(user.id));
-
-  try {
-    await cloudLoadAll();
-    await _passos.enviarFila();
-  } catch (e) {
-    console.error('Erro ao carregar do servidor:', e);
-    const cache = loadCache();
-    if (cache) {
-      replaceState({ ...defaultState(), ...cache });
-      toast('Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.', true);
-    } else {
-      toast('Não foi possível carregar seus dados. Verifique a conexão.', true);
-    }
-  }
-
+/** The account on screen: the frame, the greeting, the current month, the theme and the first render. */
+function mostrarConta(user: { id: string; nome: string }): void {
   mostrar('loadingScreen', false);
   mostrarFrame(true);
   mostrar('userChip', true);
@@ -147,6 +123,76 @@ export async function onAuthed(session: Session): Promise<void> {
   saveCache();
   safe('startAutoSync', () => startAutoSync());
   safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
+}
+
+/**
+ * The sign-in sequence; completes when the first render is on screen. With a cache of the
+ * account on the device that render comes from the cache at once, and the server's data
+ * follow in the background; without one the loading screen shows until the server answers.
+ */
+export async function onAuthed(session: Session): Promise<void> {
+  // Set before the first wait: it is also the guard against a second sign-in report.
+  const u = session.user;
+  const meta = (u.user_metadata ?? {}) as Record<string, unknown>;
+  const email = u.email ?? '';
+  app.user = { id: u.id, email, nome: typeof meta.nome === 'string' && meta.nome ? meta.nome : email };
+  const user = app.user;
+
+  await tick();
+  // The profile's name is read beside the data, not before them.
+  const nome = nomeDoPerfil(user.id, user.nome);
+  mostrar('authScreen', false);
+  safe('loadQueue', () => loadQueue(user.id));
+  safe('loadTombs', () => loadTombs(user.id));
+
+  const cache = loadCache();
+  if (cache) {
+    replaceState({ ...defaultState(), ...cache });
+    mostrarConta(user);
+    void atualizarDoServidor(user, nome);
+    return;
+  }
+
+  mostrar('loadingScreen', true);
+  try {
+    await cloudLoadAll();
+    await _passos.enviarFila();
+  } catch (e) {
+    console.error('Erro ao carregar do servidor:', e);
+    if (app.user === user) toast('Não foi possível carregar seus dados. Verifique a conexão.', true);
+  }
+  if (app.user !== user) return;
+  user.nome = await nome;
+  if (app.user !== user) return;
+  mostrarConta(user);
+  safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
+}
+
+/**
+ * After a start from the cache: the server's data replace the cached ones and the pages are
+ * drawn again only when something differs. A change the user made meanwhile is not thrown
+ * away: the load is then set aside and a refresh (queue first, then the data) follows.
+ */
+async function atualizarDoServidor(user: { id: string; nome: string }, nome: Promise<string>): Promise<void> {
+  const antes = JSON.stringify(state);
+  const feitas = mudancasFeitas();
+  let aplicado = false;
+  try {
+    aplicado = await cloudLoadAll(() => mudancasFeitas() === feitas);
+    if (aplicado) await _passos.enviarFila();
+  } catch (e) {
+    console.error('Erro ao carregar do servidor:', e);
+    if (app.user === user) toast('Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.', true);
+  }
+  if (app.user !== user) return;
+  const n = await nome;
+  if (app.user !== user) return;
+  if (n !== user.nome) {
+    user.nome = n;
+    setGreeting(`Olá, ${user.nome}`);
+  }
+  if (aplicado && JSON.stringify(state) !== antes) renderAll();
+  else if (!aplicado && mudancasFeitas() !== feitas) void refreshFromCloud();
   safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
 }
 

@@ -43,24 +43,29 @@ async function lerSaldos(c: SupabaseClient): Promise<Row[] | null> {
 /**
  * Loads the whole data set and replaces `state`'s lists and theme. Fails with the first error
  * of the people, cards, expenses and payments reads, leaving `state` as it was. A missing or
- * broken credit table only switches credit off (`saldosOk`). Neither renders nor stores.
+ * broken credit table only switches credit off (`saldosOk`). Neither renders nor stores. All
+ * the reads go out at once. `aceitar`, when given, is asked just before `state` is replaced:
+ * false leaves `state` as it is and the answer is false.
  */
-export async function cloudLoadAll(): Promise<void> {
+export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
   const c = sb();
   const user = app.user;
   if (!c) throw new Error('Backend não configurado');
   // No automatic retries: when the server cannot be reached the app falls back at once.
   const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
-  const [pes, ban, lan, pag, cfg] = (await Promise.all([
-    ativos('pessoas'),
-    ativos('bancos'),
-    ativos('lancamentos'),
-    c.from('pagamentos').select('*').is('deleted_at', null).retry(false),
-    c.from('configuracoes').select('*').limit(1).retry(false),
-  ])) as Leitura[];
+  const [lidas, saldos] = await Promise.all([
+    Promise.all([
+      ativos('pessoas'),
+      ativos('bancos'),
+      ativos('lancamentos'),
+      c.from('pagamentos').select('*').is('deleted_at', null).retry(false),
+      c.from('configuracoes').select('*').limit(1).retry(false),
+    ]) as unknown as Promise<Leitura[]>,
+    lerSaldos(c),
+  ]);
+  const [pes, ban, lan, pag, cfg] = lidas;
   for (const r of [pes, ban, lan, pag]) if (r.error) throw r.error;
 
-  const saldos = await lerSaldos(c);
   // Signed out (or another account signed in) while the answers were on their way.
   if (app.user !== user) throw new Error('A sessão mudou durante o carregamento');
   if (saldos === null) console.warn("Tabela 'saldos' indisponível — rode database/supabase_saldos");
@@ -73,8 +78,10 @@ export async function cloudLoadAll(): Promise<void> {
     pagamentos: aplicarTombstones('pagamentos', linhas(pag)).map(rowToPagamento),
     theme: temaDe(cfg),
   };
+  if (aceitar && !aceitar()) return false;
   app.saldosOk = saldos !== null;
   replaceState(next);
+  return true;
 }
 
 export function refreshing(): boolean {

@@ -1,0 +1,107 @@
+// The invoice sheet of the top menu's "Compartilhar": pick a person and a month, and the app makes
+// that invoice and hands it to the device share sheet (inside the native shell) or downloads it
+// (in a browser).
+import { html } from 'lit-html';
+import { inputToMi, miToInput, nomeExib, nowMi, state, type Mi } from '../ledger/index';
+import { device, isNative } from '../platform/device';
+import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { ic } from '../ui_kit/icons';
+import { entregarNoAparelho, entregarNoNavegador } from './entrega';
+import { gerarFaturaPDF } from './fatura-pdf';
+
+export const MSG_COMPARTILHAR = {
+  semPessoa: 'Cadastre uma pessoa antes.',
+  falha: 'Não foi possível compartilhar a fatura.',
+  gerando: 'Gerando...',
+  botao: 'Gerar e compartilhar',
+};
+
+export interface OpcoesCompartilhar {
+  /** The month selected in the app; today's month when there is none. */
+  mes: Mi | null;
+  /** Goes to the people tab (there is nobody to invoice yet). */
+  irParaPessoas(): void;
+}
+
+/** True from the tap until the invoice is delivered or has failed. */
+let _cpGerando = false;
+
+function botao(): HTMLButtonElement | null {
+  return document.getElementById('cpBtn') as HTMLButtonElement | null;
+}
+
+/** Shows the sheet's button busy ("Gerando...", disabled) or ready (share icon and its label). */
+function mostrarBotao(b: HTMLButtonElement, ocupado: boolean): void {
+  b.disabled = ocupado;
+  while (b.firstChild) b.removeChild(b.firstChild);
+  if (ocupado) {
+    b.appendChild(document.createTextNode(MSG_COMPARTILHAR.gerando));
+    return;
+  }
+  b.appendChild(ic('share', 18));
+  const s = document.createElement('span');
+  s.textContent = MSG_COMPARTILHAR.botao;
+  b.appendChild(s);
+}
+
+/** Opens the invoice sheet; with nobody recorded, says so and goes to the people tab instead. */
+export function openCompartilhar(o: OpcoesCompartilhar): void {
+  const pessoas = state.pessoas.filter((p) => p && typeof p.id === 'string');
+  if (pessoas.length === 0) {
+    toast(MSG_COMPARTILHAR.semPessoa, true);
+    o.irParaPessoas();
+    return;
+  }
+  const mes = o.mes !== null && Number.isInteger(o.mes) ? o.mes : nowMi();
+  openModal(html`
+    ${sheetHeader('Compartilhar fatura', 'share')}
+    <p class="sheet-hint">Gere o PDF da fatura de uma pessoa e envie pelo WhatsApp.</p>
+    <div class="field">
+      <label class="field-label" for="cpPessoa">Pessoa *</label>
+      <select id="cpPessoa">
+        ${pessoas.map((p, i) => html`<option value=${p.id} ?selected=${i === 0}>${nomeExib(p.nome) || '?'}</option>`)}
+      </select>
+    </div>
+    <div class="field">
+      <label class="field-label" for="cpMes">Mês da fatura</label>
+      <input id="cpMes" type="month" .value=${miToInput(mes)} />
+    </div>
+    <button type="button" class="btn btn-primary btn-block" id="cpBtn" @click=${() => void doCompartilhar()}></button>
+  `);
+  const b = botao();
+  if (b) mostrarBotao(b, _cpGerando);
+}
+
+/** The sheet's button: reads the chosen person and month and makes the invoice. */
+export function doCompartilhar(): Promise<void> {
+  const pid = (document.getElementById('cpPessoa') as HTMLSelectElement | null)?.value ?? '';
+  const mi = inputToMi((document.getElementById('cpMes') as HTMLInputElement | null)?.value);
+  return compartilharFatura(pid, mi);
+}
+
+/** Makes the invoice of person `pid` for month `mi` and delivers it; failures are shown, never thrown. */
+export async function compartilharFatura(pid: string, mi: Mi): Promise<void> {
+  if (_cpGerando) return;
+  _cpGerando = true;
+  const b0 = botao();
+  if (b0) mostrarBotao(b0, true);
+  try {
+    const f = await gerarFaturaPDF(pid, mi);
+    if (isNative()) {
+      const { files, share } = device();
+      if (!files || !share) throw new Error('arquivos ou compartilhamento indisponíveis');
+      await entregarNoAparelho({ files, share }, f.doc, f.filename, f.message);
+    } else {
+      await entregarNoNavegador(f.doc, f.filename);
+    }
+    _cpGerando = false;
+    // Closes the invoice sheet, not another one the user may have opened meanwhile.
+    if (botao()) closeModal();
+  } catch (e) {
+    _cpGerando = false;
+    console.error('[compartilhar]', e);
+    toast(MSG_COMPARTILHAR.falha, true);
+    const b = botao();
+    if (b) mostrarBotao(b, false);
+  }
+}

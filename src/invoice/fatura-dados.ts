@@ -1,0 +1,190 @@
+// What one person's invoice for one month holds: its items, its totals, its file name and its
+// message. Read from the ledger; nothing here draws or changes `state`.
+import {
+  MESES, bancoDoLancamento, creditoNoMes, ehAssinatura, fmt, lancamentosDaPessoa, mesLongoBarra, miLabel, nomeBanco,
+  nomePessoa, ownValue, pagoDoMes, parcelaNoMes, positivo, round2, type Lancamento, type Mi,
+} from '../ledger/index';
+import { ASSINATURAS, assinIcon, assinSrc, avulsaEmoji, normKey } from '../screens/pictures';
+
+/** One instalment of the month. */
+export interface ItemFatura {
+  desc: string;
+  /** The card's name, or "Despesa avulsa". */
+  origem: string;
+  categoria: string;
+  /** The category icon chosen from the description (for the pictogram). */
+  ico: string;
+  /** Path of the service logo of a subscription, or null. */
+  icone: string | null;
+  numero: number;
+  /** Number of instalments; 0 for a subscription. */
+  total: number;
+  valor: number;
+  /** Purchase month, "Março/2025". */
+  compra: string;
+}
+
+export interface TotaisFatura {
+  totalMes: number;
+  pago: number;
+  credito: number;
+  totalPagar: number;
+}
+
+export interface DadosFatura {
+  nome: string;
+  mi: Mi;
+  /** "Março de 2025". */
+  periodo: string;
+  itens: ItemFatura[];
+  totais: TotaisFatura;
+  filename: string;
+  message: string;
+}
+
+/** Category label by the category icon of a description. */
+export const PDF_CAT: Readonly<Record<string, string>> = (() => {
+  const t: Record<string, string> = {};
+  const grupos: ReadonlyArray<readonly [string, readonly string[]]> = [
+    ['Streaming', ['tv']],
+    ['Jogos', ['gamepad']],
+    ['Pet', ['paw']],
+    ['Filhos', ['baby']],
+    ['Beleza', ['sparkles']],
+    ['Esporte', ['dumbbell', 'ball']],
+    ['Lazer', ['clapperboard']],
+    ['Música', ['music']],
+    ['Saúde', ['pill', 'hospital-cross', 'heart']],
+    ['Educação', ['graduation-cap', 'book']],
+    ['Viagem', ['plane', 'bed']],
+    ['Transporte', ['car']],
+    ['Moradia', ['home']],
+    ['Contas da casa', ['bulb', 'shower', 'flame']],
+    ['Telefonia', ['wifi', 'smartphone']],
+    ['Alimentação', ['coffee', 'beer', 'burger']],
+    ['Vestuário', ['shopping-bag']],
+    ['Mercado', ['cart']],
+    ['Serviços', ['wrench', 'broom-sparkle']],
+    ['Entregas', ['package']],
+    ['Trabalho', ['briefcase']],
+    ['Presentes', ['gift']],
+    ['Festas', ['party']],
+    ['Tarifas', ['credit-card']],
+    ['Impostos', ['wallet']],
+  ];
+  for (const [rotulo, icones] of grupos) for (const i of icones) t[i] = rotulo;
+  return Object.freeze(t);
+})();
+
+/** Normalised service name → the title of its catalogue group. */
+const GRUPO_DO_SERVICO: ReadonlyMap<string, string> = new Map(
+  ASSINATURAS.flatMap((g) => g.servicos.map((s) => [normKey(s.nome), g.titulo] as const)),
+);
+
+/** The category label of an expense. */
+export function pdfCategoria(l: Lancamento): string {
+  if (ehAssinatura(l)) return GRUPO_DO_SERVICO.get(normKey(l.descricao)) ?? 'Assinatura';
+  const rotulo = PDF_CAT[avulsaEmoji(l.descricao)];
+  if (rotulo) return rotulo;
+  return l.tipo === 'banco' ? 'Compra' : 'Despesa';
+}
+
+/** The service logo of a subscription whose description names a service with one, else null. */
+export function pdfIconeSrc(l: Lancamento): string | null {
+  if (!ehAssinatura(l)) return null;
+  const logo = assinIcon(l.descricao);
+  return logo ? assinSrc(logo) : null;
+}
+
+/** The file-name form of a name: "Tia Célia" → "tia-celia"; "pessoa" when nothing is left. */
+export function slugNome(n: string | null | undefined): string {
+  const s = String(n || 'pessoa')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return s || 'pessoa';
+}
+
+/** Month name in lower case and year of a month index. */
+function mesEAno(mi: Mi): { mes: string; ano: number } {
+  const m = ((mi % 12) + 12) % 12;
+  return { mes: MESES[m], ano: (mi - m) / 12 };
+}
+
+/** "fatura_tia-celia_março-2025.pdf". */
+export function nomeArquivoFatura(nome: string, mi: Mi): string {
+  const { mes, ano } = mesEAno(mi);
+  return `fatura_${slugNome(nome)}_${mes}-${ano}.pdf`;
+}
+
+/** The text sent with the file: greeting, amount to pay, pointer to the PDF. */
+export function mensagemFatura(nome: string, mi: Mi, totalPagar: number): string {
+  const { mes, ano } = mesEAno(mi);
+  return [
+    `Olá, ${nome}! Segue sua fatura referente a ${mes} de ${ano}.`,
+    `Total a pagar: ${fmt(totalPagar)}`,
+    'Confira os lançamentos detalhados no PDF anexado.',
+  ].join('\n\n');
+}
+
+/** The month's figures for person `pid`. */
+export function totaisDaFatura(pid: string, mi: Mi): TotaisFatura {
+  const totalMes = ownValue(pid, mi);
+  const pago = pagoDoMes(pid, mi);
+  const credito = creditoNoMes(pid, mi);
+  return { totalMes, pago, credito, totalPagar: round2(Math.max(0, totalMes - pago - credito)) };
+}
+
+export interface LinhaTotal {
+  rotulo: string;
+  valor: string;
+  cor: 'branco' | 'verde';
+}
+
+/** The totals lines: the month's total always, each deduction only when it counts (> 0.005). */
+export function linhasDeTotais(t: TotaisFatura): LinhaTotal[] {
+  const out: LinhaTotal[] = [{ rotulo: 'Total do mês (original)', valor: fmt(t.totalMes), cor: 'branco' }];
+  if (positivo(t.pago)) out.push({ rotulo: 'Já pago', valor: '- ' + fmt(t.pago), cor: 'verde' });
+  if (positivo(t.credito)) out.push({ rotulo: 'Saldo antecipado', valor: '- ' + fmt(t.credito), cor: 'verde' });
+  return out;
+}
+
+/** One item per expense of the person with an instalment in `mi`, in the data set's order. */
+export function itensDaFatura(pid: string, mi: Mi): ItemFatura[] {
+  const out: ItemFatura[] = [];
+  for (const l of lancamentosDaPessoa(pid)) {
+    const p = parcelaNoMes(l, mi);
+    if (!p) continue;
+    const desc = String(l.descricao ?? '');
+    out.push({
+      desc,
+      origem: nomeBanco(bancoDoLancamento(l)),
+      categoria: pdfCategoria(l),
+      ico: avulsaEmoji(desc),
+      icone: pdfIconeSrc(l),
+      numero: p.numero,
+      total: p.total,
+      valor: p.valor,
+      compra: mesLongoBarra(l.mesLancamento),
+    });
+  }
+  return out;
+}
+
+/** Everything the invoice of person `pid` for month `mi` shows; an error for a month that is not one. */
+export function dadosDaFatura(pid: string, mi: Mi): DadosFatura {
+  if (typeof mi !== 'number' || !Number.isInteger(mi)) throw new Error(`mês inválido: ${String(mi)}`);
+  const nome = nomePessoa(pid);
+  const totais = totaisDaFatura(pid, mi);
+  return {
+    nome,
+    mi,
+    periodo: miLabel(mi),
+    itens: itensDaFatura(pid, mi),
+    totais,
+    filename: nomeArquivoFatura(nome, mi),
+    message: mensagemFatura(nome, mi, totais.totalPagar),
+  };
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { DadosFatura, ItemFatura } from './fatura-dados';
+import { desenharFatura } from './fatura-pdf';
+import { A4_H, A4_W, BAND_H, GAP, M, RODA_H } from './paginas';
+import type { PdfDoc } from './primitivas';
+import { cabeNaFonte } from './texto';
+
+interface Texto {
+  pagina: number;
+  t: string;
+  x: number;
+  y: number;
+  espaco: number;
+  align?: string;
+}
+
+/** A writer that records texts and the extent of shapes per page; widths: 5 points per character at 10 pt. */
+function gravador() {
+  const textos: Texto[] = [];
+  const formas: { pagina: number; x0: number; y0: number; x1: number; y1: number }[] = [];
+  let pagina = 0;
+  let espaco = 0;
+  let tam = 10;
+  const forma = (x0: number, y0: number, x1: number, y1: number) => formas.push({ pagina, x0, y0, x1, y1 });
+  const nada = () => undefined;
+  const doc: PdfDoc = {
+    internal: { pageSize: { getWidth: () => A4_W, getHeight: () => A4_H } },
+    addPage: () => void pagina++,
+    setFillColor: nada, setDrawColor: nada, setLineWidth: nada, setFont: nada, setTextColor: nada,
+    setFontSize: (s) => void (tam = s),
+    setCharSpace: (c) => void (espaco = c),
+    text: (t, x, y, o) => void textos.push({ pagina, t, x, y, espaco, align: o?.align }),
+    getTextWidth: (t) => Array.from(t).length * tam * 0.5,
+    rect: (x, y, w, h) => forma(x, y, x + w, y + h),
+    roundedRect: (x, y, w, h) => forma(x, y, x + w, y + h),
+    line: (a, b, c, d) => forma(Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)),
+    circle: (x, y, r) => forma(x - r, y - r, x + r, y + r),
+    triangle: (a, b, c, d, e, f) => forma(Math.min(a, c, e), Math.min(b, d, f), Math.max(a, c, e), Math.max(b, d, f)),
+    addImage: (_d, _f, x, y, w, h) => forma(x, y, x + w, y + h),
+  };
+  return { doc, textos, formas, paginas: () => pagina + 1, espacoFinal: () => espaco };
+}
+
+const HOSTIL = '<script>alert(1)</script> 🍕 Анна\nlinha ' + 'W'.repeat(300);
+
+function item(i: number, over: Partial<ItemFatura> = {}): ItemFatura {
+  return {
+    desc: `Compra ${i + 1}`, origem: 'Nubank', categoria: 'Compra', ico: 'cart', icone: null,
+    numero: 1, total: 3, valor: 10, compra: 'Março/2025', ...over,
+  };
+}
+
+function dados(n: number, over: Partial<DadosFatura> = {}, pago = 0, credito = 0): DadosFatura {
+  return {
+    nome: 'Bia', mi: 24302, periodo: 'Março de 2025', itens: Array.from({ length: n }, (_, i) => item(i)),
+    totais: { totalMes: 10 * n, pago, credito, totalPagar: Math.max(0, 10 * n - pago - credito) },
+    filename: 'fatura_bia_março-2025.pdf', message: '', ...over,
+  };
+}
+
+const SEM_IMAGENS = { marca: null, logos: new Map(), halo: null };
+
+describe('desenharFatura', () => {
+  it.each([
+    [0, 0, 0, 1],
+    [10, 0, 0, 1],
+    [10, 5, 5, 2],
+    [15, 0, 0, 2],
+    [40, 5, 0, 3],
+  ])('%i items (paid %i, credit %i): %i page(s), everything on the page, the band above the footer and below the card', (n, pago, credito, paginas) => {
+    const g = gravador();
+    desenharFatura(g.doc, dados(n, {}, pago, credito), SEM_IMAGENS, new Date(2025, 2, 15));
+    expect(g.paginas()).toBe(paginas);
+    for (const f of g.formas) {
+      expect(f.x0).toBeGreaterThanOrEqual(0);
+      expect(f.y0).toBeGreaterThanOrEqual(0);
+      expect(f.x1).toBeLessThanOrEqual(A4_W + 1e-9);
+      expect(f.y1).toBeLessThanOrEqual(A4_H + 1e-9);
+    }
+    const ultima = paginas - 1;
+    const total = g.textos.find((t) => t.t === 'TOTAL A PAGAR')!;
+    expect(total.pagina).toBe(ultima);
+    const by = total.y - 28;
+    expect(by).toBeGreaterThanOrEqual(A4_H - M - RODA_H - GAP - BAND_H - 1e-9);
+    // No text of the page's item card reaches into the band.
+    const acima = g.textos.filter((t) => t.pagina === ultima && t.y < by);
+    expect(acima.some((t) => t.t === 'Total do mês (original)')).toBe(true);
+    expect(g.textos.filter((t) => t.pagina === ultima && t.t.startsWith('Compra ')).every((t) => t.y < by - GAP)).toBe(true);
+    expect(g.textos.filter((t) => t.t === 'Zelvora' && t.pagina === ultima).map((t) => t.y)).toContain(by + BAND_H + GAP + 19);
+    expect(g.textos.filter((t) => t.t === 'GERADO EM')).toHaveLength(1);
+    expect(g.textos.find((t) => /^\d\d\/\d\d\/\d{4}$/.test(t.t))!.t).toBe('15/03/2025');
+  });
+
+  it('writes hostile names, descriptions and cards only in characters the font has, each within its column', () => {
+    const g = gravador();
+    const d = dados(3, { nome: HOSTIL, periodo: 'Março de 2025' });
+    d.itens = d.itens.map((it) => ({ ...it, desc: HOSTIL, origem: HOSTIL, categoria: HOSTIL }));
+    desenharFatura(g.doc, d, SEM_IMAGENS, new Date(2025, 2, 15));
+    for (const t of g.textos) for (const ch of t.t) expect(cabeNaFonte(ch.codePointAt(0)!) || ch === '\u00a0', JSON.stringify(t.t)).toBe(true);
+    const desc = g.textos.filter((t) => t.t.startsWith('<script>'));
+    expect(desc.length).toBeGreaterThan(0);
+    for (const t of desc) expect(t.t.endsWith('…')).toBe(true);
+    expect(g.textos.some((t) => t.t.includes('\n'))).toBe(false);
+  });
+
+  it('puts character spacing back to 0 after every spaced text', () => {
+    const g = gravador();
+    desenharFatura(g.doc, dados(20), SEM_IMAGENS, new Date());
+    const espacados = g.textos.filter((t) => t.espaco !== 0).map((t) => [t.t, t.espaco]);
+    expect(espacados).toEqual(
+      expect.arrayContaining([['FATURA DE', 3.2], ['DESCRIÇÃO', 0.9], ['PERÍODO', 1.1], ['TOTAL A PAGAR', 1.3], ['GERADO EM', 0.7]]),
+    );
+    expect(g.espacoFinal()).toBe(0);
+    const naoEspacados = ['Bia', 'Compra 1', 'Total do mês (original)', 'Zelvora'];
+    for (const t of g.textos.filter((x) => naoEspacados.includes(x.t))) expect(t.espaco, t.t).toBe(0);
+  });
+
+  it('cuts a long name in the full header and writes it whole in the slim one', () => {
+    const g = gravador();
+    const nome = 'Maria Aparecida dos Santos Oliveira';
+    desenharFatura(g.doc, dados(20, { nome }), SEM_IMAGENS, new Date());
+    const cabecalho = g.textos.find((t) => t.pagina === 0 && t.t.startsWith('Maria'))!;
+    expect(cabecalho.t).toMatch(/^Maria Aparecida.*…$/);
+    expect(cabecalho.t.length).toBeLessThan(nome.length);
+    expect(g.textos.find((t) => t.pagina === 1 && t.t.startsWith('Maria'))!.t).toBe(`${nome} · Março de 2025 (continuação)`);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { A4_H, A4_W, BAND_H, GAP, M, RODA_H, capacidade, colunas, paginar, topoDaPagina, CAB_H, PAD_Y, LINHA_H, alturaTotais } from './paginas';
+
+describe('the A4 page', () => {
+  it('has the columns of the layout', () => {
+    const c = colunas(A4_W);
+    expect(c.CW).toBeCloseTo(531.28, 2);
+    expect([c.xIco, c.xDesc, c.xOrig, c.xCompra, c.xParc]).toEqual([48, 90, 242, 328, 406]);
+    expect(c.badgeDir).toBeCloseTo(547.28, 2);
+    expect(c.badgeEsq).toBeCloseTo(467.28, 2);
+  });
+
+  it.each([
+    // first page, totals lines, last-page capacity, common capacity
+    [true, 1, 10, 14],
+    [true, 2, 10, 14],
+    [true, 3, 9, 14],
+    [false, 1, 12, 16],
+    [false, 2, 11, 16],
+    [false, 3, 11, 16],
+  ])('first page %s with %i totals line(s): last %i, common %i', (primeira, linhas, ultima, comum) => {
+    expect(capacidade(A4_H, primeira, linhas)).toEqual({ ultima, comum });
+  });
+});
+
+describe('paginar', () => {
+  it.each([
+    ['no items: one page', 0, 1, [0]],
+    ['10 items, one totals line: one page', 10, 1, [10]],
+    ['10 items, both deductions: the totals need another page', 10, 3, [9, 1]],
+    ['11 items: all but one, then one with the totals', 11, 1, [10, 1]],
+    ['14 items: 13 and 1', 14, 1, [13, 1]],
+    ['15 items: 14 and 1', 15, 1, [14, 1]],
+    ['24 items: 14 and 10', 24, 1, [14, 10]],
+    ['26 items: 14 and 12 on a last page', 26, 1, [14, 12]],
+    ['27 items: 14, 12 and 1', 27, 1, [14, 12, 1]],
+    ['40 items: 14, 16 and 10', 40, 1, [14, 16, 10]],
+    ['a count that is not one: one empty page', NaN, 1, [0]],
+  ])('%s', (_n, n, linhas, paginas) => expect(paginar(n, linhas)).toEqual(paginas));
+
+  // The rule for the case left open (the rest fits on this page, but not with the totals): this
+  // page takes all but one item, and the last page carries that one with the totals.
+  it('for every count from 0 to 60 and every set of totals lines: each page within its capacity, the last with 1 to its last-page capacity', () => {
+    for (const linhas of [1, 2, 3]) {
+      for (let n = 0; n <= 60; n++) {
+        const p = paginar(n, linhas);
+        const caso = `${n} items, ${linhas} line(s): ${p.join('+')}`;
+        expect(p.reduce((a, b) => a + b, 0), caso).toBe(n);
+        const ultima = p.length - 1;
+        const cap = (i: number) => capacidade(A4_H, i === 0, linhas);
+        if (n === 0) expect(p, caso).toEqual([0]);
+        else {
+          expect(p[ultima], caso).toBeGreaterThanOrEqual(1);
+          expect(p[ultima], caso).toBeLessThanOrEqual(cap(ultima).ultima);
+        }
+        for (let i = 0; i < ultima; i++) {
+          expect(p[i], caso).toBeGreaterThanOrEqual(1);
+          expect(p[i], caso).toBeLessThanOrEqual(cap(i).comum);
+          // A page that is not the last is only short of full to leave the last page its one item.
+          if (p[i] < cap(i).comum) expect([i + 1, p[i + 1]], caso).toEqual([ultima, 1]);
+        }
+      }
+    }
+  });
+
+  it('the last page’s card, band and footer fit on the page at its capacity', () => {
+    for (const [primeira, linhas] of [[true, 1], [true, 3], [false, 1], [false, 2]] as const) {
+      const cap = capacidade(A4_H, primeira, linhas).ultima;
+      const fundoCard = topoDaPagina(primeira) + CAB_H + 2 * PAD_Y + cap * LINHA_H + alturaTotais(linhas);
+      const by = Math.max(fundoCard + GAP, A4_H - M - RODA_H - GAP - BAND_H);
+      expect(by + BAND_H + GAP + RODA_H).toBeLessThanOrEqual(A4_H - M + 1e-9);
+      const comum = capacidade(A4_H, primeira, linhas).comum;
+      expect(topoDaPagina(primeira) + CAB_H + 2 * PAD_Y + comum * LINHA_H).toBeLessThanOrEqual(A4_H - M);
+    }
+  });
+});

@@ -1,0 +1,91 @@
+// The invoice's page geometry and how its items are spread over pages.
+
+/** A4 portrait in points. */
+export const A4_W = 595.28;
+export const A4_H = 841.89;
+
+/** Margin on all sides. */
+export const M = 32;
+export const HEAD_H = 104;
+export const SLIM_H = 42;
+export const GAP = 16;
+/** The column-heading strip. */
+export const CAB_H = 30;
+/** Inner margin at the top and bottom of the item card. */
+export const PAD_Y = 14;
+export const LINHA_H = 40;
+export const BAND_H = 68;
+export const RODA_H = 44;
+
+/** The columns and the value badge, for a page `largura` wide. */
+export function colunas(largura: number) {
+  const CW = largura - 2 * M;
+  const badgeW = 80;
+  const badgeDir = M + CW - 16;
+  return {
+    CW,
+    xIco: M + 16,
+    icoS: 30,
+    xDesc: M + 58,
+    xOrig: M + 210,
+    xCompra: M + 296,
+    xParc: M + 374,
+    badgeW,
+    badgeDir,
+    badgeEsq: badgeDir - badgeW,
+  };
+}
+
+/** Height of the totals block with `linhas` lines (1 to 3). */
+export function alturaTotais(linhas: number): number {
+  return 12 + 20 * linhas;
+}
+
+/** Top of the item card. */
+export function topoDaPagina(primeira: boolean): number {
+  return M + (primeira ? HEAD_H : SLIM_H) + GAP;
+}
+
+export interface Capacidade {
+  /** Items that fit when the page is the last one (room kept for the totals, band and footer). */
+  ultima: number;
+  /** Items that fit on a page that is not the last. */
+  comum: number;
+}
+
+export function capacidade(altura: number, primeira: boolean, linhas: number): Capacidade {
+  const topo = topoDaPagina(primeira);
+  const fimUltima = altura - M - RODA_H - GAP - BAND_H - GAP;
+  return {
+    ultima: Math.floor((fimUltima - topo - CAB_H - 2 * PAD_Y - alturaTotais(linhas)) / LINHA_H),
+    comum: Math.floor((altura - M - topo - CAB_H - 2 * PAD_Y) / LINHA_H),
+  };
+}
+
+/**
+ * How many of `n` items go on each page, in order, for a totals block of `linhas` lines.
+ * Always at least one page; the last carries the totals, the band and the footer.
+ *
+ * Each page takes what is left when all of it fits there together with the totals (then it is
+ * the last). Otherwise it is filled to its common capacity, but never emptied of what the last
+ * page needs: when what is left fits on this page but not with the totals, this page takes all
+ * but one item, and the next page, the last, carries that one with the totals. So every page
+ * but the last is as full as it can be, and the last holds one item up to its last-page
+ * capacity (15 items on A4 with one totals line: 14, then 1; 13 items: 12, then 1).
+ */
+export function paginar(n: number, linhas: number, altura = A4_H): number[] {
+  const out: number[] = [];
+  let resto = Number.isInteger(n) && n > 0 ? n : 0;
+  let primeira = true;
+  for (;;) {
+    const cap = capacidade(altura, primeira, linhas);
+    if (resto <= Math.max(0, cap.ultima)) {
+      out.push(resto);
+      return out;
+    }
+    const k = Math.max(1, Math.min(cap.comum, resto - 1));
+    out.push(k);
+    resto -= k;
+    primeira = false;
+  }
+}

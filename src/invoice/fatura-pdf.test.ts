@@ -11,10 +11,9 @@ interface Texto {
   x: number;
   y: number;
   espaco: number;
-  align?: string;
 }
 
-/** A writer that records texts and the extent of shapes per page; widths: 5 points per character at 10 pt. */
+/** A writer that records texts and the extent of shapes per page; every character is half the font size wide. */
 function gravador() {
   const textos: Texto[] = [];
   const formas: { pagina: number; x0: number; y0: number; x1: number; y1: number }[] = [];
@@ -29,8 +28,9 @@ function gravador() {
     setFillColor: nada, setDrawColor: nada, setLineWidth: nada, setFont: nada, setTextColor: nada,
     setFontSize: (s) => void (tam = s),
     setCharSpace: (c) => void (espaco = c),
-    text: (t, x, y, o) => void textos.push({ pagina, t, x, y, espaco, align: o?.align }),
-    getTextWidth: (t) => Array.from(t).length * tam * 0.5,
+    text: (t, x, y) => void textos.push({ pagina, t, x, y, espaco }),
+    getFontSize: () => tam,
+    getStringUnitWidth: (t) => Array.from(t).length * 0.5,
     rect: (x, y, w, h) => forma(x, y, x + w, y + h),
     roundedRect: (x, y, w, h) => forma(x, y, x + w, y + h),
     line: (a, b, c, d) => forma(Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)),
@@ -113,6 +113,21 @@ describe('desenharFatura', () => {
     expect(g.espacoFinal()).toBe(0);
     const naoEspacados = ['Bia', 'Compra 1', 'Total do mês (original)', 'Zelvora'];
     for (const t of g.textos.filter((x) => naoEspacados.includes(x.t))) expect(t.espaco, t.t).toBe(0);
+  });
+
+  it('ends right-aligned texts at their edge and centres values in their badge, character spacing included', () => {
+    const g = gravador();
+    desenharFatura(g.doc, dados(1), SEM_IMAGENS, new Date());
+    const fim = (t: Texto, tam: number) => t.x + Array.from(t.t).length * tam * 0.5 + t.espaco * (Array.from(t.t).length - 1);
+    const achar = (s: string) => g.textos.find((t) => t.t === s)!;
+    expect(fim(achar('VALOR'), 8)).toBeCloseTo(A4_W - M - 16, 9);
+    expect(fim(achar('GERADO EM'), 8)).toBeCloseTo(A4_W - M - 18, 9);
+    const total = g.textos.filter((t) => t.t === 'R$ 10,00');
+    // badge, totals line, band
+    expect(total).toHaveLength(3);
+    expect((total[0].x + fim(total[0], 10)) / 2).toBeCloseTo(A4_W - M - 16 - 40, 9);
+    expect(fim(total[1], 10.5)).toBeCloseTo(A4_W - M - 16, 9);
+    expect(fim(total[2], 28)).toBeCloseTo(A4_W - M - 22, 9);
   });
 
   it('cuts a long name in the full header and writes it whole in the slim one', () => {

@@ -9,7 +9,7 @@ import {
   BAND_H, CAB_H, GAP, HEAD_H, LINHA_H, M, PAD_Y, RODA_H, SLIM_H, alturaTotais, colunas, paginar, topoDaPagina,
 } from './paginas';
 import {
-  escrever, fonte, pdfCalendario, pdfCard, pdfCortar, pdfGlifo, preencher, tracar, type FonteTexto, type PdfDoc,
+  escrever, fonte, largura, pdfCalendario, pdfCard, pdfCortar, pdfGlifo, preencher, tracar, type FonteTexto, type PdfDoc,
 } from './primitivas';
 import { textoPdf } from './texto';
 
@@ -79,7 +79,7 @@ function cabecalhoCompleto(doc: PdfDoc, W: number, nome: string, periodo: string
   let tam = TAMANHOS_NOME[TAMANHOS_NOME.length - 1];
   for (const t of TAMANHOS_NOME) {
     fonte(doc, { peso: 'bold', tam: t, cor: 'logo' });
-    if (doc.getTextWidth(nome) <= sala) {
+    if (largura(doc, nome) <= sala) {
       tam = t;
       break;
     }
@@ -95,10 +95,10 @@ function cabecalhoFino(doc: PdfDoc, W: number, nome: string, periodo: string, ma
   escrever(doc, 'Zelvora', M + 50, M + 26, F.marcaFina);
   // The name is written whole; only a name that would run into "Zelvora" is cut.
   fonte(doc, F.marcaFina);
-  const inicio = M + 50 + doc.getTextWidth('Zelvora') + 16;
+  const inicio = M + 50 + largura(doc, 'Zelvora') + 16;
   const resto = ` · ${periodo} (continuação)`;
   fonte(doc, F.continuacao);
-  const sala = M + CW - 16 - inicio - doc.getTextWidth(resto);
+  const sala = M + CW - 16 - inicio - largura(doc, resto);
   escrever(doc, pdfCortar(doc, nome, sala) + resto, M + CW - 16, M + 26, F.continuacao, 'right');
 }
 

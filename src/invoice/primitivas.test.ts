@@ -8,7 +8,7 @@ function larguraDe(t: string): number {
   for (const ch of t) w += ch === '…' ? 9 : 'il.'.includes(ch) ? 3 : 'MW'.includes(ch) ? 9 : 6;
   return w;
 }
-const medidor = { getTextWidth: larguraDe };
+const medidor = { getFontSize: () => 1, getStringUnitWidth: larguraDe };
 
 /** The rule as stated: drop one character at a time while more than one is left and it is still too wide. */
 function cortarUmAUm(t: string, larg: number): string {
@@ -39,7 +39,7 @@ describe('pdfCortar', () => {
 
   it('cuts a word of 20 000 characters with a handful of measurements', () => {
     let medidas = 0;
-    const contador = { getTextWidth: (t: string) => (medidas++, larguraDe(t)) };
+    const contador = { getFontSize: () => 1, getStringUnitWidth: (t: string) => (medidas++, larguraDe(t)) };
     const palavra = 'a'.repeat(20_000);
     expect(pdfCortar(contador, palavra, 60)).toBe('a'.repeat(8) + '…');
     expect(medidas).toBeLessThan(40);
@@ -59,7 +59,7 @@ function extensao(): { doc: PdfDoc; caixa: { x0: number; y0: number; x1: number;
   const doc: PdfDoc = {
     internal: { pageSize: { getWidth: () => 595.28, getHeight: () => 841.89 } },
     addPage: nada, setFillColor: nada, setDrawColor: nada, setLineWidth: nada, setFont: nada, setFontSize: nada,
-    setCharSpace: nada, setTextColor: nada, text: nada, getTextWidth: () => 0, addImage: nada,
+    setCharSpace: nada, setTextColor: nada, text: nada, getFontSize: () => 10, getStringUnitWidth: () => 0, addImage: nada,
     rect: (x, y, w, h) => (ponto(x, y), ponto(x + w, y + h)),
     roundedRect: (x, y, w, h) => (ponto(x, y), ponto(x + w, y + h)),
     line: (a, b, c, d) => (ponto(a, b), ponto(c, d)),

@@ -2,6 +2,7 @@
 // calendar pictogram and one small vector pictogram per expense category. Lengths are PDF
 // points; the origin is the page's top-left corner, y grows downwards, and a text position is
 // the left end of its baseline unless the text is right-aligned or centred.
+import { textoPdf } from './texto';
 
 /** What the invoice asks of the PDF writer (jsPDF in the app; a recorder in tests). */
 export interface PdfDoc {
@@ -19,8 +20,10 @@ export interface PdfDoc {
   setFontSize(size: number): unknown;
   setCharSpace(charSpace: number): unknown;
   setTextColor(r: number, g: number, b: number): unknown;
-  text(text: string, x: number, y: number, options?: { align?: 'left' | 'right' | 'center' }): unknown;
-  getTextWidth(text: string): number;
+  text(text: string, x: number, y: number): unknown;
+  getFontSize(): number;
+  /** Width of `text` at size 1; the writer applies kerning unless told not to. */
+  getStringUnitWidth(text: string, options?: { doKerning?: boolean }): number;
   addImage(data: string, format: string, x: number, y: number, w: number, h: number): unknown;
 }
 
@@ -70,11 +73,31 @@ export function fonte(doc: PdfDoc, f: FonteTexto): void {
   doc.setTextColor(r, g, b);
 }
 
-/** Writes `txt` (already in the font's set, see ./texto) in font `f`. */
+export type Medidor = Pick<PdfDoc, 'getFontSize' | 'getStringUnitWidth'>;
+
+/**
+ * Width of `t` in points in the current font and size, as the page shows it: the writer's own
+ * measure counts kerning, which its text drawing does not apply.
+ */
+export function largura(doc: Medidor, t: string): number {
+  return doc.getStringUnitWidth(t, { doKerning: false }) * doc.getFontSize();
+}
+
+/**
+ * Writes `txt` in font `f`, in the characters the font has (see ./texto), starting at x, ending
+ * at x (right) or centred on x. The alignment is worked out here: the writer's own ignores
+ * character spacing, so spaced texts would run past their edge.
+ */
 export function escrever(doc: PdfDoc, txt: string, x: number, y: number, f: FonteTexto, align?: 'right' | 'center'): void {
   fonte(doc, f);
+  const t = textoPdf(txt);
+  let x0 = x;
+  if (align) {
+    const w = largura(doc, t) + (f.espaco ?? 0) * Math.max(0, Array.from(t).length - 1);
+    x0 = align === 'right' ? x - w : x - w / 2;
+  }
   if (f.espaco) doc.setCharSpace(f.espaco);
-  doc.text(txt, x, y, align ? { align } : undefined);
+  doc.text(t, x0, y);
   if (f.espaco) doc.setCharSpace(0);
 }
 
@@ -93,12 +116,12 @@ export function pdfCard(doc: PdfDoc, x: number, y: number, w: number, h: number,
  * prefix is never narrower than a shorter one, so the same length is found by halving the
  * range: a description of thousands of characters costs a dozen measurements, not thousands.
  */
-export function pdfCortar(doc: Pick<PdfDoc, 'getTextWidth'>, txt: string | null | undefined, larg: number): string {
+export function pdfCortar(doc: Medidor, txt: string | null | undefined, larg: number): string {
   const t = String(txt ?? '');
-  if (doc.getTextWidth(t) <= larg) return t;
+  if (largura(doc, t) <= larg) return t;
   const chars = Array.from(t);
   if (chars.length <= 1) return t + '…';
-  const cabe = (n: number) => doc.getTextWidth(chars.slice(0, n).join('') + '…') <= larg;
+  const cabe = (n: number) => largura(doc, chars.slice(0, n).join('') + '…') <= larg;
   // The longest prefix in 1 … length − 1 that fits with "…", else 1 (the whole text never does).
   let a = 1;
   let b = chars.length - 1;

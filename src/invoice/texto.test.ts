@@ -6,7 +6,7 @@ describe('textoPdf', () => {
     ['plain Portuguese stays', 'Açaí da Tia Célia — 3º mês', 'Açaí da Tia Célia — 3º mês'],
     ['markup is text', '<b>Netflix</b> & <script>x()</script>', '<b>Netflix</b> & <script>x()</script>'],
     ['WinAnsi extras stay', '“Aspas” ‘simples’ € … • ™ Œ', '“Aspas” ‘simples’ € … • ™ Œ'],
-    ['the no-break space of amounts stays', 'R$\u00a012,00', 'R$\u00a012,00'],
+    ['the no-break space of amounts is a space', 'R$\u00a012,00', 'R$ 12,00'],
     ['decomposed accents are joined', 'Ce\u0301lia Joa\u0303o', 'Célia João'],
     ['accents outside Latin-1 are dropped', 'Łódź Ørsted Dvořák Ștefan Nguyễn', 'Lódz Ørsted Dvorák Stefan Nguyen'],
     ['an emoji is one "?"', 'Pizza 🍕 sexta', 'Pizza ? sexta'],
@@ -27,7 +27,7 @@ describe('textoPdf', () => {
     let todos = '';
     for (let c = 0; c < 0x3000; c += 7) todos += String.fromCodePoint(c);
     todos += '😀🇧🇷𝔘\ud800x\udfff';
-    for (const ch of textoPdf(todos)) expect(cabeNaFonte(ch.codePointAt(0)!) || ch === '\u00a0', `U+${ch.codePointAt(0)!.toString(16)}`).toBe(true);
+    for (const ch of textoPdf(todos)) expect(cabeNaFonte(ch.codePointAt(0)!), `U+${ch.codePointAt(0)!.toString(16)}`).toBe(true);
   });
 
   it('treats null and undefined as empty', () => {

@@ -2,7 +2,8 @@
 // characters of WinAnsi (Latin-1 and a few more, such as "…", "€" and curly quotes); anything
 // else would come out as stray bytes. So every text is brought into that set first:
 //
-// - line breaks, tabs and other spaces become one plain space (the writer would break lines);
+// - line breaks, tabs, no-break and other spaces become a plain space (the writer would break
+//   lines at line breaks, and it measures a no-break space wider than the font draws it);
 // - invisible formatting characters (joiners, variation selectors, soft hyphens, controls) go;
 // - an accented letter that Latin-1 lacks keeps its letter without the accent ("ő" → "o");
 //   dashes and the minus sign become "-";
@@ -63,7 +64,7 @@ export function textoPdf(t: string | null | undefined): string {
   for (const ch of s) {
     const c = ch.codePointAt(0) as number;
     if (espaco(c)) {
-      out += c === 0xa0 ? '\u00a0' : ' ';
+      out += ' ';
       trocado = false;
       continue;
     }

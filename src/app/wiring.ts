@@ -23,7 +23,7 @@ import { renderPessoas } from '../screens/pessoas';
 import { renderSaldo } from '../screens/saldo';
 import { openSaldo } from '../screens/saldo-editor';
 import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
-import { aoTrocarAba, depoisDoRender, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
+import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
 import { watchSystemTheme } from '../shell/theme';
@@ -34,6 +34,19 @@ import { configurarControles, enhanceControls } from '../ui_kit/controls';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
 import { doLogout, flushERecarrega, vigiarSaida } from './sessao';
 import { init, onAuthed, showAuth } from './startup';
+
+/**
+ * The menu's "Compartilhar": the invoice sheet, and the PDF writer behind it, load on first
+ * use, so neither enters the initial script.
+ */
+function abrirCompartilhar(): Promise<void> {
+  return import('./fatura')
+    .then((m) => m.abrirFatura(app.currentMi, () => go('pessoas')))
+    .catch((e) => {
+      console.error('[compartilhar]', e);
+      toast('Não foi possível compartilhar a fatura.', true);
+    });
+}
 
 const ACOES_FAB: AcoesFab = {
   gasto: () => openGasto(),
@@ -79,6 +92,7 @@ export function montarApp(): void {
   setupDialogs();
   setupMenu({
     ranking: openRanking,
+    compartilhar: abrirCompartilhar,
     historico: () => openHistorico(),
     sair: doLogout,
   });

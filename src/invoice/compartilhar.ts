@@ -7,6 +7,7 @@ import { device, isNative } from '../platform/device';
 import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { ic } from '../ui_kit/icons';
 import { entregarNoAparelho, entregarNoNavegador } from './entrega';
+import type { CatalogoFatura } from './fatura-dados';
 import { gerarFaturaPDF } from './fatura-pdf';
 
 export const MSG_COMPARTILHAR = {
@@ -21,6 +22,7 @@ export interface OpcoesCompartilhar {
   mes: Mi | null;
   /** Goes to the people tab (there is nobody to invoice yet). */
   irParaPessoas(): void;
+  catalogo: CatalogoFatura;
 }
 
 /** True from the tap until the invoice is delivered or has failed. */
@@ -66,27 +68,27 @@ export function openCompartilhar(o: OpcoesCompartilhar): void {
       <label class="field-label" for="cpMes">Mês da fatura</label>
       <input id="cpMes" type="month" .value=${miToInput(mes)} />
     </div>
-    <button type="button" class="btn btn-primary btn-block" id="cpBtn" @click=${() => void doCompartilhar()}></button>
+    <button type="button" class="btn btn-primary btn-block" id="cpBtn" @click=${() => void doCompartilhar(o.catalogo)}></button>
   `);
   const b = botao();
   if (b) mostrarBotao(b, _cpGerando);
 }
 
 /** The sheet's button: reads the chosen person and month and makes the invoice. */
-export function doCompartilhar(): Promise<void> {
+export function doCompartilhar(cat: CatalogoFatura): Promise<void> {
   const pid = (document.getElementById('cpPessoa') as HTMLSelectElement | null)?.value ?? '';
   const mi = inputToMi((document.getElementById('cpMes') as HTMLInputElement | null)?.value);
-  return compartilharFatura(pid, mi);
+  return compartilharFatura(pid, mi, cat);
 }
 
 /** Makes the invoice of person `pid` for month `mi` and delivers it; failures are shown, never thrown. */
-export async function compartilharFatura(pid: string, mi: Mi): Promise<void> {
+export async function compartilharFatura(pid: string, mi: Mi, cat: CatalogoFatura): Promise<void> {
   if (_cpGerando) return;
   _cpGerando = true;
   const b0 = botao();
   if (b0) mostrarBotao(b0, true);
   try {
-    const f = await gerarFaturaPDF(pid, mi);
+    const f = await gerarFaturaPDF(pid, mi, cat);
     if (isNative()) {
       const { files, share } = device();
       if (!files || !share) throw new Error('arquivos ou compartilhamento indisponíveis');

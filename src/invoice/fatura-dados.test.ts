@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogoFatura as CAT } from '../app/fatura';
 import { ICON_RULES } from '../screens/catalogo';
-import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../ledger/test-helpers';
+import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 import type { Lancamento } from '../ledger/records';
 import {
   PDF_CAT, dadosDaFatura, linhasDeTotais, mensagemFatura, nomeArquivoFatura, pdfCategoria, pdfIconeSrc, slugNome,
@@ -70,8 +71,8 @@ describe('pdfCategoria and pdfIconeSrc', () => {
     ['a one-off expense without icon label', compra('Coisa qualquer', 'avulsa'), 'Despesa', null],
     ['a one-off expense by its icon', compra('Uber para casa', 'avulsa'), 'Transporte', null],
   ])('%s', (_n, l, categoria, src) => {
-    expect(pdfCategoria(l)).toBe(categoria);
-    expect(pdfIconeSrc(l)).toBe(src);
+    expect(pdfCategoria(l, CAT)).toBe(categoria);
+    expect(pdfIconeSrc(l, CAT)).toBe(src);
   });
 
   it('has a label for every icon of the category rules', () => {
@@ -120,7 +121,7 @@ describe('dadosDaFatura', () => {
   const JAN = FEV25 - 1;
 
   it('lists the person’s instalments of the month in the data set’s order', () => {
-    const d = dadosDaFatura('p', MAR25);
+    const d = dadosDaFatura('p', MAR25, CAT);
     expect(d.itens.map((i) => [i.desc, i.origem, i.categoria, i.compra, i.numero, i.total, i.valor, i.icone])).toEqual([
       ['Geladeira', 'Nubank', 'Compra', 'Janeiro/2025', 2, 3, 33.33, null],
       ['Netflix', 'Despesa avulsa', 'Streaming', 'Janeiro/2025', 2, 0, 55.9, 'img/assinaturas/netflix.png'],
@@ -129,7 +130,7 @@ describe('dadosDaFatura', () => {
   });
 
   it('totals the month, the payments and the credit applied', () => {
-    const d = dadosDaFatura('p', MAR25);
+    const d = dadosDaFatura('p', MAR25, CAT);
     // February is paid by nobody: the credit goes to it first (oldest month), so March gets none.
     expect(d.totais).toEqual({ totalMes: 129.23, pago: 50, credito: 0, totalPagar: 79.23 });
     expect(d.nome).toBe('Tia Célia');
@@ -145,7 +146,7 @@ describe('dadosDaFatura', () => {
       pagamentos: [pag({ pessoaId: 'p', valor: 50, mi: MAR25 })],
       saldos: [saldo('p', 30)],
     });
-    expect(dadosDaFatura('p', MAR25).totais).toEqual({ totalMes: 60, pago: 50, credito: 10, totalPagar: 0 });
+    expect(dadosDaFatura('p', MAR25, CAT).totais).toEqual({ totalMes: 60, pago: 50, credito: 10, totalPagar: 0 });
   });
 
   it('pays nothing below zero when payments exceed the month', () => {
@@ -154,22 +155,22 @@ describe('dadosDaFatura', () => {
       lancamentos: [lanc({ pessoaId: 'p', valorTotal: 60, mesInicio: MAR25 })],
       pagamentos: [pag({ pessoaId: 'p', valor: 100, mi: MAR25 })],
     });
-    expect(dadosDaFatura('p', MAR25).totais).toEqual({ totalMes: 60, pago: 100, credito: 0, totalPagar: 0 });
+    expect(dadosDaFatura('p', MAR25, CAT).totais).toEqual({ totalMes: 60, pago: 100, credito: 0, totalPagar: 0 });
   });
 
   it('a month without instalments has no items and a zero total', () => {
-    const d = dadosDaFatura('p', 2026 * 12);
+    const d = dadosDaFatura('p', 2026 * 12, CAT);
     expect(d.itens).toEqual([]);
     expect(d.totais.totalMes).toBe(0);
   });
 
   it('a person that no longer exists is "?", with the slug "pessoa"', () => {
-    const d = dadosDaFatura('sumiu', MAR25);
+    const d = dadosDaFatura('sumiu', MAR25, CAT);
     expect([d.nome, d.filename, d.itens.length]).toEqual(['?', 'fatura_pessoa_março-2025.pdf', 0]);
     expect(d.message.startsWith('Olá, ?! ')).toBe(true);
   });
 
   it.each([NaN, 24302.5, Infinity, '24302' as unknown as number, undefined as unknown as number])('a month that is not one (%s) fails', (mi) => {
-    expect(() => dadosDaFatura('p', mi)).toThrow(/mês inválido/);
+    expect(() => dadosDaFatura('p', mi, CAT)).toThrow(/mês inválido/);
   });
 });

@@ -4,7 +4,19 @@ import {
   MESES, bancoDoLancamento, creditoNoMes, ehAssinatura, fmt, lancamentosDaPessoa, mesLongoBarra, miLabel, nomeBanco,
   nomePessoa, ownValue, pagoDoMes, parcelaNoMes, positivo, round2, type Lancamento, type Mi,
 } from '../ledger/index';
-import { ASSINATURAS, assinIcon, assinSrc, avulsaEmoji, normKey } from '../screens/pictures';
+
+/**
+ * What the invoice reads from the expense catalogue (the category icons and the subscription
+ * services of the screens, handed over by the app's wiring).
+ */
+export interface CatalogoFatura {
+  /** The category icon the description calls for. */
+  icone(descricao: string): string;
+  /** Path of the logo of the service named in the description, or null. */
+  logo(descricao: string): string | null;
+  /** Title of the catalogue group of the service whose name (keyword form) is the description's, or null. */
+  grupo(descricao: string): string | null;
+}
 
 /** One instalment of the month. */
 export interface ItemFatura {
@@ -76,24 +88,18 @@ export const PDF_CAT: Readonly<Record<string, string>> = (() => {
   return Object.freeze(t);
 })();
 
-/** Normalised service name → the title of its catalogue group. */
-const GRUPO_DO_SERVICO: ReadonlyMap<string, string> = new Map(
-  ASSINATURAS.flatMap((g) => g.servicos.map((s) => [normKey(s.nome), g.titulo] as const)),
-);
-
 /** The category label of an expense. */
-export function pdfCategoria(l: Lancamento): string {
-  if (ehAssinatura(l)) return GRUPO_DO_SERVICO.get(normKey(l.descricao)) ?? 'Assinatura';
-  const rotulo = PDF_CAT[avulsaEmoji(l.descricao)];
+export function pdfCategoria(l: Lancamento, cat: CatalogoFatura): string {
+  const desc = String(l.descricao ?? '');
+  if (ehAssinatura(l)) return cat.grupo(desc) ?? 'Assinatura';
+  const rotulo = PDF_CAT[cat.icone(desc)];
   if (rotulo) return rotulo;
   return l.tipo === 'banco' ? 'Compra' : 'Despesa';
 }
 
 /** The service logo of a subscription whose description names a service with one, else null. */
-export function pdfIconeSrc(l: Lancamento): string | null {
-  if (!ehAssinatura(l)) return null;
-  const logo = assinIcon(l.descricao);
-  return logo ? assinSrc(logo) : null;
+export function pdfIconeSrc(l: Lancamento, cat: CatalogoFatura): string | null {
+  return ehAssinatura(l) ? cat.logo(String(l.descricao ?? '')) : null;
 }
 
 /** The file-name form of a name: "Tia Célia" → "tia-celia"; "pessoa" when nothing is left. */
@@ -152,7 +158,7 @@ export function linhasDeTotais(t: TotaisFatura): LinhaTotal[] {
 }
 
 /** One item per expense of the person with an instalment in `mi`, in the data set's order. */
-export function itensDaFatura(pid: string, mi: Mi): ItemFatura[] {
+export function itensDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): ItemFatura[] {
   const out: ItemFatura[] = [];
   for (const l of lancamentosDaPessoa(pid)) {
     const p = parcelaNoMes(l, mi);
@@ -161,9 +167,9 @@ export function itensDaFatura(pid: string, mi: Mi): ItemFatura[] {
     out.push({
       desc,
       origem: nomeBanco(bancoDoLancamento(l)),
-      categoria: pdfCategoria(l),
-      ico: avulsaEmoji(desc),
-      icone: pdfIconeSrc(l),
+      categoria: pdfCategoria(l, cat),
+      ico: cat.icone(desc),
+      icone: pdfIconeSrc(l, cat),
       numero: p.numero,
       total: p.total,
       valor: p.valor,
@@ -174,7 +180,7 @@ export function itensDaFatura(pid: string, mi: Mi): ItemFatura[] {
 }
 
 /** Everything the invoice of person `pid` for month `mi` shows; an error for a month that is not one. */
-export function dadosDaFatura(pid: string, mi: Mi): DadosFatura {
+export function dadosDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): DadosFatura {
   if (typeof mi !== 'number' || !Number.isInteger(mi)) throw new Error(`mês inválido: ${String(mi)}`);
   const nome = nomePessoa(pid);
   const totais = totaisDaFatura(pid, mi);
@@ -182,7 +188,7 @@ export function dadosDaFatura(pid: string, mi: Mi): DadosFatura {
     nome,
     mi,
     periodo: miLabel(mi),
-    itens: itensDaFatura(pid, mi),
+    itens: itensDaFatura(pid, mi, cat),
     totais,
     filename: nomeArquivoFatura(nome, mi),
     message: mensagemFatura(nome, mi, totais.totalPagar),

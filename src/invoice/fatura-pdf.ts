@@ -3,7 +3,7 @@
 // and the totals, the total band and the footer on the last.
 import type { jsPDF } from 'jspdf';
 import { fmt, parcRotulo, type Mi } from '../ledger/index';
-import { dadosDaFatura, linhasDeTotais, type DadosFatura, type ItemFatura } from './fatura-dados';
+import { dadosDaFatura, linhasDeTotais, type CatalogoFatura, type DadosFatura, type ItemFatura } from './fatura-dados';
 import { pdfArredondar, pdfHalo, pdfMarca, type ImagemPdf } from './imagens';
 import {
   BAND_H, CAB_H, GAP, HEAD_H, LINHA_H, M, PAD_Y, RODA_H, SLIM_H, alturaTotais, colunas, paginar, topoDaPagina,
@@ -238,8 +238,8 @@ export interface FaturaGerada {
 }
 
 /** Builds the invoice of person `pid` for month `mi`; fails for a month that is not one or without the writer. */
-export async function gerarFaturaPDF(pid: string, mi: Mi): Promise<FaturaGerada> {
-  const d = dadosDaFatura(pid, mi);
+export async function gerarFaturaPDF(pid: string, mi: Mi, cat: CatalogoFatura): Promise<FaturaGerada> {
+  const d = dadosDaFatura(pid, mi, cat);
   const { jsPDF } = await carregarEscritor();
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
   const imgs = await prepararImagens(d, doc.internal.pageSize.getWidth());

@@ -1,0 +1,41 @@
+// The PDF writer and the invoice code load only when used: neither is in the scripts a page runs
+// at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const DIST = resolve(process.env.E2E_DIST || 'dist');
+const HTML = join(DIST, 'index.html');
+const built = existsSync(HTML);
+
+/** Text found only in the PDF writer, and only in the invoice's own code. */
+const ESCRITOR = 'WinAnsiEncoding';
+const FATURA = 'Nenhum lançamento neste mês.';
+
+/** The scripts index.html loads at start: its module entry, what it preloads, and the legacy entry. */
+function iniciais(): string[] {
+  const html = readFileSync(HTML, 'utf8');
+  const out: string[] = [];
+  const re = /<(?:script|link)\b[^>]*?(?:src|href|data-src)\s*=\s*["']\.?\/?(assets\/[^"']+\.js)["']/g;
+  for (let m = re.exec(html); m; m = re.exec(html)) out.push(m[1]);
+  return out;
+}
+
+describe.skipIf(!built)('the scripts run at start', () => {
+  const scripts = built ? iniciais() : [];
+  const chunks = built ? readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js')) : [];
+  const ler = (rel: string) => readFileSync(join(DIST, rel), 'utf8');
+
+  it('are the modern entry and the legacy entry', () => {
+    expect(scripts.some((s) => /\/index-(?!legacy)[\w-]+\.js$/.test(s))).toBe(true);
+    expect(scripts.some((s) => /\/index-legacy-[\w-]+\.js$/.test(s))).toBe(true);
+  });
+
+  it.each([
+    ['the PDF writer', ESCRITOR],
+    ['the invoice', FATURA],
+  ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
+    for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
+    expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -9,7 +9,7 @@ import {
   BAND_H, CAB_H, GAP, HEAD_H, LINHA_H, M, PAD_Y, RODA_H, SLIM_H, alturaTotais, colunas, paginar, topoDaPagina,
 } from './paginas';
 import {
-  escrever, fonte, largura, pdfCalendario, pdfCard, pdfCortar, pdfGlifo, preencher, tracar, type FonteTexto, type PdfDoc,
+  escrever, fonte, imagem, largura, pdfCalendario, pdfCard, pdfCortar, pdfGlifo, preencher, tracar, type FonteTexto, type PdfDoc,
 } from './primitivas';
 import { textoPdf } from './texto';
 
@@ -62,7 +62,7 @@ function dataBR(d: Date): string {
 function cabecalhoCompleto(doc: PdfDoc, W: number, nome: string, periodo: string, marca: ImagemPdf | null): void {
   const { CW } = colunas(W);
   pdfCard(doc, M, M, CW, HEAD_H, 14);
-  if (marca) doc.addImage(marca.png, 'PNG', M + 18, M + 27, 50 * marca.prop, 50);
+  if (marca) imagem(doc, marca, M + 18, M + 27, 50 * marca.prop, 50);
   escrever(doc, 'FATURA DE', M + 76, M + 50, F.faturaDe);
 
   const bw = 176;
@@ -91,7 +91,7 @@ function cabecalhoCompleto(doc: PdfDoc, W: number, nome: string, periodo: string
 function cabecalhoFino(doc: PdfDoc, W: number, nome: string, periodo: string, marca: ImagemPdf | null): void {
   const { CW } = colunas(W);
   pdfCard(doc, M, M, CW, SLIM_H, 14);
-  if (marca) doc.addImage(marca.png, 'PNG', M + 16, M + 9, 24 * marca.prop, 24);
+  if (marca) imagem(doc, marca, M + 16, M + 9, 24 * marca.prop, 24);
   escrever(doc, 'Zelvora', M + 50, M + 26, F.marcaFina);
   // The name is written whole; only a name that would run into "Zelvora" is cut.
   fonte(doc, F.marcaFina);
@@ -115,7 +115,7 @@ function linhaDoItem(doc: PdfDoc, W: number, it: ItemFatura, y0: number, primeir
   preencher(doc, 'trilha');
   if (logo) {
     doc.roundedRect(c.xIco, ty, c.icoS, c.icoS, rTile, rTile, 'F');
-    doc.addImage(logo.png, 'PNG', c.xIco, ty, c.icoS, c.icoS);
+    imagem(doc, logo, c.xIco, ty, c.icoS, c.icoS);
   } else {
     tracar(doc, 'borda', 0.8);
     doc.roundedRect(c.xIco, ty, c.icoS, c.icoS, rTile, rTile, 'FD');
@@ -184,7 +184,7 @@ export function desenharFatura(doc: PdfDoc, d: DadosFatura, img: ImagensFatura, 
     });
 
     const by = Math.max(topo + alturaCard + GAP, H - M - RODA_H - GAP - BAND_H);
-    if (img.halo) doc.addImage(img.halo.png, 'PNG', M - 20, by - 20, c.CW + 40, BAND_H + 40);
+    if (img.halo) imagem(doc, img.halo, M - 20, by - 20, c.CW + 40, BAND_H + 40);
     preencher(doc, 'verdeFundo');
     tracar(doc, 'verde', 1.2);
     doc.roundedRect(M, by, c.CW, BAND_H, 14, 14, 'FD');
@@ -241,7 +241,7 @@ export interface FaturaGerada {
 export async function gerarFaturaPDF(pid: string, mi: Mi, cat: CatalogoFatura): Promise<FaturaGerada> {
   const d = dadosDaFatura(pid, mi, cat);
   const { jsPDF } = await carregarEscritor();
-  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
+  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
   const imgs = await prepararImagens(d, doc.internal.pageSize.getWidth());
   desenharFatura(doc, d, imgs, new Date());
   return { doc, filename: d.filename, message: d.message, totalPagar: d.totais.totalPagar };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { caixaVisivel, marcaClara, prepararUmaVez, type ImagemPdf } from './imagens';
+import { caixaVisivel, marcaClara, prepararUmaVez } from './imagens';
 
 /** An RGBA picture of w × h pixels, all of colour `cor`. */
 function quadro(w: number, h: number, cor: [number, number, number, number]): Uint8ClampedArray {
@@ -42,13 +42,14 @@ describe('caixaVisivel', () => {
 });
 
 describe('prepararUmaVez', () => {
-  const img: ImagemPdf = { png: 'data:image/png;base64,AAAA', prop: 2 };
+  const img = { png: 'data:image/png;base64,AAAA', prop: 2 };
 
-  it('prepares a source once, also for calls made while the first is working', async () => {
+  it('prepares a source once, also for calls made while the first is working, and names it by its key', async () => {
     const fazer = vi.fn(async () => img);
     const [a, b] = await Promise.all([prepararUmaVez('t1#r', fazer), prepararUmaVez('t1#r', fazer)]);
-    expect(await prepararUmaVez('t1#r', fazer)).toBe(img);
-    expect([a, b]).toEqual([img, img]);
+    expect(a).toEqual({ ...img, chave: 't1#r' });
+    expect(b).toBe(a);
+    expect(await prepararUmaVez('t1#r', fazer)).toBe(a);
     expect(fazer).toHaveBeenCalledTimes(1);
   });
 

@@ -5,11 +5,14 @@
 // A picture that cannot be had gives null, never an error: the document is drawn without it.
 import { PDF_C } from './primitivas';
 
-/** A prepared picture: a PNG data URL and its width ÷ height. */
+/** A prepared picture: a PNG data URL, its width ÷ height, and the key it was prepared under. */
 export interface ImagemPdf {
   png: string;
   prop: number;
+  chave: string;
 }
+
+type Preparo = () => Promise<Omit<ImagemPdf, 'chave'> | null>;
 
 /** Key (source path + "#marca" or "#r", or the glow's sizes) → the preparation, or its failure (null). */
 const _pdfImgs = new Map<string, Promise<ImagemPdf | null>>();
@@ -18,12 +21,13 @@ const _pdfImgs = new Map<string, Promise<ImagemPdf | null>>();
  * The picture under `chave`, prepared by `fazer` on the first call only. Calls made while the
  * first one is still working wait for it; a failure (an error or null) is remembered as null.
  */
-export function prepararUmaVez(chave: string, fazer: () => Promise<ImagemPdf | null>): Promise<ImagemPdf | null> {
+export function prepararUmaVez(chave: string, fazer: Preparo): Promise<ImagemPdf | null> {
   let p = _pdfImgs.get(chave);
   if (!p) {
     p = (async () => {
       try {
-        return (await fazer()) ?? null;
+        const r = await fazer();
+        return r ? { ...r, chave } : null;
       } catch (e) {
         console.warn('[fatura] imagem', chave, e);
         return null;

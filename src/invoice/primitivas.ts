@@ -24,7 +24,7 @@ export interface PdfDoc {
   getFontSize(): number;
   /** Width of `text` at size 1; the writer applies kerning unless told not to. */
   getStringUnitWidth(text: string, options?: { doKerning?: boolean }): number;
-  addImage(data: string, format: string, x: number, y: number, w: number, h: number): unknown;
+  addImage(data: string, format: string, x: number, y: number, w: number, h: number, alias?: string, compression?: 'NONE' | 'FAST' | 'MEDIUM' | 'SLOW'): unknown;
 }
 
 export type Rgb = readonly [number, number, number];
@@ -99,6 +99,14 @@ export function escrever(doc: PdfDoc, txt: string, x: number, y: number, f: Font
   if (f.espaco) doc.setCharSpace(f.espaco);
   doc.text(t, x0, y);
   if (f.espaco) doc.setCharSpace(0);
+}
+
+/**
+ * Places a prepared picture. Its key names it inside the document, so a logo used by many rows
+ * is stored once; its pixels are stored compressed (the writer would store them raw).
+ */
+export function imagem(doc: PdfDoc, img: { png: string; chave: string }, x: number, y: number, w: number, h: number): void {
+  doc.addImage(img.png, 'PNG', x, y, w, h, img.chave, 'FAST');
 }
 
 /** A rounded rectangle filled with `card` and outlined with `borda` (0.8). */

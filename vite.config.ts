@@ -18,7 +18,7 @@ export default defineConfig({
   },
   plugins: [
     legacy({
-      targets: ['chrome >= 51', 'android >= 7'],
+      targets: ['chrome >= 51'],
       renderLegacyChunks: true,
       modernPolyfills: false,
     }),

@@ -1,24 +1,10 @@
 // Start-up of the built page: the not-configured screen, the look before the first frame,
 // the legacy scripts, and the failure screen when the app's code does not start.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appUrl, newPhonePage, useBrowser, waitForApp } from '../support/browser';
+import { appUrl, legacyOnly, newPhonePage, useBrowser, waitForApp } from '../support/browser';
 
 const shared = useBrowser();
 
-/** Serves the page with its module scripts removed and `nomodule` dropped: only the legacy build runs. */
-async function legacyOnly(page: Page): Promise<void> {
-  await page.route(
-    (u) => u.pathname === '/' || u.pathname.endsWith('/index.html'),
-    async (route) => {
-      const resp = await route.fetch();
-      const body = (await resp.text())
-        .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, '')
-        .replace(/\snomodule/g, '');
-      await route.fulfill({ response: resp, body });
-    },
-  );
-}
 
 describe('the not-configured screen', () => {
   it('shows the logo, the title and the notice, with no forms, no frame and no error', async () => {

@@ -97,6 +97,20 @@ export async function serveEmptyConfig(page: Page): Promise<void> {
   );
 }
 
+/** Serves the page with its module scripts removed and `nomodule` dropped: only the legacy build runs. */
+export async function legacyOnly(page: Page): Promise<void> {
+  await page.route(
+    (u) => u.pathname === '/' || u.pathname.endsWith('/index.html'),
+    async (route) => {
+      const resp = await route.fetch();
+      const body = (await resp.text())
+        .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, '')
+        .replace(/\snomodule/g, '');
+      await route.fulfill({ response: resp, body });
+    },
+  );
+}
+
 /** Waits until no animation or transition is running (a sheet has finished sliding in). */
 export async function semAnimacoes(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -49,7 +49,8 @@ function pago(p: Pessoa, mi: number, valor: number): Pagamento {
   return { id: id(), pessoaId: p.id, bancoId: null, mi, valor, status: 'pago', data: '2025-03-10T12:00:00.000Z' };
 }
 
-const R = (v: number) => 'R$\u00a0' + v.toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+/** An amount as the document writes it (a plain space after "R$"). */
+const R = (v: number) => 'R$ ' + v.toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 /**
  * Tia Célia's March: two subscriptions with logos, instalments on two cards, a one-off expense;
@@ -97,7 +98,7 @@ export const HOSTIS = [
 ];
 
 /** How those come out in the document (cut to the description column where they are long). */
-export const HOSTIS_NO_PDF = ['<b>Presente</b> & <i>festa</i>', 'Pizza ? com a família ?', '? ? ?', 'Pneumoultramicroscopicoss'];
+export const HOSTIS_NO_PDF = ['<b>Presente</b> & <i>fest…', 'Pizza ? com a família ?', '? ? ?', 'Pneumoultramicroscopic…'];
 
 const COMUNS = [
   'Mercado', 'Farmácia', 'Academia', 'Gasolina', 'Cinema', 'Restaurante', 'Livros', 'Hotel', 'Conta de luz', 'Internet',
@@ -118,7 +119,7 @@ export function familiaTresPaginas(): Familia {
   const itens: Familia['itens'] = [];
   for (let i = 0; i < 40; i++) {
     const b = i % 5 === 3 ? null : i % 7 === 2 ? hostil : i % 11 === 5 ? emoji : nu;
-    const origem = b === null ? 'Despesa avulsa' : b === hostil ? '<script>ale…' : b === emoji ? 'Cartão ? Ação' : 'Nubank';
+    const origem = b === null ? 'Despesa avulsa' : b === hostil ? '<script>alert(1)…' : b === emoji ? 'Cartão ? Ação' : 'Nubank';
     const valor = Math.round((12.5 + i * 7.35) * 100) / 100;
     if (i % 10 === 4) {
       const s = assin[(i / 10) | 0];
@@ -226,6 +227,19 @@ export function palavras(file: string, n: number): Palavra[] {
   return out2;
 }
 
+/** The pictures of the document, as pdfimages lists them: type ("image" or "smask"), width and height. */
+export function imagensDoPdf(file: string): { tipo: string; w: number; h: number }[] {
+  const out = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .slice(2)
+    .filter((l) => l.trim())
+    .map((l) => {
+      const c = l.trim().split(/\s+/);
+      return { tipo: c[2], w: Number(c[3]), h: Number(c[4]) };
+    });
+}
+
 /** Renders page `n` to `prefixo`.png at `dpi` and gives the file's path. */
 export function pdftoppm(file: string, n: number, prefixo: string, dpi = 110): string {
   execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', String(n), '-l', String(n), '-singlefile', file, prefixo]);
@@ -234,7 +248,7 @@ export function pdftoppm(file: string, n: number, prefixo: string, dpi = 110): s
 
 /** The colour of the pixel at (x, y) points of page `n`, rendered at 72 dpi. */
 export function corNoPonto(file: string, n: number, pontos: [number, number][]): [number, number, number][] {
-  const ppm = execFileSync('pdftoppm', ['-r', '72', '-f', String(n), '-l', String(n), '-singlefile', file]);
+  const ppm = execFileSync('pdftoppm', ['-r', '72', '-f', String(n), '-l', String(n), '-singlefile', file], { maxBuffer: 1 << 24 });
   // P6 header: "P6\n<w> <h>\n255\n".
   let i = 0;
   const campos: string[] = [];

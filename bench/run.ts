@@ -1,4 +1,5 @@
-// Runs, in name order, every bench/*.bench.ts that exports `async function run()`.
+// Runs, in name order, every bench/*.bench.ts that exports `async function run()`; with names
+// given (`npm run bench -- invoice render`), only the files whose names contain one of them.
 import { readdirSync } from 'node:fs';
 import { register } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -10,8 +11,10 @@ const dir = dirname(fileURLToPath(import.meta.url));
 register('./css-stub.mjs', import.meta.url);
 
 async function main(): Promise<void> {
+  const nomes = process.argv.slice(2);
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => nomes.length === 0 || nomes.some((n) => f.includes(n)))
     .sort();
   let falhas = 0;
   for (const f of files) {

@@ -1,6 +1,8 @@
 // Makes the invoices of the fixture families the way a person does (menu "Compartilhar", person,
 // "Gerar e compartilhar") in the built app in headless Chromium, against the local server, and
-// renders the first and last page of each to PNG with pdftoppm, so the layout can be looked at.
+// renders the first and last page of each to PNG with pdftoppm, so the layout can be looked at;
+// also takes pictures of the invoice sheet (closed and with its person list open) in the light
+// and the dark look, at 390 × 844.
 //
 //   npx tsx scripts/invoice-pictures.ts [output folder]      (default: /tmp/zelvora-faturas)
 //
@@ -65,13 +67,29 @@ async function main(): Promise<void> {
     await inserir('pagamentos', tudo.pagamentos.map((p) => pagamentoToRow(p, uid)));
     await inserir('saldos', tudo.saldos.map((s) => saldoToRow(s, uid)));
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', acceptDownloads: true });
-    const page = await context.newPage();
-    await page.clock.setSystemTime(HOJE);
     const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as [string, string]);
-    await page.goto(url);
-    await page.locator('#inicio-content > .ini').first().waitFor();
+    const abrir = async (colorScheme: 'light' | 'dark') => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', colorScheme });
+      const page = await context.newPage();
+      await page.clock.setSystemTime(HOJE);
+      await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as [string, string]);
+      await page.goto(url);
+      await page.locator('#inicio-content > .ini').first().waitFor();
+      return { context, page };
+    };
+
+    for (const look of ['light', 'dark'] as const) {
+      const { context, page } = await abrir(look);
+      await abrirCompartilhar(page);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.screenshot({ path: join(saida, `folha-${look}.png`) });
+      await page.getByRole('button', { name: /^Pessoa \*/ }).click();
+      await page.screenshot({ path: join(saida, `folha-${look}-pessoas.png`) });
+      console.log(`sheet, ${look} look → ${join(saida, `folha-${look}.png`)}, ${join(saida, `folha-${look}-pessoas.png`)}`);
+      await context.close();
+    }
+
+    const { context, page } = await abrir('dark');
     for (const f of familias) {
       await abrirCompartilhar(page);
       await escolherPessoa(page, f.nome);

@@ -5,22 +5,18 @@
 // called (native delivery under a bridge that writes to memory), through the app's own sheet.
 // Every round is a fresh page (a new session), so each "first" pays the whole first-use cost.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startServer } from '../server/index';
+import { launch } from '../tests/support/chromium';
 import { bancoToRow, lancToRow, pessoaToRow } from '../src/sync/rows';
 import { abrirCompartilhar, escolherPessoa, familiaTresPaginas } from '../tests/support/faturas';
 
 const RODADAS = 7;
 const HOJE = new Date('2025-03-15T12:00:00-03:00');
-
-function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH;
-  return env && existsSync(env) ? env : '/usr/bin/chromium';
-}
 
 class SemSocket {
   constructor() {
@@ -72,7 +68,7 @@ export async function run(): Promise<void> {
   });
   const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
   const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launch();
   try {
     const client = createClient(url, server.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

@@ -7,14 +7,14 @@
 //   npx tsx scripts/invoice-pictures.ts [output folder]      (default: /tmp/zelvora-faturas)
 //
 // E2E_DIST=<folder> uses a build already made; otherwise the app is built into a temporary
-// folder first. Needs Chromium (CHROMIUM_PATH or /usr/bin/chromium) and poppler-utils.
+// folder first. Needs a Chromium (found as the end-to-end tests find it) and poppler-utils.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/index';
+import { launch } from '../tests/support/chromium';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../src/sync/rows';
 import {
   abrirCompartilhar, baixarFatura, escolherPessoa, familiaQuitada, familiaSemItens, familiaTresPaginas, familiaUmaPagina,
@@ -42,8 +42,7 @@ async function main(): Promise<void> {
   }
   const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
   const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const exe = process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : '/usr/bin/chromium';
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launch();
   try {
     const client = createClient(url, server.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

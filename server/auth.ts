@@ -1,7 +1,7 @@
 // /auth/v1: the subset of the GoTrue API that supabase-js sends for this app, with its wire forms.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Ctx } from './context';
+import { endedFor, type Ctx } from './context';
 import { isPgError, type Queryable } from './db';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sameOriginPost, sendJson, sendText } from './http';
@@ -144,7 +144,7 @@ async function issueSession(ctx: Ctx, q: Queryable, userId: string, method: stri
   };
 }
 
-/** The signed-in user of the request, with the session still open. */
+/** The signed-in user of the request, with the user still there and the session still open. */
 async function requireUser(ctx: Ctx, req: IncomingMessage): Promise<{ id: string; claims: Claims }> {
   const token = bearer(req);
   if (!token) throw new AuthFail(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -153,14 +153,12 @@ async function requireUser(ctx: Ctx, req: IncomingMessage): Promise<{ id: string
     const why = v.reason === 'expired' ? 'token has invalid claims: token is expired' : 'unable to parse or verify signature, token signature is invalid';
     throw new AuthFail(403, 'bad_jwt', `invalid JWT: ${why}`);
   }
-  const { sub, role, session_id: sid } = v.claims;
+  const { sub, role } = v.claims;
   if (role !== 'authenticated' || typeof sub !== 'string') throw new AuthFail(403, 'bad_jwt', 'invalid claim: missing sub claim');
-  if (typeof sid === 'string') {
-    const s = await ctx.db.query(`select 1 from auth.sessions where id::text = $1`, [sid]);
-    if (!s.rows.length) throw new AuthFail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-  }
-  const u = await ctx.db.query(`select 1 from auth.users where id::text = $1`, [sub]);
-  if (!u.rows.length) throw new AuthFail(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  const ended = await endedFor(ctx.db, { role: 'authenticated', claims: v.claims });
+  if (ended === 'subject') throw new AuthFail(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+  if (ended === 'session') throw new AuthFail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  if (ended === 'user') throw new AuthFail(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   return { id: sub, claims: v.claims };
 }
 
@@ -336,25 +334,30 @@ async function passwordGrant(ctx: Ctx, req: IncomingMessage, body: Json): Promis
 async function refreshGrant(ctx: Ctx, body: Json): Promise<Json> {
   const token = str(body.refresh_token);
   if (!token) throw new AuthFail(400, 'validation_failed', 'Refresh Token is missing');
-  return ctx.db.tx(async (q) => {
-    const r = await q.query<{ id: string; user_id: string; session_id: string; revoked: boolean; amr: string; revoked_ms: number }>(
+  const outcome = await ctx.db.tx(async (q): Promise<Json | AuthFail> => {
+    const r = await q.query<{ id: string; user_id: string; session_id: string; revoked: boolean; amr: string; revoked_ms: number; newer_revoked: boolean }>(
       `select t.id::text as id, t.user_id::text as user_id, t.session_id::text as session_id, t.revoked, s.amr_method as amr,
-              (extract(epoch from (now() - t.updated_at)) * 1000)::float8 as revoked_ms
+              (extract(epoch from (now() - t.updated_at)) * 1000)::float8 as revoked_ms,
+              exists (select 1 from auth.refresh_tokens n where n.session_id = t.session_id and n.revoked and n.id > t.id) as newer_revoked
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
       [digest(token)],
     );
     const row = r.rows[0];
-    if (!row) throw new AuthFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    // Two tabs refreshing at once present the same token: a reuse within a few seconds is the same client.
-    if (row.revoked && Number(row.revoked_ms) < REFRESH_REUSE_MS) return issueSession(ctx, q, row.user_id, row.amr, row.session_id);
-    if (row.revoked) {
-      // A used token presented again: end the whole session, as a stolen token would be.
-      await q.query(`delete from auth.sessions where id = $1`, [row.session_id]);
-      throw new AuthFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (!row) return new AuthFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!row.revoked) {
+      await q.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
+      return issueSession(ctx, q, row.user_id, row.amr, row.session_id);
     }
-    await q.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
-    return issueSession(ctx, q, row.user_id, row.amr, row.session_id);
+    // Two tabs refreshing at once present the same token: the latest one used, again within a few
+    // seconds, is the same client. Anything else (an older token of the chain, or the latest one
+    // long after) is a copy: the whole session ends, with every token issued in it.
+    if (!row.newer_revoked && Number(row.revoked_ms) < REFRESH_REUSE_MS) return issueSession(ctx, q, row.user_id, row.amr, row.session_id);
+    await q.query(`delete from auth.sessions where id = $1`, [row.session_id]);
+    // Answered after the commit: thrown here, the rollback would bring the session back.
+    return new AuthFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   });
+  if (outcome instanceof AuthFail) throw outcome;
+  return outcome;
 }
 
 async function pkceGrant(ctx: Ctx, body: Json): Promise<Json> {

@@ -1,7 +1,7 @@
 // What every part of the server shares: the database, the signing secret, the keys, the outbox,
 // the object store, and who is calling.
 import type { IncomingMessage } from 'node:http';
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import { verifyJwt, type Claims } from './jwt';
 import { bearer, header } from './http';
 import type { Outbox } from './outbox';
@@ -49,6 +49,38 @@ export function resolveCaller(ctx: Ctx, req: IncomingMessage): Caller | { proble
   if (typeof role !== 'string' || !ROLES.includes(role)) return { problem: 'signature' };
   if (role === 'authenticated' && typeof v.claims.sub !== 'string') return { problem: 'malformed' };
   return { role: role as Role, claims: v.claims };
+}
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Why a well-signed token of a signed-in user no longer counts. */
+export type Ended = 'subject' | 'user' | 'session';
+
+/**
+ * Whether a signed-in caller's user still exists and the session the token was issued for is
+ * still open: a signature only proves the token was made here, not that its account and its
+ * session are still there (deleted account, signed out, session ended by a reused refresh token).
+ * Other roles always pass. Null when the caller counts.
+ */
+export async function endedFor(q: Queryable, caller: Caller): Promise<Ended | null> {
+  if (caller.role !== 'authenticated') return null;
+  const { sub, session_id: sid } = caller.claims;
+  if (typeof sub !== 'string' || !UUID_RE.test(sub)) return 'subject';
+  if (sid !== undefined && (typeof sid !== 'string' || !UUID_RE.test(sid))) return 'session';
+  const r = await q.query<{ user_ok: boolean; session_ok: boolean }>(
+    `select exists (select 1 from auth.users where id = $1::uuid and deleted_at is null) as user_ok,
+            ($2::uuid is null or exists (select 1 from auth.sessions where id = $2::uuid and user_id = $1::uuid)) as session_ok`,
+    [sub, typeof sid === 'string' ? sid : null],
+  );
+  const row = r.rows[0];
+  if (!row?.user_ok) return 'user';
+  return row.session_ok ? null : 'session';
+}
+
+/** The caller's problem in words for the answer: never more than the caller already knows. */
+export function endedMessage(why: Ended): string {
+  if (why === 'subject') return 'The token subject is not a user id';
+  return why === 'user' ? 'The user of this token no longer exists' : 'The session of this token has ended';
 }
 
 /** Runs the given statements' transaction under the caller's role with its claims set, so row-level security decides. */

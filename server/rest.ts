@@ -2,7 +2,7 @@
 // Table and column names are checked against the catalogue and then quoted; every value is a bound
 // parameter cast to its column's type; each request runs in one transaction under the caller's role.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { actAs, resolveCaller, type Caller, type CallerProblem, type Ctx } from './context';
+import { actAs, endedFor, endedMessage, resolveCaller, type Caller, type CallerProblem, type Ctx } from './context';
 import { isPgError, type Queryable } from './db';
 import { BodyTooLarge, header, readBody, sendJson, sendText } from './http';
 
@@ -474,6 +474,8 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     const p = new Params();
     const query = parseQuery(table, url, p);
     const out = await ctx.db.tx(async (q) => {
+      const ended = await endedFor(q, who);
+      if (ended) throw new RestFail(ended === 'subject' ? 400 : 401, 'PGRST303', endedMessage(ended));
       await actAs(q, who);
       let o: Outcome;
       if (method === 'POST') o = await runInsert(q, table, query, body, pref);

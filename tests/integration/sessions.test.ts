@@ -1,0 +1,80 @@
+// Sessions that have ended, and accounts that are gone: what their tokens may still do.
+import { describe, expect, it } from 'vitest';
+import { client, newAccount, newId, raw, type Account } from './helpers';
+
+const json = { 'content-type': 'application/json' };
+
+function refresh(token: string): Promise<Response> {
+  return raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', headers: json, body: JSON.stringify({ refresh_token: token }) });
+}
+
+async function tokens(r: Response): Promise<{ access: string; refresh: string }> {
+  expect(r.status).toBe(200);
+  const body = (await r.json()) as { access_token: string; refresh_token: string };
+  return { access: body.access_token, refresh: body.refresh_token };
+}
+
+/** What an access token can still do: read the user, read rows, write a row. */
+async function reach(access: string): Promise<{ user: number; select: number; insert: number }> {
+  const user = (await raw('/auth/v1/user', { token: access })).status;
+  const select = (await raw('/rest/v1/pessoas?select=id', { token: access })).status;
+  const insert = (
+    await raw('/rest/v1/pessoas', { method: 'POST', token: access, headers: json, body: JSON.stringify({ id: newId('p'), nome: 'Intrusa' }) })
+  ).status;
+  return { user, select, insert };
+}
+
+const refused = { user: 403, select: 401, insert: 401 };
+
+async function firstTokens(a: Account): Promise<{ access: string; refresh: string }> {
+  const { data } = await a.sb.auth.getSession();
+  return { access: data.session!.access_token, refresh: data.session!.refresh_token };
+}
+
+describe('a refresh token presented again after its successor was used', () => {
+  it('ends the session for good: no token of it refreshes or reaches anything', async () => {
+    const a = await newAccount();
+    const t0 = await firstTokens(a);
+    const t1 = await tokens(await refresh(t0.refresh));
+    const t2 = await tokens(await refresh(t1.refresh));
+    expect(await reach(t2.access)).toEqual({ user: 200, select: 200, insert: 201 });
+
+    // t0 was rotated twice over: presenting it is the mark of a copied token.
+    const reuse = await refresh(t0.refresh);
+    expect(reuse.status).toBe(400);
+    expect(((await reuse.json()) as { msg: string }).msg).toBe('Invalid Refresh Token: Already Used');
+
+    for (const t of [t0, t1, t2]) {
+      expect((await refresh(t.refresh)).status).toBe(400);
+      expect(await reach(t.access)).toEqual(refused);
+    }
+    // Only the row written while the session was open is there; the owner signs in again.
+    const again = client();
+    expect((await again.auth.signInWithPassword({ email: a.email, password: a.password })).error).toBeNull();
+    const { data } = await again.from('pessoas').select('nome');
+    expect(data).toEqual([{ nome: 'Intrusa' }]);
+  });
+
+  it('leaves the other sessions of the account alone', async () => {
+    const a = await newAccount();
+    const other = client();
+    await other.auth.signInWithPassword({ email: a.email, password: a.password });
+    const t0 = await firstTokens(a);
+    const t1 = await tokens(await refresh(t0.refresh));
+    await tokens(await refresh(t1.refresh));
+    expect((await refresh(t0.refresh)).status).toBe(400);
+    const { data } = await other.auth.getSession();
+    expect(await reach(data.session!.access_token)).toEqual({ user: 200, select: 200, insert: 201 });
+  });
+
+  it('still lets two tabs that refresh with the same token at once both stay signed in', async () => {
+    const a = await newAccount();
+    const t0 = await firstTokens(a);
+    const [x, y] = await Promise.all([refresh(t0.refresh), refresh(t0.refresh)]);
+    const tx = await tokens(x);
+    const ty = await tokens(y);
+    expect(await reach(tx.access)).toEqual({ user: 200, select: 200, insert: 201 });
+    expect(await reach(ty.access)).toEqual({ user: 200, select: 200, insert: 201 });
+    expect((await refresh(tx.refresh)).status).toBe(200);
+  });
+});

@@ -1,7 +1,7 @@
 // /functions/v1: the one server function, delete-account. It removes every row of the caller in
 // every table of the public schema, the caller's photos (rows and bytes) and the auth user.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolveCaller, type Ctx } from './context';
+import { endedFor, endedMessage, resolveCaller, type Ctx } from './context';
 import { BodyTooLarge, readBody, sendJson } from './http';
 
 const PHOTO_BUCKET = 'fotos';
@@ -60,9 +60,10 @@ export async function handleFunctions(ctx: Ctx, req: IncomingMessage, res: Serve
     return;
   }
   const userId = who.claims.sub;
-  const exists = await ctx.db.query(`select 1 from auth.users where id::text = $1`, [userId]);
-  if (!exists.rows.length) {
-    sendJson(res, 401, { ok: false, error: 'User not found' }, cors);
+  // As the hosted function asks the auth service: the user must exist and the session be open.
+  const ended = await endedFor(ctx.db, who);
+  if (ended) {
+    sendJson(res, ended === 'subject' ? 400 : 401, { ok: false, error: endedMessage(ended) }, cors);
     return;
   }
   try {

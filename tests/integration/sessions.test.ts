@@ -78,3 +78,18 @@ describe('a refresh token presented again after its successor was used', () => {
     expect((await refresh(tx.refresh)).status).toBe(200);
   });
 });
+
+describe('delete-account with the token of a session that has ended', () => {
+  it('is refused and the account stays whole', async () => {
+    const a = await newAccount();
+    expect((await a.sb.from('pessoas').insert({ id: newId('p'), nome: 'Fica' })).error).toBeNull();
+    const { access } = await firstTokens(a);
+    expect((await a.sb.auth.signOut({ scope: 'local' })).error).toBeNull();
+    const r = await raw('/functions/v1/delete-account', { method: 'POST', token: access, headers: json, body: '{}' });
+    expect(r.status).toBe(401);
+    expect(await r.json()).toMatchObject({ ok: false });
+    const again = client();
+    expect((await again.auth.signInWithPassword({ email: a.email, password: a.password })).error).toBeNull();
+    expect((await again.from('pessoas').select('nome')).data).toEqual([{ nome: 'Fica' }]);
+  });
+});

@@ -3,7 +3,7 @@
 // parameter cast to its column's type; each request runs in one transaction under the caller's role.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { actAs, endedFor, endedMessage, resolveCaller, type Caller, type CallerProblem, type Ctx } from './context';
-import { isPgError, type Queryable } from './db';
+import { isPgError, type PgError, type Queryable } from './db';
 import { BodyTooLarge, header, readBody, sendJson, sendText } from './http';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -437,6 +437,20 @@ function pgStatus(code: string, caller: Caller): number {
   return 500;
 }
 
+/**
+ * The database's error as the caller may see it. Its own texts are kept where they speak only of
+ * what the caller sent (a value, a column, a row of a table it can name); where they would name
+ * the server's own tables, keys and settings (a foreign key into the accounts table, a constraint,
+ * a configuration parameter), a plain text takes their place. Hints are never passed on.
+ */
+export function publicError(e: PgError, status: number): { message: string; details: string | null } {
+  if (e.code === '23505') return { message: 'duplicate key value: a row with this key already exists', details: e.detail ?? null };
+  if (e.code === '23503') return { message: 'the row refers to a record that does not exist', details: null };
+  if (e.code === '23514' || e.code === '23P01') return { message: 'the row breaks a rule of the table', details: null };
+  if (status >= 500) return { message: 'Internal server error', details: null };
+  return { message: e.message, details: e.detail ?? null };
+}
+
 export function callerError(problem: CallerProblem): { status: number; body: Record<string, unknown> } {
   if (problem === 'missing') return { status: 401, body: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' } };
   if (problem === 'apikey') return { status: 401, body: { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' } };
@@ -502,7 +516,8 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     if (e instanceof RestFail) return fail(e);
     if (e instanceof BodyTooLarge) return fail(new RestFail(413, 'PGRST413', 'Payload Too Large'));
     if (isPgError(e)) {
-      sendJson(res, pgStatus(e.code, who), { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message }, cors);
+      const status = pgStatus(e.code, who);
+      sendJson(res, status, { code: e.code, hint: null, ...publicError(e, status) }, cors);
       return;
     }
     throw e;

@@ -3,8 +3,8 @@
 // row-level security decides who may write where; the bytes live in the blob store.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
-import { actAs, resolveCaller, type Caller, type Ctx } from './context';
-import { isPgError } from './db';
+import { actAs, endedFor, endedMessage, resolveCaller, type Caller, type Ctx } from './context';
+import { isPgError, type Queryable } from './db';
 import { BodyTooLarge, header, readBody, sendJson, sendText } from './http';
 import { validBucket, validObjectPath } from './blobs';
 
@@ -24,6 +24,17 @@ class StorageFail extends Error {
 export function servedType(stored: string | undefined): string {
   const t = (stored ?? '').split(';')[0].trim().toLowerCase();
   return /^image\/[a-z0-9.+-]+$/.test(t) && t !== 'image/svg+xml' ? t : 'application/octet-stream';
+}
+
+/**
+ * Acts as the caller inside the transaction, once its user is known to exist and its session to
+ * be open: a deleted account's or a signed-out session's token is still well signed for up to
+ * an hour, and must write nothing.
+ */
+async function actAsLive(q: Queryable, caller: Caller): Promise<void> {
+  const ended = await endedFor(q, caller);
+  if (ended) throw new StorageFail(ended === 'subject' ? 400 : 403, 'Unauthorized', endedMessage(ended));
+  await actAs(q, caller);
 }
 
 const notFoundBucket = () => new StorageFail(404, 'Bucket not found', 'Bucket not found');
@@ -108,7 +119,7 @@ async function upload(ctx: Ctx, req: IncomingMessage, caller: Caller, rest: stri
   };
   const owner = caller.role === 'authenticated' ? String(caller.claims.sub) : null;
   const id = await ctx.db.tx(async (q) => {
-    await actAs(q, caller);
+    await actAsLive(q, caller);
     let r;
     if (update) {
       r = await q.query<{ id: string }>(
@@ -140,7 +151,7 @@ async function serveObject(ctx: Ctx, req: IncomingMessage, res: ServerResponse, 
   const find = `select metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2`;
   const r = caller
     ? await ctx.db.tx(async (q) => {
-        await actAs(q, caller);
+        await actAsLive(q, caller);
         return q.query<{ metadata: string | null }>(find, [bucket, name]);
       })
     : await ctx.db.query<{ metadata: string | null }>(find, [bucket, name]);
@@ -188,7 +199,7 @@ async function removeObjects(ctx: Ctx, req: IncomingMessage, caller: Caller, buc
   const names = (prefixes as string[]).filter(validObjectPath);
   if (!names.length) return [];
   return ctx.db.tx(async (q) => {
-    await actAs(q, caller);
+    await actAsLive(q, caller);
     const params = names.map((_, i) => `$${i + 2}`).join(', ');
     const r = await q.query<{ j: string; name: string }>(
       `delete from storage.objects where bucket_id = $1 and name in (${params})

@@ -1,5 +1,6 @@
 // Sessions that have ended, and accounts that are gone: what their tokens may still do.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import { client, newAccount, newId, raw, type Account } from './helpers';
 
 const json = { 'content-type': 'application/json' };
@@ -91,5 +92,76 @@ describe('delete-account with the token of a session that has ended', () => {
     const again = client();
     expect((await again.auth.signInWithPassword({ email: a.email, password: a.password })).error).toBeNull();
     expect((await again.from('pessoas').select('nome')).data).toEqual([{ nome: 'Fica' }]);
+  });
+});
+
+describe('the tokens of a deleted account', () => {
+  it('write no photo, and nothing is served at its address', async () => {
+    const a = await newAccount();
+    const { access } = await firstTokens(a);
+    expect((await a.sb.functions.invoke('delete-account')).data).toEqual({ ok: true });
+    const path = `${a.user.id}/${newId('p')}.jpg`;
+    for (const method of ['POST', 'PUT']) {
+      const up = await raw(`/storage/v1/object/fotos/${path}`, { method, token: access, headers: { 'content-type': 'image/jpeg', 'x-upsert': 'true' }, body: 'foto' });
+      expect(up.status).toBe(403);
+      expect(await up.json()).toMatchObject({ statusCode: '403', error: 'Unauthorized' });
+    }
+    expect((await raw(`/storage/v1/object/public/fotos/${path}`)).status).toBe(404);
+  });
+
+  it('write no photo after the session was signed out either', async () => {
+    const a = await newAccount();
+    const { access } = await firstTokens(a);
+    await a.sb.auth.signOut({ scope: 'local' });
+    const path = `${a.user.id}/${newId('p')}.jpg`;
+    const up = await raw(`/storage/v1/object/fotos/${path}`, { method: 'POST', token: access, headers: { 'content-type': 'image/jpeg' }, body: 'foto' });
+    expect(up.status).toBe(403);
+    expect((await raw(`/storage/v1/object/public/fotos/${path}`)).status).toBe(404);
+  });
+});
+
+describe('error answers', () => {
+  /** Words that belong to the server's own tables and set-up, never to what the caller sent. */
+  const INTERNAL = /\busers\b|\bauth\b|storage\.objects|_fkey|_pkey|max_stack_depth|configuration parameter/i;
+
+  it.each([
+    [
+      'a row written with the token of a deleted account',
+      async () => {
+        const a = await newAccount();
+        const { access } = await firstTokens(a);
+        await a.sb.functions.invoke('delete-account');
+        return raw('/rest/v1/pessoas', { method: 'POST', token: access, headers: json, body: JSON.stringify({ id: newId('p'), nome: 'X' }) });
+      },
+      401,
+    ],
+    [
+      'a row that names an account that does not exist (service key)',
+      async () =>
+        raw('/rest/v1/pessoas', {
+          method: 'POST',
+          token: inject('serviceKey'),
+          headers: { ...json, apikey: inject('serviceKey') },
+          body: JSON.stringify({ id: newId('p'), nome: 'X', user_id: randomUUID() }),
+        }),
+      409,
+    ],
+    [
+      'a row whose id another account already holds',
+      async () => {
+        const a = await newAccount();
+        const b = await newAccount();
+        const id = newId('p');
+        await a.sb.from('pessoas').insert({ id, nome: 'A' });
+        return raw('/rest/v1/pessoas', { method: 'POST', token: b.token, headers: json, body: JSON.stringify({ id, nome: 'B' }) });
+      },
+      409,
+    ],
+  ])('for %s say what went wrong without naming the server\'s internals', async (_label, send, status) => {
+    const r = await send();
+    expect(r.status).toBe(status);
+    const text = await r.text();
+    expect(JSON.parse(text)).toHaveProperty('message');
+    expect(text).not.toMatch(INTERNAL);
   });
 });

@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { endedFor, type Ctx } from './context';
+import type { Rate } from './limiter';
+import { callerError } from './rest';
 import { isPgError, type Queryable } from './db';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sameOriginPost, sendJson, sendText } from './http';
@@ -11,17 +13,49 @@ const CODE_TTL_MS = 5 * 60 * 1000;
 const REFRESH_REUSE_MS = 10 * 1000;
 const LINK_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD = 6;
-const SIGNIN_WINDOW_MS = 15 * 60 * 1000;
-const FAILS_PER_EMAIL = 5;
-const FAILS_PER_ADDRESS = 50;
 const API_VERSION = '2024-01-01';
 
 type Json = Record<string, unknown>;
 
 class AuthFail extends Error {
-  constructor(readonly status: number, readonly code: string, message: string, readonly extra: Json = {}) {
+  constructor(readonly status: number, readonly code: string, message: string, readonly extra: Json = {}, readonly headers: Record<string, string> = {}) {
     super(message);
   }
+}
+
+// ---- throttles -----------------------------------------------------------------------
+
+/** A 429 in the hosted service's words, with the seconds to wait. */
+function throttled(waitMs: number, kind: 'request' | 'mail' | 'mail-interval'): AuthFail {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const headers = { 'Retry-After': String(seconds) };
+  if (kind === 'request') return new AuthFail(429, 'over_request_rate_limit', 'Request rate limit reached', {}, headers);
+  if (kind === 'mail') return new AuthFail(429, 'over_email_send_rate_limit', 'Email rate limit exceeded', {}, headers);
+  return new AuthFail(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`, {}, headers);
+}
+
+/** The key of an e-mail's password attempts from one address (sign-in and the Google stand-in). */
+const passwordKey = (req: IncomingMessage, email: string): string => `password:${email}|${clientAddress(req)}`;
+
+/** One more use under a rate, or the 429 that says how long to wait. */
+function use(ctx: Ctx, key: string, rate: Rate, kind: 'request' | 'mail' | 'mail-interval'): void {
+  const wait = ctx.throttle.take(key, rate);
+  if (wait) throw throttled(wait, kind);
+}
+
+/** At most one mail of a kind to an e-mail per interval, whether or not it has an account. */
+function mailTurn(ctx: Ctx, email: string, type: 'recovery' | 'signup', kind: 'mail' | 'mail-interval'): void {
+  use(ctx, `mail:${type}:${email}`, { max: 1, windowMs: ctx.throttle.limits.mailIntervalMs }, kind);
+}
+
+/** A password check of an e-mail from the request's address, throttled with growing delays. */
+async function throttledCheck(ctx: Ctx, req: IncomingMessage, email: string, password: string, stored: string | null): Promise<boolean> {
+  const key = passwordKey(req, email);
+  const wait = ctx.throttle.attempt(key);
+  if (wait) throw throttled(wait, 'request');
+  const ok = await checkPassword(password, stored);
+  if (ok) ctx.throttle.succeed(key);
+  return ok;
 }
 
 // ---- passwords and tokens -------------------------------------------------------------
@@ -275,9 +309,11 @@ function pkceParams(body: Json): { challenge: string | null; method: string | nu
   return { challenge, method: (method ?? 's256').toLowerCase() };
 }
 
-async function signup(ctx: Ctx, url: URL, body: Json): Promise<Json> {
+async function signup(ctx: Ctx, req: IncomingMessage, url: URL, body: Json): Promise<Json> {
   const email = validEmail(str(body.email));
   const password = checkNewPassword(str(body.password));
+  use(ctx, `signup-from:${clientAddress(req)}`, ctx.throttle.limits.signupsPerAddress, 'request');
+  use(ctx, `signup-of:${email}`, ctx.throttle.limits.signupsPerEmail, 'request');
   const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? (body.data as Json) : {};
   const { challenge, method } = pkceParams(body);
   const redirectTo = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
@@ -286,6 +322,7 @@ async function signup(ctx: Ctx, url: URL, body: Json): Promise<Json> {
     const existing = await byEmail(q, email);
     if (existing) {
       if (existing.confirmed || !ctx.confirmEmail) throw new AuthFail(422, 'user_already_exists', 'User already registered');
+      mailTurn(ctx, email, 'signup', 'mail');
       await mailLink(ctx, q, existing.id, email, 'signup', redirectTo, challenge, method);
       return (await byId(q, existing.id))?.user ?? {};
     }
@@ -302,6 +339,7 @@ async function signup(ctx: Ctx, url: URL, body: Json): Promise<Json> {
       [id, JSON.stringify({ sub: id, email, email_verified: !ctx.confirmEmail, phone_verified: false })],
     );
     if (ctx.confirmEmail) {
+      mailTurn(ctx, email, 'signup', 'mail');
       await mailLink(ctx, q, id, email, 'signup', redirectTo, challenge, method);
       return (await byId(q, id))?.user ?? {};
     }
@@ -313,20 +351,9 @@ async function passwordGrant(ctx: Ctx, req: IncomingMessage, body: Json): Promis
   const email = (str(body.email) ?? '').trim().toLowerCase();
   const password = str(body.password) ?? '';
   if (!email || !password) throw new AuthFail(400, 'validation_failed', 'missing email or phone');
-  const addr = `addr:${clientAddress(req)}`;
-  const mailKey = `mail:${email}`;
-  if (ctx.limiter.blocked(mailKey, FAILS_PER_EMAIL) || ctx.limiter.blocked(addr, FAILS_PER_ADDRESS)) {
-    throw new AuthFail(429, 'over_request_rate_limit', 'Request rate limit reached');
-  }
-  // Each attempt counts before the slow check and is taken back when it succeeds: guesses sent all
-  // at once would otherwise all pass the check above before the first of them is counted.
-  ctx.limiter.fail(mailKey);
-  ctx.limiter.fail(addr);
   const user = await byEmail(ctx.db, email);
-  const ok = await checkPassword(password, user?.encrypted_password ?? null);
+  const ok = await throttledCheck(ctx, req, email, password, user?.encrypted_password ?? null);
   if (!user || !ok) throw new AuthFail(400, 'invalid_credentials', 'Invalid login credentials');
-  ctx.limiter.clear(mailKey);
-  ctx.limiter.forgive(addr);
   if (!user.confirmed) throw new AuthFail(400, 'email_not_confirmed', 'Email not confirmed');
   return ctx.db.tx((q) => issueSession(ctx, q, user.id, 'password'));
 }
@@ -426,8 +453,11 @@ async function logout(ctx: Ctx, req: IncomingMessage, scope: string): Promise<vo
   else await ctx.db.query(`delete from auth.sessions where id::text = $1`, [sid]);
 }
 
-async function recover(ctx: Ctx, url: URL, body: Json): Promise<Json> {
+async function recover(ctx: Ctx, req: IncomingMessage, url: URL, body: Json): Promise<Json> {
   const email = validEmail(str(body.email));
+  use(ctx, `recover-from:${clientAddress(req)}`, ctx.throttle.limits.recoveriesPerAddress, 'mail');
+  // Counted for an address without an account too: both answer the same.
+  mailTurn(ctx, email, 'recovery', 'mail-interval');
   const { challenge, method } = pkceParams(body);
   const redirectTo = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
   await ctx.db.tx(async (q) => {
@@ -540,18 +570,32 @@ async function chooseGoogle(ctx: Ctx, form: URLSearchParams): Promise<string> {
 
 // ---- routing -------------------------------------------------------------------------
 
+function publicKeyProblem(ctx: Ctx, key: string | null | undefined): 'missing' | 'apikey' | null {
+  if (!key) return 'missing';
+  const v = verifyJwt(key, ctx.secret);
+  return v.ok && (v.claims.role === 'anon' || v.claims.role === 'service_role') ? null : 'apikey';
+}
+
 function sendAuthError(req: IncomingMessage, res: ServerResponse, e: AuthFail, cors: Record<string, string>): void {
   const modern = (header(req, 'x-supabase-api-version') ?? '') >= API_VERSION;
   const body = modern ? { code: e.code, message: e.message, ...e.extra } : { code: e.status, error_code: e.code, msg: e.message, ...e.extra };
-  sendJson(res, e.status, body, modern ? { ...cors, 'X-Supabase-Api-Version': API_VERSION } : cors);
+  sendJson(res, e.status, body, { ...cors, ...e.headers, ...(modern ? { 'X-Supabase-Api-Version': API_VERSION } : {}) });
 }
 
 async function jsonBody(req: IncomingMessage): Promise<Json> {
   const raw = await readBody(req, 1024 * 1024);
   if (!raw.length) return {};
+  // JSON only: a page of another site may post text/plain without asking first.
+  if (!/^application\/json\s*(;|$)/i.test(header(req, 'content-type') ?? '')) {
+    throw new AuthFail(415, 'bad_content_type', 'Content-Type must be application/json');
+  }
+  return parseJsonObject(raw.toString('utf8'));
+}
+
+function parseJsonObject(text: string): Json {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw new AuthFail(400, 'bad_json', 'Could not parse request body as JSON');
   }
@@ -559,11 +603,23 @@ async function jsonBody(req: IncomingMessage): Promise<Json> {
   return parsed as Json;
 }
 
+/** The routes a browser reaches by navigating (a mailed link, the stand-in's page and form): no key. */
+const OPEN_ROUTES = new Set(['GET /verify', 'GET /authorize', 'POST /authorize/google']);
+
 export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, path: string, cors: Record<string, string>): Promise<void> {
   const method = req.method ?? 'GET';
   const ok = (body: Json, status = 200) => sendJson(res, status, body, { ...cors, 'X-Supabase-Api-Version': API_VERSION, 'Cache-Control': 'no-store' });
+  if (!OPEN_ROUTES.has(`${method} ${path}`)) {
+    // The public key on every call, as the hosted service's gateway wants it.
+    const problem = publicKeyProblem(ctx, header(req, 'apikey') ?? url.searchParams.get('apikey'));
+    if (problem) {
+      const { status, body } = callerError(problem);
+      sendJson(res, status, body, cors);
+      return;
+    }
+  }
   try {
-    if (path === '/signup' && method === 'POST') return ok(await signup(ctx, url, await jsonBody(req)));
+    if (path === '/signup' && method === 'POST') return ok(await signup(ctx, req, url, await jsonBody(req)));
     if (path === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');
       const body = await jsonBody(req);
@@ -586,7 +642,7 @@ export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResp
       sendText(res, 204, '', cors);
       return;
     }
-    if (path === '/recover' && method === 'POST') return ok(await recover(ctx, url, await jsonBody(req)));
+    if (path === '/recover' && method === 'POST') return ok(await recover(ctx, req, url, await jsonBody(req)));
     if (path === '/verify' && method === 'GET') {
       redirect(res, await verifyLink(ctx, url), cors);
       return;

@@ -6,7 +6,7 @@ import { verifyJwt, type Claims } from './jwt';
 import { bearer, header } from './http';
 import type { Outbox } from './outbox';
 import type { BlobStore } from './blobs';
-import type { Limiter } from './limiter';
+import type { Throttle } from './limiter';
 
 export interface Ctx {
   db: Db;
@@ -16,9 +16,11 @@ export interface Ctx {
   confirmEmail: boolean;
   outbox: Outbox;
   blobs: BlobStore;
-  limiter: Limiter;
+  throttle: Throttle;
   /** URL schemes of the app (deep links) that sign-in and recovery may return to, without the colon. */
   appSchemes: string[];
+  /** Web origins besides the app's own whose pages may call the APIs. */
+  origins: string[];
   /** The server's own address (scheme, host and port), known once it listens. */
   origin: () => string;
 }

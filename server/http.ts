@@ -30,15 +30,39 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
+/**
+ * Whether a page of `origin` may call the APIs: the app itself, served by this server under any
+ * loopback name of its port; a web view that serves the app under one of its own schemes; or one
+ * of the extra origins the server was given (Vite's dev server). Pages of any other site may not,
+ * not even to sign in, sign up or ask for mails.
+ */
+export function originAllowed(origin: string, own: string, appSchemes: readonly string[], extra: readonly string[]): boolean {
+  let u: URL;
+  let o: URL;
+  try {
+    u = new URL(origin);
+    o = new URL(own);
+  } catch {
+    return false;
+  }
+  if (appSchemes.includes(u.protocol.slice(0, -1).toLowerCase())) return true;
+  if (u.origin === 'null') return false;
+  if (extra.some((e) => e.replace(/\/+$/, '').toLowerCase() === u.origin.toLowerCase())) return true;
+  const loopback = ['localhost', '127.0.0.1', '[::1]'];
+  return u.protocol === o.protocol && u.port === o.port && loopback.includes(u.hostname.toLowerCase());
+}
+
+/** CORS headers: for a page of an allowed origin, or for anyone ('*', public reads only), or none. */
+export function corsHeaders(req: IncomingMessage, allow: 'origin' | 'any' | 'none'): Record<string, string> {
   const origin = req.headers.origin;
+  if (allow === 'none') return { Vary: 'Origin' };
   return {
-    'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
+    'Access-Control-Allow-Origin': allow === 'origin' && typeof origin === 'string' ? origin : '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
     'Access-Control-Allow-Headers':
       (req.headers['access-control-request-headers'] as string | undefined) ??
       'authorization, x-client-info, apikey, content-type, prefer, accept, accept-profile, content-profile, range, x-upsert, x-supabase-api-version, cache-control',
-    'Access-Control-Expose-Headers': 'Content-Range, Content-Location, X-Supabase-Api-Version, Preference-Applied',
+    'Access-Control-Expose-Headers': 'Content-Range, Content-Location, X-Supabase-Api-Version, Preference-Applied, Retry-After',
     'Access-Control-Max-Age': '86400',
     Vary: 'Origin',
   };

@@ -8,10 +8,10 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openPglite, openPostgres, type Db } from './db';
 import { signJwt } from './jwt';
-import { corsHeaders, escapeHtml, isLoopback, sendJson, sendText } from './http';
+import { corsHeaders, escapeHtml, isLoopback, originAllowed, sendJson, sendText } from './http';
 import { makeOutbox } from './outbox';
 import { makeBlobStore } from './blobs';
-import { makeLimiter } from './limiter';
+import { makeThrottle, type Limits } from './limiter';
 import type { Ctx } from './context';
 import { handleAuth } from './auth';
 import { handleRest } from './rest';
@@ -36,6 +36,12 @@ export interface ServerOptions {
   skipSql?: string[];
   /** The app's deep-link schemes that sign-in and recovery may return to. Default ['zelvora']. */
   appSchemes?: string[];
+  /** Web origins besides the app's own whose pages may call the APIs (e.g. Vite's dev server). */
+  origins?: string[];
+  /** Throttles of the auth routes (defaults in server/limiter.ts). */
+  limits?: Partial<Limits>;
+  /** The throttles' clock, in ms since 1970 (tests set it). */
+  clock?: () => number;
   /** No "Zelvora em <address>" line on the console. */
   quiet?: boolean;
 }
@@ -158,16 +164,30 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     confirmEmail: opts.confirmEmail ?? false,
     outbox: makeOutbox(dataDir ? join(dataDir, 'outbox') : null),
     blobs: makeBlobStore(dataDir ? join(dataDir, 'storage') : null),
-    limiter: makeLimiter(15 * 60 * 1000),
+    throttle: makeThrottle(opts.limits, opts.clock),
     appSchemes: (opts.appSchemes ?? ['zelvora']).map((s) => s.toLowerCase()),
+    origins: opts.origins ?? [],
     origin: () => origin,
+  };
+
+  const corsFor = (req: IncomingMessage, path: string) => {
+    const from = req.headers.origin;
+    const allowed = typeof from === 'string' && originAllowed(from, origin, ctx.appSchemes, ctx.origins);
+    // Public objects are public: any page may show them, as on the hosted service.
+    const publicRead = /^\/storage\/v1\/object\/public\//.test(path) && ['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? '');
+    return { allowed, publicRead, cors: corsHeaders(req, allowed ? 'origin' : publicRead ? 'any' : 'none') };
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', origin);
     const path = url.pathname;
     const api = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(path);
-    const cors = corsHeaders(req);
+    const { allowed, publicRead, cors } = corsFor(req, path);
+    if (api && req.headers.origin !== undefined && !allowed && !publicRead) {
+      // A page of another site: refused before anything is read or counted, whatever it sends.
+      sendJson(res, 403, { message: 'Origin not allowed' }, cors);
+      return;
+    }
     if (api && req.method === 'OPTIONS') {
       sendText(res, 204, '', cors);
       return;
@@ -212,7 +232,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     handle(req, res).catch((e: unknown) => {
       const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : (e as Error)?.name;
       console.error(`[server] ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${code}`);
-      if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'Internal server error' }, corsHeaders(req));
+      if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'Internal server error' }, corsFor(req, (req.url ?? '/').split('?')[0]).cors);
       else res.destroy();
     });
   });

@@ -1,33 +1,112 @@
-// Counts failed sign-ins per key (an e-mail or an address) in a sliding window.
-export interface Limiter {
-  /** Whether the key has reached its limit of failures. */
-  blocked(key: string, limit: number): boolean;
-  fail(key: string): void;
-  /** Takes back the latest failure counted for the key (an attempt counted up front that succeeded). */
-  forgive(key: string): void;
-  clear(key: string): void;
+// Throttles of the auth routes, on a clock that tests can set:
+// - growing delays after repeated failures of one key (an e-mail from one address): a few
+//   mistakes pass, then each failure doubles the wait before the next attempt, up to a ceiling.
+//   No failure locks anyone out for good, and the key is the pair, so failures from elsewhere
+//   never hold back the owner;
+// - counts in a sliding window (mails to one e-mail, sign-ups from one address).
+
+/** At most `max` in any `windowMs`. */
+export interface Rate {
+  max: number;
+  windowMs: number;
 }
 
-export function makeLimiter(windowMs: number, now: () => number = Date.now): Limiter {
-  const failures = new Map<string, number[]>();
-  const recent = (key: string): number[] => {
+export interface Limits {
+  /** Wrong passwords for one e-mail from one address that pass before the delays start. */
+  freeFailures: number;
+  /** The wait after the first failure past the free ones; each further one doubles it. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Quiet time after the last failure (and its wait) after which a key starts afresh. */
+  forgetMs: number;
+  /** Mails of one kind (recovery, confirmation) to one e-mail: one per this interval. */
+  mailIntervalMs: number;
+  recoveriesPerAddress: Rate;
+  signupsPerEmail: Rate;
+  signupsPerAddress: Rate;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_LIMITS: Limits = {
+  freeFailures: 5,
+  firstDelayMs: 2000,
+  maxDelayMs: 15 * MINUTE,
+  forgetMs: HOUR,
+  mailIntervalMs: MINUTE,
+  recoveriesPerAddress: { max: 30, windowMs: HOUR },
+  signupsPerEmail: { max: 10, windowMs: HOUR },
+  signupsPerAddress: { max: 30, windowMs: HOUR },
+};
+
+/** The wait after `failures` consecutive failures of one key. */
+export function delayAfter(failures: number, l: Pick<Limits, 'freeFailures' | 'firstDelayMs' | 'maxDelayMs'>): number {
+  if (failures < l.freeFailures) return 0;
+  const doublings = Math.min(failures - l.freeFailures, 40);
+  return Math.min(l.firstDelayMs * 2 ** doublings, l.maxDelayMs);
+}
+
+export interface Throttle {
+  readonly limits: Limits;
+  /**
+   * An attempt of `key` that may fail: 0 when it may go on (it counts as a failure up front,
+   * so guesses sent all at once cannot all pass before the first is counted), else the ms to wait.
+   */
+  attempt(key: string): number;
+  /** The attempt succeeded: the key's failures are forgotten. */
+  succeed(key: string): void;
+  /** One more use of `key` under `rate`: 0 when allowed (it is counted), else the ms to wait. */
+  take(key: string, rate: Rate): number;
+}
+
+const MAX_KEYS = 10_000;
+
+export function makeThrottle(limits: Partial<Limits> = {}, now: () => number = Date.now): Throttle {
+  const l: Limits = { ...DEFAULT_LIMITS, ...limits };
+  const failures = new Map<string, { n: number; last: number }>();
+  const uses = new Map<string, number[]>();
+
+  const failureOf = (key: string) => {
+    const f = failures.get(key);
+    if (f && now() - f.last > delayAfter(f.n, l) + l.forgetMs) {
+      failures.delete(key);
+      return undefined;
+    }
+    return f;
+  };
+  const recentUses = (key: string, windowMs: number) => {
     const since = now() - windowMs;
-    const list = (failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) failures.set(key, list);
-    else failures.delete(key);
+    const list = (uses.get(key) ?? []).filter((t) => t > since);
+    if (list.length) uses.set(key, list);
+    else uses.delete(key);
     return list;
   };
+  const prune = () => {
+    if (failures.size > MAX_KEYS) for (const k of [...failures.keys()]) failureOf(k);
+    if (uses.size > MAX_KEYS) for (const k of [...uses.keys()]) recentUses(k, 24 * HOUR);
+  };
+
   return {
-    blocked: (key, limit) => recent(key).length >= limit,
-    fail: (key) => {
-      failures.set(key, [...recent(key), now()]);
-      if (failures.size > 10_000) for (const k of [...failures.keys()]) recent(k);
+    limits: l,
+    attempt(key) {
+      const f = failureOf(key);
+      const wait = f ? f.last + delayAfter(f.n, l) - now() : 0;
+      if (wait > 0) return wait;
+      failures.set(key, { n: (f?.n ?? 0) + 1, last: now() });
+      prune();
+      return 0;
     },
-    forgive: (key) => {
-      const list = recent(key);
-      if (list.length > 1) failures.set(key, list.slice(0, -1));
-      else failures.delete(key);
+    succeed(key) {
+      failures.delete(key);
     },
-    clear: (key) => { failures.delete(key); },
+    take(key, rate) {
+      if (rate.max <= 0) return rate.windowMs;
+      const list = recentUses(key, rate.windowMs);
+      if (list.length >= rate.max) return Math.max(1, list[list.length - rate.max] + rate.windowMs - now());
+      uses.set(key, [...list, now()]);
+      prune();
+      return 0;
+    },
   };
 }

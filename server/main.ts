@@ -1,7 +1,8 @@
 // Command line: starts the local server with settings from the environment.
 //   PORT (default 5180), ZELVORA_DATA (default .zelvora-data; "memory" for an in-memory database),
 //   DATABASE_URL (a PostgreSQL server instead of PGlite), ZELVORA_CONFIRM_EMAIL=1 (sign-up requires confirmation),
-//   ZELVORA_APP_SCHEMES (comma-separated deep-link schemes the auth redirects may return to; default "zelvora").
+//   ZELVORA_APP_SCHEMES (comma-separated deep-link schemes the auth redirects may return to; default "zelvora"),
+//   ZELVORA_ORIGINS (comma-separated web origins besides the app's own whose pages may call the APIs).
 import { fileURLToPath } from 'node:url';
 import { startServer, type ServerOptions } from './index';
 
@@ -16,6 +17,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     databaseUrl: env.DATABASE_URL || undefined,
     confirmEmail: env.ZELVORA_CONFIRM_EMAIL === '1',
     appSchemes: (env.ZELVORA_APP_SCHEMES || 'zelvora').split(',').map((s) => s.trim()).filter(Boolean),
+    origins: (env.ZELVORA_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     distDir: DIST,
     quiet: true,
   };

@@ -1,9 +1,9 @@
-// The server's own rules on outside input: list parsing, object paths, tokens, redirects, throttling.
+// The server's own rules on outside input: list parsing, object paths, tokens, redirects, origins.
 import { describe, expect, it } from 'vitest';
 import { parseInList } from './rest';
 import { validObjectPath } from './blobs';
 import { signJwt, verifyJwt } from './jwt';
-import { makeLimiter } from './limiter';
+import { originAllowed } from './http';
 import { allowedRedirect } from './auth';
 import type { Ctx } from './context';
 
@@ -70,17 +70,22 @@ describe('allowedRedirect', () => {
   });
 });
 
-describe('makeLimiter', () => {
-  it('blocks at the limit within the window and forgets old failures', () => {
-    let t = 0;
-    const l = makeLimiter(1000, () => t);
-    for (let i = 0; i < 3; i++) l.fail('k');
-    expect(l.blocked('k', 3)).toBe(true);
-    expect(l.blocked('other', 3)).toBe(false);
-    t = 1001;
-    expect(l.blocked('k', 3)).toBe(false);
-    l.fail('k');
-    l.clear('k');
-    expect(l.blocked('k', 1)).toBe(false);
+describe('originAllowed', () => {
+  const own = 'http://127.0.0.1:5180';
+  it.each([
+    ['http://127.0.0.1:5180', true],
+    ['http://localhost:5180', true],
+    ['http://[::1]:5180', true],
+    ['zelvora://localhost', true],
+    ['http://localhost:5173', true],
+    ['http://localhost:5181', false],
+    ['https://127.0.0.1:5180', false],
+    ['http://evil.example:5180', false],
+    ['https://evil.example', false],
+    ['null', false],
+    ['file://', false],
+    ['capacitor://localhost', false],
+  ])('%s: %s', (origin, ok) => {
+    expect(originAllowed(origin, own, ['zelvora'], ['http://localhost:5173/'])).toBe(ok);
   });
 });

@@ -21,7 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'config.js'), 'window.SUPABASE_URL="https://build-time.example";');
   writeFileSync(join(root, 'secret.txt'), 'outside the app');
-  server = await startServer({ port: 0, data, distDir: dist, quiet: true });
+  server = await startServer({ port: 0, data, distDir: dist, quiet: true, origins: ['http://localhost:5173'] });
 });
 
 afterAll(async () => {
@@ -62,15 +62,25 @@ describe('the built app', () => {
   });
 });
 
-describe('the APIs from another origin (vite dev)', () => {
-  it.each(['/rest/v1/pessoas', '/auth/v1/token?grant_type=password', '/storage/v1/object/fotos/a/b.jpg', '/functions/v1/delete-account'])('answers the preflight of %s', async (path) => {
-    const r = await fetch(`${server.url}${path}`, {
+describe('the APIs from another origin', () => {
+  const preflight = (path: string, origin: string) =>
+    fetch(`${server.url}${path}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, apikey, content-type, x-client-info' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, apikey, content-type, x-client-info' },
     });
+  const paths = ['/rest/v1/pessoas', '/auth/v1/token?grant_type=password', '/storage/v1/object/fotos/a/b.jpg', '/functions/v1/delete-account'];
+
+  it.each(paths)('answers the preflight of %s for a listed origin (vite dev)', async (path) => {
+    const r = await preflight(path, 'http://localhost:5173');
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(r.headers.get('access-control-allow-headers')).toContain('apikey');
+  });
+
+  it.each(paths)('refuses the preflight of %s for a page of another site', async (path) => {
+    const r = await preflight(path, 'https://evil.example');
+    expect(r.status).toBe(403);
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
+import { TEST_LIMITS } from './limits';
 
 const DIST = resolve(process.env.E2E_DIST || 'dist');
 
@@ -61,7 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     start = undefined;
   }
   if (start) {
-    const server = await start({ port: 0, data: 'memory', distDir: DIST, quiet: true });
+    const server = await start({ port: 0, data: 'memory', distDir: DIST, quiet: true, limits: TEST_LIMITS });
     project.provide('appUrl', server.url.endsWith('/') ? server.url : `${server.url}/`);
     project.provide('anonKey', server.anonKey);
     project.provide('serviceKey', server.serviceKey);

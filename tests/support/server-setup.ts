@@ -3,6 +3,7 @@
 // ZELVORA_TEST_DATABASE_URL runs the same tests on a PostgreSQL server instead of PGlite.
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/index';
+import { TEST_LIMITS } from './limits';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,7 +15,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const databaseUrl = process.env.ZELVORA_TEST_DATABASE_URL || undefined;
-  const server = await startServer({ port: 0, data: 'memory', databaseUrl, quiet: true });
+  const server = await startServer({ port: 0, data: 'memory', databaseUrl, quiet: true, limits: TEST_LIMITS });
   project.provide('serverUrl', server.url);
   project.provide('anonKey', server.anonKey);
   project.provide('serviceKey', server.serviceKey);

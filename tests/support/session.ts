@@ -16,13 +16,14 @@ import { installBridge, type BridgeOptions } from './bridge';
 import type { Banco, Lancamento, Pagamento, Pessoa, Saldo } from '../../src/ledger/records';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../../src/sync/rows';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
+import { TEST_LIMITS } from './limits';
 
 /**
  * A server of its own for a test that needs other settings than the shared one: on a free port,
  * with an in-memory database, quiet, serving the same build as the shared one (E2E_DIST or dist/).
  */
 export function startOwnServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true, ...opts });
+  return startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true, limits: TEST_LIMITS, ...opts });
 }
 
 export interface TestAccount {

@@ -40,9 +40,9 @@ export function makeBlobStore(dir: string | null): BlobStore {
   return {
     async put(b, p, bytes) {
       const f = file(b, p);
-      await mkdir(dirname(f), { recursive: true });
+      await mkdir(dirname(f), { recursive: true, mode: 0o700 });
       const tmp = `${f}.${randomUUID()}.tmp`;
-      await writeFile(tmp, bytes);
+      await writeFile(tmp, bytes, { mode: 0o600 });
       await rename(tmp, f);
     },
     async get(b, p) {

@@ -45,7 +45,7 @@ function makeMutex(): <T>(fn: () => Promise<T>) => Promise<T> {
 
 export async function openPglite(data: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  if (data !== 'memory') mkdirSync(data, { recursive: true });
+  if (data !== 'memory') mkdirSync(data, { recursive: true, mode: 0o700 });
   const pg = data === 'memory' ? new PGlite() : new PGlite(data);
   await pg.waitReady;
   const exclusive = makeMutex();

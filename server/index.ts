@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openPglite, openPostgres, type Db } from './db';
@@ -18,6 +18,7 @@ import { handleRest } from './rest';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { serveStatic } from './static';
+import { closeUp, prepareDataFolder } from './datadir';
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 5180. */
@@ -97,7 +98,7 @@ function lockFolder(dir: string): () => void {
   const held = existsSync(file) ? Number(readFileSync(file, 'utf8').trim()) : NaN;
   const inUse = _openFolders.has(dir) || (Number.isInteger(held) && held !== process.pid && processAlive(held));
   if (inUse) throw new Error(`a pasta de dados ${dir} já está em uso por outro servidor${Number.isInteger(held) ? ` (pid ${held})` : ''}`);
-  writeFileSync(file, `${process.pid}\n`);
+  writeFileSync(file, `${process.pid}\n`, { mode: 0o600 });
   _openFolders.add(dir);
   return () => {
     _openFolders.delete(dir);
@@ -138,7 +139,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const host = opts.host ?? '127.0.0.1';
   const data = opts.data ?? 'memory';
   const dataDir = data === 'memory' ? null : resolve(data);
-  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (dataDir) prepareDataFolder(dataDir);
   const unlock = dataDir ? lockFolder(dataDir) : () => undefined;
   try {
     return await serve(opts, host, dataDir, unlock);
@@ -155,6 +156,8 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
   const anonKey = signJwt({ ...keyClaims, role: 'anon' }, secret);
   const serviceKey = signJwt({ ...keyClaims, role: 'service_role' }, secret);
   const db = await openDb(opts, dataDir);
+  // The database made its files (at first start, readable by anyone).
+  if (dataDir) closeUp(dataDir);
   let origin = '';
   const ctx: Ctx = {
     db,
@@ -265,6 +268,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
           server.closeAllConnections();
         });
         await db.close();
+        if (dataDir) closeUp(dataDir);
         unlock();
       })();
       return closed;

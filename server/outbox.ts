@@ -20,7 +20,7 @@ export interface Outbox {
 
 export function makeOutbox(dir: string | null): Outbox {
   const memory: Mail[] = [];
-  if (dir) mkdirSync(dir, { recursive: true });
+  if (dir) mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     dir,
     send(m) {

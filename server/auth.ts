@@ -6,7 +6,7 @@ import type { Rate } from './limiter';
 import { callerError } from './rest';
 import { isPgError, type Queryable } from './db';
 import { signJwt, verifyJwt, type Claims } from './jwt';
-import { BodyTooLarge, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sameOriginPost, sendJson, sendText } from './http';
+import { BodyTooLarge, MAX_JSON_DEPTH, nestsDeeper, bearer, clientAddress, escapeHtml, header, isLoopback, readBody, redirect, sameOriginPost, sendJson, sendText } from './http';
 
 const ACCESS_TTL = 3600;
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -593,6 +593,7 @@ async function jsonBody(req: IncomingMessage): Promise<Json> {
 }
 
 function parseJsonObject(text: string): Json {
+  if (nestsDeeper(text)) throw new AuthFail(400, 'bad_json', `Could not parse request body as JSON: it nests more than ${MAX_JSON_DEPTH} levels deep`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

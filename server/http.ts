@@ -53,6 +53,30 @@ export function originAllowed(origin: string, own: string, appSchemes: readonly 
 }
 
 /** CORS headers: for a page of an allowed origin, or for anyone ('*', public reads only), or none. */
+/** How deep a request's JSON may nest: far beyond what the app sends, far below what breaks parsing. */
+export const MAX_JSON_DEPTH = 100;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, read without parsing it (a
+ * parse of thousands of levels, or writing it back out, overflows the stack). Brackets inside
+ * strings do not count.
+ */
+export function nestsDeeper(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 export function corsHeaders(req: IncomingMessage, allow: 'origin' | 'any' | 'none'): Record<string, string> {
   const origin = req.headers.origin;
   if (allow === 'none') return { Vary: 'Origin' };

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { actAs, endedFor, endedMessage, resolveCaller, type Caller, type CallerProblem, type Ctx } from './context';
 import { isPgError, type PgError, type Queryable } from './db';
-import { BodyTooLarge, header, readBody, sendJson, sendText } from './http';
+import { BodyTooLarge, header, MAX_JSON_DEPTH, nestsDeeper, readBody, sendJson, sendText } from './http';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_IN_VALUES = 1000;
@@ -300,6 +300,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   const raw = await readBody(req, BODY_LIMIT);
   const text = raw.toString('utf8');
   if (!text.trim()) throw new RestFail(400, 'PGRST102', 'Empty or invalid json');
+  if (nestsDeeper(text)) throw new RestFail(400, 'PGRST102', `The JSON body nests arrays or objects more than ${MAX_JSON_DEPTH} levels deep`);
   try {
     return JSON.parse(text);
   } catch {
@@ -429,6 +430,8 @@ async function writeOutcome(q: Queryable, t: Table, query: Query, p: Params, sql
 
 function pgStatus(code: string, caller: Caller): number {
   if (code === '23505' || code === '23503') return 409;
+  // A limit of the database that the request's own shape went past (columns, nesting, arguments).
+  if (code.startsWith('54')) return 400;
   if (code === '42501') return caller.role === 'anon' ? 401 : 403;
   if (code === '42P01' || code === '42883') return 404;
   if (code === '53400') return 500;
@@ -447,6 +450,9 @@ export function publicError(e: PgError, status: number): { message: string; deta
   if (e.code === '23505') return { message: 'duplicate key value: a row with this key already exists', details: e.detail ?? null };
   if (e.code === '23503') return { message: 'the row refers to a record that does not exist', details: null };
   if (e.code === '23514' || e.code === '23P01') return { message: 'the row breaks a rule of the table', details: null };
+  if (e.code === '54011') return { message: 'Too many columns: a select list or a row holds at most 1664', details: null };
+  if (e.code === '54001') return { message: 'The request is nested too deeply for the database', details: null };
+  if (e.code.startsWith('54')) return { message: 'The request goes past a limit of the database', details: null };
   if (status >= 500) return { message: 'Internal server error', details: null };
   return { message: e.message, details: e.detail ?? null };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseInList } from './rest';
 import { validObjectPath } from './blobs';
 import { signJwt, verifyJwt } from './jwt';
-import { originAllowed } from './http';
+import { nestsDeeper, originAllowed } from './http';
 import { allowedRedirect } from './auth';
 import type { Ctx } from './context';
 
@@ -87,5 +87,19 @@ describe('originAllowed', () => {
     ['capacitor://localhost', false],
   ])('%s: %s', (origin, ok) => {
     expect(originAllowed(origin, own, ['zelvora'], ['http://localhost:5173/'])).toBe(ok);
+  });
+});
+
+describe('nestsDeeper', () => {
+  it.each([
+    ['[[1]]', 2, false],
+    ['[[[1]]]', 2, true],
+    ['{"a":{"b":1}}', 2, false],
+    ['{"a":"[[[[{{{{"}', 1, false],
+    ['{"a":"\\"[[["}', 1, false],
+    ['[1],[2],[3]', 1, false],
+    ['"[[["', 0, false],
+  ])('%s deeper than %i: %s', (text, max, deeper) => {
+    expect(nestsDeeper(text, max)).toBe(deeper);
   });
 });

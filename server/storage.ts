@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { actAs, endedFor, endedMessage, resolveCaller, type Caller, type Ctx } from './context';
 import { isPgError, type Queryable } from './db';
-import { BodyTooLarge, header, readBody, sendJson, sendText } from './http';
+import { BodyTooLarge, header, MAX_JSON_DEPTH, nestsDeeper, readBody, sendJson, sendText } from './http';
 import { validBucket, validObjectPath } from './blobs';
 
 const OBJECT_LIMIT = 10 * 1024 * 1024;
@@ -186,6 +186,7 @@ async function removeObjects(ctx: Ctx, req: IncomingMessage, caller: Caller, buc
   if (!validBucket(bucket)) throw notFoundBucket();
   await bucketInfo(ctx, bucket);
   const raw = await readBody(req, 1024 * 1024);
+  if (nestsDeeper(raw.toString('utf8'))) throw new StorageFail(400, 'InvalidRequest', `Body nests more than ${MAX_JSON_DEPTH} levels deep`);
   let body: unknown;
   try {
     body = JSON.parse(raw.toString('utf8'));

@@ -157,8 +157,8 @@ describe('password recovery', () => {
   });
 });
 
-/** Submits the local Google chooser's form for an e-mail and a name, as the browser would. */
-async function chooseGoogle(authorizeUrl: string, email: string, nome: string): Promise<URL> {
+/** Submits the local Google chooser's form for an e-mail and a name (and a password), as the browser would. */
+async function submitChooser(authorizeUrl: string, email: string, nome: string, password?: string): Promise<Response> {
   const page = await fetch(authorizeUrl);
   expect(page.status).toBe(200);
   const html = await page.text();
@@ -169,8 +169,16 @@ async function chooseGoogle(authorizeUrl: string, email: string, nome: string): 
   }
   form.set('email', email);
   form.set('nome', nome);
+  if (password !== undefined) {
+    expect(lastForm).toContain('name="password"');
+    form.set('password', password);
+  }
   const action = /<form method="post" action="([^"]+)"/.exec(lastForm)![1];
-  const res = await fetch(new URL(action, authorizeUrl), { method: 'POST', body: form, redirect: 'manual' });
+  return fetch(new URL(action, authorizeUrl), { method: 'POST', body: form, redirect: 'manual' });
+}
+
+async function chooseGoogle(authorizeUrl: string, email: string, nome: string, password?: string): Promise<URL> {
+  const res = await submitChooser(authorizeUrl, email, nome, password);
   expect(res.status).toBe(303);
   return new URL(res.headers.get('location')!);
 }
@@ -215,13 +223,44 @@ describe('Google sign-in through the local chooser', () => {
     expect(res.status).toBe(400);
   });
 
-  it('joins an e-mail account that already has the address', async () => {
+  it('joins an e-mail account that already has the address, given its password', async () => {
     const a = await newAccount();
     const sb = client(target(), { pkce: true });
     const { data } = await sb.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'http://localhost:5173/', skipBrowserRedirect: true } });
-    const back = await chooseGoogle(data.url!, a.email, 'Mesma Pessoa');
+    const back = await chooseGoogle(data.url!, a.email, 'Mesma Pessoa', a.password);
     const { data: s } = await sb.auth.exchangeCodeForSession(back.searchParams.get('code')!);
     expect(s.user?.id).toBe(a.user.id);
     expect(s.user?.identities?.map((i) => i.provider).sort()).toEqual(['email', 'google']);
+    // Once joined, the address still has its password: the stand-in keeps asking for it.
+    const again = await sb.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'http://localhost:5173/', skipBrowserRedirect: true } });
+    expect((await submitChooser(again.data.url!, a.email, 'Mesma Pessoa')).status).toBe(401);
+  });
+
+  it.each([
+    ['no password', undefined],
+    ['an empty password', ''],
+    ['a wrong password', 'errada-123'],
+  ])('gives no session for an address with a password when the form carries %s', async (_label, password) => {
+    const a = await newAccount();
+    const { data } = await client(target(), { pkce: true }).auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'http://localhost:5173/', skipBrowserRedirect: true } });
+    const res = await submitChooser(data.url!, a.email, 'Outra Pessoa', password);
+    expect(res.status).toBe(401);
+    expect(res.headers.get('location')).toBeNull();
+    const page = await res.text();
+    expect(page).toContain(password ? 'Senha incorreta' : 'digite a senha');
+    expect(page).toContain('name="password"');
+    const { data: u } = await a.sb.auth.getUser();
+    expect(u.user?.identities?.map((i) => i.provider)).toEqual(['email']);
+  });
+
+  it('lists a known account that has a password with a password field of its own', async () => {
+    const a = await newAccount();
+    const sb = client(target(), { pkce: true });
+    const { data } = await sb.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'http://localhost:5173/', skipBrowserRedirect: true } });
+    await chooseGoogle(data.url!, a.email, 'Conhecida', a.password);
+    const html = await (await fetch(data.url!)).text();
+    const mine = html.split('<form').find((f) => f.includes(`value="${a.email}"`))!;
+    expect(mine).toContain('type="password"');
+    expect(mine).toMatch(/<label for="[^"]+">Senha/);
   });
 });

@@ -84,7 +84,7 @@ describe('pages only for this machine', () => {
     const post = (origin: string | null) => {
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
       if (origin) headers.origin = origin;
-      const body = new URLSearchParams({ email: a.email, nome: 'x', redirect_to: `${target().url}/` });
+      const body = new URLSearchParams({ email: a.email, nome: 'x', password: a.password, redirect_to: `${target().url}/` });
       return fetch(`${target().url}/auth/v1/authorize/google`, { method: 'POST', headers, body, redirect: 'manual' });
     };
     for (const origin of ['https://evil.example', 'null', `http://localhost:1`]) {

@@ -1,0 +1,97 @@
+// What the server holds, against what the person did: each person's row and its history
+// entries, in order. A change whose row or history entry is missing is lost; an entry or a row
+// more than the changes made is a duplicate.
+
+export interface Entry {
+  acao: 'criacao' | 'edicao' | 'exclusao';
+  /** The person's name before and after the change (null for none). */
+  antes: string | null;
+  depois: string | null;
+}
+
+export interface Person {
+  pid: string;
+  nome: string;
+  deleted: boolean;
+  /** The history entries the changes must have left, oldest first. */
+  hist: Entry[];
+}
+
+interface Row {
+  id: string;
+  nome: string;
+  deleted_at: string | null;
+}
+
+interface HistRow {
+  entidade_id: string | null;
+  acao: string;
+  dados_anteriores: unknown;
+  dados_novos: unknown;
+}
+
+export interface Outcome {
+  lost: number;
+  duplicated: number;
+  details: string[];
+}
+
+const nameIn = (data: unknown): string | null =>
+  data && typeof data === 'object' && typeof (data as { nome?: unknown }).nome === 'string' ? (data as { nome: string }).nome : null;
+
+const same = (e: Entry, h: HistRow) => e.acao === h.acao && e.antes === nameIn(h.dados_anteriores) && e.depois === nameIn(h.dados_novos);
+
+export function compare(people: Person[], rows: Row[], hist: HistRow[]): Outcome {
+  const out: Outcome = { lost: 0, duplicated: 0, details: [] };
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const expected = new Set(people.map((p) => p.pid));
+  for (const p of people) {
+    const row = byId.get(p.pid);
+    const entries = hist.filter((h) => h.entidade_id === p.pid);
+    if (!row) {
+      out.lost += p.hist.length;
+      out.details.push(`${p.pid} (${p.nome}): no row on the server; ${p.hist.length} change(s) lost`);
+      continue;
+    }
+    // Each expected entry takes the first matching entry left, in order.
+    let at = 0;
+    const used = new Set<number>();
+    for (const e of p.hist) {
+      let found = -1;
+      for (let i = at; i < entries.length; i++) {
+        if (!used.has(i) && same(e, entries[i])) {
+          found = i;
+          break;
+        }
+      }
+      if (found < 0) {
+        out.lost++;
+        out.details.push(`${p.pid}: no history entry for ${e.acao} ${e.antes ?? '∅'} → ${e.depois ?? '∅'}`);
+      } else {
+        used.add(found);
+        at = found + 1;
+      }
+    }
+    entries.forEach((h, i) => {
+      if (used.has(i)) return;
+      out.duplicated++;
+      out.details.push(`${p.pid}: history entry more than the changes: ${h.acao} ${nameIn(h.dados_anteriores) ?? '∅'} → ${nameIn(h.dados_novos) ?? '∅'}`);
+    });
+    if (row.nome !== p.nome || (row.deleted_at !== null) !== p.deleted) {
+      out.lost++;
+      out.details.push(`${p.pid}: the server has ${row.nome}${row.deleted_at ? ' (deleted)' : ''}, the app made ${p.nome}${p.deleted ? ' (deleted)' : ''}`);
+    }
+  }
+  for (const r of rows) {
+    if (expected.has(r.id)) continue;
+    out.duplicated++;
+    out.details.push(`${r.id} (${r.nome}): a row no change made`);
+  }
+  for (const h of hist) {
+    if (h.entidade_id && !expected.has(h.entidade_id) && !byId.has(h.entidade_id)) {
+      out.duplicated++;
+      out.details.push(`${h.entidade_id}: a history entry of a person no change made`);
+    }
+  }
+  return out;
+}

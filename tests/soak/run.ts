@@ -23,8 +23,8 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { chromiumPath, LAUNCH_ARGS } from '../support/chromium';
 import { needsBuild } from '../../scripts/build-check';
-import { startProxy, type Proxy } from './proxy';
-import { addPerson, deletePerson, openApp, queued, renamePerson, signOut } from './app';
+import { startProxy, type Proxy } from '../support/proxy';
+import { addPerson, deletePerson, openApp, queued, renamePerson, signOut } from '../support/steps';
 import { compare, type Person } from './check';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'zelvora-soak-'));
   const port = await freePort();
   const proxy: Proxy = await startProxy(port);
-  const server = serverProcess({ PORT: String(port), ZELVORA_DATA: join(root, 'data'), SOAK_DIST: dist, SOAK_ORIGIN: proxy.url });
+  const server = serverProcess({ PORT: String(port), ZELVORA_DATA: join(root, 'data'), SOAK_DIST: dist });
   const tally: Tally = { sessions: 0, creations: 0, renames: 0, deletions: 0, offline: 0, kills: 0, stops: 0, abrupt: 0, held: 0, signIns: 0, signOuts: 0, browserRestarts: 0 };
   const people = new Map<string, Person>();
   const pageErrors: string[] = [];

@@ -1,6 +1,6 @@
-// What the soak run does in the app, as a person would: sign in and out, and add, rename and
-// delete people on the people screen. Each change returns once the screen shows it: from then
-// on the app holds it, and it must reach the server exactly once.
+// Steps in the app as a person takes them (sign in and out; add, rename and delete people on the
+// people screen), without Vitest, for the end-to-end tests and the soak run. Each change returns
+// once the screen shows it: from then on the app holds it, and it must reach the server once.
 import type { Page } from 'playwright-core';
 
 const WAIT = { timeout: 15_000 };

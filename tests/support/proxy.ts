@@ -1,5 +1,6 @@
-// A proxy between the browser and the local server. The page is loaded through it (its
-// /config.js names the proxy as the backend), so every request of the app passes here; on
+// A proxy in front of the local server, for the end-to-end tests and the soak run. The page is
+// loaded through it (its /config.js names the proxy as the backend, and the proxy presents the
+// page's requests to the server as its own origin's), so every request of the app passes here; on
 // request it holds back the server's answer to the next write, so a page can be closed while
 // its change has reached the server and the answer has not reached the app. While the server
 // is down, connections are dropped as a lost network would drop them.
@@ -9,10 +10,12 @@ import type { AddressInfo } from 'node:net';
 export interface Proxy {
   url: string;
   /**
-   * Holds back the answer to the next write of rows: resolves once the server has answered it
-   * (the change is on the server) and the answer waits here; false after `ms` without a write.
+   * Holds back the answer to the next write of rows (of `table` only, when given): resolves once
+   * the server has answered it (the change is on the server) and the answer waits here; false
+   * after `ms` without such a write. With `forward` false the write itself waits here and never
+   * reaches the server.
    */
-  holdNextWrite(ms: number): Promise<boolean>;
+  holdNextWrite(ms: number, opts?: { table?: string; forward?: boolean }): Promise<boolean>;
   /** Stops holding: answers held back are dropped (their page is gone). */
   dropHeld(): void;
   /** How long no request has been on its way (0 while one is). */
@@ -20,11 +23,17 @@ export interface Proxy {
   close(): Promise<void>;
 }
 
-const isWrite = (req: IncomingMessage) =>
-  (req.url ?? '').startsWith('/rest/v1/') && ['POST', 'PATCH', 'DELETE'].includes(req.method ?? '');
+const isWrite = (req: IncomingMessage, table: string | undefined) =>
+  (req.url ?? '').startsWith(`/rest/v1/${table ?? ''}`) && ['POST', 'PATCH', 'DELETE'].includes(req.method ?? '');
+
+interface Hold {
+  table?: string;
+  forward: boolean;
+  done(held: boolean): void;
+}
 
 export async function startProxy(targetPort: number): Promise<Proxy> {
-  let hold: ((held: boolean) => void) | null = null;
+  let hold: Hold | null = null;
   const held: ServerResponse[] = [];
   let own = '';
   let inFlight = 0;
@@ -35,8 +44,18 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
     res.once('close', () => {
       if (--inFlight === 0) idleSince = Date.now();
     });
+    const mine = hold && isWrite(req, hold.table) ? hold : null;
+    if (mine) hold = null;
+    if (mine && !mine.forward) {
+      req.resume();
+      held.push(res);
+      mine.done(true);
+      return;
+    }
+    const headers = { ...req.headers };
+    if (headers.origin) headers.origin = `http://127.0.0.1:${targetPort}`;
     const upstream = request(
-      { host: '127.0.0.1', port: targetPort, path: req.url, method: req.method, headers: req.headers },
+      { host: '127.0.0.1', port: targetPort, path: req.url, method: req.method, headers },
       (answer) => {
         const path = (req.url ?? '').split('?')[0];
         if (path === '/config.js') {
@@ -44,23 +63,23 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
           answer.on('data', (c: Buffer) => (text += c.toString('utf8')));
           answer.on('end', () => {
             const body = text.replace(/window\.SUPABASE_URL=("[^"]*")/, `window.SUPABASE_URL=${JSON.stringify(own)}`);
-            res.writeHead(answer.statusCode ?? 200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+            res.writeHead(answer.statusCode ?? 200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', connection: 'close' });
             res.end(body);
           });
           return;
         }
-        if (hold && isWrite(req)) {
-          const release = hold;
-          hold = null;
+        if (mine) {
           // Read the whole answer, so the server is done with it, and keep it from the page.
           answer.resume();
           answer.on('end', () => {
             held.push(res);
-            release(true);
+            mine.done(true);
           });
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // One connection per request: a browser sends a request again by itself when a connection
+        // it reused closes before the answer, which a closed app never does.
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: 'close' });
         answer.pipe(res);
       },
     );
@@ -81,17 +100,21 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
 
   return {
     url: own,
-    holdNextWrite(ms) {
+    holdNextWrite(ms, opts = {}) {
       return new Promise<boolean>((resolve) => {
+        const h: Hold = {
+          table: opts.table,
+          forward: opts.forward ?? true,
+          done: (v) => {
+            clearTimeout(t);
+            resolve(v);
+          },
+        };
         const t = setTimeout(() => {
-          if (hold === done) hold = null;
+          if (hold === h) hold = null;
           resolve(false);
         }, ms);
-        const done = (v: boolean) => {
-          clearTimeout(t);
-          resolve(v);
-        };
-        hold = done;
+        hold = h;
       });
     },
     idleFor() {

@@ -29,11 +29,16 @@ export function startOwnServer(opts: ServerOptions = {}): Promise<RunningServer>
 export interface TestAccount {
   email: string;
   password: string;
-  /** The session as sign-up returned it. */
+  /** The session as sign-up returned it: the one the app is opened with. */
   session: Session;
   userId: string;
-  /** A backend client signed in as this account. */
+  /**
+   * A backend client signed in as this account in a session of its own, so the test's reads and
+   * writes go on when the app signs its session out (which ends that session's tokens).
+   */
   client: SupabaseClient;
+  /** That session's access token. */
+  token: string;
 }
 
 /** Node 20 has no WebSocket; realtime is never used, so it gets an inert transport. */
@@ -62,7 +67,9 @@ export async function newAccount(opts: AccountOptions = {}): Promise<TestAccount
   const password = opts.password ?? 'senha-e2e-123';
   const { data, error } = await client.auth.signUp({ email, password, options: { data: opts.nome ? { nome: opts.nome } : {} } });
   if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-  return { email, password, session: data.session, userId: data.session.user.id, client };
+  const own = await client.auth.signInWithPassword({ email, password });
+  if (own.error || !own.data.session) throw new Error(`sign-in failed: ${own.error?.message ?? 'no session'}`);
+  return { email, password, session: data.session, userId: data.session.user.id, client, token: own.data.session.access_token };
 }
 
 /** A fresh id that the server accepts as a row key. */
@@ -97,7 +104,7 @@ export async function semear(acc: TestAccount, d: Dados): Promise<void> {
 export async function rowsOf<T = Record<string, unknown>>(acc: TestAccount, table: string, query = ''): Promise<T[]> {
   const order = table === 'saldos' || table === 'configuracoes' ? '' : '&order=created_at.asc';
   const r = await fetch(appUrl(`rest/v1/${table}?select=*${order}${query ? `&${query}` : ''}`), {
-    headers: { apikey: inject('anonKey'), authorization: `Bearer ${acc.session.access_token}` },
+    headers: { apikey: inject('anonKey'), authorization: `Bearer ${acc.token}` },
   });
   if (!r.ok) throw new Error(`read ${table}: ${r.status} ${await r.text()}`);
   return (await r.json()) as T[];

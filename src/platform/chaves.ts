@@ -11,6 +11,8 @@ export const CHAVES = {
   cache: (userId: string | null | undefined): string => daConta('tm_cache_', userId),
   /** The write queue: operations not yet accepted by the server. */
   fila: (userId: string | null | undefined): string => daConta('tm_pending_', userId),
+  /** Changes the server refused for good, kept with their data and its answer. */
+  recusadas: (userId: string | null | undefined): string => daConta('tm_recusadas_', userId),
   /** Tombstones: records deleted here whose deletion the server may not know yet. */
   tumulos: (userId: string | null | undefined): string => daConta('tm_tomb_', userId),
   /** The lease a tab holds while it sends the account's queue. */

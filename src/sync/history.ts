@@ -54,6 +54,18 @@ export function histExclusao(entidade: string, rec: { id: string }): HistEntry {
   return histEntry(entidade, rec.id, 'exclusao', rec, null);
 }
 
+/** The row of `historico` an entry makes for an account. */
+export function linhaHist(userId: string, h: HistEntry): Record<string, unknown> {
+  return {
+    user_id: userId,
+    entidade: h.entidade,
+    entidade_id: h.id || null,
+    acao: h.acao,
+    dados_anteriores: h.antes ?? null,
+    dados_novos: h.depois ?? null,
+  };
+}
+
 /**
  * Inserts one entry for the signed-in account. Does nothing without a backend or a user;
  * never fails (an error answer is ignored, a failed request is logged and ignored).
@@ -69,17 +81,28 @@ export async function logHist(
   const user = app.user;
   if (!client || !user) return;
   try {
-    await client.from('historico').insert({
-      user_id: user.id,
-      entidade,
-      entidade_id: entidadeId || null,
-      acao,
-      dados_anteriores: antes ?? null,
-      dados_novos: depois ?? null,
-    });
+    await client.from('historico').insert(linhaHist(user.id, histEntry(entidade, entidadeId, acao as Acao, antes, depois)));
   } catch (e) {
     console.warn('historico', e);
   }
+}
+
+/** JSON text with the keys of every object in order: the same data read back gives the same text. */
+function canonico(v: unknown): string {
+  const ordenar = (x: unknown): unknown => {
+    if (Array.isArray(x)) return x.map(ordenar);
+    if (x === null || typeof x !== 'object') return x;
+    const o = x as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(o).sort()) out[k] = ordenar(o[k]);
+    return out;
+  };
+  return JSON.stringify(ordenar(JSON.parse(JSON.stringify(v ?? null)) as unknown));
+}
+
+/** Whether a row of `historico` holds exactly this entry. */
+export function mesmaEntrada(r: HistRow, h: HistEntry): boolean {
+  return r.acao === h.acao && canonico(r.dados_anteriores) === canonico(h.antes) && canonico(r.dados_novos) === canonico(h.depois);
 }
 
 // ---- The history sheet --------------------------------------------------------------

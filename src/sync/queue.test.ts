@@ -11,6 +11,7 @@ type Q = typeof import('./queue');
 type Rec = typeof import('../ledger/records');
 
 const TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
+const RECUSADA = 'Uma alteração foi recusada pelo servidor e não pôde ser enviada. Ela ficou guardada neste aparelho.';
 let storage: MemoryStorage;
 let db: FakeBackend;
 
@@ -35,9 +36,15 @@ const ins = (id: string, hist = true): CloudOp => ({
 });
 const upd = (id: string, nome: string): CloudOp => ({ kind: 'update', table: 'pessoas', id, patch: { nome } });
 
-function stored(userId = 'u1'): Array<{ kind: string; id?: string; row?: { id?: string } }> {
+function stored(userId = 'u1'): Array<{ kind: string; id?: string; row?: { id?: string }; fase?: string }> {
   return JSON.parse(storage.getItem(`tm_pending_${userId}`) ?? '[]');
 }
+
+function setAside(userId = 'u1'): Array<{ op: { kind: string; id?: string; row?: { id?: string; nome?: string } }; erro: string; em: string }> {
+  return JSON.parse(storage.getItem(`tm_recusadas_${userId}`) ?? '[]');
+}
+
+const answer = (code: string, message = code) => () => ({ data: null, error: { message, code } });
 
 const offline = (): Error => new TypeError('Failed to fetch');
 const flushAll = () => new Promise((r) => setTimeout(r, 0));
@@ -67,10 +74,26 @@ describe('cloud', () => {
     expect(h.toast).not.toHaveBeenCalled();
   });
 
+  it('stores the operation before it sends it, and takes it out once the server accepted it', async () => {
+    const { q } = await abrirApp();
+    let soltar: () => void = () => undefined;
+    const segura = new Promise<void>((r) => (soltar = r));
+    db.intercept = (r) => (r.table === 'pessoas' ? segura : undefined);
+    q.cloud(ins('p1'));
+    expect(stored().map((o) => o.row?.id)).toEqual(['p1']);
+    await flushAll();
+    expect(db.writes()).toEqual([]);
+    soltar();
+    await vi.waitFor(() => expect(stored()).toEqual([]));
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ']);
+  });
+
   it.each([
     ['a request that cannot be made', offline],
-    ['an error answer', () => ({ data: null, error: { message: 'permission denied', code: '42501' } })],
-  ])('on %s queues the operation and shows the queue toast', async (_n, fail) => {
+    ['a server fault', answer('internal', 'Internal server error')],
+    ['an ended session', answer('PGRST303', 'The session of this token has ended')],
+    ['a missing table', answer('PGRST205', "Could not find the table 'public.pessoas' in the schema cache")],
+  ])('on %s keeps the operation queued and shows the queue toast', async (_n, fail) => {
     const { q } = await abrirApp();
     db.intercept = fail;
     q.cloud(ins('p1'));
@@ -209,12 +232,80 @@ describe('flushQueue', () => {
     expect(db.rows('historico')).toHaveLength(1);
   });
 
-  it('keeps an insert refused as a duplicate of a row it cannot see', async () => {
+  it.each([
+    ['a duplicate of a row it cannot see', '23505'],
+    ['a permission', '42501'],
+    ['a value the column cannot take', '22P02'],
+    ['a missing value', '23502'],
+  ])('sets aside an insert refused for %s, with its data, tells the user, and sends the rest', async (_n, code) => {
     const { q } = await abrirApp();
-    await filaOffline(q, [ins('p1')]);
-    db.intercept = (r) => (r.action === 'insert' ? { data: null, error: { message: 'duplicate key', code: '23505' } } : undefined);
+    await filaOffline(q, [ins('p1'), upd('p1', 'Depois'), ins('p2')]);
+    h.toast.mockClear();
+    db.intercept = (r) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? answer(code, 'refused')() : undefined);
+    expect(await q.flushQueue()).toBe(1);
+    expect(db.writes()).toEqual(['insert pessoas p2', 'insert historico ']);
+    expect(stored()).toEqual([]);
+    // The later change of the same record goes with it: it has no row to change.
+    expect(setAside().map((r) => `${r.op.kind} ${r.op.id ?? r.op.row?.id}`)).toEqual(['insert p1', 'update p1']);
+    expect(setAside()[0].op.row).toEqual(pessoa('p1'));
+    expect(setAside()[0].erro).toBe(`${code}: refused`);
+    expect(h.toast).toHaveBeenCalledWith(RECUSADA, true);
+    expect(h.toast).not.toHaveBeenCalledWith(TOAST, true);
+  });
+
+  it('sets aside a change refused when sent at once, and does not hold back the next one', async () => {
+    const { q } = await abrirApp();
+    db.intercept = (r) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? answer('23505')() : undefined);
+    q.cloud(ins('p1'));
+    q.cloud(ins('p2'));
+    await vi.waitFor(() => expect(db.rows('pessoas').map((r) => r.id)).toEqual(['p2']));
+    await vi.waitFor(() => expect(stored()).toEqual([]));
+    expect(setAside().map((r) => r.op.row?.id)).toEqual(['p1']);
+    expect(h.toast).toHaveBeenCalledWith(RECUSADA, true);
+  });
+
+  it('a change on the server whose history entry failed is not sent again; the entry goes once', async () => {
+    const { q } = await abrirApp();
+    db.intercept = (r) => (r.table === 'historico' ? offline() : undefined);
+    q.cloud(ins('p1'));
+    await vi.waitFor(() => expect(stored()).toMatchObject([{ fase: 'hist' }]));
+    db.intercept = () => undefined;
     await q.flushQueue();
-    expect(stored()).toHaveLength(1);
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ']);
+    expect(db.rows('historico')).toHaveLength(1);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a history entry whose answer was lost is found on the server and not written twice', async () => {
+    const first = await abrirApp();
+    // The entry is written, then the app is closed before its answer comes.
+    db.intercept = (r) => (r.table === 'historico' && r.action === 'insert' ? (db.run(r), new Promise<void>(() => undefined)) : undefined);
+    first.q.cloud(ins('p1'));
+    await vi.waitFor(() => expect(db.rows('historico')).toHaveLength(1));
+    expect(stored()).toMatchObject([{ fase: 'hist' }]);
+
+    db.intercept = () => undefined;
+    storage.removeItem('tm_flush_u1'); // the closed app's lease would have expired
+    const again = await abrirApp();
+    await again.q.flushQueue();
+    expect(db.rows('historico')).toHaveLength(1);
+    expect(db.rows('pessoas')).toHaveLength(1);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a history entry not yet written is written at the replay, even after an equal older one', async () => {
+    const first = await abrirApp();
+    db.rows('historico').push({ id: 1, entidade: 'pessoas', entidade_id: 'p1', acao: 'edicao', dados_anteriores: null, dados_novos: null });
+    db.rows('historico').push({ id: 2, entidade: 'pessoas', entidade_id: 'p1', acao: 'criacao', dados_anteriores: null, dados_novos: { id: 'p1' } });
+    db.rows('historico').push({ id: 3, entidade: 'pessoas', entidade_id: 'p1', acao: 'edicao', dados_anteriores: { nome: 'A' }, dados_novos: { nome: 'B' } });
+    db.intercept = (r) => (r.table === 'historico' ? new Promise<void>(() => undefined) : undefined);
+    first.q.cloud(ins('p1'));
+    await vi.waitFor(() => expect(stored()).toMatchObject([{ fase: 'hist' }]));
+    db.intercept = () => undefined;
+    storage.removeItem('tm_flush_u1'); // the closed app's lease would have expired
+    const again = await abrirApp();
+    await again.q.flushQueue();
+    expect(db.rows('historico').map((r) => r.acao)).toEqual(['edicao', 'criacao', 'edicao', 'criacao']);
   });
 
   it('loses nothing when the app closes in the middle of a flush', async () => {
@@ -329,6 +420,15 @@ describe('tombstones', () => {
     expect(q.estaExcluido('pessoas', 'p1')).toBe(true);
     expect(JSON.parse(storage.getItem('tm_tomb_u1')!)).toHaveProperty(['pessoas:p1']);
     expect(console.warn).toHaveBeenCalledWith('[exclusão] 2 operação(ões) pendente(s) descartada(s) de pessoas:p1');
+  });
+
+  it('keeps a change already on the server whose history entry is still to be written', async () => {
+    const { q } = await abrirApp();
+    db.intercept = (r) => (r.table === 'historico' ? offline() : undefined);
+    q.cloud(ins('p1'));
+    await vi.waitFor(() => expect(stored()).toMatchObject([{ fase: 'hist' }]));
+    q.marcarExcluido('pessoas', 'p1');
+    expect(stored()).toMatchObject([{ kind: 'insert', fase: 'hist' }]);
   });
 
   it('a send that fails after its record was deleted here is dropped, not queued', async () => {

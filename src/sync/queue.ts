@@ -1,16 +1,21 @@
-// The way out to the server: one write operation per change, sent at once or kept in the
-// account's persistent queue and replayed in order later; and the tombstones that keep a
-// record deleted on this device hidden until the server has caught up.
+// The way out to the server: one write operation per change, kept in the account's persistent
+// queue and sent from there at once, in order; and the tombstones that keep a record deleted on
+// this device hidden until the server has caught up.
 //
-// The stored queue (`tm_pending_<userId>`) is the truth, not the copy in memory: an operation
-// leaves it only once the server accepted it, so closing the app in the middle of a flush
-// loses nothing, and a second tab of the same account sees what the first one already sent.
+// The stored queue (`tm_pending_<userId>`) is the truth, not the copy in memory. An operation is
+// stored before it is sent and leaves the queue only once the server accepted it and its history
+// entry is written, so closing the app at any moment (a request on its way, its answer lost)
+// loses nothing; sent again, it is applied once (an insert already there counts as done, the
+// other kinds give the same result twice; a history entry that may have arrived is looked for
+// first). A change the server refuses for good (a rule or a permission, not a lost connection or
+// a server fault) is set aside on the device with its data (`tm_recusadas_<userId>`), the user
+// is told, and the operations behind it go on.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { app, state, uid } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
 import { avisos } from './avisos';
-import { logHist, type HistEntry } from './history';
+import { linhaHist, logHist, mesmaEntrada, type HistEntry, type HistRow } from './history';
 
 /** A whole row or a patch in the column form of the server's tables. */
 export type ColRow = object;
@@ -20,6 +25,8 @@ interface OpBase {
   hist?: HistEntry | null;
   /** The queue's own mark for a stored operation (set when it is queued). */
   qid?: string;
+  /** 'hist': the change is on the server, only its history entry is still to be written. */
+  fase?: 'hist';
 }
 
 export type CloudOp = OpBase &
@@ -37,6 +44,7 @@ export type CloudOp = OpBase &
 export type CloudKind = CloudOp['kind'];
 
 export const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
+export const RECUSADA_TOAST = 'Uma alteração foi recusada pelo servidor e não pôde ser enviada. Ela ficou guardada neste aparelho.';
 
 /** How long one request may take before it counts as failed (it is then tried again later). */
 export const PRAZO_MS = 30_000;
@@ -53,10 +61,12 @@ let tombs: Record<string, number> = {};
 /** True when the last write of the queue to storage failed: memory then holds the newer list. */
 let _filaSoMemoria = false;
 let _tombsSoMemoria = false;
-/** Guard: the direct sends under way, so a later operation of the same record waits for them. */
-const _emVoo = new Map<CloudOp, Promise<void>>();
 /** Guard: the flush running in this tab, if any (the lease keeps other tabs out). */
 let _flushRun: Promise<number> | null = null;
+/** Guard: a flush was asked for while one ran; it runs again once that one ends. */
+let _outraVez = false;
+/** Marks of the operations `cloud` queued in this tab and not tried yet. */
+const _novas = new Set<string>();
 
 // ---- Storage ------------------------------------------------------------------------
 
@@ -336,13 +346,8 @@ async function jaEstaNoServidor(op: CloudOp, c: SupabaseClient): Promise<boolean
   return !r.error && Array.isArray(r.data) && r.data.length > 0;
 }
 
-/**
- * Performs one operation; when the change succeeded and the operation carries a history
- * entry, writes it (waiting for it; its failure never makes the operation fail). Raises the
- * backend's error when the change was refused or the request could not be made.
- */
-export async function runOp(op: CloudOp, client: SupabaseClient | null = sb()): Promise<void> {
-  if (!client) throw new Error('Backend não configurado');
+/** Performs the change of one operation; raises the backend's error when it was not made. */
+async function aplicar(op: CloudOp, client: SupabaseClient): Promise<void> {
   if (!KINDS.includes(op.kind)) return;
   const p = pedido(op, client);
   if (!p) return;
@@ -350,10 +355,48 @@ export async function runOp(op: CloudOp, client: SupabaseClient | null = sb()): 
   if (r && r.error) {
     if (!(r.error.code === '23505' && (await jaEstaNoServidor(op, client)))) throw r.error;
   }
+}
+
+/**
+ * Performs one operation; when the change succeeded and the operation carries a history
+ * entry, writes it (waiting for it; its failure never makes the operation fail). Raises the
+ * backend's error when the change was refused or the request could not be made.
+ */
+export async function runOp(op: CloudOp, client: SupabaseClient | null = sb()): Promise<void> {
+  if (!client) throw new Error('Backend não configurado');
+  await aplicar(op, client);
   if (op.hist) {
     const h = op.hist;
     await logHist(h.entidade, h.id, h.acao, h.antes, h.depois, client);
   }
+}
+
+/**
+ * Whether the server refused for good: an answer about a rule of the data (a constraint, a
+ * value it cannot take) or a permission, which it will give every time. A request that could
+ * not be made, a timeout, a server fault, an ended session or a missing table may pass later.
+ */
+export function recusaDefinitiva(e: unknown): boolean {
+  const code = e !== null && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (/^2[23][0-9A-Z]{3}$/.test(code) || code === '42501');
+}
+
+function textoDoErro(e: unknown): string {
+  if (e !== null && typeof e === 'object') {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    return [code, message].filter((x) => typeof x === 'string' && x).join(': ') || String(e);
+  }
+  return String(e);
+}
+
+/** Whether the latest history entry of the operation's record is this one: an earlier write arrived. */
+async function histJaGravada(h: HistEntry, client: SupabaseClient): Promise<boolean> {
+  const base = client.from('historico').select('acao, dados_anteriores, dados_novos').eq('entidade', h.entidade);
+  const q = h.id ? base.eq('entidade_id', h.id) : base.is('entidade_id', null);
+  const r = (await comPrazo(q.order('id', { ascending: false }).limit(1).retry(false))) as Resposta;
+  if (r.error) throw r.error;
+  const ultima = Array.isArray(r.data) ? (r.data[0] as HistRow | undefined) : undefined;
+  return ultima !== undefined && mesmaEntrada(ultima, h);
 }
 
 // ---- cloud and the flush ------------------------------------------------------------
@@ -368,72 +411,120 @@ function enfileirar(userId: string, op: CloudOp): CloudOp {
   return marcada;
 }
 
+function tirarDaFila(userId: string, qid: string | undefined): void {
+  mudarFila(userId, (q) => q.filter((o) => o.qid !== qid));
+}
+
 /**
- * Sends one operation now, or keeps it in the queue when that fails. Fire and forget: it never
- * throws and callers do not wait for it. An operation of a record that still has an earlier
- * operation waiting in the queue goes behind it instead of overtaking it.
+ * Stores one operation in the queue and starts sending it. Fire and forget: it never throws
+ * and callers do not wait for it. Operations go out one at a time in the order they were made,
+ * so an update never overtakes the insert it changes.
  */
 export function cloud(op: CloudOp): void {
-  enviar(op).catch((e: unknown) => console.warn('Falha ao sincronizar:', e));
-}
-
-/** Whether the operation's record was marked deleted on this device (bulk operations have none). */
-function registroExcluido(op: CloudOp): boolean {
-  const id = idDoRegistro(op);
-  return 'table' in op && id !== null && !selecaoEmMassa(op) && estaExcluido(op.table, id);
-}
-
-async function enviar(op: CloudOp): Promise<void> {
   const client = sb();
   const user = app.user;
   if (!client || !user) return;
   const limpa: CloudOp = { ...op };
   delete limpa.qid;
-  // A deletion marks its record before it sends itself; any other operation of a record that
-  // gets marked while it is on its way is dropped, as the queue drops them at the deletion.
-  const marcadoAntes = registroExcluido(limpa);
-  // A send of the same record still under way goes first: an update never overtakes the
-  // insert it changes.
-  const antes: Promise<void>[] = [];
-  _emVoo.forEach((p, o) => {
-    if (dependem(o, limpa)) antes.push(p);
-  });
-  const vez = (async () => {
-    if (antes.length) await Promise.all(antes);
-    await enviarNaVez(limpa, client, user.id, marcadoAntes);
-  })();
-  _emVoo.set(limpa, vez);
-  try {
-    await vez;
-  } finally {
-    _emVoo.delete(limpa);
-  }
+  delete limpa.fase;
+  // On the device before anything is sent: closing the app from here on loses nothing.
+  const marcada = enfileirar(user.id, limpa);
+  if (marcada.qid) _novas.add(marcada.qid);
+  flushQueue().catch((e: unknown) => console.warn('Falha ao sincronizar:', e));
 }
 
-async function enviarNaVez(op: CloudOp, client: SupabaseClient, userId: string, marcadoAntes: boolean): Promise<void> {
-  const excluidoNoCaminho = (): boolean => !marcadoAntes && app.user?.id === userId && registroExcluido(op);
-  if (excluidoNoCaminho()) return;
-  if (filaAtual(userId).some((o) => dependem(o, op))) {
-    const marcada = enfileirar(userId, op);
-    await flushQueue();
-    if (app.user?.id === userId && naFila(userId, marcada.qid)) avisos().avisar(FILA_TOAST, true);
-    return;
+// ---- Changes refused for good ---------------------------------------------------------
+
+/** A change the server refused for good, kept on the device with its data. */
+export interface Recusada {
+  op: CloudOp;
+  /** The server's answer (code and message). */
+  erro: string;
+  /** When it was set aside (ISO 8601). */
+  em: string;
+}
+
+export function recusadasKey(userId: string | null | undefined = app.user?.id): string {
+  return CHAVES.recusadas(userId);
+}
+
+/** The changes of the signed-in account that the server refused for good, oldest first. */
+export function recusadas(userId: string | null | undefined = app.user?.id): Recusada[] {
+  if (!userId) return [];
+  let v: unknown = null;
+  try {
+    v = lerJson(recusadasKey(userId));
+  } catch {
+    v = null;
+  }
+  return Array.isArray(v) ? (v as Recusada[]).filter((r) => r && opValida(r.op)) : [];
+}
+
+function mesmoRegistro(a: CloudOp, b: CloudOp): boolean {
+  const id = idDoRegistro(a);
+  return id !== null && !selecaoEmMassa(a) && !selecaoEmMassa(b) && tabelaDe(a) === tabelaDe(b) && id === idDoRegistro(b);
+}
+
+/** Takes the operation out of the queue into the changes refused for good. */
+function porDeLado(userId: string, op: CloudOp, erro: string): void {
+  const guardada = { ...op };
+  delete guardada.qid;
+  delete guardada.fase;
+  console.warn(`[fila] alteração recusada pelo servidor, guardada no aparelho: ${tabelaDe(op)}:${idDoRegistro(op) ?? ''} (${erro})`);
+  // Stored before it leaves the queue: were the app closed in between, it would be sent again.
+  gravarJson(recusadasKey(userId), recusadas(userId).concat([{ op: guardada, erro, em: agoraIso() }]));
+  tirarDaFila(userId, op.qid);
+}
+
+type Desfecho = 'feita' | 'retida' | 'recusada';
+
+/** The history step: the change is on the server; `talvez` when an earlier write may have arrived. */
+async function escreverHist(op: CloudOp, h: HistEntry, client: SupabaseClient, userId: string, talvez: boolean): Promise<Desfecho> {
+  try {
+    if (!(talvez && (await histJaGravada(h, client)))) {
+      const r = (await comPrazo(client.from('historico').insert(linhaHist(userId, h)))) as Resposta;
+      if (r.error) throw r.error;
+    }
+  } catch (e) {
+    if (!recusaDefinitiva(e)) {
+      console.warn('Falha ao gravar o histórico (fica na fila):', e);
+      return 'retida';
+    }
+    // The change itself went through; only its entry is refused.
+    console.warn('historico', e);
+  }
+  tirarDaFila(userId, op.qid);
+  return 'feita';
+}
+
+/** Sends one queued operation and its history entry, and settles it in the queue. */
+async function enviarUma(op: CloudOp, client: SupabaseClient, userId: string): Promise<Desfecho> {
+  if (op.fase === 'hist' && op.hist) return escreverHist(op, op.hist, client, userId, true);
+  if (recusadas(userId).some((r) => mesmoRegistro(r.op, op))) {
+    porDeLado(userId, op, 'uma alteração anterior do mesmo registro foi recusada');
+    return 'recusada';
   }
   try {
-    await runOp(op, client);
+    await aplicar(op, client);
   } catch (e) {
-    if (excluidoNoCaminho()) {
-      console.warn(`[exclusão] operação descartada de ${tabelaDe(op)}:${idDoRegistro(op)}`);
-      return;
+    if (recusaDefinitiva(e)) {
+      porDeLado(userId, op, textoDoErro(e));
+      return 'recusada';
     }
-    console.warn('Falha ao sincronizar (guardado na fila):', e);
-    enfileirar(userId, op);
-    if (app.user?.id === userId) avisos().avisar(FILA_TOAST, true);
+    console.warn('Falha ao enviar operação (fica na fila):', e);
+    return 'retida';
   }
+  if (!op.hist) {
+    tirarDaFila(userId, op.qid);
+    return 'feita';
+  }
+  // The change is on the server: from now on only its history entry is left.
+  mudarFila(userId, (q) => q.map((o) => (o.qid === op.qid ? { ...o, fase: 'hist' } : o)));
+  return escreverHist(op, op.hist, client, userId, false);
 }
 
 interface LocksLike {
-  request(name: string, opts: { ifAvailable: boolean }, cb: (lock: unknown) => Promise<void>): Promise<unknown>;
+  request(name: string, opts: { ifAvailable?: boolean }, cb: (lock: unknown) => Promise<void>): Promise<unknown>;
 }
 
 function webLocks(): LocksLike | null {
@@ -474,16 +565,17 @@ function soltarLease(key: string): void {
 }
 
 /**
- * Runs `fn` only if no other tab of the same account is flushing: through Web Locks where
- * the web view has them, else through a lease in local storage with an expiry, which `fn`
- * renews before each request.
+ * Runs `fn` while no other tab of the same account sends: through Web Locks where the web view
+ * has them (waiting for the other tab, which leaves in the queue only what it could not send),
+ * else through a lease in local storage with an expiry, which `fn` renews before each request
+ * (a tab that finds it taken leaves the queue to its holder).
  */
 async function exclusivo(userId: string, fn: (renovar: () => boolean) => Promise<void>): Promise<void> {
   const locks = webLocks();
   const key = leaseKey(userId);
   if (locks) {
-    await locks.request(key, { ifAvailable: true }, async (lock) => {
-      if (lock) await fn(() => true);
+    await locks.request(key, {}, async () => {
+      await fn(() => true);
     });
     return;
   }
@@ -496,16 +588,28 @@ async function exclusivo(userId: string, fn: (renovar: () => boolean) => Promise
 }
 
 /**
- * Replays the queue, oldest first, one operation at a time. Each operation leaves the stored
- * queue only when it succeeded; one that fails stays in its place, and so does every later
- * operation of the same record (an update never runs before the insert it depends on). Each
- * operation is tried once per flush; those queued while it runs are taken in a further round.
- * A call while a flush runs waits for that one. Shows nothing, never fails; gives the number
- * of operations that went out.
+ * Sends the queue, oldest first, one operation at a time. Each operation leaves the stored
+ * queue only when it succeeded (with its history entry) or was set aside as refused for good;
+ * one that fails stays in its place, and so does every later operation of the same record (an
+ * update never runs before the insert it depends on). Each operation is tried once per flush;
+ * those queued while it runs are taken in a further round. A call while a flush runs waits for
+ * it and has it run once more. Shows the queue toast when an operation just made could not go
+ * and the refusal notice when one was set aside; never fails; gives the number of operations
+ * that went out.
  */
 export function flushQueue(): Promise<number> {
-  if (_flushRun) return _flushRun;
-  const run = reenviar().finally(() => {
+  if (_flushRun) {
+    _outraVez = true;
+    return _flushRun;
+  }
+  const run = (async () => {
+    let n = 0;
+    do {
+      _outraVez = false;
+      n += await reenviar();
+    } while (_outraVez);
+    return n;
+  })().finally(() => {
     _flushRun = null;
   });
   _flushRun = run;
@@ -517,6 +621,8 @@ async function reenviar(): Promise<number> {
   const user = app.user;
   let enviadas = 0;
   if (!client || !user || filaAtual(user.id).length === 0) return 0;
+  let naoFoi = false;
+  let recusou = false;
   try {
     await exclusivo(user.id, async (renovar) => {
       const tentadas = new Set<string | undefined>();
@@ -527,25 +633,25 @@ async function reenviar(): Promise<number> {
         for (const op of lote) {
           if (app.user?.id !== user.id || !renovar()) return;
           tentadas.add(op.qid);
+          const nova = op.qid !== undefined && _novas.delete(op.qid);
           // Dropped meanwhile (the record was deleted here) or sent by another tab.
           if (!naFila(user.id, op.qid)) continue;
-          if (retidas.some((r) => dependem(r, op))) {
+          const desfecho = retidas.some((r) => dependem(r, op)) ? 'retida' : await enviarUma(op, client, user.id);
+          if (desfecho === 'feita') enviadas++;
+          else if (desfecho === 'recusada') recusou = true;
+          else {
             retidas.push(op);
-            continue;
-          }
-          try {
-            await runOp(op, client);
-            mudarFila(user.id, (q) => q.filter((o) => o.qid !== op.qid));
-            enviadas++;
-          } catch (e) {
-            console.warn('Falha ao reenviar operação da fila:', e);
-            retidas.push(op);
+            if (nova) naoFoi = true;
           }
         }
       }
     });
   } catch (e) {
     console.warn('Falha ao reenviar a fila:', e);
+  }
+  if (app.user?.id === user.id) {
+    if (recusou) avisos().avisar(RECUSADA_TOAST, true);
+    else if (naoFoi) avisos().avisar(FILA_TOAST, true);
   }
   return enviadas;
 }
@@ -562,13 +668,17 @@ export function estaExcluido(table: string, id: string): boolean {
   return Object.prototype.hasOwnProperty.call(t, tombId(table, id));
 }
 
-/** Removes every queued operation of the record (kept: bulk operations, which have no record). */
+/**
+ * Removes every queued operation of the record (kept: bulk operations, which have no record,
+ * and those already on the server whose history entry is still to be written).
+ */
 export function purgarFila(table: string, id: string): void {
   const u = app.user?.id;
   if (!u || !id) return;
   const antes = filaAtual(u);
   const depois = antes.filter(
     (o) =>
+      o.fase === 'hist' ||
       o.kind === 'pag_delete' ||
       o.kind === 'pag_delete_all' ||
       o.kind === 'softdelete_by' ||

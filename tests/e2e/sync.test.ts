@@ -127,7 +127,7 @@ describe('changes while the connection is lost', () => {
       server = await startOwnServer({ port: Number(port), data: dir });
       await zelvora(ph.page, (z) => z.refreshFromCloud());
       const pessoas = await fetch(`${server.url.replace(/\/$/, '')}/rest/v1/pessoas?select=id,nome`, {
-        headers: { apikey: server.anonKey, authorization: `Bearer ${session.access_token}` },
+        headers: { apikey: server.anonKey, authorization: `Bearer ${acc.token}` },
       }).then((x) => x.json());
       expect(pessoas).toEqual([{ id: p1, nome: 'Júlia' }]);
       expect(await pendentes(ph.page, session.user.id)).toEqual([]);
@@ -267,6 +267,8 @@ describe('two tabs of the same account', () => {
     const voltar = await servidorFora(a.page);
     const ids = [uuid(), uuid(), uuid()];
     for (const [i, id] of ids.entries()) await novaPessoa(a.page, id, `Pessoa ${i}`);
+    // Stored before they are sent; the toast says the sends failed.
+    await expect.poll(() => toastText(a.page)).toBe(FILA_TOAST);
     await expect.poll(async () => (await pendentes(a.page, acc.session.user.id)).length).toBe(3);
     await voltar();
 
@@ -285,8 +287,10 @@ describe('two tabs of the same account', () => {
     });
     await b.goto(appUrl());
     await chegou;
-    expect(await zelvora(a.page, (z) => z.flushQueue())).toBe(0);
+    // The first tab waits for the second one, and sends only what that one left.
+    const deA = zelvora(a.page, (z) => z.flushQueue());
     soltar();
+    await deA;
     await expect.poll(async () => (await pendentes(a.page, acc.session.user.id)).length).toBe(0);
     expect((await rowsOf(acc, 'pessoas')).map((r) => r.id)).toEqual(ids);
     expect(await rowsOf(acc, 'historico')).toHaveLength(3);
@@ -303,8 +307,11 @@ describe('the queue belongs to one account', () => {
     const voltar = await servidorFora(page);
     const pa = uuid();
     await novaPessoa(page, pa, 'Íris de A');
+    await expect.poll(() => toastText(page)).toBe(FILA_TOAST);
     await expect.poll(async () => (await pendentes(page, a.session.user.id)).length).toBe(1);
     await zelvora(page, (z) => z.ops.excluirBanco(z.ops.criarBanco({ nome: 'Velho', limiteTotal: null, diaFechamento: null, diaVencimento: null }).id));
+    // Every change sends the whole queue again: the server comes back once those tries are over.
+    await zelvora(page, (z) => z.flushQueue());
     await voltar();
 
     await zelvora(page, (z) => z.doLogout());

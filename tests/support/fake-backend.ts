@@ -10,6 +10,9 @@ export interface FakeRequest {
   body: unknown;
   filters: Array<[op: 'eq' | 'is', col: string, val: unknown]>;
   opts?: unknown;
+  /** A select's order (one column) and limit. */
+  order?: { col: string; ascending: boolean };
+  limit?: number;
 }
 
 export interface FakeAnswer {
@@ -51,8 +54,13 @@ export class FakeBackend {
     const match = (r: FakeRow): boolean =>
       req.filters.every(([op, col, val]) => (op === 'is' ? (r[col] ?? null) === val : r[col] === val));
     switch (req.action) {
-      case 'select':
-        return { data: rows.filter(match).map((r) => ({ ...r })), error: null };
+      case 'select': {
+        let found = rows.filter(match).map((r) => ({ ...r }));
+        const o = req.order;
+        if (o) found.sort((a, b) => (a[o.col] === b[o.col] ? 0 : (a[o.col] as number) < (b[o.col] as number) === o.ascending ? -1 : 1));
+        if (req.limit !== undefined) found = found.slice(0, req.limit);
+        return { data: found, error: null };
+      }
       case 'insert': {
         const list = Array.isArray(req.body) ? (req.body as FakeRow[]) : [req.body as FakeRow];
         for (const r of list) {
@@ -60,7 +68,8 @@ export class FakeBackend {
             return { data: null, error: { message: 'duplicate key value violates unique constraint', code: '23505' } };
           }
         }
-        for (const r of list) rows.push({ deleted_at: null, created_at: new Date().toISOString(), ...r });
+        // A row without an id gets the next number, as an identity column gives it.
+        for (const r of list) rows.push({ id: rows.length + 1, deleted_at: null, created_at: new Date().toISOString(), ...r });
         return { data: null, error: null };
       }
       case 'update':
@@ -113,10 +122,12 @@ export class FakeQuery implements PromiseLike<FakeAnswer> {
     this.req.filters.push(['is', col, val]);
     return this;
   }
-  order(): this {
+  order(col: string, opts: { ascending?: boolean } = {}): this {
+    this.req.order = { col, ascending: opts.ascending ?? true };
     return this;
   }
-  limit(): this {
+  limit(n: number): this {
+    this.req.limit = n;
     return this;
   }
   retry(_on: boolean): this {

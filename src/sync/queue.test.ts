@@ -11,7 +11,7 @@ type Q = typeof import('./queue');
 type Rec = typeof import('../ledger/records');
 
 const TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
-const RECUSADA = 'Uma alteração foi recusada pelo servidor e não pôde ser enviada. Ela ficou guardada neste aparelho.';
+const RECUSADA = 'Uma alteração foi recusada e não foi enviada.';
 let storage: MemoryStorage;
 let db: FakeBackend;
 

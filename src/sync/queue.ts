@@ -44,7 +44,7 @@ export type CloudOp = OpBase &
 export type CloudKind = CloudOp['kind'];
 
 export const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
-export const RECUSADA_TOAST = 'Uma alteração foi recusada pelo servidor e não pôde ser enviada. Ela ficou guardada neste aparelho.';
+export const RECUSADA_TOAST = 'Uma alteração foi recusada e não foi enviada.';
 
 /** How long one request may take before it counts as failed (it is then tried again later). */
 export const PRAZO_MS = 30_000;

@@ -35,7 +35,7 @@ async function rowsOf<T>(acc: TestAccount, table: string, filter?: [string, stri
   return data as T[];
 }
 
-const RECUSADA = 'Uma alteração foi recusada pelo servidor e não pôde ser enviada. Ela ficou guardada neste aparelho.';
+const RECUSADA = 'Uma alteração foi recusada e não foi enviada.';
 
 interface HistRow {
   acao: string;

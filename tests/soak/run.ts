@@ -27,6 +27,9 @@ import { startProxy, type Proxy } from '../support/proxy';
 import { addPerson, deletePerson, openApp, queued, renamePerson, signOut } from '../support/steps';
 import { compare, type Person } from './check';
 
+/** Any version of the tour at or past the app's own counts as seen. */
+const TUT_VERSAO_VISTA = 999;
+
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
 function option(name: string): string | undefined {
@@ -193,7 +196,16 @@ async function main(): Promise<void> {
         locale: 'pt-BR',
         timezoneId: 'America/Sao_Paulo',
       });
+    // The person has seen the first-use tour already: it would stand over the screens.
+    const tourSeen = (c: BrowserContext) =>
+      c.addInitScript(
+        ([key, seen]) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, seen);
+        },
+        [`tm_tutorial_${userId}`, String(TUT_VERSAO_VISTA)] as const,
+      );
     context = await launch();
+    await tourSeen(context);
     let seq = 0;
     const newName = () => `S${tally.sessions}-${++seq}-${Math.floor(random() * 46656).toString(36)}`;
     const active = () => [...people.values()].filter((p) => !p.deleted);
@@ -275,6 +287,7 @@ async function main(): Promise<void> {
         // The whole browser goes and comes back: the device's storage must keep the queue.
         await context.close();
         context = await launch();
+        await tourSeen(context);
         tally.browserRestarts++;
       }
       if (s % 10 === 0) console.log(`  ${s} sessions, ${tally.creations + tally.renames + tally.deletions} changes`);

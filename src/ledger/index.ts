@@ -21,3 +21,5 @@ export * from './person-month';
 export * from './expenses';
 export * from './limits';
 export * from './collecting';
+export * from './instalments';
+export * from './expense-list';

@@ -1,6 +1,9 @@
-// One full render (`renderAll`) of the built app in headless Chromium with the CPU slowed four
-// times (about a low-end phone), for the ledger benchmark's 1× and 16× data sets. The target:
-// one render at 1× fits in a 60 Hz frame (16.7 ms) and the cost grows linearly with the data.
+// The built app in headless Chromium with the CPU slowed four times (about a low-end phone), on
+// the ledger benchmark's 1× and 16× families:
+// - one full render (`renderAll`), on the home page and again with the expenses tab showing its
+//   "Parcelamentos" sub-tab. Target: at 1× within a 60 Hz frame (16.7 ms), growing linearly;
+// - a keystroke in the search of "Todos os gastos", from the input event to the frame painted
+//   after it (the next animation frame, then the task after that frame). Target: 100 ms at 16×.
 // The home page's collection panel is part of every render; its number of invoice cards is
 // printed beside each figure.
 //
@@ -14,7 +17,7 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { startServer } from '../server/index';
 import { launch } from '../tests/support/chromium';
-import { makeDataSet } from './ledger-data';
+import { makeFamilias } from './ledger-data';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -31,6 +34,16 @@ class SemSocket {
 interface Zelvora {
   replaceState(d: unknown): void;
   renderAll(): void;
+  go(key: string): void;
+}
+
+/** What is typed into the search, one key at a time, and then taken back. */
+const DIGITADO = 'despesa 12';
+const KEYSTROKE_MS = 100;
+
+function resumo(tempos: number[]): { med: number; min: number; max: number } {
+  const s = [...tempos].sort((a, b) => a - b);
+  return { med: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
 }
 
 export async function run(): Promise<void> {
@@ -67,13 +80,11 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const medias: number[] = [];
-    for (const scale of SCALES) {
-      const ds = makeDataSet(scale, 1);
-      const { out: tempos, faturas } = await page.evaluate(
-        ([d, runs, warm]) => {
+    /** RUNS renderAll after WARMUP, as the page stands now, and the collection panel's invoices. */
+    const renders = (): Promise<{ out: number[]; faturas: number }> =>
+      page.evaluate(
+        ([runs, warm]) => {
           const z = (window as unknown as { zelvora: Zelvora }).zelvora;
-          z.replaceState({ ...d, theme: 'system' });
           const out: number[] = [];
           for (let i = 0; i < warm + runs; i++) {
             const t0 = performance.now();
@@ -83,18 +94,65 @@ export async function run(): Promise<void> {
           }
           return { out, faturas: document.querySelectorAll('#inicio-content .cob-fat').length };
         },
-        [ds, RUNS, WARMUP] as [typeof ds, number, number],
+        [RUNS, WARMUP] as [number, number],
       );
-      tempos.sort((a, b) => a - b);
-      const med = tempos[Math.floor(tempos.length / 2)];
-      medias.push(med);
-      console.log(
-        `renderAll ${String(scale).padStart(2)}× (${ds.pessoas.length} people, ${ds.lancamentos.length} expenses, ${ds.pagamentos.length} payments; ${faturas} invoices in the collection panel), CPU ÷4: median ${med.toFixed(1)} ms of ${RUNS} (min ${tempos[0].toFixed(1)}, max ${tempos[tempos.length - 1].toFixed(1)})`,
-      );
+
+    const medias: number[] = [];
+    const mediasParc: number[] = [];
+    const teclas: number[] = [];
+    for (const scale of SCALES) {
+      const ds = makeFamilias(scale, 1);
+      const tam = `${ds.pessoas.length} people, ${ds.lancamentos.length} expenses, ${ds.pagamentos.length} payments`;
+      await page.evaluate((d) => {
+        const z = (window as unknown as { zelvora: Zelvora }).zelvora;
+        z.go('inicio');
+        z.replaceState({ ...d, theme: 'system' });
+        z.renderAll();
+      }, ds);
+
+      const r1 = await renders();
+      const t1 = resumo(r1.out);
+      medias.push(t1.med);
+      console.log(`renderAll ${String(scale).padStart(2)}× (${tam}; ${r1.faturas} invoices in the collection panel), CPU ÷4: median ${t1.med.toFixed(1)} ms of ${RUNS} (min ${t1.min.toFixed(1)}, max ${t1.max.toFixed(1)})`);
+
+      await page.evaluate(() => (window as unknown as { zelvora: Zelvora }).zelvora.go('gastos'));
+      await page.locator('#gastos-content [data-k="parcelas"]').click();
+      await page.locator('#gastosParcelas .pc-resumo').waitFor();
+      const t2 = resumo((await renders()).out);
+      mediasParc.push(t2.med);
+      console.log(`renderAll ${String(scale).padStart(2)}× with "Gastos › Parcelamentos" open: median ${t2.med.toFixed(1)} ms (min ${t2.min.toFixed(1)}, max ${t2.max.toFixed(1)})`);
+      await page.locator('#gastos-content [data-k="todos"]').click();
+      await page.locator('#gsBusca').waitFor();
+
+      // Each key: the field's text changes and its input event runs the search (as typing does);
+      // the time runs until the frame after it has been painted.
+      const tempos = await page.evaluate(async (texto) => {
+        const campo = document.getElementById('gsBusca') as HTMLInputElement;
+        const passos: string[] = [];
+        for (let i = 1; i <= texto.length; i++) passos.push(texto.slice(0, i));
+        for (let i = texto.length - 1; i >= 0; i--) passos.push(texto.slice(0, i));
+        const out: number[] = [];
+        for (const v of passos) {
+          out.push(
+            await new Promise<number>((ok) => {
+              const t0 = performance.now();
+              campo.value = v;
+              campo.dispatchEvent(new Event('input', { bubbles: true }));
+              requestAnimationFrame(() => setTimeout(() => ok(performance.now() - t0), 0));
+            }),
+          );
+        }
+        return out;
+      }, DIGITADO);
+      const t3 = resumo(tempos);
+      teclas.push(t3.max);
+      const linhas = await page.locator('#gastos-content .gs-item').count();
+      console.log(`search keystroke ${String(scale).padStart(2)}× ("${DIGITADO}" typed and erased, ${tempos.length} keys; ${linhas} rows drawn at the end): median ${t3.med.toFixed(1)} ms, max ${t3.max.toFixed(1)} ms`);
     }
     const ratio = medias[1] / medias[0];
-    console.log(`ratio 16×/1×: ${ratio.toFixed(1)} (linear: 16)`);
-    console.log(`1× ${medias[0] <= FRAME_MS ? 'fits' : 'does not fit'} in one 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`);
+    console.log(`renderAll ratio 16×/1×: ${ratio.toFixed(1)} on "Início", ${(mediasParc[1] / mediasParc[0]).toFixed(1)} with "Parcelamentos" open (linear: 16)`);
+    console.log(`1× ${Math.max(medias[0], mediasParc[0]) <= FRAME_MS ? 'fits' : 'does not fit'} in one 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`);
+    console.log(`16× keystroke ${teclas[1] <= KEYSTROKE_MS ? 'within' : 'over'} ${KEYSTROKE_MS} ms at its slowest`);
     await context.close();
   } finally {
     await browser.close();

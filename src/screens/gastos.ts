@@ -2,6 +2,7 @@
 // description and filtered by kind, each row with its edit, end and delete buttons) and
 // "Parcelamentos" (src/screens/parcelamentos.ts).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import {
   B,
   assinaturaAtiva,
@@ -65,8 +66,21 @@ function botao(hint: string, desc: string, ico: string, cls: string, fn: () => v
   </button>`;
 }
 
+/**
+ * One expense row, drawn again only when something it shows changed (the list is rebuilt at
+ * every render and every keystroke of the search).
+ */
+function linhaGuardada(l: Lancamento): unknown {
+  const quem = nomePessoa(l.pessoaId);
+  const onde = origem(l);
+  return guard(
+    [l, l.descricao, l.valorTotal, l.valorParcela, l.parcelas, l.tipo, l.bancoId, l.mesLancamento, quem, onde],
+    () => lancItemView(l, quem, onde),
+  );
+}
+
 /** One expense row. */
-export function lancItemView(l: Lancamento): TemplateResult {
+export function lancItemView(l: Lancamento, quem = nomePessoa(l.pessoaId), onde = origem(l)): TemplateResult {
   const selo = seloGasto(l);
   const linha = linhaValorGasto(l);
   const desc = String(l.descricao ?? '');
@@ -75,7 +89,7 @@ export function lancItemView(l: Lancamento): TemplateResult {
       ${expIcon(l)}
       <div class="gs-item-txt">
         <div class="gs-item-desc"><span class="ellipsis">${desc}</span>${selo ? html`<span class="gs-selo">${selo}</span>` : nothing}</div>
-        <div class="gs-item-sub ellipsis">${nomePessoa(l.pessoaId)} • ${origem(l)}</div>
+        <div class="gs-item-sub ellipsis">${quem} • ${onde}</div>
       </div>
       <div class="gs-item-dir">
         <div class="gs-item-tot">${fmt(l.valorTotal)}</div>
@@ -108,7 +122,7 @@ function painelTodos(): TemplateResult {
     </div>
     ${linhas.length === 0
       ? emptyState('search', 'Nenhum lançamento encontrado', 'Tente mudar os filtros ou adicione uma despesa')
-      : html`<div class="gs-lista">${linhas.slice(0, n).map(lancItemView)}</div>
+      : html`<div class="gs-lista">${linhas.slice(0, n).map(linhaGuardada)}</div>
           ${maisLinhas(_gastosLista, linhas.length - n, renderGastos)}`}`;
 }
 

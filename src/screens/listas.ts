@@ -29,7 +29,7 @@ export function escolhas<K extends string>(rotulo: string, opcoes: readonly (rea
 // ---- lists that grow ----
 
 /** Rows a long list shows at first, and adds each time its end comes near. */
-export const PASSO_LISTA = 40;
+export const PASSO_LISTA = 20;
 
 /** How far a list has grown; it starts again when what it lists changes (`chave`). */
 export interface Crescimento {

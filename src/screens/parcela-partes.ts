@@ -16,6 +16,18 @@ import {
 } from '../ledger/index';
 import { icone } from './icone';
 
+/**
+ * What a purchase card shows, for `guard`: a card is drawn again only when one of these changed.
+ */
+export function marcasDoCard(x: ParcelamentoItem): unknown[] {
+  const { l, proxima, pessoa, banco } = x;
+  return [
+    l, l.descricao, l.valorTotal, l.valorParcela, l.mesInicio, l.mesLancamento, x.parcelas.length, x.status, x.pagoTot, x.restante,
+    x.atual, proxima ? proxima.mi : null, proxima ? proxima.atrasada : false, pessoa, pessoa?.nome, pessoa?.cor, pessoa?.fotoUrl,
+    banco, banco?.nome,
+  ];
+}
+
 /** The colour class of a colour role (the shared text colours of base.css). */
 export function corTexto(cor: string): string {
   return `t-${cor}`;

@@ -1,6 +1,7 @@
 // The "Parcelamentos" sub-tab of "Gastos": what the instalment purchases still owe, filters by
 // text, person, card, status and month, one card per purchase, and the detail sheet of one.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import {
   AVULSA_ID,
   PC_STATUS_LBL,
@@ -26,7 +27,7 @@ import { emptyState, openModal, sheetHeader } from '../shell/dialogs';
 import { enhanceControls, type SelectComPintura } from '../ui_kit/controls';
 import { icone } from './icone';
 import { campoBusca, maisLinhas, novoCrescimento, quantosMostrar } from './listas';
-import { barraProgresso, quemEOnde, seloStatus, tabelaParcelas } from './parcela-partes';
+import { barraProgresso, marcasDoCard, quemEOnde, seloStatus, tabelaParcelas } from './parcela-partes';
 import { avatarView } from './pictures';
 
 /** The five filters; an empty text is a filter not set. */
@@ -145,7 +146,7 @@ export function painelParcelamentos(redesenhar: () => void): TemplateResult {
     </div>
     ${lista.length === 0
       ? emptyState('calendar', 'Nenhum parcelamento encontrado', itens.length > 0 ? 'Ajuste os filtros ou a busca' : 'Compras parceladas aparecerão aqui')
-      : html`<div class="pc-lista">${lista.slice(0, n).map(pcCardView)}</div>${maisLinhas(_pcLista, lista.length - n, redesenhar)}`}`;
+      : html`<div class="pc-lista">${lista.slice(0, n).map((x) => guard(marcasDoCard(x), () => pcCardView(x)))}</div>${maisLinhas(_pcLista, lista.length - n, redesenhar)}`}`;
 }
 
 /** What each select was last filled with, so it is rebuilt only when that changes. */

@@ -2,6 +2,7 @@
 // screen, quick filters and a search over purchase, person and card, and one folding card per
 // purchase whose open part lists every instalment.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import {
   app,
   comMemoria,
@@ -22,7 +23,7 @@ import { fabScheduleAvoid } from '../ui_kit/fab';
 import { openGasto } from './gasto-editor';
 import { icone } from './icone';
 import { campoBusca, escolhas, maisLinhas, novoCrescimento, quantosMostrar } from './listas';
-import { barraProgresso, quemEOnde, tabelaParcelas } from './parcela-partes';
+import { barraProgresso, marcasDoCard, quemEOnde, tabelaParcelas } from './parcela-partes';
 import { avatarView } from './pictures';
 import '../styles/gastos.css';
 
@@ -118,7 +119,7 @@ function pagina(): TemplateResult {
   for (const x of vistos) _desenhados.set(x.l.id, x);
   let corpo: TemplateResult;
   if (lista.length > 0) {
-    corpo = html`<div class="pa-lista">${vistos.map(parcCardView)}</div>${maisLinhas(_parcLista, lista.length - n, crescer)}`;
+    corpo = html`<div class="pa-lista">${vistos.map((x) => guard([mi, ...marcasDoCard(x)], () => parcCardView(x)))}</div>${maisLinhas(_parcLista, lista.length - n, crescer)}`;
   } else if (itens.length > 0) corpo = emptyState('calendar', 'Nada encontrado', 'Ajuste o filtro ou a busca');
   else corpo = emptyState('calendar', 'Nenhuma compra parcelada', 'Compras parceladas aparecerão aqui');
   return html`<p class="pa-dica">Resumo inteligente das suas compras parceladas.</p>

@@ -108,6 +108,29 @@ describe('"Todos os gastos"', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws 20 rows at first and more as its end comes into view or its button is tapped', async () => {
+    const ana = pessoa(rid(), 'Ana');
+    const muitas = Array.from({ length: 45 }, (_, i) =>
+      lanc({ id: rid(), pessoaId: ana.id, tipo: 'avulsa', descricao: `Compra ${i + 1}`, valorTotal: 1, valorParcela: 1 }),
+    );
+    const { page } = await abrirGastos({ pessoas: [ana], lancamentos: muitas });
+    expect(await linhas(page).count()).toBe(20);
+    expect(await total(page)).toBe(R('45,00'));
+    const mais = page.locator('#gastos-content .lst-mais');
+    expect(limpo(await mais.textContent())).toBe('Mostrar mais (25)');
+    await mais.click();
+    await expect.poll(() => linhas(page).count(), ESPERA).toBeGreaterThanOrEqual(40);
+    await page.locator('#gastos-content .gs-item').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => linhas(page).count(), ESPERA).toBe(45);
+    expect(await mais.count()).toBe(0);
+    expect((await descricoes(page)).slice(-2)).toEqual(['Compra 2', 'Compra 1']);
+    // Another search starts from the top again.
+    await page.locator('#gsBusca').fill('compra');
+    await expect.poll(() => linhas(page).count(), ESPERA).toBe(20);
+  });
+});
+
 describe('the row buttons', () => {
   it('the pencil opens the real editor on that expense, and saving updates the row and the server', async () => {
     const ana = pessoa(rid(), 'Ana');

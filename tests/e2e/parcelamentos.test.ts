@@ -40,7 +40,7 @@ function pago(pessoaId: string, valor: number, bancoId: string | null = null): P
 
 /** One purchase per person, so each one's payments reach only it. */
 function estados(): Dados {
-  const gente = ['Dez', 'Quatro', 'Tres', 'Duas', 'Atrasada', 'Quitada', 'Parcial', 'Outros'].map((n) => pessoa(rid(), n));
+  const gente = ['Dez', 'Quatro', 'Tres', 'Duas', 'Atrasada', 'Quitada', 'Parcial <i>P</i>', 'Outros'].map((n) => pessoa(rid(), n));
   const [dez, quatro, tres, duas, atr, quit, parc, outros] = gente.map((p) => p.id);
   return {
     pessoas: gente,
@@ -153,7 +153,8 @@ describe('the detail sheet', () => {
     await card(page, 'Parcial atrasada').click();
     await page.locator('#modal .sheet-title', { hasText: 'Detalhes do parcelamento' }).waitFor();
     const m = page.locator('#modal');
-    expect(limpo(await m.locator('.pc-det-top .pc-card-sub').textContent())).toBe('Parcial · Despesa avulsa');
+    expect(limpo(await m.locator('.pc-det-top .pc-card-sub').textContent())).toBe('Parcial <i>P</i> · Despesa avulsa');
+    expect(await m.locator('.pc-det-top i').count()).toBe(0);
     expect(await m.locator('.pc-det-top .pc-selo').textContent()).toBe('Atrasada');
     const figs = await m.locator('.pc-det-fig').evaluateAll((fs) => fs.map((f) => [f.querySelector('dt')?.textContent, f.querySelector('dd')?.textContent]));
     expect(figs).toEqual([

@@ -32,7 +32,7 @@ function pago(pessoaId: string, valor: number): Pagamento {
 function dados(): Dados {
   const ana = pessoa(rid(), 'Ána Lúcia');
   const bruno = pessoa(rid(), 'Bruno');
-  const caio = pessoa(rid(), 'Caio');
+  const caio = pessoa(rid(), '<b>Caio</b>');
   const nu = banco(rid(), 'Nubank');
   return {
     pessoas: [ana, bruno, caio],
@@ -117,7 +117,8 @@ describe('the "Parcelas" tab', () => {
     expect(await ver('Celular')).toMatchObject({ selos: ['12x'], sub: 'Bruno · Avulsa · início Maio de 2024', barra: '92%', esq: '12 de 12 · próxima mês que vem' });
     expect(await ver('Atrasada')).toMatchObject({ selos: ['2x', 'Atrasada'], esq: '1 de 2 · atrasada desde Janeiro de 2025' });
     expect(await ver('Maio')).toMatchObject({ esq: '1 de 2 · próxima Maio de 2025' });
-    expect(await ver('Quitada')).toMatchObject({ barra: '100%', esq: '2 de 2 · quitada' });
+    expect(await ver('Quitada')).toMatchObject({ sub: '<b>Caio</b> · Avulsa · início Janeiro de 2025', barra: '100%', esq: '2 de 2 · quitada' });
+    expect(await card(page, 'Quitada').locator('.pc-card-sub b').count()).toBe(0);
     expect(await page.locator('#parcelas-content .pa-fold:visible tbody tr').count()).toBe(0);
   });
 

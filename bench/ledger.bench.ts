@@ -1,8 +1,8 @@
 // One render's worth of ledger work on generated families of growing size.
 import { performance } from 'node:perf_hooks';
 import {
-  abatimentoPessoa, app, comMemoria, ledgerMudou, creditoDistribuicao, creditoNoMes, faturasCobranca, futurasCount, limiteBanco, monthlySummary,
-  nowMi, ownValue, pagoDoMes, pagoEfetivo, replaceState, saldoRestante, state,
+  abatimentoPessoa, app, comMemoria, ledgerMudou, creditoDistribuicao, creditoNoMes, faturasCobranca, futurasCount, limiteBanco, listaGastos,
+  monthlySummary, nowMi, ownValue, pagoDoMes, pagoEfetivo, parcelamentosLista, replaceState, saldoRestante, state,
 } from '../src/ledger/index';
 import { makeDataSet, makeFamilias } from './ledger-data';
 
@@ -24,6 +24,8 @@ function umRender(): void {
   }
   for (const b of state.bancos) limiteBanco(b.id);
   faturasCobranca();
+  parcelamentosLista(mi);
+  listaGastos('todas', '');
 }
 
 function mediana(xs: number[]): number {

@@ -8,8 +8,8 @@ import { round2, TOLERANCIA, valorSeguro } from './money';
 import { normalize } from './names';
 import { ordenarEstavel } from './read';
 import { state, type Banco, type Lancamento, type Mi, type Pessoa } from './records';
-import { nParc, type ParcelaDevida } from './schedule';
-import { abatimentoPessoa, type CorPapel } from './settlement';
+import { nParc } from './schedule';
+import { agendaLiquidada, type CorPapel } from './settlement';
 
 export type StatusParcelamento = 'ativa' | 'fim' | 'atrasada' | 'quitada';
 
@@ -60,20 +60,11 @@ export interface ParcelamentoItem {
   status: StatusParcelamento;
 }
 
-/** One instalment's fields from its settled share; `mi` is the month on screen. */
-export function parcelaItem(p: ParcelaDevida, mi: Mi): ParcelaItem {
-  const paga = p.abatido >= p.valor - TOLERANCIA;
-  const parcial = !paga && p.abatido > TOLERANCIA;
-  return {
-    numero: p.numero,
-    total: p.total,
-    mi: p.mi,
-    valor: p.valor,
-    pago: round2(Math.min(p.valor, p.abatido)),
-    paga,
-    parcial,
-    atrasada: !paga && p.mi < mi,
-  };
+/** One instalment's fields from its amount and covered part; `mi` is the month on screen. */
+export function parcelaItem(numero: number, total: number, mes: Mi, valor: number, abatido: number, mi: Mi): ParcelaItem {
+  const paga = abatido >= valor - TOLERANCIA;
+  const parcial = !paga && abatido > TOLERANCIA;
+  return { numero, total, mi: mes, valor, pago: round2(Math.min(valor, abatido)), paga, parcial, atrasada: !paga && mes < mi };
 }
 
 /**
@@ -92,10 +83,9 @@ export function statusParcelamento(restante: number, parcelas: readonly ParcelaI
   return 'ativa';
 }
 
-/** The purchase item of an expense from its settled shares (month order); null without any. */
-export function itemParcelamento(l: Lancamento, devidas: readonly ParcelaDevida[], mi: Mi): ParcelamentoItem | null {
-  if (devidas.length === 0) return null;
-  const parcelas = devidas.map((p) => parcelaItem(p, mi));
+/** The purchase item of an expense from its instalments (month order); null without any. */
+export function itemParcelamento(l: Lancamento, parcelas: ParcelaItem[]): ParcelamentoItem | null {
+  if (parcelas.length === 0) return null;
   let pago = 0;
   let proxima: ParcelaItem | null = null;
   let pendCount = 0;
@@ -107,11 +97,10 @@ export function itemParcelamento(l: Lancamento, devidas: readonly ParcelaDevida[
   }
   const pagoTot = round2(pago);
   const restante = round2(Math.max(0, valorSeguro(l.valorTotal) - pagoTot));
-  const banco = l.tipo === 'banco' ? B(l.bancoId) : null;
   return {
     l,
     pessoa: P(l.pessoaId),
-    banco,
+    banco: l.tipo === 'banco' ? B(l.bancoId) : null,
     parcelas,
     pagoTot,
     restante,
@@ -139,27 +128,43 @@ export function ehParcelamento(l: Lancamento): boolean {
 }
 
 /**
+ * The instalments of a person's instalment purchases, by expense id, each in month order, from
+ * the settled schedule (the instalment view of the settlement). Shares of subscriptions and of
+ * single payments make no objects.
+ */
+function parcelasDaPessoa(pid: string, mi: Mi): Map<string, ParcelaItem[]> {
+  const { mi: mes, valor, abatido, lanc, lancIdDe, totalDe, inicioDe } = agendaLiquidada(pid);
+  const porLanc: (ParcelaItem[] | undefined)[] = new Array(lancIdDe.length);
+  const out = new Map<string, ParcelaItem[]>();
+  // The shares come by month; each expense's keep that order.
+  for (let j = 0; j < mes.length; j++) {
+    const k = lanc[j];
+    const total = totalDe[k];
+    if (total < 2) continue;
+    let a = porLanc[k];
+    if (!a) {
+      a = out.get(lancIdDe[k]);
+      if (!a) out.set(lancIdDe[k], (a = []));
+      porLanc[k] = a;
+    }
+    a.push(parcelaItem(mes[j] - inicioDe[k] + 1, total, mes[j], valor[j], abatido[j], mi));
+  }
+  return out;
+}
+
+/**
  * Every instalment purchase, ordered, with its status seen from month `mi` (the month on
  * screen). Each person is settled once per call; inside a render pass the list is made once.
  */
 export function parcelamentosLista(mi: Mi): ParcelamentoItem[] {
   return lembrarDe('parcelamentos', String(mi), () => {
-    const porPessoa = new Map<string, Map<string, ParcelaDevida[]>>();
+    const porPessoa = new Map<string, Map<string, ParcelaItem[]>>();
     const itens: ParcelamentoItem[] = [];
     for (const l of state.lancamentos) {
       if (l === null || typeof l !== 'object' || !ehParcelamento(l)) continue;
       let daPessoa = porPessoa.get(l.pessoaId);
-      if (!daPessoa) {
-        daPessoa = new Map();
-        porPessoa.set(l.pessoaId, daPessoa);
-        // The shares come in month order; each expense's keep that order.
-        for (const p of abatimentoPessoa(l.pessoaId)) {
-          const a = daPessoa.get(p.lancId);
-          if (a) a.push(p);
-          else daPessoa.set(p.lancId, [p]);
-        }
-      }
-      const item = itemParcelamento(l, daPessoa.get(String(l.id ?? '')) ?? [], mi);
+      if (!daPessoa) porPessoa.set(l.pessoaId, (daPessoa = parcelasDaPessoa(l.pessoaId, mi)));
+      const item = itemParcelamento(l, daPessoa.get(String(l.id ?? '')) ?? []);
       if (item) itens.push(item);
     }
     return ordenarParcelamentos(itens);

@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { linhaValorGasto, listaGastos, seloGasto } from './expense-list';
 import { replaceState, type Lancamento } from './records';
+import { lanc, relogioFixo } from '../../tests/support/ledger-fixtures';
 
-let _n = 0;
-function gasto(descricao: string, o: Partial<Lancamento> = {}): Lancamento {
-  return {
-    id: `l${++_n}`, pessoaId: 'p', tipo: 'avulsa', bancoId: null, descricao,
-    valorTotal: 10, valorParcela: 10, parcelas: 1, mesLancamento: 0, mesInicio: 1, ...o,
-  };
-}
+relogioFixo();
 
-afterEach(() => replaceState({}));
+const gasto = (descricao: string, o: Partial<Lancamento> = {}): Lancamento => lanc({ pessoaId: 'p', descricao, valorTotal: 10, ...o });
 
 describe('listaGastos', () => {
   const ml = gasto('Mercado Livre', { tipo: 'banco', bancoId: 'nu', valorTotal: 120.1 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AVULSA_ID } from './cycle';
 import {
   filtrarParcelamentos,
@@ -14,48 +14,19 @@ import {
   type FiltrosParcelamentos,
   type ParcelamentoItem,
 } from './instalments';
-import { app, replaceState, type AppState, type Lancamento, type Pagamento } from './records';
+import type { Lancamento, Pagamento } from './records';
+import { banco, JAN25 as JAN, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
 
-const JAN = 2025 * 12;
-const MAR = JAN + 2;
+relogioFixo();
 
-let _n = 0;
-/** n instalments of 100 from `mesInicio` on card `bancoId` (none: outside any card). */
+/** n instalments of 100 from January 2025 (by default), outside any card unless `bancoId` says. */
 function compra(o: Partial<Lancamento> & { pessoaId: string }): Lancamento {
   const parcelas = o.parcelas ?? 3;
-  const valorTotal = o.valorTotal ?? 100 * parcelas;
-  return {
-    id: `l${++_n}`,
-    tipo: o.bancoId ? 'banco' : 'avulsa',
-    bancoId: null,
-    descricao: 'compra',
-    valorTotal,
-    valorParcela: Math.round((valorTotal / Math.max(1, parcelas)) * 100) / 100,
-    parcelas,
-    mesLancamento: (o.mesInicio ?? JAN) - 1,
-    mesInicio: JAN,
-    ...o,
-  };
+  return lanc({ parcelas, valorTotal: 100 * parcelas, mesInicio: JAN, ...o });
 }
 function pago(pessoaId: string, valor: number, bancoId: string | null = null): Pagamento {
-  return { id: `g${++_n}`, pessoaId, bancoId, mi: JAN, valor, status: 'parcial', data: '2025-01-10T12:00:00.000Z' };
+  return pag({ pessoaId, valor, bancoId, mi: JAN });
 }
-const pessoa = (id: string, nome = id) => ({ id, nome, cor: null, fotoUrl: null });
-const banco = (id: string, nome = id) => ({ id, nome, limiteTotal: null, diaFechamento: null, diaVencimento: null });
-
-function montar(s: Partial<AppState>): void {
-  app.saldosOk = true;
-  replaceState(s);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 15, 12));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  montar({});
-});
 
 describe('the status of a purchase', () => {
   // n instalments of 100 from January, the first n - k paid in cash; seen from the month of
@@ -168,7 +139,7 @@ describe('the list of instalment purchases', () => {
   });
 
   it('a card purchase whose card is gone has no card; the person may be gone too', () => {
-    montar({ bancos: [banco('nu', 'Nubank')], lancamentos: [compra({ pessoaId: 'x', bancoId: 'nu' }), compra({ pessoaId: 'x', bancoId: 'gone' })] });
+    montar({ bancos: [banco('nu', { nome: 'Nubank' })], lancamentos: [compra({ pessoaId: 'x', bancoId: 'nu' }), compra({ pessoaId: 'x', bancoId: 'gone' })] });
     const lista = parcelamentosLista(JAN);
     expect(lista.map((x) => [x.banco?.nome ?? null, x.pessoa])).toEqual([['Nubank', null], [null, null]]);
   });
@@ -192,7 +163,7 @@ describe('the "Parcelamentos" summary and filters', () => {
   beforeEach(() => {
     montar({
       pessoas: [ana, bia],
-      bancos: [banco('nu', 'Nubank'), banco('it', 'Itaú')],
+      bancos: [banco('nu', { nome: 'Nubank' }), banco('it', { nome: 'Itaú' })],
       lancamentos: [
         compra({ pessoaId: 'ana', bancoId: 'nu', descricao: 'Geladeira', parcelas: 4, mesInicio: MAR }),
         compra({ pessoaId: 'ana', descricao: 'Curso de inglês', parcelas: 2, mesInicio: MAR + 1 }),
@@ -263,7 +234,7 @@ describe('the "Parcelas" summary and filters', () => {
   function lista(): ParcelamentoItem[] {
     montar({
       pessoas: [ana, pessoa('bia', 'Bia')],
-      bancos: [banco('nu', 'Nubank')],
+      bancos: [banco('nu', { nome: 'Nubank' })],
       lancamentos: [
         compra({ pessoaId: 'bia', descricao: 'Março pago', parcelas: 3, mesInicio: MAR }),
         compra({ pessoaId: 'bia', descricao: 'Abril', parcelas: 2, mesInicio: MAR + 1 }),

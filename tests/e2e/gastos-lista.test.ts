@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { responder, tab, toastMostra, useBrowser, ESPERA } from '../support/browser';
-import { abrirComDados, banco, esperarLinhas, lanc, MAR, pessoa, rid, type Dados } from '../support/session';
+import { abrirComDados, banco, esperarLinhas, HOJE, lanc, MAR, newAccount, openSignedIn, pessoa, rid, semear, type Dados } from '../support/session';
 
 const shared = useBrowser();
 const R = (v: string): string => `R$\u00a0${v}`;
@@ -109,25 +109,46 @@ describe('"Todos os gastos"', () => {
 });
 
 describe('a long list', () => {
-  it('draws 20 rows at first and more as its end comes into view or its button is tapped', async () => {
+  const muitas = (pid: string) =>
+    Array.from({ length: 45 }, (_, i) => lanc({ id: rid(), pessoaId: pid, tipo: 'avulsa', descricao: `Compra ${i + 1}`, valorTotal: 1, valorParcela: 1 }));
+
+  it('draws 20 rows at first and the rest as its end comes into view', async () => {
     const ana = pessoa(rid(), 'Ana');
-    const muitas = Array.from({ length: 45 }, (_, i) =>
-      lanc({ id: rid(), pessoaId: ana.id, tipo: 'avulsa', descricao: `Compra ${i + 1}`, valorTotal: 1, valorParcela: 1 }),
-    );
-    const { page } = await abrirGastos({ pessoas: [ana], lancamentos: muitas });
+    const { page } = await abrirGastos({ pessoas: [ana], lancamentos: muitas(ana.id) });
     expect(await linhas(page).count()).toBe(20);
     expect(await total(page)).toBe(R('45,00'));
-    const mais = page.locator('#gastos-content .lst-mais');
-    expect(limpo(await mais.textContent())).toBe('Mostrar mais (25)');
-    await mais.click();
-    await expect.poll(() => linhas(page).count(), ESPERA).toBeGreaterThanOrEqual(40);
-    await page.locator('#gastos-content .gs-item').last().scrollIntoViewIfNeeded();
-    await expect.poll(() => linhas(page).count(), ESPERA).toBe(45);
-    expect(await mais.count()).toBe(0);
+    expect(limpo(await page.locator('#gastos-content .lst-mais').textContent())).toBe('Mostrar mais (25)');
+    for (const n of [40, 45]) {
+      await page.locator('#gastos-content .gs-item').last().scrollIntoViewIfNeeded();
+      await expect.poll(() => linhas(page).count(), ESPERA).toBe(n);
+    }
+    expect(await page.locator('#gastos-content .lst-mais').count()).toBe(0);
     expect((await descricoes(page)).slice(-2)).toEqual(['Compra 2', 'Compra 1']);
     // Another search starts from the top again.
     await page.locator('#gsBusca').fill('compra');
     await expect.poll(() => linhas(page).count(), ESPERA).toBe(20);
+  });
+
+  it('without a way to watch the scrolling (old web views), its button shows 20 more at each tap', async () => {
+    const ana = pessoa(rid(), 'Ana');
+    const c = await newAccount({ nome: 'Teste' });
+    await semear(c, { pessoas: [ana], lancamentos: muitas(ana.id) });
+    const { page } = shared.keep(
+      await openSignedIn(shared.browser, c, {
+        now: HOJE,
+        dashboard: true,
+        before: (p) => p.addInitScript(() => delete (window as { IntersectionObserver?: unknown }).IntersectionObserver),
+      }),
+    );
+    await tab(page, 'gastos');
+    const mais = page.locator('#gastos-content .lst-mais');
+    expect(limpo(await mais.textContent())).toBe('Mostrar mais (25)');
+    await mais.click();
+    await expect.poll(() => linhas(page).count(), ESPERA).toBe(40);
+    expect(limpo(await mais.textContent())).toBe('Mostrar mais (5)');
+    await mais.click();
+    await expect.poll(() => linhas(page).count(), ESPERA).toBe(45);
+    expect(await mais.count()).toBe(0);
   });
 });
 

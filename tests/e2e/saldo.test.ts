@@ -407,6 +407,8 @@ describe('the "Saldo" tab', () => {
     expect(await folhaAberta(page)).toBe(0);
     expect(await cartao(page, 'Ana').locator('.sal-qtd').textContent()).toBe('1 lançamento de saldo');
     await expect.poll(async () => (await rowsOf(acc, 'saldos', `id=eq.${um.id}`))[0]?.deleted_at, ESPERA).not.toBeNull();
+    // The history entry follows the change it records.
+    await expect.poll(() => rowsOf(acc, 'historico'), ESPERA).toHaveLength(1);
     const [h] = await rowsOf(acc, 'historico');
     expect(h).toMatchObject({ entidade: 'saldos', entidade_id: um.id, acao: 'exclusao', dados_anteriores: { ...um }, dados_novos: null });
 

@@ -15,6 +15,7 @@ import { openGasto } from '../screens/gasto-editor';
 import { renderGastos } from '../screens/gastos';
 import { openHistorico } from '../screens/historico';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
+import { openLixeira } from '../screens/lixeira';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
 import { renderParcelas } from '../screens/parcelas';
@@ -94,6 +95,7 @@ export function montarApp(): void {
     ranking: openRanking,
     compartilhar: abrirCompartilhar,
     historico: () => openHistorico(),
+    lixeira: () => openLixeira(),
     sair: doLogout,
   });
   setupKeys({

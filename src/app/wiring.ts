@@ -9,6 +9,7 @@ import { renderPainelCobranca } from '../collection/painel';
 import { setupLogin } from '../account/login';
 import { configurarRecuperacao, openRecuperarSenha } from '../account/recuperar';
 import { app, nowMi } from '../ledger/index';
+import { maybeMigrate } from '../ops/legado';
 import { openBanco } from '../screens/banco-editor';
 import { renderBancos } from '../screens/bancos';
 import { openGasto } from '../screens/gasto-editor';
@@ -115,6 +116,7 @@ export function montarApp(): void {
 export function iniciar(): Promise<void> {
   return init({
     enviarFila: flushERecarrega,
+    importarLegado: maybeMigrate,
     acoesFab: ACOES_FAB,
     prepararNativo: () => Promise.resolve(),
     depoisDeEntrar: () => tutTalvezIniciar(),

@@ -490,3 +490,20 @@ describe('tombstones', () => {
     expect(JSON.parse(storage.getItem('tm_tomb_u1')!)).toEqual({});
   });
 });
+
+describe('esquecerConta', () => {
+  it('a send still on its way when the account is deleted stores nothing of it when it fails', async () => {
+    const { q, rec } = await abrirApp();
+    let falhar: (e: Error) => void = () => undefined;
+    db.intercept = () => new Promise<Error>((r) => (falhar = r));
+    q.cloud(ins('p1'));
+    await flushAll();
+    q.esquecerConta('u1');
+    q.limparSincronizacaoEmMemoria();
+    rec.app.user = null;
+    falhar(offline());
+    await flushAll();
+    q.marcarExcluido('pessoas', 'p2');
+    expect([storage.getItem('tm_pending_u1'), storage.getItem('tm_tomb_u1')]).toEqual([null, null]);
+  });
+});

@@ -100,7 +100,7 @@ export async function openExcluirConta(): Promise<void> {
   const senha = await contaEhSenha();
   _excluindo = false;
   const validar = () => delValida(senha);
-  openModal(html`${sheetHeader('Excluir minha conta', 'trash')}
+  openModal(html`${sheetHeader('Excluir minha conta')}
     <form class="del-form" novalidate @submit=${(ev: Event) => {
       ev.preventDefault();
       void excluirContaConfirmado(senha);

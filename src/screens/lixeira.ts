@@ -3,7 +3,7 @@
 // action runs every button of the sheet is disabled.
 import { html, type TemplateResult } from 'lit-html';
 import { esvaziarLixeira, excluirDefinitivo, restaurar } from '../ops/lixeira';
-import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
+import { emptyState, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
 import { lerLixeira, type ItemLixeira } from '../sync/lixeira';
 import { ic } from '../ui_kit/icons';
 import '../styles/lixeira.css';
@@ -44,7 +44,7 @@ function linha(it: ItemLixeira): TemplateResult {
 }
 
 function lista(itens: ItemLixeira[]): TemplateResult {
-  if (itens.length === 0) return msg('A lixeira está vazia.');
+  if (itens.length === 0) return emptyState('trash', 'A lixeira está vazia.', '');
   return html`<div class="lix-topo">
       <span class="lix-conta">${itens.length} item(ns) na lixeira</span>
       <button type="button" class="btn btn-danger btn-sm lix-tudo" ?disabled=${_ocupado} @click=${() => void agir(esvaziarLixeira)}>

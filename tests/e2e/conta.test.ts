@@ -62,7 +62,7 @@ describe('the settings sheet', () => {
     const acc = await newAccount();
     const { page } = await abrir(acc);
     await zelvora(page, (z) => {
-      (z.app.user as unknown as { nome: string }).nome = "   ";
+      (z.app.user as unknown as { nome: string }).nome = '   ';
     });
     await menu(page, 'Configurações');
     expect(await folha(page).locator('.conta-badge').textContent()).toBe('?');

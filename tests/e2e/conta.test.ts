@@ -30,7 +30,7 @@ const botao = (page: Page) => page.locator('#delBtn');
 const chavesTm = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('sb-')).sort());
 
 describe('the settings sheet', () => {
-  it('shows the account, the theme, the tutorial and the danger zone, in that order, with name and e-mail as typed', async () => {
+  it('shows the account, the theme, the tutorial and the danger zone, in that order, with name and e-mail as typed, and replays the tour', async () => {
     const acc = await newAccount({ nome: '  <b>zé</b> Lima' });
     const { page } = await abrir(acc);
     await menu(page, 'Configurações');
@@ -54,8 +54,10 @@ describe('the settings sheet', () => {
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('light');
     expect(await folha(page).locator('#temaOpcoes .tema-opt.on').textContent()).toContain('Claro');
 
+    // "Rever tutorial" closes the sheet and starts the tour from its first step.
     await folha(page).getByRole('button', { name: 'Rever tutorial' }).click();
     await page.locator('#modalOverlay').waitFor({ state: 'hidden' });
+    await page.locator('#tutRoot').waitFor({ state: 'visible' });
   });
 
   it('shows "?" on the badge for an empty name', async () => {

@@ -154,10 +154,13 @@ function filaAtual(userId: string): CloudOp[] {
   return lerFilaGuardada(userId);
 }
 
-/** Accounts deleted on this device: nothing more of theirs is stored, not even by an answer still on its way. */
+/**
+ * Accounts deleted on this device: nothing more of theirs is stored (queue, tombstones, refused
+ * changes), not even by an answer still on its way.
+ */
 const _esquecidas = new Set<string>();
 
-/** After an account's deletion: its queue and tombstones are never written again. */
+/** After an account's deletion: its queue, tombstones and refused changes are never written again. */
 export function esquecerConta(userId: string): void {
   _esquecidas.add(userId);
 }
@@ -477,6 +480,7 @@ function mesmoRegistro(a: CloudOp, b: CloudOp): boolean {
 
 /** Takes the operation out of the queue into the changes refused for good. */
 function porDeLado(userId: string, op: CloudOp, erro: string): void {
+  if (_esquecidas.has(userId)) return;
   const guardada = { ...op };
   delete guardada.qid;
   delete guardada.fase;

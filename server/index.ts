@@ -19,6 +19,7 @@ import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { serveStatic } from './static';
 import { closeUp, prepareDataFolder } from './datadir';
+import { ehAdmin, handleAdmin } from './admin';
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 5180. */
@@ -197,6 +198,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     }
     if (api) {
       const rest = path.slice(api[0].length - (api[2] === '/' ? 1 : 0)) || '/';
+      if (ehAdmin(api[1], rest)) return handleAdmin(ctx, req, res, api[1], rest, cors);
       if (api[1] === 'auth') return handleAuth(ctx, req, res, url, rest, cors);
       if (api[1] === 'rest') return handleRest(ctx, req, res, url, rest, cors);
       if (api[1] === 'storage') return handleStorage(ctx, req, res, url, rest, cors);

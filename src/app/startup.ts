@@ -21,6 +21,8 @@ import { hydrateIcons } from '../ui_kit/icons';
 export interface PassosInicio {
   /** The flush of sign-in and of a regained connection (sends, then reloads what changed). */
   enviarFila(): Promise<void>;
+  /** At sign-in, after the flush: the offer to import the data kept before accounts existed (never fails). */
+  importarLegado(): Promise<void>;
   /** The floating button's quick actions. */
   acoesFab: Parameters<typeof fabInit>[0]['acoes'];
   /** The native shell's set-up, waited for before anything shows. */
@@ -31,6 +33,7 @@ export interface PassosInicio {
 
 let _passos: PassosInicio = {
   enviarFila: () => Promise.resolve(),
+  importarLegado: () => Promise.resolve(),
   acoesFab: {},
   prepararNativo: () => Promise.resolve(),
   depoisDeEntrar: () => undefined,
@@ -157,6 +160,7 @@ export async function onAuthed(session: Session): Promise<void> {
   try {
     await cloudLoadAll();
     await _passos.enviarFila();
+    await _passos.importarLegado();
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
     if (app.user === user) toast('Não foi possível carregar seus dados. Verifique a conexão.', true);
@@ -179,7 +183,11 @@ async function atualizarDoServidor(user: { id: string; nome: string }, nome: Pro
   let aplicado = false;
   try {
     aplicado = await cloudLoadAll(() => mudancasFeitas() === feitas);
-    if (aplicado) await _passos.enviarFila();
+    if (aplicado) {
+      await _passos.enviarFila();
+      // Offered only over the server's data: a load set aside leaves it to the next sign-in.
+      await _passos.importarLegado();
+    }
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
     if (app.user === user) toast('Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.', true);

@@ -2,6 +2,7 @@
 // shared surfaces, the sync subsystem, the floating button, the shortcuts and the menu call,
 // and the start-up sequence. Lower layers never import upwards; what they must reach above
 // them is handed to them here as a typed value or callback.
+import { configurarConta, openConta } from '../account/conta';
 import { doGoogle } from '../account/google';
 import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
@@ -9,12 +10,14 @@ import { renderPainelCobranca } from '../collection/painel';
 import { setupLogin } from '../account/login';
 import { configurarRecuperacao, openRecuperarSenha } from '../account/recuperar';
 import { app, nowMi } from '../ledger/index';
+import { maybeMigrate } from '../ops/legado';
 import { openBanco } from '../screens/banco-editor';
 import { renderBancos } from '../screens/bancos';
 import { openGasto } from '../screens/gasto-editor';
 import { renderGastos } from '../screens/gastos';
 import { openHistorico } from '../screens/historico';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
+import { openLixeira } from '../screens/lixeira';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
 import { renderParcelas } from '../screens/parcelas';
@@ -29,10 +32,10 @@ import { setupMenu } from '../shell/menu';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
 import { saveCache } from '../sync/cache';
-import { configurarTutorial, tutAtivo, tutTalvezIniciar } from '../tutorial/tutorial';
+import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tutorial/tutorial';
 import { configurarControles, enhanceControls } from '../ui_kit/controls';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
-import { doLogout, flushERecarrega, vigiarSaida } from './sessao';
+import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
 import { init, onAuthed, showAuth } from './startup';
 
 /**
@@ -68,6 +71,7 @@ export function montarApp(): void {
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });
   configurarTutorial({ abrirPessoa: () => openPessoa() });
+  configurarConta({ reverTutorial: tutRever, encerrarSessao: encerrarSessaoLocal, mostrarEntrada: showAuth });
 
   registrarPagina('inicio', renderInicio);
   registrarPagina('pessoas', renderPessoas);
@@ -93,7 +97,9 @@ export function montarApp(): void {
   setupMenu({
     ranking: openRanking,
     compartilhar: abrirCompartilhar,
+    config: openConta,
     historico: () => openHistorico(),
+    lixeira: () => openLixeira(),
     sair: doLogout,
   });
   setupKeys({
@@ -113,6 +119,7 @@ export function montarApp(): void {
 export function iniciar(): Promise<void> {
   return init({
     enviarFila: flushERecarrega,
+    importarLegado: maybeMigrate,
     acoesFab: ACOES_FAB,
     prepararNativo: () => Promise.resolve(),
     depoisDeEntrar: () => tutTalvezIniciar(),

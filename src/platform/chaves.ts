@@ -21,6 +21,12 @@ export const CHAVES = {
   fabPos: (userId: string | null | undefined): string => daConta('tm_fabpos_', userId),
   /** The version of the first-use tour this user has seen here. */
   tutorial: (userId: string | null | undefined): string => daConta('tm_tutorial_', userId),
+  /** "1" once the import of the data kept before accounts existed is settled for the account here. */
+  migrado: (userId: string | null | undefined): string => daConta('tm_migrated_', userId),
+  /** Those data as they were read, stored just before importing them. */
+  backupMigracao: (userId: string | null | undefined): string => daConta('tm_backup_pre_migracao_', userId),
+  /** The data of the app's former single-file version, shared by every account of the device (only read). */
+  legado: 'tarmelo_web_v1',
   /** The theme chosen on this device, read before the first frame. */
   temaPref: 'tm_theme_pref',
 } as const;

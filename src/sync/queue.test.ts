@@ -490,3 +490,26 @@ describe('tombstones', () => {
     expect(JSON.parse(storage.getItem('tm_tomb_u1')!)).toEqual({});
   });
 });
+
+describe('esquecerConta', () => {
+  it.each([
+    ['cannot be made', offline],
+    ['is refused for good', () => ({ data: null, error: { message: 'permission denied', code: '42501' } })],
+  ])('a send still on its way when the account is deleted stores nothing of it when it %s', async (_n, resposta) => {
+    const { q, rec } = await abrirApp();
+    let responder: (r: ReturnType<typeof resposta>) => void = () => undefined;
+    db.intercept = () => new Promise((r) => (responder = r));
+    q.cloud(ins('p1'));
+    await flushAll();
+    // The deletion: the account is forgotten, memory emptied, its keys removed.
+    q.esquecerConta('u1');
+    q.limparSincronizacaoEmMemoria();
+    rec.app.user = null;
+    for (const k of ['tm_pending_u1', 'tm_tomb_u1', 'tm_recusadas_u1']) storage.removeItem(k);
+    responder(resposta());
+    await flushAll();
+    await flushAll();
+    q.marcarExcluido('pessoas', 'p2');
+    expect(['tm_pending_u1', 'tm_tomb_u1', 'tm_recusadas_u1'].map((k) => storage.getItem(k))).toEqual([null, null, null]);
+  });
+});

@@ -154,7 +154,19 @@ function filaAtual(userId: string): CloudOp[] {
   return lerFilaGuardada(userId);
 }
 
+/**
+ * Accounts deleted on this device: nothing more of theirs is stored (queue, tombstones, refused
+ * changes), not even by an answer still on its way.
+ */
+const _esquecidas = new Set<string>();
+
+/** After an account's deletion: its queue, tombstones and refused changes are never written again. */
+export function esquecerConta(userId: string): void {
+  _esquecidas.add(userId);
+}
+
 function gravarFila(userId: string, q: CloudOp[]): void {
+  if (_esquecidas.has(userId)) return;
   if (app.user?.id === userId) pendingQ = q;
   // Full or missing storage: the queue lives on in memory for this session.
   if (gravarJson(qKey(userId), q)) _filaSoMemoria = false;
@@ -186,6 +198,7 @@ function tombsAtuais(userId: string): Record<string, number> {
 }
 
 function gravarTombs(userId: string, t: Record<string, number>): void {
+  if (_esquecidas.has(userId)) return;
   if (app.user?.id === userId) tombs = t;
   if (gravarJson(tombKey(userId), t)) _tombsSoMemoria = false;
   else if (app.user?.id === userId) _tombsSoMemoria = true;
@@ -467,6 +480,7 @@ function mesmoRegistro(a: CloudOp, b: CloudOp): boolean {
 
 /** Takes the operation out of the queue into the changes refused for good. */
 function porDeLado(userId: string, op: CloudOp, erro: string): void {
+  if (_esquecidas.has(userId)) return;
   const guardada = { ...op };
   delete guardada.qid;
   delete guardada.fase;

@@ -1,6 +1,7 @@
 // Generated families for benchmarks: a fixed seed gives the same data set every time.
 import { nowMi } from '../src/ledger/months';
 import type { Banco, Lancamento, Mi, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
+import { prng } from '../tests/support/acaso';
 
 export interface DataSet {
   pessoas: Pessoa[];
@@ -10,16 +11,6 @@ export interface DataSet {
   saldos: Saldo[];
 }
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * A large family times `scale`: at 1, 8 people, 5 cards, 250 expenses over the three years up to

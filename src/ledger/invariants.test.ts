@@ -7,17 +7,8 @@ import { replaceState, state, type AppState, type Lancamento } from './records';
 import { mesesDe, parcelaValor } from './schedule';
 import { abatimentoPessoa, creditoDistribuicao, creditoTotal } from './settlement';
 import { banco, MAR25, pessoa } from '../../tests/support/ledger-fixtures';
+import { prng } from '../../tests/support/acaso';
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function familia(seed: number): AppState {
   const r = prng(seed);

@@ -26,6 +26,7 @@ import { needsBuild } from '../../scripts/build-check';
 import { startProxy, type Proxy } from '../support/proxy';
 import { addPerson, deletePerson, openApp, queued, renamePerson, signOut } from '../support/steps';
 import { compare, type Person } from './check';
+import { prng } from '../support/acaso';
 
 /** Any version of the tour at or past the app's own counts as seen. */
 const TUT_VERSAO_VISTA = 999;
@@ -40,18 +41,7 @@ function option(name: string): string | undefined {
 const SESSIONS = Number(option('sessions') ?? process.env.SOAK_SESSIONS ?? 200);
 const SEED = Number(option('seed') ?? process.env.SOAK_SEED ?? Date.now() % 1_000_000);
 
-/** A small seeded generator (mulberry32), so a run can be repeated. */
-function makeRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const random = makeRandom(SEED);
+const random = prng(SEED);
 const chance = (p: number) => random() < p;
 const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

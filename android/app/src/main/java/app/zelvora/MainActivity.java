@@ -1,0 +1,5 @@
+package app.zelvora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

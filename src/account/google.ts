@@ -176,6 +176,12 @@ export async function handleOAuthUrl(url: string): Promise<void> {
   const client = sb();
   if (!url || !client) return;
   await fecharNavegador();
+  // Nobody asked for a sign-in while an account is open: a session made from the link would
+  // sit under the account on screen (whose data would then be written as another account).
+  if (app.user) {
+    console.info('[oauth] link ignorado: já há uma conta conectada');
+    return;
+  }
   const r = lerRetorno(url);
   try {
     if (r.erro) {

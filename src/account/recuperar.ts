@@ -7,7 +7,7 @@ import { appLink } from '../platform/config';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
-import type { Session } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { app } from '../ledger/records';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
@@ -170,17 +170,70 @@ export async function handleRecoveryUrl(url: string): Promise<void> {
     voltarAoLogin(msgReset(r.erro));
     return;
   }
+  // The session of the account on screen, kept to come back to when the link is another account's.
+  const antes = app.user ? await sessaoAtual(client) : null;
   // Set before the session exists: the sign-in report it causes opens the new-password sheet.
   setRecoveryPending(true);
   console.info('[reset] link capturado; criando sessão de recuperação');
   try {
     await sessaoDoRetorno(client, r);
-    openNovaSenha();
   } catch {
     console.warn('[reset] falha ao abrir recuperação');
     setRecoveryPending(false);
     voltarAoLogin(LINK_INVALIDO);
+    return;
   }
+  if (app.user && !(await mesmaConta(client, app.user.id))) {
+    await voltarParaConta(client, antes);
+    return;
+  }
+  openNovaSenha();
+}
+
+async function sessaoAtual(client: SupabaseClient): Promise<Session | null> {
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session;
+  } catch {
+    return null;
+  }
+}
+
+async function mesmaConta(client: SupabaseClient, userId: string): Promise<boolean> {
+  const s = await sessaoAtual(client);
+  return !!s && s.user.id === userId;
+}
+
+export const LINK_OUTRA_CONTA = 'Este link é de outra conta. Saia desta conta para redefinir a senha dela.';
+
+/**
+ * A recovery link of another account than the one on screen: its session is dropped and the
+ * account on screen keeps its own, so nothing it writes goes under the other account. When the
+ * former session cannot be restored, the app signs out rather than mix the two accounts.
+ */
+async function voltarParaConta(client: SupabaseClient, antes: Session | null): Promise<void> {
+  setRecoveryPending(false);
+  closeModal();
+  console.warn('[reset] link de outra conta; mantendo a conta aberta');
+  let ok = false;
+  if (antes) {
+    try {
+      const { error } = await client.auth.setSession({ access_token: antes.access_token, refresh_token: antes.refresh_token });
+      ok = !error;
+    } catch {
+      ok = false;
+    }
+  }
+  if (ok) {
+    toast(LINK_OUTRA_CONTA, true);
+    return;
+  }
+  try {
+    await client.auth.signOut({ scope: 'local' });
+  } catch {
+    // the sign-out report may not come; the sign-in screen is shown below all the same
+  }
+  if (app.user) showAuth();
 }
 
 // ---- The new password ---------------------------------------------------------------

@@ -29,6 +29,7 @@ import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs
 import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
+import { linksProntos, nativeInit } from '../shell/native';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
 import { saveCache } from '../sync/cache';
@@ -36,6 +37,7 @@ import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tut
 import { configurarControles, enhanceControls } from '../ui_kit/controls';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
+import { passosNativos } from './nativo';
 import { init, onAuthed, showAuth } from './startup';
 
 /**
@@ -115,13 +117,15 @@ export function montarApp(): void {
   vigiarSaida();
 }
 
-/** The start-up sequence. */
+/** The start-up sequence; links that opened the app meanwhile are taken once it is done. */
 export function iniciar(): Promise<void> {
-  return init({
+  const fim = init({
     enviarFila: flushERecarrega,
     importarLegado: maybeMigrate,
     acoesFab: ACOES_FAB,
-    prepararNativo: () => Promise.resolve(),
+    prepararNativo: () => nativeInit(passosNativos()),
     depoisDeEntrar: () => tutTalvezIniciar(),
   });
+  fim.then(linksProntos, linksProntos);
+  return fim;
 }

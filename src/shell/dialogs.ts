@@ -100,11 +100,19 @@ export function closeModal(): void {
   document.body.classList.remove('modal-open');
 }
 
+/**
+ * Closes the open sheet from outside it (a tap on the dimmed area, the back button): through
+ * the sheet's own closing step when it has one, so unsaved changes are asked about first.
+ */
+export function fecharFolha(): void {
+  if (_fecharFolha) _fecharFolha();
+  else closeModal();
+}
+
 /** A tap on the dimmed area around the sheet. */
 function onOverlayTap(ev: Event): void {
   if (ev.target !== ev.currentTarget) return;
-  if (_fecharFolha) _fecharFolha();
-  else closeModal();
+  fecharFolha();
 }
 
 /** The header row every sheet starts with: optional icon, title, round "×". */

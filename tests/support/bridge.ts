@@ -22,6 +22,11 @@ export interface BridgeOptions {
   pending?: { id: number; title?: string; body?: string; at?: string }[];
   /** What the notification permission reports (default "granted"). */
   permission?: string;
+  /**
+   * The link that launched the app: delivered to the link listener as soon as it is registered,
+   * as the shell keeps a launch link until someone listens (the app is then still starting).
+   */
+  launchUrl?: string;
 }
 
 export interface BridgeCall {
@@ -93,6 +98,8 @@ export function installBridge(opts: BridgeOptions = {}): void {
       onUrlOpen: (cb) => {
         rec('app', 'onUrlOpen');
         on('url', (v) => cb(String(v)));
+        const lancamento = opts.launchUrl;
+        if (lancamento) void Promise.resolve().then(() => cb(lancamento));
       },
       onBack: (cb) => {
         rec('app', 'onBack');

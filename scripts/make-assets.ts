@@ -314,12 +314,103 @@ function drawLogoApp(): Buffer {
   return encodePng(SIZE, SIZE, cv.px);
 }
 
+/**
+ * The app icon at `size` px: the sign-in monogram (a white Z on the accent colour). The
+ * maskable form fills the square edge to edge and keeps the Z inside the central safe circle
+ * (80% of the side), since launchers cut the icon to their own shape.
+ */
+export function drawAppIcon(size: number, maskable = false): Buffer {
+  const k = size / SIZE;
+  const cv = new Canvas(size, size);
+  if (maskable) {
+    cv.paint(hex(ACCENT), () => 1);
+    cv.paint(hex('#FFFFFF'), textCov('Z', size / 2, size / 2, 46 * k, 70 * k, 2.2));
+  } else {
+    cv.paint(hex(ACCENT), roundRect(4 * k, 4 * k, 124 * k, 124 * k, 30 * k));
+    cv.paint(hex('#FFFFFF'), textCov('Z', size / 2, size / 2, 66 * k, 100 * k, 2.2));
+  }
+  return encodePng(size, size, cv.px);
+}
+
+/** The launch image of the Android app: the icon in the middle of the dark page colour. */
+export function drawSplash(w: number, h: number): Buffer {
+  const cv = new Canvas(w, h);
+  cv.paint(hex('#08090C'), () => 1);
+  const lado = Math.round(Math.min(w, h) * 0.28);
+  const x0 = (w - lado) / 2;
+  const y0 = (h - lado) / 2;
+  const k = lado / SIZE;
+  cv.paint(hex(ACCENT), roundRect(x0 + 4 * k, y0 + 4 * k, x0 + 124 * k, y0 + 124 * k, 30 * k));
+  cv.paint(hex('#FFFFFF'), textCov('Z', w / 2, h / 2, 66 * k, 100 * k, 2.2));
+  return encodePng(w, h, cv.px);
+}
+
+/** The web app's icons (its manifest names them). */
+export const WEB_ICONS: ReadonlyArray<{ file: string; size: number; maskable: boolean }> = [
+  { file: 'icon-192.png', size: 192, maskable: false },
+  { file: 'icon-512.png', size: 512, maskable: false },
+  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+];
+
+/** Launcher icons of the Android app per density: the legacy square and round ones, and the adaptive foreground (108 dp). */
+const DENSIDADES: ReadonlyArray<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+/** The round launcher icon: the Z on an accent disc. */
+function drawRoundIcon(size: number): Buffer {
+  const k = size / SIZE;
+  const cv = new Canvas(size, size);
+  cv.paint(hex(ACCENT), roundRect(2 * k, 2 * k, 126 * k, 126 * k, 62 * k));
+  cv.paint(hex('#FFFFFF'), textCov('Z', size / 2, size / 2, 58 * k, 84 * k, 2.2));
+  return encodePng(size, size, cv.px);
+}
+
+/** Transparent 108 dp layer with the Z in its inner 66 dp (the adaptive icon's background is the accent colour). */
+function drawForeground(size: number): Buffer {
+  const cv = new Canvas(size, size);
+  const k = size / 108;
+  cv.paint(hex('#FFFFFF'), textCov('Z', size / 2, size / 2, 34 * k, 52 * k, 2.2));
+  return encodePng(size, size, cv.px);
+}
+
+export function androidAssets(): Array<[path: string, png: () => Buffer]> {
+  const res = 'app/src/main/res';
+  const out: Array<[string, () => Buffer]> = [];
+  for (const [d, f] of DENSIDADES) {
+    out.push([`${res}/mipmap-${d}/ic_launcher.png`, () => drawAppIcon(Math.round(48 * f))]);
+    out.push([`${res}/mipmap-${d}/ic_launcher_round.png`, () => drawRoundIcon(Math.round(48 * f))]);
+    out.push([`${res}/mipmap-${d}/ic_launcher_foreground.png`, () => drawForeground(Math.round(108 * f))]);
+  }
+  // The launch image, at the sizes of the project's drawable folders.
+  const telas: ReadonlyArray<[string, number, number]> = [
+    ['drawable', 480, 320],
+    ['drawable-port-mdpi', 320, 480],
+    ['drawable-port-hdpi', 480, 800],
+    ['drawable-port-xhdpi', 720, 1280],
+    ['drawable-port-xxhdpi', 960, 1600],
+    ['drawable-port-xxxhdpi', 1280, 1920],
+    ['drawable-land-mdpi', 480, 320],
+    ['drawable-land-hdpi', 800, 480],
+    ['drawable-land-xhdpi', 1280, 720],
+    ['drawable-land-xxhdpi', 1600, 960],
+    ['drawable-land-xxxhdpi', 1920, 1280],
+  ];
+  for (const [d, w, h] of telas) out.push([`${res}/${d}/splash.png`, () => drawSplash(w, h)]);
+  return out;
+}
+
 export function allAssets(): Array<[path: string, png: () => Buffer]> {
   return [
     ...BANK_LOGOS.map((l): [string, () => Buffer] => [`banks/${l.file}`, () => drawLogo(l)]),
     ...SERVICE_LOGOS.map((l): [string, () => Buffer] => [`assinaturas/${l.file}`, () => drawLogo(l)]),
     ['logo-f.png', drawLogoF],
     ['logo-app.png', drawLogoApp],
+    ...WEB_ICONS.map((i): [string, () => Buffer] => [i.file, () => drawAppIcon(i.size, i.maskable)]),
   ];
 }
 
@@ -331,6 +422,13 @@ function main(): void {
     writeFileSync(out, make());
   }
   console.log(`make-assets: ${allAssets().length} pictures written under ${root}`);
+  const android = join(dirname(fileURLToPath(import.meta.url)), '..', 'android');
+  for (const [rel, make] of androidAssets()) {
+    const out = join(android, rel);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, make());
+  }
+  console.log(`make-assets: ${androidAssets().length} launcher and launch pictures written under ${android}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

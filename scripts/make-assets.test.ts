@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ASSIN_ICONS, BANK_ICONS } from '../src/screens/catalogo';
-import { allAssets, crc32, encodePng } from './make-assets';
+import { allAssets, androidAssets, crc32, encodePng, WEB_ICONS } from './make-assets';
 
 const IMG = join(__dirname, '..', 'public', 'img');
 
@@ -59,9 +59,23 @@ describe('shipped pictures', () => {
     'logo-app.png',
   ];
 
-  it('the script draws exactly the pictures the app names', () => {
+  it('the script draws exactly the pictures the app names, and the web app icons', () => {
     expect(needed.length).toBe(18 + 36 + 2);
-    expect(allAssets().map(([p]) => p).sort()).toEqual([...needed].sort());
+    expect(allAssets().map(([p]) => p).sort()).toEqual([...needed, ...WEB_ICONS.map((i) => i.file)].sort());
+  });
+
+  it.each(WEB_ICONS.map((i) => [i.file, i.size] as const))('%s is a %i px square PNG', (rel, size) => {
+    expect(pngInfo(readFileSync(join(IMG, rel)))).toMatchObject({ w: size, h: size });
+  });
+
+  it('the Android launcher and launch pictures hold the pixels the script draws now, at the sizes of the files they replace', () => {
+    const ANDROID = join(__dirname, '..', 'android');
+    for (const [rel, make] of androidAssets()) {
+      const atual = readFileSync(join(ANDROID, rel));
+      const novo = make();
+      expect(pngInfo(novo), rel).toEqual(pngInfo(atual));
+      expect(pixels(atual).equals(pixels(novo)), rel).toBe(true);
+    }
   });
 
   it.each(needed)('%s is a 128 × 128 PNG', (rel) => {

@@ -1,11 +1,17 @@
 import { defineConfig } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // The PDF writer's optional helpers (HTML and SVG rendering) are never used; they stay out of the build.
 const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.meta.url));
 
-// One modern build and one legacy build (SystemJS chunks) for the web views of Android 7 and later.
+/** Addresses the service worker leaves to the network: the backend's APIs and the local server's outbox. */
+export const SO_REDE = [/\/(auth|rest|storage|functions)\/v1(\/|$)/, /\/_outbox/];
+
+// One modern build and one legacy build (SystemJS chunks) for the web views of Android 7 and later,
+// and a web app that installs and starts without a connection: a manifest and a service worker
+// that keeps the app's own files (both builds, the fonts, the pictures) and nothing else.
 export default defineConfig({
   base: './',
   resolve: {
@@ -21,6 +27,57 @@ export default defineConfig({
       targets: ['chrome >= 51'],
       renderLegacyChunks: true,
       modernPolyfills: false,
+    }),
+    VitePWA({
+      // Registered by the app itself (src/shell/offline.ts): never inside the native shell,
+      // and a new version is announced in the app's own toast.
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      manifest: {
+        id: './',
+        name: 'Zelvora',
+        short_name: 'Zelvora',
+        description: 'Quem empresta o cartão sabe quem deve o quê.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The dark look is the one the app starts in; index.html gives each look its own colour.
+        background_color: '#08090C',
+        theme_color: '#08090C',
+        icons: [
+          { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and every chunk of both builds; the older font formats only serve
+        // engines that have no service worker anyway. config.js is never kept: it belongs to
+        // the server the app is served from, and it may change at any time.
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'boot/*.js', 'img/**/*.png'],
+        globIgnores: ['config.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Any page address of the app opens the kept index.html; the APIs never do.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SO_REDE,
+        // No runtime caching at all: API answers, auth requests and photos always go to the
+        // network, so nothing one account received can ever be served to another.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page at once; an update waits until every page of
+        // the old version is closed, so a page never mixes the chunks of two builds.
+        clientsClaim: true,
+        skipWaiting: false,
+        inlineWorkboxRuntime: true,
+        babelPresetEnvTargets: ['chrome >= 51'],
+        sourcemap: false,
+      },
     }),
   ],
 });

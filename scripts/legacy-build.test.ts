@@ -1,5 +1,7 @@
 // Every script the legacy build loads must parse as ES2015, the syntax of the oldest web views
-// the app supports (engine 51). Runs on dist/ (npm test builds it first); skipped without it.
+// the app supports (engine 51), and so must the service worker. Runs on dist/ (npm test builds
+// it first); skipped without it. The bridge script the Android shell injects is checked in
+// scripts/android.test.ts.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parse } from 'acorn';
@@ -41,6 +43,8 @@ function legacyScripts(): Script[] {
   }
   const assets = join(DIST, 'assets');
   for (const f of readdirSync(assets)) if (/-legacy-[\w-]+\.js$/.test(f)) addFile(`assets/${f}`);
+  // The service worker runs in the browser of the same old devices (never in the native shell).
+  addFile('sw.js');
   return out;
 }
 
@@ -51,7 +55,7 @@ describe.skipIf(!built)('the legacy build', () => {
     const names = scripts.map((s) => s.name);
     expect(names.some((n) => /polyfills-legacy/.test(n))).toBe(true);
     expect(names.some((n) => /index-legacy/.test(n))).toBe(true);
-    expect(names).toEqual(expect.arrayContaining(['boot/theme.js', 'boot/compat.js', 'config.js']));
+    expect(names).toEqual(expect.arrayContaining(['boot/theme.js', 'boot/compat.js', 'config.js', 'sw.js']));
   });
 
   it.each(scripts.map((s) => [s.name, s] as const))('%s parses as ES2015', (_name, s) => {

@@ -30,6 +30,7 @@ import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
 import { linksProntos, nativeInit } from '../shell/native';
+import { registrarOffline } from '../shell/offline';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
 import { saveCache } from '../sync/cache';
@@ -115,6 +116,7 @@ export function montarApp(): void {
 
   setupLogin({ doGoogle: () => void doGoogle(), openRecuperarSenha });
   vigiarSaida();
+  if (import.meta.env.PROD) registrarOffline({ avisar: (msg) => toast(msg) });
 }
 
 /** The start-up sequence; links that opened the app meanwhile are taken once it is done. */

@@ -29,4 +29,9 @@ export const CHAVES = {
   legado: 'tarmelo_web_v1',
   /** The theme chosen on this device, read before the first frame. */
   temaPref: 'tm_theme_pref',
+  /**
+   * The two backend settings config.js last gave (the public address and key), used only when
+   * config.js could not be loaded at all: the app then starts offline from the kept files.
+   */
+  backend: 'tm_backend',
 } as const;

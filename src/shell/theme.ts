@@ -67,7 +67,12 @@ export function temaGuardado(): ThemeChoice | null {
 /** Marks the screen with the effective look, remembers the choice on the device, colours the status bar. */
 export function applyTheme(): void {
   _aplicado = true;
-  document.documentElement.setAttribute('data-theme', temaEfetivo());
+  const look = temaEfetivo();
+  document.documentElement.setAttribute('data-theme', look);
+  // The browser's own bar (an installed web app's title bar) takes the page colour of the look
+  // chosen, whatever the device's scheme; index.html starts with one colour per scheme.
+  const metas = document.querySelectorAll('meta[name="theme-color"]');
+  for (let i = 0; i < metas.length; i++) metas[i].setAttribute('content', look === 'dark' ? '#08090C' : '#EEF0F5');
   try {
     localStorage.setItem(THEME_PREF_KEY, state.theme);
   } catch {

@@ -50,6 +50,8 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The built app keeps its files through a service worker; only the tests of that ask for it.
+    serviceWorkers: 'block',
     ...ctxOpts,
   });
   await comSuperficieDeTestes(context);

@@ -204,7 +204,7 @@ async function mesmaConta(client: SupabaseClient, userId: string): Promise<boole
   return !!s && s.user.id === userId;
 }
 
-export const LINK_OUTRA_CONTA = 'Este link é de outra conta. Saia desta conta para redefinir a senha dela.';
+export const LINK_OUTRA_CONTA = 'Link de redefinição de outra conta.';
 
 /**
  * A recovery link of another account than the one on screen: its session is dropped and the

@@ -7,7 +7,7 @@
 // of two builds. The app says so once the new version is ready.
 import { isNative } from '../platform/device';
 
-export const NOVA_VERSAO = 'Nova versão do Zelvora pronta: feche e abra o app para usá-la.';
+export const NOVA_VERSAO = 'Nova versão pronta. Reabra o app.';
 
 export interface PassosOffline {
   /** Shows a notice (the app's toast). */

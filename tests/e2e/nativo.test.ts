@@ -228,7 +228,7 @@ describe('links that open the app', () => {
     const { page, acc } = await contaNativa();
     const s = outra.session;
     await fireBridge(page, 'url', `zelvora://reset-password#access_token=${s.access_token}&refresh_token=${s.refresh_token}&type=recovery`);
-    await toastMostra(page, 'Este link é de outra conta. Saia desta conta para redefinir a senha dela.', true);
+    await toastMostra(page, 'Link de redefinição de outra conta.', true);
     expect(await folhaAberta(page)).toBe(false);
     expect(await page.locator('#greeting').textContent()).toBe('Olá, Nara');
     // What the account writes next still goes in as itself.

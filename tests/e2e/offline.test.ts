@@ -171,7 +171,7 @@ describe('a new build', () => {
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())!.update();
     });
-    await toastMostra(page, 'Nova versão do Zelvora pronta: feche e abra o app para usá-la.');
+    await toastMostra(page, 'Nova versão pronta. Reabra o app.');
     // The open page still gets its own build's files, which the server no longer has.
     expect((await fetch(`${srv.url}/assets/${soAntigos[0]}`)).status).toBe(404);
     expect(await page.evaluate((f) => fetch(`./assets/${f}`).then((r) => r.status), soAntigos[0])).toBe(200);

@@ -56,6 +56,8 @@ describe('the Android project', () => {
     expect(ler(join(ANDROID, 'app/src/main/res/values/strings.xml'))).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(/minSdkVersion\s*=\s*(\d+)/.exec(ler(join(ANDROID, 'variables.gradle')))?.[1]).toBe('24');
     expect(config.webDir).toBe('dist');
+    // The keyboard shrinks the page rather than covering it, so the focused field can be centred above it.
+    expect(ler(join(ANDROID, 'app/src/main/AndroidManifest.xml'))).toMatch(/android:name="\.MainActivity"[\s\S]*?android:windowSoftInputMode="adjustResize"/);
   });
 
   it('opens for the links the app hands out, in the scheme of the build, and only for those', () => {

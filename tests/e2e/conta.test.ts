@@ -166,7 +166,8 @@ describe('deleting a password account', () => {
     expect(chamadas).toEqual(['/auth/v1/token', '/functions/v1/delete-account']);
     expect(await page.locator('#mainFrame').isVisible()).toBe(false);
     expect(await page.locator('#modalOverlay.open').count()).toBe(0);
-    expect(await chavesTm(page)).toEqual(['tarmelo_web_v1', `tm_cache_${outra}`, 'tm_aviso_webview_ate', 'tm_theme_pref'].sort());
+    // The device's own keys stay: the look, the old-web-view notice and the backend's public settings.
+    expect(await chavesTm(page)).toEqual(['tarmelo_web_v1', `tm_cache_${outra}`, 'tm_aviso_webview_ate', 'tm_backend', 'tm_theme_pref'].sort());
     expect(await zelvora(page, (z) => [z.app.user, z.state.pessoas.length])).toEqual([null, 0]);
     const entrar = await acc.client.auth.signInWithPassword({ email: acc.email, password: acc.password });
     expect(entrar.error?.message).toBe('Invalid login credentials');

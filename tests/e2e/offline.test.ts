@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { appUrl, ESPERA, fab, newPhonePage, tab, toastMostra, useBrowser, waitForApp } from '../support/browser';
 import { installBridge } from '../support/bridge';
 import { esperarLinhas, newAccount, openSignedIn, pessoa, rid, semear, startOwnServer, type TestAccount } from '../support/session';
@@ -47,6 +47,19 @@ function arquivosCarregados(page: Page): Promise<string[]> {
 /** The modern entry chunk a page runs, and the one a build's file list has. */
 const entrada = (page: Page) => page.evaluate(() => (document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '').replace(/^.*\//, ''));
 const entradaDe = (arquivos: string[]) => arquivos.find((f) => /^index-(?!legacy).*\.js$/.test(f));
+
+/** The service worker of the new version, installed and waiting. */
+async function versaoEmEspera(context: BrowserContext): Promise<Worker> {
+  const estado = (w: Worker) => w.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state).catch(() => 'parado');
+  let achado: Worker | undefined;
+  await expect
+    .poll(async () => {
+      for (const w of context.serviceWorkers()) if ((await estado(w)) === 'installed') achado = w;
+      return achado !== undefined;
+    }, ESPERA)
+    .toBe(true);
+  return achado!;
+}
 
 /** A new tab of the same browser profile, on the app's address. */
 async function abrirDeNovo(context: BrowserContext, url: string): Promise<Page> {
@@ -183,7 +196,11 @@ describe('a new build', () => {
     expect((await arquivosCarregados(outraAba)).filter((f) => soNovos.indexOf(f) >= 0)).toEqual([]);
     await outraAba.close();
 
+    // The next start: once every page of the old version is closed, the waiting version takes
+    // over (the browser may take a moment to see the old page gone, so the test waits for it).
+    const emEspera = await versaoEmEspera(context);
     await page.close();
+    await expect.poll(() => emEspera.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state), ESPERA).toBe('activated');
     const depois = await abrirDeNovo(context, srv.url);
     await depois.locator('#mainFrame').waitFor({ state: 'visible' });
     const carregados = await arquivosCarregados(depois);

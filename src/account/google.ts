@@ -54,12 +54,19 @@ export function lerRetorno(url: string): RetornoLink {
   return r;
 }
 
-/** Turns a returning link's code (or its two tokens) into a session; throws when it carries neither or the backend refuses. */
-export async function sessaoDoRetorno(client: SupabaseClient, r: RetornoLink): Promise<void> {
+/**
+ * Turns a returning link's code (or its two tokens) into a session; throws when it carries
+ * neither or the backend refuses. A code is bound to this device's own attempt (PKCE: it is
+ * worthless without the verifier kept here). Two tokens are a whole session of whoever made the
+ * link, so they are taken only when `aceitaTokens` says this device is waiting for a return:
+ * otherwise anyone could send a link that signs this device into their own account.
+ */
+export async function sessaoDoRetorno(client: SupabaseClient, r: RetornoLink, aceitaTokens: boolean): Promise<void> {
   if (r.code) {
     const { error } = await client.auth.exchangeCodeForSession(r.code);
     if (error) throw error;
   } else if (r.accessToken && r.refreshToken) {
+    if (!aceitaTokens) throw new Error('link com sessão não pedida');
     const { error } = await client.auth.setSession({ access_token: r.accessToken, refresh_token: r.refreshToken });
     if (error) throw error;
   } else {
@@ -191,7 +198,7 @@ export async function handleOAuthUrl(url: string): Promise<void> {
     }
     console.info('[oauth] deep link capturado; trocando código pela sessão');
     try {
-      await sessaoDoRetorno(client, r);
+      await sessaoDoRetorno(client, r, _oauthInFlight);
       console.info('[oauth] sessão criada com sucesso');
     } catch (e) {
       console.warn('[oauth] falha ao concluir');

@@ -4,6 +4,7 @@
 // not load the account as an ordinary sign-in: `recoveryPending` tells the start-up sequence.
 import { html, render } from 'lit-html';
 import { appLink } from '../platform/config';
+import { CHAVES } from '../platform/chaves';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
@@ -134,6 +135,7 @@ export async function enviarRecuperacao(): Promise<void> {
   try {
     const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: resetRedirect() });
     if (error) throw error;
+    marcarPedido();
     rsErrMsg(RESET_ENVIADO, true);
   } catch (e) {
     console.warn('[reset] falha ao enviar');
@@ -157,6 +159,27 @@ function voltarAoLogin(msg: string): void {
   authErr('liErr', msg);
 }
 
+/** How long after asking for a reset mail this device takes a link carrying a session. */
+export const PEDIDO_VALIDO_MS = 60 * 60 * 1000;
+
+function marcarPedido(): void {
+  try {
+    localStorage.setItem(CHAVES.pedidoRecuperacao, String(Date.now()));
+  } catch {
+    // a code link still works; only a link carrying a session would then be refused
+  }
+}
+
+/** Whether this device asked for a reset mail within the link's lifetime. */
+function pedidoRecente(): boolean {
+  try {
+    const t = Number(localStorage.getItem(CHAVES.pedidoRecuperacao));
+    return t > 0 && Date.now() - t <= PEDIDO_VALIDO_MS;
+  } catch {
+    return false;
+  }
+}
+
 export async function handleRecoveryUrl(url: string): Promise<void> {
   const client = sb();
   if (!url || !client) return;
@@ -176,7 +199,7 @@ export async function handleRecoveryUrl(url: string): Promise<void> {
   setRecoveryPending(true);
   console.info('[reset] link capturado; criando sessão de recuperação');
   try {
-    await sessaoDoRetorno(client, r);
+    await sessaoDoRetorno(client, r, pedidoRecente());
   } catch {
     console.warn('[reset] falha ao abrir recuperação');
     setRecoveryPending(false);

@@ -34,4 +34,6 @@ export const CHAVES = {
    * config.js could not be loaded at all: the app then starts offline from the kept files.
    */
   backend: 'tm_backend',
+  /** When this device last asked for a password-reset mail (milliseconds since the epoch). */
+  pedidoRecuperacao: 'tm_reset_pedido',
 } as const;

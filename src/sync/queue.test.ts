@@ -253,6 +253,24 @@ describe('flushQueue', () => {
     expect(h.toast).not.toHaveBeenCalledWith(TOAST, true);
   });
 
+  it.each([
+    ['no session', null],
+    ['an expired session', { user: { id: 'u1' }, expires_at: 1 }],
+    ['another account’s session', { user: { id: 'u2' }, expires_at: 4_000_000_000 }],
+  ])('keeps a permission refusal queued when the request went out with %s (the public key in its place)', async (_n, session) => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1')]);
+    (db as unknown as { auth: unknown }).auth = { getSession: () => Promise.resolve({ data: { session }, error: null }) };
+    db.intercept = (r) => (r.action === 'insert' ? answer('42501', 'new row violates row-level security')() : undefined);
+    expect(await q.flushQueue()).toBe(0);
+    expect(stored().map((o) => o.row?.id)).toEqual(['p1']);
+    expect(setAside()).toEqual([]);
+    // Signed in again, the refusal is the account's own: then it is set aside.
+    (db as unknown as { auth: unknown }).auth = { getSession: () => Promise.resolve({ data: { session: { user: { id: 'u1' }, expires_at: 4_000_000_000 } }, error: null }) };
+    await q.flushQueue();
+    expect(setAside().map((r) => r.op.row?.id)).toEqual(['p1']);
+  });
+
   it('sets aside a change refused when sent at once, and does not hold back the next one', async () => {
     const { q } = await abrirApp();
     db.intercept = (r) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? answer('23505')() : undefined);

@@ -394,6 +394,29 @@ export function recusaDefinitiva(e: unknown): boolean {
   return typeof code === 'string' && (/^2[23][0-9A-Z]{3}$/.test(code) || code === '42501');
 }
 
+function recusaDePermissao(e: unknown): boolean {
+  return e !== null && typeof e === 'object' && (e as { code?: unknown }).code === '42501';
+}
+
+/**
+ * Whether the request went out as the account itself. When its session could not be renewed
+ * (no connection at the moment it expired) the backend client sends the public key instead, and
+ * row-level security then refuses a change that is the account's own: that refusal says
+ * nothing about the change, so it stays queued. A client that cannot tell counts as signed in.
+ */
+async function sessaoDaConta(client: SupabaseClient, userId: string): Promise<boolean> {
+  const auth = (client as { auth?: SupabaseClient['auth'] }).auth;
+  if (!auth || typeof auth.getSession !== 'function') return true;
+  try {
+    const { data } = await auth.getSession();
+    const s = data.session;
+    if (!s || s.user?.id !== userId) return false;
+    return !(typeof s.expires_at === 'number' && s.expires_at * 1000 <= Date.now());
+  } catch {
+    return false;
+  }
+}
+
 function textoDoErro(e: unknown): string {
   if (e !== null && typeof e === 'object') {
     const { code, message } = e as { code?: unknown; message?: unknown };
@@ -521,7 +544,7 @@ async function enviarUma(op: CloudOp, client: SupabaseClient, userId: string): P
   try {
     await aplicar(op, client);
   } catch (e) {
-    if (recusaDefinitiva(e)) {
+    if (recusaDefinitiva(e) && (!recusaDePermissao(e) || (await sessaoDaConta(client, userId)))) {
       porDeLado(userId, op, textoDoErro(e));
       return 'recusada';
     }

@@ -202,6 +202,8 @@ describe('password recovery', () => {
 
     const link = await linkDoEmail(acc.email);
     await page.goto(link);
+    await page.waitForTimeout(3000);
+    console.log('DBG', await page.locator('#liErr').textContent(), await page.evaluate(() => localStorage.getItem('tm_reset_pedido')), page.url());
     await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
     expect(await page.locator('#modal .sheet-close').count()).toBe(0);
     expect(await page.locator('#authScreen').isVisible()).toBe(false);
@@ -268,20 +270,28 @@ describe('password recovery', () => {
     expect(await page.locator('#rsBtn').isEnabled()).toBe(true);
   });
 
-  it('a link carrying the tokens opens the sheet; dismissed without saving, the sign-in screen comes back', async () => {
+  it('a link carrying the tokens opens the sheet only on the device that asked; dismissed without saving, the sign-in screen comes back', async () => {
     const acc = await newAccount();
     // Asked outside the app (no PKCE): the link comes back with the tokens in its fragment.
     const { error } = await acc.client.auth.resetPasswordForEmail(acc.email, { redirectTo: appUrl('?recovery=1') });
     expect(error).toBeNull();
     const page = await signInScreen();
+    // A link carrying a session is taken only on the device that asked for it: here it is refused…
     await page.goto(await linkDoEmail(acc.email));
+    await expect.poll(() => page.locator('#liErr').textContent(), ESPERA).toBe('Link inválido ou expirado. Peça um novo link de redefinição.');
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => /^sb-.*-auth-token$/.test(k)))).toBe(false);
+    // …and on a device that asked (the mark the reset sheet leaves), the sheet opens.
+    const outra = await newAccount();
+    expect((await outra.client.auth.resetPasswordForEmail(outra.email, { redirectTo: appUrl('?recovery=1') })).error).toBeNull();
+    await page.evaluate(() => localStorage.setItem('tm_reset_pedido', String(Date.now())));
+    await page.goto(await linkDoEmail(outra.email));
     await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
     await page.locator('#modalOverlay').click({ position: { x: 10, y: 10 } });
     await page.locator('#loginForm').waitFor({ state: 'visible' });
     expect(await page.locator('#mainFrame').isVisible()).toBe(false);
     // No recovery left pending: an ordinary sign-in loads the account.
-    await page.fill('#liEmail', acc.email);
-    await page.fill('#liPass', acc.password);
+    await page.fill('#liEmail', outra.email);
+    await page.fill('#liPass', outra.password);
     await page.click('#liBtn');
     await page.locator('#mainFrame').waitFor({ state: 'visible' });
   });

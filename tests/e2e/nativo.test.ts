@@ -191,6 +191,21 @@ describe('links that open the app', () => {
     expect(await visivel(page, '#loginForm')).toBe(true);
   });
 
+  it.each([
+    ['login-callback', ULTIMA_OAUTH],
+    ['reset-password', LINK_INVALIDO],
+  ])('a %s link carrying someone’s session, with no sign-in or reset asked here, signs nobody in', async (caminho, msg) => {
+    const outra = await newAccount({ nome: 'Intrusa' });
+    const s = outra.session;
+    const page = await entradaNativa();
+    await fireBridge(page, 'url', `zelvora://${caminho}#access_token=${s.access_token}&refresh_token=${s.refresh_token}&type=recovery`);
+    await expect.poll(() => liErr(page), ESPERA).toBe(msg);
+    expect(await visivel(page, '#loginForm')).toBe(true);
+    expect(await folhaAberta(page)).toBe(false);
+    const guardada = await page.evaluate(() => Object.keys(localStorage).some((k) => /^sb-.*-auth-token$/.test(k)));
+    expect(guardada).toBe(false);
+  });
+
   it('a link in another scheme or to a foreign host is ignored', async () => {
     const page = await entradaNativa();
     await fireBridge(page, 'url', 'https://evil.example/login-callback?error=access_denied');
@@ -227,6 +242,8 @@ describe('links that open the app', () => {
     const outra = await newAccount({ nome: 'Outra' });
     const { page, acc } = await contaNativa();
     const s = outra.session;
+    // This device asked for a reset mail, so a link carrying a session is looked at.
+    await page.evaluate(() => localStorage.setItem('tm_reset_pedido', String(Date.now())));
     await fireBridge(page, 'url', `zelvora://reset-password#access_token=${s.access_token}&refresh_token=${s.refresh_token}&type=recovery`);
     await toastMostra(page, 'Link de redefinição de outra conta.', true);
     expect(await folhaAberta(page)).toBe(false);

@@ -23,3 +23,5 @@ export * from './limits';
 export * from './collecting';
 export * from './instalments';
 export * from './expense-list';
+export * from './pix';
+// pix-codigo is imported on its own, where a code is made: it stays out of the start-up script.

@@ -30,11 +30,12 @@ const TABLES: [table: string, owner: string][] = [
   ['bancos', 'user_id'],
   ['pessoas', 'user_id'],
   ['configuracoes', 'user_id'],
+  ['chaves_pix', 'user_id'],
   ['profiles', 'id'],
 ];
 
-/** Tables a project may lack (the credit table is set up separately); absent means nothing to delete. */
-const OPTIONAL_TABLES = new Set(['saldos']);
+/** Tables a project may lack (the credit and Pix tables are set up separately); absent means nothing to delete. */
+const OPTIONAL_TABLES = new Set(['saldos', 'chaves_pix']);
 
 function corsHeaders(req: Request): Record<string, string> {
   const allowed = (Deno.env.get('ALLOWED_ORIGINS') ?? '')

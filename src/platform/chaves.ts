@@ -19,6 +19,8 @@ export const CHAVES = {
   vez: (userId: string | null | undefined): string => daConta('tm_flush_', userId),
   /** Where the floating button was left. */
   fabPos: (userId: string | null | undefined): string => daConta('tm_fabpos_', userId),
+  /** The account's Pix key as last known here, and whether the server still lacks a change of it. */
+  pix: (userId: string | null | undefined): string => daConta('tm_pix_', userId),
   /** The version of the first-use tour this user has seen here. */
   tutorial: (userId: string | null | undefined): string => daConta('tm_tutorial_', userId),
   /** "1" once the import of the data kept before accounts existed is settled for the account here. */

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { app, replaceState, state, type AppState, type ThemeChoice } from '../ledger/records';
 import { sb } from '../platform/backend';
 import { avisos } from './avisos';
+import { lerPixDoServidor } from './pix';
 import { aplicarTombstones, cloud, flushQueue } from './queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 
@@ -62,6 +63,8 @@ export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
       c.from('configuracoes').select('*').limit(1).retry(false),
     ]) as unknown as Promise<Leitura[]>,
     lerSaldos(c),
+    // The account's Pix key comes along; it is not part of `state` and never fails the load.
+    lerPixDoServidor(c),
   ]);
   const [pes, ban, lan, pag, cfg] = lidas;
   for (const r of [pes, ban, lan, pag]) if (r.error) throw r.error;

@@ -298,7 +298,7 @@ interface Resposta {
   data?: unknown;
 }
 
-function comPrazo<T>(p: PromiseLike<T>): Promise<T> {
+export function comPrazo<T>(p: PromiseLike<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error('Tempo esgotado ao falar com o servidor')), PRAZO_MS);
     Promise.resolve(p).then(

@@ -77,6 +77,7 @@ import {
   ChevronDown,
   UserPlus,
   ReceiptText,
+  QrCode,
 } from 'lucide';
 
 /** One drawing: a list of [element name, attributes]. */
@@ -164,6 +165,8 @@ export const ICONS_EXTRA: Readonly<Record<string, IconNode>> = {
   'chevron-down': ChevronDown,
   'user-plus': UserPlus,
   'receipt-text': ReceiptText,
+  // the Pix card of the settings sheet
+  'qr-code': QrCode,
 } as Record<string, IconNode>;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

@@ -6,7 +6,7 @@ export type FakeRow = Record<string, unknown>;
 
 export interface FakeRequest {
   table: string;
-  action: 'select' | 'insert' | 'update' | 'upsert';
+  action: 'select' | 'insert' | 'update' | 'upsert' | 'delete';
   body: unknown;
   filters: Array<[op: 'eq' | 'is', col: string, val: unknown]>;
   opts?: unknown;
@@ -40,7 +40,7 @@ export class FakeBackend {
     return this.log
       .filter((r) => r.action !== 'select')
       .map((r) => {
-        const id = r.action === 'update' ? r.filters.map((f) => `${f[1]}=${String(f[2])}`).join('&') : String((r.body as FakeRow).id ?? '');
+        const id = r.action === 'update' || r.action === 'delete' ? r.filters.map((f) => `${f[1]}=${String(f[2])}`).join('&') : String((r.body as FakeRow).id ?? '');
         return `${r.action} ${r.table} ${id}`;
       });
   }
@@ -75,6 +75,11 @@ export class FakeBackend {
       case 'update':
         for (const r of rows) if (match(r)) Object.assign(r, req.body as FakeRow);
         return { data: null, error: null };
+      case 'delete': {
+        const keep = rows.filter((r) => !match(r));
+        rows.splice(0, rows.length, ...keep);
+        return { data: null, error: null };
+      }
       case 'upsert': {
         const key = ((req.opts as { onConflict?: string } | undefined)?.onConflict ?? 'id') as string;
         const row = req.body as FakeRow;
@@ -112,6 +117,10 @@ export class FakeQuery implements PromiseLike<FakeAnswer> {
     this.req.action = 'upsert';
     this.req.body = body;
     this.req.opts = opts;
+    return this;
+  }
+  delete(): this {
+    this.req.action = 'delete';
     return this;
   }
   eq(col: string, val: unknown): this {

@@ -1,12 +1,16 @@
 // The collection sheet of one invoice: pick the people who still owe and send each a ready
 // message through the share sheet, one after another. Nothing is kept but the checkboxes;
 // every action looks the invoice up again, so payments recorded meanwhile count.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { faturaDoBanco, fmt, P, type FaturaAberta, type PessoaFatura } from '../ledger';
 import { openModal, sheetHeader, toast } from '../shell/dialogs';
 import { compartilharTexto } from './compartilhar';
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
+import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca } from './pix';
+
+/** The sheet's line when the messages carry a Pix code. */
+export const MSG_COB_PIX = 'Cada mensagem leva o código Pix copia e cola do valor pendente.';
 
 /** True while a sequence of shares runs; a second one does not start meanwhile. */
 let _cobEnviando = false;
@@ -69,6 +73,9 @@ export function cobCobrar(bancoId: string): void {
     toast('Ninguém pendente nesta fatura.');
     return;
   }
+  const comPix = cobrancaComPix();
+  // The code's maker is fetched while the user picks, so the first share does not wait for it.
+  if (comPix) carregarCodigoPix().catch(() => undefined);
   openModal(html`${sheetHeader(`Cobrar — ${f.banco.nome}`)}
     <p class="cob-resumo">${linhaResumo(f)}</p>
     <label class="cob-sel-all">
@@ -76,6 +83,7 @@ export function cobCobrar(bancoId: string): void {
       <b>Selecionar todas</b>
     </label>
     <div class="cob-sel-lista">${f.pessoasPendentes.map((p, i) => linhaSelecao(bancoId, p, i))}</div>
+    ${comPix ? html`<p class="cob-pix">${icone('qr-code', 16)}<span>${MSG_COB_PIX}</span></p>` : nothing}
     <button type="button" class="btn btn-primary btn-block cob-enviar" @click=${() => void cobShareSelecionados(bancoId)}>
       ${icone('share', 18)}<span>Compartilhar cobrança</span>
     </button>
@@ -109,7 +117,7 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
       const f = faturaDoBanco(bancoId);
       const p = f?.pessoasPendentes.find((x) => x.pessoaId === id);
       if (!f || !p) continue;
-      if (!(await compartilharTexto(mensagemCobranca(f, p)))) break;
+      if (!(await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p))))) break;
     }
   } catch (e) {
     console.warn('[cobrança] envio interrompido:', e);
@@ -126,7 +134,7 @@ export async function cobShareUm(bancoId: string, pessoaId: string): Promise<voi
   if (!f || !p) return;
   _cobEnviando = true;
   try {
-    await compartilharTexto(mensagemCobranca(f, p));
+    await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p)));
   } catch (e) {
     console.warn('[cobrança] envio interrompido:', e);
   } finally {

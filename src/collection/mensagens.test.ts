@@ -66,4 +66,15 @@ describe('mensagemCobranca', () => {
     expect(t.startsWith('Olá, Zé <i>\nPé</i> 😀! Tudo bem?\n\n')).toBe(true);
     expect(t).toContain('referente à fatura do <b>Nu</b> & "Co" 💳, com vencimento em 25/03.');
   });
+
+  it('with a Pix code, a fourth paragraph: its title and the code alone on the next line', () => {
+    const { f, p } = faturaCom({ diaFechamento: 15, diaVencimento: 25 });
+    const codigo = '00020126330014br.gov.bcb.pix0111123456789095204000053039865406123.455802BR5903Ana6006Recife62070503***6304ABCD';
+    const sem = mensagemCobranca(f, p);
+    const com = mensagemCobranca(f, p, codigo);
+    expect(paragrafos(com)).toEqual([...paragrafos(sem), `Pix copia e cola:\n${codigo}`]);
+    expect(com.split('\n').pop()).toBe(codigo);
+    expect(mensagemCobranca(f, p, null)).toBe(sem);
+    expect(mensagemCobranca(f, p, '')).toBe(sem);
+  });
 });

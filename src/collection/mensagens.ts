@@ -1,6 +1,6 @@
 // The collection message for one person of an invoice: three paragraphs of plain text, as
 // they go into the share sheet. Names go in as typed; nothing here is markup.
-import { AVULSA_ID, dataCurta, fmt, nomeExib, P, type FaturaAberta, type PessoaFatura } from '../ledger';
+import { AVULSA_ID, dataCurta, fmt, nomeExib, P, paragrafoPix, type FaturaAberta, type PessoaFatura } from '../ledger';
 
 /** A person entry's name in display form, from the current person when there is one. */
 export function nomeDaEntrada(p: PessoaFatura): string {
@@ -14,8 +14,15 @@ export function fechandoEmBreve(f: FaturaAberta): boolean {
   return typeof df === 'number' && df >= 0 && df <= 2 && (typeof dv !== 'number' || dv > 2);
 }
 
-/** The message text for the person entry `pessoa` of invoice `f`. */
-export function mensagemCobranca(f: FaturaAberta, pessoa: PessoaFatura): string {
+/**
+ * The message text for the person entry `pessoa` of invoice `f`. With `codigoPix` (the code
+ * for what that person owes, when the card holder saved a Pix key) a fourth paragraph carries it.
+ */
+export function mensagemCobranca(f: FaturaAberta, pessoa: PessoaFatura, codigoPix?: string | null): string {
+  return codigoPix ? `${textoCobranca(f, pessoa)}\n\n${paragrafoPix(codigoPix)}` : textoCobranca(f, pessoa);
+}
+
+function textoCobranca(f: FaturaAberta, pessoa: PessoaFatura): string {
   const nome = nomeDaEntrada(pessoa);
   const valor = fmt(pessoa.pendente);
   const banco = String(f.banco.nome ?? '');

@@ -5,6 +5,7 @@ import { html } from 'lit-html';
 import { inputToMi, miToInput, nomeExib, nowMi, state, type Mi } from '../ledger/index';
 import { device, isNative } from '../platform/device';
 import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { pixConta } from '../sync/pix';
 import { ic } from '../ui_kit/icons';
 import { entregarNoAparelho, entregarNoNavegador } from './entrega';
 import type { CatalogoFatura } from './fatura-dados';
@@ -88,7 +89,7 @@ export async function compartilharFatura(pid: string, mi: Mi, cat: CatalogoFatur
   const b0 = botao();
   if (b0) mostrarBotao(b0, true);
   try {
-    const f = await gerarFaturaPDF(pid, mi, cat);
+    const f = await gerarFaturaPDF(pid, mi, cat, pixConta());
     if (isNative()) {
       const { files, share } = device();
       if (!files || !share) throw new Error('arquivos ou compartilhamento indisponíveis');

@@ -2,8 +2,10 @@
 // message. Read from the ledger; nothing here draws or changes `state`.
 import {
   MESES, bancoDoLancamento, creditoNoMes, ehAssinatura, fmt, lancamentosDaPessoa, mesLongoBarra, miLabel, nomeBanco,
-  nomePessoa, ownValue, pagoDoMes, parcelaNoMes, positivo, round2, type Lancamento, type Mi,
+  nomePessoa, ownValue, pagoDoMes, paragrafoPix, parcelaNoMes, positivo, rotuloChave, round2, type ChavePix, type Lancamento,
+  type Mi,
 } from '../ledger/index';
+import { codigoPix, txidPix } from '../ledger/pix-codigo';
 
 /**
  * What the invoice reads from the expense catalogue (the category icons and the subscription
@@ -43,6 +45,14 @@ export interface TotaisFatura {
   totalPagar: number;
 }
 
+/** What the invoice shows for paying by Pix, when the card holder saved a key and there is something to pay. */
+export interface PixFatura {
+  /** The "Pix copia e cola" code for `totalPagar`, also what the QR code holds. */
+  codigo: string;
+  /** The key's kind and short form ("CPF ***.456.789-**"). */
+  chave: string;
+}
+
 export interface DadosFatura {
   nome: string;
   mi: Mi;
@@ -52,6 +62,8 @@ export interface DadosFatura {
   totais: TotaisFatura;
   filename: string;
   message: string;
+  /** Present only with a saved Pix key and `totalPagar` above zero. */
+  pix?: PixFatura | null;
 }
 
 /** Category label by the category icon of a description. */
@@ -179,11 +191,22 @@ export function itensDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): ItemFat
   return out;
 }
 
-/** Everything the invoice of person `pid` for month `mi` shows; an error for a month that is not one. */
-export function dadosDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): DadosFatura {
+/** The Pix part of the invoice: a code for `totalPagar`, or null without a key or with nothing to pay. */
+export function pixDaFatura(chave: ChavePix | null | undefined, nome: string, mi: Mi, totalPagar: number): PixFatura | null {
+  const codigo = chave ? codigoPix(chave, totalPagar, txidPix(nome, mi)) : null;
+  return chave && codigo ? { codigo, chave: rotuloChave(chave) } : null;
+}
+
+/**
+ * Everything the invoice of person `pid` for month `mi` shows; an error for a month that is not
+ * one. With the card holder's Pix key the message and the page carry a code for `totalPagar`.
+ */
+export function dadosDaFatura(pid: string, mi: Mi, cat: CatalogoFatura, chave?: ChavePix | null): DadosFatura {
   if (typeof mi !== 'number' || !Number.isInteger(mi)) throw new Error(`mês inválido: ${String(mi)}`);
   const nome = nomePessoa(pid);
   const totais = totaisDaFatura(pid, mi);
+  const pix = pixDaFatura(chave, nome, mi, totais.totalPagar);
+  const message = mensagemFatura(nome, mi, totais.totalPagar);
   return {
     nome,
     mi,
@@ -191,6 +214,7 @@ export function dadosDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): DadosFa
     itens: itensDaFatura(pid, mi, cat),
     totais,
     filename: nomeArquivoFatura(nome, mi),
-    message: mensagemFatura(nome, mi, totais.totalPagar),
+    message: pix ? `${message}\n\n${paragrafoPix(pix.codigo)}` : message,
+    pix,
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DadosFatura, ItemFatura } from './fatura-dados';
 import { desenharFatura } from './fatura-pdf';
-import { A4_H, A4_W, BAND_H, GAP, M, RODA_H } from './paginas';
+import { A4_H, A4_W, BAND_H, BAND_PIX_H, GAP, M, QR_LADO, QR_MARGEM_BANDA, RODA_H } from './paginas';
+import { pixDaFatura } from './fatura-dados';
 import type { PdfDoc } from './primitivas';
 import { cabeNaFonte } from './texto';
 
@@ -138,5 +139,59 @@ describe('desenharFatura', () => {
     expect(cabecalho.t).toMatch(/^Maria Aparecida.*…$/);
     expect(cabecalho.t.length).toBeLessThan(nome.length);
     expect(g.textos.find((t) => t.pagina === 1 && t.t.startsWith('Maria'))!.t).toBe(`${nome} · Março de 2025 (continuação)`);
+  });
+});
+
+describe('desenharFatura with a Pix key', () => {
+  const CHAVE = { tipo: 'cpf' as const, chave: '12345678909', nome: 'Ana', cidade: 'Recife' };
+  const comPix = (n: number, pago = 0) => {
+    const d = dados(n, {}, pago);
+    return { ...d, pix: pixDaFatura(CHAVE, d.nome, d.mi, d.totais.totalPagar) };
+  };
+  const fim = (t: Texto, tam: number) => t.x + Array.from(t.t).length * tam * 0.5 + t.espaco * (Array.from(t.t).length - 1);
+
+  it.each([
+    [3, 1],
+    [9, 1],
+    [10, 2],
+    [30, 3],
+  ])('%i items: %i page(s); the taller band holds the QR code and its lines, above the footer and below the card', (n, paginas) => {
+    const g = gravador();
+    desenharFatura(g.doc, comPix(n), SEM_IMAGENS, new Date(2025, 2, 15));
+    expect(g.paginas()).toBe(paginas);
+    const ultima = paginas - 1;
+    const total = g.textos.find((t) => t.t === 'TOTAL A PAGAR')!;
+    const by = total.y - 28;
+    expect(by).toBeGreaterThanOrEqual(A4_H - M - RODA_H - GAP - BAND_PIX_H - 1e-9);
+    expect(g.textos.filter((t) => t.pagina === ultima && t.t.startsWith('Compra ')).every((t) => t.y < by - GAP)).toBe(true);
+    expect(g.textos.filter((t) => t.t === 'Zelvora' && t.pagina === ultima).map((t) => t.y)).toContain(by + BAND_PIX_H + GAP + 19);
+
+    // The QR square sits inside the band's right end, with every module inside the square.
+    const qx = A4_W - M - QR_MARGEM_BANDA - QR_LADO;
+    const qy = by + QR_MARGEM_BANDA;
+    const noQuadro = g.formas.filter((f) => f.pagina === ultima && f.x0 >= qx - 1e-9 && f.y0 >= qy - 1e-9 && f.y1 <= qy + QR_LADO + 1);
+    expect(noQuadro.length).toBeGreaterThan(100);
+    for (const f of noQuadro) {
+      expect(f.x1).toBeLessThanOrEqual(qx + QR_LADO + 1e-9);
+      expect(f.y1).toBeLessThanOrEqual(by + BAND_PIX_H);
+    }
+    // The band's own lines end before the square; the amount too.
+    const banda = g.textos.filter((t) => t.pagina === ultima && t.y > by && t.y < by + BAND_PIX_H);
+    expect(banda.map((t) => t.t.replace(/\s/g, ' '))).toEqual([
+      'TOTAL A PAGAR', 'Março de 2025', `R$ ${10 * n},00`, 'Pague com Pix', 'Chave CPF ***.456.789-**', 'Escaneie o QR Code no app do seu banco.',
+    ]);
+    const valor = banda[2];
+    expect(fim(valor, 28)).toBeCloseTo(qx - 22, 9);
+    for (const [t, tam] of [[banda[3], 12], [banda[4], 9], [banda[5], 8]] as const) expect(fim(t, tam)).toBeLessThanOrEqual(qx - 22 + 1e-9);
+  });
+
+  it('makes no QR code when nothing is left to pay, and the band is the one without it', () => {
+    const g = gravador();
+    const d = comPix(2, 50);
+    expect(d.pix).toBeNull();
+    desenharFatura(g.doc, d, SEM_IMAGENS, new Date(2025, 2, 15));
+    expect(g.textos.some((t) => t.t === 'Pague com Pix')).toBe(false);
+    const by = g.textos.find((t) => t.t === 'TOTAL A PAGAR')!.y - 28;
+    expect(by).toBeCloseTo(A4_H - M - RODA_H - GAP - BAND_H, 9);
   });
 });

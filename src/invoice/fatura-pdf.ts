@@ -2,12 +2,14 @@
 // full header on the first page, the slim header on the others, the item card on each page,
 // and the totals, the total band and the footer on the last.
 import type { jsPDF } from 'jspdf';
-import { fmt, parcRotulo, type Mi } from '../ledger/index';
+import { fmt, parcRotulo, type ChavePix, type Mi } from '../ledger/index';
 import { dadosDaFatura, linhasDeTotais, type CatalogoFatura, type DadosFatura, type ItemFatura } from './fatura-dados';
 import { pdfArredondar, pdfHalo, pdfMarca, type ImagemPdf } from './imagens';
 import {
-  BAND_H, CAB_H, GAP, HEAD_H, LINHA_H, M, PAD_Y, RODA_H, SLIM_H, alturaTotais, colunas, paginar, topoDaPagina,
+  BAND_H, BAND_PIX_H, CAB_H, GAP, HEAD_H, LINHA_H, M, PAD_Y, QR_LADO, QR_MARGEM_BANDA, RODA_H, SLIM_H, alturaTotais, colunas, paginar,
+  topoDaPagina,
 } from './paginas';
+import { desenharQr } from './pix-qr';
 import {
   escrever, fonte, imagem, largura, pdfCalendario, pdfCard, pdfCortar, pdfGlifo, preencher, tracar, type FonteTexto, type PdfDoc,
 } from './primitivas';
@@ -43,7 +45,21 @@ const F = {
   periodo: { peso: 'normal', tam: 11.5, cor: 'branco' },
   marcaFina: { peso: 'bold', tam: 11, cor: 'branco' },
   continuacao: { peso: 'normal', tam: 9.5, cor: 'cinza' },
+  pixTitulo: { peso: 'bold', tam: 12, cor: 'neon' },
+  pixChave: { peso: 'normal', tam: 9, cor: 'cinza' },
+  pixDica: { peso: 'normal', tam: 8, cor: 'fraco' },
 } as const satisfies Record<string, FonteTexto>;
+
+export const PIX_PDF = {
+  titulo: 'Pague com Pix',
+  chave: 'Chave',
+  dica: 'Escaneie o QR Code no app do seu banco.',
+} as const;
+
+/** The height of the total band: taller when it carries the Pix QR code. */
+export function alturaBanda(d: DadosFatura): number {
+  return d.pix ? BAND_PIX_H : BAND_H;
+}
 
 /** The sizes the person's name tries in the full header, largest first. */
 const TAMANHOS_NOME = [25, 22, 19, 16];
@@ -136,6 +152,21 @@ function linhaDoItem(doc: PdfDoc, W: number, it: ItemFatura, y0: number, primeir
   escrever(doc, fmt(it.valor), c.badgeEsq + c.badgeW / 2, meio + 3.5, F.valor, 'center');
 }
 
+/**
+ * The Pix part of the total band: the QR code in its right end, and under the total, a rule,
+ * "Pague com Pix", the key in short form and how to pay.
+ */
+function bandaPix(doc: PdfDoc, codigo: string, chave: string, by: number, CW: number, fimTexto: number): void {
+  const qx = M + CW - QR_MARGEM_BANDA - QR_LADO;
+  desenharQr(doc, codigo, qx, by + QR_MARGEM_BANDA, QR_LADO, 8);
+  const larg = fimTexto - (M + 22);
+  tracar(doc, 'verde', 0.6);
+  doc.line(M + 22, by + 62, fimTexto, by + 62);
+  escrever(doc, PIX_PDF.titulo, M + 22, by + 84, F.pixTitulo);
+  escrever(doc, cortado(doc, `${PIX_PDF.chave} ${textoPdf(chave)}`, larg, F.pixChave), M + 22, by + 100, F.pixChave);
+  escrever(doc, cortado(doc, PIX_PDF.dica, larg, F.pixDica), M + 22, by + 114, F.pixDica);
+}
+
 /** Draws the whole invoice into `doc`, which holds one empty page. */
 export function desenharFatura(doc: PdfDoc, d: DadosFatura, img: ImagensFatura, hoje: Date): void {
   const W = doc.internal.pageSize.getWidth();
@@ -144,7 +175,8 @@ export function desenharFatura(doc: PdfDoc, d: DadosFatura, img: ImagensFatura, 
   const nome = textoPdf(d.nome);
   const periodo = textoPdf(d.periodo);
   const linhas = linhasDeTotais(d.totais);
-  const paginas = paginar(d.itens.length, linhas.length, H);
+  const bandaH = alturaBanda(d);
+  const paginas = paginar(d.itens.length, linhas.length, H, bandaH);
   let proximo = 0;
   paginas.forEach((qtd, p) => {
     const ultima = p === paginas.length - 1;
@@ -183,16 +215,19 @@ export function desenharFatura(doc: PdfDoc, d: DadosFatura, img: ImagensFatura, 
       escrever(doc, l.valor, M + c.CW - 16, y, { peso: 'bold', tam: 10.5, cor: l.cor }, 'right');
     });
 
-    const by = Math.max(topo + alturaCard + GAP, H - M - RODA_H - GAP - BAND_H);
-    if (img.halo) imagem(doc, img.halo, M - 20, by - 20, c.CW + 40, BAND_H + 40);
+    const by = Math.max(topo + alturaCard + GAP, H - M - RODA_H - GAP - bandaH);
+    if (img.halo) imagem(doc, img.halo, M - 20, by - 20, c.CW + 40, bandaH + 40);
     preencher(doc, 'verdeFundo');
     tracar(doc, 'verde', 1.2);
-    doc.roundedRect(M, by, c.CW, BAND_H, 14, 14, 'FD');
+    doc.roundedRect(M, by, c.CW, bandaH, 14, 14, 'FD');
     escrever(doc, 'TOTAL A PAGAR', M + 22, by + 28, F.bandaTitulo);
     escrever(doc, periodo, M + 22, by + 45, F.bandaMes);
-    escrever(doc, fmt(d.totais.totalPagar), M + c.CW - 22, by + 43, F.bandaValor, 'right');
+    // With the QR code in the band's right end, the amount ends before it.
+    const fimValor = d.pix ? M + c.CW - QR_MARGEM_BANDA - QR_LADO - 22 : M + c.CW - 22;
+    escrever(doc, fmt(d.totais.totalPagar), fimValor, by + 43, F.bandaValor, 'right');
+    if (d.pix) bandaPix(doc, d.pix.codigo, d.pix.chave, by, c.CW, fimValor);
 
-    const ry = by + BAND_H + GAP;
+    const ry = by + bandaH + GAP;
     pdfCard(doc, M, ry, c.CW, RODA_H, 12);
     escrever(doc, 'Zelvora', M + 18, ry + 19, F.marcaRodape);
     escrever(doc, 'Organize. Controle. Viva melhor.', M + 18, ry + 32, F.slogan);
@@ -211,7 +246,7 @@ export async function prepararImagens(d: DadosFatura, largura: number): Promise<
     const r = await pdfArredondar(it.icone, c.icoS);
     if (r) logos.set(it.icone, r);
   }
-  const halo = await pdfHalo(c.CW, BAND_H, 14, 20);
+  const halo = await pdfHalo(c.CW, alturaBanda(d), 14, 20);
   return { marca, logos, halo };
 }
 
@@ -237,9 +272,12 @@ export interface FaturaGerada {
   totalPagar: number;
 }
 
-/** Builds the invoice of person `pid` for month `mi`; fails for a month that is not one or without the writer. */
-export async function gerarFaturaPDF(pid: string, mi: Mi, cat: CatalogoFatura): Promise<FaturaGerada> {
-  const d = dadosDaFatura(pid, mi, cat);
+/**
+ * Builds the invoice of person `pid` for month `mi`, with the Pix code and QR code of `chave`
+ * when given; fails for a month that is not one or without the writer.
+ */
+export async function gerarFaturaPDF(pid: string, mi: Mi, cat: CatalogoFatura, chave?: ChavePix | null): Promise<FaturaGerada> {
+  const d = dadosDaFatura(pid, mi, cat, chave);
   const { jsPDF } = await carregarEscritor();
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
   const imgs = await prepararImagens(d, doc.internal.pageSize.getWidth());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { A4_H, A4_W, BAND_H, GAP, M, RODA_H, capacidade, colunas, paginar, topoDaPagina, CAB_H, PAD_Y, LINHA_H, alturaTotais } from './paginas';
+import { A4_H, A4_W, BAND_H, BAND_PIX_H, GAP, M, RODA_H, capacidade, colunas, paginar, topoDaPagina, CAB_H, PAD_Y, LINHA_H, alturaTotais } from './paginas';
 
 describe('the A4 page', () => {
   it('has the columns of the layout', () => {
@@ -21,6 +21,18 @@ describe('the A4 page', () => {
   ])('first page %s with %i totals line(s): last %i, common %i', (primeira, linhas, ultima, comum) => {
     expect(capacidade(A4_H, primeira, linhas)).toEqual({ ultima, comum });
   });
+
+  it.each([
+    // with the taller band of the Pix QR code: first page, totals lines, last-page capacity, common capacity
+    [true, 1, 9, 14],
+    [true, 2, 8, 14],
+    [true, 3, 8, 14],
+    [false, 1, 10, 16],
+    [false, 2, 10, 16],
+    [false, 3, 9, 16],
+  ])('with the Pix band, first page %s with %i totals line(s): last %i, common %i', (primeira, linhas, ultima, comum) => {
+    expect(capacidade(A4_H, primeira, linhas, BAND_PIX_H)).toEqual({ ultima, comum });
+  });
 });
 
 describe('paginar', () => {
@@ -38,16 +50,23 @@ describe('paginar', () => {
     ['a count that is not one: one empty page', NaN, 1, [0]],
   ])('%s', (_n, n, linhas, paginas) => expect(paginar(n, linhas)).toEqual(paginas));
 
+  it.each([
+    ['9 items, one totals line: one page', 9, 1, [9]],
+    ['10 items, one totals line: the Pix band needs another page', 10, 1, [9, 1]],
+    ['24 items: 14 and 10', 24, 1, [14, 10]],
+    ['25 items: 14, 10 and 1', 25, 1, [14, 10, 1]],
+  ])('with the Pix band, %s', (_n, n, linhas, paginas) => expect(paginar(n, linhas, A4_H, BAND_PIX_H)).toEqual(paginas));
+
   // The rule for the case left open (the rest fits on this page, but not with the totals): this
   // page takes all but one item, and the last page carries that one with the totals.
   it('for every count from 0 to 60 and every set of totals lines: each page within its capacity, the last with 1 to its last-page capacity', () => {
-    for (const linhas of [1, 2, 3]) {
+    for (const [banda, linhas] of [BAND_H, BAND_PIX_H].flatMap((b) => [1, 2, 3].map((l) => [b, l] as const))) {
       for (let n = 0; n <= 60; n++) {
-        const p = paginar(n, linhas);
-        const caso = `${n} items, ${linhas} line(s): ${p.join('+')}`;
+        const p = paginar(n, linhas, A4_H, banda);
+        const caso = `${n} items, ${linhas} line(s), band ${banda}: ${p.join('+')}`;
         expect(p.reduce((a, b) => a + b, 0), caso).toBe(n);
         const ultima = p.length - 1;
-        const cap = (i: number) => capacidade(A4_H, i === 0, linhas);
+        const cap = (i: number) => capacidade(A4_H, i === 0, linhas, banda);
         if (n === 0) expect(p, caso).toEqual([0]);
         else {
           expect(p[ultima], caso).toBeGreaterThanOrEqual(1);
@@ -64,11 +83,11 @@ describe('paginar', () => {
   });
 
   it('the last page’s card, band and footer fit on the page at its capacity', () => {
-    for (const [primeira, linhas] of [[true, 1], [true, 3], [false, 1], [false, 2]] as const) {
-      const cap = capacidade(A4_H, primeira, linhas).ultima;
+    for (const [primeira, linhas, banda] of [[true, 1, BAND_H], [true, 3, BAND_H], [false, 1, BAND_H], [false, 2, BAND_H], [true, 1, BAND_PIX_H], [false, 3, BAND_PIX_H]] as const) {
+      const cap = capacidade(A4_H, primeira, linhas, banda).ultima;
       const fundoCard = topoDaPagina(primeira) + CAB_H + 2 * PAD_Y + cap * LINHA_H + alturaTotais(linhas);
-      const by = Math.max(fundoCard + GAP, A4_H - M - RODA_H - GAP - BAND_H);
-      expect(by + BAND_H + GAP + RODA_H).toBeLessThanOrEqual(A4_H - M + 1e-9);
+      const by = Math.max(fundoCard + GAP, A4_H - M - RODA_H - GAP - banda);
+      expect(by + banda + GAP + RODA_H).toBeLessThanOrEqual(A4_H - M + 1e-9);
       const comum = capacidade(A4_H, primeira, linhas).comum;
       expect(topoDaPagina(primeira) + CAB_H + 2 * PAD_Y + comum * LINHA_H).toBeLessThanOrEqual(A4_H - M);
     }

@@ -15,6 +15,11 @@ export const CAB_H = 30;
 export const PAD_Y = 14;
 export const LINHA_H = 40;
 export const BAND_H = 68;
+/** The Pix QR code's white square (quiet zone included) and its margin inside the total band. */
+export const QR_LADO = 104;
+export const QR_MARGEM_BANDA = 12;
+/** The total band when it carries the Pix QR code: tall enough for the square and its margins. */
+export const BAND_PIX_H = QR_LADO + 2 * QR_MARGEM_BANDA;
 export const RODA_H = 44;
 
 /** The columns and the value badge, for a page `largura` wide. */
@@ -53,9 +58,10 @@ export interface Capacidade {
   comum: number;
 }
 
-export function capacidade(altura: number, primeira: boolean, linhas: number): Capacidade {
+/** Capacities of a page `altura` high, with the total band `banda` high on the last page. */
+export function capacidade(altura: number, primeira: boolean, linhas: number, banda = BAND_H): Capacidade {
   const topo = topoDaPagina(primeira);
-  const fimUltima = altura - M - RODA_H - GAP - BAND_H - GAP;
+  const fimUltima = altura - M - RODA_H - GAP - banda - GAP;
   return {
     ultima: Math.floor((fimUltima - topo - CAB_H - 2 * PAD_Y - alturaTotais(linhas)) / LINHA_H),
     comum: Math.floor((altura - M - topo - CAB_H - 2 * PAD_Y) / LINHA_H),
@@ -71,14 +77,15 @@ export function capacidade(altura: number, primeira: boolean, linhas: number): C
  * page needs: when what is left fits on this page but not with the totals, this page takes all
  * but one item, and the next page, the last, carries that one with the totals. So every page
  * but the last is as full as it can be, and the last holds one item up to its last-page
- * capacity (15 items on A4 with one totals line: 14, then 1; 13 items: 12, then 1).
+ * capacity (15 items on A4 with one totals line: 14, then 1; 13 items: 12, then 1). The taller
+ * band of a Pix QR code (`banda`) leaves less room on the last page.
  */
-export function paginar(n: number, linhas: number, altura = A4_H): number[] {
+export function paginar(n: number, linhas: number, altura = A4_H, banda = BAND_H): number[] {
   const out: number[] = [];
   let resto = Number.isInteger(n) && n > 0 ? n : 0;
   let primeira = true;
   for (;;) {
-    const cap = capacidade(altura, primeira, linhas);
+    const cap = capacidade(altura, primeira, linhas, banda);
     if (resto <= Math.max(0, cap.ultima)) {
       out.push(resto);
       return out;

@@ -223,6 +223,11 @@ export function chaveCurta(c: ChavePix): string {
   }
 }
 
+/** The paragraph a message adds for a Pix code: its title, and the code alone on the next line. */
+export function paragrafoPix(codigo: string): string {
+  return `Pix copia e cola:\n${codigo}`;
+}
+
 /** "CPF ***.456.789-**": the kind and the short form. */
 export function rotuloChave(c: ChavePix): string {
   return `${infoTipo(c.tipo).rotulo} ${chaveCurta(c)}`;

@@ -1,5 +1,5 @@
-// The PDF writer and the invoice code load only when used: neither is in the scripts a page runs
-// at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
+// The PDF writer, the invoice code, the Pix code's maker and the QR encoder load only when used:
+// none is in the scripts a page runs at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +11,9 @@ const built = existsSync(HTML);
 /** Text found only in the PDF writer, and only in the invoice's own code. */
 const ESCRITOR = 'WinAnsiEncoding';
 const FATURA = 'Nenhum lançamento neste mês.';
+/** Text found only in the Pix code's maker, and only in the QR encoder. */
+const CODIGO_PIX = 'br.gov.bcb.pix';
+const QR = 'getModuleCount';
 
 /** The scripts index.html loads at start: its module entry, what it preloads, and the legacy entry. */
 function iniciais(): string[] {
@@ -34,6 +37,8 @@ describe.skipIf(!built)('the scripts run at start', () => {
   it.each([
     ['the PDF writer', ESCRITOR],
     ['the invoice', FATURA],
+    ['the Pix code', CODIGO_PIX],
+    ['the QR encoder', QR],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);

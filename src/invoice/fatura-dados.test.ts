@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogoFatura as CAT } from '../app/fatura';
 import { ICON_RULES } from '../screens/catalogo';
 import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { lerCodigo } from '../../tests/support/brcode';
 import type { Lancamento } from '../ledger/records';
 import {
   PDF_CAT, dadosDaFatura, linhasDeTotais, mensagemFatura, nomeArquivoFatura, pdfCategoria, pdfIconeSrc, slugNome,
@@ -168,6 +169,30 @@ describe('dadosDaFatura', () => {
     const d = dadosDaFatura('sumiu', MAR25, CAT);
     expect([d.nome, d.filename, d.itens.length]).toEqual(['?', 'fatura_pessoa_março-2025.pdf', 0]);
     expect(d.message.startsWith('Olá, ?! ')).toBe(true);
+  });
+
+  const CHAVE = { tipo: 'telefone' as const, chave: '+5511987654321', nome: 'Dona', cidade: 'Recife' };
+
+  it('with a Pix key, the message gains the code for the total to pay, and the page its short key', () => {
+    const sem = dadosDaFatura('p', MAR25, CAT);
+    const d = dadosDaFatura('p', MAR25, CAT, CHAVE);
+    expect(d.pix?.chave).toBe('Celular +55 (11) *****-4321');
+    const lido = lerCodigo(d.pix!.codigo);
+    expect([lido.campos['54'], lido.adicionais['05'], lido.conta['01'], lido.crcConfere]).toEqual(['79.23', 'TIACELIA202503', '+5511987654321', true]);
+    expect(d.message.split('\n\n')).toEqual([...sem.message.split('\n\n'), `Pix copia e cola:\n${d.pix!.codigo}`]);
+    expect(sem.pix).toBeNull();
+  });
+
+  it('with a Pix key but nothing to pay, neither the message nor the page carries a code', () => {
+    montar({
+      pessoas: [pessoa('p', 'Bia')],
+      lancamentos: [lanc({ pessoaId: 'p', valorTotal: 60, mesInicio: MAR25 })],
+      pagamentos: [pag({ pessoaId: 'p', valor: 60, mi: MAR25 })],
+    });
+    const d = dadosDaFatura('p', MAR25, CAT, CHAVE);
+    expect(d.pix).toBeNull();
+    expect(d.message).toBe(dadosDaFatura('p', MAR25, CAT).message);
+    expect(d.message).not.toContain('Pix');
   });
 
   it.each([NaN, 24302.5, Infinity, '24302' as unknown as number, undefined as unknown as number])('a month that is not one (%s) fails', (mi) => {

@@ -24,4 +24,5 @@ export * from './collecting';
 export * from './instalments';
 export * from './expense-list';
 export * from './pix';
-// pix-codigo is imported on its own, where a code is made: it stays out of the start-up script.
+// pix-validar and pix-codigo are imported on their own, where a key is typed or a code is made:
+// they stay out of the start-up script.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crc16, lerCodigo, lerComPixUtils } from '../../tests/support/brcode';
 import { codigoPix, txidPix } from './pix-codigo';
-import { validarPix, type EntradaPix } from './pix';
+import { validarPix, type EntradaPix } from './pix-validar';
 
 /** A key as the settings card saves it. */
 function chave(e: EntradaPix) {

@@ -1,7 +1,7 @@
 // The "Pix copia e cola" code: the static BR Code (EMV merchant-presented form with its CRC16)
 // of a saved key for one amount. Loaded only where a code is made (sharing a collection
 // message, the invoice), so the start-up script does not carry it.
-import { generatePixPayload } from '@brazilian-utils/brazilian-utils';
+import { generatePixPayload } from '@brazilian-utils/brazilian-utils/generate-pix-payload';
 import { positivo, round2 } from './money';
 import type { Mi } from './records';
 import { formaPix, type ChavePix } from './pix';

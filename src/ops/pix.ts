@@ -1,7 +1,8 @@
 // The card holder's Pix key: saving it (checked first) and removing it. The key is kept on the
 // device at once and sent to the account's row on the server (sync/pix.ts); the toast says
 // whether the server has it.
-import { validarPix, type ChavePix, type EntradaPix, type ErrosPix } from '../ledger/pix';
+import type { ChavePix } from '../ledger/pix';
+import { validarPix, type EntradaPix, type ErrosPix } from '../ledger/pix-validar';
 import { toast } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
 import { guardarPix, type EnvioPix } from '../sync/pix';

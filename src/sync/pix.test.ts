@@ -140,7 +140,7 @@ describe('lerPixDoServidor', () => {
   });
 
   it('refuses a damaged row or stored copy', async () => {
-    db.rows('chaves_pix').push({ user_id: 'u1', tipo: 'cpf', chave: '12345678900', nome: 'Ana', cidade: 'Recife' });
+    db.rows('chaves_pix').push({ user_id: 'u1', tipo: 'cpf', chave: '123.456', nome: 'Ana', cidade: 'Recife' });
     await lerPixDoServidor();
     expect(pixConta()).toBeNull();
     localStorage.setItem('tm_pix_u9', '{não é json');

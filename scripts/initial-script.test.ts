@@ -1,4 +1,4 @@
-// The PDF writer, the invoice code, the Pix code's maker and the QR encoder load only when used:
+// The PDF writer, the invoice code, the Pix code's maker, the QR encoder and the Pix card load only when used:
 // none is in the scripts a page runs at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,9 +11,10 @@ const built = existsSync(HTML);
 /** Text found only in the PDF writer, and only in the invoice's own code. */
 const ESCRITOR = 'WinAnsiEncoding';
 const FATURA = 'Nenhum lançamento neste mês.';
-/** Text found only in the Pix code's maker, and only in the QR encoder. */
+/** Text found only in the Pix code's maker, only in the QR encoder, and only in the Pix card's checks. */
 const CODIGO_PIX = 'br.gov.bcb.pix';
 const QR = 'getModuleCount';
+const CHECAGEM_PIX = 'Digite os 11 números do CPF';
 
 /** The scripts index.html loads at start: its module entry, what it preloads, and the legacy entry. */
 function iniciais(): string[] {
@@ -39,6 +40,7 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the invoice', FATURA],
     ['the Pix code', CODIGO_PIX],
     ['the QR encoder', QR],
+    ['the Pix card and its checks', CHECAGEM_PIX],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);

@@ -7,6 +7,7 @@ import { closeModal, openModal, sheetHeader } from '../shell/dialogs';
 import { renderTemaOpcoes } from '../shell/theme';
 import { ic } from '../ui_kit/icons';
 import { configurarExclusao, openExcluirConta, type PassosExclusao } from './excluir';
+import { cartaoPix } from './pix';
 import '../styles/conta.css';
 
 export interface PassosConta extends PassosExclusao {
@@ -59,6 +60,7 @@ export function openConta(): void {
       <p class="conta-texto">Reveja o passo a passo de como usar o aplicativo, do zero.</p>
       <button type="button" id="contaRever" class="btn btn-secondary btn-block" @click=${reverTutorial}>${ic('undo', 18)}<span>Rever tutorial</span></button>
     </section>
+    ${cartaoPix()}
     <section class="card conta-card conta-perigo" aria-labelledby="contaTitPerigo">
       <h3 class="card-title" id="contaTitPerigo">${ic('alert-triangle', 18)}<span>Zona de perigo</span></h3>
       <p class="conta-texto">Excluir a conta remove permanentemente todos os seus dados. Não pode ser desfeito.</p>

@@ -131,7 +131,7 @@ function conteudo(r: Rascunho): TemplateResult {
   const salva = pixConta();
   const info = infoTipo(r.tipo);
   return html`
-    <div class="card-title">${ic('qr-code', 18)}<span>${MSG_CARTAO_PIX.titulo}</span></div>
+    <h3 class="card-title" id="contaTitPix">${ic('qr-code', 18)}<span>${MSG_CARTAO_PIX.titulo}</span></h3>
     <p class="pix-texto">${MSG_CARTAO_PIX.texto}</p>
     <p class="pix-estado" id="pixEstado">
       ${salva ? html`${MSG_CARTAO_PIX.salva} <b>${rotuloChave(salva)}</b>` : MSG_CARTAO_PIX.nenhuma}

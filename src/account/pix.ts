@@ -10,7 +10,7 @@ export const MSG_CARREGANDO_PIX = {
 } as const;
 
 function estado(el: HTMLElement, texto: string): void {
-  render(html`<div class="card-title">${ic('qr-code', 18)}<span>Pix</span></div><p class="pix-texto">${texto}</p>`, el);
+  render(html`<h3 class="card-title" id="contaTitPix">${ic('qr-code', 18)}<span>Pix</span></h3><p class="pix-texto">${texto}</p>`, el);
 }
 
 function abrir(el: Element | undefined): void {
@@ -28,5 +28,5 @@ function abrir(el: Element | undefined): void {
 
 /** The Pix card, to place in the settings sheet: a place that the card fills once loaded. */
 export function cartaoPix(): TemplateResult {
-  return html`<section class="card pix-card" id="pixCartao" aria-label="Pix" ${ref(abrir)}></section>`;
+  return html`<section class="card pix-card" id="pixCartao" aria-labelledby="contaTitPix" ${ref(abrir)}></section>`;
 }

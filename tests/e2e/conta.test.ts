@@ -35,7 +35,7 @@ describe('the settings sheet', () => {
     const { page } = await abrir(acc);
     await menu(page, 'Configurações');
     expect(await folha(page).locator('.sheet-title').textContent()).toBe('Configurações');
-    expect(await folha(page).locator('.card-title').allTextContents()).toEqual(['Conta', 'Aparência', 'Tutorial', 'Zona de perigo']);
+    expect(await folha(page).locator('.card-title').allTextContents()).toEqual(['Conta', 'Aparência', 'Tutorial', 'Pix', 'Zona de perigo']);
     expect(await folha(page).locator('.conta-badge').textContent()).toBe('<');
     expect(await folha(page).locator('.conta-nome').textContent()).toBe('  <b>zé</b> Lima');
     expect(await folha(page).locator('.conta-email').textContent()).toBe(acc.email);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jsPDF } from 'jspdf';
 import { afterAll, describe, expect, it } from 'vitest';
-import { lerCodigo, lerComPixUtils } from '../../tests/support/brcode';
+import { lerCodigo, lerComPixUtils, lerQrs } from '../../tests/support/brcode';
 import { validarPix, type EntradaPix } from '../ledger/pix-validar';
 import { pixDaFatura, type DadosFatura } from './fatura-dados';
 import { desenharFatura } from './fatura-pdf';
@@ -40,15 +40,7 @@ function lerPagina(d: DadosFatura, dpi = 150): string[] {
   writeFileSync(`${base}.pdf`, Buffer.from(doc.output('arraybuffer')));
   const ultima = String(doc.getNumberOfPages());
   execFileSync('pdftoppm', ['-r', String(dpi), '-f', ultima, '-l', ultima, '-singlefile', '-png', `${base}.pdf`, base]);
-  let saida: string;
-  try {
-    saida = execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', `${base}.png`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch (e) {
-    // zbarimg's exit status 4: it read the image and found no symbol in it.
-    if ((e as { status?: number }).status === 4) return [];
-    throw e;
-  }
-  return saida.split('\n').filter((l) => l !== '');
+  return lerQrs(`${base}.png`);
 }
 
 const CASOS: [string, EntradaPix, number, string][] = [

@@ -3,6 +3,7 @@
 // fields of their own, ending in field 63 with the CRC16 (CCITT, polynomial 0x1021, start
 // 0xFFFF) of everything before its four hexadecimal digits, "6304" included. A second,
 // unrelated library (pix-utils) reads the same code in the tests beside this one.
+import { execFileSync } from 'node:child_process';
 import { parsePix } from 'pix-utils';
 
 export interface Campo {
@@ -80,4 +81,17 @@ export function lerComPixUtils(s: string): { pixKey: string; merchantName: strin
     transactionAmount: r.transactionAmount as number | undefined,
     txid: r.txid as string | undefined,
   };
+}
+
+/** Every QR code Debian's zbarimg (zbar-tools) reads in a picture file, as text; none is an empty list. */
+export function lerQrs(png: string): string[] {
+  let saida: string;
+  try {
+    saida = execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', png], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch (e) {
+    // Exit status 4: the picture was read and holds no symbol.
+    if ((e as { status?: number }).status === 4) return [];
+    throw e;
+  }
+  return saida.split('\n').filter((l) => l !== '');
 }

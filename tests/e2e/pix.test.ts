@@ -10,7 +10,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerCodigo, lerQrs } from '../support/brcode';
 import { bridgeCalls, type BridgeCall } from '../support/bridge';
-import { corDe, dialogo, ESPERA, responder, toastMostra, useBrowser, type PhonePage } from '../support/browser';
+import { corDe, dialogo, ESPERA, legacyOnly, responder, toastMostra, useBrowser, type PhonePage } from '../support/browser';
 import { abrirCompartilhar, escolherPessoa, pdftotext, pdftoppm } from '../support/faturas';
 import { zelvora } from '../support/app';
 import { banco, HOJE, lanc, newAccount, openSignedIn, pessoa, rid, semear, type OpenOptions, type TestAccount } from '../support/session';
@@ -308,5 +308,50 @@ describe('the invoice with a saved key', () => {
     expect(texto.split('\n\n')).toHaveLength(3);
     expect(lerQrs(pdftoppm(pdf, 1, join(pasta, rid()), 150))).toEqual([]);
     expect(pdftotext(pdf, 1)).not.toContain('Pix');
+  });
+});
+
+describe('on the legacy scripts alone', () => {
+  it('the card saves a key, a message carries its code and the invoice its QR code, with no module script fetched', async () => {
+    const acc = await familia(false);
+    const modulos: string[] = [];
+    const { page } = await abrir(acc, {
+      bridge: {},
+      dashboard: true,
+      before: async (p) => {
+        await legacyOnly(p);
+        p.on('request', (r) => {
+          if (/\/assets\/.*\.js$/.test(r.url()) && !/-legacy-/.test(r.url())) modulos.push(r.url());
+        });
+      },
+    });
+    await abrirConfiguracoes(page);
+    const c = cartao(page);
+    await c.getByRole('radio', { name: 'CNPJ' }).click();
+    await c.getByLabel('Chave Pix').fill('12.345.678/0001-95');
+    await c.getByLabel('Cidade').fill('Curitiba');
+    await c.getByRole('button', { name: 'Salvar chave Pix' }).click();
+    await toastMostra(page, 'Chave Pix salva.');
+    await folha(page).getByRole('button', { name: 'Fechar' }).click();
+    await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached' });
+
+    await cobrarNubank(page);
+    await page.locator('#modal').getByRole('button', { name: 'Compartilhar só desta pessoa: Bruno' }).click();
+    await expect.poll(async () => (await compartilhados(page)).length, ESPERA).toBe(1);
+    const codigo = (await compartilhados(page))[0].text.split('\n').pop()!;
+    expect(lerCodigo(codigo)).toMatchObject({ crcConfere: true, conta: { '01': '12345678000195' }, campos: { '54': '0.30' } });
+    await page.locator('#modal .sheet-close').click();
+    await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached' });
+
+    await abrirCompartilhar(page);
+    await escolherPessoa(page, 'Bruno');
+    await page.locator('#cpBtn').click();
+    await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached', ...ESPERA });
+    const [, fatura] = await compartilhados(page);
+    const base64 = await page.evaluate((k) => window.__bridge!.files[k], fatura.files![0].replace('file:///data/cache/', ''));
+    const pdf = join(pasta, `${rid()}.pdf`);
+    writeFileSync(pdf, Buffer.from(base64, 'base64'));
+    expect(lerQrs(pdftoppm(pdf, 1, join(pasta, rid()), 150))).toEqual([fatura.text.split('\n').pop()]);
+    expect(modulos).toEqual([]);
   });
 });

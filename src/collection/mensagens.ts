@@ -1,5 +1,5 @@
-// The collection message for one person of an invoice: three paragraphs of plain text, as
-// they go into the share sheet. Names go in as typed; nothing here is markup.
+// The collection message for one person of an invoice: three paragraphs of plain text (a fourth
+// with a Pix code), as they go into the share sheet. Names go in as typed; nothing here is markup.
 import { AVULSA_ID, dataCurta, fmt, nomeExib, P, paragrafoPix, type FaturaAberta, type PessoaFatura } from '../ledger';
 
 /** A person entry's name in display form, from the current person when there is one. */

@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import {
   app, CIDADE_PIX_MAX, formaPix, infoTipo, NOME_PIX_MAX, rotuloChave, TIPOS_CHAVE_PIX, type ChavePix, type TipoChavePix,
 } from '../ledger/index';
-import type { EntradaPix, ErrosPix } from '../ledger/pix-validar';
+import type { EntradaPix, ErrosPix } from '../ops/pix-validar';
 import { removerChavePix, salvarChavePix } from '../ops/pix';
 import { askConfirm, toast } from '../shell/dialogs';
 import { pixConta, pixPendente } from '../sync/pix';

@@ -1,17 +1,17 @@
 // The Pix code a collection message carries: made for what the person owes on the invoice,
 // when the card holder saved a Pix key. The code's maker loads on first use (the selection sheet
 // asks for it as it opens), so the start-up script does not carry it.
-import type { FaturaAberta, PessoaFatura } from '../ledger';
+import { txidPix, type FaturaAberta, type PessoaFatura } from '../ledger';
 import { pixConta } from '../sync/pix';
 import { nomeDaEntrada } from './mensagens';
 
-type ModuloCodigo = typeof import('../ledger/pix-codigo');
+type ModuloCodigo = typeof import('../platform/pix-codigo');
 let _modulo: Promise<ModuloCodigo> | null = null;
 
 /** The code's maker, fetched once; a failed fetch is tried again next time. */
 export function carregarCodigoPix(): Promise<ModuloCodigo> {
   if (!_modulo) {
-    const p = import('../ledger/pix-codigo');
+    const p = import('../platform/pix-codigo');
     _modulo = p;
     p.catch(() => {
       if (_modulo === p) _modulo = null;
@@ -34,7 +34,7 @@ export async function codigoDaCobranca(f: FaturaAberta, p: PessoaFatura): Promis
   if (!chave) return null;
   try {
     const m = await carregarCodigoPix();
-    return m.codigoPix(chave, p.pendente, m.txidPix(nomeDaEntrada(p), f.cicloMi));
+    return m.codigoPix(chave, p.pendente, txidPix(nomeDaEntrada(p), f.cicloMi));
   } catch (e) {
     console.warn('[cobrança] código Pix indisponível:', (e as { name?: string })?.name ?? 'erro');
     return null;

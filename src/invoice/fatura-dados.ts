@@ -2,10 +2,10 @@
 // message. Read from the ledger; nothing here draws or changes `state`.
 import {
   MESES, bancoDoLancamento, creditoNoMes, ehAssinatura, fmt, lancamentosDaPessoa, mesLongoBarra, miLabel, nomeBanco,
-  nomePessoa, ownValue, pagoDoMes, paragrafoPix, parcelaNoMes, positivo, rotuloChave, round2, type ChavePix, type Lancamento,
+  nomePessoa, ownValue, pagoDoMes, paragrafoPix, parcelaNoMes, positivo, rotuloChave, round2, txidPix, type ChavePix, type Lancamento,
   type Mi,
 } from '../ledger/index';
-import { codigoPix, txidPix } from '../ledger/pix-codigo';
+import { codigoPix } from '../platform/pix-codigo';
 
 /**
  * What the invoice reads from the expense catalogue (the category icons and the subscription

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { jsPDF } from 'jspdf';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerCodigo, lerComPixUtils, lerQrs } from '../../tests/support/brcode';
-import { validarPix, type EntradaPix } from '../ledger/pix-validar';
+import { validarPix, type EntradaPix } from '../ops/pix-validar';
 import { pixDaFatura, type DadosFatura } from './fatura-dados';
 import { desenharFatura } from './fatura-pdf';
 import { desenharQr, modulosQr, QR_MARGEM, trechosEscuros } from './pix-qr';

@@ -24,5 +24,3 @@ export * from './collecting';
 export * from './instalments';
 export * from './expense-list';
 export * from './pix';
-// pix-validar and pix-codigo are imported on their own, where a key is typed or a code is made:
-// they stay out of the start-up script.

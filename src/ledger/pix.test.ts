@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chaveCurta, chavePixDe, formaPix, rotuloChave, type ChavePix } from './pix';
+import { chaveCurta, chavePixDe, formaPix, rotuloChave, txidPix, type ChavePix } from './pix';
 
 describe('formaPix', () => {
   it.each([
@@ -63,5 +63,19 @@ describe('chaveCurta', () => {
     const c = { tipo, chave, nome: 'Ana', cidade: 'Recife' };
     expect(chaveCurta(c)).toBe(curta);
     expect(rotuloChave(c).endsWith(curta)).toBe(true);
+  });
+});
+
+describe('txidPix', () => {
+  it.each([
+    ['Bia', 24302, 'BIA202503'],
+    ['Tia Célia', 24302, 'TIACELIA202503'],
+    ['Maria Aparecida Conceição dos Santos', 24311, 'MARIAAPARECIDACONCE202512'],
+    ['🍕', 24300, 'ZELVORA202501'],
+    ['Ana', Number.NaN, 'ANA'],
+  ])('%j in month %i is %s', (nome, mi, id) => {
+    const t = txidPix(nome, mi);
+    expect(t).toBe(id);
+    expect(t).toMatch(/^[A-Z0-9]{1,25}$/);
   });
 });

@@ -1,7 +1,8 @@
 // The card holder's Pix key and the receiver's name and city that go with it: the kinds of key,
-// the form names and cities take inside a Pix code, and how a saved key is shown. Checking what
-// is typed is in pix-validar.ts (the settings card's), and making the code in pix-codigo.ts
-// (sharing and the invoice): both load only where they are used.
+// the form names, cities and transaction ids take inside a Pix code, and how a saved key is
+// shown. Checking what is typed is ops/pix-validar.ts (the settings card's), and making the code
+// platform/pix-codigo.ts (sharing and the invoice): both load only where they are used.
+import type { Mi } from './records';
 
 export type TipoChavePix = 'cpf' | 'cnpj' | 'email' | 'telefone' | 'aleatoria';
 
@@ -109,6 +110,21 @@ export function chaveCurta(c: ChavePix): string {
     case 'aleatoria':
       return `${k.slice(0, 8)}…${k.slice(-4)}`;
   }
+}
+
+/** The longest transaction id a static code carries. */
+export const TXID_MAX = 25;
+
+/**
+ * The transaction id of a code for person `nome` and month `mi`: the name's letters and digits
+ * in upper case, then the year and month ("BIA202503"), at most `TXID_MAX` characters.
+ */
+export function txidPix(nome: string, mi: Mi): string {
+  const ano = Math.floor(mi / 12);
+  const mes = (((mi % 12) + 12) % 12) + 1;
+  const quando = Number.isInteger(mi) && ano > 0 && ano < 10000 ? `${ano}${mes < 10 ? '0' : ''}${mes}` : '';
+  const letras = formaPix(nome, 200).replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+  return ((letras || 'ZELVORA').slice(0, TXID_MAX - quando.length) + quando).slice(0, TXID_MAX);
 }
 
 /** The paragraph a message adds for a Pix code: its title, and the code alone on the next line. */

@@ -2,7 +2,7 @@
 // device at once and sent to the account's row on the server (sync/pix.ts); the toast says
 // whether the server has it.
 import type { ChavePix } from '../ledger/pix';
-import { validarPix, type EntradaPix, type ErrosPix } from '../ledger/pix-validar';
+import { validarPix, type EntradaPix, type ErrosPix } from './pix-validar';
 import { toast } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
 import { guardarPix, type EnvioPix } from '../sync/pix';

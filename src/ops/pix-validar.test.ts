@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lerChavePix, msgOutroTipo, MSG_PIX, tipoAparente, validarPix } from './pix-validar';
-import type { TipoChavePix } from './pix';
+import type { TipoChavePix } from '../ledger/pix';
 
 describe('lerChavePix', () => {
   it.each<[TipoChavePix, string, string]>([

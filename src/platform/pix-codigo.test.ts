@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { crc16, lerCodigo, lerComPixUtils } from '../../tests/support/brcode';
-import { codigoPix, txidPix } from './pix-codigo';
-import { validarPix, type EntradaPix } from './pix-validar';
+import { txidPix } from '../ledger/pix';
+import { validarPix, type EntradaPix } from '../ops/pix-validar';
+import { codigoPix } from './pix-codigo';
 
 /** A key as the settings card saves it. */
 function chave(e: EntradaPix) {
@@ -83,19 +84,5 @@ describe('codigoPix', () => {
   it('leaves out a transaction id that is not one, with the absent mark', () => {
     const s = codigoPix(chave(CASOS[0][1]), 10, 'não é id!')!;
     expect(lerCodigo(s).adicionais['05']).toBe('***');
-  });
-});
-
-describe('txidPix', () => {
-  it.each([
-    ['Bia', 24302, 'BIA202503'],
-    ['Tia Célia', 24302, 'TIACELIA202503'],
-    ['Maria Aparecida Conceição dos Santos', 24311, 'MARIAAPARECIDACONCE202512'],
-    ['🍕', 24300, 'ZELVORA202501'],
-    ['Ana', Number.NaN, 'ANA'],
-  ])('%j in month %i is %s', (nome, mi, id) => {
-    const t = txidPix(nome, mi);
-    expect(t).toBe(id);
-    expect(t).toMatch(/^[A-Z0-9]{1,25}$/);
   });
 });

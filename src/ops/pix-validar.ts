@@ -7,7 +7,7 @@ import { isValidCnpj } from '@brazilian-utils/brazilian-utils/is-valid-cnpj';
 import { isValidCpf } from '@brazilian-utils/brazilian-utils/is-valid-cpf';
 import { isValidEmail } from '@brazilian-utils/brazilian-utils/is-valid-email';
 import { isValidMobilePhone } from '@brazilian-utils/brazilian-utils/is-valid-mobile-phone';
-import { CIDADE_PIX_MAX, EMAIL_PIX_MAX, ehTipoChavePix, formaPix, infoTipo, NOME_PIX_MAX, type ChavePix, type TipoChavePix } from './pix';
+import { CIDADE_PIX_MAX, EMAIL_PIX_MAX, ehTipoChavePix, formaPix, infoTipo, NOME_PIX_MAX, type ChavePix, type TipoChavePix } from '../ledger/pix';
 
 export const MSG_PIX = {
   chaveVazia: 'Digite a chave Pix.',

@@ -13,6 +13,7 @@ import { pixDaFatura, type DadosFatura } from './fatura-dados';
 import { desenharFatura } from './fatura-pdf';
 import { desenharQr, modulosQr, QR_MARGEM, trechosEscuros } from './pix-qr';
 import type { PdfDoc } from './primitivas';
+import { temPoppler, temZbar } from '../../tests/support/ferramentas';
 
 const DIR = mkdtempSync(join(tmpdir(), 'pix-qr-'));
 afterAll(() => rmSync(DIR, { recursive: true, force: true }));
@@ -59,7 +60,7 @@ const CASOS: [string, EntradaPix, number, string][] = [
   ['the longest key (a 77-character e-mail)', { tipo: 'email', chave: `${'a'.repeat(65)}@exemplo.com`, nome: 'Joaquim José da Silva Xavier', cidade: 'Itaquaquecetuba' }, 45678.91, '45678.91'],
 ];
 
-describe('the Pix QR code on the invoice page', () => {
+describe.skipIf(!temPoppler || !temZbar)('the Pix QR code on the invoice page', () => {
   it.each(CASOS)('%s: zbarimg reads exactly the code, which parses with its amount', (_n, e, valor, texto) => {
     const d = dados(3, valor, e);
     expect(d.pix).not.toBeNull();

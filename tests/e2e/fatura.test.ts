@@ -14,6 +14,7 @@ import {
   familiaUmaPagina, imagensDoPdf, palavras, pdfinfo, pdftotext, type Dados, type Familia,
 } from '../support/faturas';
 import { HOJE, newAccount, openSignedIn, semear, type OpenOptions, type TestAccount } from '../support/session';
+import { temPoppler } from '../support/ferramentas';
 
 const shared = useBrowser();
 const DIST = resolve(process.env.E2E_DIST || 'dist');
@@ -110,7 +111,7 @@ describe('the invoice sheet', () => {
   });
 });
 
-describe('in a browser', () => {
+describe.skipIf(!temPoppler)('in a browser', () => {
   it('downloads the one-page invoice under its name and closes the sheet; the PDF holds the layout', async () => {
     const page = await abrir();
     const { caminho, nome } = await baixar(page, UMA);
@@ -222,7 +223,7 @@ describe('in a browser', () => {
   });
 });
 
-describe('pictures', () => {
+describe.skipIf(!temPoppler)('pictures', () => {
   it('are prepared once per source; one that fails is left out and not asked for again', async () => {
     const pedidos: Record<string, number> = {};
     const page = await abrir({
@@ -260,7 +261,7 @@ describe('pictures', () => {
   });
 });
 
-describe('inside the native shell (simulated bridge)', () => {
+describe.skipIf(!temPoppler)('inside the native shell (simulated bridge)', () => {
   const bridge = (opts: OpenOptions['bridge'] = {}): OpenOptions => ({ bridge: opts });
 
   async function arquivos(page: Page): Promise<Record<string, string>> {

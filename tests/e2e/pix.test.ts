@@ -14,6 +14,7 @@ import { corDe, dialogo, ESPERA, legacyOnly, responder, toastMostra, useBrowser,
 import { abrirCompartilhar, escolherPessoa, pdftotext, pdftoppm } from '../support/faturas';
 import { zelvora } from '../support/app';
 import { banco, HOJE, lanc, newAccount, openSignedIn, pessoa, rid, semear, type OpenOptions, type TestAccount } from '../support/session';
+import { temPoppler, temZbar } from '../support/ferramentas';
 
 const shared = useBrowser();
 const pasta = mkdtempSync(join(tmpdir(), 'zelvora-pix-e2e-'));
@@ -269,7 +270,7 @@ describe('collection messages with a saved key', () => {
   });
 });
 
-describe('the invoice with a saved key', () => {
+describe.skipIf(!temPoppler || !temZbar)('the invoice with a saved key', () => {
   async function gerarNoAparelho(acc: TestAccount, nome: string) {
     const { page } = await abrir(acc, { bridge: {} });
     await abrirCompartilhar(page);
@@ -311,7 +312,7 @@ describe('the invoice with a saved key', () => {
   });
 });
 
-describe('on the legacy scripts alone', () => {
+describe.skipIf(!temPoppler || !temZbar)('on the legacy scripts alone', () => {
   it('the card saves a key, a message carries its code and the invoice its QR code, with no module script fetched', async () => {
     const acc = await familia(false);
     const modulos: string[] = [];

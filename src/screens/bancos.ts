@@ -16,7 +16,6 @@ import {
   type Banco,
 } from '../ledger/index';
 import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } from '../shell/dialogs';
-import { corVar } from '../shell/theme';
 import { excluirBanco } from '../ops/bancos';
 import { ic } from '../ui_kit/icons';
 import { openBanco } from './banco-editor';
@@ -28,14 +27,15 @@ export { openBanco, saveBanco } from './banco-editor';
 /** How many owed instalments the detail sheet lists. */
 export const DETALHE_MAX_ITENS = 40;
 
+/** The role class of the usage colour (`t-accent`, `t-warning`, `t-error`, `t-secondary`). */
 function cor(pct: number | null | undefined): string {
-  return corVar(corLimite(pct ?? null));
+  return `t-${corLimite(pct ?? null)}`;
 }
 
 function barra(pct: number, c: string): TemplateResult {
   const w = Math.max(0, Math.min(100, pct));
   return html`<div class="bn-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${String(w)}>
-    <div class="bn-bar-fill" style=${styleMap({ width: `${w}%`, background: c })}></div>
+    <div class="bn-bar-fill ${c}" style=${styleMap({ width: `${w}%` })}></div>
   </div>`;
 }
 
@@ -62,7 +62,7 @@ function linhaView(b: Banco): TemplateResult {
         <div class="bn-nome">${b.nome}</div>
         <div class="bn-sub">
           ${temLimite
-            ? html`Disponível <b style=${styleMap({ color: c })}>${fmt(disp)}</b> de ${fmt(u.total)}`
+            ? html`Disponível <b class=${c}>${fmt(disp)}</b> de ${fmt(u.total)}`
             : 'Sem limite definido'}
         </div>
       </div>
@@ -82,9 +82,9 @@ function linhaView(b: Banco): TemplateResult {
     ${temLimite
       ? html`${barra(u.pct ?? 0, c)}
           <div class="bn-uso">
-            <span><b style=${styleMap({ color: c })}>${u.pct ?? 0}%</b> do limite usado</span>
+            <span><b class=${c}>${u.pct ?? 0}%</b> do limite usado</span>
             ${disp < 0
-              ? html`<b class="bn-excedido">Excedido em ${fmt(-disp)}</b>`
+              ? html`<b class="bn-excedido t-error">Excedido em ${fmt(-disp)}</b>`
               : html`<span>Usado ${fmt(u.usado)}</span>`}
           </div>`
       : html`<div class="bn-uso">
@@ -122,9 +122,9 @@ function detalheView(b: Banco): TemplateResult {
     ${temLimite
       ? html`<div class="bn-figs">
             <div class="bn-fig"><span>Limite total</span><b>${fmt(u.total)}</b></div>
-            <div class="bn-fig"><span>Utilizado</span><b style=${styleMap({ color: c })}>${fmt(u.usado)}</b></div>
+            <div class="bn-fig"><span>Utilizado</span><b class=${c}>${fmt(u.usado)}</b></div>
             <div class="bn-fig"><span>Disponível</span>
-              <b style=${styleMap({ color: disp < 0 ? 'var(--error)' : 'var(--accent)' })}>${fmt(disp)}</b></div>
+              <b class=${disp < 0 ? 't-error' : 't-accent'}>${fmt(disp)}</b></div>
           </div>
           ${barra(u.pct ?? 0, c)}
           <div class="bn-uso bn-uso-dir">${u.pct ?? 0}% do limite usado</div>
@@ -135,14 +135,14 @@ function detalheView(b: Banco): TemplateResult {
         <div class="bn-hint">Nenhum limite definido — toque no lápis para informar.</div>`}
     <h3 class="bn-sec">Gasto por pessoa (ainda não pago)</h3>
     ${pessoas.length === 0
-      ? html`<div class="bn-nada">Nada pendente neste banco ✓</div>`
+      ? html`<div class="bn-nada t-success">Nada pendente neste banco ✓</div>`
       : html`<div class="bn-pessoas">
           ${pessoas.map(([pid, v]) => {
             const p = P(pid);
             return html`<div class="bn-pessoa">
               ${avatarView(p ?? { nome: '?' }, 36)}
               <span class="bn-pessoa-nome">${p ? nomeExib(p.nome) : '?'}</span>
-              <b class="bn-pessoa-valor">${fmt(v)}</b>
+              <b class="bn-pessoa-valor t-error">${fmt(v)}</b>
             </div>`;
           })}
         </div>`}

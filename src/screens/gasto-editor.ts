@@ -220,7 +220,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
           <input id="gParc" type="text" inputmode="numeric" autocomplete="off" .value=${ini.parcelas} @input=${gCalc} />
         </div>
       </div>
-      <div class="g-calc" id="gCalc" aria-live="polite"></div>
+      <div class="g-calc t-warning" id="gCalc" aria-live="polite"></div>
       <div class="field">
         <label for="gMes" id="gMesLabel">Mês da compra</label>
         <input id="gMes" type="month" .value=${ini.mes} />

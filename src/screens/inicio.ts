@@ -74,8 +74,10 @@ export function indBadge(cur: number, prev: number, menorEhMelhor: boolean): Bad
   return { texto: `${subiu ? '▲' : '▼'} ${Math.abs(d)}% vs. mês anterior`, estilo: bom ? 'accent' : 'error' };
 }
 
+const ESTILO_BADGE: Record<Badge['estilo'], string> = { neutral: 't-secondary', accent: 't-accent', error: 't-error' };
+
 function badgeView(b: Badge | null): TemplateResult | typeof nothing {
-  return b ? html`<span class="ini-badge ${b.estilo}">${b.texto}</span>` : nothing;
+  return b ? html`<span class="ini-badge ${ESTILO_BADGE[b.estilo]}">${b.texto}</span>` : nothing;
 }
 
 // ---- the page --------------------------------------------------------------------------
@@ -112,7 +114,7 @@ function figura(o: {
 }): TemplateResult {
   const corpo = html`<span class="ini-fig-ico ${o.tom}">${o.icone}</span>
     <span class="ini-fig-label">${o.rotulo}</span>
-    <span class="ini-fig-val ${o.cor ? `c-${o.cor}` : ''}">${o.valor}</span>
+    <span class="ini-fig-val ${o.cor ? `t-${o.cor}` : ''}">${o.valor}</span>
     <span class="ini-fig-sub">${o.sub}</span>
     ${badgeView(o.badge ?? null)}`;
   return o.tap
@@ -161,7 +163,7 @@ function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
     <div class="ini-prog">
       <div class="ini-prog-linha">
         <span>Progresso do mês — <b>${pct}%</b> pago</span>
-        <span>Pago: <b class="c-success">${fmt(s.recebido)}</b> · Previsto: ${fmt(s.total)}</span>
+        <span>Pago: <b class="t-success">${fmt(s.recebido)}</b> · Previsto: ${fmt(s.total)}</span>
       </div>
       <div class="ini-bar" role="progressbar" aria-label="Progresso do mês" aria-valuemin="0" aria-valuemax="100"
         aria-valuenow=${String(pct)}><span style="width:${Math.min(100, Math.max(0, pct))}%"></span></div>
@@ -182,7 +184,7 @@ function pendentesWide(pend: Pendente[], prox: Vencimento[], quantos: number): T
         aria-label=${`Ver gastos de ${nome}`} @click=${() => verGastos(x.pid)}>
         ${avatarView(P(x.pid), 28)}
         <span class="ini-pend-nome">${nome}${vence !== null ? html` <small>· vence ${abrev(vence)}</small>` : nothing}</span>
-        <b class="c-error">${fmt(x.valor)}</b>
+        <b class="t-error">${fmt(x.valor)}</b>
       </button>`;
     })}
     <div class="ini-pend-foot">${quantos} de ${state.pessoas.length} pessoas</div>
@@ -190,10 +192,10 @@ function pendentesWide(pend: Pendente[], prox: Vencimento[], quantos: number): T
 }
 
 function tagMes(mi: Mi, atual: Mi): TemplateResult {
-  if (mi === atual) return html`<span class="ini-tag error">Este mês</span>`;
-  if (mi === atual + 1) return html`<span class="ini-tag warning">Mês que vem</span>`;
+  if (mi === atual) return html`<span class="ini-tag t-error">Este mês</span>`;
+  if (mi === atual + 1) return html`<span class="ini-tag t-warning">Mês que vem</span>`;
   const ano = String(Math.floor(mi / 12)).slice(-2);
-  return html`<span class="ini-tag accent">${abrev(mi)}/${ano}</span>`;
+  return html`<span class="ini-tag t-accent">${abrev(mi)}/${ano}</span>`;
 }
 
 function vencimentos(prox: Vencimento[], mi: Mi): TemplateResult {
@@ -242,7 +244,7 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
     <div class="ini-ult-top">
       ${expIcon(l)}
       <span class="ini-ult-desc ellipsis">${l.descricao}</span>
-      ${badge ? html`<span class="ini-ult-badge">${badge}</span>` : nothing}
+      ${badge ? html`<span class="ini-ult-badge t-accent">${badge}</span>` : nothing}
     </div>
     <dl class="ini-ult-dl">
       <div><dt>Pessoa</dt><dd class="ellipsis">${nomePessoa(l.pessoaId)}</dd></div>
@@ -304,8 +306,8 @@ export function openRanking(): void {
               <span class="rk-pos">${pos < 3 ? icone('award', 22, `medalha ${MEDALHAS[pos]}`) : html`${pos + 1}`}</span>
               ${avatarView(x.pessoa, 36)}
               <div class="rk-main">
-                <div class="rk-top"><b class="ellipsis">${nomeExib(x.pessoa.nome)}</b><b class="c-${cor}">${fmt(x.divida)}</b></div>
-                <div class="rk-bar"><span class="bg-${cor}" style="width:${Math.max(2, x.parte)}%"></span></div>
+                <div class="rk-top"><b class="ellipsis">${nomeExib(x.pessoa.nome)}</b><b class="t-${cor}">${fmt(x.divida)}</b></div>
+                <div class="rk-bar"><span class="t-${cor}" style="width:${Math.max(2, x.parte)}%"></span></div>
                 <div class="rk-sub">${x.parte}% do total devido</div>
               </div>
             </li>`;
@@ -337,7 +339,7 @@ export function verPendentes(): void {
                 <b class="ellipsis">${nomePessoa(x.pid)}</b>
                 <small>${vence !== null ? `Próx. vencimento: ${miLabel(vence)}` : 'Sem parcelas futuras'}</small>
               </span>
-              <b class="c-error">${fmt(x.valor)}</b>
+              <b class="t-error">${fmt(x.valor)}</b>
             </button>`;
           })}`}
     <button type="button" class="btn btn-ghost btn-block" @click=${closeModal}>Fechar</button>`);
@@ -354,7 +356,7 @@ export function verGastos(pid: string): void {
           ${g.grupos.map((x) => {
             const b = B(x.bancoId);
             return html`<div class="vg-row">${chipView(b, true)}<span class="vg-main ellipsis">${b ? b.nome : 'Banco'}</span
-              ><b class="c-accent">${fmt(x.valor)}</b></div>`;
+              ><b class="t-accent">${fmt(x.valor)}</b></div>`;
           })}`
       : nothing}
     ${g.avulsas.length > 0
@@ -362,20 +364,20 @@ export function verGastos(pid: string): void {
           ${g.avulsas.map(
             (x) => html`<div class="vg-row">${iconView(x.l, true)}
               <span class="vg-main"><span class="ellipsis">${x.l.descricao}</span><small>Parcela ${parcRotulo(x.numero, x.total)}</small></span>
-              <b class="c-accent">${fmt(x.valor)}</b></div>`,
+              <b class="t-accent">${fmt(x.valor)}</b></div>`,
           )}`
       : nothing}
     ${g.grupos.length === 0 && g.avulsas.length === 0 ? html`<p class="ini-vazio">Nenhum gasto neste mês.</p>` : nothing}
     <hr />
-    <div class="vg-tot"><span>Total do mês</span><b class="c-accent">${fmt(g.total)}</b></div>
-    <div class="vg-tot"><span>Saldo restante</span><b class="c-${corRest}">${fmt(rest.saldo)} • ${plural(rest.qtd, 'parcela', 'parcelas')}</b></div>
+    <div class="vg-tot"><span>Total do mês</span><b class="t-accent">${fmt(g.total)}</b></div>
+    <div class="vg-tot"><span>Saldo restante</span><b class="t-${corRest}">${fmt(rest.saldo)} • ${plural(rest.qtd, 'parcela', 'parcelas')}</b></div>
     ${g.proximo.length > 0
       ? html`<h4 class="vg-sec">Próximo mês — ${miLabel(mi + 1)}</h4>
           ${g.proximo.map(
             (x) => html`<div class="vg-row">${iconView(x.l, true)}
               <span class="vg-main"><span class="ellipsis">${x.l.descricao}</span
                 ><small>${origemNome(x.l)} • parcela ${parcRotulo(x.numero, x.total)}</small></span>
-              <b class="c-accent">${fmt(x.valor)}</b></div>`,
+              <b class="t-accent">${fmt(x.valor)}</b></div>`,
           )}`
       : nothing}
     <button type="button" class="btn btn-ghost btn-block" @click=${closeModal}>Fechar</button>`);

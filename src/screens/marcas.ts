@@ -13,7 +13,7 @@ export function marcaDeLista(tipo: 'pessoa' | 'banco', valor: string, texto: str
     return html`<span
       class="cx-ava"
       aria-hidden="true"
-      style=${styleMap({ background: cor ?? 'var(--accent)', color: cor ? '#FFFFFF' : 'var(--on-accent)' })}
+      style=${styleMap({ background: cor ?? 'var(--accent-fill)', color: cor ? '#FFFFFF' : 'var(--on-accent)' })}
       >${letra ? letra.toUpperCase() : '?'}</span
     >`;
   }

@@ -18,7 +18,6 @@ import { desfazer, pagarTudo } from '../ops/pagamentos';
 import { pagarParcial } from './pagamento-parcial';
 import { emptyState } from '../shell/dialogs';
 import { fabScheduleAvoid } from '../ui_kit/fab';
-import { corVar } from '../shell/theme';
 import { icone } from './icone';
 import { avatarView } from './pictures';
 import { delPessoa, openPessoa } from './pessoa-editor';
@@ -41,7 +40,7 @@ export function cardAberto(l: LinhaPessoa): boolean {
 function pill(l: LinhaPessoa): TemplateResult {
   const st = statusPessoa(l.total, l.recebido);
   const info = STATUS_INFO[st];
-  return html`<span class="pill pill-${info.cor}" style="--pill:${corVar(info.cor)}">${info.rotulo}</span>`;
+  return html`<span class="pill t-${info.cor}">${info.rotulo}</span>`;
 }
 
 function corPendente(v: number): string {
@@ -51,7 +50,7 @@ function corPendente(v: number): string {
 function figura(ico: unknown, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
   return html`<div class="pes-fig">
     <div class="pes-fig-top">${ico}<span class="pes-fig-label">${rotulo}</span></div>
-    <div class="pes-fig-val ${cor ? `c-${cor}` : ''}">${valor}</div>
+    <div class="pes-fig-val ${cor ? `t-${cor}` : ''}">${valor}</div>
     <div class="pes-fig-sub">${legenda}</div>
   </div>`;
 }
@@ -98,7 +97,7 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
     </div>
     <div class="pes-figs">
       ${figura(icone('credit-card', 16), 'Total do mês', fmt(l.total), 'Tudo que entra e sai')}
-      ${figura(html`<span class="c-error seta">↓</span>`, 'Pendente', fmt(l.pendente), 'Valor que falta pagar', corPendente(l.pendente))}
+      ${figura(html`<span class="t-error seta">↓</span>`, 'Pendente', fmt(l.pendente), 'Valor que falta pagar', corPendente(l.pendente))}
       ${figura(icone('hourglass', 16), 'Saldo restante', fmt(l.saldo), l.qtd === 1 ? '1 parcela' : `${l.qtd} parcelas`, corSaldo)}
       ${figura(
         icone('calendar', 16),
@@ -113,14 +112,14 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
         <div class="pes-col">
           <div class="pes-li"><span>Dívida do mês (original)</span><b>${fmt(l.total)}</b></div>
           ${l.creditoMes > TOLERANCIA
-            ? html`<div class="pes-li"><span>Saldo antecipado</span><b class="c-success">− ${fmt(l.creditoMes)}</b></div>`
+            ? html`<div class="pes-li"><span>Saldo antecipado</span><b class="t-success">− ${fmt(l.creditoMes)}</b></div>`
             : nothing}
           ${l.jaPago > TOLERANCIA
-            ? html`<div class="pes-li"><span>Já pago</span><b class="c-success">− ${fmt(l.jaPago)}</b></div>`
+            ? html`<div class="pes-li"><span>Já pago</span><b class="t-success">− ${fmt(l.jaPago)}</b></div>`
             : nothing}
           <hr />
-          <div class="pes-li"><span>Restante a pagar</span><b class="c-${corPendente(l.pendente)}">${fmt(l.pendente)}</b></div>
-          <div class="pes-li"><span>Saldo restante (total)</span><b class="c-${corSaldo}">${fmt(l.saldo)}</b></div>
+          <div class="pes-li"><span>Restante a pagar</span><b class="t-${corPendente(l.pendente)}">${fmt(l.pendente)}</b></div>
+          <div class="pes-li"><span>Saldo restante (total)</span><b class="t-${corSaldo}">${fmt(l.saldo)}</b></div>
         </div>
         <div class="pes-col">
           <div class="pes-li"><span>Parcelas previstas p/ ${prox}</span><b>${l.futuras}</b></div>
@@ -160,7 +159,7 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
         </div>
       </div>
       <div class="pes-falta">
-        <div class="pes-falta-v c-${corPendente(l.pendente)}">${fmt(l.pendente)}</div>
+        <div class="pes-falta-v t-${corPendente(l.pendente)}">${fmt(l.pendente)}</div>
         <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
       <span class="pes-chev" aria-hidden="true">${icone('chevron-right', 18)}</span>

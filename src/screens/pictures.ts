@@ -230,7 +230,8 @@ export function avatarSpec(p: AvatarPessoa | null | undefined, size?: number): A
   };
 }
 
-const ACCENT = 'var(--accent)';
+/** The accent fill, with the text colour made for it. */
+const ACCENT = 'var(--accent-fill)';
 const ON_ACCENT = 'var(--on-accent)';
 
 /** Avatar circle of a person: the photo, else the first letter on the person's colour. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { state } from '../ledger/index';
-import { barraEscura, corVar, lookDe, temaEfetivo, versoesUA } from './theme';
+import { barraEscura, lookDe, temaEfetivo, versoesUA } from './theme';
 
 const g = globalThis as { window?: unknown };
 
@@ -68,19 +68,5 @@ describe('the status bar', () => {
     { auth: false, ua: ua('14', 120), look: 'dark', dark: true },
   ] as const)('sign-in $auth, $ua, $look look: dark bar $dark', ({ auth, ua: text, look, dark }) => {
     expect(barraEscura(auth, text, look)).toBe(dark);
-  });
-});
-
-describe('corVar', () => {
-  it.each([
-    ['accent', 'var(--accent)'],
-    ['success', 'var(--success)'],
-    ['warning', 'var(--warning)'],
-    ['error', 'var(--error)'],
-    ['secondary', 'var(--text-2)'],
-    ['toString', 'var(--text)'],
-    ['', 'var(--text)'],
-  ])('%j is %s', (role, v) => {
-    expect(corVar(role)).toBe(v);
   });
 });

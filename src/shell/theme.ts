@@ -10,22 +10,6 @@ export type Look = 'dark' | 'light';
 
 export const THEME_PREF_KEY = CHAVES.temaPref;
 
-/** The colour roles the ledger names, as CSS values that follow the look. */
-export type CorRole = 'accent' | 'success' | 'warning' | 'error' | 'secondary';
-
-const COR_VAR: Record<CorRole, string> = {
-  accent: 'var(--accent)',
-  success: 'var(--success)',
-  warning: 'var(--warning)',
-  error: 'var(--error)',
-  secondary: 'var(--text-2)',
-};
-
-/** `var(--…)` of a colour role; an unknown role gives the main text colour. */
-export function corVar(role: string): string {
-  return Object.prototype.hasOwnProperty.call(COR_VAR, role) ? COR_VAR[role as CorRole] : 'var(--text)';
-}
-
 /** Whether the device asks for a dark scheme (false when it cannot tell). */
 export function prefereEscuro(): boolean {
   try {

@@ -481,13 +481,40 @@
       ls = null;
     }
     if (ls && snoozeAte(ls) > Date.now()) return;
-    if (document.getElementById('avisoWebview')) return;
+    if (document.getElementById('avisoWebview') || document.getElementById('avisoWebviewEntrada')) return;
+    var cards = [];
+    var fechar = function () {
+      try {
+        W.localStorage.setItem(SNOOZE_KEY, String(Date.now() + 30 * DAY_MS));
+      } catch (e) {
+        /* not stored: the notice comes back on the next start */
+      }
+      for (var i = 0; i < cards.length; i++) if (cards[i].parentNode) cards[i].parentNode.removeChild(cards[i]);
+    };
+    // Below the header, so that it covers nothing; and on the sign-in screen, which covers the
+    // header, so that it is seen before signing in too. "Agora não" on either removes both.
+    var header = document.getElementById('appHeader');
+    var card = cartaoAviso(fechar);
+    card.id = 'avisoWebview';
+    cards.push(card);
+    if (header && header.parentNode) header.parentNode.insertBefore(card, header.nextSibling);
+    else document.body.insertBefore(card, document.body.firstChild);
+    var entrada = document.querySelector ? document.querySelector('#authScreen .auth-inner') : null;
+    if (entrada) {
+      var noLogin = cartaoAviso(fechar);
+      noLogin.id = 'avisoWebviewEntrada';
+      noLogin.style.margin = '0 0 18px';
+      cards.push(noLogin);
+      entrada.insertBefore(noLogin, entrada.firstChild);
+    }
+  }
+
+  function cartaoAviso(fechar) {
     var card = el(
       'div',
-      'margin:10px 16px 6px;padding:14px 16px;border-radius:16px;background:#FFE7B3;color:#4A2A00;' +
+      'margin:10px 16px 6px;padding:14px 16px;border-radius:16px;background:#FFE7B3;color:#4A2A00;text-align:left;' +
         'border:1px solid #F2C266;font:14px/1.45 Inter,system-ui,sans-serif;box-shadow:0 2px 10px rgba(0,0,0,0.15);'
     );
-    card.id = 'avisoWebview';
     card.setAttribute('role', 'status');
     card.appendChild(el('div', 'font-weight:700;font-size:15px;margin-bottom:4px;', 'Navegador interno do Android desatualizado'));
     card.appendChild(
@@ -511,19 +538,10 @@
       'Agora não'
     );
     later.setAttribute('type', 'button');
-    later.onclick = function () {
-      try {
-        W.localStorage.setItem(SNOOZE_KEY, String(Date.now() + 30 * DAY_MS));
-      } catch (e) {
-        /* not stored: the notice comes back on the next start */
-      }
-      if (card.parentNode) card.parentNode.removeChild(card);
-    };
+    later.onclick = fechar;
     row.appendChild(later);
     card.appendChild(row);
-    var header = document.getElementById('appHeader');
-    if (header && header.parentNode) header.parentNode.insertBefore(card, header.nextSibling);
-    else document.body.insertBefore(card, document.body.firstChild);
+    return card;
   }
 
   function mostrarFalhaTotal() {

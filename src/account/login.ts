@@ -4,6 +4,7 @@
 import './auth.css';
 import { renderAuthForms, setBusy, setPwdIcon } from './auth-screen';
 import { sb } from '../platform/backend';
+import { confirmacaoRedirect } from './confirmacao';
 
 /** Guard: the buttons whose form's request is under way (each disabled meanwhile). */
 const _ocupados = new Set<string>();
@@ -177,10 +178,17 @@ export async function doSignup(): Promise<void> {
     return;
   }
   await enviar('suBtn', 'suErr', async (client) => {
-    const { data, error } = await client.auth.signUp({ email, password: senha, options: { data: { nome } } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: senha,
+      options: { data: { nome }, emailRedirectTo: confirmacaoRedirect() },
+    });
     if (error) authErr('suErr', traduzAuthErro(error));
     else if (data && data.user && !data.session) {
       authTab('entrar');
+      // The sign-in that follows the confirmation is for this address.
+      const li = campo('liEmail');
+      if (li) li.value = email;
       authErr('liErr', CONTA_CRIADA_CONFIRMAR, true);
     }
   });

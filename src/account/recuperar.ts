@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { appLink } from '../platform/config';
 import { CHAVES } from '../platform/chaves';
-import { sb } from '../platform/backend';
+import { sb, temVerificadorGuardado } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
@@ -79,6 +79,8 @@ export function msgNovaSenha(error: unknown): string {
 export const RESET_ENVIADO =
   'Se houver uma conta com esse e-mail, enviamos um link para redefinir a senha. Confira a caixa de entrada e o spam.';
 export const LINK_INVALIDO = 'Link inválido ou expirado. Peça um novo link de redefinição.';
+export const LINK_DE_OUTRO_APARELHO =
+  'Abra o link de redefinição no mesmo aparelho e navegador em que você pediu a nova senha, ou peça um novo link aqui.';
 
 function campo(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -193,6 +195,11 @@ export async function handleRecoveryUrl(url: string): Promise<void> {
     voltarAoLogin(msgReset(r.erro));
     return;
   }
+  // A code is exchanged with the verifier kept by the device that asked for the mail.
+  if (r.code && !temVerificadorGuardado()) {
+    voltarAoLogin(LINK_DE_OUTRO_APARELHO);
+    return;
+  }
   // The session of the account on screen, kept to come back to when the link is another account's.
   const antes = app.user ? await sessaoAtual(client) : null;
   // Set before the session exists: the sign-in report it causes opens the new-password sheet.
@@ -301,7 +308,8 @@ function vigiarFechamento(): void {
 
 export function openNovaSenha(): void {
   mostrar('loadingScreen', false);
-  mostrar('authScreen', false);
+  // Over the account when one is on screen, else over the sign-in screen (never a blank page).
+  if (!app.user) showAuth();
   _salvando = false;
   openModal(html`<div class="sheet-head"><h2 class="sheet-title"><span>Criar nova senha</span></h2></div>
     <form class="ns-form" novalidate @submit=${(ev: Event) => {

@@ -1,7 +1,7 @@
 // The account's session on this device: the flush that reloads what it sent, sign-out, and
 // clearing the account's data from memory on every sign-out.
 import { app } from '../ledger/records';
-import { sb } from '../platform/backend';
+import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
 import { modalAberto } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';
@@ -31,19 +31,35 @@ export function encerrarSessaoLocal(): void {
   esvaziarDados();
 }
 
-/** Sign-out of this device; the account's queue, tombstones and cache stay stored. */
+/**
+ * Sign-out of this device; the account's queue, tombstones and cache stay stored. The device
+ * forgets the session first, whatever the server answers and however long it takes (a shared
+ * phone must not open the account again on the next start); the server is then told, when it
+ * can be reached, to end that session.
+ */
 export async function doLogout(): Promise<void> {
   const c = sb();
-  let reportado = false;
+  const token = tokenGuardado();
+  esquecerSessaoGuardada();
+  encerrarSessaoLocal();
+  showAuth();
+  if (!c) return;
   try {
-    if (c) reportado = !(await c.auth.signOut({ scope: 'local' })).error;
+    // With nothing stored this sends nothing: it clears the client and tells its listeners.
+    await c.auth.signOut({ scope: 'local' });
   } catch (e) {
     console.warn('Falha ao sair:', e);
   }
-  encerrarSessaoLocal();
-  // Without the backend's sign-out report (no connection) the sign-in screen is shown here.
-  if (!reportado) showAuth();
-  app.user = null;
+  // A token refresh that was under way may have stored a session again meanwhile.
+  esquecerSessaoGuardada();
+  if (token) {
+    c.auth.admin.signOut(token, 'local').then(
+      ({ error }) => {
+        if (error) console.warn('Sessão não encerrada no servidor:', error.message);
+      },
+      (e: unknown) => console.warn('Sessão não encerrada no servidor:', e),
+    );
+  }
 }
 
 let _wired = false;

@@ -4,10 +4,11 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { setupAuthLogo, showNotConfigured } from '../account/auth-screen';
+import { concluirConfirmacao, ehRetornoDeConfirmacao } from '../account/confirmacao';
 import { handleOAuthUrl } from '../account/google';
-import { authTab } from '../account/login';
+import { authErr, authTab } from '../account/login';
 import { handleRecoveryUrl, openNovaSenha, recoveryPending, setRecoveryPending } from '../account/recuperar';
-import { sb } from '../platform/backend';
+import { sb, temVerificadorGuardado } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
@@ -230,9 +231,23 @@ export function ehRetornoOAuth(href: string): boolean {
   }
 }
 
+/**
+ * Takes over the first frame that the page showed before the code ran (the sign-in screen, or
+ * the loading screen when a session is stored; public/boot/theme.js chose it), so that the
+ * screen stays as it is until the start-up decides.
+ */
+function assumirPrimeiroQuadro(): void {
+  const raiz = document.documentElement;
+  const conta = raiz.getAttribute('data-inicio') === 'conta';
+  mostrar('loadingScreen', conta);
+  mostrar('authScreen', !conta);
+  raiz.removeAttribute('data-inicio');
+}
+
 /** The start-up sequence, run once when the app's code has loaded. */
 export async function init(passos: PassosInicio): Promise<void> {
   _passos = passos;
+  assumirPrimeiroQuadro();
   hydrateIcons();
   setupAuthLogo();
   try {
@@ -267,6 +282,9 @@ export async function init(passos: PassosInicio): Promise<void> {
   }
 
   const retornoOAuth = ehRetornoOAuth(href);
+  // Read before anything exchanges a code: the verifier goes with the exchange.
+  const temVerificador = temVerificadorGuardado();
+  const confirmacao = retornoOAuth && ehRetornoDeConfirmacao(href, temVerificador);
   if (retornoOAuth) {
     try {
       window.history.replaceState(null, '', window.location.origin + window.location.pathname);
@@ -294,9 +312,13 @@ export async function init(passos: PassosInicio): Promise<void> {
   // After the sign-in screen is up, so that a failed return leaves its message there.
   if (retornoOAuth && !session) {
     try {
-      await handleOAuthUrl(href);
+      if (confirmacao) {
+        const m = await concluirConfirmacao(client, href, temVerificador);
+        if (m) authErr('liErr', m.texto, m.ok);
+      }
+      else await handleOAuthUrl(href);
     } catch (e) {
-      console.warn('[init] retorno do Google', e);
+      console.warn('[init] retorno de link', e);
     }
   }
 

@@ -33,6 +33,13 @@ export function supaOk(url: unknown, key: unknown): boolean {
   return u.protocol === 'https:' && key.length > 30;
 }
 
+/** The key under which the client keeps the session on this device: the client's own default form. */
+export function chaveSessao(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+let _chave: string | null = null;
+
 /**
  * The backend settings to use. config.js sets both (empty when the backend is not configured);
  * when it did not run at all (the app started offline from the service worker's files, which
@@ -65,8 +72,49 @@ export function configuracaoBackend(): { url: unknown; key: unknown } {
 export function setupBackend(): boolean {
   const { url, key } = configuracaoBackend();
   if (!supaOk(url, key)) return false;
+  _chave = chaveSessao(url as string);
   _sb = createClient(url as string, key as string, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce' },
+    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce', storageKey: _chave },
   });
   return true;
+}
+
+function lerGuardado(chave: string): string | null {
+  try {
+    return localStorage.getItem(chave);
+  } catch {
+    return null;
+  }
+}
+
+/** The access token of the session stored on this device, or null. */
+export function tokenGuardado(): string | null {
+  const raw = _chave ? lerGuardado(_chave) : null;
+  if (!raw) return null;
+  try {
+    const t = (JSON.parse(raw) as { access_token?: unknown }).access_token;
+    return typeof t === 'string' && t ? t : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether this device holds the PKCE code verifier of a sign-in, sign-up or recovery it started:
+ * without it a returning code cannot be exchanged here (the link was opened on another device).
+ */
+export function temVerificadorGuardado(): boolean {
+  return _chave !== null && Boolean(lerGuardado(`${_chave}-code-verifier`));
+}
+
+/** Removes the stored session (with its code verifier and user) from this device; storage failures are ignored. */
+export function esquecerSessaoGuardada(): void {
+  if (!_chave) return;
+  for (const k of [_chave, `${_chave}-code-verifier`, `${_chave}-user`]) {
+    try {
+      localStorage.removeItem(k);
+    } catch {
+      // nothing stored, or no storage
+    }
+  }
 }

@@ -206,7 +206,8 @@ describe('password recovery', () => {
     console.log('DBG', await page.locator('#liErr').textContent(), await page.evaluate(() => localStorage.getItem('tm_reset_pedido')), page.url());
     await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
     expect(await page.locator('#modal .sheet-close').count()).toBe(0);
-    expect(await page.locator('#authScreen').isVisible()).toBe(false);
+    // Over the sign-in screen, never over a blank page.
+    expect(await page.locator('#authScreen').isVisible()).toBe(true);
     expect(await page.locator('#mainFrame').isVisible()).toBe(false);
     expect(new URL(page.url()).search).toBe('');
 

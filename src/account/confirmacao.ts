@@ -1,0 +1,63 @@
+// The return of an e-mail confirmation link. Sign-up asks the service to send the confirmation
+// back to this page (or the app's deep link) marked `confirmacao=1`; the service confirms the
+// address when the link is opened, wherever that is, and then comes back with a code. On the
+// device that signed up the code signs the user in; anywhere else there is no code verifier to
+// exchange it with, and the sign-in form says the address is confirmed.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { appLink } from '../platform/config';
+import { isNative } from '../platform/device';
+import { lerRetorno, sessaoDoRetorno } from './google';
+
+/** The query key that marks a confirmation's return address. */
+export const MARCA_CONFIRMACAO = 'confirmacao';
+
+export const EMAIL_CONFIRMADO = 'E-mail confirmado! Agora é só entrar com seu e-mail e senha.';
+export const CONFIRMACAO_INVALIDA =
+  'Link de confirmação inválido ou expirado. Cadastre-se de novo com o mesmo e-mail para receber outro.';
+
+/** Where the confirmation link comes back to: the deep link, or this page, with the mark. */
+export function confirmacaoRedirect(native = isNative()): string {
+  const base = native ? appLink('login-callback') : `${window.location.origin}${window.location.pathname}`;
+  return `${base}?${MARCA_CONFIRMACAO}=1`;
+}
+
+/**
+ * Whether a returning address is a confirmation's: it carries the mark, or the implicit flow's
+ * `type=signup`, or a code that this device never asked for (a Google sign-in always leaves its
+ * code verifier here before it goes; a recovery link is told apart by `recovery=1` before this).
+ */
+export function ehRetornoDeConfirmacao(href: string, temVerificador: boolean): boolean {
+  let u: URL;
+  try {
+    u = new URL(href);
+  } catch {
+    return false;
+  }
+  if (u.searchParams.get(MARCA_CONFIRMACAO) === '1') return true;
+  const f = new URLSearchParams(u.hash.replace(/^#/, ''));
+  if (f.get('type') === 'signup') return true;
+  return Boolean(lerRetorno(href).code) && !temVerificador;
+}
+
+/**
+ * Ends a confirmation's return: signed in when this device can turn the link into a session
+ * (null: the backend's report loads the account), else the sign-in form's message: the address
+ * is confirmed, or the service refused the link.
+ */
+export async function concluirConfirmacao(
+  client: SupabaseClient,
+  href: string,
+  temVerificador: boolean,
+): Promise<{ texto: string; ok: boolean } | null> {
+  const r = lerRetorno(href);
+  if (r.erro) return { texto: CONFIRMACAO_INVALIDA, ok: false };
+  if ((r.code && temVerificador) || (r.accessToken && r.refreshToken)) {
+    try {
+      await sessaoDoRetorno(client, r);
+      return null;
+    } catch {
+      console.warn('[confirmação] sessão não criada; o e-mail já está confirmado');
+    }
+  }
+  return { texto: EMAIL_CONFIRMADO, ok: true };
+}

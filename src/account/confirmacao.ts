@@ -22,11 +22,10 @@ export function confirmacaoRedirect(native = isNative()): string {
 }
 
 /**
- * Whether a returning address is a confirmation's: it carries the mark, or the implicit flow's
- * `type=signup`, or a code that this device never asked for (a Google sign-in always leaves its
- * code verifier here before it goes; a recovery link is told apart by `recovery=1` before this).
+ * Whether a returning address is a confirmation's: it carries the mark (the hosted project must
+ * list that address among its redirect addresses, README), or the implicit flow's `type=signup`.
  */
-export function ehRetornoDeConfirmacao(href: string, temVerificador: boolean): boolean {
+export function ehRetornoDeConfirmacao(href: string): boolean {
   let u: URL;
   try {
     u = new URL(href);
@@ -34,9 +33,7 @@ export function ehRetornoDeConfirmacao(href: string, temVerificador: boolean): b
     return false;
   }
   if (u.searchParams.get(MARCA_CONFIRMACAO) === '1') return true;
-  const f = new URLSearchParams(u.hash.replace(/^#/, ''));
-  if (f.get('type') === 'signup') return true;
-  return Boolean(lerRetorno(href).code) && !temVerificador;
+  return new URLSearchParams(u.hash.replace(/^#/, '')).get('type') === 'signup';
 }
 
 /**

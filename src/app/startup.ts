@@ -284,7 +284,7 @@ export async function init(passos: PassosInicio): Promise<void> {
   const retornoOAuth = ehRetornoOAuth(href);
   // Read before anything exchanges a code: the verifier goes with the exchange.
   const temVerificador = temVerificadorGuardado();
-  const confirmacao = retornoOAuth && ehRetornoDeConfirmacao(href, temVerificador);
+  const confirmacao = retornoOAuth && ehRetornoDeConfirmacao(href);
   if (retornoOAuth) {
     try {
       window.history.replaceState(null, '', window.location.origin + window.location.pathname);

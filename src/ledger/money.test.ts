@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, parseMoney, round2, valorSeguro } from './money';
+import { acimaDoMaximo, fmt, parseMoney, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
 
 const NB = '\u00a0';
 
@@ -63,4 +63,33 @@ describe('valorSeguro', () => {
     [Infinity, 0],
     [{}, 0],
   ])('%s gives %s', (v, r) => expect(valorSeguro(v)).toBe(r));
+});
+
+describe('valorLido', () => {
+  it.each([
+    ['1.500', `Valor lido: R$${NB}1,50`],
+    [' R$ 2.000 ', `Valor lido: R$${NB}2,00`],
+    ['1.500.000', `Valor lido: R$${NB}1,50`],
+    ['10.000', `Valor lido: R$${NB}10,00`],
+    ['1.234', `Valor lido: R$${NB}1,23`],
+    ['1.500,00', ''],
+    ['1500', ''],
+    ['1.5', ''],
+    ['12.50', ''],
+    ['1.5000', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j → %j', (t, esperado) => expect(valorLido(t)).toBe(esperado));
+});
+
+describe('acimaDoMaximo', () => {
+  it.each([
+    [VALOR_MAXIMO, false],
+    [999_999.994, false],
+    [999_999.995, true],
+    [1_000_000, true],
+    [99_999_999_999_999, true],
+    [0, false],
+  ])('%s → %s', (v, esperado) => expect(acimaDoMaximo(v)).toBe(esperado));
+  it('its message names the amount', () => expect(fmt(VALOR_MAXIMO)).toBe(`R$${NB}999.999,99`));
 });

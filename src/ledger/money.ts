@@ -57,3 +57,30 @@ export function parseMoney(text: string | null | undefined): number | null {
   const n = Number(m[0]);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * The largest amount a money field accepts: far inside what a double holds to the exact cent
+ * (about 90 trillion), so sums over many records keep their cents, and what every figure of the
+ * screens has room for.
+ */
+export const VALOR_MAXIMO = 999_999.99;
+
+/** The error text of an amount above `VALOR_MAXIMO`: "O valor máximo é R$ 999.999,99." */
+export const MSG_VALOR_MAXIMO = `O valor máximo é ${fmt(VALOR_MAXIMO)}.`;
+
+/** Whether an amount, in whole cents, is above what a money field accepts. */
+export function acimaDoMaximo(v: number): boolean {
+  return round2(v) > VALOR_MAXIMO;
+}
+
+/**
+ * How a typed amount was read, when that may surprise: a dot followed by exactly three digits
+ * and no comma is a decimal point ("1.500" is R$ 1,50), so the field says "Valor lido: R$ 1,50";
+ * empty for every other text.
+ */
+export function valorLido(texto: string | null | undefined): string {
+  const s = String(texto ?? '').replace(/R\$/g, '').replace(/\s/g, '');
+  if (s.includes(',') || !/\.\d{3}(?!\d)/.test(s)) return '';
+  const v = parseMoney(s);
+  return v === null ? '' : `Valor lido: ${fmt(v)}`;
+}

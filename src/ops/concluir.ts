@@ -1,7 +1,7 @@
 // The common tail of every user action: once `state` holds the change, the pages are drawn
 // again, the change goes to the write queue (each operation with its history entry) and the
 // toast confirms it.
-import { toast } from '../shell/dialogs';
+import { toast, type AcaoToast } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
 import { cloud, type CloudOp } from '../sync/queue';
 
@@ -12,9 +12,13 @@ export function mudancasFeitas(): number {
   return _feitas;
 }
 
-export function concluir(ops: readonly CloudOp[], aviso?: string): void {
+/** `acao`: a button the toast offers (such as "Desfazer"). */
+export function concluir(ops: readonly CloudOp[], aviso?: string, acao?: AcaoToast): void {
   _feitas++;
   renderAll();
   for (const op of ops) cloud(op);
-  if (aviso) toast(aviso);
+  if (aviso) {
+    if (acao) toast(aviso, false, acao);
+    else toast(aviso);
+  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, state, type Pagamento } from '../ledger/records';
 import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
-const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
+const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
 vi.mock('../shell/dialogs', () => ({
   toast: h.toast,
@@ -10,7 +10,7 @@ vi.mock('../shell/dialogs', () => ({
   openModal: () => undefined,
   sheetHeader: () => '',
 }));
-vi.mock('../sync/queue', () => ({ cloud: h.cloud, marcarExcluido: h.marcarExcluido }));
+vi.mock('../sync/queue', () => ({ cloud: h.cloud, marcarExcluido: h.marcarExcluido, desmarcarExcluido: h.desmarcarExcluido }));
 
 const { desfazer, pagarTudo, registrarPagamento } = await import('./pagamentos');
 const { confirmParcial } = await import('../screens/pagamento-parcial');
@@ -130,7 +130,7 @@ describe('desfazer', () => {
     desfazer('p');
     expect(state.pagamentos).toEqual(outros);
     expect(h.marcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
-    expect(h.toast).toHaveBeenCalledWith('Pagamento desfeito.');
+    expect(h.toast).toHaveBeenCalledWith('Pagamento desfeito.', false, expect.objectContaining({ rotulo: 'Desfazer' }));
     expect(h.cloud).toHaveBeenCalledWith({
       kind: 'pag_delete',
       pessoa_id: 'p',
@@ -145,5 +145,52 @@ describe('desfazer', () => {
     expect(state.pagamentos).toHaveLength(1);
     expect(h.cloud).not.toHaveBeenCalled();
     expect(h.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the "Desfazer" of an undo', () => {
+  /** Undoes the person's month and returns the toast's button action. */
+  function desfazerEPegarAcao(): () => void {
+    desfazer('p');
+    const acao = h.toast.mock.calls.find((c) => c[0] === 'Pagamento desfeito.')?.[2] as { fazer(): void } | undefined;
+    expect(acao).toBeDefined();
+    h.cloud.mockClear();
+    h.toast.mockClear();
+    return () => acao!.fazer();
+  }
+
+  it('puts the payments back where they were, unmarked, each written whole again with its history entry', () => {
+    const doMes = [pag({ pessoaId: 'p', bancoId: 'A', valor: 150, status: 'pago' }), pag({ pessoaId: 'p', valor: 30, status: 'parcial' })];
+    const outros = [pag({ pessoaId: 'p', bancoId: 'A', valor: 40, mi: ABR25 }), pag({ pessoaId: 'q', bancoId: 'A', valor: 20 })];
+    const antes = [doMes[0], outros[0], doMes[1], outros[1]];
+    familia(antes);
+    const voltar = desfazerEPegarAcao();
+    voltar();
+    expect(state.pagamentos).toEqual(antes);
+    expect(h.desmarcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
+    const ops = h.cloud.mock.calls.map((c) => c[0]);
+    expect(ops).toHaveLength(2);
+    for (const [i, op] of ops.entries()) {
+      expect(op).toMatchObject({ kind: 'upsert', table: 'pagamentos', opts: { onConflict: 'id' }, row: { id: doMes[i].id, valor: doMes[i].valor, deleted_at: null } });
+      expect(op.hist).toMatchObject({ entidade: 'pagamentos', id: doMes[i].id, acao: 'restauracao', antes: null, depois: op.row });
+    }
+    expect(h.toast.mock.calls).toEqual([['Pagamentos restaurados.']]);
+    // A second tap finds them back already: nothing twice.
+    voltar();
+    expect(state.pagamentos).toEqual(antes);
+    expect(h.cloud).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['after a sign-out', () => (app.user = null)],
+    ['for another account', () => (app.user = { id: 'u2', email: 'o@x.com', nome: 'O' })],
+    ['once the person is gone', () => (state.pessoas = [])],
+  ])('does nothing %s', (_n, mudar) => {
+    familia([pag({ pessoaId: 'p', bancoId: 'A', valor: 150, status: 'pago' })]);
+    const voltar = desfazerEPegarAcao();
+    mudar();
+    voltar();
+    expect(state.pagamentos).toEqual([]);
+    expect(h.cloud).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@
 // and undoing the month's payments.
 import {
   app,
+  P,
   creditoNoMes,
   faltaPagarPorOrigem,
   nowMi,
@@ -18,7 +19,7 @@ import {
 } from '../ledger/index';
 import { toast } from '../shell/dialogs';
 import { histEntry } from '../sync/history';
-import { marcarExcluido } from '../sync/queue';
+import { desmarcarExcluido, marcarExcluido } from '../sync/queue';
 import { pagamentoToRow } from '../sync/rows';
 import { concluir } from './concluir';
 
@@ -76,12 +77,51 @@ export function pagarTudo(pid: string): void {
   faltas.forEach((f, i) => registrarPagamento(pid, f.valor, 'pago', f.bancoId, i === 0));
 }
 
-/** Removes every payment of the person in the month on screen, of every card and status. */
+/**
+ * Removes every payment of the person in the month on screen, of every card and status; for a
+ * few seconds the toast offers "Desfazer", which puts them back (`restaurarPagamentos`).
+ */
 export function desfazer(pid: string): void {
   const mi = mesNaTela();
   const removidos = pagamentosDoMes(pid, mi).slice();
   if (removidos.length === 0) return;
+  const lugares = removidos.map((p) => ({ p, i: state.pagamentos.indexOf(p) }));
+  const conta = app.user?.id ?? null;
   for (const p of removidos) marcarExcluido('pagamentos', p.id);
   state.pagamentos = state.pagamentos.filter((p) => !(p.pessoaId === pid && p.mi === mi));
-  concluir([{ kind: 'pag_delete', pessoa_id: pid, mi, hist: histEntry('pagamentos', null, 'cancelamento', removidos, null) }], 'Pagamento desfeito.');
+  concluir(
+    [{ kind: 'pag_delete', pessoa_id: pid, mi, hist: histEntry('pagamentos', null, 'cancelamento', removidos, null) }],
+    'Pagamento desfeito.',
+    {
+      rotulo: 'Desfazer',
+      fazer: () => {
+        // Only for the account and person it was done for.
+        if ((app.user?.id ?? null) === conta && P(pid)) restaurarPagamentos(lugares);
+      },
+    },
+  );
+}
+
+/**
+ * Puts removed payments back where they were in the list, as they were. On the server each one
+ * is written whole again with no deletion mark (an upsert by id): that brings back a row the
+ * undo marked deleted, and also one whose first send never left the device (the undo dropped it
+ * from the queue). The writes queue behind the undo's own deletion, which touches the same rows.
+ */
+export function restaurarPagamentos(lugares: ReadonlyArray<{ p: Pagamento; i: number }>): void {
+  const voltam = lugares.filter(({ p }) => !state.pagamentos.some((x) => x.id === p.id)).sort((a, b) => a.i - b.i);
+  if (voltam.length === 0) return;
+  const lista = state.pagamentos.slice();
+  for (const { p, i } of voltam) {
+    desmarcarExcluido('pagamentos', p.id);
+    lista.splice(Math.max(0, Math.min(i, lista.length)), 0, p);
+  }
+  state.pagamentos = lista;
+  concluir(
+    voltam.map(({ p }) => {
+      const row = pagamentoToRow(p);
+      return { kind: 'upsert', table: 'pagamentos', row, opts: { onConflict: 'id' }, hist: histEntry('pagamentos', p.id, 'restauracao', null, row) };
+    }),
+    voltam.length === 1 ? 'Pagamento restaurado.' : 'Pagamentos restaurados.',
+  );
 }

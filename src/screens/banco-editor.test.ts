@@ -8,6 +8,7 @@ const campos = (p: Partial<BancoCampos> = {}): BancoCampos => ({ nome: 'Nubank',
 describe('lerBanco', () => {
   it.each([
     ['10.000,00', 10000],
+    ['999.999,99', 999999.99],
     ['1500,5', 1500.5],
     ['0', 0],
     ['  ', null],
@@ -30,6 +31,7 @@ describe('lerBanco', () => {
     [{ nome: '   ' }, 'nome', MSG_BANCO.nomeVazio],
     [{ limite: 'abc' }, 'limite', MSG_BANCO.limite],
     [{ limite: '-5' }, 'limite', MSG_BANCO.limite],
+    [{ limite: '1.000.000,00' }, 'limite', MSG_BANCO.limiteMaximo],
     [{ fechamento: '0' }, 'fechamento', MSG_BANCO.fechamento],
     [{ fechamento: '32' }, 'fechamento', MSG_BANCO.fechamento],
     [{ fechamento: 'x' }, 'fechamento', MSG_BANCO.fechamento],

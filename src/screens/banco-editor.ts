@@ -1,17 +1,19 @@
 // The bank editor: a card's name (typed or picked from the common banks), optional limit,
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
-import { B, normalize, parseMoney, state, type Banco } from '../ledger/index';
+import { acimaDoMaximo, B, fmt, normalize, parseMoney, state, VALOR_MAXIMO, type Banco } from '../ledger/index';
 import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { criarBanco, editarBanco } from '../ops/bancos';
 import { diaCiclo } from '../sync/rows';
 import { ic } from '../ui_kit/icons';
+import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { bancosSugeridos, bankMiniView, chipView } from './pictures';
 import '../styles/bancos.css';
 
 export const MSG_BANCO = {
   nomeVazio: 'Informe o banco.',
   limite: 'Limite inválido.',
+  limiteMaximo: `Limite inválido: o máximo é ${fmt(VALOR_MAXIMO)}.`,
   fechamento: 'Dia de fechamento deve ser de 1 a 31.',
   vencimento: 'Dia de vencimento deve ser de 1 a 31.',
   repetido: 'Esse banco já existe.',
@@ -49,6 +51,7 @@ export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Ban
   if (lim !== '') {
     const v = parseMoney(lim);
     if (v === null || !Number.isFinite(v) || v < 0) return { ok: false, campo: 'limite', msg: MSG_BANCO.limite };
+    if (acimaDoMaximo(v)) return { ok: false, campo: 'limite', msg: MSG_BANCO.limiteMaximo };
     limiteTotal = v;
   }
   const fech = dia(f.fechamento);
@@ -125,7 +128,9 @@ function sheet(b: Banco | null): TemplateResult {
     <div class="field">
       <label class="field-label" for="bLimite">Limite de crédito (opcional)</label>
       <input id="bLimite" class="input" type="text" inputmode="decimal" placeholder="Ex.: 10.000,00" autocomplete="off"
-        value=${limiteParaCampo(b?.limiteTotal)} />
+        value=${limiteParaCampo(b?.limiteTotal)}
+        @input=${(e: Event) => mostrarValorLido(e.currentTarget as HTMLInputElement, 'bLimiteLido')} />
+      ${linhaValorLido('bLimiteLido')}
       <div class="bn-hint">Deixe em branco se não quiser controlar limite. Alterar o limite não apaga nenhum gasto.</div>
     </div>
     <div class="field-row bn-dias">

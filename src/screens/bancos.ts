@@ -60,11 +60,6 @@ function linhaView(b: Banco): TemplateResult {
       ${chipView(b)}
       <div class="bn-row-info">
         <div class="bn-nome">${b.nome}</div>
-        <div class="bn-sub">
-          ${temLimite
-            ? html`Disponível <b class=${c}>${fmt(disp)}</b> de ${fmt(u.total)}`
-            : 'Sem limite definido'}
-        </div>
       </div>
       <div class="bn-row-acoes">
         <button type="button" class="icon-btn" aria-label=${`Editar ${b.nome}`} title="Editar"
@@ -77,6 +72,9 @@ function linhaView(b: Banco): TemplateResult {
             stop(e);
             void delBanco(b.id);
           }}>${ic('trash', 18)}</button>
+      </div>
+      <div class="bn-sub">
+        ${temLimite ? html`Disponível <b class=${c}>${fmt(disp)}</b> de ${fmt(u.total)}` : 'Sem limite definido'}
       </div>
     </div>
     ${temLimite

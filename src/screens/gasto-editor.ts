@@ -20,15 +20,21 @@ import {
   round2,
   valorDaParcela,
   type EstadoPagamento,
+  acimaDoMaximo,
+  MSG_VALOR_MAXIMO,
 } from '../ledger';
 import { app } from '../ledger/records';
 import { go } from '../shell/frame';
 import { askConfirm, closeModal, fecharFolhaCom, fieldErr, openModal, toast } from '../shell/dialogs';
 import { closeAllControls } from '../ui_kit/controls';
 import { ic } from '../ui_kit/icons';
+import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
 import { criarLancamento, editarDescricaoLancamento, editarLancamento } from '../ops/lancamentos';
 import '../styles/gasto.css';
+
+/** The value field's error line for a missing or non-positive value. */
+const VALOR_ZERO = 'Informe um valor maior que zero.';
 
 export type FormaDespesa = 'banco' | 'avulsa' | 'assinatura';
 
@@ -211,9 +217,13 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
             autocomplete="off"
             placeholder="0,00"
             .value=${ini.valor}
-            @input=${gCalc}
+            @input=${(e: Event) => {
+              mostrarValorLido(e.currentTarget as HTMLInputElement, 'gValorLido');
+              gCalc();
+            }}
           />
-          <div class="field-err" id="gValorErr">Informe um valor maior que zero.</div>
+          ${linhaValorLido('gValorLido')}
+          <div class="field-err" id="gValorErr">${VALOR_ZERO}</div>
         </div>
         <div class="field" id="gParcWrap">
           <label for="gParc">Parcelas</label>
@@ -381,6 +391,9 @@ export function gFormaChange(): void {
   const ml = $('gMesLabel');
   if (ml) ml.textContent = assin ? 'Começa a contar em' : 'Mês da compra';
   if (assin) {
+    // A subscription is shown by its service: no category icon beside the description.
+    const ico = $('gDescIco');
+    if (ico) render(nothing, ico);
     if (!_gServico && _gEditId) {
       const l = state.lancamentos.find((x) => x.id === _gEditId);
       if (l && assinIcon(l.descricao)) _gServico = l.descricao;
@@ -540,7 +553,9 @@ export async function saveGasto(): Promise<void> {
     fieldErr($('gDesc'), 'gDescErr');
     falhou = true;
   }
-  if (valor === null || !(valor > 0)) {
+  if (valor === null || !(valor > 0) || acimaDoMaximo(valor)) {
+    const linha = $('gValorErr');
+    if (linha) linha.textContent = valor !== null && valor > 0 ? MSG_VALOR_MAXIMO : VALOR_ZERO;
     fieldErr($('gValor'), 'gValorErr');
     falhou = true;
   }

@@ -35,6 +35,7 @@ import { go } from '../shell/frame';
 import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
 import { icone } from './icone';
 import { avatarView, chipView, expIcon, iconView } from './pictures';
+import { classeValor } from './figura';
 import { delLanc } from '../ops/lancamentos';
 import '../styles/inicio.css';
 
@@ -114,7 +115,7 @@ function figura(o: {
 }): TemplateResult {
   const corpo = html`<span class="ini-fig-ico ${o.tom}">${o.icone}</span>
     <span class="ini-fig-label">${o.rotulo}</span>
-    <span class="ini-fig-val ${o.cor ? `t-${o.cor}` : ''}">${o.valor}</span>
+    <span class="ini-fig-val ${o.cor ? `t-${o.cor}` : ''} ${classeValor(o.valor)}">${o.valor}</span>
     <span class="ini-fig-sub">${o.sub}</span>
     ${badgeView(o.badge ?? null)}`;
   return o.tap
@@ -243,9 +244,9 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
   return html`<article class="card ini-ult-card">
     <div class="ini-ult-top">
       ${expIcon(l)}
-      <span class="ini-ult-desc ellipsis">${l.descricao}</span>
       ${badge ? html`<span class="ini-ult-badge t-accent">${badge}</span>` : nothing}
     </div>
+    <span class="ini-ult-desc ellipsis">${l.descricao}</span>
     <dl class="ini-ult-dl">
       <div><dt>Pessoa</dt><dd class="ellipsis">${nomePessoa(l.pessoaId)}</dd></div>
       <div><dt>Origem</dt><dd class="ellipsis">${origemNome(l)}</dd></div>
@@ -253,14 +254,14 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
     ${linha ? html`<div class="ini-ult-linha">${linha}</div>` : nothing}
     <hr />
     <div class="ini-ult-foot">
-      <div>
-        <div class="ini-ult-tl">Total</div>
-        <div class="ini-ult-total">${fmt(l.valorTotal)}</div>
-        <div class="ini-ult-mes">${mesCurto(l.mesLancamento)}</div>
+      <div class="ini-ult-tl">Total</div>
+      <div class="ini-ult-total ${classeValor(fmt(l.valorTotal))}">${fmt(l.valorTotal)}</div>
+      <div class="ini-ult-base">
+        <span class="ini-ult-mes">${mesCurto(l.mesLancamento)}</span>
+        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void delLanc(l.id)}>
+          ${icone('trash', 18)}
+        </button>
       </div>
-      <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void delLanc(l.id)}>
-        ${icone('trash', 18)}
-      </button>
     </div>
   </article>`;
 }

@@ -1,9 +1,10 @@
 // The partial payment sheet: one payment for one card (or the one-off expenses) of the month
 // on screen.
 import { html } from 'lit-html';
-import { app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, type Mi } from '../ledger/index';
+import { acimaDoMaximo, app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
 import { registrarPagamento } from '../ops/pagamentos';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 
 function mesNaTela(): Mi {
   return app.currentMi ?? nowMi();
@@ -32,7 +33,9 @@ export function pagarParcial(pid: string): void {
       : html`<p class="muted small pg-hint">Sem pendências vinculadas a banco.</p>`}
     <div class="field">
       <label for="pgValor">Valor pago (R$)</label>
-      <input id="pgValor" type="text" inputmode="decimal" placeholder="0,00" autocomplete="off" />
+      <input id="pgValor" type="text" inputmode="decimal" placeholder="0,00" autocomplete="off"
+        @input=${(e: Event) => mostrarValorLido(e.currentTarget as HTMLInputElement, 'pgValorLido')} />
+      ${linhaValorLido('pgValorLido')}
     </div>
     <p class="muted small pg-hint">O valor abate as parcelas mais antigas <strong>desse banco</strong>. O que sobrar vira saldo adiantado.</p>
     <button type="button" class="btn btn-primary btn-block" @click=${() => confirmParcial(pid)}>Registrar pagamento</button>`);
@@ -45,6 +48,10 @@ export function confirmParcial(pid: string): void {
   const v = parseMoney(input ? input.value : '');
   if (v === null || v < 0) {
     toast('Informe um valor válido.', true);
+    return;
+  }
+  if (acimaDoMaximo(v)) {
+    toast(`Informe um valor válido: o máximo é ${fmt(VALOR_MAXIMO)}.`, true);
     return;
   }
   const sel = document.getElementById('pgOrigem') as HTMLSelectElement | null;

@@ -20,6 +20,7 @@ import { emptyState } from '../shell/dialogs';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { icone } from './icone';
 import { avatarView } from './pictures';
+import { classeValor } from './figura';
 import { delPessoa, openPessoa } from './pessoa-editor';
 import { verGastos } from './inicio';
 import '../styles/pessoas.css';
@@ -50,7 +51,7 @@ function corPendente(v: number): string {
 function figura(ico: unknown, rotulo: string, valor: string, legenda: string, cor = ''): TemplateResult {
   return html`<div class="pes-fig">
     <div class="pes-fig-top">${ico}<span class="pes-fig-label">${rotulo}</span></div>
-    <div class="pes-fig-val ${cor ? `t-${cor}` : ''}">${valor}</div>
+    <div class="pes-fig-val ${cor ? `t-${cor}` : ''} ${classeValor(valor)}">${valor}</div>
     <div class="pes-fig-sub">${legenda}</div>
   </div>`;
 }
@@ -154,15 +155,15 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
       ${avatarView(l.p, 46)}
       <div class="pes-id">
         <div class="pes-nome"><span class="pes-nome-t">${l.nome}</span>${pill(l)}</div>
-        <div class="pes-aberto">
-          ${l.saldo > TOLERANCIA ? html`Total em aberto: <b>${fmt(l.saldo)}</b>` : 'Nada em aberto'}
-        </div>
       </div>
       <div class="pes-falta">
-        <div class="pes-falta-v t-${corPendente(l.pendente)}">${fmt(l.pendente)}</div>
+        <div class="pes-falta-v t-${corPendente(l.pendente)} ${classeValor(fmt(l.pendente))}">${fmt(l.pendente)}</div>
         <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
       <span class="pes-chev" aria-hidden="true">${icone('chevron-right', 18)}</span>
+      <div class="pes-aberto">
+        ${l.saldo > TOLERANCIA ? html`Total em aberto: <b>${fmt(l.saldo)}</b>` : 'Nada em aberto'}
+      </div>
     </div>
     <div class="pes-body-wrap" id=${corpoId}>${corpo(l, mi)}</div>
   </article>`;

@@ -26,7 +26,8 @@ export * from './fab-geom';
 /**
  * The controls the button must not cover: the people cards' payment buttons, the small edit,
  * delete and end buttons on cards, the links and buttons of the month-summary columns, the tab
- * bar, and anything a screen marks with `data-fab-avoid` (the credit cards' action rows).
+ * bar, anything a screen marks with `data-fab-avoid` (the credit cards' action rows), and the
+ * pages' links ("Ver todos", "Ver todas (n)").
  */
 export const FAB_PROTEGIDOS = [
   '.pes-acts button',
@@ -36,6 +37,7 @@ export const FAB_PROTEGIDOS = [
   '.pes-resumo-cols a',
   '#tabBar',
   '[data-fab-avoid]',
+  '#pages .link-btn',
 ].join(', ');
 
 export type FabAcao = 'gasto' | 'saldo' | 'pessoa' | 'banco';

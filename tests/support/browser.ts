@@ -190,7 +190,9 @@ export async function tab(page: Page, key: string): Promise<void> {
 function toastAgora(page: Page): Promise<{ texto: string; erro: boolean } | null> {
   return page.evaluate(() => {
     const el = document.querySelector('#toast.show');
-    return el ? { texto: el.textContent ?? '', erro: el.classList.contains('err') } : null;
+    // The text without the label of a button the toast may offer.
+    const texto = el ? (el.querySelector('.toast-txt') ?? el).textContent ?? '' : '';
+    return el ? { texto, erro: el.classList.contains('err') } : null;
   });
 }
 
@@ -217,7 +219,8 @@ export async function toastsVistos(page: Page): Promise<string[]> {
     const el = document.getElementById('toast');
     const avisar = (window as unknown as Record<string, (t: string) => void>)[nome];
     if (el) {
-      new MutationObserver(() => avisar(`${el.textContent ?? ''}${el.classList.contains('err') ? ' (erro)' : ''}`)).observe(el, {
+      const texto = () => (el.querySelector('.toast-txt') ?? el).textContent ?? '';
+      new MutationObserver(() => avisar(`${texto()}${el.classList.contains('err') ? ' (erro)' : ''}`)).observe(el, {
         childList: true,
         characterData: true,
         subtree: true,

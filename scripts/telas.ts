@@ -71,7 +71,8 @@ function dados(): { pessoas: Pessoa[]; bancos: Banco[]; lancamentos: Lancamento[
     l({ pessoaId: carla.id, bancoId: itau.id, descricao: 'Farmácia', valorTotal: 120 }),
     l({ pessoaId: davi.id, bancoId: inter.id, descricao: 'Notebook', valorTotal: 1350, parcelas: 1 }),
     l({ pessoaId: elisa.id, bancoId: nu.id, descricao: 'Spotify', valorTotal: 21.9, parcelas: 0 }),
-    l({ pessoaId: elisa.id, descricao: 'Presente de aniversário da tia', valorTotal: 99999999999999, parcelas: 999, mesLancamento: MAR, mesInicio: MAR + 1 }),
+    // The largest amount a field takes, in 999 instalments.
+    l({ pessoaId: elisa.id, descricao: 'Presente de aniversário da tia', valorTotal: 999999.99, parcelas: 999, mesLancamento: MAR, mesInicio: MAR + 1 }),
   ];
   const pag = (pessoaId: string, bancoId: string | null, valor: number): Pagamento => ({
     id: randomUUID(),
@@ -288,11 +289,19 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   );
   await page.waitForTimeout(400);
   await fotografar(page, `${pre}-toast`);
+  await page.evaluate(() =>
+    (window as unknown as { zelvora: { toast(m: string, e: boolean, a: object): void } }).zelvora.toast('Pagamento desfeito.', false, {
+      rotulo: 'Desfazer',
+      fazer: () => undefined,
+    }),
+  );
+  await page.waitForTimeout(400);
+  await fotografar(page, `${pre}-toast-desfazer`);
 
   await context.close();
 }
 
-async function telasDeEntrada(browser: Browser, url: string, look: (typeof LOOKS)[number], tam: { width: number; height: number }): Promise<void> {
+async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: (typeof LOOKS)[number], tam: { width: number; height: number }): Promise<void> {
   const pre = `${tam.width}x${tam.height}-${look}`;
   const context = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((look) => {
@@ -315,15 +324,33 @@ async function telasDeEntrada(browser: Browser, url: string, look: (typeof LOOKS
   await fotografar(page, `${pre}-folha-nova-senha`);
   await context.close();
 
-  // The first frames: the page before its code runs, and the loading screen.
-  const ctx2 = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-  await ctx2.addInitScript((look) => localStorage.setItem('tm_theme_pref', look), look);
-  const p2 = await ctx2.newPage();
-  await p2.route(/\/assets\/.*\.js$/, (r) => r.abort());
-  await p2.goto(url);
-  await p2.waitForTimeout(500);
-  await fotografar(p2, `${pre}-antes-do-codigo`);
-  await ctx2.close();
+  // The first frame, while the app's code is held back: without and with a stored session.
+  for (const [nome, sessao] of [
+    ['antes-do-codigo', ''],
+    ['antes-do-codigo-com-sessao', JSON.stringify(c.session)],
+  ] as const) {
+    const ctx2 = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    await ctx2.addInitScript(
+      ([look, chave, sessao]) => {
+        localStorage.setItem('tm_theme_pref', look);
+        if (sessao) localStorage.setItem(chave, sessao);
+      },
+      [look, `sb-${new URL(url).hostname.split('.')[0]}-auth-token`, sessao] as const,
+    );
+    const p2 = await ctx2.newPage();
+    let soltar: () => void = () => undefined;
+    const preso = new Promise<void>((r) => (soltar = r));
+    await p2.route(/\/assets\/index-[^/]*\.js$/, async (r) => {
+      await preso;
+      await r.continue();
+    });
+    void p2.goto(url).catch(() => undefined);
+    await p2.locator('#cfmOverlay').waitFor({ state: 'attached' });
+    await p2.waitForTimeout(300);
+    await fotografar(p2, `${pre}-${nome}`);
+    soltar();
+    await ctx2.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -336,7 +363,7 @@ async function main(): Promise<void> {
     await semear(conta);
     for (const tam of TAMANHOS) {
       for (const look of LOOKS) {
-        await telasDeEntrada(browser, url, look, tam);
+        await telasDeEntrada(browser, url, conta, look, tam);
         await telasDoApp(browser, url, conta, look, tam);
       }
     }

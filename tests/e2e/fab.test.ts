@@ -169,6 +169,8 @@ describe('floating button', () => {
     const inicial = await assentado();
     // A row of payment buttons right where the button sits.
     await page.evaluate((top) => {
+      // Only the row below is in the way: the page's own links (also avoided) are taken away.
+      document.querySelectorAll('#pages .link-btn').forEach((l) => l.remove());
       const d = document.createElement('div');
       d.id = 'linhaPagar';
       d.setAttribute('data-fab-avoid', '');

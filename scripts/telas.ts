@@ -213,6 +213,14 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await tab(page, 'pessoas');
   await fotografar(page, `${pre}-pessoas`);
   await fotografar(page, `${pre}-pessoas-inteira`, true);
+  // The card of the longest name, and a card that is folded.
+  await page.locator('#pessoas-content .pes-card', { hasText: 'Ana Beatriz' }).first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await fotografar(page, `${pre}-pessoas-nome-longo`);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page.waitForTimeout(200);
+  await fotografar(page, `${pre}-pessoas-fim`);
+  await page.evaluate(() => window.scrollTo(0, 0));
   await abrirFolha(page, (p) => p.locator('#pessoas-content .pes-card.open button', { hasText: 'Pagar parcial' }).first().click());
   await fotografar(page, `${pre}-folha-pagamento-parcial`);
   await fecharFolha(page);
@@ -289,12 +297,8 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   );
   await page.waitForTimeout(400);
   await fotografar(page, `${pre}-toast`);
-  await page.evaluate(() =>
-    (window as unknown as { zelvora: { toast(m: string, e: boolean, a: object): void } }).zelvora.toast('Pagamento desfeito.', false, {
-      rotulo: 'Desfazer',
-      fazer: () => undefined,
-    }),
-  );
+  // A text to evaluate: the tool's own compiler would wrap a function written here in a helper the page lacks.
+  await page.evaluate("window.zelvora.toast('Pagamento desfeito.', false, { rotulo: 'Desfazer', fazer: function () {} })");
   await page.waitForTimeout(400);
   await fotografar(page, `${pre}-toast-desfazer`);
 

@@ -1,25 +1,15 @@
-// The return of an e-mail confirmation link. Sign-up asks the service to send the confirmation
-// back to this page (or the app's deep link) marked `confirmacao=1`; the service confirms the
-// address when the link is opened, wherever that is, and then comes back with a code. On the
-// device that signed up the code signs the user in; anywhere else there is no code verifier to
-// exchange it with, and the sign-in form says the address is confirmed.
+// The return of an e-mail confirmation link. Sign-up (login.ts) asks the service to send the
+// confirmation back to this page (or the app's deep link) marked `confirmacao=1`; the service
+// confirms the address when the link is opened, wherever that is, and then comes back with a
+// code. On the device that signed up the code signs the user in; anywhere else there is no code
+// verifier to exchange it with, and the sign-in form says the address is confirmed.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLink } from '../platform/config';
-import { isNative } from '../platform/device';
 import { lerRetorno, sessaoDoRetorno } from './google';
-
-/** The query key that marks a confirmation's return address. */
-export const MARCA_CONFIRMACAO = 'confirmacao';
+import { MARCA_CONFIRMACAO } from './login';
 
 export const EMAIL_CONFIRMADO = 'E-mail confirmado! Agora é só entrar com seu e-mail e senha.';
 export const CONFIRMACAO_INVALIDA =
   'Link de confirmação inválido ou expirado. Cadastre-se de novo com o mesmo e-mail para receber outro.';
-
-/** Where the confirmation link comes back to: the deep link, or this page, with the mark. */
-export function confirmacaoRedirect(native = isNative()): string {
-  const base = native ? appLink('login-callback') : `${window.location.origin}${window.location.pathname}`;
-  return `${base}?${MARCA_CONFIRMACAO}=1`;
-}
 
 /**
  * Whether a returning address is a confirmation's: it carries the mark (the hosted project must

@@ -4,7 +4,8 @@
 import './auth.css';
 import { renderAuthForms, setBusy, setPwdIcon } from './auth-screen';
 import { sb } from '../platform/backend';
-import { confirmacaoRedirect } from './confirmacao';
+import { appLink } from '../platform/config';
+import { isNative } from '../platform/device';
 
 /** Guard: the buttons whose form's request is under way (each disabled meanwhile). */
 const _ocupados = new Set<string>();
@@ -20,6 +21,15 @@ export const AUTH_ERROS: ReadonlyArray<readonly [readonly string[], string]> = [
 ];
 
 export const AUTH_ERRO_VAZIO = 'Não foi possível concluir. Tente novamente.';
+
+/** The query key that marks the address a confirmation e-mail returns to (account/confirmacao.ts reads it). */
+export const MARCA_CONFIRMACAO = 'confirmacao';
+
+/** Where the confirmation link comes back to: the deep link, or this page, with the mark. */
+export function confirmacaoRedirect(native = isNative()): string {
+  const base = native ? appLink('login-callback') : `${window.location.origin}${window.location.pathname}`;
+  return `${base}?${MARCA_CONFIRMACAO}=1`;
+}
 
 export const CONTA_CRIADA_CONFIRMAR =
   'Conta criada! Enviamos um e-mail de confirmação — confirme pelo link e depois faça login.';

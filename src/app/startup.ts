@@ -315,8 +315,9 @@ export async function init(passos: PassosInicio): Promise<void> {
       if (confirmacao) {
         const m = await concluirConfirmacao(client, href, temVerificador);
         if (m) authErr('liErr', m.texto, m.ok);
+      } else {
+        await handleOAuthUrl(href);
       }
-      else await handleOAuthUrl(href);
     } catch (e) {
       console.warn('[init] retorno de link', e);
     }

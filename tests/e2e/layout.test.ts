@@ -23,10 +23,12 @@ function dadosNoMaximo(): Dados {
   const ana = pessoa(rid(), NOME_LONGO);
   const bruno = pessoa(rid(), 'Bruno');
   const bb = banco(rid(), BANCO_LONGO, MAXIMO);
+  const itau = banco(rid(), 'Itaú Personnalité Visa Infinite', 10_000);
   return {
     pessoas: [ana, bruno],
-    bancos: [bb],
+    bancos: [bb, itau],
     lancamentos: [
+      lanc({ id: rid(), pessoaId: bruno.id, bancoId: itau.id, descricao: 'Sofá', valorTotal: 8500, valorParcela: 8500 }),
       lanc({ id: rid(), pessoaId: ana.id, bancoId: bb.id, descricao: 'Geladeira frost free duplex', valorTotal: MAXIMO, valorParcela: MAXIMO }),
       lanc({
         id: rid(),
@@ -151,7 +153,7 @@ describe.each(TAMANHOS)('at $width × $height', (tam) => {
     expect(pill.left).toBeGreaterThanOrEqual(nome.right);
     expect(await linhas(card.locator('.pes-aberto'))).toBe(1);
     await tab(page, 'bancos');
-    expect(await linhas(page.locator('#bancos-content .bn-row .bn-sub'))).toBe(1);
+    for (const sub of await page.locator('#bancos-content .bn-row .bn-sub').all()) expect(await linhas(sub)).toBe(1);
   });
 
   it('the latest-expense badge leaves the description its line', async () => {

@@ -10,7 +10,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { createClient, type Session } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow } from '../src/sync/rows';
@@ -94,7 +94,7 @@ function dados(): { pessoas: Pessoa[]; bancos: Banco[]; lancamentos: Lancamento[
 interface Conta {
   session: Session;
   userId: string;
-  client: ReturnType<typeof createClient>;
+  client: SupabaseClient;
 }
 
 async function novaConta(url: string, anonKey: string): Promise<Conta> {

@@ -28,13 +28,13 @@ export function marcasDoCard(x: ParcelamentoItem): unknown[] {
   ];
 }
 
-/** The colour class of a colour role (the shared text colours of base.css). */
+/** The colour class of a colour role (the shared role classes of tokens.css). */
 export function corTexto(cor: string): string {
   return `t-${cor}`;
 }
 
 export function seloStatus(status: StatusParcelamento): TemplateResult {
-  return html`<span class="pill pill-${PC_STATUS_COR[status]} pc-selo" data-status=${status}>${PC_STATUS_LBL[status]}</span>`;
+  return html`<span class="pill t-${PC_STATUS_COR[status]} pc-selo" data-status=${status}>${PC_STATUS_LBL[status]}</span>`;
 }
 
 /** The bar of what is paid: accent, warning when nearly done, error when late. */
@@ -42,7 +42,7 @@ export function barraProgresso(x: ParcelamentoItem): TemplateResult {
   const p = progressoBarra(x);
   const cor = x.status === 'fim' ? 'warning' : x.status === 'atrasada' ? 'error' : 'accent';
   return html`<div class="pc-bar" role="progressbar" aria-label="Pago" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${p}>
-    <span class="pc-bar-fill bg-${cor}" style=${`width:${p}%`}></span>
+    <span class="pc-bar-fill t-${cor}" style=${`width:${p}%`}></span>
   </div>`;
 }
 

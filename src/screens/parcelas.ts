@@ -75,7 +75,7 @@ export function parcCardView(x: ParcelamentoItem): TemplateResult {
         <div class="pc-card-txt">
           <div class="pc-card-desc">
             <span class="ellipsis">${l.descricao}</span><span class="pill pa-n">${n}x</span>
-            ${x.status === 'atrasada' ? html`<span class="pill pill-error pa-atr">Atrasada</span>` : nothing}
+            ${x.status === 'atrasada' ? html`<span class="pill t-error pa-atr">Atrasada</span>` : nothing}
           </div>
           <div class="pc-card-sub">${quemEOnde(x, 'Avulsa')}<span class="pc-sep"> · </span><span>início ${miLabel(l.mesInicio)}</span></div>
         </div>

@@ -18,7 +18,8 @@ const CORES: Record<Look, Record<Papel, string>> = {
 };
 
 /**
- * Ana owes 450 in March (pending: error), 150 of it on a card of limit 100 (150 %: error);
+ * Ana owes 450 in March (pending: error), 150 of it on a card of limit 100 (150 %: error), and
+ * is late with a TV in 2 instalments, January's and February's (error);
  * Bruno paid his 100 (success); Carla owes nothing in March and 1200 from April on (warning),
  * 60 % of Itaú's limit (warning); Nubank is at 30 % (accent). Fresh ids for each account.
  */
@@ -37,6 +38,8 @@ function dados(): Dados {
       lanc({ id: rid(), pessoaId: ana.id, bancoId: inter.id, descricao: 'Farmácia', valorTotal: 150, valorParcela: 150 }),
       lanc({ id: rid(), pessoaId: bruno.id, bancoId: nu.id, descricao: 'Cinema', valorTotal: 100, valorParcela: 100 }),
       lanc({ id: rid(), pessoaId: carla.id, bancoId: itau.id, descricao: 'Sofá', valorTotal: 1200, valorParcela: 600, parcelas: 2, mesLancamento: MAR, mesInicio: MAR + 1 }),
+      // January's and February's shares unpaid: a late instalment purchase.
+      lanc({ id: rid(), pessoaId: ana.id, descricao: 'TV', valorTotal: 200, valorParcela: 100, parcelas: 2, tipo: 'avulsa', mesLancamento: MAR - 3, mesInicio: MAR - 2 }),
     ],
     pagamentos: [{ id: rid(), pessoaId: bruno.id, bancoId: nu.id, mi: MAR, valor: 100, status: 'pago', data: '2025-03-10T10:00:00.000Z' }],
   };
@@ -183,6 +186,20 @@ describe.each<Look>(['light', 'dark'])('the colour roles in the %s look', (look)
       ])),
     );
     expect(falhas).toEqual([]);
+  });
+});
+
+describe.each<Look>(['light', 'dark'])('the colour roles of the instalments tab in the %s look', (look) => {
+  it("a late purchase's pill and bar", async () => {
+    const page = await abrir(look);
+    await page.locator('[data-tab="parcelas"]').click();
+    const card = page.locator('#parcelas-content .pa-head', { hasText: 'TV' });
+    expect(
+      await conferir(look, [
+        { onde: '"Atrasada"', alvo: card.locator('.pa-atr'), papel: 'error' },
+        { onde: 'late bar', alvo: card.locator('.pc-bar-fill'), papel: 'error', prop: 'backgroundColor' },
+      ]),
+    ).toEqual([]);
   });
 });
 

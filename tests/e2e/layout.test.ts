@@ -198,7 +198,13 @@ describe.each(TAMANHOS)('at $width × $height', (tam) => {
   });
 
   it('the home page has no gap where the collection panel shows nothing', async () => {
-    const page = await abrirConta(acc, tam, 'light');
+    // A pending person (the alerts show) on a card without closing or due days (no invoice to collect).
+    const outra = await newAccount({ nome: 'Marina' });
+    const ana = pessoa(rid(), 'Ana');
+    const semDatas = { ...banco(rid(), 'Nubank'), diaFechamento: null, diaVencimento: null };
+    await semear(outra, { pessoas: [ana], bancos: [semDatas], lancamentos: [lanc({ id: rid(), pessoaId: ana.id, bancoId: semDatas.id })] });
+    const page = await abrirConta(outra, tam, 'light');
+    expect(await page.locator('#inicio-content .cob-painel').count()).toBe(0);
     const entre = (a: string, b: string) =>
       page.evaluate(
         ([a, b]) => document.querySelector(b)!.getBoundingClientRect().top - document.querySelector(a)!.getBoundingClientRect().bottom,

@@ -204,10 +204,31 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await abrirFolha(page, (p) => p.locator('.menu-item', { hasText: 'Ranking' }).click(), 'Ranking');
   await fotografar(page, `${pre}-folha-ranking`);
   await fecharFolha(page);
-  await page.locator('[aria-label="Abrir menu"]').click();
-  await abrirFolha(page, (p) => p.locator('.menu-item', { hasText: 'Histórico' }).click());
-  await page.waitForTimeout(800);
-  await fotografar(page, `${pre}-folha-historico`);
+  for (const [entrada, nome] of [
+    ['Histórico', 'historico'],
+    ['Compartilhar', 'compartilhar'],
+    ['Lixeira', 'lixeira'],
+    ['Configurações', 'configuracoes'],
+  ] as const) {
+    await page.locator('[aria-label="Abrir menu"]').click();
+    await abrirFolha(page, (p) => p.locator('.menu-item', { hasText: entrada }).click());
+    await page.waitForTimeout(800);
+    await fotografar(page, `${pre}-folha-${nome}`);
+    if (nome === 'configuracoes') {
+      const excluir = page.getByRole('button', { name: 'Excluir minha conta' });
+      if (await excluir.count()) {
+        await excluir.click();
+        await page.waitForTimeout(800);
+        await fotografar(page, `${pre}-folha-excluir-conta`);
+      }
+    }
+    await fecharFolha(page);
+  }
+  await abrirFolha(page, async (p) => {
+    await p.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await p.getByRole('menuitem', { name: 'Adicionar saldo', exact: true }).click();
+  });
+  await fotografar(page, `${pre}-folha-saldo`);
   await fecharFolha(page);
 
   await tab(page, 'pessoas');

@@ -1,10 +1,11 @@
 // The credit editor: the person (fixed once the credit exists), the amount paid in advance, its
 // date and an optional note; and the question before a credit is deleted.
 import { html, type TemplateResult } from 'lit-html';
-import { app, dataHojeUTC, fmt, nomeExib, P, parseMoney, state, type Saldo } from '../ledger/index';
+import { acimaDoMaximo, app, dataHojeUTC, fmt, MSG_VALOR_MAXIMO, nomeExib, P, parseMoney, state, type Saldo } from '../ledger/index';
 import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId, valorDeCredito } from '../ops/saldos';
 import { askConfirm, closeModal, fieldErr, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { go } from '../shell/frame';
+import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import '../styles/saldo.css';
 
 export const MSG_SALDO = {
@@ -49,7 +50,9 @@ function sheet(s: Saldo | null, pid: string): TemplateResult {
     </div>
     <div class="field">
       <label for="slValor">Valor adiantado *</label>
-      <input id="slValor" type="text" inputmode="decimal" autocomplete="off" placeholder="0,00" .value=${s ? valorParaCampo(s.valor) : ''} />
+      <input id="slValor" type="text" inputmode="decimal" autocomplete="off" placeholder="0,00" .value=${s ? valorParaCampo(s.valor) : ''}
+        @input=${(e: Event) => mostrarValorLido(e.currentTarget as HTMLInputElement, 'slValorLido')} />
+      ${linhaValorLido('slValorLido')}
       <div class="field-err" id="slValorErr" role="alert">${MSG_SALDO.valor}</div>
     </div>
     <div class="field">
@@ -95,7 +98,9 @@ export function openSaldo(id?: string | null, pidPre?: string | null): void {
 export function saveSaldo(id: string | null): void {
   if (_slSalvando) return;
   const valor = valorDeCredito(parseMoney(campo('slValor')));
-  if (valor === null) {
+  if (valor === null || acimaDoMaximo(valor)) {
+    const linha = el('slValorErr');
+    if (linha) linha.textContent = valor === null ? MSG_SALDO.valor : MSG_VALOR_MAXIMO;
     fieldErr(el('slValor'), 'slValorErr');
     return;
   }

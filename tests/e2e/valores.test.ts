@@ -30,6 +30,12 @@ describe('money fields', () => {
       linha: '#bLimiteLido',
     },
     {
+      onde: 'the credit editor',
+      abrir: (page) => fab(page, 'Adicionar saldo'),
+      campo: '#slValor',
+      linha: '#slValorLido',
+    },
+    {
       onde: 'the partial payment',
       abrir: async (page, pid) => {
         await tab(page, 'pessoas');
@@ -88,6 +94,17 @@ describe('money fields', () => {
     await page.fill('#gValor', '0');
     await page.click('#gSave');
     await expect.poll(() => erro.textContent()).toBe('Informe um valor maior que zero.');
+  });
+
+  it('the credit editor refuses more than R$ 999.999,99 in its error line', async () => {
+    const { page } = await abrir({ pessoas: [pessoa(rid(), 'Ana')] });
+    await fab(page, 'Adicionar saldo');
+    await page.fill('#slValor', '1.000.000,00');
+    await page.click('#slSave');
+    const erro = page.locator('#slValorErr');
+    await expect.poll(() => erro.isVisible()).toBe(true);
+    expect(await erro.textContent()).toBe(`O valor máximo é ${R('999.999,99')}.`);
+    expect(await zelvora(page, (z) => z.state.saldos.length)).toBe(0);
   });
 
   it('a bank limit above the largest amount is refused with a toast, the sheet staying open', async () => {

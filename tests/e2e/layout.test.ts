@@ -125,6 +125,7 @@ describe.each<Look>(['light', 'dark'])('the largest amount in the %s look', (loo
     falhas.push(
       ...(await foraDoLugar(page, '#pessoas-content .pes-fig-val', '.pes-fig')),
       ...(await foraDoLugar(page, '#pessoas-content .pes-falta-v', '.pes-head')),
+      ...(await foraDoLugar(page, '#pessoas-content .pes-acts .btn', '.pes-card')),
     );
     await tab(page, 'bancos');
     falhas.push(...(await foraDoLugar(page, '#bancos-content .bn-sub', '.bn-row')));

@@ -156,13 +156,13 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
       <div class="pes-id">
         <div class="pes-nome"><span class="pes-nome-t">${l.nome}</span>${pill(l)}</div>
       </div>
-      <div class="pes-falta">
-        <div class="pes-falta-v t-${corPendente(l.pendente)} ${classeValor(fmt(l.pendente))}">${fmt(l.pendente)}</div>
-        <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
-      </div>
       <span class="pes-chev" aria-hidden="true">${icone('chevron-right', 18)}</span>
       <div class="pes-aberto">
         ${l.saldo > TOLERANCIA ? html`Total em aberto: <b>${fmt(l.saldo)}</b>` : 'Nada em aberto'}
+      </div>
+      <div class="pes-falta">
+        <div class="pes-falta-v t-${corPendente(l.pendente)} ${classeValor(fmt(l.pendente))}">${fmt(l.pendente)}</div>
+        <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
     </div>
     <div class="pes-body-wrap" id=${corpoId}>${corpo(l, mi)}</div>

@@ -153,6 +153,9 @@ describe.each(TAMANHOS)('at $width × $height', (tam) => {
     expect(pill.bottom).toBeGreaterThan(nome.top);
     expect(pill.left).toBeGreaterThanOrEqual(nome.right);
     expect(await linhas(card.locator('.pes-aberto'))).toBe(1);
+    // A short name is never squeezed by its pill or the month's amount.
+    const curto = page.locator('#pessoas-content .pes-card', { has: page.locator('.pes-nome-t', { hasText: 'Bruno' }) }).locator('.pes-nome-t');
+    expect(await curto.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await tab(page, 'bancos');
     for (const sub of await page.locator('#bancos-content .bn-row .bn-sub').all()) expect(await linhas(sub)).toBe(1);
   });

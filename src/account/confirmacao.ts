@@ -4,8 +4,10 @@
 // code. On the device that signed up the code signs the user in; anywhere else there is no code
 // verifier to exchange it with, and the sign-in form says the address is confirmed.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { app } from '../ledger/records';
+import { sb, temVerificadorGuardado } from '../platform/backend';
 import { lerRetorno, sessaoDoRetorno } from './google';
-import { MARCA_CONFIRMACAO } from './login';
+import { authErr, MARCA_CONFIRMACAO } from './login';
 
 export const EMAIL_CONFIRMADO = 'E-mail confirmado! Agora é só entrar com seu e-mail e senha.';
 export const CONFIRMACAO_INVALIDA =
@@ -47,4 +49,15 @@ export async function concluirConfirmacao(
     }
   }
   return { texto: EMAIL_CONFIRMADO, ok: true };
+}
+
+/**
+ * A confirmation's return, from the page's own address at start-up or a deep link into the app:
+ * on the sign-in screen, signed in or with the form's message. Ignored while an account is open.
+ */
+export async function handleConfirmacaoUrl(href: string): Promise<void> {
+  const client = sb();
+  if (!client || app.user) return;
+  const m = await concluirConfirmacao(client, href, temVerificadorGuardado());
+  if (m) authErr('liErr', m.texto, m.ok);
 }

@@ -1,5 +1,6 @@
 // What the native shell is given: the back button's ladder over the app's surfaces, where the
 // links that open the app go, and what a return to the foreground starts.
+import { ehRetornoDeConfirmacao, handleConfirmacaoUrl } from '../account/confirmacao';
 import { handleOAuthUrl, oauthAoVoltar } from '../account/google';
 import { handleRecoveryUrl } from '../account/recuperar';
 import { APP_SCHEME } from '../platform/config';
@@ -15,6 +16,11 @@ import { fabAberto, fabClose } from '../ui_kit/fab';
 function entradaNaTela(): boolean {
   const el = document.getElementById('authScreen');
   return !!el && !el.hidden;
+}
+
+/** A link back into the app that is no recovery's: a confirmation e-mail's, or Google sign-in's. */
+function retornoDeEntrada(url: string): Promise<void> {
+  return ehRetornoDeConfirmacao(url) ? handleConfirmacaoUrl(url) : handleOAuthUrl(url);
 }
 
 export function passosNativos(): PassosNativos {
@@ -33,7 +39,7 @@ export function passosNativos(): PassosNativos {
       { nome: 'início', ativo: () => true, agir: sairDoApp },
     ],
     recuperacao: handleRecoveryUrl,
-    oauth: handleOAuthUrl,
+    oauth: retornoDeEntrada,
     aoVoltarAoApp: oauthAoVoltar,
     atualizar: refreshFromCloud,
     corDaBarra: applyStatusBarTheme,

@@ -4,11 +4,11 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { setupAuthLogo, showNotConfigured } from '../account/auth-screen';
-import { concluirConfirmacao, ehRetornoDeConfirmacao } from '../account/confirmacao';
+import { ehRetornoDeConfirmacao, handleConfirmacaoUrl } from '../account/confirmacao';
 import { handleOAuthUrl } from '../account/google';
-import { authErr, authTab } from '../account/login';
+import { authTab } from '../account/login';
 import { handleRecoveryUrl, openNovaSenha, recoveryPending, setRecoveryPending } from '../account/recuperar';
-import { sb, temVerificadorGuardado } from '../platform/backend';
+import { sb } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
@@ -282,8 +282,6 @@ export async function init(passos: PassosInicio): Promise<void> {
   }
 
   const retornoOAuth = ehRetornoOAuth(href);
-  // Read before anything exchanges a code: the verifier goes with the exchange.
-  const temVerificador = temVerificadorGuardado();
   const confirmacao = retornoOAuth && ehRetornoDeConfirmacao(href);
   if (retornoOAuth) {
     try {
@@ -312,12 +310,8 @@ export async function init(passos: PassosInicio): Promise<void> {
   // After the sign-in screen is up, so that a failed return leaves its message there.
   if (retornoOAuth && !session) {
     try {
-      if (confirmacao) {
-        const m = await concluirConfirmacao(client, href, temVerificador);
-        if (m) authErr('liErr', m.texto, m.ok);
-      } else {
-        await handleOAuthUrl(href);
-      }
+      if (confirmacao) await handleConfirmacaoUrl(href);
+      else await handleOAuthUrl(href);
     } catch (e) {
       console.warn('[init] retorno de link', e);
     }

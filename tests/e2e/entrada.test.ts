@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirEntrada, appUrl, ESPERA, newPhonePage, useBrowser, waitForApp } from '../support/browser';
+import { fireBridge, installBridge } from '../support/bridge';
 import { newAccount, openSignedIn, sessionKey, startOwnServer } from '../support/session';
 import type { RunningServer } from '../../server/index';
 
@@ -179,6 +180,32 @@ describe('links from the mails, opened on another device', () => {
     await page2.goto(await linkDoEmail(confirmando.url, email2, 'Confirme seu e-mail'));
     await expect.poll(() => telaDecidida(page2), ESPERA).toBe('conta');
     await expect.poll(() => page2.locator('#greeting').textContent(), ESPERA).toBe('Olá, Rui');
+  });
+
+  it('inside the app, the confirmation comes back as a deep link: it signs in on the phone that signed up, and says confirmed on another', async () => {
+    /** The sign-in screen of the app inside the simulated shell, on the confirming server. */
+    const entradaNativa = async (): Promise<Page> => {
+      const ph = shared.keep(await newPhonePage(shared.browser));
+      await ph.page.addInitScript(installBridge, {});
+      await ph.page.goto(confirmando.url);
+      await waitForApp(ph.page);
+      await ph.page.locator('#loginForm').waitFor({ state: 'visible' });
+      return ph.page;
+    };
+    const page = await entradaNativa();
+    const email = novoEmail();
+    await cadastrar(page, email);
+    // Where the mail's link sends the phone: the app's deep link, with the mark and the code.
+    const r = await fetch(await linkDoEmail(confirmando.url, email, 'Confirme seu e-mail'), { redirect: 'manual' });
+    const deepLink = r.headers.get('location') ?? '';
+    expect(deepLink).toMatch(/^zelvora:\/\/login-callback\?confirmacao=1&code=/);
+
+    const outro = await entradaNativa();
+    await fireBridge(outro, 'url', deepLink);
+    await expect.poll(() => liErr(outro).textContent(), ESPERA).toBe('E-mail confirmado! Agora é só entrar com seu e-mail e senha.');
+
+    await fireBridge(page, 'url', deepLink);
+    await expect.poll(() => telaDecidida(page), ESPERA).toBe('conta');
   });
 
   it('a recovery link opened elsewhere explains that it opens on the device that asked for it', async () => {

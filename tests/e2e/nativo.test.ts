@@ -157,7 +157,9 @@ describe('the back button', () => {
 
 const liErr = (page: Page) => page.locator('#liErr').textContent();
 const ULTIMA_OAUTH = 'Não foi possível concluir o login com Google. Tente novamente.';
-const LINK_INVALIDO = 'Link inválido ou expirado. Peça um novo link de redefinição.';
+/** A recovery code that this device did not ask for (no code verifier here): opened elsewhere. */
+const LINK_DE_OUTRO_APARELHO =
+  'Abra o link de redefinição no mesmo aparelho e navegador em que você pediu a nova senha, ou peça um novo link aqui.';
 
 interface Mail {
   to: string;
@@ -181,7 +183,7 @@ async function linkDeRecuperacao(email: string): Promise<string> {
 
 describe('links that open the app', () => {
   it.each([
-    ['zelvora://RESET-PASSWORD?code=nao-existe', LINK_INVALIDO],
+    ['zelvora://RESET-PASSWORD?code=nao-existe', LINK_DE_OUTRO_APARELHO],
     ['zelvora://login-callback', ULTIMA_OAUTH],
     ['zelvora://qualquer-caminho', ULTIMA_OAUTH],
   ])('%s ends on the sign-in screen with "%s"', async (url, msg) => {

@@ -29,7 +29,7 @@ export function ehRetornoDeConfirmacao(href: string): boolean {
 }
 
 /**
- * Ends a confirmation's return: signed in when this device can turn the link into a session
+ * Ends a confirmation's return: signed in when the link comes back to the device that signed up
  * (null: the backend's report loads the account), else the sign-in form's message: the address
  * is confirmed, or the service refused the link.
  */
@@ -40,9 +40,11 @@ export async function concluirConfirmacao(
 ): Promise<{ texto: string; ok: boolean } | null> {
   const r = lerRetorno(href);
   if (r.erro) return { texto: CONFIRMACAO_INVALIDA, ok: false };
-  if ((r.code && temVerificador) || (r.accessToken && r.refreshToken)) {
+  // Only this device's own sign-up is turned into a session (its code and the verifier kept
+  // here); a link carrying a whole session is somebody else's and is never taken.
+  if (r.code && temVerificador) {
     try {
-      await sessaoDoRetorno(client, r);
+      await sessaoDoRetorno(client, r, false);
       return null;
     } catch {
       console.warn('[confirmação] sessão não criada; o e-mail já está confirmado');

@@ -157,6 +157,7 @@ describe('the back button', () => {
 
 const liErr = (page: Page) => page.locator('#liErr').textContent();
 const ULTIMA_OAUTH = 'Não foi possível concluir o login com Google. Tente novamente.';
+const LINK_INVALIDO = 'Link inválido ou expirado. Peça um novo link de redefinição.';
 /** A recovery code that this device did not ask for (no code verifier here): opened elsewhere. */
 const LINK_DE_OUTRO_APARELHO =
   'Abra o link de redefinição no mesmo aparelho e navegador em que você pediu a nova senha, ou peça um novo link aqui.';

@@ -190,7 +190,6 @@ function onCfmKey(ev: KeyboardEvent): void {
 
 // ---- Toast --------------------------------------------------------------------------
 
-/** Shows `msg` at the bottom for 2200 ms after the latest call; `isErr` in the error style. */
 /** A button a toast may offer (for instance "Desfazer"); it runs at most once, while the toast shows. */
 export interface AcaoToast {
   rotulo: string;
@@ -211,7 +210,8 @@ export function duracaoToast(msg: string, comAcao: boolean): number {
 let _acaoToast: { acao: AcaoToast; ate: number } | null = null;
 
 /**
- * Shows the toast. A toast's button stays offered for its whole time even when another toast
+ * Shows `msg` at the bottom for `duracaoToast` after the latest call; `isErr` in the error style;
+ * `acao`, a button beside the text. A toast's button stays offered for its whole time even when another toast
  * without a button of its own replaces the text meanwhile (the write queue's notice that follows
  * a change made offline, say): what it undoes is still there to undo.
  */

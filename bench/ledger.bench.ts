@@ -1,32 +1,17 @@
-// One render's worth of ledger work on generated families of growing size.
+// One render's worth of ledger work on generated families of growing size. The work is the list
+// of ledger calls that one real render of every page makes, noted while the app's own wiring
+// and pages draw each data set on a DOM in Node (render-calls/), then timed alone.
+//
+// Runs in a process of its own (the noting needs a module hook installed before any app module
+// loads), so bench/run.ts starts it as a child.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import {
-  abatimentoPessoa, app, comMemoria, ledgerMudou, creditoDistribuicao, creditoNoMes, faturasCobranca, futurasCount, limiteBanco, listaGastos,
-  monthlySummary, nowMi, ownValue, pagoDoMes, pagoEfetivo, parcelamentosLista, replaceState, saldoRestante, state,
-} from '../src/ledger/index';
-import { makeDataSet, makeFamilias } from './ledger-data';
+import { fileURLToPath } from 'node:url';
+import type { Chamada } from './render-calls/gravador';
+import { makeDataSet, makeFamilias, type DataSet } from './ledger-data';
 
-/** Everything a full render asks of the ledger. */
-function umRender(): void {
-  const mi = app.currentMi!;
-  monthlySummary(mi);
-  monthlySummary(mi - 1);
-  for (const p of state.pessoas) {
-    ownValue(p.id, mi);
-    ownValue(p.id, mi + 1);
-    pagoEfetivo(p.id, mi);
-    creditoNoMes(p.id, mi);
-    pagoDoMes(p.id, mi);
-    saldoRestante(p.id);
-    futurasCount(p.id, mi);
-    abatimentoPessoa(p.id);
-    creditoDistribuicao(p.id);
-  }
-  for (const b of state.bancos) limiteBanco(b.id);
-  faturasCobranca();
-  parcelamentosLista(mi);
-  listaGastos('todas', '');
-}
+const aqui = dirname(fileURLToPath(import.meta.url));
 
 function mediana(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -54,78 +39,87 @@ const RODADAS = Number(process.env.LEDGER_BENCH_RODADAS) || 15;
 /** Milliseconds of timed renders per size and round. */
 const MS_POR_MEDIDA = Number(process.env.LEDGER_BENCH_MS) || 100;
 
-interface Familias {
-  nome: string;
-  dados: ReturnType<typeof makeDataSet>[];
-}
-
 /**
- * The data sets per size. The target is read on the first: k× is k copies of the large family
- * side by side, exactly k times its records, shares and work, so the ratio shows how the cost
- * grows with the data alone. The second, for comparison, is one family made k times as large
- * by the generator: its people spread their expenses and payments over all of its k times as
- * many cards, so it is also shaped differently (heavier per share), and its k× set does not
- * have exactly k times the shares of its 1× set.
+ * The data sets per size. k families: k copies of the large family side by side, exactly k
+ * times its records, shares and work, so the ratio shows how the cost grows with the data alone.
+ * One family k× as large: the generator's family with k times as many people, cards and records;
+ * its people spread their expenses and payments over all of its k times as many cards, so it is
+ * also shaped differently (heavier per share), and its k× set does not have exactly k times the
+ * shares of its 1× set.
  */
-function familias(): Familias[] {
+function familias(): { nome: string; dados: DataSet[] }[] {
   return [
     { nome: 'k families', dados: ESCALAS.map((s) => makeFamilias(s, 1)) },
-    { nome: 'one family k× as large (for comparison)', dados: ESCALAS.map((s) => makeDataSet(s, 1)) },
+    { nome: 'one family k× as large', dados: ESCALAS.map((s) => makeDataSet(s, 1)) },
   ];
 }
 
-export async function run(): Promise<void> {
-  console.log('ledger: one render of ledger work (monthly summaries, every person, every card, due invoices)');
-  console.log(`  per size: median over >= ${MS_POR_MEDIDA} ms of renders, sizes interleaved, best median of ${RODADAS} rounds after a warm-up round`);
-  console.log('  k families: k copies of one large family in one account, records mixed, read through JSON; the target is read here');
-  // A render starts by marking `state` as changed (as `renderAll` does), so nothing is carried
-  // over from the previous run. LEDGER_BENCH_SEM_MEMORIA=1 also times the ledger without the
-  // render-pass memory (slow: about 20 s per run at 16×).
-  const variantes: [string, () => void][] = [['with comMemoria', () => (ledgerMudou(), comMemoria(umRender))]];
-  if (process.env.LEDGER_BENCH_SEM_MEMORIA === '1') variantes.unshift(['without memory', umRender]);
-  for (const { nome: nomeDados, dados } of familias()) {
+async function medirTudo(): Promise<void> {
+  const { prepararGravacao, resumoDasChamadas } = await import('./render-calls/index');
+  const g = await prepararGravacao();
+  const { abatimentoPessoa, comMemoria, ledgerMudou, nowMi, state } = await import('../src/ledger/index');
+  const mi = nowMi();
+  console.log('ledger: the ledger calls of one real render of every page (renderAll, then each other tab shown), timed alone');
+  console.log(`  per size: median over >= ${MS_POR_MEDIDA} ms of renders; ${RODADAS} rounds after a warm-up round, sizes interleaved in each; the figure is the median of the round medians, with their range`);
+  const todas = familias().map(({ nome, dados }) => ({
+    nome,
+    dados,
+    chamadas: dados.map((d) => g.chamadas(d, mi)),
     // How many monthly shares each data set has: the work of a render grows with them.
-    const parcelas = dados.map((d) => {
-      replaceState(d);
-      app.currentMi = nowMi();
+    parcelas: dados.map((d) => {
+      g.usar(d, mi);
       return comMemoria(() => state.pessoas.reduce((n, p) => n + abatimentoPessoa(p.id).length, 0));
+    }),
+  }));
+  await g.fechar();
+  console.log(`  calls at 1× (k families): ${todas[0].chamadas[0].length}: ${resumoDasChamadas(todas[0].chamadas[0])}`);
+
+  // A render starts by marking `state` as changed (as a change does), so nothing is carried over
+  // from the previous run; the calls share one pass of the ledger's memory, as the pages do.
+  const render = (lista: Chamada[]) => () => {
+    ledgerMudou();
+    comMemoria(() => {
+      for (const c of lista) c.f(...c.args);
     });
-    for (const [nomeVariante, rodar] of variantes) {
-      const nome = `${nomeDados}, ${nomeVariante}`;
-      const melhor = ESCALAS.map(() => Infinity);
-      const vezes = ESCALAS.map(() => 0);
-      const todas: number[][] = ESCALAS.map(() => []);
-      for (let r = 0; r <= RODADAS; r++) {
-        for (let i = 0; i < ESCALAS.length; i++) {
-          replaceState(dados[i]);
-          app.currentMi = nowMi();
-          const m = medir(rodar, MS_POR_MEDIDA, r === 0 ? 30 : 20);
-          if (r === 0) continue; // warm-up: lets the engine optimise every path at every size
-          todas[i].push(m.mediana);
-          vezes[i] += m.vezes;
-          if (m.mediana < melhor[i]) melhor[i] = m.mediana;
-        }
+  };
+  for (const { nome, dados, chamadas, parcelas } of todas) {
+    const rodadas: number[][] = ESCALAS.map(() => []);
+    const vezes = ESCALAS.map(() => 0);
+    for (let r = 0; r <= RODADAS; r++) {
+      for (let i = 0; i < ESCALAS.length; i++) {
+        g.usar(dados[i], mi);
+        const m = medir(render(chamadas[i]), MS_POR_MEDIDA, r === 0 ? 30 : 20);
+        if (r === 0) continue; // warm-up: lets the engine optimise every path at every size
+        rodadas[i].push(m.mediana);
+        vezes[i] += m.vezes;
       }
-      ESCALAS.forEach((s, i) => {
-        const d = dados[i];
-        const rodadas = todas[i];
-        console.log(
-          `  ${nome}: ${s}× (${d.pessoas.length} people, ${d.bancos.length} cards, ${d.lancamentos.length} expenses, ` +
-            `${d.pagamentos.length} payments, ${d.saldos.length} credits; ${parcelas[i]} monthly shares): median ${melhor[i].toFixed(2)} ms, ` +
-            `${((melhor[i] * 1e6) / parcelas[i]).toFixed(0)} ns per share (round medians ${Math.min(...rodadas).toFixed(2)}–${Math.max(...rodadas).toFixed(2)}, ` +
-            `their median ${mediana(rodadas).toFixed(2)}; ${vezes[i]} runs)`,
-        );
-      });
-      const ult = ESCALAS.length - 1;
-      console.log(
-        `  ${nome}: ratio t(16×)/t(1×) = ${(melhor[ult] / melhor[0]).toFixed(1)}` +
-          `${nomeDados === 'k families' ? ' (target ≤ 20)' : ''}, with ${(parcelas[ult] / parcelas[0]).toFixed(1)}× the shares`,
-      );
     }
+    const med = rodadas.map(mediana);
+    ESCALAS.forEach((s, i) => {
+      const d = dados[i];
+      console.log(
+        `  ${nome}: ${s}× (${d.pessoas.length} people, ${d.bancos.length} cards, ${d.lancamentos.length} expenses, ` +
+          `${d.pagamentos.length} payments, ${d.saldos.length} credits; ${parcelas[i]} monthly shares; ${chamadas[i].length} calls): ` +
+          `median ${med[i].toFixed(2)} ms (round medians ${Math.min(...rodadas[i]).toFixed(2)}–${Math.max(...rodadas[i]).toFixed(2)}; ${vezes[i]} runs), ` +
+          `${((med[i] * 1e6) / parcelas[i]).toFixed(0)} ns per share`,
+      );
+    });
+    const ult = ESCALAS.length - 1;
+    console.log(
+      `  ${nome}: ratio t(16×)/t(1×) = ${(med[ult] / med[0]).toFixed(1)} (target ≤ 20), with ${(parcelas[ult] / parcelas[0]).toFixed(1)}× the shares`,
+    );
   }
-  replaceState({});
-  app.currentMi = null;
 }
 
-// Run directly (`npx tsx bench/ledger.bench.ts`) as well as through bench/run.ts.
-if (process.argv[1] && /ledger\.bench\.ts$/.test(process.argv[1])) void run();
+export async function run(): Promise<void> {
+  const r = spawnSync(join('node_modules', '.bin', 'tsx'), [join(aqui, 'ledger.bench.ts'), '--medir'], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`ledger bench exited with ${r.status ?? r.signal}`);
+}
+
+if (process.argv[1] && /ledger\.bench\.ts$/.test(process.argv[1])) {
+  const f = process.argv.includes('--medir') ? medirTudo : run;
+  f().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,162 @@
+// What the browser benches share: the app built from this tree (and, with BENCH_BASE=<git ref>,
+// the same app and server at that commit, so a change is measured before and after in one run,
+// interleaved), each served by its own tree's local server with an in-memory database; accounts
+// with generated data written through the REST API; pages signed in as those accounts.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { RunningServer, ServerOptions } from '../server/index';
+import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../src/sync/rows';
+import type { DataSet } from './ledger-data';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** One build of the app and the server that serves it. */
+export interface AppServida {
+  /** "this tree", or the git ref given in BENCH_BASE. */
+  nome: string;
+  url: string;
+  anonKey: string;
+  close(): Promise<void>;
+}
+
+function construir(arvore: string, dist: string): void {
+  execFileSync(join(raiz, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: arvore,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function servir(nome: string, arvore: string, dist: string, limpar: string[]): Promise<AppServida> {
+  const { startServer } = (await import(pathToFileURL(join(arvore, 'server', 'index.ts')).href)) as {
+    startServer(o: ServerOptions): Promise<RunningServer>;
+  };
+  const s = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
+  return {
+    nome,
+    url: s.url.endsWith('/') ? s.url : `${s.url}/`,
+    anonKey: s.anonKey,
+    async close() {
+      await s.close();
+      for (const d of limpar) rmSync(d, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app of this tree, then (with BENCH_BASE) the app at that ref, each built and served. */
+export async function montarApps(): Promise<AppServida[]> {
+  const apps: AppServida[] = [];
+  const dist = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
+  construir(raiz, dist);
+  apps.push(await servir('this tree', raiz, dist, [dist]));
+  const base = process.env.BENCH_BASE;
+  if (base) {
+    const arvore = mkdtempSync(join(tmpdir(), 'zelvora-bench-base-'));
+    execFileSync('sh', ['-c', `git -C "${raiz}" archive "${base}" | tar -x -C "${arvore}"`]);
+    symlinkSync(join(raiz, 'node_modules'), join(arvore, 'node_modules'));
+    const distBase = join(arvore, 'dist-bench');
+    construir(arvore, distBase);
+    apps.push(await servir(base, arvore, distBase, [arvore]));
+  }
+  return apps;
+}
+
+/** Node 20 has no WebSocket; realtime is never used. */
+class SemSocket {
+  constructor() {
+    throw new Error('realtime is not used by the benchmark');
+  }
+}
+
+export interface Conta {
+  session: Session;
+  uid: string;
+  /** The local-storage key of the session on the app's origin. */
+  chave: string;
+  client: SupabaseClient;
+}
+
+/** `d` with every id (and every reference) prefixed, so several accounts can hold the same family. */
+export function comPrefixo(d: DataSet, prefixo: string): DataSet {
+  const x = (id: string) => `${prefixo}${id}`;
+  return {
+    pessoas: d.pessoas.map((p) => ({ ...p, id: x(p.id) })),
+    bancos: d.bancos.map((b) => ({ ...b, id: x(b.id) })),
+    lancamentos: d.lancamentos.map((l) => ({ ...l, id: x(l.id), pessoaId: x(l.pessoaId), bancoId: l.bancoId === null ? null : x(l.bancoId) })),
+    pagamentos: d.pagamentos.map((g) => ({ ...g, id: x(g.id), pessoaId: x(g.pessoaId), bancoId: g.bancoId === null ? null : x(g.bancoId) })),
+    saldos: d.saldos.map((s) => ({ ...s, id: x(s.id), pessoaId: x(s.pessoaId) })),
+  };
+}
+
+let _contas = 0;
+
+/** A new account on `app`, holding `dados` (written in chunks through the REST API). */
+export async function criarConta(app: AppServida, dados?: DataSet): Promise<Conta> {
+  const client = createClient(app.url, app.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: SemSocket as unknown as typeof WebSocket },
+  });
+  const { data, error } = await client.auth.signUp({
+    email: `bench-${Date.now()}-${++_contas}@exemplo.com`,
+    password: 'senha-forte-123',
+    options: { data: { nome: 'Bench' } },
+  });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  const uid = data.session.user.id;
+  if (dados) {
+    const d = comPrefixo(dados, `${uid.slice(0, 8)}-`);
+    const tabelas: [string, object[]][] = [
+      ['pessoas', d.pessoas.map((p) => pessoaToRow(p, uid))],
+      ['bancos', d.bancos.map((b) => bancoToRow(b, uid))],
+      ['lancamentos', d.lancamentos.map((l) => lancToRow(l, uid))],
+      ['pagamentos', d.pagamentos.map((g) => pagamentoToRow(g, uid))],
+      ['saldos', d.saldos.map((s) => saldoToRow(s, uid))],
+    ];
+    for (const [t, linhas] of tabelas) {
+      for (let i = 0; i < linhas.length; i += 500) {
+        const { error: e } = await client.from(t).insert(linhas.slice(i, i + 500));
+        if (e) throw new Error(`${t}: ${e.message}`);
+      }
+    }
+  }
+  return { session: data.session, uid, chave: `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`, client };
+}
+
+/**
+ * Pages of `context` start signed in as `conta`, the first-use tour already seen, with the test
+ * surface (window.zelvora) asked for. The session is written only when none is stored, so a
+ * reload keeps what the app stored meanwhile.
+ */
+export async function entrarComo(context: BrowserContext, conta: Conta): Promise<void> {
+  await context.addInitScript(
+    ([k, v, tour]) => {
+      if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      localStorage.setItem(tour, '1');
+      (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
+    },
+    [conta.chave, JSON.stringify(conta.session), `tm_tutorial_${conta.uid}`] as [string, string, string],
+  );
+}
+
+/** The CPU of `page` slowed `vezes` times (4: about a low-end phone). */
+export async function cpuLenta(page: Page, vezes = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: vezes });
+  return cdp;
+}
+
+export function mediana(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** "median M ms (min–max, n runs)". */
+export function resumo(xs: number[], casas = 1): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `median ${mediana(s).toFixed(casas)} ms (${s[0].toFixed(casas)}–${s[s.length - 1].toFixed(casas)}, ${s.length} runs)`;
+}

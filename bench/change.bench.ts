@@ -1,0 +1,154 @@
+// What a person waits for after a real change, in the built app in headless Chromium with the
+// CPU slowed four times (about a low-end phone): a month flip (the "next month" and "previous
+// month" buttons of the Início page) and a new expense (the app's own operation, as the editor's
+// save calls it), each timed from the tap to the page laid out again (script, then style and
+// layout, forced by reading the layout); and the first render of the data in a fresh page (the
+// pages' first drawing of the data, nothing compiled or built yet). The generated family at 1×
+// and made 16 times as large, each in an account of its own whose data the app loaded from the
+// local server. Sizes (and, with BENCH_BASE=<git ref>, the two builds) are interleaved in every
+// round. Target: a month flip at 1× within a 60 Hz frame (16.7 ms), at 16× within 120 ms.
+import type { Browser, Page } from 'playwright-core';
+import { launch } from '../tests/support/chromium';
+import { cpuLenta, criarConta, entrarComo, montarApps, resumo, type AppServida, type Conta } from './apps';
+import { makeDataSet, type DataSet } from './ledger-data';
+
+const RODADAS = Number(process.env.CHANGE_BENCH_RODADAS) || 15;
+const ESCALAS = [1, 16];
+
+interface Z {
+  state: { lancamentos: unknown[]; pessoas: { id: string }[]; bancos: { id: string }[] };
+  app: { currentMi: number | null };
+  ops: Record<string, (...a: unknown[]) => unknown>;
+  filaPendente(): unknown[];
+  replaceState(d: unknown): void;
+  renderAll(): void;
+}
+/** The page's window with the test surface. */
+type W = { zelvora: Z };
+
+/** Script time, then the whole (script, style and layout), of `acao` run in the page. */
+type Tempo = [number, number];
+
+/** Waits for the frame after a change and for the page to go idle, so samples do not overlap. */
+async function assentar(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 2000 }))),
+      ),
+  );
+}
+
+async function flip(page: Page, d: 1 | -1): Promise<Tempo> {
+  const t = await page.evaluate((sel) => {
+    const b = document.querySelector<HTMLElement>(sel)!;
+    const t0 = performance.now();
+    b.click();
+    const t1 = performance.now();
+    void document.documentElement.offsetHeight;
+    return [t1 - t0, performance.now() - t0] as [number, number];
+  }, `#page-inicio [data-shift="${d}"]`);
+  await assentar(page);
+  return t;
+}
+
+let _n = 0;
+
+async function novaDespesa(page: Page): Promise<Tempo> {
+  const t = await page.evaluate((n) => {
+    const z = (window as unknown as W).zelvora;
+    const p = z.state.pessoas[n % z.state.pessoas.length];
+    const b = z.state.bancos[n % z.state.bancos.length];
+    const v = { pessoaId: p.id, tipo: 'banco', bancoId: b.id, descricao: `Compra ${n}`, valorTotal: 120 + n, parcelas: 3, mesCompra: z.app.currentMi };
+    const t0 = performance.now();
+    z.ops.criarLancamento(v);
+    const t1 = performance.now();
+    void document.documentElement.offsetHeight;
+    return [t1 - t0, performance.now() - t0] as [number, number];
+  }, ++_n);
+  // The write goes to the server meanwhile; the next sample waits for it.
+  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
+  await assentar(page);
+  return t;
+}
+
+interface Alvo {
+  app: AppServida;
+  escala: number;
+  dados: DataSet;
+  conta: Conta;
+  vazia: Conta;
+  page?: Page;
+  flips: Tempo[];
+  despesas: Tempo[];
+  primeiras: Tempo[];
+}
+
+async function abrir(browser: Browser, a: Alvo, conta: Conta, esperar: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  await entrarComo(context, conta);
+  const page = await context.newPage();
+  await page.goto(a.app.url);
+  await page.locator('#inicio-content > .ini').waitFor();
+  await page.waitForFunction((n) => (window as unknown as W).zelvora?.state.lancamentos.length === n, esperar, { timeout: 120_000 });
+  await cpuLenta(page);
+  await assentar(page);
+  return page;
+}
+
+/** The first render of `a`'s data in a fresh page of an empty account. */
+async function primeira(browser: Browser, a: Alvo): Promise<Tempo> {
+  const page = await abrir(browser, a, a.vazia, 0);
+  try {
+    return await page.evaluate((d) => {
+      const z = (window as unknown as W).zelvora;
+      z.replaceState({ ...d, theme: 'system' });
+      const t0 = performance.now();
+      z.renderAll();
+      const t1 = performance.now();
+      void document.documentElement.offsetHeight;
+      return [t1 - t0, performance.now() - t0] as [number, number];
+    }, a.dados);
+  } finally {
+    await page.context().close();
+  }
+}
+
+function linha(rotulo: string, ts: Tempo[]): string {
+  return `${rotulo}: ${resumo(ts.map((t) => t[1]))}; script alone ${resumo(ts.map((t) => t[0]))}`;
+}
+
+export async function run(): Promise<void> {
+  const apps = await montarApps();
+  const browser = await launch();
+  try {
+    const alvos: Alvo[] = [];
+    for (const escala of ESCALAS) {
+      const dados = makeDataSet(escala, 1);
+      for (const app of apps) {
+        alvos.push({ app, escala, dados, conta: await criarConta(app, dados), vazia: await criarConta(app), flips: [], despesas: [], primeiras: [] });
+      }
+    }
+    for (const a of alvos) a.page = await abrir(browser, a, a.conta, a.dados.lancamentos.length);
+    for (let r = 0; r < RODADAS; r++) {
+      for (const a of alvos) {
+        a.flips.push(await flip(a.page!, 1));
+        a.flips.push(await flip(a.page!, -1));
+        a.despesas.push(await novaDespesa(a.page!));
+        if (r < Math.ceil(RODADAS / 3)) a.primeiras.push(await primeira(browser, a));
+      }
+    }
+    console.log(`a real change, CPU ÷4, from the tap to the page laid out again; ${RODADAS} rounds, sizes${apps.length > 1 ? ' and builds' : ''} interleaved`);
+    for (const a of alvos) {
+      const d = a.dados;
+      const nome = `${apps.length > 1 ? `[${a.app.nome}] ` : ''}${String(a.escala).padStart(2)}× (${d.pessoas.length} people, ${d.lancamentos.length} expenses, ${d.pagamentos.length} payments)`;
+      console.log(`  ${nome}`);
+      console.log(`    ${linha('month flip', a.flips)}`);
+      console.log(`    ${linha('new expense', a.despesas)}`);
+      console.log(`    ${linha('first render of the data in a fresh page', a.primeiras)}`);
+    }
+  } finally {
+    await browser.close();
+    for (const a of apps) await a.close();
+  }
+}

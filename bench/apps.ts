@@ -47,20 +47,34 @@ async function servir(nome: string, arvore: string, dist: string, limpar: string
   };
 }
 
+/** This tree, the folder of the source. */
+export const RAIZ = raiz;
+
+/**
+ * With BENCH_BASE=<git ref>: the tree at that ref, unpacked into a new temporary folder (with
+ * this tree's installed packages), which the caller deletes.
+ */
+export function arvoreBase(): { nome: string; arvore: string } | null {
+  const base = process.env.BENCH_BASE;
+  if (!base) return null;
+  const arvore = mkdtempSync(join(tmpdir(), 'zelvora-bench-base-'));
+  execFileSync('sh', ['-c', `git -C "${raiz}" archive "${base}" | tar -x -C "${arvore}"`]);
+  symlinkSync(join(raiz, 'node_modules'), join(arvore, 'node_modules'));
+  return { nome: base, arvore };
+}
+
 /** The app of this tree, then (with BENCH_BASE) the app at that ref, each built and served. */
 export async function montarApps(): Promise<AppServida[]> {
   const apps: AppServida[] = [];
   const dist = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
   construir(raiz, dist);
   apps.push(await servir('this tree', raiz, dist, [dist]));
-  const base = process.env.BENCH_BASE;
+  const base = arvoreBase();
   if (base) {
-    const arvore = mkdtempSync(join(tmpdir(), 'zelvora-bench-base-'));
-    execFileSync('sh', ['-c', `git -C "${raiz}" archive "${base}" | tar -x -C "${arvore}"`]);
-    symlinkSync(join(raiz, 'node_modules'), join(arvore, 'node_modules'));
+    const { nome, arvore } = base;
     const distBase = join(arvore, 'dist-bench');
     construir(arvore, distBase);
-    apps.push(await servir(base, arvore, distBase, [arvore]));
+    apps.push(await servir(nome, arvore, distBase, [arvore]));
   }
   return apps;
 }

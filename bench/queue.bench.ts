@@ -1,10 +1,23 @@
-// The write queue's replay: 500 operations waiting on the device (each carrying its history
-// entry, so two requests apiece) sent by one flushQueue against the local server with an
-// in-memory database. Prints the time taken and the operations per second.
-import { startServer } from '../server/index';
+// The write queue's replay: 500 operations waiting on the device (half new people, half edits
+// of them, each carrying its history entry) sent by one flushQueue against the local server with
+// an in-memory database, over loopback and through a proxy that adds a 50 ms round trip (a
+// mobile link). With BENCH_BASE=<git ref> the queue and server of that commit run too, each
+// against its own server, interleaved with this tree's in every round. Checks that every
+// operation arrived once. Target: through the 50 ms link within 3 s.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { RunningServer, ServerOptions } from '../server/index';
+import type * as Backend from '../src/platform/backend';
+import type * as Records from '../src/ledger/records';
+import type * as Queue from '../src/sync/queue';
 import { MemoryStorage } from '../tests/support/fake-backend';
+import { RAIZ, arvoreBase, resumo } from './apps';
+import { proxyComAtraso, type Proxy } from './proxy';
 
 const OPS = 500;
+const RODADAS = Number(process.env.QUEUE_BENCH_RODADAS) || 3;
+const RTT_MS = 50;
 
 /** Node 20 has no WebSocket; the client only needs the name to exist (realtime is not used). */
 class NoSocket {
@@ -13,54 +26,121 @@ class NoSocket {
   }
 }
 
-export async function run(): Promise<void> {
+interface Arvore {
+  nome: string;
+  server: RunningServer;
+  proxy: Proxy;
+  backend: typeof Backend;
+  records: typeof Records;
+  queue: typeof Queue;
+  tempos: Record<string, number[]>;
+}
+
+/** The tree's server and proxy, then its client modules (once `window` stands in, which the database must not see). */
+async function abrir(nome: string, arvore: string, antesDoCliente: () => void): Promise<Arvore> {
+  const m = (p: string) => import(pathToFileURL(join(arvore, p)).href);
+  const { startServer } = (await m('server/index.ts')) as { startServer(o: ServerOptions): Promise<RunningServer> };
   const server = await startServer({ port: 0, data: 'memory', quiet: true });
+  const proxy = await proxyComAtraso(server.url, RTT_MS);
+  antesDoCliente();
+  return {
+    nome,
+    server,
+    proxy,
+    backend: (await m('src/platform/backend.ts')) as typeof Backend,
+    records: (await m('src/ledger/records.ts')) as typeof Records,
+    queue: (await m('src/sync/queue.ts')) as typeof Queue,
+    tempos: { loopback: [], [`${RTT_MS} ms round trip`]: [] },
+  };
+}
+
+/** One flush of `OPS` queued operations of a new account, through `url`; returns its time. */
+async function umaDescarga(a: Arvore, url: string): Promise<number> {
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.localStorage = new MemoryStorage();
+  (g.window as Record<string, unknown>).SUPABASE_URL = url.replace(/\/$/, '');
+  (g.window as Record<string, unknown>).SUPABASE_ANON_KEY = a.server.anonKey;
+  if (!a.backend.setupBackend()) throw new Error('backend settings refused');
+  const client = a.backend.sb()!;
+  const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@teste.dev`;
+  const { data, error } = await client.auth.signUp({ email, password: 'senha-bench-1' });
+  if (error || !data.session || !data.user) throw new Error(`sign-up: ${error?.message ?? 'no session'}`);
+  const uid = data.user.id;
+  a.records.app.user = { id: uid, email, nome: 'Bench' };
+
+  // Half new people, half edits of them, in the order a device would have queued them.
+  const ops: unknown[] = [];
+  for (let i = 0; i < OPS / 2; i++) {
+    const id = `${uid.slice(0, 8)}-bq-${i}`;
+    const p = { id, nome: `Pessoa ${i}`, cor: null, fotoUrl: null };
+    ops.push({ kind: 'insert', table: 'pessoas', row: { id, user_id: uid, nome: p.nome, cor: null, foto_url: null }, hist: { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: p } });
+  }
+  for (let i = 0; i < OPS / 2; i++) {
+    const id = `${uid.slice(0, 8)}-bq-${i}`;
+    ops.push({ kind: 'update', table: 'pessoas', id, patch: { nome: `Pessoa ${i} (editada)` }, hist: { entidade: 'pessoas', id, acao: 'edicao', antes: { id }, depois: { id } } });
+  }
+  const ls = g.localStorage as Storage;
+  ls.setItem(a.queue.qKey(uid), JSON.stringify(ops));
+  a.queue.loadQueue(uid);
+
+  const t0 = performance.now();
+  const enviadas = await a.queue.flushQueue();
+  const ms = performance.now() - t0;
+
+  const sobra = JSON.parse(ls.getItem(a.queue.qKey(uid)) ?? '[]') as unknown[];
+  if (enviadas !== OPS || sobra.length !== 0) throw new Error(`[${a.nome}] sent ${enviadas} of ${OPS}, ${sobra.length} left in the queue`);
+  const pessoas = await client.from('pessoas').select('nome');
+  const hist = await client.from('historico').select('id', { count: 'exact', head: true });
+  const editadas = ((pessoas.data ?? []) as { nome: string }[]).filter((p) => p.nome.endsWith('(editada)')).length;
+  if (editadas !== OPS / 2 || pessoas.data?.length !== OPS / 2 || hist.count !== OPS) {
+    throw new Error(`[${a.nome}] on the server: ${pessoas.data?.length} people (${editadas} edited), ${hist.count} history entries`);
+  }
+  await client.auth.signOut({ scope: 'local' });
+  return ms;
+}
+
+export async function run(): Promise<void> {
   const g = globalThis as unknown as Record<string, unknown>;
   const antes = { window: g.window, localStorage: g.localStorage, WebSocket: g.WebSocket };
+  const arvores: Arvore[] = [];
+  const base = arvoreBase();
   try {
-    if (!g.WebSocket) g.WebSocket = NoSocket;
-    g.localStorage = new MemoryStorage();
-    g.window = Object.assign(Object.create(globalThis) as object, {
-      SUPABASE_URL: server.url.replace(/\/$/, ''),
-      SUPABASE_ANON_KEY: server.anonKey,
-    });
-    const { setupBackend, sb } = await import('../src/platform/backend');
-    const { app } = await import('../src/ledger/records');
-    const { flushQueue, loadQueue, qKey } = await import('../src/sync/queue');
-    if (!setupBackend()) throw new Error('backend settings refused');
-    const client = sb()!;
-    const email = `bench-${Date.now()}@teste.dev`;
-    const { data, error } = await client.auth.signUp({ email, password: 'senha-bench-1' });
-    if (error || !data.session || !data.user) throw new Error(`sign-up: ${error?.message ?? 'no session'}`);
-    const uid = data.user.id;
-    app.user = { id: uid, email, nome: 'Bench' };
-
-    // Half new people, half edits of them, in the order a device would have queued them.
-    const ops: unknown[] = [];
-    for (let i = 0; i < OPS / 2; i++) {
-      const id = `bq-${i}`;
-      const p = { id, nome: `Pessoa ${i}`, cor: null, fotoUrl: null };
-      ops.push({ kind: 'insert', table: 'pessoas', row: { id, user_id: uid, nome: p.nome, cor: null, foto_url: null }, hist: { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: p } });
+    // PGlite takes a `window` for a browser: it is put in place only after the servers start.
+    const janela = Object.create(globalThis) as object;
+    const cliente = () => {
+      if (!g.WebSocket) g.WebSocket = NoSocket;
+      g.window = janela;
+    };
+    const soServidor = () => {
+      g.window = antes.window;
+    };
+    arvores.push(await abrir('this tree', RAIZ, cliente));
+    if (base) {
+      soServidor();
+      arvores.push(await abrir(base.nome, base.arvore, cliente));
     }
-    for (let i = 0; i < OPS / 2; i++) {
-      const id = `bq-${i}`;
-      ops.push({ kind: 'update', table: 'pessoas', id, patch: { nome: `Pessoa ${i} (editada)` }, hist: { entidade: 'pessoas', id, acao: 'edicao', antes: { id }, depois: { id } } });
+    for (let r = 0; r < RODADAS; r++) {
+      for (const a of arvores) {
+        a.tempos.loopback.push(await umaDescarga(a, a.server.url));
+        a.tempos[`${RTT_MS} ms round trip`].push(await umaDescarga(a, a.proxy.url));
+      }
     }
-    (g.localStorage as Storage).setItem(qKey(uid), JSON.stringify(ops));
-    loadQueue(uid);
-
-    const t0 = performance.now();
-    const enviadas = await flushQueue();
-    const ms = performance.now() - t0;
-    const sobra = JSON.parse((g.localStorage as Storage).getItem(qKey(uid)) ?? '[]') as unknown[];
-    if (enviadas !== OPS || sobra.length !== 0) throw new Error(`sent ${enviadas} of ${OPS}, ${sobra.length} left in the queue`);
-    console.log(`flush of ${OPS} queued operations (with history): ${ms.toFixed(0)} ms, ${((OPS * 1000) / ms).toFixed(0)} ops/s`);
-    await client.auth.signOut({ scope: 'local' });
+    console.log(`flush of ${OPS} queued operations (with history), ${RODADAS} rounds${arvores.length > 1 ? ', trees interleaved' : ''}:`);
+    for (const a of arvores) {
+      for (const [link, ts] of Object.entries(a.tempos)) {
+        const med = [...ts].sort((x, y) => x - y)[ts.length >> 1];
+        console.log(`  ${arvores.length > 1 ? `[${a.nome}] ` : ''}${link}: ${resumo(ts, 0)}, ${((OPS * 1000) / med).toFixed(0)} ops/s`);
+      }
+    }
   } finally {
+    for (const a of arvores) {
+      await a.proxy.close();
+      await a.server.close();
+    }
+    if (base) rmSync(base.arvore, { recursive: true, force: true });
     g.window = antes.window;
     g.localStorage = antes.localStorage;
     g.WebSocket = antes.WebSocket;
-    await server.close();
   }
 }
 

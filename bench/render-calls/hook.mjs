@@ -3,9 +3,9 @@
 // call to the real function and notes it. The ledger's own imports stay direct, so a call is
 // noted once, at the edge between the render code and the ledger.
 //
-// `data.src` and `data.ledger` are the URLs of the source and ledger folders. `data.modulos` maps each ledger module's URL to its exported names (functions and the rest),
-// read by the bench from the loaded modules; `data.gravador` is the URL of the module that
-// notes the calls.
+// `data.src` and `data.ledger` are the URLs of the source and ledger folders; `data.modulos`
+// maps each ledger module's URL to its exported names (functions and the rest), read by the
+// bench from the loaded modules; `data.gravador` is the URL of the module that notes the calls.
 const ESPIAO = 'zelvora-espiao:';
 let modulos = {};
 let gravador = '';

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,23 @@ const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.me
 
 /** Addresses the service worker leaves to the network: the backend's APIs and the local server's outbox. */
 export const SO_REDE = [/\/(auth|rest|storage|functions)\/v1(\/|$)/, /\/_outbox/];
+
+// Parts of the auth client the app never calls stay out of the build: its admin API (but for the
+// sign-out it makes when a session ends), passkeys and wallet sign-in (src/platform/auth-partes/).
+const authPartes = fileURLToPath(new URL('./src/platform/auth-partes/', import.meta.url));
+const AUTH_SEM_USO: Record<string, string> = {
+  './GoTrueAdminApi': `${authPartes}admin.ts`,
+  './lib/webauthn': `${authPartes}sem-uso.ts`,
+  './lib/web3/ethereum': `${authPartes}sem-uso.ts`,
+};
+const authSoOUsado: Plugin = {
+  name: 'auth-so-o-usado',
+  enforce: 'pre',
+  resolveId(fonte, quem) {
+    if (!quem || !/[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueClient\.js$/.test(quem)) return null;
+    return AUTH_SEM_USO[fonte] ?? null;
+  },
+};
 
 // One modern build and one legacy build (SystemJS chunks) for the web views of Android 7 and later,
 // and a web app that installs and starts without a connection: a manifest and a service worker
@@ -23,6 +40,7 @@ export default defineConfig({
     sourcemap: false,
   },
   plugins: [
+    authSoOUsado,
     legacy({
       targets: ['chrome >= 51'],
       renderLegacyChunks: true,

@@ -1,5 +1,8 @@
-// The PDF writer, the invoice code, the Pix code's maker, the QR encoder and the Pix card load only when used:
-// none is in the scripts a page runs at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
+// What loads only when used is not in the scripts a page runs at start, modern or legacy: the PDF
+// writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the editors, the
+// account screens, the enhanced controls, the tour and the collection sheet; and the parts of the
+// backend's SDK the app never uses are in no script at all. Runs on dist/ (npm test builds it
+// first); skipped without it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -41,8 +44,27 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the Pix code', CODIGO_PIX],
     ['the QR encoder', QR],
     ['the Pix card and its checks', CHECAGEM_PIX],
+    ['the expense editor', 'Cadastre pelo menos uma pessoa antes'],
+    ['the person editor', 'Editar pessoa'],
+    ['the card editor', 'Editar banco'],
+    ['the credit editor', 'Rode o database/supabase_saldos'],
+    ['the partial payment sheet', 'Origem do pagamento'],
+    ['the sign-in forms', 'Esqueci minha senha'],
+    ['the password recovery', 'Link inválido ou expirado'],
+    ['the enhanced controls', 'Selecionar data'],
+    ['the first-use tour', 'Vamos organizar quem deve'],
+    ['the collection sheet', 'Ninguém pendente nesta fatura'],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['realtime', 'phx_join'],
+    ['the storage client', 'storage-js/'],
+    ['passkeys', 'navigator.credentials'],
+    ["the auth client's admin API", '/admin/users'],
+  ])('hold nothing of %s, nor does any other script', (_n, marca) => {
+    for (const c of chunks) expect(ler(`assets/${c}`).includes(marca), c).toBe(false);
   });
 });

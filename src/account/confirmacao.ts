@@ -3,7 +3,7 @@
 // confirms the address when the link is opened, wherever that is, and then comes back with a
 // code. On the device that signed up the code signs the user in; anywhere else there is no code
 // verifier to exchange it with, and the sign-in form says the address is confirmed.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { app } from '../ledger/records';
 import { sb, temVerificadorGuardado } from '../platform/backend';
 import { lerRetorno, sessaoDoRetorno } from './google';
@@ -34,7 +34,7 @@ export function ehRetornoDeConfirmacao(href: string): boolean {
  * is confirmed, or the service refused the link.
  */
 export async function concluirConfirmacao(
-  client: SupabaseClient,
+  client: Backend,
   href: string,
   temVerificador: boolean,
 ): Promise<{ texto: string; ok: boolean } | null> {

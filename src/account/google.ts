@@ -4,7 +4,7 @@
 // way `handleOAuthUrl` turns the returning link into a session, and the backend's sign-in
 // report then loads the account.
 import { appLink } from '../platform/config';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { app } from '../ledger/records';
@@ -61,7 +61,7 @@ export function lerRetorno(url: string): RetornoLink {
  * link, so they are taken only when `aceitaTokens` says this device is waiting for a return:
  * otherwise anyone could send a link that signs this device into their own account.
  */
-export async function sessaoDoRetorno(client: SupabaseClient, r: RetornoLink, aceitaTokens: boolean): Promise<void> {
+export async function sessaoDoRetorno(client: Backend, r: RetornoLink, aceitaTokens: boolean): Promise<void> {
   if (r.code) {
     const { error } = await client.auth.exchangeCodeForSession(r.code);
     if (error) throw error;

@@ -8,22 +8,16 @@ import { CHAVES } from '../platform/chaves';
 import { sb, temVerificadorGuardado } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
+import type { Backend } from '../platform/backend';
 import { app } from '../ledger/records';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
 import { lerRetorno, sessaoDoRetorno, textoDoErro } from './google';
 
-/** Set while a recovery is under way: the next sign-in report opens the new-password sheet instead of loading. */
-let _recoveryPending = false;
+import { recoveryPending, setRecoveryPending } from './recuperacao-pendente';
 
-export function recoveryPending(): boolean {
-  return _recoveryPending;
-}
-
-export function setRecoveryPending(v: boolean): void {
-  _recoveryPending = v;
-}
+export { recoveryPending, setRecoveryPending };
 
 /** What the recovery needs of the start-up sequence; given by the app. */
 export interface PassosRecuperacao {
@@ -220,7 +214,7 @@ export async function handleRecoveryUrl(url: string): Promise<void> {
   openNovaSenha();
 }
 
-async function sessaoAtual(client: SupabaseClient): Promise<Session | null> {
+async function sessaoAtual(client: Backend): Promise<Session | null> {
   try {
     const { data } = await client.auth.getSession();
     return data.session;
@@ -229,7 +223,7 @@ async function sessaoAtual(client: SupabaseClient): Promise<Session | null> {
   }
 }
 
-async function mesmaConta(client: SupabaseClient, userId: string): Promise<boolean> {
+async function mesmaConta(client: Backend, userId: string): Promise<boolean> {
   const s = await sessaoAtual(client);
   return !!s && s.user.id === userId;
 }
@@ -241,7 +235,7 @@ export const LINK_OUTRA_CONTA = 'Link de redefinição de outra conta.';
  * account on screen keeps its own, so nothing it writes goes under the other account. When the
  * former session cannot be restored, the app signs out rather than mix the two accounts.
  */
-async function voltarParaConta(client: SupabaseClient, antes: Session | null): Promise<void> {
+async function voltarParaConta(client: Backend, antes: Session | null): Promise<void> {
   setRecoveryPending(false);
   closeModal();
   console.warn('[reset] link de outra conta; mantendo a conta aberta');

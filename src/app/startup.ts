@@ -1,13 +1,9 @@
 // The start-up sequence: is the backend usable, is someone signed in, then load the
 // account's data (server first, local cache as the fallback) and show the frame.
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
-import { setupAuthLogo, showNotConfigured } from '../account/auth-screen';
-import { ehRetornoDeConfirmacao, handleConfirmacaoUrl } from '../account/confirmacao';
-import { handleOAuthUrl } from '../account/google';
-import { authTab } from '../account/login';
-import { handleRecoveryUrl, openNovaSenha, recoveryPending, setRecoveryPending } from '../account/recuperar';
+import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
@@ -17,6 +13,7 @@ import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
 import { loadQueue, loadTombs } from '../sync/queue';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
+import { carregarConta, naEntrada } from './entrada';
 
 /** What the start-up sequence is given by the wiring: the steps that belong to the screens above it. */
 export interface PassosInicio {
@@ -30,6 +27,8 @@ export interface PassosInicio {
   prepararNativo(): Promise<void>;
   /** Once a user's data are shown, the first-use tour may start. */
   depoisDeEntrar(): void;
+  /** What a signed-in person may use next and the app does not start with (the editors): loaded ahead, in the background. */
+  precarregar(): void;
 }
 
 let _passos: PassosInicio = {
@@ -38,6 +37,7 @@ let _passos: PassosInicio = {
   acoesFab: {},
   prepararNativo: () => Promise.resolve(),
   depoisDeEntrar: () => undefined,
+  precarregar: () => undefined,
 };
 
 function mostrar(id: string, on: boolean): void {
@@ -81,7 +81,7 @@ export function showAuth(): void {
   mostrar('userChip', false);
   setGreeting('Olá');
   mostrar('authScreen', true);
-  safe('authTab', () => authTab('entrar'));
+  safe('authTab', () => naEntrada('authTab', (m) => m.authTab('entrar')));
   void applyStatusBarTheme();
 }
 
@@ -89,11 +89,11 @@ export function showAuth(): void {
 export function onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
   if (event === 'PASSWORD_RECOVERY') {
     setRecoveryPending(true);
-    safe('openNovaSenha', () => openNovaSenha());
+    safe('openNovaSenha', () => naEntrada('openNovaSenha', (m) => m.openNovaSenha()));
     return;
   }
   if (event === 'SIGNED_IN' && session) {
-    if (recoveryPending()) safe('openNovaSenha', () => openNovaSenha());
+    if (recoveryPending()) safe('openNovaSenha', () => naEntrada('openNovaSenha', (m) => m.openNovaSenha()));
     else if (!app.user) onAuthed(session).catch((e) => console.error('[init] onAuthed', e));
     return;
   }
@@ -129,6 +129,11 @@ function mostrarConta(user: { id: string; nome: string }): void {
   safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
 }
 
+/** After the current task (the first paint, or the data reads sent): what the app loads ahead. */
+function precarregarDepois(): void {
+  setTimeout(() => safe('precarregar', () => _passos.precarregar()), 0);
+}
+
 /**
  * The sign-in sequence; completes when the first render is on screen. With a cache of the
  * account on the device that render comes from the cache at once, and the server's data
@@ -154,12 +159,15 @@ export async function onAuthed(session: Session): Promise<void> {
     replaceState({ ...defaultState(), ...cache });
     mostrarConta(user);
     void atualizarDoServidor(user, nome);
+    precarregarDepois();
     return;
   }
 
   mostrar('loadingScreen', true);
   try {
-    await cloudLoadAll();
+    const carga = cloudLoadAll();
+    precarregarDepois();
+    await carga;
     await _passos.enviarFila();
     await _passos.importarLegado();
   } catch (e) {
@@ -249,7 +257,6 @@ export async function init(passos: PassosInicio): Promise<void> {
   _passos = passos;
   assumirPrimeiroQuadro();
   hydrateIcons();
-  setupAuthLogo();
   try {
     await _passos.prepararNativo();
   } catch (e) {
@@ -260,7 +267,7 @@ export async function init(passos: PassosInicio): Promise<void> {
   const client = sb();
   if (!client) {
     showAuth();
-    showNotConfigured();
+    await naEntrada('showNotConfigured', (m) => m.showNotConfigured());
     return;
   }
 
@@ -269,7 +276,7 @@ export async function init(passos: PassosInicio): Promise<void> {
   const href = window.location.href;
   if (ehLinkDeRecuperacao(href)) {
     try {
-      await handleRecoveryUrl(href);
+      await (await carregarConta()).handleRecoveryUrl(href);
     } catch (e) {
       console.warn('[init] recuperação', e);
     }
@@ -282,7 +289,15 @@ export async function init(passos: PassosInicio): Promise<void> {
   }
 
   const retornoOAuth = ehRetornoOAuth(href);
-  const confirmacao = retornoOAuth && ehRetornoDeConfirmacao(href);
+  // A return needs the account screens anyway: they load to tell a confirmation from a sign-in.
+  let confirmacao = false;
+  if (retornoOAuth) {
+    try {
+      confirmacao = (await carregarConta()).ehRetornoDeConfirmacao(href);
+    } catch (e) {
+      console.warn('[init] retorno de link', e);
+    }
+  }
   if (retornoOAuth) {
     try {
       window.history.replaceState(null, '', window.location.origin + window.location.pathname);
@@ -310,8 +325,9 @@ export async function init(passos: PassosInicio): Promise<void> {
   // After the sign-in screen is up, so that a failed return leaves its message there.
   if (retornoOAuth && !session) {
     try {
-      if (confirmacao) await handleConfirmacaoUrl(href);
-      else await handleOAuthUrl(href);
+      const m = await carregarConta();
+      if (confirmacao) await m.handleConfirmacaoUrl(href);
+      else await m.handleOAuthUrl(href);
     } catch (e) {
       console.warn('[init] retorno de link', e);
     }

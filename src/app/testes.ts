@@ -3,8 +3,6 @@
 // when the test harness asked for it before the page loaded (`window.__ZELVORA_TESTES__`);
 // a page opened by a user exposes nothing.
 import { html } from 'lit-html';
-import { handleOAuthUrl, oauthAoVoltar } from '../account/google';
-import { openNovaSenha } from '../account/recuperar';
 import { app, replaceState, state } from '../ledger/index';
 import * as bancos from '../ops/bancos';
 import * as lancamentos from '../ops/lancamentos';
@@ -12,14 +10,15 @@ import * as pagamentos from '../ops/pagamentos';
 import * as pessoas from '../ops/pessoas';
 import * as saldos from '../ops/saldos';
 import { definirTema } from '../ops/tema';
-import { openGasto } from '../screens/gasto-editor';
+import { openGasto } from '../screens/editores';
 import { askConfirm, closeModal, emptyState, fecharFolhaCom, fieldErr, modalAberto, openModal, refreshModal, toast } from '../shell/dialogs';
 import { go, renderAll } from '../shell/frame';
 import { closeMenu, menuAberto, openMenu } from '../shell/menu';
 import { renderTemaOpcoes } from '../shell/theme';
 import { refreshFromCloud } from '../sync/load';
 import { filaPendente, flushQueue } from '../sync/queue';
-import { tutQuadroAgendado, tutRever } from '../tutorial/tutorial';
+import { tutQuadroAgendado, tutRever } from '../tutorial/primeiro-uso';
+import { carregarConta, naEntrada } from './entrada';
 import { doLogout } from './sessao';
 import { onAuthEvent } from './startup';
 
@@ -59,9 +58,9 @@ export function exporParaTestes(): void {
     filaPendente,
     doLogout,
     onAuthEvent,
-    handleOAuthUrl,
-    oauthAoVoltar,
-    openNovaSenha,
+    handleOAuthUrl: (url: string) => carregarConta().then((m) => m.handleOAuthUrl(url)),
+    oauthAoVoltar: () => void naEntrada('oauthAoVoltar', (m) => m.oauthAoVoltar()),
+    openNovaSenha: () => naEntrada('openNovaSenha', (m) => m.openNovaSenha()),
     tutRever,
     tutQuadroAgendado,
   };

@@ -3,28 +3,21 @@
 // and the start-up sequence. Lower layers never import upwards; what they must reach above
 // them is handed to them here as a typed value or callback.
 import { configurarConta, openConta } from '../account/conta';
-import { doGoogle } from '../account/google';
 import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
-import { renderPainelCobranca } from '../collection/painel';
-import { setupLogin } from '../account/login';
-import { configurarRecuperacao, openRecuperarSenha } from '../account/recuperar';
+import { precarregarCobranca, renderPainelCobranca } from '../collection/painel';
 import { app, nowMi } from '../ledger/index';
 import { maybeMigrate } from '../ops/legado';
-import { openBanco } from '../screens/banco-editor';
 import { renderBancos } from '../screens/bancos';
-import { openGasto } from '../screens/gasto-editor';
+import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from '../screens/editores';
 import { renderGastos } from '../screens/gastos';
-import { openHistorico } from '../screens/historico';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { openLixeira } from '../screens/lixeira';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
 import { renderParcelas } from '../screens/parcelas';
-import { openPessoa } from '../screens/pessoa-editor';
 import { renderPessoas } from '../screens/pessoas';
 import { renderSaldo } from '../screens/saldo';
-import { openSaldo } from '../screens/saldo-editor';
 import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
 import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
@@ -34,9 +27,10 @@ import { registrarOffline } from '../shell/offline';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
 import { saveCache } from '../sync/cache';
-import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tutorial/tutorial';
-import { configurarControles, enhanceControls } from '../ui_kit/controls';
+import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tutorial/primeiro-uso';
+import { configurarControles, enhanceControls } from '../ui_kit/controls-on-demand';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
+import { configurarEntrada } from './entrada';
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
 import { passosNativos } from './nativo';
 import { init, onAuthed, showAuth } from './startup';
@@ -70,7 +64,7 @@ export function montarApp(): void {
 
   configurarSync({ avisar: (msg, erro) => toast(msg, erro), redesenhar: renderAll, ocupado: modalAberto });
   configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
-  configurarRecuperacao({ entrar: onAuthed, mostrarEntrada: showAuth });
+  configurarEntrada({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });
   configurarTutorial({ abrirPessoa: () => openPessoa() });
@@ -101,7 +95,15 @@ export function montarApp(): void {
     ranking: openRanking,
     compartilhar: abrirCompartilhar,
     config: openConta,
-    historico: () => openHistorico(),
+    // The history sheet reads the server's log: it loads on first use, like the invoice.
+    historico: () =>
+      void import('../screens/historico').then(
+        (m) => m.openHistorico(),
+        (e: unknown) => {
+          console.error('[historico]', e);
+          toast('Não foi possível abrir o histórico.', true);
+        },
+      ),
     lixeira: () => openLixeira(),
     sair: doLogout,
   });
@@ -114,7 +116,6 @@ export function montarApp(): void {
   watchSystemTheme();
   setupVisibility();
 
-  setupLogin({ doGoogle: () => void doGoogle(), openRecuperarSenha });
   vigiarSaida();
   if (import.meta.env.PROD) registrarOffline({ avisar: (msg) => toast(msg) });
 }
@@ -127,6 +128,10 @@ export function iniciar(): Promise<void> {
     acoesFab: ACOES_FAB,
     prepararNativo: () => nativeInit(passosNativos()),
     depoisDeEntrar: () => tutTalvezIniciar(),
+    precarregar: () => {
+      precarregarEditores();
+      precarregarCobranca();
+    },
   });
   fim.then(linksProntos, linksProntos);
   return fim;

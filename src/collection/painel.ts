@@ -19,10 +19,46 @@ import {
   type PessoaFatura,
 } from '../ledger';
 import { closeModal, openModal, toast } from '../shell/dialogs';
-import { cobCobrar } from './cobrar';
 import { avatar, chip, icone } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import '../styles/cobranca.css';
+
+type Cobrar = typeof import('./cobrar');
+let _cobrar: Cobrar | null = null;
+let _cobrarP: Promise<Cobrar> | null = null;
+
+/**
+ * The collection sheet, with the message text and the share step behind it: not in the scripts
+ * the app starts with, loaded on first use or ahead of it (`precarregarCobranca`); once loaded it
+ * opens at once. A failed load is said in a toast.
+ */
+function carregarCobrar(): Promise<Cobrar> {
+  return (_cobrarP ??= import('./cobrar').then(
+    (m) => (_cobrar = m),
+    (e: unknown) => {
+      _cobrarP = null;
+      throw e;
+    },
+  ));
+}
+
+export function precarregarCobranca(): void {
+  carregarCobrar().catch(() => undefined);
+}
+
+function cobCobrar(bancoId: string): void {
+  if (_cobrar) {
+    _cobrar.cobCobrar(bancoId);
+    return;
+  }
+  carregarCobrar().then(
+    (m) => m.cobCobrar(bancoId),
+    (e: unknown) => {
+      console.error('[cobrança]', e);
+      toast('Não foi possível abrir agora. Verifique a conexão e tente de novo.', true);
+    },
+  );
+}
 
 /** How many pending people an invoice card names; the rest are counted. */
 const PENDENTES_NO_CARTAO = 3;

@@ -1,5 +1,9 @@
-// The one client of the backend. Made at start-up only when the two settings are valid.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+// The one client of the backend, made at start-up only when the two settings are valid: the auth
+// client (sessions, sign-in, recovery) and the REST client of the tables, with the calls of the
+// functions and of the photo storage made directly. Nothing else of the backend's SDK (realtime,
+// the functions and storage clients) is used, so none of it is part of the app.
+import { GoTrueClient as AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { CHAVES } from './chaves';
 
 declare global {
@@ -9,10 +13,29 @@ declare global {
   }
 }
 
-let _sb: SupabaseClient | null = null;
+/** A function's answer, in the SDK's form: the parsed body, or the error. */
+export interface RespostaDeFuncao {
+  data: unknown;
+  error: Error | null;
+}
+
+/** What the app uses of the backend: its sessions, its tables and its functions. */
+export interface Backend {
+  readonly auth: AuthClient;
+  from: PostgrestClient['from'];
+  readonly functions: { invoke(nome: string, opcoes?: { body?: unknown }): Promise<RespostaDeFuncao> };
+}
+
+interface Config {
+  url: string;
+  key: string;
+}
+
+let _sb: Backend | null = null;
+let _cfg: Config | null = null;
 
 /** The client, or null while the backend is not configured. */
-export function sb(): SupabaseClient | null {
+export function sb(): Backend | null {
   return _sb;
 }
 
@@ -68,14 +91,38 @@ export function configuracaoBackend(): { url: unknown; key: unknown } {
   return { url, key };
 }
 
+/** The session's access token, or the public key while signed out (as the backend expects). */
+async function token(auth: AuthClient, key: string): Promise<string> {
+  const { data } = await auth.getSession();
+  return data.session?.access_token ?? key;
+}
+
 /** Makes the client from the settings on the page; returns whether the backend is configured. */
 export function setupBackend(): boolean {
   const { url, key } = configuracaoBackend();
   if (!supaOk(url, key)) return false;
   _chave = chaveSessao(url as string);
-  _sb = createClient(url as string, key as string, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce', storageKey: _chave },
+  const base = new URL((url as string).replace(/\/*$/, '/'));
+  const chave = key as string;
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${chave}`, apikey: chave },
+    storageKey: _chave,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+    flowType: 'pkce',
   });
+  // Every table request carries the public key and the session's token.
+  const comSessao: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', chave);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token(auth, chave)}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: {}, schema: 'public', fetch: comSessao });
+  _cfg = { url: base.href.replace(/\/$/, ''), key: chave };
+  _sb = { auth, from: rest.from.bind(rest) as PostgrestClient['from'], functions: { invoke: (nome, o) => invocar(nome, o?.body) } };
   return true;
 }
 
@@ -117,4 +164,88 @@ export function esquecerSessaoGuardada(): void {
       // nothing stored, or no storage
     }
   }
+}
+
+// ---- Functions ------------------------------------------------------------------------
+
+/**
+ * Calls the backend function `nome` with a JSON body, as the SDK does; never fails: a refused call
+ * or a lost connection comes back as the error.
+ */
+async function invocar(nome: string, corpo: unknown): Promise<RespostaDeFuncao> {
+  try {
+    const { cfg, backend } = configurado();
+    const r = await fetch(`${cfg.url}/functions/v1/${nome}`, {
+      method: 'POST',
+      headers: { apikey: cfg.key, Authorization: `Bearer ${await token(backend.auth, cfg.key)}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(corpo ?? {}),
+    });
+    const tipo = r.headers.get('Content-Type') ?? '';
+    const data: unknown = tipo.includes('json') ? await r.json() : await r.text();
+    if (!r.ok) return { data: null, error: new Error(`Edge Function returned a non-2xx status code (${r.status})`) };
+    return { data, error: null };
+  } catch (e) {
+    return { data: null, error: e instanceof Error ? e : new Error(String(e)) };
+  }
+}
+
+// ---- Photo storage --------------------------------------------------------------------
+
+/** A storage request that failed, with the server's message. */
+export class ErroDeArmazenamento extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ErroDeArmazenamento';
+  }
+}
+
+function configurado(): { cfg: Config; backend: Backend } {
+  if (!_cfg || !_sb) throw new Error('backend not configured');
+  return { cfg: _cfg, backend: _sb };
+}
+
+async function pedirAoArmazenamento(caminho: string, init: RequestInit): Promise<unknown> {
+  const { cfg, backend } = configurado();
+  const headers = new Headers(init.headers);
+  headers.set('apikey', cfg.key);
+  headers.set('Authorization', `Bearer ${await token(backend.auth, cfg.key)}`);
+  const r = await fetch(`${cfg.url}/storage/v1/${caminho}`, { ...init, headers });
+  const corpo: unknown = await r.json().catch(() => null);
+  if (!r.ok) {
+    const o = (corpo ?? {}) as { message?: unknown; error?: unknown };
+    const msg = typeof o.message === 'string' ? o.message : typeof o.error === 'string' ? o.error : r.statusText;
+    throw new ErroDeArmazenamento(msg || `storage error ${r.status}`, r.status);
+  }
+  return corpo;
+}
+
+const semBarras = (p: string) => p.replace(/^\/+/, '');
+
+/**
+ * Writes `arquivo` at `caminho` of `balde`, over any object already there; sent as the SDK sends
+ * a file (a form with the cache time and the file).
+ */
+export async function guardarObjeto(balde: string, caminho: string, arquivo: Blob, cacheSegundos = 3600): Promise<void> {
+  const form = new FormData();
+  form.append('cacheControl', String(cacheSegundos));
+  form.append('', arquivo);
+  await pedirAoArmazenamento(`object/${balde}/${semBarras(caminho)}`, { method: 'POST', headers: { 'x-upsert': 'true' }, body: form });
+}
+
+/** The public address of an object of a public bucket. */
+export function urlPublica(balde: string, caminho: string): string {
+  const { cfg } = configurado();
+  return encodeURI(`${cfg.url}/storage/v1/object/public/${balde}/${semBarras(caminho)}`);
+}
+
+/** Removes the objects at `caminhos` of `balde`. */
+export async function removerObjetos(balde: string, caminhos: string[]): Promise<void> {
+  await pedirAoArmazenamento(`object/${balde}`, {
+    method: 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prefixes: caminhos }),
+  });
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plataformaNativa } from './device';
 
 const calls: { plugin: string; op: string; arg?: unknown }[] = [];
 const native = { on: true };
@@ -13,7 +14,6 @@ const recorder = (plugin: string, answers: Record<string, unknown> = {}) =>
     },
   );
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
 vi.mock('@capacitor/camera', () => ({
   Camera: recorder('Camera', { getPhoto: { dataUrl: 'data:image/jpeg;base64,AAA' } }),
   CameraResultType: { DataUrl: 'dataUrl' },
@@ -31,13 +31,33 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: recorder('StatusBar'), Style: { Dark: 'DARK', Light: 'LIGHT' } }));
 
+/** The module anew, on a page that the Android shell's bridge is on (or not). */
 async function fresh() {
   vi.resetModules();
+  (globalThis as { window?: object }).window = native.on ? { androidBridge: {} } : {};
   return import('./device');
 }
 
+afterAll(() => {
+  delete (globalThis as { window?: object }).window;
+});
+
 beforeEach(() => {
   calls.length = 0;
+});
+
+describe('plataformaNativa', () => {
+  it.each([
+    ['a browser', {}, false],
+    ['no window', undefined, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a browser with other message handlers', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform named web, even beside a bridge', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('%s', (_n, w, want) => {
+    expect(plataformaNativa(w as Parameters<typeof plataformaNativa>[0])).toBe(want);
+  });
 });
 
 describe('outside the native shell', () => {

@@ -2,9 +2,9 @@
 // Every service is optional: in a browser they are all absent and callers fall back.
 // Every call may fail; callers catch.
 //
-// Inside the Capacitor shell each service reaches its plugin. The plugins are imported
-// on first use, so a build served to a browser never downloads them.
-import { Capacitor } from '@capacitor/core';
+// Inside the Capacitor shell each service reaches its plugin. The plugins (and the Capacitor
+// runtime they bring) are imported on first use, so a build served to a browser never downloads
+// them.
 
 export interface ShareOptions {
   title?: string;
@@ -62,6 +62,10 @@ declare global {
   interface Window {
     /** A simulated native bridge, installed by end-to-end tests before the app loads. */
     __zelvoraBridge?: DeviceServices;
+    /** What the native shells put on the page before it loads (read as the Capacitor runtime reads them). */
+    CapacitorCustomPlatform?: { name?: unknown } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
   }
 }
 
@@ -82,6 +86,18 @@ export function device(): DeviceServices {
 }
 
 /**
+ * Whether the page runs inside a native shell, decided as the Capacitor runtime decides its
+ * platform: a custom platform's name, else the Android bridge, else the iOS message handler,
+ * else the web.
+ */
+export function plataformaNativa(w: Partial<Pick<Window, 'CapacitorCustomPlatform' | 'androidBridge' | 'webkit'>> | undefined): boolean {
+  if (!w) return false;
+  const custom = w.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
+}
+
+/**
  * Installs the services: a simulated bridge when a test put one on the page, the
  * Capacitor plugins inside the native shell, else none.
  */
@@ -95,7 +111,7 @@ export function setupDevice(): void {
   }
   let native = false;
   try {
-    native = Capacitor.isNativePlatform();
+    native = plataformaNativa(typeof window !== 'undefined' ? window : undefined);
   } catch {
     native = false;
   }

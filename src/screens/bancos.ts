@@ -18,11 +18,10 @@ import {
 import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { excluirBanco } from '../ops/bancos';
 import { ic } from '../ui_kit/icons';
-import { openBanco } from './banco-editor';
+import { openBanco } from './editores';
 import { avatarView, chipView } from './pictures';
 import '../styles/bancos.css';
 
-export { openBanco, saveBanco } from './banco-editor';
 
 /** How many owed instalments the detail sheet lists. */
 export const DETALHE_MAX_ITENS = 40;

@@ -1,7 +1,7 @@
 // Person photos: resizing in the browser and the object in bucket "fotos".
 // One object per person at "{userId}/{personId}.jpg", overwritten by every new photo; the
 // stored address carries "?v={ms}" so a new photo never shows a cached copy of the old one.
-import { sb } from '../platform/backend';
+import { guardarObjeto, removerObjetos, sb, urlPublica } from '../platform/backend';
 
 export const FOTO_BUCKET = 'fotos';
 export const FOTO_LADO = 400;
@@ -79,29 +79,22 @@ function dataUrlParaBlob(dataUrl: string): Blob {
 
 /** Uploads the JPEG (a data address) over the person's object; returns the new public address with "?v=". */
 export async function uploadPersonPhoto(userId: string, personId: string, dataUrl: string): Promise<string> {
-  const client = sb();
-  if (!client) throw new Error('backend not configured');
+  if (!sb()) throw new Error('backend not configured');
   const blob = dataUrlParaBlob(dataUrl);
   logFoto('blobCreated', `${blob.size} bytes`);
   const path = fotoPath(userId, personId);
   logFoto('uploadStarted');
-  const { error } = await client.storage
-    .from(FOTO_BUCKET)
-    .upload(path, blob, { upsert: true, contentType: 'image/jpeg', cacheControl: '3600' });
-  if (error) throw error;
+  await guardarObjeto(FOTO_BUCKET, path, blob, 3600);
   logFoto('uploadFinished');
-  const { data } = client.storage.from(FOTO_BUCKET).getPublicUrl(path);
-  return `${data.publicUrl}?v=${Date.now()}`;
+  return `${urlPublica(FOTO_BUCKET, path)}?v=${Date.now()}`;
 }
 
 /** Removes the person's object; a failure leaves it there, unseen. */
 export async function removePersonPhoto(userId: string, personId: string): Promise<void> {
-  const client = sb();
-  if (!client) return;
+  if (!sb()) return;
   try {
-    const { error } = await client.storage.from(FOTO_BUCKET).remove([fotoPath(userId, personId)]);
-    if (error) logFoto('error', error.message);
-    else logFoto('removed');
+    await removerObjetos(FOTO_BUCKET, [fotoPath(userId, personId)]);
+    logFoto('removed');
   } catch (e) {
     logFoto('error', e instanceof Error ? e.message : String(e));
   }

@@ -24,7 +24,8 @@ import {
   type StatusParcelamento,
 } from '../ledger/index';
 import { emptyState, openModal, sheetHeader } from '../shell/dialogs';
-import { enhanceControls, type SelectComPintura } from '../ui_kit/controls';
+import type { SelectComPintura } from '../ui_kit/controls';
+import { enhanceControls } from '../ui_kit/controls-on-demand';
 import { icone } from './icone';
 import { campoBusca, maisLinhas, novoCrescimento, quantosMostrar } from './listas';
 import { barraProgresso, marcasDoCard, quemEOnde, seloStatus, tabelaParcelas } from './parcela-partes';

@@ -20,7 +20,7 @@ import {
 } from '../ledger/index';
 import { emptyState } from '../shell/dialogs';
 import { fabScheduleAvoid } from '../ui_kit/fab';
-import { openGasto } from './gasto-editor';
+import { openGasto } from './editores';
 import { icone } from './icone';
 import { campoBusca, escolhas, maisLinhas, novoCrescimento, quantosMostrar } from './listas';
 import { barraProgresso, marcasDoCard, quemEOnde, tabelaParcelas } from './parcela-partes';

@@ -15,13 +15,12 @@ import {
 } from '../ledger';
 import { go } from '../shell/frame';
 import { desfazer, pagarTudo } from '../ops/pagamentos';
-import { pagarParcial } from './pagamento-parcial';
 import { emptyState } from '../shell/dialogs';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { icone } from './icone';
 import { avatarView } from './pictures';
 import { classeValor } from './figura';
-import { delPessoa, openPessoa } from './pessoa-editor';
+import { delPessoa, openPessoa, pagarParcial } from './editores';
 import { verGastos } from './inicio';
 import '../styles/pessoas.css';
 

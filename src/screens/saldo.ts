@@ -24,7 +24,7 @@ import {
 import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
 import { icone } from './icone';
 import { avatarView } from './pictures';
-import { delSaldo, openSaldo } from './saldo-editor';
+import { delSaldo, openSaldo } from './editores';
 import '../styles/saldo.css';
 
 /** The "＋ " before "Adicionar saldo": the sign stays in the text, and the style draws it. */

@@ -1,6 +1,6 @@
 // The change log on the server (`historico`): written best effort after each change, never
 // read by the app's logic; the history sheet lists the latest entries.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { app } from '../ledger/records';
 import { sb } from '../platform/backend';
 
@@ -76,7 +76,7 @@ export async function logHist(
   acao: string,
   antes?: unknown,
   depois?: unknown,
-  client: SupabaseClient | null = sb(),
+  client: Backend | null = sb(),
 ): Promise<void> {
   const user = app.user;
   if (!client || !user) return;
@@ -149,7 +149,7 @@ export function dataHoraBR(iso: unknown): string {
 }
 
 /** The latest 100 entries, newest first; null when they cannot be read. */
-export async function lerHistorico(client: SupabaseClient | null = sb()): Promise<HistRow[] | null> {
+export async function lerHistorico(client: Backend | null = sb()): Promise<HistRow[] | null> {
   try {
     if (!client) throw new Error('Backend não configurado');
     const { data, error } = await client.from('historico').select('*').order('created_at', { ascending: false }).limit(100).retry(false);

@@ -4,7 +4,7 @@
 // Every row gets an id derived from the account and the record's place in the old data, and
 // rows already on the server are skipped. An import stopped halfway (a failed request, the app
 // closed) is therefore finished by the next attempt without a second copy of anything.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { idDerivado, parseMoney, round2, type Banco, type Lancamento, type Pagamento, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
@@ -208,7 +208,7 @@ export function buildMigration(legado: unknown, userId: string, agora: Date = ne
  * Inserts the rows in order (people, banks, expenses, payments) in requests of at most
  * LOTE_MIGRACAO rows, skipping rows already on the server. Stops at the first failure and raises it.
  */
-export async function inserirMigracao(m: Migracao, client: SupabaseClient | null = sb()): Promise<void> {
+export async function inserirMigracao(m: Migracao, client: Backend | null = sb()): Promise<void> {
   if (!client) throw new Error('Backend não configurado');
   for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos'] as const) {
     const rows = m[tabela];

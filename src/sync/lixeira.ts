@@ -2,7 +2,7 @@
 // It talks to the server directly (not through the write queue): each step either completes
 // there or fails. A person's deletion stamps the person and, by separate writes, its expenses,
 // credits and payments; those stamped at most 5 s before the person count as part of it.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { app, fmt, nomeExib } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { logHist } from './history';
@@ -39,7 +39,7 @@ interface Resposta {
 /** Raised when the server could not be reached (no answer at all). */
 export class SemResposta extends Error {}
 
-function cliente(c: SupabaseClient | null): SupabaseClient {
+function cliente(c: Backend | null): Backend {
   if (!c) throw new SemResposta('Backend não configurado');
   return c;
 }
@@ -124,7 +124,7 @@ export function itensDaLixeira(l: LinhasLixeira): ItemLixeira[] {
 }
 
 /** Reads what is in the trash. Fails (SemResposta) only when the server cannot be reached. */
-export async function lerLixeira(client: SupabaseClient | null = sb()): Promise<ItemLixeira[]> {
+export async function lerLixeira(client: Backend | null = sb()): Promise<ItemLixeira[]> {
   const c = cliente(client);
   const ts = tabelas();
   const respostas = (await Promise.all(ts.map((t) => c.from(t).select('*').not('deleted_at', 'is', null).retry(false)))) as Resposta[];
@@ -145,7 +145,7 @@ function desmarcar(table: string, ids: string[]): void {
  * Fails when the server cannot be reached, answers with an error, or holds no such record of
  * this account (row-level security hides other accounts' rows: nothing is changed then).
  */
-export async function restaurarRegistro(table: TabelaLixeira, id: string, client: SupabaseClient | null = sb()): Promise<void> {
+export async function restaurarRegistro(table: TabelaLixeira, id: string, client: Backend | null = sb()): Promise<void> {
   const c = cliente(client);
   let corte: string | null = null;
   if (table === 'pessoas') {
@@ -182,7 +182,7 @@ export async function restaurarRegistro(table: TabelaLixeira, id: string, client
  * payment of it (also those deleted on their own before it). Only rows marked deleted are ever
  * removed. Fails when the server cannot be reached or holds no such deleted record of this account.
  */
-export async function apagarRegistro(table: TabelaLixeira, id: string, rotulo: string, client: SupabaseClient | null = sb()): Promise<void> {
+export async function apagarRegistro(table: TabelaLixeira, id: string, rotulo: string, client: Backend | null = sb()): Promise<void> {
   const c = cliente(client);
   if (table === 'pessoas') {
     // The person must be this account's and in the trash before anything of it goes.
@@ -214,7 +214,7 @@ export interface ContagemLixeira {
 }
 
 /** Counts what emptying the trash would remove. Fails only when the server cannot be reached. */
-export async function contarLixeira(client: SupabaseClient | null = sb()): Promise<ContagemLixeira> {
+export async function contarLixeira(client: Backend | null = sb()): Promise<ContagemLixeira> {
   const c = cliente(client);
   const ts = tabelas();
   const respostas = (await Promise.all(ts.map((t) => c.from(t).select('id').not('deleted_at', 'is', null).retry(false)))) as Resposta[];
@@ -237,7 +237,7 @@ export async function contarLixeira(client: SupabaseClient | null = sb()): Promi
  * Removes every deleted row (payments included) of the account, table by table: a table that
  * fails is skipped and the others still go. `itens` is the count the question showed.
  */
-export async function esvaziarTudo(itens: number, client: SupabaseClient | null = sb()): Promise<void> {
+export async function esvaziarTudo(itens: number, client: Backend | null = sb()): Promise<void> {
   const c = cliente(client);
   const ordem = app.saldosOk ? ['lancamentos', 'saldos', 'pagamentos', 'pessoas', 'bancos'] : ['lancamentos', 'pagamentos', 'pessoas', 'bancos'];
   let alcancado = false;

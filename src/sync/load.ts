@@ -1,6 +1,6 @@
 // Bringing the device's copy up to date: the whole data set from the server, the guarded
 // refresh (flush, load, render) and the periodic automatic refresh while signed in.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { app, replaceState, state, type AppState, type ThemeChoice } from '../ledger/records';
 import { sb } from '../platform/backend';
 import { avisos } from './avisos';
@@ -32,7 +32,7 @@ function temaDe(r: Leitura): ThemeChoice {
   return t === 'dark' || t === 'light' || t === 'system' ? t : 'system';
 }
 
-async function lerSaldos(c: SupabaseClient): Promise<Row[] | null> {
+async function lerSaldos(c: Backend): Promise<Row[] | null> {
   try {
     const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true }).retry(false)) as Leitura;
     return r.error ? null : linhas(r);

@@ -6,7 +6,7 @@
 //
 // The key is the card holder's own, not a secret, but it is personal data: it never goes to
 // the log. Failures are logged by their error code alone.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { app } from '../ledger/records';
 import { chavePixDe, type ChavePix } from '../ledger/pix';
 import { sb } from '../platform/backend';
@@ -102,7 +102,7 @@ class FalhaPix extends Error {
   }
 }
 
-async function mandar(c: SupabaseClient, userId: string, chave: ChavePix | null): Promise<void> {
+async function mandar(c: Backend, userId: string, chave: ChavePix | null): Promise<void> {
   const pedido = chave
     ? c.from(TABELA_PIX).upsert({ user_id: userId, ...chave, updated_at: new Date().toISOString() }, { onConflict: 'user_id' })
     : c.from(TABELA_PIX).delete().eq('user_id', userId);
@@ -113,7 +113,7 @@ async function mandar(c: SupabaseClient, userId: string, chave: ChavePix | null)
 export type EnvioPix = 'enviado' | 'aparelho' | 'sem-tabela';
 
 /** Sends the waiting change, if any: "enviado" when the server has it (or nothing waited). */
-export function enviarPixPendente(client: SupabaseClient | null = sb()): Promise<EnvioPix> {
+export function enviarPixPendente(client: Backend | null = sb()): Promise<EnvioPix> {
   const vez = _envios.then(async (): Promise<EnvioPix> => {
     const u = daConta();
     if (!u || !_pendente) return 'enviado';
@@ -139,7 +139,7 @@ export function enviarPixPendente(client: SupabaseClient | null = sb()): Promise
  * Keeps `chave` (or its removal, with null) as the account's key on this device and sends it.
  * Nobody signed in: nothing changes and the answer is "aparelho".
  */
-export function guardarPix(chave: ChavePix | null, client: SupabaseClient | null = sb()): Promise<EnvioPix> {
+export function guardarPix(chave: ChavePix | null, client: Backend | null = sb()): Promise<EnvioPix> {
   if (!daConta()) return Promise.resolve('aparelho');
   _chave = chave;
   _pendente = true;
@@ -154,7 +154,7 @@ export function guardarPix(chave: ChavePix | null, client: SupabaseClient | null
  * becomes the key. A read that fails, or that a change made meanwhile overtook, changes
  * nothing. Never fails.
  */
-export async function lerPixDoServidor(client: SupabaseClient | null = sb()): Promise<void> {
+export async function lerPixDoServidor(client: Backend | null = sb()): Promise<void> {
   const u = daConta();
   if (!u || !client) return;
   if (_pendente && (await enviarPixPendente(client)) !== 'enviado') return;

@@ -10,7 +10,7 @@
 // first). A change the server refuses for good (a rule or a permission, not a lost connection or
 // a server fault) is set aside on the device with its data (`tm_recusadas_<userId>`), the user
 // is told, and the operations behind it go on.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../platform/backend';
 import { app, state, uid } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
@@ -318,7 +318,7 @@ function agoraIso(): string {
   return new Date().toISOString();
 }
 
-function pedido(op: CloudOp, c: SupabaseClient): PromiseLike<Resposta> | null {
+function pedido(op: CloudOp, c: Backend): PromiseLike<Resposta> | null {
   switch (op.kind) {
     case 'insert':
       return c.from(op.table).insert(op.row);
@@ -352,7 +352,7 @@ function pedido(op: CloudOp, c: SupabaseClient): PromiseLike<Resposta> | null {
  * A duplicate-key answer to an insert counts as done when the row with that id is already
  * there: an earlier send reached the server but its answer was lost.
  */
-async function jaEstaNoServidor(op: CloudOp, c: SupabaseClient): Promise<boolean> {
+async function jaEstaNoServidor(op: CloudOp, c: Backend): Promise<boolean> {
   const id = idDoRegistro(op);
   if (op.kind !== 'insert' || !id) return false;
   const r = (await comPrazo(c.from(op.table).select('id').eq('id', id).limit(1).retry(false))) as Resposta;
@@ -360,7 +360,7 @@ async function jaEstaNoServidor(op: CloudOp, c: SupabaseClient): Promise<boolean
 }
 
 /** Performs the change of one operation; raises the backend's error when it was not made. */
-async function aplicar(op: CloudOp, client: SupabaseClient): Promise<void> {
+async function aplicar(op: CloudOp, client: Backend): Promise<void> {
   if (!KINDS.includes(op.kind)) return;
   const p = pedido(op, client);
   if (!p) return;
@@ -375,7 +375,7 @@ async function aplicar(op: CloudOp, client: SupabaseClient): Promise<void> {
  * entry, writes it (waiting for it; its failure never makes the operation fail). Raises the
  * backend's error when the change was refused or the request could not be made.
  */
-export async function runOp(op: CloudOp, client: SupabaseClient | null = sb()): Promise<void> {
+export async function runOp(op: CloudOp, client: Backend | null = sb()): Promise<void> {
   if (!client) throw new Error('Backend não configurado');
   await aplicar(op, client);
   if (op.hist) {
@@ -404,8 +404,8 @@ function recusaDePermissao(e: unknown): boolean {
  * row-level security then refuses a change that is the account's own: that refusal says
  * nothing about the change, so it stays queued. A client that cannot tell counts as signed in.
  */
-async function sessaoDaConta(client: SupabaseClient, userId: string): Promise<boolean> {
-  const auth = (client as { auth?: SupabaseClient['auth'] }).auth;
+async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
+  const auth = (client as { auth?: Backend['auth'] }).auth;
   if (!auth || typeof auth.getSession !== 'function') return true;
   try {
     const { data } = await auth.getSession();
@@ -426,7 +426,7 @@ function textoDoErro(e: unknown): string {
 }
 
 /** Whether the latest history entry of the operation's record is this one: an earlier write arrived. */
-async function histJaGravada(h: HistEntry, client: SupabaseClient): Promise<boolean> {
+async function histJaGravada(h: HistEntry, client: Backend): Promise<boolean> {
   const base = client.from('historico').select('acao, dados_anteriores, dados_novos').eq('entidade', h.entidade);
   const q = h.id ? base.eq('entidade_id', h.id) : base.is('entidade_id', null);
   const r = (await comPrazo(q.order('id', { ascending: false }).limit(1).retry(false))) as Resposta;
@@ -516,7 +516,7 @@ function porDeLado(userId: string, op: CloudOp, erro: string): void {
 type Desfecho = 'feita' | 'retida' | 'recusada';
 
 /** The history step: the change is on the server; `talvez` when an earlier write may have arrived. */
-async function escreverHist(op: CloudOp, h: HistEntry, client: SupabaseClient, userId: string, talvez: boolean): Promise<Desfecho> {
+async function escreverHist(op: CloudOp, h: HistEntry, client: Backend, userId: string, talvez: boolean): Promise<Desfecho> {
   try {
     if (!(talvez && (await histJaGravada(h, client)))) {
       const r = (await comPrazo(client.from('historico').insert(linhaHist(userId, h)))) as Resposta;
@@ -535,7 +535,7 @@ async function escreverHist(op: CloudOp, h: HistEntry, client: SupabaseClient, u
 }
 
 /** Sends one queued operation and its history entry, and settles it in the queue. */
-async function enviarUma(op: CloudOp, client: SupabaseClient, userId: string): Promise<Desfecho> {
+async function enviarUma(op: CloudOp, client: Backend, userId: string): Promise<Desfecho> {
   if (op.fase === 'hist' && op.hist) return escreverHist(op, op.hist, client, userId, true);
   if (recusadas(userId).some((r) => mesmoRegistro(r.op, op))) {
     porDeLado(userId, op, 'uma alteração anterior do mesmo registro foi recusada');

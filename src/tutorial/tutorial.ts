@@ -3,7 +3,6 @@
 // element cannot be shown well. It takes every touch while it shows.
 import { html, render, type TemplateResult } from 'lit-html';
 import { app, state } from '../ledger/index';
-import { CHAVES } from '../platform/chaves';
 import { cfmAberto, closeModal, modalAberto, toast } from '../shell/dialogs';
 import { go, currentTab } from '../shell/frame';
 import { fabAberto, fabAbrir, fabClose, fabScheduleAvoid, fabVisivel } from '../ui_kit/fab';
@@ -22,9 +21,8 @@ import {
   type Retangulo,
 } from './geometria';
 import { linhaEtapa, partesDoTexto, primeiroNome, TUT_PASSOS, type PassoTutorial } from './passos';
+import { marcarVisto, tutVisto } from './primeiro-uso';
 import './tutorial.css';
-
-export const TUT_VERSAO = 1;
 
 let _tutOn = false;
 let _tutI = 0;
@@ -51,26 +49,6 @@ export function configurarTutorial(p: PassosTutorial): void {
 
 export function tutAtivo(): boolean {
   return _tutOn;
-}
-
-// ---- seen flag ----
-
-/** Whether this user has seen this version of the tour; storage that cannot be read counts as seen. */
-export function tutVisto(userId: string | null | undefined = app.user?.id): boolean {
-  try {
-    const v = localStorage.getItem(CHAVES.tutorial(userId));
-    return Number(v) >= TUT_VERSAO;
-  } catch {
-    return true;
-  }
-}
-
-function marcarVisto(): void {
-  try {
-    localStorage.setItem(CHAVES.tutorial(app.user?.id), String(TUT_VERSAO));
-  } catch {
-    // the tour may then show again on the next start
-  }
 }
 
 // ---- starting and stopping ----

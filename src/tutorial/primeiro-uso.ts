@@ -1,0 +1,81 @@
+// Whether the first-use tour is due, and the tour itself (tutorial.ts) loaded only when it is:
+// an account that has seen it, or holds data, never downloads it. The same calls as the tour's,
+// passed on once it is loaded.
+import { app, state } from '../ledger/index';
+import { CHAVES } from '../platform/chaves';
+import type { PassosTutorial } from './tutorial';
+
+export const TUT_VERSAO = 1;
+
+/** Whether this user has seen this version of the tour; storage that cannot be read counts as seen. */
+export function tutVisto(userId: string | null | undefined = app.user?.id): boolean {
+  try {
+    const v = localStorage.getItem(CHAVES.tutorial(userId));
+    return Number(v) >= TUT_VERSAO;
+  } catch {
+    return true;
+  }
+}
+
+export function marcarVisto(): void {
+  try {
+    localStorage.setItem(CHAVES.tutorial(app.user?.id), String(TUT_VERSAO));
+  } catch {
+    // the tour may then show again on the next start
+  }
+}
+
+type Tour = typeof import('./tutorial');
+
+let _m: Tour | null = null;
+let _p: Promise<Tour> | null = null;
+let _passos: PassosTutorial = { abrirPessoa: () => undefined };
+
+function carregar(): Promise<Tour> {
+  return (_p ??= import('./tutorial').then(
+    (m) => {
+      m.configurarTutorial(_passos);
+      _m = m;
+      return m;
+    },
+    (e: unknown) => {
+      _p = null;
+      throw e;
+    },
+  ));
+}
+
+export function configurarTutorial(p: PassosTutorial): void {
+  _passos = p;
+  _m?.configurarTutorial(p);
+}
+
+/** Whether the tour is showing. */
+export function tutAtivo(): boolean {
+  return _m?.tutAtivo() ?? false;
+}
+
+/** Last step of showing an account: the tour, for an empty account that has not seen it. */
+export function tutTalvezIniciar(): void {
+  if (_m) {
+    _m.tutTalvezIniciar();
+    return;
+  }
+  if (!app.user || tutVisto() || state.pessoas.length || state.bancos.length || state.lancamentos.length) return;
+  // The tour checks again once loaded: the person may have started something meanwhile.
+  carregar()
+    .then((m) => m.tutTalvezIniciar())
+    .catch((e: unknown) => console.warn('[tutorial]', e));
+}
+
+/** Shows the tour again from its first step. */
+export function tutRever(): Promise<void> {
+  return carregar()
+    .then((m) => m.tutRever())
+    .catch((e: unknown) => console.warn('[tutorial]', e));
+}
+
+/** Whether a frame callback of the tour is still scheduled (for tests). */
+export function tutQuadroAgendado(): boolean {
+  return _m?.tutQuadroAgendado() ?? false;
+}

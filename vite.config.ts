@@ -38,6 +38,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    // Every engine the modern build runs on preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     authSoOUsado,

@@ -3,61 +3,37 @@
 // plugs the recovery into the start-up sequence (`configurarEntrada`). Once loaded, a call runs at
 // once, as a direct call would; before, the calls wait for the load and keep their order.
 import type { PassosRecuperacao } from '../account/telas';
+import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/dialogs';
 
 type Conta = typeof import('../account/telas');
 
 let _passos: PassosRecuperacao = { entrar: () => Promise.resolve(), mostrarEntrada: () => undefined };
-let _p: Promise<Conta> | null = null;
-let _m: Conta | null = null;
 
 /** What the recovery needs of the start-up sequence: given by the wiring before anything loads. */
 export function configurarEntrada(p: PassosRecuperacao): void {
   _passos = p;
 }
 
+const conta = sobDemanda(
+  () => import('../account/telas'),
+  (m) => {
+    m.configurarRecuperacao(_passos);
+    m.setupAuthLogo();
+    m.setupLogin({ doGoogle: () => void m.doGoogle(), openRecuperarSenha: m.openRecuperarSenha });
+  },
+);
+
 /** The account screens, loaded once (and again after a failed load), their forms drawn. */
-export function carregarConta(): Promise<Conta> {
-  return (_p ??= import('../account/telas').then(
-    (m) => {
-      m.configurarRecuperacao(_passos);
-      m.setupAuthLogo();
-      m.setupLogin({ doGoogle: () => void m.doGoogle(), openRecuperarSenha: m.openRecuperarSenha });
-      _m = m;
-      return m;
-    },
-    (e: unknown) => {
-      _p = null;
-      throw e;
-    },
-  ));
-}
+export const carregarConta: () => Promise<Conta> = conta.carregar;
 
 /** The account screens if they are loaded, else null. */
-export function contaCarregada(): Conta | null {
-  return _m;
-}
-
-function rodar(nome: string, m: Conta, f: (m: Conta) => unknown): Promise<void> {
-  try {
-    return Promise.resolve(f(m)).then(
-      () => undefined,
-      (e: unknown) => console.error(`[entrada] ${nome}`, e),
-    );
-  } catch (e) {
-    console.error(`[entrada] ${nome}`, e);
-    return Promise.resolve();
-  }
-}
+export const contaCarregada: () => Conta | null = conta.pronto;
 
 /** Runs `f` on the account screens (at once when loaded); a failed load is logged and said in a toast. */
 export function naEntrada(nome: string, f: (m: Conta) => unknown): Promise<void> {
-  if (_m) return rodar(nome, _m, f);
-  return carregarConta().then(
-    (m) => rodar(nome, m, f),
-    (e: unknown) => {
-      console.error(`[entrada] ${nome}`, e);
-      toast('Não foi possível abrir a tela de entrada. Verifique a conexão e tente de novo.', true);
-    },
-  );
+  return conta.usar(`entrada: ${nome}`, f, (e: unknown) => {
+    console.error(`[entrada] ${nome}`, e);
+    toast('Não foi possível abrir a tela de entrada. Verifique a conexão e tente de novo.', true);
+  });
 }

@@ -1,17 +1,17 @@
 // What the native shell is given: the back button's ladder over the app's surfaces, where the
 // links that open the app go, and what a return to the foreground starts.
-import { ehRetornoDeConfirmacao, handleConfirmacaoUrl } from '../account/confirmacao';
-import { handleOAuthUrl, oauthAoVoltar } from '../account/google';
-import { handleRecoveryUrl } from '../account/recuperar';
 import { APP_SCHEME } from '../platform/config';
 import { cfmAberto, cfmClose, fecharFolha, modalAberto } from '../shell/dialogs';
 import { currentTab, go } from '../shell/frame';
 import { closeMenu, menuAberto } from '../shell/menu';
-import { sairDoApp, type PassosNativos } from '../shell/native';
+import { nativeInit, sairDoApp, type PassosNativos } from '../shell/native';
+
+export { linksProntos } from '../shell/native';
 import { applyStatusBarTheme } from '../shell/theme';
 import { refreshFromCloud } from '../sync/load';
-import { tutAtivo, tutPular } from '../tutorial/tutorial';
+import { tutAtivo, tutPular } from '../tutorial/primeiro-uso';
 import { fabAberto, fabClose } from '../ui_kit/fab';
+import { carregarConta, contaCarregada } from './entrada';
 
 function entradaNaTela(): boolean {
   const el = document.getElementById('authScreen');
@@ -19,8 +19,9 @@ function entradaNaTela(): boolean {
 }
 
 /** A link back into the app that is no recovery's: a confirmation e-mail's, or Google sign-in's. */
-function retornoDeEntrada(url: string): Promise<void> {
-  return ehRetornoDeConfirmacao(url) ? handleConfirmacaoUrl(url) : handleOAuthUrl(url);
+async function retornoDeEntrada(url: string): Promise<void> {
+  const m = await carregarConta();
+  return m.ehRetornoDeConfirmacao(url) ? m.handleConfirmacaoUrl(url) : m.handleOAuthUrl(url);
 }
 
 export function passosNativos(): PassosNativos {
@@ -38,10 +39,17 @@ export function passosNativos(): PassosNativos {
       { nome: 'aba', ativo: () => currentTab !== 'inicio', agir: () => go('inicio') },
       { nome: 'início', ativo: () => true, agir: sairDoApp },
     ],
-    recuperacao: handleRecoveryUrl,
+    // The account screens load for a link that needs them; a return with none loaded has no
+    // sign-in under way to look after.
+    recuperacao: async (url) => (await carregarConta()).handleRecoveryUrl(url),
     oauth: retornoDeEntrada,
-    aoVoltarAoApp: oauthAoVoltar,
+    aoVoltarAoApp: () => contaCarregada()?.oauthAoVoltar(),
     atualizar: refreshFromCloud,
     corDaBarra: applyStatusBarTheme,
   };
+}
+
+/** The native shell's one-time set-up with the app's steps. */
+export function iniciarNativo(): Promise<void> {
+  return nativeInit(passosNativos());
 }

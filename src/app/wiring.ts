@@ -2,17 +2,14 @@
 // shared surfaces, the sync subsystem, the floating button, the shortcuts and the menu call,
 // and the start-up sequence. Lower layers never import upwards; what they must reach above
 // them is handed to them here as a typed value or callback.
-import { configurarConta, openConta } from '../account/conta';
 import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
 import { precarregarCobranca, renderPainelCobranca } from '../collection/painel';
 import { app, nowMi } from '../ledger/index';
-import { maybeMigrate } from '../ops/legado';
 import { renderBancos } from '../screens/bancos';
 import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from '../screens/editores';
 import { renderGastos } from '../screens/gastos';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
-import { openLixeira } from '../screens/lixeira';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
 import { renderParcelas } from '../screens/parcelas';
@@ -22,8 +19,6 @@ import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs
 import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
-import { linksProntos, nativeInit } from '../shell/native';
-import { registrarOffline } from '../shell/offline';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
 import { saveCache } from '../sync/cache';
@@ -31,8 +26,9 @@ import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tut
 import { configurarControles, enhanceControls } from '../ui_kit/controls-on-demand';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
 import { configurarEntrada } from './entrada';
+import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira } from './folhas';
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
-import { passosNativos } from './nativo';
+import { linksProntos, prepararNativo } from './shell-nativo';
 import { init, onAuthed, showAuth } from './startup';
 
 /**
@@ -68,7 +64,7 @@ export function montarApp(): void {
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });
   configurarTutorial({ abrirPessoa: () => openPessoa() });
-  configurarConta({ reverTutorial: tutRever, encerrarSessao: encerrarSessaoLocal, mostrarEntrada: showAuth });
+  configurarFolhas({ conta: { reverTutorial: tutRever, encerrarSessao: encerrarSessaoLocal, mostrarEntrada: showAuth } });
 
   registrarPagina('inicio', renderInicio);
   registrarPagina('pessoas', renderPessoas);
@@ -95,16 +91,8 @@ export function montarApp(): void {
     ranking: openRanking,
     compartilhar: abrirCompartilhar,
     config: openConta,
-    // The history sheet reads the server's log: it loads on first use, like the invoice.
-    historico: () =>
-      void import('../screens/historico').then(
-        (m) => m.openHistorico(),
-        (e: unknown) => {
-          console.error('[historico]', e);
-          toast('Não foi possível abrir o histórico.', true);
-        },
-      ),
-    lixeira: () => openLixeira(),
+    historico: openHistorico,
+    lixeira: openLixeira,
     sair: doLogout,
   });
   setupKeys({
@@ -117,16 +105,22 @@ export function montarApp(): void {
   setupVisibility();
 
   vigiarSaida();
-  if (import.meta.env.PROD) registrarOffline({ avisar: (msg) => toast(msg) });
+  // The service worker is registered after the page's own loading: its code waits in a chunk.
+  if (import.meta.env.PROD) {
+    import('../shell/offline').then(
+      (m) => m.registrarOffline({ avisar: (msg) => toast(msg) }),
+      (e: unknown) => console.warn('[init] service worker', e),
+    );
+  }
 }
 
 /** The start-up sequence; links that opened the app meanwhile are taken once it is done. */
 export function iniciar(): Promise<void> {
   const fim = init({
     enviarFila: flushERecarrega,
-    importarLegado: maybeMigrate,
+    importarLegado,
     acoesFab: ACOES_FAB,
-    prepararNativo: () => nativeInit(passosNativos()),
+    prepararNativo,
     depoisDeEntrar: () => tutTalvezIniciar(),
     precarregar: () => {
       precarregarEditores();

@@ -1,7 +1,8 @@
 // The history sheet: the latest entries of the change log, newest first.
 import { html, type TemplateResult } from 'lit-html';
 import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
-import { dataHoraBR, descricaoHist, lerHistorico, rotuloAcao, type HistRow } from '../sync/history';
+import type { HistRow } from '../sync/history';
+import { dataHoraBR, descricaoHist, lerHistorico, rotuloAcao } from '../sync/history-read';
 import '../styles/history.css';
 
 function folha(corpo: TemplateResult): TemplateResult {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../platform/backend', () => ({ sb: () => null }));
 
-const { dataHoraBR, descricaoHist, rotuloAcao } = await import('./history');
+const { dataHoraBR, descricaoHist, rotuloAcao } = await import('./history-read');
 
 describe('the lines of the history sheet', () => {
   it.each([

@@ -3,6 +3,7 @@
 // passed on once it is loaded.
 import { app, state } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
+import { sobDemanda } from '../platform/sob-demanda';
 import type { PassosTutorial } from './tutorial';
 
 export const TUT_VERSAO = 1;
@@ -25,57 +26,41 @@ export function marcarVisto(): void {
   }
 }
 
-type Tour = typeof import('./tutorial');
-
-let _m: Tour | null = null;
-let _p: Promise<Tour> | null = null;
 let _passos: PassosTutorial = { abrirPessoa: () => undefined };
 
-function carregar(): Promise<Tour> {
-  return (_p ??= import('./tutorial').then(
-    (m) => {
-      m.configurarTutorial(_passos);
-      _m = m;
-      return m;
-    },
-    (e: unknown) => {
-      _p = null;
-      throw e;
-    },
-  ));
-}
+const tour = sobDemanda(
+  () => import('./tutorial'),
+  (m) => m.configurarTutorial(_passos),
+);
 
 export function configurarTutorial(p: PassosTutorial): void {
   _passos = p;
-  _m?.configurarTutorial(p);
+  tour.pronto()?.configurarTutorial(p);
 }
 
 /** Whether the tour is showing. */
 export function tutAtivo(): boolean {
-  return _m?.tutAtivo() ?? false;
+  return tour.pronto()?.tutAtivo() ?? false;
 }
 
 /** Last step of showing an account: the tour, for an empty account that has not seen it. */
 export function tutTalvezIniciar(): void {
-  if (_m) {
-    _m.tutTalvezIniciar();
-    return;
-  }
-  if (!app.user || tutVisto() || state.pessoas.length || state.bancos.length || state.lancamentos.length) return;
+  if (!tour.pronto() && (!app.user || tutVisto() || state.pessoas.length || state.bancos.length || state.lancamentos.length)) return;
   // The tour checks again once loaded: the person may have started something meanwhile.
-  carregar()
-    .then((m) => m.tutTalvezIniciar())
-    .catch((e: unknown) => console.warn('[tutorial]', e));
+  void tour.usar('tutorial', (m) => m.tutTalvezIniciar(), (e) => console.warn('[tutorial]', e));
 }
 
 /** Shows the tour again from its first step. */
 export function tutRever(): Promise<void> {
-  return carregar()
-    .then((m) => m.tutRever())
-    .catch((e: unknown) => console.warn('[tutorial]', e));
+  return tour.usar('tutorial', (m) => m.tutRever(), (e) => console.warn('[tutorial]', e));
+}
+
+/** Skips the rest of the tour (nothing to do while it is not loaded: it is not showing). */
+export function tutPular(): void {
+  tour.pronto()?.tutPular();
 }
 
 /** Whether a frame callback of the tour is still scheduled (for tests). */
 export function tutQuadroAgendado(): boolean {
-  return _m?.tutQuadroAgendado() ?? false;
+  return tour.pronto()?.tutQuadroAgendado() ?? false;
 }

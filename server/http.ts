@@ -1,5 +1,6 @@
 // Small helpers for the node:http handlers: bodies with a size limit, JSON replies, CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { codificacaoAceita, comprimir, comprimivel, MIN_COMPRIMIR, type Codificacao } from './compress';
 
 export class BodyTooLarge extends Error {}
 
@@ -97,12 +98,55 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   sendText(res, status, text, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
-export function sendText(res: ServerResponse, status: number, text: string | Buffer, headers: Record<string, string> = {}): void {
+/** `Vary` with `nome` added (once). */
+function comVary(headers: Record<string, string>, nome: string): Record<string, string> {
+  const chave = Object.keys(headers).find((k) => k.toLowerCase() === 'vary');
+  const atual = chave ? headers[chave] : '';
+  const lista = atual.split(',').map((x) => x.trim()).filter(Boolean);
+  if (!lista.some((x) => x.toLowerCase() === nome.toLowerCase())) lista.push(nome);
+  const out = { ...headers };
+  if (chave) delete out[chave];
+  out.Vary = lista.join(', ');
+  return out;
+}
+
+function escrever(res: ServerResponse, status: number, buf: Buffer, headers: Record<string, string>): void {
   if (res.headersSent) return;
-  const buf = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   res.writeHead(status, { ...headers, 'Content-Length': String(buf.length) });
   // A HEAD reply carries the length of the body it leaves out.
   res.end(res.req?.method === 'HEAD' ? undefined : buf);
+}
+
+/**
+ * Sends a body, compressed (brotli or gzip, as the request's Accept-Encoding allows) when its kind
+ * shrinks and it is large enough to gain. `variantes`, when given, are the body already compressed
+ * (the app's files are compressed once and kept).
+ */
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string | Buffer,
+  headers: Record<string, string> = {},
+  variantes?: (cod: Codificacao) => Promise<Buffer>,
+): void {
+  if (res.headersSent) return;
+  const buf = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+  const tipo = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+  const jaCodificado = Object.keys(headers).some((k) => k.toLowerCase() === 'content-encoding');
+  if (jaCodificado || status === 204 || status === 304 || buf.length < MIN_COMPRIMIR || !comprimivel(tipo)) {
+    escrever(res, status, buf, headers);
+    return;
+  }
+  const vary = comVary(headers, 'Accept-Encoding');
+  const cod = codificacaoAceita(res.req?.headers['accept-encoding']);
+  if (!cod) {
+    escrever(res, status, buf, vary);
+    return;
+  }
+  (variantes ? variantes(cod) : comprimir(buf, cod, false)).then(
+    (z) => escrever(res, status, z, { ...vary, 'Content-Encoding': cod }),
+    () => escrever(res, status, buf, vary),
+  );
 }
 
 export function redirect(res: ServerResponse, location: string, headers: Record<string, string> = {}): void {

@@ -1,7 +1,11 @@
-// Serves the built app: files under the dist folder, index.html for any other page address.
+// Serves the built app: files under the dist folder, index.html for any other page address. The
+// hashed files under assets/ are cached for a year (their names change with their content);
+// index.html and the other files are checked again at each use. Text files go compressed when
+// the browser accepts it, each compressed once per version of the file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { comprimir, type Codificacao } from './compress';
 import { sendText } from './http';
 
 const TYPES: Record<string, string> = {
@@ -30,14 +34,38 @@ export function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function fileAt(path: string): Promise<Buffer | null> {
+interface Arquivo {
+  bytes: Buffer;
+  /** What tells this version of the file from another (size and time of change). */
+  versao: string;
+}
+
+async function fileAt(path: string): Promise<Arquivo | null> {
   try {
     const s = await stat(path);
     if (!s.isFile()) return null;
-    return await readFile(path);
+    return { bytes: await readFile(path), versao: `${s.size}:${s.mtimeMs}` };
   } catch {
     return null;
   }
+}
+
+/** Each file's compressed forms, made once per version of the file. */
+const _comprimidos = new Map<string, { versao: string; formas: Map<Codificacao, Promise<Buffer>> }>();
+
+function comprimidoDe(path: string, a: Arquivo): (cod: Codificacao) => Promise<Buffer> {
+  return (cod) => {
+    let e = _comprimidos.get(path);
+    if (!e || e.versao !== a.versao) _comprimidos.set(path, (e = { versao: a.versao, formas: new Map() }));
+    let z = e.formas.get(cod);
+    if (!z) {
+      z = comprimir(a.bytes, cod, true);
+      const formas = e.formas;
+      z.catch(() => formas.delete(cod));
+      e.formas.set(cod, z);
+    }
+    return z;
+  };
 }
 
 /** Answers a GET/HEAD for the app; the path is the decoded URL path. */
@@ -54,15 +82,15 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
   if (!decoded.includes('\0')) {
     const target = resolve(join(root, decoded));
     if (target === root || target.startsWith(root + sep)) {
-      const bytes = await fileAt(target);
-      if (bytes) {
+      const arquivo = await fileAt(target);
+      if (arquivo) {
         const hashed = decoded.startsWith('/assets/');
         const headers = {
           ...security,
           'Content-Type': contentType(target),
           'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         };
-        sendText(res, 200, bytes, headers);
+        sendText(res, 200, arquivo.bytes, headers, comprimidoDe(target, arquivo));
         return;
       }
     }
@@ -77,5 +105,5 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     sendText(res, 404, 'O app ainda não foi construído: rode "npm start" (ou "npm run build").', { 'Content-Type': 'text/plain; charset=utf-8' });
     return;
   }
-  sendText(res, 200, index, { ...security, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+  sendText(res, 200, index.bytes, { ...security, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }, comprimidoDe(join(root, 'index.html'), index));
 }

@@ -2,10 +2,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer, type RunningServer } from '../../server/index';
 import { signJwt } from '../../server/jwt';
 import { client, newAccount, newId, raw } from './helpers';
+
+/** A script large enough to be worth compressing, and a picture, which never is. */
+const GRANDE = Array.from({ length: 400 }, (_, i) => `export const valor${i} = "texto ${i}";`).join('\n');
+const FOTO = Buffer.alloc(4096, 7);
+
+/** A GET as the wire carries it (no decoding on the way), with the given Accept-Encoding. */
+function bruto(url: string, aceita?: string, extra: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; corpo: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { ...(aceita === undefined ? {} : { 'accept-encoding': aceita }), ...extra } }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (b: Buffer) => partes.push(b));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, corpo: Buffer.concat(partes) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decodificar(r: { headers: Record<string, unknown>; corpo: Buffer }): Buffer {
+  const cod = r.headers['content-encoding'];
+  return cod === 'br' ? brotliDecompressSync(r.corpo) : cod === 'gzip' ? gunzipSync(r.corpo) : r.corpo;
+}
 
 let root: string;
 let data: string;
@@ -19,6 +43,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zelvora</title><script src="config.js"></script>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'grande.js'), GRANDE);
+  writeFileSync(join(dist, 'assets', 'foto.png'), FOTO);
   writeFileSync(join(dist, 'config.js'), 'window.SUPABASE_URL="https://build-time.example";');
   writeFileSync(join(root, 'secret.txt'), 'outside the app');
   server = await startServer({ port: 0, data, distDir: dist, quiet: true, origins: ['http://localhost:5173'] });
@@ -59,6 +85,61 @@ describe('the built app', () => {
     const body = await r.text();
     expect(body).not.toContain('outside the app');
     expect(body).not.toContain(readFileSync(join(data, 'jwt-secret'), 'utf8').trim());
+  });
+});
+
+describe('compression and caching', () => {
+  it.each([
+    ['a browser', 'gzip, deflate, br', 'br'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['no encoding accepted', 'identity', undefined],
+    ['no Accept-Encoding', undefined, undefined],
+  ])('sends a hashed script to %s as %s, kept for a year, the same bytes once decoded', async (_n, aceita, cod) => {
+    const r = await bruto(`${server.url}/assets/grande.js`, aceita);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(cod);
+    expect(r.headers.vary).toContain('Accept-Encoding');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(r.headers['content-length'])).toBe(r.corpo.length);
+    if (cod) expect(r.corpo.length).toBeLessThan(GRANDE.length / 4);
+    expect(decodificar(r).toString('utf8')).toBe(GRANDE);
+  });
+
+  it('sends a picture and a small file as they are', async () => {
+    const foto = await bruto(`${server.url}/assets/foto.png`, 'gzip, br');
+    expect(foto.headers['content-encoding']).toBeUndefined();
+    expect(foto.corpo.equals(FOTO)).toBe(true);
+    const pequeno = await bruto(`${server.url}/assets/app.js`, 'gzip, br');
+    expect(pequeno.headers['content-encoding']).toBeUndefined();
+    expect(pequeno.corpo.toString()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/pessoas/123', 'no-cache'],
+    ['/config.js', 'no-store'],
+  ])('keeps %s out of long-lived caches (%s)', async (path, cc) => {
+    const r = await bruto(`${server.url}${path}`, 'gzip, br');
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe(cc);
+  });
+
+  it('compresses a large API answer and keeps its other headers', async () => {
+    const acc = await newAccount({ url: server.url, anonKey: server.anonKey }, 'Compressão');
+    const linhas = Array.from({ length: 60 }, (_, i) => ({ id: newId('cz'), nome: `Pessoa com um nome bem comprido ${i}`, cor: null, foto_url: null }));
+    const { error } = await acc.sb.from('pessoas').insert(linhas);
+    expect(error).toBeNull();
+    const url = `${server.url}/rest/v1/pessoas?select=id,nome&order=nome`;
+    const cab = { apikey: server.anonKey, authorization: `Bearer ${acc.token}`, origin: 'http://localhost:5173' };
+    const [z, plano] = await Promise.all([bruto(url, 'gzip', cab), bruto(url, undefined, cab)]);
+    expect([z.status, z.headers['content-encoding'], plano.headers['content-encoding']]).toEqual([200, 'gzip', undefined]);
+    expect(z.headers.vary).toMatch(/Origin/);
+    expect(z.headers.vary).toMatch(/Accept-Encoding/);
+    expect(z.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(z.corpo.length).toBeLessThan(plano.corpo.length / 3);
+    expect(JSON.parse(decodificar(z).toString('utf8'))).toEqual(JSON.parse(plano.corpo.toString('utf8')));
+    expect((JSON.parse(plano.corpo.toString('utf8')) as unknown[]).length).toBe(60);
   });
 });
 

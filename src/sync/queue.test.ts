@@ -5,7 +5,7 @@ const h = vi.hoisted(() => ({ client: null as unknown, toast: vi.fn() }));
 vi.mock('../platform/backend', () => ({ sb: () => h.client }));
 
 
-import type { CloudOp } from './queue';
+import { LOTE_MAX, type CloudOp } from './queue';
 
 type Q = typeof import('./queue');
 type Rec = typeof import('../ledger/records');
@@ -47,6 +47,9 @@ function setAside(userId = 'u1'): Array<{ op: { kind: string; id?: string; row?:
 const answer = (code: string, message = code) => () => ({ data: null, error: { message, code } });
 
 const offline = (): Error => new TypeError('Failed to fetch');
+/** Whether a request writes the row `id` (alone or among the rows of a batch). */
+const comId = (r: FakeRequest, id: string): boolean =>
+  Array.isArray(r.body) ? (r.body as { id?: string }[]).some((x) => x.id === id) : (r.body as { id?: string } | null)?.id === id;
 const flushAll = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -131,7 +134,7 @@ describe('cloud', () => {
     expect(db.rows('pessoas').find((r) => r.id === 'p1')!.nome).toBe('Ana');
   });
 
-  it('goes behind a queued operation of the same record instead of overtaking it', async () => {
+  it('goes behind a queued operation of the same record instead of overtaking it (folded into the queued insert)', async () => {
     const { q } = await abrirApp();
     db.intercept = offline;
     q.cloud(ins('p1'));
@@ -140,7 +143,7 @@ describe('cloud', () => {
     q.cloud(upd('p1', 'Ana'));
     await flushAll();
     await flushAll();
-    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ', 'update pessoas id=p1']);
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ']);
     expect(db.rows('pessoas')[0].nome).toBe('Ana');
     expect(stored()).toEqual([]);
   });
@@ -165,19 +168,13 @@ describe('flushQueue', () => {
     db.intercept = () => undefined;
   }
 
-  it('replays in order, each once, each history entry right after its change', async () => {
+  it('replays in order, each once: an update folded into the insert of its record, the history entries after their changes', async () => {
     const { q } = await abrirApp();
     await filaOffline(q, [ins('p1'), { kind: 'update', table: 'pessoas', id: 'p1', patch: { nome: 'Bia' }, hist: { entidade: 'pessoas', id: 'p1', acao: 'edicao', antes: null, depois: null } }, ins('p2')]);
     expect(stored()).toHaveLength(3);
     expect(await q.flushQueue()).toBe(3);
-    expect(db.writes()).toEqual([
-      'insert pessoas p1',
-      'insert historico ',
-      'update pessoas id=p1',
-      'insert historico ',
-      'insert pessoas p2',
-      'insert historico ',
-    ]);
+    expect(db.writes()).toEqual(['insert pessoas p1', 'insert historico ,', 'insert pessoas p2', 'insert historico ']);
+    expect(db.rows('pessoas').map((r) => [r.id, r.nome])).toEqual([['p1', 'Bia'], ['p2', pessoa('p2').nome]]);
     expect(db.rows('historico').map((r) => r.acao)).toEqual(['criacao', 'edicao', 'criacao']);
     expect(stored()).toEqual([]);
     expect(await q.flushQueue()).toBe(0);
@@ -186,7 +183,7 @@ describe('flushQueue', () => {
   it('holds back the later operations of a record whose earlier one failed, keeping their order', async () => {
     const { q } = await abrirApp();
     await filaOffline(q, [ins('p1'), upd('p1', 'X'), ins('p2'), { kind: 'softdelete', table: 'pessoas', id: 'p1' }]);
-    db.intercept = (r: FakeRequest) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? offline() : undefined);
+    db.intercept = (r: FakeRequest) => (r.action === 'insert' && comId(r, 'p1') ? offline() : undefined);
     await q.flushQueue();
     expect(db.writes()).toEqual(['insert pessoas p2', 'insert historico ']);
     expect(stored().map((o) => `${o.kind} ${o.id ?? o.row?.id}`)).toEqual(['insert p1', 'update p1', 'softdelete p1']);
@@ -241,7 +238,7 @@ describe('flushQueue', () => {
     const { q } = await abrirApp();
     await filaOffline(q, [ins('p1'), upd('p1', 'Depois'), ins('p2')]);
     h.toast.mockClear();
-    db.intercept = (r) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? answer(code, 'refused')() : undefined);
+    db.intercept = (r) => (r.action === 'insert' && comId(r, 'p1') ? answer(code, 'refused')() : undefined);
     expect(await q.flushQueue()).toBe(1);
     expect(db.writes()).toEqual(['insert pessoas p2', 'insert historico ']);
     expect(stored()).toEqual([]);
@@ -273,7 +270,7 @@ describe('flushQueue', () => {
 
   it('sets aside a change refused when sent at once, and does not hold back the next one', async () => {
     const { q } = await abrirApp();
-    db.intercept = (r) => (r.action === 'insert' && (r.body as { id?: string }).id === 'p1' ? answer('23505')() : undefined);
+    db.intercept = (r) => (r.action === 'insert' && comId(r, 'p1') ? answer('23505')() : undefined);
     q.cloud(ins('p1'));
     q.cloud(ins('p2'));
     await vi.waitFor(() => expect(db.rows('pessoas').map((r) => r.id)).toEqual(['p2']));
@@ -328,20 +325,58 @@ describe('flushQueue', () => {
 
   it('loses nothing when the app closes in the middle of a flush', async () => {
     const first = await abrirApp();
-    await filaOffline(first.q, [ins('p1', false), ins('p2', false), ins('p3', false)]);
-    // The second request never comes back: the app is closed while it waits.
-    db.intercept = (r) => ((r.body as { id?: string }).id === 'p2' ? new Promise<void>(() => undefined) : undefined);
+    await filaOffline(first.q, [ins('p1', false), { kind: 'softdelete', table: 'bancos', id: 'b1' }, ins('p2', false), ins('p3', false)]);
+    // The batch of p2 and p3 never comes back: the app is closed while it waits.
+    db.intercept = (r) => (comId(r, 'p2') ? new Promise<void>(() => undefined) : undefined);
     void first.q.flushQueue();
     await flushAll();
     await flushAll();
-    expect(db.writes()).toEqual(['insert pessoas p1']);
+    expect(db.writes()).toEqual(['insert pessoas p1', 'update bancos id=b1']);
     expect(stored().map((o) => o.row?.id)).toEqual(['p2', 'p3']);
 
     db.intercept = () => undefined;
     storage.removeItem('tm_flush_u1'); // the closed app's lease would have expired
     const again = await abrirApp();
     await again.q.flushQueue();
-    expect(db.writes()).toEqual(['insert pessoas p1', 'insert pessoas p2', 'insert pessoas p3']);
+    expect(db.writes()).toEqual(['insert pessoas p1', 'update bancos id=b1', 'insert pessoas p2,p3']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a batch the server took but whose answer was lost is sent again without duplicates, each history entry once', async () => {
+    const first = await abrirApp();
+    await filaOffline(first.q, [ins('p1'), ins('p2'), upd('p2', 'Bia'), ins('p3')]);
+    // The server applies the batch; its answer never arrives.
+    db.intercept = (r) => {
+      if (r.table !== 'pessoas' || !Array.isArray(r.body)) return undefined;
+      db.run(r);
+      return offline();
+    };
+    // p3 comes after the update, so it is no part of the batch and goes on its own.
+    expect(await first.q.flushQueue()).toBe(1);
+    expect(db.rows('pessoas').map((r) => r.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(stored().map((o) => `${o.kind} ${o.id ?? o.row?.id}`)).toEqual(['insert p1', 'insert p2', 'update p2']);
+    db.intercept = () => undefined;
+    const again = await abrirApp();
+    expect(await again.q.flushQueue()).toBe(3);
+    expect(stored()).toEqual([]);
+    expect(db.rows('pessoas').map((r) => [r.id, r.nome])).toEqual([['p1', pessoa('p1').nome], ['p2', 'Bia'], ['p3', pessoa('p3').nome]]);
+    expect(db.rows('historico').map((r) => `${r.acao} ${r.entidade_id}`)).toEqual(['criacao p3', 'criacao p1', 'criacao p2']);
+  });
+
+  it('sends a long backlog in batches of at most LOTE_MAX, with the history of each batch in one request', async () => {
+    const { q } = await abrirApp();
+    const n = LOTE_MAX * 2 + 5;
+    storage.setItem('tm_pending_u1', JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...ins(`p${i}`), qid: `q${i}` }))));
+    q.loadQueue('u1');
+    // The stored queue is read again before every step, and parsed only when its text changed
+    // under this tab: here, never during the flush.
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(await q.flushQueue()).toBe(n);
+    expect(parse.mock.calls.filter(([t]) => typeof t === 'string' && t.startsWith('[{"kind"')).length).toBeLessThanOrEqual(1);
+    parse.mockRestore();
+    const pedidos = db.log.filter((r) => r.action === 'insert').map((r) => `${r.table} ${(r.body as unknown[]).length}`);
+    expect(pedidos).toEqual([`pessoas ${LOTE_MAX}`, `historico ${LOTE_MAX}`, `pessoas ${LOTE_MAX}`, `historico ${LOTE_MAX}`, 'pessoas 5', 'historico 5']);
+    expect(db.rows('pessoas').map((r) => r.id)).toEqual(Array.from({ length: n }, (_, i) => `p${i}`));
     expect(stored()).toEqual([]);
   });
 
@@ -354,7 +389,7 @@ describe('flushQueue', () => {
     // Whichever tab got the lease sent them; the other one sends what is left afterwards.
     await b.q.flushQueue();
     await a.q.flushQueue();
-    expect(db.writes()).toEqual(['insert pessoas p1', 'insert pessoas p2', 'insert pessoas p3']);
+    expect(db.writes()).toEqual(['insert pessoas p1,p2,p3']);
   });
 
   it('an expired lease of a closed tab does not block the flush', async () => {

@@ -1,6 +1,6 @@
 // The way out to the server: one write operation per change, kept in the account's persistent
-// queue and sent from there at once, in order; and the tombstones that keep a record deleted on
-// this device hidden until the server has caught up.
+// queue and sent from there at once, in order (a backlog in batches); and the tombstones that
+// keep a record deleted on this device hidden until the server has caught up.
 //
 // The stored queue (`tm_pending_<userId>`) is the truth, not the copy in memory. An operation is
 // stored before it is sent and leaves the queue only once the server accepted it and its history
@@ -130,11 +130,31 @@ function gravarJson(key: string, v: unknown): boolean {
   }
 }
 
+/**
+ * The last text of each account's stored queue that this tab read or wrote, with its operations:
+ * a read that finds the same text takes them without parsing it again, so a flush parses the
+ * queue once, unless another tab changed it meanwhile.
+ */
+const _filaLida = new Map<string, { texto: string; ops: CloudOp[] }>();
+
+function lembrarFila(userId: string, texto: string, ops: CloudOp[]): void {
+  _filaLida.set(userId, { texto, ops });
+}
+
 /** The stored queue of an account; missing or unreadable gives an empty queue. */
 function lerFilaGuardada(userId: string): CloudOp[] {
+  let raw: string | null | undefined = null;
+  try {
+    raw = storage()?.getItem(qKey(userId));
+  } catch {
+    raw = null;
+  }
+  if (raw === null || raw === undefined) return [];
+  const lida = _filaLida.get(userId);
+  if (lida && lida.texto === raw) return lida.ops.slice();
   let v: unknown = null;
   try {
-    v = lerJson(qKey(userId));
+    v = JSON.parse(raw);
   } catch {
     v = null;
   }
@@ -142,10 +162,27 @@ function lerFilaGuardada(userId: string): CloudOp[] {
   // Every stored operation gets its mark, so it can be removed alone once it succeeded; marks
   // given here are stored at once, so the next read finds the same ones.
   const ops = v.filter(opValida);
-  if (ops.every((o) => o.qid)) return ops;
+  if (ops.every((o) => o.qid)) {
+    lembrarFila(userId, raw, ops);
+    return ops.slice();
+  }
   const marcadas = ops.map((o) => (o.qid ? o : { ...o, qid: uid() }));
-  gravarJson(qKey(userId), marcadas); // read-only storage: the marks live for this read only
+  gravarFilaTexto(userId, marcadas); // read-only storage: the marks live for this read only
   return marcadas;
+}
+
+/** Stores an account's queue (and remembers its text); false when storage refuses it. */
+function gravarFilaTexto(userId: string, q: CloudOp[]): boolean {
+  try {
+    const s = storage();
+    if (!s) return false;
+    const texto = JSON.stringify(q);
+    s.setItem(qKey(userId), texto);
+    lembrarFila(userId, texto, q.slice());
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The current queue of an account: the stored one, or memory while storage is failing. */
@@ -169,7 +206,7 @@ function gravarFila(userId: string, q: CloudOp[]): void {
   if (_esquecidas.has(userId)) return;
   if (app.user?.id === userId) pendingQ = q;
   // Full or missing storage: the queue lives on in memory for this session.
-  if (gravarJson(qKey(userId), q)) _filaSoMemoria = false;
+  if (gravarFilaTexto(userId, q)) _filaSoMemoria = false;
   else if (app.user?.id === userId) _filaSoMemoria = true;
 }
 
@@ -560,6 +597,119 @@ async function enviarUma(op: CloudOp, client: Backend, userId: string): Promise<
   return escreverHist(op, op.hist, client, userId, false);
 }
 
+// ---- Sending in batches --------------------------------------------------------------
+
+/** The most inserts one request carries. */
+export const LOTE_MAX = 100;
+
+/** Consecutive inserts to one table sent as one request, with the updates folded into them. */
+interface Lote {
+  table: string;
+  /** The inserts and the folded updates, in queue order. */
+  ops: CloudOp[];
+  /** One row per insert, each with the patches of its folded updates applied in order. */
+  linhas: object[];
+}
+
+function agrupavel(op: CloudOp, recusadasAgora: readonly Recusada[]): boolean {
+  return op.kind === 'insert' && !op.fase && idDoRegistro(op) !== null && !recusadasAgora.some((r) => mesmoRegistro(r.op, op));
+}
+
+/**
+ * The batch that starts at `lote[i]`, an insert: the inserts to the same table that follow it
+ * without a break (none about a record already in the batch or held back), then every later
+ * update of one of their records that nothing between them depends on, folded into its insert.
+ */
+function montarLote(lote: CloudOp[], i: number, retidas: CloudOp[], recusadasAgora: readonly Recusada[], tentadas: Set<string | undefined>): Lote {
+  const primeira = lote[i] as CloudOp & { kind: 'insert' };
+  const table = primeira.table;
+  const inserts: (CloudOp & { kind: 'insert' })[] = [primeira];
+  let j = i + 1;
+  for (; j < lote.length && inserts.length < LOTE_MAX; j++) {
+    const o = lote[j];
+    if (tentadas.has(o.qid) || !agrupavel(o, recusadasAgora) || o.kind !== 'insert' || o.table !== table) break;
+    if (retidas.some((r) => dependem(r, o)) || inserts.some((x) => dependem(x, o))) break;
+    inserts.push(o);
+  }
+  const porId = new Map(inserts.map((o) => [idDoRegistro(o) as string, o]));
+  const linha = new Map(inserts.map((o) => [idDoRegistro(o) as string, { ...(o.row as Record<string, unknown>) }]));
+  const dobradas = new Set<CloudOp>();
+  const bloqueados = new Set<string>();
+  for (let k = j; k < lote.length; k++) {
+    const o = lote[k];
+    if (tentadas.has(o.qid)) continue;
+    const id = idDoRegistro(o);
+    if (
+      o.kind === 'update' &&
+      !o.fase &&
+      o.table === table &&
+      id !== null &&
+      porId.has(id) &&
+      !bloqueados.has(id) &&
+      !retidas.some((r) => dependem(r, o)) &&
+      !recusadasAgora.some((r) => mesmoRegistro(r.op, o))
+    ) {
+      Object.assign(linha.get(id)!, o.patch);
+      dobradas.add(o);
+      continue;
+    }
+    // What this operation touches cannot have a later update folded over it.
+    if (selecaoEmMassa(o)) {
+      for (const [rid, ins] of porId) if (dependem(o, ins)) bloqueados.add(rid);
+    } else if (id !== null && tabelaDe(o) === table && porId.has(id)) bloqueados.add(id);
+  }
+  const ops = lote.filter((o) => o === primeira || inserts.includes(o as CloudOp & { kind: 'insert' }) || dobradas.has(o));
+  return { table, ops, linhas: inserts.map((o) => linha.get(idDoRegistro(o) as string)!) };
+}
+
+/** How a batch went: the operations done, and those left in the queue for a later flush. */
+interface DesfechoLote {
+  feitas: CloudOp[];
+  retidas: CloudOp[];
+  /** The server refused the batch (or part of it was already there): send its operations one by one. */
+  umAUm: boolean;
+}
+
+/**
+ * Sends a batch as one insert, then the history entries of all its operations as one insert, and
+ * settles them in the queue. A batch the server refuses, or that finds a row already there (an
+ * earlier send arrived), is left to be sent one operation at a time, which finds out which one.
+ */
+async function enviarLote(l: Lote, client: Backend, userId: string): Promise<DesfechoLote> {
+  try {
+    const r = (await comPrazo(client.from(l.table).insert(l.linhas))) as Resposta;
+    if (r && r.error) {
+      if (r.error.code === '23505' || recusaDefinitiva(r.error)) return { feitas: [], retidas: [], umAUm: true };
+      throw r.error;
+    }
+  } catch (e) {
+    console.warn('Falha ao enviar operações (ficam na fila):', e);
+    return { feitas: [], retidas: l.ops, umAUm: false };
+  }
+  const comHist = l.ops.filter((o) => o.hist);
+  const marcas = new Set(comHist.map((o) => o.qid));
+  const sem = new Set(l.ops.filter((o) => !o.hist).map((o) => o.qid));
+  // The changes are on the server: from now on only their history entries are left.
+  mudarFila(userId, (q) => q.filter((o) => !sem.has(o.qid)).map((o) => (marcas.has(o.qid) ? { ...o, fase: 'hist' as const } : o)));
+  if (comHist.length === 0) return { feitas: l.ops, retidas: [], umAUm: false };
+  try {
+    const r = (await comPrazo(client.from('historico').insert(comHist.map((o) => linhaHist(userId, o.hist as HistEntry))))) as Resposta;
+    if (r && r.error) throw r.error;
+  } catch (e) {
+    if (!recusaDefinitiva(e)) {
+      console.warn('Falha ao gravar o histórico (fica na fila):', e);
+      return { feitas: l.ops.filter((o) => !o.hist), retidas: comHist, umAUm: false };
+    }
+    // Refused as a whole: each entry alone, so that those the server takes are kept.
+    const feitas = l.ops.filter((o) => !o.hist);
+    const retidas: CloudOp[] = [];
+    for (const o of comHist) ((await escreverHist(o, o.hist as HistEntry, client, userId, false)) === 'feita' ? feitas : retidas).push(o);
+    return { feitas, retidas, umAUm: false };
+  }
+  mudarFila(userId, (q) => q.filter((o) => !marcas.has(o.qid)));
+  return { feitas: l.ops, retidas: [], umAUm: false };
+}
+
 interface LocksLike {
   request(name: string, opts: { ifAvailable?: boolean }, cb: (lock: unknown) => Promise<void>): Promise<unknown>;
 }
@@ -625,8 +775,11 @@ async function exclusivo(userId: string, fn: (renovar: () => boolean) => Promise
 }
 
 /**
- * Sends the queue, oldest first, one operation at a time. Each operation leaves the stored
- * queue only when it succeeded (with its history entry) or was set aside as refused for good;
+ * Sends the queue, oldest first. Consecutive inserts to one table go as one request (at most
+ * `LOTE_MAX`), with the later updates of the same records folded into them, and the history
+ * entries of such a batch as one more; every other operation goes alone. Each operation leaves
+ * the stored queue only when it succeeded (with its history entry) or was set aside as refused
+ * for good (a batch the server refuses is sent again one operation at a time to find which);
  * one that fails stays in its place, and so does every later operation of the same record (an
  * update never runs before the insert it depends on). Each operation is tried once per flush;
  * those queued while it runs are taken in a further round. A call while a flush runs waits for
@@ -664,21 +817,50 @@ async function reenviar(): Promise<number> {
     await exclusivo(user.id, async (renovar) => {
       const tentadas = new Set<string | undefined>();
       const retidas: CloudOp[] = [];
+      /** Sends one operation alone and notes how it went. */
+      const umaSo = async (op: CloudOp, nova: boolean): Promise<void> => {
+        const desfecho = retidas.some((r) => dependem(r, op)) ? 'retida' : await enviarUma(op, client, user.id);
+        if (desfecho === 'feita') enviadas++;
+        else if (desfecho === 'recusada') recusou = true;
+        else {
+          retidas.push(op);
+          if (nova) naoFoi = true;
+        }
+      };
       for (;;) {
         const lote = filaAtual(user.id).filter((o) => !tentadas.has(o.qid));
         if (lote.length === 0) return;
-        for (const op of lote) {
+        for (let i = 0; i < lote.length; i++) {
+          const op = lote[i];
+          // Sent already in this round, inside a batch.
+          if (tentadas.has(op.qid)) continue;
           if (app.user?.id !== user.id || !renovar()) return;
-          tentadas.add(op.qid);
-          const nova = op.qid !== undefined && _novas.delete(op.qid);
           // Dropped meanwhile (the record was deleted here) or sent by another tab.
-          if (!naFila(user.id, op.qid)) continue;
-          const desfecho = retidas.some((r) => dependem(r, op)) ? 'retida' : await enviarUma(op, client, user.id);
-          if (desfecho === 'feita') enviadas++;
-          else if (desfecho === 'recusada') recusou = true;
-          else {
-            retidas.push(op);
-            if (nova) naoFoi = true;
+          if (!naFila(user.id, op.qid)) {
+            tentadas.add(op.qid);
+            continue;
+          }
+          const recusadasAgora = recusadas(user.id);
+          const l = agrupavel(op, recusadasAgora) && !retidas.some((r) => dependem(r, op)) ? montarLote(lote, i, retidas, recusadasAgora, tentadas) : null;
+          if (!l || l.ops.length < 2) {
+            tentadas.add(op.qid);
+            await umaSo(op, op.qid !== undefined && _novas.delete(op.qid));
+            continue;
+          }
+          const novas = new Set(l.ops.filter((o) => o.qid !== undefined && _novas.delete(o.qid)));
+          for (const o of l.ops) tentadas.add(o.qid);
+          const d = await enviarLote(l, client, user.id);
+          if (d.umAUm) {
+            for (const o of l.ops) {
+              if (app.user?.id !== user.id || !renovar()) return;
+              if (naFila(user.id, o.qid)) await umaSo(o, novas.has(o));
+            }
+            continue;
+          }
+          enviadas += d.feitas.length;
+          for (const o of d.retidas) {
+            retidas.push(o);
+            if (novas.has(o)) naoFoi = true;
           }
         }
       }

@@ -278,7 +278,8 @@ describe('two tabs of the same account', () => {
     const segura = new Promise<void>((r) => (soltar = r));
     let segurou: () => void = () => undefined;
     const chegou = new Promise<void>((r) => (segurou = r));
-    await b.route('**/rest/v1/pessoas', async (route) => {
+    // A batch of inserts names its columns in the query: the path alone tells the table.
+    await b.route((u) => u.pathname.endsWith('/rest/v1/pessoas'), async (route) => {
       if (route.request().method() === 'POST') {
         segurou();
         await segura;

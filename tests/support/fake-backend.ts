@@ -35,12 +35,17 @@ export class FakeBackend {
     return (this.tables[table] ??= []);
   }
 
-  /** The writes that reached the tables, as "action table id" lines, in order. */
+  /** The writes that reached the tables, as "action table id" lines, in order (a multi-row insert: "id,id,…"). */
   writes(): string[] {
     return this.log
       .filter((r) => r.action !== 'select')
       .map((r) => {
-        const id = r.action === 'update' || r.action === 'delete' ? r.filters.map((f) => `${f[1]}=${String(f[2])}`).join('&') : String((r.body as FakeRow).id ?? '');
+        const id =
+          r.action === 'update' || r.action === 'delete'
+            ? r.filters.map((f) => `${f[1]}=${String(f[2])}`).join('&')
+            : Array.isArray(r.body)
+              ? (r.body as FakeRow[]).map((x) => String(x.id ?? '')).join(',')
+              : String((r.body as FakeRow).id ?? '');
         return `${r.action} ${r.table} ${id}`;
       });
   }

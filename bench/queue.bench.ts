@@ -1,7 +1,7 @@
-// The write queue's replay: 500 operations waiting on the device (half new people, half edits
-// of them, each carrying its history entry) sent by one flushQueue against the local server with
-// an in-memory database, over loopback and through a proxy that adds a 50 ms round trip (a
-// mobile link). With BENCH_BASE=<git ref> the queue and server of that commit run too, each
+// The write queue's replay, sent by one flushQueue against the local server with an in-memory
+// database, over loopback and through a proxy that adds a 50 ms round trip (a mobile link), for
+// two backlogs: 500 operations (half new people, half edits of them, each carrying its history
+// entry), and 100 edits of people already on the server (each with its history entry). With BENCH_BASE=<git ref> the queue and server of that commit run too, each
 // against its own server, interleaved with this tree's in every round. Checks that every
 // operation arrived once. Target: through the 50 ms link within 3 s.
 import { rmSync } from 'node:fs';
@@ -16,6 +16,8 @@ import { RAIZ, arvoreBase, resumo } from './apps';
 import { proxyComAtraso, type Proxy } from './proxy';
 
 const OPS = 500;
+/** The second backlog: edits of records the server already has. */
+const EDICOES = 100;
 const RODADAS = Number(process.env.QUEUE_BENCH_RODADAS) || 3;
 const RTT_MS = 50;
 
@@ -50,12 +52,12 @@ async function abrir(nome: string, arvore: string, antesDoCliente: () => void): 
     backend: (await m('src/platform/backend.ts')) as typeof Backend,
     records: (await m('src/ledger/records.ts')) as typeof Records,
     queue: (await m('src/sync/queue.ts')) as typeof Queue,
-    tempos: { loopback: [], [`${RTT_MS} ms round trip`]: [] },
+    tempos: {},
   };
 }
 
-/** One flush of `OPS` queued operations of a new account, through `url`; returns its time. */
-async function umaDescarga(a: Arvore, url: string): Promise<number> {
+/** One flush of a backlog of a new account, through `url`; returns its time. */
+async function umaDescarga(a: Arvore, url: string, soEdicoes: boolean): Promise<number> {
   const g = globalThis as unknown as Record<string, unknown>;
   g.localStorage = new MemoryStorage();
   (g.window as Record<string, unknown>).SUPABASE_URL = url.replace(/\/$/, '');
@@ -68,14 +70,23 @@ async function umaDescarga(a: Arvore, url: string): Promise<number> {
   const uid = data.user.id;
   a.records.app.user = { id: uid, email, nome: 'Bench' };
 
-  // Half new people, half edits of them, in the order a device would have queued them.
+  // Half new people, half edits of them, in the order a device would have queued them; or edits
+  // of people already on the server.
   const ops: unknown[] = [];
-  for (let i = 0; i < OPS / 2; i++) {
+  if (soEdicoes) {
+    const linhas = Array.from({ length: EDICOES }, (_, i) => ({ id: `${uid.slice(0, 8)}-bq-${i}`, user_id: uid, nome: `Pessoa ${i}`, cor: null, foto_url: null }));
+    const { error: e } = await client.from('pessoas').insert(linhas);
+    if (e) throw new Error(`seed: ${e.message}`);
+    for (const l of linhas) {
+      ops.push({ kind: 'update', table: 'pessoas', id: l.id, patch: { nome: `${l.nome} (editada)` }, hist: { entidade: 'pessoas', id: l.id, acao: 'edicao', antes: { id: l.id }, depois: { id: l.id } } });
+    }
+  }
+  for (let i = 0; i < (soEdicoes ? 0 : OPS / 2); i++) {
     const id = `${uid.slice(0, 8)}-bq-${i}`;
     const p = { id, nome: `Pessoa ${i}`, cor: null, fotoUrl: null };
     ops.push({ kind: 'insert', table: 'pessoas', row: { id, user_id: uid, nome: p.nome, cor: null, foto_url: null }, hist: { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: p } });
   }
-  for (let i = 0; i < OPS / 2; i++) {
+  for (let i = 0; i < (soEdicoes ? 0 : OPS / 2); i++) {
     const id = `${uid.slice(0, 8)}-bq-${i}`;
     ops.push({ kind: 'update', table: 'pessoas', id, patch: { nome: `Pessoa ${i} (editada)` }, hist: { entidade: 'pessoas', id, acao: 'edicao', antes: { id }, depois: { id } } });
   }
@@ -88,11 +99,13 @@ async function umaDescarga(a: Arvore, url: string): Promise<number> {
   const ms = performance.now() - t0;
 
   const sobra = JSON.parse(ls.getItem(a.queue.qKey(uid)) ?? '[]') as unknown[];
-  if (enviadas !== OPS || sobra.length !== 0) throw new Error(`[${a.nome}] sent ${enviadas} of ${OPS}, ${sobra.length} left in the queue`);
+  const total = soEdicoes ? EDICOES : OPS;
+  if (enviadas !== total || sobra.length !== 0) throw new Error(`[${a.nome}] sent ${enviadas} of ${total}, ${sobra.length} left in the queue`);
   const pessoas = await client.from('pessoas').select('nome');
   const hist = await client.from('historico').select('id', { count: 'exact', head: true });
   const editadas = ((pessoas.data ?? []) as { nome: string }[]).filter((p) => p.nome.endsWith('(editada)')).length;
-  if (editadas !== OPS / 2 || pessoas.data?.length !== OPS / 2 || hist.count !== OPS) {
+  const pessoasEsperadas = soEdicoes ? EDICOES : OPS / 2;
+  if (editadas !== pessoasEsperadas || pessoas.data?.length !== pessoasEsperadas || hist.count !== total) {
     throw new Error(`[${a.nome}] on the server: ${pessoas.data?.length} people (${editadas} edited), ${hist.count} history entries`);
   }
   await client.auth.signOut({ scope: 'local' });
@@ -121,15 +134,19 @@ export async function run(): Promise<void> {
     }
     for (let r = 0; r < RODADAS; r++) {
       for (const a of arvores) {
-        a.tempos.loopback.push(await umaDescarga(a, a.server.url));
-        a.tempos[`${RTT_MS} ms round trip`].push(await umaDescarga(a, a.proxy.url));
+        for (const [nome, soEdicoes] of [[`${OPS} (inserts and edits of them)`, false], [`${EDICOES} edits of people on the server`, true]] as const) {
+          for (const [link, url] of [['loopback', a.server.url], [`${RTT_MS} ms round trip`, a.proxy.url]] as const) {
+            (a.tempos[`${nome}, ${link}`] ??= []).push(await umaDescarga(a, url, soEdicoes));
+          }
+        }
       }
     }
-    console.log(`flush of ${OPS} queued operations (with history), ${RODADAS} rounds${arvores.length > 1 ? ', trees interleaved' : ''}:`);
+    console.log(`flush of a queued backlog (each operation with its history entry), ${RODADAS} rounds${arvores.length > 1 ? ', trees interleaved' : ''}:`);
     for (const a of arvores) {
-      for (const [link, ts] of Object.entries(a.tempos)) {
+      for (const [nome, ts] of Object.entries(a.tempos)) {
         const med = [...ts].sort((x, y) => x - y)[ts.length >> 1];
-        console.log(`  ${arvores.length > 1 ? `[${a.nome}] ` : ''}${link}: ${resumo(ts, 0)}, ${((OPS * 1000) / med).toFixed(0)} ops/s`);
+        const n = nome.startsWith(String(OPS)) ? OPS : EDICOES;
+        console.log(`  ${arvores.length > 1 ? `[${a.nome}] ` : ''}${nome}: ${resumo(ts, 0)}, ${((n * 1000) / med).toFixed(0)} ops/s`);
       }
     }
   } finally {

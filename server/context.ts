@@ -2,7 +2,7 @@
 // the object store, and who is calling.
 import type { IncomingMessage } from 'node:http';
 import type { Db, Queryable } from './db';
-import { verifyJwt, type Claims } from './jwt';
+import { verifyJwt, type Claims, type JwtCheck } from './jwt';
 import { bearer, header } from './http';
 import type { Outbox } from './outbox';
 import type { BlobStore } from './blobs';
@@ -36,16 +36,36 @@ export type CallerProblem = 'missing' | 'malformed' | 'signature' | 'expired' | 
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
+/** The server's own keys with their claims, checked once per server: every request carries one. */
+const _chaves = new WeakMap<Ctx, Map<string, Claims>>();
+
+/** A token's check; the server's own public and service keys are checked once, not per request. */
+function verificar(ctx: Ctx, token: string): JwtCheck {
+  let chaves = _chaves.get(ctx);
+  if (!chaves) {
+    chaves = new Map();
+    for (const k of [ctx.anonKey, ctx.serviceKey]) {
+      const v = verifyJwt(k, ctx.secret);
+      if (v.ok) chaves.set(k, v.claims);
+    }
+    _chaves.set(ctx, chaves);
+  }
+  const claims = chaves.get(token);
+  // Their expiry is still read at every use.
+  if (claims && (typeof claims.exp !== 'number' || claims.exp > Math.floor(Date.now() / 1000))) return { ok: true, claims };
+  return verifyJwt(token, ctx.secret);
+}
+
 /** Who calls: the bearer token decides the role; the apikey header must be one of ours too. */
 export function resolveCaller(ctx: Ctx, req: IncomingMessage): Caller | { problem: CallerProblem } {
   const apikey = header(req, 'apikey');
   const token = bearer(req) ?? apikey ?? null;
   if (!token) return { problem: 'missing' };
   if (apikey && apikey !== token) {
-    const k = verifyJwt(apikey, ctx.secret);
+    const k = verificar(ctx, apikey);
     if (!k.ok) return { problem: 'apikey' };
   }
-  const v = verifyJwt(token, ctx.secret);
+  const v = verificar(ctx, token);
   if (!v.ok) return { problem: v.reason };
   const role = v.claims.role;
   if (typeof role !== 'string' || !ROLES.includes(role)) return { problem: 'signature' };

@@ -1,0 +1,118 @@
+// The local REST path beside the bare database, for small requests: a select of one account's 15
+// people and an insert of one card (in another table, so the select keeps its size), each through the server (HTTP on loopback, the caller's
+// checks, row-level security, the transaction) and as the same statement straight on a PGlite
+// database of the same schema and data. Interleaved, request after request; medians with their
+// range. Target: the REST path within 2× the bare query. With BENCH_BASE=<git ref>, the server of
+// that commit runs beside this tree's.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import type { RunningServer, ServerOptions } from '../server/index';
+import type { Db } from '../server/db';
+import { RAIZ, arvoreBase, mediana, resumo } from './apps';
+
+const VEZES = Number(process.env.REST_BENCH_VEZES) || 300;
+const AQUECER = 50;
+
+class SemSocket {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
+interface Lado {
+  nome: string;
+  select(): Promise<void>;
+  insert(i: number): Promise<void>;
+  fechar(): Promise<void>;
+  tempos: { select: number[]; insert: number[] };
+}
+
+async function servidor(nome: string, arvore: string): Promise<Lado> {
+  const { startServer } = (await import(pathToFileURL(join(arvore, 'server', 'index.ts')).href)) as { startServer(o: ServerOptions): Promise<RunningServer> };
+  const s = await startServer({ port: 0, data: 'memory', quiet: true });
+  const sb = createClient(s.url, s.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: SemSocket as unknown as typeof WebSocket } });
+  const { data, error } = await sb.auth.signUp({ email: `rest-${Date.now()}-${Math.random().toString(36).slice(2)}@exemplo.com`, password: 'senha-bench-1' });
+  if (error || !data.session) throw new Error(`sign-up: ${error?.message}`);
+  const uid = data.session.user.id;
+  const token = data.session.access_token;
+  const pessoas = Array.from({ length: 15 }, (_, i) => ({ id: `${uid.slice(0, 8)}-p${i}`, user_id: uid, nome: `Pessoa ${i}`, cor: null, foto_url: null }));
+  const { error: e } = await sb.from('pessoas').insert(pessoas);
+  if (e) throw new Error(e.message);
+  const base = s.url.replace(/\/$/, '');
+  const cab = { apikey: s.anonKey, Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' };
+  return {
+    nome,
+    tempos: { select: [], insert: [] },
+    async select() {
+      const r = await fetch(`${base}/rest/v1/pessoas?select=*&deleted_at=is.null&order=created_at.asc`, { headers: cab });
+      if (r.status !== 200 || ((await r.json()) as unknown[]).length !== 15) throw new Error(`[${nome}] select ${r.status}`);
+    },
+    async insert(i) {
+      const r = await fetch(`${base}/rest/v1/bancos`, {
+        method: 'POST',
+        headers: { ...cab, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+        body: JSON.stringify({ id: `${uid.slice(0, 8)}-n${i}`, user_id: uid, nome: `Cartão ${i}` }),
+      });
+      if (r.status !== 201) throw new Error(`[${nome}] insert ${r.status} ${await r.text()}`);
+    },
+    fechar: () => s.close(),
+  };
+}
+
+async function bare(): Promise<Lado> {
+  const { openPglite } = (await import('../server/db')) as { openPglite(d: string): Promise<Db> };
+  const { setupScripts } = await import('../server/index');
+  const db = await openPglite('memory');
+  await db.exec(`set timezone to 'UTC'`);
+  for (const s of setupScripts()) await db.exec(s.sql);
+  const uid = '11111111-1111-4111-8111-111111111111';
+  await db.query(`insert into auth.users (id, email) values ($1, 'bare@exemplo.com')`, [uid]);
+  for (let i = 0; i < 15; i++) await db.query(`insert into public.pessoas (id, user_id, nome) values ($1, $2, $3)`, [`p${i}`, uid, `Pessoa ${i}`]);
+  return {
+    nome: 'bare PGlite, the same statement',
+    tempos: { select: [], insert: [] },
+    async select() {
+      const r = await db.query(`select * from public.pessoas where user_id = $1 and deleted_at is null order by created_at asc`, [uid]);
+      if (r.rows.length !== 15) throw new Error('bare select');
+    },
+    async insert(i) {
+      await db.query(`insert into public.bancos (id, user_id, nome) values ($1, $2, $3)`, [`n${i}`, uid, `Cartão ${i}`]);
+    },
+    fechar: () => db.close(),
+  };
+}
+
+export async function run(): Promise<void> {
+  const base = arvoreBase();
+  const lados: Lado[] = [];
+  try {
+    lados.push(await bare(), await servidor('REST, this tree', RAIZ));
+    if (base) lados.push(await servidor(`REST, ${base.nome}`, base.arvore));
+    for (let i = 0; i < AQUECER + VEZES; i++) {
+      for (const l of lados) {
+        let t0 = performance.now();
+        await l.select();
+        const ts = performance.now() - t0;
+        t0 = performance.now();
+        await l.insert(i);
+        const ti = performance.now() - t0;
+        if (i >= AQUECER) {
+          l.tempos.select.push(ts);
+          l.tempos.insert.push(ti);
+        }
+      }
+    }
+    console.log(`small requests, ${VEZES} each after ${AQUECER} untimed, interleaved:`);
+    const [b] = lados;
+    for (const l of lados) {
+      const r = l === b ? '' : `; ${(mediana(l.tempos.select) / mediana(b.tempos.select)).toFixed(1)}× / ${(mediana(l.tempos.insert) / mediana(b.tempos.insert)).toFixed(1)}× the bare query (target ≤ 2×)`;
+      console.log(`  ${l.nome}: select of 15 rows ${resumo(l.tempos.select, 2)}; insert of one card ${resumo(l.tempos.insert, 2)}${r}`);
+    }
+  } finally {
+    for (const l of lados) await l.fechar();
+    if (base) rmSync(base.arvore, { recursive: true, force: true });
+  }
+}

@@ -4,6 +4,7 @@ import { app } from '../ledger/records';
 import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
 import { modalAberto } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
+import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';
 import { flushQueue, limparSincronizacaoEmMemoria } from '../sync/queue';
 import { showAuth } from './startup';
@@ -26,6 +27,8 @@ export async function flushERecarrega(): Promise<void> {
 
 /** What a sign-out leaves in memory: no timer, no queue or tombstones, empty lists. */
 export function encerrarSessaoLocal(): void {
+  // A change not yet stored goes into the account's cache before memory is emptied.
+  gravarCacheAgora();
   stopAutoSync();
   limparSincronizacaoEmMemoria();
   esvaziarDados();

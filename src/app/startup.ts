@@ -8,7 +8,7 @@ import { sb } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
-import { loadCache, saveCache } from '../sync/cache';
+import { loadCache } from '../sync/cache';
 import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
 import { loadQueue, loadTombs } from '../sync/queue';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
@@ -27,7 +27,7 @@ export interface PassosInicio {
   prepararNativo(): Promise<void>;
   /** Once a user's data are shown, the first-use tour may start. */
   depoisDeEntrar(): void;
-  /** What a signed-in person may use next and the app does not start with (the editors): loaded ahead, in the background. */
+  /** What a signed-in person may use next and the app does not start with: loaded ahead, in the background. */
   precarregar(): void;
 }
 
@@ -124,7 +124,6 @@ function mostrarConta(user: { id: string; nome: string }): void {
   applyTheme();
   go('inicio');
   renderAll();
-  saveCache();
   safe('startAutoSync', () => startAutoSync());
   safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
 }

@@ -21,11 +21,11 @@ import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
-import { saveCache } from '../sync/cache';
+import { agendarCache } from '../sync/cache';
 import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tutorial/primeiro-uso';
 import { configurarControles, enhanceControls } from '../ui_kit/controls-on-demand';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
-import { configurarEntrada } from './entrada';
+import { carregarConta, configurarEntrada } from './entrada';
 import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira } from './folhas';
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
 import { linksProntos, prepararNativo } from './shell-nativo';
@@ -72,7 +72,9 @@ export function montarApp(): void {
   registrarPagina('gastos', renderGastos);
   registrarPagina('parcelas', renderParcelas);
   registrarPagina('saldo', renderSaldo);
-  depoisDoRender('cache', saveCache);
+  depoisDoRender('cache', (dadosMudaram) => {
+    if (dadosMudaram) agendarCache();
+  });
   depoisDoRender('fab', fabScheduleAvoid);
   depoisDoRender('cobranca', agendarCobrancaDebounced);
   aoTrocarAba('fab', () => {
@@ -122,9 +124,12 @@ export function iniciar(): Promise<void> {
     acoesFab: ACOES_FAB,
     prepararNativo,
     depoisDeEntrar: () => tutTalvezIniciar(),
+    // Ahead, in the background: the editors, the collection sheets and the sign-in screen (a
+    // sign-out without a connection must still find it).
     precarregar: () => {
       precarregarEditores();
       precarregarCobranca();
+      carregarConta().catch(() => undefined);
     },
   });
   fim.then(linksProntos, linksProntos);

@@ -21,8 +21,11 @@ let _miAncora: number | null = null;
 
 /** The page renderers, in drawing order. */
 const _paginas: [string, () => void][] = [];
-/** What runs after every render (the cache, the floating button's place, the reminders). */
-const _depoisDoRender: [string, () => void][] = [];
+/**
+ * What runs after every render (the cache, the floating button's place, the reminders); told
+ * whether the data may have changed (false for a render that only shows another month).
+ */
+const _depoisDoRender: [string, (dadosMudaram: boolean) => void][] = [];
 /** What runs after every change of tab. */
 const _aoTrocarAba: [string, () => void][] = [];
 
@@ -36,7 +39,7 @@ export function registrarPagina(nome: string, fn: () => void): void {
 }
 
 /** Runs `fn` after every render, after the pages. */
-export function depoisDoRender(nome: string, fn: () => void): void {
+export function depoisDoRender(nome: string, fn: (dadosMudaram: boolean) => void): void {
   _depoisDoRender.push([nome, fn]);
 }
 
@@ -49,10 +52,10 @@ function isTab(key: string): key is TabKey {
   return (TABS as readonly string[]).indexOf(key) >= 0;
 }
 
-function rodar(lista: [string, () => void][], onde: string): void {
+function rodar<A extends unknown[]>(lista: [string, (...a: A) => void][], onde: string, ...args: A): void {
   for (const [nome, fn] of lista) {
     try {
-      fn();
+      fn(...args);
     } catch (e) {
       console.error(`[${onde}] ${nome}`, e);
     }
@@ -61,13 +64,18 @@ function rodar(lista: [string, () => void][], onde: string): void {
 
 /** Rebuilds every page from `state` and `currentMi`, then runs the after-render steps. */
 export function renderAll(): void {
+  desenhar(true);
+}
+
+/** A render after which the data may have changed (`dadosMudaram`), or only the month shown. */
+function desenhar(dadosMudaram: boolean): void {
   const label = app.currentMi === null ? '' : miLabel(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
   for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
   // One failing page must not leave the others (or the cache) behind. The pages share one
   // pass of the ledger's memory: each derived figure is computed once per render.
   comMemoria(() => rodar(_paginas, 'render'));
-  rodar(_depoisDoRender, 'render');
+  rodar(_depoisDoRender, 'render', dadosMudaram);
 }
 
 /** Shows the page `key` (renders nothing: the pages are kept current by renderAll). */
@@ -96,7 +104,7 @@ export function go(key: string): void {
 /** Moves the selected month by `d` months. */
 export function shiftMonth(d: number): void {
   app.currentMi = (app.currentMi ?? nowMi()) + d;
-  renderAll();
+  desenhar(false);
 }
 
 /** Follows the calendar month when the user is still on the month that was current. */
@@ -104,7 +112,7 @@ export function sincronizarMesAtual(): void {
   const agora = nowMi();
   if ((app.currentMi === null || app.currentMi === _miAncora) && app.currentMi !== agora) {
     app.currentMi = agora;
-    renderAll();
+    desenhar(false);
   }
   _miAncora = agora;
 }

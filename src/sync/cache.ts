@@ -1,4 +1,6 @@
-// The per-user local copy of `state`, read only when the server cannot be reached at start-up.
+// The per-user local copy of `state`: what a start paints first, and all it has when the server
+// cannot be reached. Written after the renders that follow a change of the data, off the render
+// itself (`agendarCache`).
 import { app, state, type AppState } from '../ledger/records';
 import { CHAVES } from '../platform/chaves';
 
@@ -22,6 +24,50 @@ export function saveCache(): void {
   } catch {
     // The cache is a convenience; the server holds the data.
   }
+}
+
+/** The account whose `state` is waiting to be stored, or null. */
+let _pendente: string | null = null;
+let _agendado = false;
+let _vigiando = false;
+
+/**
+ * Stores `state` soon, off the render that changed it: when the page is next idle (within a
+ * second), and at once when it is hidden or closed before that. Several changes in a row are
+ * stored once.
+ */
+export function agendarCache(): void {
+  const u = app.user?.id;
+  if (!u) return;
+  if (_pendente !== null && _pendente !== u) gravarCacheAgora();
+  _pendente = u;
+  vigiarSaida();
+  if (_agendado) return;
+  _agendado = true;
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
+  const depois = (): void => {
+    _agendado = false;
+    gravarCacheAgora();
+  };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(depois, { timeout: 1000 });
+  else setTimeout(depois, 200);
+}
+
+/** Stores at once what is waiting, if it still belongs to the signed-in account. */
+export function gravarCacheAgora(): void {
+  const u = _pendente;
+  _pendente = null;
+  if (u !== null && app.user?.id === u) saveCache();
+}
+
+/** Whatever is waiting is stored before the page is hidden (the app sent away) or closed. */
+function vigiarSaida(): void {
+  if (_vigiando || typeof document === 'undefined' || typeof window === 'undefined') return;
+  _vigiando = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') gravarCacheAgora();
+  });
+  window.addEventListener('pagehide', gravarCacheAgora);
 }
 
 function lista<T>(v: unknown): T[] {

@@ -62,9 +62,20 @@ function rodar<A extends unknown[]>(lista: [string, (...a: A) => void][], onde: 
   }
 }
 
-/** Rebuilds every page from `state` and `currentMi`, then runs the after-render steps. */
+/** The pages drawn before the latest change and not since: each is drawn when it is shown. */
+const _atrasadas = new Set<string>();
+
+/**
+ * Brings the pages up to date with `state` and `currentMi` (the one on screen is drawn now, the
+ * others when they are shown), then runs the after-render steps.
+ */
 export function renderAll(): void {
   desenhar(true);
+}
+
+/** Draws the pages `nomes` (the others are left as they are). */
+function desenharPaginas(nomes: (nome: string) => boolean): void {
+  comMemoria(() => rodar(_paginas.filter(([n]) => nomes(n)), 'render'));
 }
 
 /** A render after which the data may have changed (`dadosMudaram`), or only the month shown. */
@@ -72,16 +83,20 @@ function desenhar(dadosMudaram: boolean): void {
   const label = app.currentMi === null ? '' : miLabel(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
   for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
-  // One failing page must not leave the others (or the cache) behind. The pages share one
-  // pass of the ledger's memory: each derived figure is computed once per render.
-  comMemoria(() => rodar(_paginas, 'render'));
+  // One failing page must not leave the others (or the cache) behind. The pages drawn share one
+  // pass of the ledger's memory: each derived figure is computed once per render. A page that
+  // is not a tab's (none today) is always drawn.
+  for (const [n] of _paginas) if (n !== currentTab && isTab(n)) _atrasadas.add(n);
+  _atrasadas.delete(currentTab);
+  desenharPaginas((n) => n === currentTab || !isTab(n));
   rodar(_depoisDoRender, 'render', dadosMudaram);
 }
 
-/** Shows the page `key` (renders nothing: the pages are kept current by renderAll). */
+/** Shows the page `key`, drawn first when a change came after its last drawing. */
 export function go(key: string): void {
   if (!isTab(key)) return;
   currentTab = key;
+  if (_atrasadas.delete(key)) desenharPaginas((n) => n === key);
   const tabs = document.querySelectorAll<HTMLElement>('[data-tab]');
   for (let i = 0; i < tabs.length; i++) {
     const on = tabs[i].getAttribute('data-tab') === key;

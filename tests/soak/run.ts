@@ -148,6 +148,10 @@ async function main(): Promise<void> {
   const pageErrors: string[] = [];
   let context: BrowserContext | null = null;
   let failure: unknown = null;
+  // What the page on screen said last and held when a step failed: printed with the failure.
+  let current: Page | null = null;
+  const consoleLines: string[] = [];
+  let diagnosis = '';
   console.log(`soak: ${SESSIONS} sessions, seed ${SEED}`);
 
   const restart = async (how: 'kill' | 'stop', downMs: number) => {
@@ -232,6 +236,12 @@ async function main(): Promise<void> {
       let offline = false;
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(`session ${s}: ${e.message}`));
+      current = page;
+      consoleLines.length = 0;
+      page.on('console', (m) => {
+        consoleLines.push(`[${m.type()}] ${m.text()}`);
+        if (consoleLines.length > 40) consoleLines.shift();
+      });
       if ((await openApp(page, `${proxy.url}/`, email, password)) === 'signed-in') tally.signIns++;
       let restarting: Promise<void> | null = null;
 
@@ -322,6 +332,19 @@ async function main(): Promise<void> {
     if (result.lost || result.duplicated || left !== 0 || pageErrors.length) process.exitCode = 1;
   } catch (e) {
     failure = e;
+    const page = current as Page | null;
+    if (page && !page.isClosed()) {
+      diagnosis = await page
+        .evaluate(() => {
+          const out: string[] = [];
+          for (let i = 0; i < localStorage.length; i++) {
+            const k = localStorage.key(i) ?? '';
+            if (/^tm_(pending|tomb|cache)_/.test(k)) out.push(`${k}: ${(localStorage.getItem(k) ?? '').slice(0, 3000)}`);
+          }
+          return out.join('\n');
+        })
+        .catch((err: unknown) => `storage unreadable: ${String(err)}`);
+    }
   } finally {
     await context?.close().catch(() => undefined);
     await server.stop('stop').catch(() => undefined);
@@ -330,6 +353,8 @@ async function main(): Promise<void> {
   }
   if (failure) {
     console.error(`soak failed after ${tally.sessions} sessions (seed ${SEED}):`, failure);
+    if (consoleLines.length) console.error(`the page's last console lines:\n  ${consoleLines.join('\n  ')}`);
+    if (diagnosis) console.error(`the page's storage:\n${diagnosis}`);
     process.exitCode = 1;
   }
 }

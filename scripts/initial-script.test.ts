@@ -1,5 +1,6 @@
-// The PDF writer, the invoice code, the Pix code's maker, the QR encoder and the Pix card load only when used:
-// none is in the scripts a page runs at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
+// The PDF writer, the invoice code, the Pix code's maker, the QR encoder, the Pix card and the data
+// export (its sheet, its tables, the CSV and ZIP writers) load only when used: none is in the scripts
+// a page runs at start, modern or legacy. Runs on dist/ (npm test builds it first); skipped without it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +16,11 @@ const FATURA = 'Nenhum lançamento neste mês.';
 const CODIGO_PIX = 'br.gov.bcb.pix';
 const QR = 'getModuleCount';
 const CHECAGEM_PIX = 'Digite os 11 números do CPF';
+/** Texts of the export sheet, of its tables, of the CSV writer (papaparse) and of the ZIP writer (fflate). */
+const EXPORTACAO = 'Restaurar este backup';
+const PLANILHAS = 'cartoes.csv';
+const CSV = 'BAD_DELIMITERS';
+const ZIP = 'invalid zip data';
 
 /** The scripts index.html loads at start: its module entry, what it preloads, and the legacy entry. */
 function iniciais(): string[] {
@@ -41,6 +47,10 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the Pix code', CODIGO_PIX],
     ['the QR encoder', QR],
     ['the Pix card and its checks', CHECAGEM_PIX],
+    ['the data export sheet', EXPORTACAO],
+    ['the export tables', PLANILHAS],
+    ['the CSV writer', CSV],
+    ['the ZIP writer', ZIP],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);

@@ -39,7 +39,7 @@ async function contaComFamilia(): Promise<TestAccount> {
       lanc({ id: rid(), pessoaId: bia.id, bancoId: nu.id, descricao: 'Netflix', valorTotal: 40, valorParcela: 40, parcelas: 0, mesLancamento: MAR - 2, mesInicio: MAR - 1 }),
       lanc({ id: rid(), pessoaId: bia.id, tipo: 'avulsa', descricao: 'Farmácia', valorTotal: 60, valorParcela: 60, parcelas: 1, mesLancamento: MAR - 1, mesInicio: MAR }),
     ],
-    pagamentos: [{ id: rid(), pessoaId: bia.id, bancoId: null, mi: MAR, valor: 60, status: 'pago', data: '2025-03-10T12:00:00.000Z' }],
+    pagamentos: [{ id: rid(), pessoaId: bia.id, bancoId: null, mi: MAR, valor: 100, status: 'pago', data: '2025-03-10T12:00:00.000Z' }],
     saldos: [{ id: rid(), pessoaId: ana.id, valor: 50, data: '2025-03-01', obs: 'adiantado' }],
   });
   return acc;
@@ -512,5 +512,34 @@ describe('at 200 % text on a 360 px wide screen', () => {
     await foto('despesa-200');
     expect(v).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('meaning carried by colour', () => {
+  it('is carried by text too: status pills, amounts due and paid, limit use, expense kinds', async () => {
+    const acc = await contaComFamilia();
+    const { page } = shared.keep(await openSignedIn(shared.browser, acc, { now: HOJE, dashboard: true }));
+    await tab(page, 'pessoas');
+    const cartao = (nome: string) => page.locator('#pessoas-content .pes-card', { has: page.locator('.pes-nome-t', { hasText: nome }) });
+    // Ana owes, Bia paid: each pill says it in words, and each amount has its caption.
+    const linha = async (nome: string) => ({
+      pill: await cartao(nome).locator('.pill').textContent(),
+      legenda: await cartao(nome).locator('.pes-falta-s').textContent(),
+    });
+    const ana = await linha('Ana');
+    const bia = await linha('Bia');
+    expect([ana.pill, ana.legenda, bia.pill, bia.legenda]).toEqual(['PARCIAL', 'falta no mês', 'PAGO', 'em dia']);
+
+    // The card's use of its limit: the bar has its words, and the figure says what it is.
+    await tab(page, 'bancos');
+    const uso = page.locator('#bancos-content .bn-row').first();
+    expect(await uso.locator('.bn-bar').getAttribute('aria-valuetext')).toMatch(/^\d+% do limite usado$/);
+    expect(await uso.locator('.bn-uso').innerText()).toMatch(/\d+% do limite usado/);
+    expect(await uso.locator('.bn-sub').innerText()).toMatch(/^Disponível R\$/);
+
+    // An instalment purchase and a subscription are told apart by their badge's words.
+    await tab(page, 'gastos');
+    const badges = await page.locator('#gastos-content .gs-selo').allInnerTexts();
+    expect(badges).toEqual(expect.arrayContaining(['mensal', '3x']));
   });
 });

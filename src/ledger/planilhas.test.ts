@@ -123,6 +123,18 @@ describe('the tables of the account', () => {
     expect(MAI25).toBe(MAR25 + 2);
   });
 
+  it('list the shares of one month in the order the expenses were made, whatever their ids', () => {
+    // A restored copy keeps the order of creation but not the ids: the table must not follow the ids.
+    montar({
+      pessoas: [pessoa('a', 'Ana')],
+      lancamentos: [
+        lanc({ id: 'zz', pessoaId: 'a', descricao: 'Primeira', mesInicio: ABR25 }),
+        lanc({ id: 'aa', pessoaId: 'a', descricao: 'Segunda', mesInicio: ABR25 }),
+      ],
+    });
+    expect(tabela('parcelas.csv').linhas.map((l) => l[3])).toEqual(['Primeira', 'Segunda']);
+  });
+
   it('run a subscription through next month', () => {
     montar({
       pessoas: [pessoa('a', 'Ana')],

@@ -131,13 +131,23 @@ function saldos(): Planilha {
   };
 }
 
-/** Every share of every person's schedule, settled, by month and then in the people's order. */
+/**
+ * Every share of every person's schedule, settled: by month, then in the order of the people and
+ * of the expenses in `state` (their order of creation, which a restored copy keeps; their ids it
+ * does not).
+ */
 function parcelas(): Planilha {
-  const todas: { mi: Mi; linha: string[] }[] = [];
-  for (const p of registros(state.pessoas)) {
+  const ordemLanc = new Map<string, number>();
+  registros(state.lancamentos).forEach((l, i) => {
+    if (!ordemLanc.has(l.id)) ordemLanc.set(l.id, i);
+  });
+  const todas: { mi: Mi; pessoa: number; lanc: number; linha: string[] }[] = [];
+  registros(state.pessoas).forEach((p, iPessoa) => {
     for (const d of abatimentoPessoa(p.id)) {
       todas.push({
         mi: d.mi,
+        pessoa: iPessoa,
+        lanc: ordemLanc.get(d.lancId) ?? Infinity,
         linha: [
           mesBR(d.mi),
           texto(p.nome),
@@ -150,11 +160,11 @@ function parcelas(): Planilha {
         ],
       });
     }
-  }
+  });
   return {
     arquivo: 'parcelas.csv',
     colunas: ['Mês', 'Pessoa', 'Cartão', 'Descrição', 'Parcela', 'Valor', 'Valor coberto', 'Falta'],
-    linhas: ordenarEstavel(todas, (a, b) => a.mi - b.mi).map((x) => x.linha),
+    linhas: ordenarEstavel(todas, (a, b) => a.mi - b.mi || a.pessoa - b.pessoa || (a.lanc === b.lanc ? 0 : a.lanc < b.lanc ? -1 : 1)).map((x) => x.linha),
   };
 }
 

@@ -72,9 +72,16 @@ export async function montarApps(): Promise<AppServida[]> {
   const base = arvoreBase();
   if (base) {
     const { nome, arvore } = base;
-    const distBase = join(arvore, 'dist-bench');
-    construir(arvore, distBase);
-    apps.push(await servir(nome, arvore, distBase, [arvore]));
+    try {
+      const distBase = join(arvore, 'dist-bench');
+      construir(arvore, distBase);
+      apps.push(await servir(nome, arvore, distBase, [arvore]));
+    } catch (e) {
+      // A commit that cannot be built here (it needs packages this tree lacks): nothing is left running.
+      for (const a of apps) await a.close();
+      rmSync(arvore, { recursive: true, force: true });
+      throw e;
+    }
   }
   return apps;
 }

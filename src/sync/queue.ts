@@ -849,7 +849,9 @@ async function reenviar(): Promise<number> {
           }
           const novas = new Set(l.ops.filter((o) => o.qid !== undefined && _novas.delete(o.qid)));
           for (const o of l.ops) tentadas.add(o.qid);
-          const d = await enviarLote(l, client, user.id);
+          // One of them dropped meanwhile (its record deleted here or in another tab): each alone.
+          const inteiro = l.ops.every((o) => naFila(user.id, o.qid));
+          const d: DesfechoLote = inteiro ? await enviarLote(l, client, user.id) : { feitas: [], retidas: [], umAUm: true };
           if (d.umAUm) {
             for (const o of l.ops) {
               if (app.user?.id !== user.id || !renovar()) return;

@@ -1,8 +1,8 @@
 // What loads only when used is not in the scripts a page runs at start, modern or legacy: the PDF
-// writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the editors, the
-// account screens, the enhanced controls, the tour and the collection sheet; and the parts of the
-// backend's SDK the app never uses are in no script at all. Runs on dist/ (npm test builds it
-// first); skipped without it.
+// writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the data export
+// (its sheet, its tables, the CSV and ZIP writers), the editors, the account screens, the enhanced
+// controls, the tour and the collection sheet; and the parts of the backend's SDK the app never
+// uses are in no script at all. Runs on dist/ (npm test builds it first); skipped without it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +18,11 @@ const FATURA = 'Nenhum lançamento neste mês.';
 const CODIGO_PIX = 'br.gov.bcb.pix';
 const QR = 'getModuleCount';
 const CHECAGEM_PIX = 'Digite os 11 números do CPF';
+/** Texts of the export sheet, of its tables, of the CSV writer (papaparse) and of the ZIP writer (fflate). */
+const EXPORTACAO = 'Restaurar este backup';
+const PLANILHAS = 'cartoes.csv';
+const CSV = 'BAD_DELIMITERS';
+const ZIP = 'invalid zip data';
 
 /** The scripts index.html loads at start: its module entry, what it preloads, and the legacy entry. */
 function iniciais(): string[] {
@@ -54,6 +59,10 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the enhanced controls', 'Selecionar data'],
     ['the first-use tour', 'Vamos organizar quem deve'],
     ['the collection sheet', 'Ninguém pendente nesta fatura'],
+    ['the data export sheet', EXPORTACAO],
+    ['the export tables', PLANILHAS],
+    ['the CSV writer', CSV],
+    ['the ZIP writer', ZIP],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);

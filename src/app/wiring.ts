@@ -44,6 +44,16 @@ function abrirCompartilhar(): Promise<void> {
     });
 }
 
+/** The menu's "Exportar dados": the sheet, and the CSV and ZIP writers behind it, load on first use. */
+function abrirExportar(): Promise<void> {
+  return import('../account/exportar')
+    .then((m) => m.openExportar())
+    .catch((e) => {
+      console.error('[exportar]', e);
+      toast('Não foi possível abrir a exportação.', true);
+    });
+}
+
 const ACOES_FAB: AcoesFab = {
   gasto: () => openGasto(),
   saldo: () => openSaldo(),
@@ -92,6 +102,7 @@ export function montarApp(): void {
   setupMenu({
     ranking: openRanking,
     compartilhar: abrirCompartilhar,
+    exportar: abrirExportar,
     config: openConta,
     historico: openHistorico,
     lixeira: openLixeira,

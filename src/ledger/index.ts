@@ -24,3 +24,5 @@ export * from './collecting';
 export * from './instalments';
 export * from './expense-list';
 export * from './pix';
+// planilhas.ts (the tables of the data export) is imported by its own path: only the export
+// sheet, which loads on first use, needs it, so it stays out of the start-up script.

@@ -33,7 +33,8 @@ function cor(pct: number | null | undefined): string {
 
 function barra(pct: number, c: string): TemplateResult {
   const w = Math.max(0, Math.min(100, pct));
-  return html`<div class="bn-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${String(w)}>
+  return html`<div class="bn-bar" role="progressbar" aria-label="Limite usado" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${String(w)}
+    aria-valuetext=${`${w}% do limite usado`}>
     <div class="bn-bar-fill ${c}" style=${styleMap({ width: `${w}%` })}></div>
   </div>`;
 }
@@ -47,17 +48,18 @@ function linhaView(b: Banco): TemplateResult {
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
-  return html`<div class="card bn-row" role="button" tabindex="0" data-banco=${b.id}
-    @click=${() => verBanco(b.id)}
-    @keydown=${(e: KeyboardEvent) => {
-      if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-        e.preventDefault();
-        verBanco(b.id);
-      }
-    }}>
+  // A tap anywhere on the card opens its detail; for the keyboard the name and figures are the
+  // control (the card holds buttons of its own, which a button may not contain).
+  return html`<div class="card bn-row" data-banco=${b.id} @click=${() => verBanco(b.id)}>
     <div class="bn-row-top">
       ${chipView(b)}
-      <div class="bn-row-info">
+      <div class="bn-row-info" role="button" tabindex="0"
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            verBanco(b.id);
+          }
+        }}>
         <div class="bn-nome">${b.nome}</div>
       </div>
       <div class="bn-row-acoes">

@@ -54,7 +54,8 @@ export function quemEOnde(x: ParcelamentoItem, semCartao: string): TemplateResul
 
 /** The table of every instalment, scrolling sideways when narrow, and its foot. */
 export function tabelaParcelas(x: ParcelamentoItem, colunaPagamento: string, mes: (mi: Mi) => string): TemplateResult {
-  return html`<div class="pc-tab-wrap">
+  // It scrolls sideways on a narrow screen, so it takes the focus and the arrow keys scroll it.
+  return html`<div class="pc-tab-wrap" tabindex="0" role="region" aria-label="Parcelas">
       <table class="pc-tab">
         <thead>
           <tr><th scope="col">Parcela</th><th scope="col">Competência</th><th scope="col">Valor</th><th scope="col">Status</th><th scope="col">${colunaPagamento}</th></tr>

@@ -16,6 +16,10 @@ let _cfmPending: ((v: boolean) => void) | null = null;
 let _toastTimer: ReturnType<typeof setTimeout> | null = null;
 /** The element the current sheet's content is rendered into (fresh for each openModal). */
 let _modalHost: HTMLElement | null = null;
+/** Where the keyboard focus was when the sheet opened (it goes back there when the sheet closes). */
+let _focoAntesDaFolha: HTMLElement | null = null;
+/** Where the keyboard focus was when the confirmation dialog opened. */
+let _focoAntesDoDialogo: HTMLElement | null = null;
 
 export const TOAST_MS = 2200;
 
@@ -52,15 +56,24 @@ export function openModal(content: TemplateResult): void {
   const box = byId('modalContent');
   const sheet = byId('modal');
   if (!overlay || !box || !sheet) return;
+  const antes = document.activeElement;
+  if (!modalAberto() && antes instanceof HTMLElement && antes !== document.body) _focoAntesDaFolha = antes;
   while (box.firstChild) box.removeChild(box.firstChild);
   _modalHost = document.createElement('div');
   _modalHost.className = 'sheet-body';
   box.appendChild(_modalHost);
   render(content, _modalHost);
+  nomearFolha(sheet);
   sheet.scrollTop = 0;
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
   document.body.classList.add('modal-open');
+  // The focus enters the sheet at once (a sheet that focuses a field of its own does so after).
+  try {
+    sheet.focus({ preventScroll: true });
+  } catch {
+    // an old engine without focus options
+  }
   try {
     _aoAbrirFolha?.(sheet);
   } catch (e) {
@@ -86,18 +99,60 @@ export function focarAoAbrir(alvo: () => HTMLElement | null, ms = 50, caixa: () 
   }, ms);
 }
 
+/** The sheet is named by its title for assistive technology. */
+function nomearFolha(sheet: HTMLElement): void {
+  const titulo = _modalHost?.querySelector('.sheet-title');
+  if (titulo) {
+    if (!titulo.id) titulo.id = 'modalTitulo';
+    sheet.setAttribute('aria-labelledby', titulo.id);
+  } else sheet.removeAttribute('aria-labelledby');
+}
+
 /** Re-renders the open sheet's content in place (no enhancement, no scroll reset). */
 export function refreshModal(content: TemplateResult): void {
   if (_modalHost) render(content, _modalHost);
+  const sheet = byId('modal');
+  if (sheet) nomearFolha(sheet);
+}
+
+/**
+ * Gives the focus back to `alvo` when it is still on the page, or to the menu button when the
+ * sheet or dialog was opened from the top menu (closed by then); only when the focus is inside
+ * `caixa` or nowhere, so a focus the user has moved elsewhere stays.
+ */
+function devolverFoco(alvo: HTMLElement | null, caixa: HTMLElement | null): void {
+  const ativo = document.activeElement;
+  if (ativo && ativo !== document.body && !(caixa && caixa.contains(ativo))) return;
+  const destino = alvo && typeof alvo.closest === 'function' && alvo.closest('#topMenu') ? byId('menuBtn') : alvo;
+  if (!destino || !document.body.contains(destino)) return;
+  const focar = (): void => {
+    try {
+      destino.focus({ preventScroll: true });
+    } catch {
+      // an element that takes no focus
+    }
+  };
+  focar();
+  // What hides itself under a sheet (the floating button) shows again a moment after it closes.
+  if (document.activeElement !== destino) {
+    setTimeout(() => {
+      const agora = document.activeElement;
+      if (!agora || agora === document.body) focar();
+    }, 80);
+  }
 }
 
 export function closeModal(): void {
   _fecharFolha = null;
   const overlay = byId('modalOverlay');
   if (!overlay) return;
+  const estavaAberta = overlay.classList.contains('open');
   overlay.classList.remove('open');
   overlay.setAttribute('aria-hidden', 'true');
   document.body.classList.remove('modal-open');
+  const alvo = _focoAntesDaFolha;
+  _focoAntesDaFolha = null;
+  if (estavaAberta) devolverFoco(alvo, overlay);
 }
 
 /**
@@ -150,6 +205,8 @@ export function askConfirm(message: string, opts: ConfirmOptions = {}): Promise<
     _cfmPending = null;
     prev(false);
   }
+  const antes = document.activeElement;
+  if (!cfmAberto() && antes instanceof HTMLElement && antes !== document.body) _focoAntesDoDialogo = antes;
   title.textContent = opts.title ?? 'Confirmar';
   msg.textContent = String(message ?? '');
   ok.textContent = opts.okText ?? 'Excluir';
@@ -167,8 +224,12 @@ export function askConfirm(message: string, opts: ConfirmOptions = {}): Promise<
 export function cfmClose(v: unknown): void {
   const overlay = byId('cfmOverlay');
   if (overlay) {
+    const estavaAberto = overlay.classList.contains('open');
     overlay.classList.remove('open');
     overlay.setAttribute('aria-hidden', 'true');
+    const alvo = _focoAntesDoDialogo;
+    _focoAntesDoDialogo = null;
+    if (estavaAberto) devolverFoco(alvo, overlay);
   }
   const pending = _cfmPending;
   _cfmPending = null;

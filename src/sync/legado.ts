@@ -28,6 +28,8 @@ export interface Migracao {
   bancos: Row[];
   lancamentos: Row[];
   pagamentos: Row[];
+  /** Credit rows (a backup's restore has them; the old data never do). */
+  saldos?: Row[];
 }
 
 /** Rows per insert request: ten thousand old records go in bounded requests. */
@@ -205,13 +207,13 @@ export function buildMigration(legado: unknown, userId: string, agora: Date = ne
 }
 
 /**
- * Inserts the rows in order (people, banks, expenses, payments) in requests of at most
+ * Inserts the rows in order (people, banks, expenses, payments, credit) in requests of at most
  * LOTE_MIGRACAO rows, skipping rows already on the server. Stops at the first failure and raises it.
  */
 export async function inserirMigracao(m: Migracao, client: Backend | null = sb()): Promise<void> {
   if (!client) throw new Error('Backend não configurado');
-  for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos'] as const) {
-    const rows = m[tabela];
+  for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const) {
+    const rows = m[tabela] ?? [];
     for (let i = 0; i < rows.length; i += LOTE_MIGRACAO) {
       const { error } = await client.from(tabela).upsert(rows.slice(i, i + LOTE_MIGRACAO), { onConflict: 'id', ignoreDuplicates: true });
       if (error) throw error;

@@ -265,7 +265,16 @@ export function fabAvoidCollisions(): void {
   const els = document.querySelectorAll<HTMLElement>(FAB_PROTEGIDOS);
   for (let i = 0; i < els.length; i++) {
     const r = els[i].getBoundingClientRect();
-    if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < t.h) caixas.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < t.h)) continue;
+    // A text link's padding only widens its tap area; what must stay clear is its text.
+    let cima = 0;
+    let baixo = 0;
+    if (els[i].classList.contains('link-btn')) {
+      const cs = getComputedStyle(els[i]);
+      cima = px(cs.paddingTop);
+      baixo = px(cs.paddingBottom);
+    }
+    caixas.push({ left: r.left, top: r.top + cima, right: r.right, bottom: r.bottom - baixo });
   }
   const top = topEvitando(_fabAt.left, _fabAt.top, caixas, t);
   if (top !== _fabAt.top) mover(_fabAt.left, top);

@@ -78,6 +78,7 @@ import {
   UserPlus,
   ReceiptText,
   QrCode,
+  Download,
 } from 'lucide';
 
 /** One drawing: a list of [element name, attributes]. */
@@ -167,6 +168,8 @@ export const ICONS_EXTRA: Readonly<Record<string, IconNode>> = {
   'receipt-text': ReceiptText,
   // the Pix card of the settings sheet
   'qr-code': QrCode,
+  // the menu's data export
+  download: Download,
 } as Record<string, IconNode>;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

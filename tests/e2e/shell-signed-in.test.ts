@@ -66,7 +66,7 @@ describe('the top menu', () => {
     const menu = page.locator('#topMenu');
     await page.click('#menuBtn');
     await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('false');
-    expect(await menu.locator('.menu-item').allTextContents()).toEqual(['Ranking', 'Compartilhar', 'Configurações', 'Histórico', 'Lixeira', 'Sair']);
+    expect(await menu.locator('.menu-item').allTextContents()).toEqual(['Ranking', 'Compartilhar', 'Exportar dados', 'Configurações', 'Histórico', 'Lixeira', 'Sair']);
     expect(await menu.locator('.menu-item.danger').allTextContents()).toEqual(['Lixeira', 'Sair']);
     await page.mouse.click(40, 600);
     await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
@@ -82,6 +82,7 @@ describe('the top menu', () => {
   it.each([
     ['Ranking', ' Ranking — quem mais deve'],
     ['Histórico', 'Histórico'],
+    ['Exportar dados', 'Exportar dados'],
   ])('opens "%s" 60 ms after the menu closed', async (label, sheet) => {
     const page = await signedIn({ clock: true });
     await page.clock.pauseAt(Date.now() + 60_000);

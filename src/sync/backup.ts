@@ -1,0 +1,203 @@
+// The account's backup: one JSON document with every row of the five data tables as the server
+// holds them (deleted rows included, with their `deleted_at`), a format version and the export
+// time; reading such a document back defensively; and the rows that bring it into an account.
+//
+// A restore takes the legacy import's path: every row gets an id derived from the signed-in
+// account and the row's id in the backup, links follow the same derivation, and rows already on
+// the server are skipped. Restoring one backup twice, or finishing a restore stopped halfway,
+// therefore leaves one copy of each record.
+import type { Backend } from '../platform/backend';
+import { idDerivado } from '../ledger/index';
+import { sb } from '../platform/backend';
+import { inserirMigracao, type Migracao } from './legado';
+import type { Row } from './rows';
+
+export const FORMATO_BACKUP = 'zelvora-backup';
+export const VERSAO_BACKUP = 1;
+
+export const TABELAS_BACKUP = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const;
+export type TabelaBackup = (typeof TABELAS_BACKUP)[number];
+
+export type LinhasBackup = Record<TabelaBackup, Row[]>;
+
+export interface Backup {
+  formato: typeof FORMATO_BACKUP;
+  versao: number;
+  /** ISO 8601 UTC time of the export. */
+  exportadoEm: string;
+  tabelas: LinhasBackup;
+}
+
+/** Rows per read request; the reads page through a table in this order. */
+export const PAGINA_BACKUP = 1000;
+
+async function lerTabela(client: Backend, tabela: TabelaBackup): Promise<Row[]> {
+  const out: Row[] = [];
+  for (let de = 0; ; de += PAGINA_BACKUP) {
+    const { data, error } = await client
+      .from(tabela)
+      .select('*')
+      .order('created_at', { ascending: true })
+      .range(de, de + PAGINA_BACKUP - 1)
+      // No automatic retries: without a connection the export says so at once.
+      .retry(false);
+    if (error) throw error;
+    const rows = Array.isArray(data) ? (data as Row[]) : [];
+    out.push(...rows);
+    if (rows.length < PAGINA_BACKUP) return out;
+  }
+}
+
+/**
+ * Every row of the account's five tables, deleted ones included, in creation order; the credit
+ * table only when `comSaldos` (a server without it gives none). Fails with the first error.
+ */
+export async function lerParaBackup(comSaldos: boolean, client: Backend | null = sb()): Promise<LinhasBackup> {
+  if (!client) throw new Error('Backend não configurado');
+  const [pessoas, bancos, lancamentos, pagamentos, saldos] = await Promise.all([
+    lerTabela(client, 'pessoas'),
+    lerTabela(client, 'bancos'),
+    lerTabela(client, 'lancamentos'),
+    lerTabela(client, 'pagamentos'),
+    comSaldos ? lerTabela(client, 'saldos') : Promise.resolve([] as Row[]),
+  ]);
+  return { pessoas, bancos, lancamentos, pagamentos, saldos };
+}
+
+export function montarBackup(tabelas: LinhasBackup, agora: Date = new Date()): Backup {
+  return { formato: FORMATO_BACKUP, versao: VERSAO_BACKUP, exportadoEm: agora.toISOString(), tabelas };
+}
+
+/** Why a file was refused: not a backup of this app, a newer format, or damaged. */
+export type RecusaBackup = 'formato' | 'versao' | 'danificado';
+
+export type LeituraBackup = { ok: true; backup: Backup } | { ok: false, motivo: RecusaBackup };
+
+type Campo = (v: unknown) => boolean;
+
+const texto: Campo = (v) => typeof v === 'string';
+const textoOuNulo: Campo = (v) => v === null || v === undefined || typeof v === 'string';
+const ref: Campo = (v) => typeof v === 'string' && v !== '' && v.length <= 200;
+const refOuNulo: Campo = (v) => v === null || v === undefined || ref(v);
+const numero: Campo = (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+const numeroOuNulo: Campo = (v) => v === null || v === undefined || numero(v);
+const inteiro: Campo = (v) => typeof v === 'number' && Number.isInteger(v);
+const inteiroOuNulo: Campo = (v) => v === null || v === undefined || inteiro(v);
+const momento: Campo = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}[T ]/.test(v) && Number.isFinite(new Date(v).getTime());
+const momentoOuNulo: Campo = (v) => v === null || v === undefined || momento(v);
+const dia: Campo = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && Number.isFinite(new Date(v).getTime());
+const um = (...vs: unknown[]): Campo => (v) => vs.includes(v);
+
+/** What each table's rows must hold; other columns are ignored. */
+const CAMPOS: Record<TabelaBackup, Record<string, Campo>> = {
+  pessoas: { nome: texto, cor: textoOuNulo },
+  bancos: { nome: texto, limite_total: numeroOuNulo, dia_fechamento: inteiroOuNulo, dia_vencimento: inteiroOuNulo },
+  lancamentos: {
+    pessoa_id: ref, banco_id: refOuNulo, tipo: um('banco', 'avulsa'), descricao: texto, valor_total: numero, valor_parcela: numero,
+    quantidade_parcelas: inteiro, mes_lancamento: inteiro, mes_inicio: inteiro,
+  },
+  pagamentos: { pessoa_id: ref, banco_id: refOuNulo, mes_referencia: inteiro, valor: numero, status: um('pago', 'parcial'), data_pagamento: momento },
+  saldos: { pessoa_id: ref, valor: numero, data: dia, observacao: textoOuNulo },
+};
+
+function objeto(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A table's rows when every one holds what it must and no id repeats; null otherwise. */
+function linhasValidas(tabela: TabelaBackup, v: unknown): Row[] | null {
+  if (!Array.isArray(v)) return null;
+  const campos = CAMPOS[tabela];
+  const ids = new Set<string>();
+  for (const r of v) {
+    if (!objeto(r) || !ref(r.id) || (r.id as string).includes(':') || ids.has(r.id as string) || !momentoOuNulo(r.deleted_at)) return null;
+    ids.add(r.id as string);
+    for (const k of Object.keys(campos)) if (!campos[k](r[k])) return null;
+  }
+  return v as Row[];
+}
+
+/**
+ * Reads a backup file's text. Anything that is not JSON, or is JSON of another shape, is
+ * refused as a whole: nothing of a refused file is ever restored.
+ */
+export function lerBackup(raw: string): LeituraBackup {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw);
+  } catch {
+    return { ok: false, motivo: 'danificado' };
+  }
+  if (!objeto(v) || v.formato !== FORMATO_BACKUP) return { ok: false, motivo: 'formato' };
+  if (!inteiro(v.versao) || (v.versao as number) < 1) return { ok: false, motivo: 'danificado' };
+  if ((v.versao as number) > VERSAO_BACKUP) return { ok: false, motivo: 'versao' };
+  if (!momento(v.exportadoEm) || !objeto(v.tabelas)) return { ok: false, motivo: 'danificado' };
+  const t = v.tabelas;
+  const tabelas = {} as LinhasBackup;
+  for (const k of TABELAS_BACKUP) {
+    // A server without the credit table exports none.
+    const rows = k === 'saldos' && t.saldos === undefined ? [] : linhasValidas(k, t[k]);
+    if (!rows) return { ok: false, motivo: 'danificado' };
+    tabelas[k] = rows;
+  }
+  return { ok: true, backup: { formato: FORMATO_BACKUP, versao: v.versao as number, exportadoEm: v.exportadoEm as string, tabelas } };
+}
+
+export interface ContagemBackup {
+  tabela: TabelaBackup;
+  /** Rows in use. */
+  ativos: number;
+  /** Rows in the trash (`deleted_at` set). */
+  excluidos: number;
+}
+
+export function contagemDoBackup(b: Backup): ContagemBackup[] {
+  return TABELAS_BACKUP.map((tabela) => {
+    const rows = b.tabelas[tabela];
+    const excluidos = rows.filter((r) => r.deleted_at !== null && r.deleted_at !== undefined).length;
+    return { tabela, ativos: rows.length - excluidos, excluidos };
+  });
+}
+
+const nulo = (v: unknown) => (v === undefined ? null : v);
+const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+/**
+ * The backup's rows as rows of the account `userId`, in the backup's order: ids and links derived
+ * from the account and the backup's ids, `user_id` the account's whatever the file says, only the
+ * columns the app writes, deleted rows still deleted. Photos are not in a backup: the restored
+ * people come without one.
+ */
+export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { saldos: Row[] } {
+  const novo = (tabela: TabelaBackup, id: unknown) => idDerivado(`${userId}|backup|${tabela}|${String(id)}`);
+  const novoOuNulo = (tabela: TabelaBackup, id: unknown) => (typeof id === 'string' && id !== '' ? novo(tabela, id) : null);
+  const t = b.tabelas;
+  const base = (tabela: TabelaBackup, r: Row) => ({ id: novo(tabela, r.id), user_id: userId, deleted_at: nulo(r.deleted_at) });
+  return {
+    pessoas: t.pessoas.map((r) => ({ ...base('pessoas', r), nome: r.nome, cor: nulo(r.cor), foto_url: null })),
+    bancos: t.bancos.map((r) => ({
+      ...base('bancos', r), nome: r.nome, logo: null, limite_total: num(r.limite_total), dia_fechamento: nulo(r.dia_fechamento), dia_vencimento: nulo(r.dia_vencimento),
+    })),
+    lancamentos: t.lancamentos.map((r) => ({
+      ...base('lancamentos', r), pessoa_id: novo('pessoas', r.pessoa_id), banco_id: novoOuNulo('bancos', r.banco_id), tipo: r.tipo, descricao: r.descricao,
+      valor_total: Number(r.valor_total), valor_parcela: Number(r.valor_parcela), quantidade_parcelas: r.quantidade_parcelas,
+      mes_lancamento: r.mes_lancamento, mes_inicio: r.mes_inicio,
+    })),
+    pagamentos: t.pagamentos.map((r) => ({
+      ...base('pagamentos', r), pessoa_id: novo('pessoas', r.pessoa_id), banco_id: novoOuNulo('bancos', r.banco_id), mes_referencia: r.mes_referencia,
+      valor: Number(r.valor), status: r.status, data_pagamento: r.data_pagamento,
+    })),
+    saldos: t.saldos.map((r) => ({
+      ...base('saldos', r), pessoa_id: novo('pessoas', r.pessoa_id), valor: Number(r.valor), data: r.data, observacao: nulo(r.observacao),
+    })),
+  };
+}
+
+/**
+ * Inserts the backup's rows into the account through the legacy import's path (bounded requests,
+ * rows already there skipped); the credit rows only when `comSaldos`. Raises the first failure.
+ */
+export async function inserirBackup(b: Backup, userId: string, comSaldos: boolean, client: Backend | null = sb()): Promise<void> {
+  const linhas = linhasDaRestauracao(b, userId);
+  await inserirMigracao(comSaldos ? linhas : { ...linhas, saldos: [] }, client);
+}

@@ -1,0 +1,120 @@
+// The account's backup (src/sync/backup.ts) against the real server: it reads every row of the
+// account, deleted ones included, past one page of rows, and nothing of another account; a restore
+// stopped at any of its five inserts, tried again, leaves exactly one copy of every record, in the
+// signed-in account only.
+import { describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { inserirBackup, lerBackup, lerParaBackup, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
+import { inserirMigracao } from '../../src/sync/legado';
+import { newAccount, newId, target, type Account } from './helpers';
+
+/** A client of the account whose `falhas` list names the inserts (1 to 5, counted per table) that fail, each once. */
+function clienteQueFalha(a: Account, falhas: number[]): SupabaseClient {
+  const ordem: string[] = [];
+  const restantes = new Set(falhas);
+  return createClient(target().url, target().anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      headers: { Authorization: `Bearer ${a.token}` },
+      fetch: async (input, init) => {
+        const url = new URL(String(input instanceof Request ? input.url : input));
+        if (init?.method === 'POST' && url.pathname.startsWith('/rest/v1/')) {
+          const tabela = url.pathname.slice('/rest/v1/'.length);
+          if (!ordem.includes(tabela)) ordem.push(tabela);
+          if (restantes.delete(ordem.indexOf(tabela) + 1)) return new Response('{"message":"falha de teste"}', { status: 503, headers: { 'content-type': 'application/json' } });
+        }
+        return fetch(input, init);
+      },
+    },
+    realtime: { transport: class { constructor() { throw new Error('no realtime'); } } as unknown as typeof WebSocket },
+  });
+}
+
+async function contagem(a: Account): Promise<number[]> {
+  const out: number[] = [];
+  for (const t of TABELAS_BACKUP) out.push(((await a.sb.from(t).select('id')).data ?? []).length);
+  return out;
+}
+
+/** A small family in `a`: two people (one deleted), a card, an expense, a payment and a credit. */
+async function familia(a: Account): Promise<void> {
+  const u = a.user.id;
+  const [ana, bia, nu] = [newId('p'), newId('p'), newId('b')];
+  const apagado = '2025-03-10T12:00:00.000Z';
+  await inserirMigracao(
+    {
+      pessoas: [
+        { id: ana, user_id: u, nome: 'Ana', cor: '#3157D5' },
+        { id: bia, user_id: u, nome: 'Bia', cor: null, deleted_at: apagado },
+      ],
+      bancos: [{ id: nu, user_id: u, nome: 'Nubank', logo: null, limite_total: 5000, dia_fechamento: 3, dia_vencimento: 10 }],
+      lancamentos: [
+        { id: newId('l'), user_id: u, pessoa_id: ana, banco_id: nu, tipo: 'banco', descricao: 'TV', valor_total: 900, valor_parcela: 300, quantidade_parcelas: 3, mes_lancamento: 24300, mes_inicio: 24301 },
+      ],
+      pagamentos: [{ id: newId('g'), user_id: u, pessoa_id: ana, banco_id: nu, mes_referencia: 24301, valor: 300, status: 'pago', data_pagamento: '2025-03-01T10:00:00.000Z', deleted_at: null }],
+      saldos: [{ id: newId('s'), user_id: u, pessoa_id: ana, valor: 50, data: '2025-03-01', observacao: 'adiantado' }],
+    },
+    a.sb,
+  );
+}
+
+describe('the backup read', () => {
+  it("holds every row of the account, deleted ones too, and none of another account's", async () => {
+    const a = await newAccount();
+    const b = await newAccount();
+    await familia(a);
+    await familia(b);
+    const linhas = await lerParaBackup(true, a.sb);
+    expect(TABELAS_BACKUP.map((t) => linhas[t].length)).toEqual([2, 1, 1, 1, 1]);
+    expect(new Set(TABELAS_BACKUP.flatMap((t) => linhas[t].map((r) => r.user_id)))).toEqual(new Set([a.user.id]));
+    expect(linhas.pessoas.map((p) => [p.nome, p.deleted_at === null])).toEqual([['Ana', true], ['Bia', false]]);
+    // What it wrote, read back, is what it read.
+    const lido = lerBackup(JSON.stringify(montarBackup(linhas)));
+    expect(lido.ok && lido.backup.tabelas).toEqual(linhas);
+  });
+
+  it('pages through a table larger than one answer, in creation order', async () => {
+    const a = await newAccount();
+    const n = PAGINA_BACKUP + 7;
+    const pessoas = Array.from({ length: n }, (_, i) => ({ id: newId('p'), user_id: a.user.id, nome: `Pessoa ${i}` }));
+    await inserirMigracao({ pessoas, bancos: [], lancamentos: [], pagamentos: [] }, a.sb);
+    const linhas = await lerParaBackup(false, a.sb);
+    expect(linhas.pessoas.map((p) => p.nome)).toEqual(pessoas.map((p) => p.nome));
+    expect(linhas.saldos).toEqual([]);
+  });
+});
+
+describe('a restore', () => {
+  it.each([1, 2, 3, 4, 5])('stopped at insert %i, then tried again twice, leaves exactly one copy of every record', async (k) => {
+    const origem = await newAccount();
+    await familia(origem);
+    const backup = montarBackup(await lerParaBackup(true, origem.sb));
+    const c = await newAccount();
+    await expect(inserirBackup(backup, c.user.id, true, clienteQueFalha(c, [k]))).rejects.toMatchObject({ message: 'falha de teste' });
+    expect(await contagem(c)).toEqual([2, 1, 1, 1, 1].map((x, i) => (i < k - 1 ? x : 0)));
+    await inserirBackup(backup, c.user.id, true, c.sb);
+    await inserirBackup(backup, c.user.id, true, c.sb);
+    expect(await contagem(c)).toEqual([2, 1, 1, 1, 1]);
+    // The links hold between the new ids, and the deleted person is still deleted.
+    const pessoas = (await c.sb.from('pessoas').select('id, nome, deleted_at').order('nome')).data ?? [];
+    expect(pessoas.map((p) => [p.nome, p.deleted_at !== null])).toEqual([['Ana', false], ['Bia', true]]);
+    const [lanc] = (await c.sb.from('lancamentos').select('pessoa_id, banco_id')).data ?? [];
+    const [banco] = (await c.sb.from('bancos').select('id')).data ?? [];
+    expect(lanc).toEqual({ pessoa_id: pessoas[0].id, banco_id: banco.id });
+  });
+
+  it("carrying another account's user_id lands in the signed-in account only; the other account cannot be written", async () => {
+    const vitima = await newAccount();
+    await familia(vitima);
+    const backup = montarBackup(await lerParaBackup(true, vitima.sb));
+    const antes = await contagem(vitima);
+    const c = await newAccount();
+    await inserirBackup(backup, c.user.id, true, c.sb);
+    const deC = await Promise.all(TABELAS_BACKUP.map(async (t) => ((await c.sb.from(t).select('user_id')).data ?? []).map((r) => r.user_id)));
+    expect(new Set(deC.flat())).toEqual(new Set([c.user.id]));
+    expect(await contagem(vitima)).toEqual(antes);
+    // Rows built for the victim's id are refused by the server, whoever sends them.
+    await expect(inserirBackup(backup, vitima.user.id, true, c.sb)).rejects.toBeTruthy();
+    expect(await contagem(vitima)).toEqual(antes);
+  });
+});

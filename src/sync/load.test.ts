@@ -8,7 +8,7 @@ const { app, replaceState, state } = await import('../ledger/records');
 const { cloudLoadAll, refreshFromCloud } = await import('./load');
 const { configurarSync } = await import('./avisos');
 configurarSync({ avisar: () => undefined, redesenhar: () => h.renderAll(), ocupado: () => h.modal });
-const { loadTombs, marcarExcluido, estaExcluido } = await import('./queue');
+const { cloud, desmarcarExcluido, flushQueue, loadQueue, loadTombs, marcarExcluido, estaExcluido } = await import('./queue');
 
 let db: FakeBackend;
 
@@ -86,6 +86,102 @@ describe('cloudLoadAll', () => {
     soltar();
     await expect(carga).rejects.toThrow();
     expect(state.pessoas).toEqual([]);
+  });
+});
+
+/**
+ * Holds the first read of `table`: its answer is what the server held when it was asked, and it
+ * arrives when `soltar` is called.
+ */
+function segurarLeitura(table: string): { soltar: () => void } {
+  let soltar: () => void = () => undefined;
+  const segura = new Promise<void>((r) => (soltar = r));
+  let primeira = true;
+  db.intercept = (r) => {
+    if (r.action !== 'select' || r.table !== table || !primeira) return undefined;
+    primeira = false;
+    const data = db.rows(table).filter((x) => x.deleted_at == null).map((x) => ({ ...x }));
+    return segura.then(() => ({ data, error: null }));
+  };
+  return { soltar: () => soltar() };
+}
+
+describe('cloudLoadAll with changes made here while its reads are on their way', () => {
+  beforeEach(() => {
+    loadQueue('u1');
+    replaceState({
+      pessoas: [
+        { id: 'p1', nome: 'Ana', cor: null, fotoUrl: null },
+        { id: 'p2', nome: 'Bia', cor: null, fotoUrl: null },
+      ],
+    });
+  });
+
+  const nomes = () => state.pessoas.map((p) => `${p.id}:${p.nome}`);
+
+  it.each([
+    [
+      'a person added',
+      () => {
+        state.pessoas = [...state.pessoas, { id: 'p3', nome: 'Cai', cor: null, fotoUrl: null }];
+        cloud({ kind: 'insert', table: 'pessoas', row: { id: 'p3', nome: 'Cai' } });
+      },
+      ['p1:Ana', 'p2:Bia', 'p3:Cai'],
+    ],
+    [
+      'a person renamed',
+      () => {
+        state.pessoas = state.pessoas.map((p) => (p.id === 'p1' ? { ...p, nome: 'Ana Maria' } : p));
+        cloud({ kind: 'update', table: 'pessoas', id: 'p1', patch: { nome: 'Ana Maria' } });
+      },
+      ['p1:Ana Maria', 'p2:Bia'],
+    ],
+    [
+      // Another load, answered first, saw the deletion on the server and dropped the tombstone.
+      'a person deleted, the tombstone gone meanwhile',
+      () => {
+        marcarExcluido('pessoas', 'p2');
+        state.pessoas = state.pessoas.filter((p) => p.id !== 'p2');
+        cloud({ kind: 'softdelete', table: 'pessoas', id: 'p2' });
+        desmarcarExcluido('pessoas', 'p2');
+      },
+      ['p1:Ana'],
+    ],
+  ])('%s stays as it is here, sent or not', async (_n, mudar, esperado) => {
+    const { soltar } = segurarLeitura('pessoas');
+    const carga = cloudLoadAll();
+    mudar();
+    await flushQueue();
+    soltar();
+    await expect(carga).resolves.toBe(true);
+    expect(nomes()).toEqual(esperado);
+  });
+
+  it('a change still queued keeps the copy here; the server’s other records and later loads come through', async () => {
+    db.intercept = (r) => (r.action === 'update' ? { data: null, error: { message: 'fora do ar', code: '503' } } : undefined);
+    state.pessoas = state.pessoas.map((p) => (p.id === 'p1' ? { ...p, nome: 'Ana Maria' } : p));
+    cloud({ kind: 'update', table: 'pessoas', id: 'p1', patch: { nome: 'Ana Maria' } });
+    await flushQueue();
+    db.rows('pessoas')[1].nome = 'Bia Souza';
+    await cloudLoadAll();
+    expect(nomes()).toEqual(['p1:Ana Maria', 'p2:Bia Souza']);
+    db.intercept = () => undefined;
+    await flushQueue();
+    db.rows('pessoas')[0].nome = 'Ana de outro aparelho';
+    await cloudLoadAll();
+    expect(nomes()).toEqual(['p1:Ana de outro aparelho', 'p2:Bia Souza']);
+  });
+
+  it('a theme chosen meanwhile stays', async () => {
+    db.rows('configuracoes').push({ user_id: 'u1', tema: 'light' });
+    const { soltar } = segurarLeitura('configuracoes');
+    const carga = cloudLoadAll();
+    state.theme = 'dark';
+    cloud({ kind: 'upsert', table: 'configuracoes', row: { user_id: 'u1', tema: 'dark' }, opts: { onConflict: 'user_id' } });
+    await flushQueue();
+    soltar();
+    await carga;
+    expect(state.theme).toBe('dark');
   });
 });
 

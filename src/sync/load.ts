@@ -5,7 +5,7 @@ import { app, replaceState, state, type AppState, type ThemeChoice } from '../le
 import { sb } from '../platform/backend';
 import { avisos } from './avisos';
 import { lerPixDoServidor } from './pix';
-import { aplicarTombstones, cloud, flushQueue } from './queue';
+import { abrirLeitura, aplicarTombstones, cloud, fecharLeitura, flushQueue, protecaoDaCarga, type Protecao } from './queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 
 /** The period of the automatic refresh. */
@@ -42,6 +42,32 @@ async function lerSaldos(c: Backend): Promise<Row[] | null> {
 }
 
 /**
+ * The server's rows of `table` with this device's copy kept where the server's may be older:
+ * a record changed here since the reads were sent keeps its copy here, or stays away when it is
+ * gone here; a record whose change still waits in the queue keeps its copy here when there is
+ * one. The server's order holds; records only this device has come after its rows.
+ */
+function juntar<T extends { id: string }>(table: string, rows: Row[], converter: (r: Row) => T, locais: readonly T[], p: Protecao): T[] {
+  const aqui = new Map<string, T>();
+  for (const l of locais) aqui.set(l.id, l);
+  const out: T[] = [];
+  const vistos = new Set<string>();
+  for (const r of rows) {
+    const id = String(r.id);
+    vistos.add(id);
+    const local = aqui.get(id);
+    if (p.mudouDesde(table, r)) {
+      if (local) out.push(local);
+    } else if (local && p.pendente(table, id)) out.push(local);
+    else out.push(converter(r));
+  }
+  for (const l of locais) {
+    if (!vistos.has(l.id) && (p.mudouDesde(table, { id: l.id }) || p.pendente(table, l.id))) out.push(l);
+  }
+  return out;
+}
+
+/**
  * Loads the whole data set and replaces `state`'s lists and theme. Fails with the first error
  * of the people, cards, expenses and payments reads, leaving `state` as it was. A missing or
  * broken credit table only switches credit off (`saldosOk`). Neither renders nor stores. All
@@ -54,6 +80,22 @@ export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
   if (!c) throw new Error('Backend não configurado');
   // No automatic retries: when the server cannot be reached the app falls back at once.
   const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
+  const marca = abrirLeitura();
+  try {
+    return await carregarTudo(c, user, ativos, marca, aceitar);
+  } finally {
+    fecharLeitura(marca);
+  }
+}
+
+async function carregarTudo(
+  c: Backend,
+  user: typeof app.user,
+  ativos: (t: string) => PromiseLike<unknown>,
+  marca: number,
+  aceitar: (() => boolean) | undefined,
+): Promise<boolean> {
+  const lidasDesde = Date.now();
   const [lidas, saldos] = await Promise.all([
     Promise.all([
       ativos('pessoas'),
@@ -73,13 +115,15 @@ export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
   if (app.user !== user) throw new Error('A sessão mudou durante o carregamento');
   if (saldos === null) console.warn("Tabela 'saldos' indisponível — rode database/supabase_saldos");
 
+  const p = protecaoDaCarga(marca);
+  const vivas = (t: string, rows: Row[]) => aplicarTombstones(t, rows, lidasDesde);
   const next: AppState = {
-    pessoas: aplicarTombstones('pessoas', linhas(pes)).map(rowToPessoa),
-    bancos: aplicarTombstones('bancos', linhas(ban)).map(rowToBanco),
-    lancamentos: aplicarTombstones('lancamentos', linhas(lan)).map(rowToLanc),
-    saldos: saldos === null ? [] : aplicarTombstones('saldos', saldos).map(rowToSaldo),
-    pagamentos: aplicarTombstones('pagamentos', linhas(pag)).map(rowToPagamento),
-    theme: temaDe(cfg),
+    pessoas: juntar('pessoas', vivas('pessoas', linhas(pes)), rowToPessoa, state.pessoas, p),
+    bancos: juntar('bancos', vivas('bancos', linhas(ban)), rowToBanco, state.bancos, p),
+    lancamentos: juntar('lancamentos', vivas('lancamentos', linhas(lan)), rowToLanc, state.lancamentos, p),
+    saldos: saldos === null ? [] : juntar('saldos', vivas('saldos', saldos), rowToSaldo, state.saldos, p),
+    pagamentos: juntar('pagamentos', vivas('pagamentos', linhas(pag)), rowToPagamento, state.pagamentos, p),
+    theme: p.temaLocal ? state.theme : temaDe(cfg),
   };
   if (aceitar && !aceitar()) return false;
   app.saldosOk = saldos !== null;

@@ -528,6 +528,17 @@ describe('tombstones', () => {
     expect(q.estaExcluido('pessoas', 'p1')).toBe(false);
   });
 
+  it('a mark made after the reads were sent outlives their answer, which may predate the deletion', async () => {
+    const { q } = await abrirApp();
+    const lidasDesde = Date.now() - 1;
+    q.marcarExcluido('pessoas', 'p1');
+    expect(q.aplicarTombstones('pessoas', [], lidasDesde)).toEqual([]);
+    expect(q.estaExcluido('pessoas', 'p1')).toBe(true);
+    expect(q.aplicarTombstones('pessoas', [{ id: 'p1' }], lidasDesde)).toEqual([]);
+    expect(q.aplicarTombstones('pessoas', [], Date.now() + 1)).toEqual([]);
+    expect(q.estaExcluido('pessoas', 'p1')).toBe(false);
+  });
+
   it('unreadable stored tombstones count as none', async () => {
     storage.setItem('tm_tomb_u1', '[[');
     const { q } = await abrirApp();

@@ -502,8 +502,83 @@ export function cloud(op: CloudOp): void {
   delete limpa.fase;
   // On the device before anything is sent: closing the app from here on loses nothing.
   const marcada = enfileirar(user.id, limpa);
+  anotarMudanca(limpa);
   if (marcada.qid) _novas.add(marcada.qid);
   flushQueue().catch((e: unknown) => console.warn('Falha ao sincronizar:', e));
+}
+
+// ---- What changed here while a load was on its way -------------------------------------
+
+/** A change made on this device: its record, or the rows a bulk operation selects. */
+interface Mudanca {
+  seq: number;
+  table: string | null;
+  id: string | null;
+  sel: { table: string; col: string; val: unknown } | null;
+}
+
+let _seqMudancas = 0;
+let _mudancas: Mudanca[] = [];
+/** The marks of the loads on their way (a load may be asked for while another one runs). */
+const _leituras: number[] = [];
+
+function anotarMudanca(op: CloudOp): void {
+  _seqMudancas++;
+  if (_leituras.length === 0) return;
+  _mudancas.push({ seq: _seqMudancas, table: tabelaDe(op), id: idDoRegistro(op), sel: selecaoEmMassa(op) });
+}
+
+/** A load starts: the changes made from now on are noted, until `fecharLeitura` with this mark. */
+export function abrirLeitura(): number {
+  _leituras.push(_seqMudancas);
+  return _seqMudancas;
+}
+
+export function fecharLeitura(marca: number): void {
+  const i = _leituras.indexOf(marca);
+  if (i >= 0) _leituras.splice(i, 1);
+  const maisAntiga = _leituras.length ? Math.min(..._leituras) : _seqMudancas;
+  _mudancas = _mudancas.filter((m) => m.seq > maisAntiga);
+}
+
+/**
+ * What a load's answers must leave as this device has it. The reads of a load may have been
+ * answered before a change made here meanwhile reached the server, and the queue may hold
+ * changes the server has not seen: applied as they came, the answers would take such a change
+ * off the screen (a record made here vanishing, a deleted one coming back) until the next load.
+ */
+export interface Protecao {
+  /** The record was changed here after the load started: this device's copy, or its absence, holds. */
+  mudouDesde(table: string, row: { id?: unknown } & Record<string, unknown>): boolean;
+  /** The queue still holds a change of the record: this device's copy, when it has one, holds. */
+  pendente(table: string, id: string): boolean;
+  /** The theme was changed here after the load started or is still queued. */
+  temaLocal: boolean;
+}
+
+/** Built when a load's answers are in, for the load opened with `marca`. */
+export function protecaoDaCarga(marca: number): Protecao {
+  const desde = _mudancas.filter((m) => m.seq > marca);
+  const ids = new Set<string>();
+  const sels: { table: string; col: string; val: unknown }[] = [];
+  for (const m of desde) {
+    if (m.table && m.id) ids.add(`${m.table}:${m.id}`);
+    if (m.sel) sels.push(m.sel);
+  }
+  const naFilaIds = new Set<string>();
+  let temaNaFila = false;
+  for (const op of filaPendente()) {
+    const t = tabelaDe(op);
+    const id = idDoRegistro(op);
+    if (t && id) naFilaIds.add(`${t}:${id}`);
+    if (t === 'configuracoes') temaNaFila = true;
+  }
+  return {
+    mudouDesde: (table, row) =>
+      ids.has(`${table}:${String(row.id)}`) || sels.some((s) => s.table === table && row[s.col] === s.val),
+    pendente: (table, id) => naFilaIds.has(`${table}:${id}`),
+    temaLocal: temaNaFila || desde.some((m) => m.table === 'configuracoes'),
+  };
 }
 
 // ---- Changes refused for good ---------------------------------------------------------
@@ -956,9 +1031,11 @@ export function desmarcarExcluido(table: string, id: string): void {
 /**
  * The rows of `table` the server returned as active, less the tombstoned ones. Drops the
  * tombstones of `table` whose record the server no longer holds as active: the deletion has
- * arrived, or the record never reached the server.
+ * arrived, or the record never reached the server. `lidasDesde`: when the reads were sent (ms);
+ * a tombstone made after that stays, as those reads may predate the deletion and a load that
+ * did see the deletion may have dropped the tombstone meanwhile.
  */
-export function aplicarTombstones<R extends { id?: unknown }>(table: string, rows: R[]): R[] {
+export function aplicarTombstones<R extends { id?: unknown }>(table: string, rows: R[], lidasDesde = Infinity): R[] {
   const u = app.user?.id;
   const t = u ? tombsAtuais(u) : { ...tombs };
   const prefixo = `${table}:`;
@@ -966,7 +1043,7 @@ export function aplicarTombstones<R extends { id?: unknown }>(table: string, row
   for (const r of rows) ativos.add(String(r.id));
   let mudou = false;
   for (const k of Object.keys(t)) {
-    if (k.indexOf(prefixo) === 0 && !ativos.has(k.slice(prefixo.length))) {
+    if (k.indexOf(prefixo) === 0 && !ativos.has(k.slice(prefixo.length)) && t[k] < lidasDesde) {
       delete t[k];
       mudou = true;
     }

@@ -33,7 +33,23 @@ interface HistRow {
 export interface Outcome {
   lost: number;
   duplicated: number;
+  /** Renames still queued when their person was deleted: the deletion drops them, by design. */
+  dropped: number;
   details: string[];
+}
+
+/**
+ * What the server must hold of `p`, given the name its row has. A deletion drops the writes of
+ * its record that still wait in the queue, so a deleted person may keep the name from before
+ * the renames made just before the deletion, and those renames leave no history entry.
+ */
+function expectedOf(p: Person, serverName: string): { nome: string; hist: Entry[]; dropped: number } {
+  const last = p.hist.length - 1;
+  if (!p.deleted || serverName === p.nome || p.hist[last]?.acao !== 'exclusao') return { nome: p.nome, hist: p.hist, dropped: 0 };
+  for (let k = last - 1; k >= 0 && p.hist[k].acao === 'edicao'; k--) {
+    if (p.hist[k].antes === serverName) return { nome: serverName, hist: [...p.hist.slice(0, k), p.hist[last]], dropped: last - k };
+  }
+  return { nome: p.nome, hist: p.hist, dropped: 0 };
 }
 
 const nameIn = (data: unknown): string | null =>
@@ -42,7 +58,7 @@ const nameIn = (data: unknown): string | null =>
 const same = (e: Entry, h: HistRow) => e.acao === h.acao && e.antes === nameIn(h.dados_anteriores) && e.depois === nameIn(h.dados_novos);
 
 export function compare(people: Person[], rows: Row[], hist: HistRow[]): Outcome {
-  const out: Outcome = { lost: 0, duplicated: 0, details: [] };
+  const out: Outcome = { lost: 0, duplicated: 0, dropped: 0, details: [] };
   const byId = new Map(rows.map((r) => [r.id, r]));
   const expected = new Set(people.map((p) => p.pid));
   for (const p of people) {
@@ -53,10 +69,12 @@ export function compare(people: Person[], rows: Row[], hist: HistRow[]): Outcome
       out.details.push(`${p.pid} (${p.nome}): no row on the server; ${p.hist.length} change(s) lost`);
       continue;
     }
+    const want = expectedOf(p, row.nome);
+    out.dropped += want.dropped;
     // Each expected entry takes the first matching entry left, in order.
     let at = 0;
     const used = new Set<number>();
-    for (const e of p.hist) {
+    for (const e of want.hist) {
       let found = -1;
       for (let i = at; i < entries.length; i++) {
         if (!used.has(i) && same(e, entries[i])) {
@@ -77,7 +95,7 @@ export function compare(people: Person[], rows: Row[], hist: HistRow[]): Outcome
       out.duplicated++;
       out.details.push(`${p.pid}: history entry more than the changes: ${h.acao} ${nameIn(h.dados_anteriores) ?? '∅'} → ${nameIn(h.dados_novos) ?? '∅'}`);
     });
-    if (row.nome !== p.nome || (row.deleted_at !== null) !== p.deleted) {
+    if (row.nome !== want.nome || (row.deleted_at !== null) !== p.deleted) {
       out.lost++;
       out.details.push(`${p.pid}: the server has ${row.nome}${row.deleted_at ? ' (deleted)' : ''}, the app made ${p.nome}${p.deleted ? ' (deleted)' : ''}`);
     }

@@ -321,6 +321,7 @@ async function main(): Promise<void> {
     console.log(`lost:           ${result.lost}`);
     console.log(`duplicated:     ${result.duplicated}`);
     console.log(`left queued:    ${left}`);
+    console.log(`dropped:        ${result.dropped} (renames still queued when their person was deleted)`);
     console.log(
       `along the way:  ${tally.offline} times offline, ${tally.kills} server kills (-9), ${tally.stops} server stops, ` +
         `${tally.abrupt} abrupt closes (${tally.held} with the answer held back), ${tally.signOuts} sign-outs, ` +

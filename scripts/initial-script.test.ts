@@ -1,8 +1,8 @@
 // What loads only when used is not in the scripts a page runs at start, modern or legacy: the PDF
 // writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the editors, the
 // account screens, the enhanced controls, the tour, the collection sheet and the tabs but the home
-// page; and the parts of the backend's SDK the app never uses are in no script at all. Runs on dist/ (npm test builds it
-// first); skipped without it.
+// page; and the parts of the backend's SDK the app never uses are in no script at all. Runs on
+// dist/ (npm test builds it first); skipped without it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -53,6 +53,8 @@ export async function prepararGravacao(): Promise<Gravacao> {
   const { app, replaceState } = await import('../../src/ledger/index');
   montarApp();
   app.user = { id: 'bench', email: 'bench@exemplo.com', nome: 'Bench' };
+  // The pages whose code loads on first showing, loaded before anything is noted.
+  await (await import('../../src/app/paginas')).carregarPaginas();
 
   const usar = (d: DataSet, mi: number): void => {
     replaceState({ ...d, theme: 'system' });

@@ -6,15 +6,10 @@ import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
 import { precarregarCobranca, renderPainelCobranca } from '../collection/painel';
 import { app, nowMi } from '../ledger/index';
-import { renderBancos } from '../screens/bancos';
 import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from '../screens/editores';
-import { renderGastos } from '../screens/gastos';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
-import { renderParcelas } from '../screens/parcelas';
-import { renderPessoas } from '../screens/pessoas';
-import { renderSaldo } from '../screens/saldo';
 import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
 import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
@@ -26,6 +21,7 @@ import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tut
 import { configurarControles, enhanceControls } from '../ui_kit/controls-on-demand';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
 import { carregarConta, configurarEntrada } from './entrada';
+import { PAGINAS, precarregarPaginas } from './paginas';
 import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira } from './folhas';
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
 import { linksProntos, prepararNativo } from './shell-nativo';
@@ -77,11 +73,12 @@ export function montarApp(): void {
   configurarFolhas({ conta: { reverTutorial: tutRever, encerrarSessao: encerrarSessaoLocal, mostrarEntrada: showAuth } });
 
   registrarPagina('inicio', renderInicio);
-  registrarPagina('pessoas', renderPessoas);
-  registrarPagina('bancos', renderBancos);
-  registrarPagina('gastos', renderGastos);
-  registrarPagina('parcelas', renderParcelas);
-  registrarPagina('saldo', renderSaldo);
+  // The other tabs' code loads when the tab is first shown, or ahead (`precarregar`).
+  registrarPagina('pessoas', PAGINAS.pessoas.render);
+  registrarPagina('bancos', PAGINAS.bancos.render);
+  registrarPagina('gastos', PAGINAS.gastos.render);
+  registrarPagina('parcelas', PAGINAS.parcelas.render);
+  registrarPagina('saldo', PAGINAS.saldo.render);
   depoisDoRender('cache', (dadosMudaram) => {
     if (dadosMudaram) agendarCache();
   });
@@ -135,9 +132,10 @@ export function iniciar(): Promise<void> {
     acoesFab: ACOES_FAB,
     prepararNativo,
     depoisDeEntrar: () => tutTalvezIniciar(),
-    // Ahead, in the background: the editors, the collection sheets and the sign-in screen (a
-    // sign-out without a connection must still find it).
+    // Ahead, in the background: the other tabs, the editors, the collection sheets and the
+    // sign-in screen (a sign-out without a connection must still find it).
     precarregar: () => {
+      precarregarPaginas();
       precarregarEditores();
       precarregarCobranca();
       carregarConta().catch(() => undefined);

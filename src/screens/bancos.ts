@@ -1,7 +1,6 @@
 // The "Bancos" tab: the user's cards with how much of each limit is taken, the card's detail
 // sheet (debt by person and by instalment) and the deletion of a card.
 import { html, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   B,
   corLimite,
@@ -19,6 +18,7 @@ import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } fro
 import { excluirBanco } from '../ops/bancos';
 import { ic } from '../ui_kit/icons';
 import { openBanco } from './editores';
+import { icone } from './icone';
 import { avatarView, chipView } from './pictures';
 import '../styles/bancos.css';
 
@@ -35,7 +35,7 @@ function barra(pct: number, c: string): TemplateResult {
   const w = Math.max(0, Math.min(100, pct));
   return html`<div class="bn-bar" role="progressbar" aria-label="Limite usado" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${String(w)}
     aria-valuetext=${`${w}% do limite usado`}>
-    <div class="bn-bar-fill ${c}" style=${styleMap({ width: `${w}%` })}></div>
+    <div class="bn-bar-fill ${c}" style=${`width:${w}%`}></div>
   </div>`;
 }
 
@@ -67,12 +67,12 @@ function linhaView(b: Banco): TemplateResult {
           @click=${(e: Event) => {
             stop(e);
             openBanco(b.id);
-          }}>${ic('pencil', 18)}</button>
+          }}>${icone('pencil', 18)}</button>
         <button type="button" class="icon-btn danger" aria-label=${`Excluir ${b.nome}`} title="Excluir"
           @click=${(e: Event) => {
             stop(e);
             void delBanco(b.id);
-          }}>${ic('trash', 18)}</button>
+          }}>${icone('trash', 18)}</button>
       </div>
       <div class="bn-sub">
         ${temLimite ? html`Disponível <b class=${c}>${fmt(disp)}</b> de ${fmt(u.total)}` : 'Sem limite definido'}

@@ -1,7 +1,6 @@
 // The pictures before the entries of the person and card lists of the app's own select
 // control: the person's initial on their colour, the card's chip.
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { state } from '../ledger/records';
 import { bankMiniView } from './pictures';
 
@@ -13,7 +12,7 @@ export function marcaDeLista(tipo: 'pessoa' | 'banco', valor: string, texto: str
     return html`<span
       class="cx-ava"
       aria-hidden="true"
-      style=${styleMap({ background: cor ?? 'var(--accent-fill)', color: cor ? '#FFFFFF' : 'var(--on-accent)' })}
+      style=${`background:${cor ?? 'var(--accent-fill)'};color:${cor ? '#FFFFFF' : 'var(--on-accent)'}`}
       >${letra ? letra.toUpperCase() : '?'}</span
     >`;
   }

@@ -164,15 +164,30 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
         <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
     </div>
-    <div class="pes-body-wrap" id=${corpoId}>${corpo(l, mi)}</div>
+    <div class="pes-body-wrap" id=${corpoId}>${aberto ? corpo(l, mi) : nothing}</div>
   </article>`;
 }
 
+/**
+ * The list as last drawn: its rows and each card's template. A tap on a card's head draws that
+ * card again and hands the others back unchanged, so the figures are not computed again and
+ * lit finds nothing to change in them. Every change of the data or of the month draws the page
+ * on screen again, so these rows are what the screen shows.
+ */
+let _desenhada: { mi: number; linhas: LinhaPessoa[]; cartoes: TemplateResult[] } | null = null;
+
+function listaDe(cartoes: TemplateResult[]): TemplateResult {
+  return html`<div class="pes-list">${cartoes}</div>`;
+}
+
 function lista(): TemplateResult {
+  _desenhada = null;
   if (state.pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
   const mi = app.currentMi ?? 0;
   const linhas = ordenarPessoas(state.pessoas.map((p) => linhaPessoa(p, mi)));
-  return html`<div class="pes-list">${linhas.map((l) => cartao(l, mi))}</div>`;
+  const cartoes = linhas.map((l) => cartao(l, mi));
+  _desenhada = { mi, linhas, cartoes };
+  return listaDe(cartoes);
 }
 
 export function renderPessoas(): void {
@@ -180,12 +195,15 @@ export function renderPessoas(): void {
   if (box) comMemoria(() => render(lista(), box));
 }
 
+/** Opens or folds a card: a folded card holds its head alone; an opened one gets its body now. */
 export function togglePessoaCard(id: string): void {
-  const card = document.querySelector<HTMLElement>(`#pessoas-content .pes-card[data-pid="${CSS.escape(id)}"]`);
-  if (!card) return;
-  const aberto = !card.classList.contains('open');
-  card.classList.toggle('open', aberto);
-  _pesAberto.set(id, aberto);
-  card.querySelector('.pes-head')?.setAttribute('aria-expanded', aberto ? 'true' : 'false');
+  const box = document.getElementById('pessoas-content');
+  const d = _desenhada;
+  if (!box || !d) return;
+  const i = d.linhas.findIndex((l) => l.p.id === id);
+  if (i < 0) return;
+  _pesAberto.set(id, !cardAberto(d.linhas[i]));
+  d.cartoes[i] = cartao(d.linhas[i], d.mi);
+  render(listaDe(d.cartoes), box);
   fabScheduleAvoid();
 }

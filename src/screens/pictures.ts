@@ -1,11 +1,17 @@
 // Pictures derived from names: the category icon of an expense, the logo of a subscription
 // service, the bank chip, the expense tiles and the person avatar. Nothing here is chosen by
 // the user; every picture follows from a name through the tables of ./catalogo.
+//
+// Each picture is derived once per value: the look-ups by name and the templates are
+// remembered by what they depend on, so a render hands lit the very template (and style text)
+// it drew before, and lit writes nothing for a picture that did not change. Styles are plain
+// attribute texts, written only when they differ (a style directive would set every property
+// again at each render), and the icons inside are kept in place while their name stays.
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { B } from '../ledger/lookups';
 import { normalize } from '../ledger/names';
 import { state, type Banco, type Lancamento } from '../ledger/records';
-import { ic } from '../ui_kit/icons';
+import { icone } from './icone';
 import {
   ASSIN_ICONS,
   ASSIN_KEYS,
@@ -21,6 +27,26 @@ import {
 import './pictures.css';
 
 export * from './catalogo';
+
+/**
+ * A memory of what a derivation gave for each value. It only grows with the distinct names
+ * and sizes seen, and is emptied past `limite` entries, far beyond what one screen shows.
+ */
+function memoria<T>(limite = 2000): (k: string, f: () => T) => T {
+  const m = new Map<string, T>();
+  return (k, f) => {
+    let v = m.get(k);
+    if (v === undefined) {
+      if (m.size >= limite) m.clear();
+      v = f();
+      m.set(k, v);
+    }
+    return v;
+  };
+}
+
+/** The separator of the parts of a memory key (never in a name or a colour). */
+const SEP = '\u0000';
 
 /** Keyword form: lower case, accents dropped, every run of other than a-z/0-9 one blank, trimmed. */
 export function normKey(text: string | null | undefined): string {
@@ -38,8 +64,14 @@ const RULES_KEYED: ReadonlyArray<readonly [string, readonly string[]]> = ICON_RU
   ([icon, kws]) => [icon, kws.map(normKey).filter((k) => k !== '').map((k) => ` ${k} `)] as const,
 );
 
+const _emojis = memoria<string>();
+
 /** Category icon of an expense description. */
 export function avulsaEmoji(description: string | null | undefined): string {
+  return _emojis(String(description ?? ''), () => emojiDe(description));
+}
+
+function emojiDe(description: string | null | undefined): string {
   const d = ` ${normKey(description)} `;
   if (d.trim() === '') return ICON_FALLBACK;
   for (const [icon, kws] of RULES_KEYED) {
@@ -57,9 +89,11 @@ function lookupContained(map: ReadonlyMap<string, string>, keys: readonly string
   return null;
 }
 
+const _logos = memoria<string | null>();
+
 /** Logo base name of a subscription service named in the text, or null. */
 export function assinIcon(name: string | null | undefined): string | null {
-  return lookupContained(ASSIN_ICONS, ASSIN_KEYS, name);
+  return _logos(String(name ?? ''), () => lookupContained(ASSIN_ICONS, ASSIN_KEYS, name));
 }
 
 /** Asset address of a service logo base name. */
@@ -67,9 +101,11 @@ export function assinSrc(logo: string): string {
   return `img/assinaturas/${logo}.png`;
 }
 
+const _logosBanco = memoria<string | null>();
+
 /** Bank logo file (under "img/banks/") for a bank name, or null. */
 export function bankIcon(name: string | null | undefined): string | null {
-  return lookupContained(BANK_ICONS, BANK_ICON_KEYS, name);
+  return _logosBanco(String(name ?? ''), () => lookupContained(BANK_ICONS, BANK_ICON_KEYS, name));
 }
 
 /** Asset address of a bank logo file. */
@@ -77,10 +113,24 @@ export function bankSrc(file: string): string {
   return `img/banks/${file}`;
 }
 
+/** The brand colours by the comparison form of their names; the first of a name wins. */
+const CORES_POR_NOME: ReadonlyMap<string, string> = (() => {
+  const m = new Map<string, string>();
+  for (const [key, color] of BANK_COLORS) if (!m.has(normalize(key))) m.set(normalize(key), color);
+  return m;
+})();
+
+const _cores = memoria<string>();
+
 /** Brand colour of an exact bank name, else a palette colour from the sum of its code units. */
 export function bankColor(name: string | null | undefined): string {
+  return _cores(String(name ?? ''), () => corDe(name));
+}
+
+function corDe(name: string | null | undefined): string {
   const k = normalize(name);
-  for (const [key, color] of BANK_COLORS) if (normalize(key) === k) return color;
+  const marca = CORES_POR_NOME.get(k);
+  if (marca !== undefined) return marca;
   let sum = 0;
   for (const ch of k) sum += ch.charCodeAt(0);
   return FALLBACK_PALETTE[sum % FALLBACK_PALETTE.length];
@@ -120,30 +170,35 @@ function ehAssinatura(l: Lancamento): boolean {
 }
 
 function bancoDe(l: Lancamento): Banco | undefined {
-  return l.tipo === 'banco' && l.bancoId ? state.bancos.find((b) => b.id === l.bancoId) : undefined;
+  return l.tipo === 'banco' && l.bancoId ? (B(l.bancoId) ?? undefined) : undefined;
 }
+
+/** The templates of the pictures, by everything each one shows. */
+const _figuras = memoria<TemplateResult>(4000);
 
 // ---- tiles ----
 
 type ChipSize = '' | 'sm' | 'mini';
 
 function docTile(icon: string, small = false): TemplateResult {
-  return html`<span class="doc-tile ${small ? 'sm' : ''}" aria-hidden="true">${ic(icon)}</span>`;
+  return _figuras(`doc${SEP}${icon}${SEP}${small}`, () => html`<span class="doc-tile ${small ? 'sm' : ''}" aria-hidden="true">${icone(icon)}</span>`);
 }
 
 function bankChipOf(nome: string, size: ChipSize, alt: string): TemplateResult {
-  const file = bankIcon(nome);
-  const cls = `bank-chip ${size}`;
-  if (file) {
-    const bg = BANK_ICON_BG.get(file) ?? bankColor(nome);
-    return html`<span class=${cls} style=${styleMap({ background: bg })}
-      ><img src=${bankSrc(file)} alt=${alt} loading="lazy" decoding="async"
-    /></span>`;
-  }
-  const bg = bankColor(nome);
-  return html`<span class=${cls} style=${styleMap({ background: bg, color: textOn(bg) })} aria-hidden="true"
-    >${bankInitials(nome)}</span
-  >`;
+  return _figuras(`chip${SEP}${nome}${SEP}${size}${SEP}${alt}`, () => {
+    const file = bankIcon(nome);
+    const cls = `bank-chip ${size}`;
+    if (file) {
+      const bg = BANK_ICON_BG.get(file) ?? bankColor(nome);
+      return html`<span class=${cls} style=${`background:${bg}`}
+        ><img src=${bankSrc(file)} alt=${alt} loading="lazy" decoding="async"
+      /></span>`;
+    }
+    const bg = bankColor(nome);
+    return html`<span class=${cls} style=${`background:${bg};color:${textOn(bg)}`} aria-hidden="true"
+      >${bankInitials(nome)}</span
+    >`;
+  });
 }
 
 /** Bank chip of a card (or of anything with a `nome`); the document tile when the card is gone. */
@@ -160,10 +215,13 @@ export function bankMiniView(name: string): TemplateResult {
 /** Service chip: the service's logo when the name has one, else the receipt icon. */
 export function assinChipView(name: string, size: '' | 'sm' | 'mini' = ''): TemplateResult {
   const logo = assinIcon(name);
-  if (!logo) return html`<span class="bank-chip svc ${size}" aria-hidden="true">${ic('receipt')}</span>`;
-  return html`<span class="bank-chip svc ${size}"
-    ><img src=${assinSrc(logo)} alt="" loading="lazy" decoding="async"
-  /></span>`;
+  return _figuras(`svc${SEP}${logo ?? ''}${SEP}${size}`, () =>
+    logo
+      ? html`<span class="bank-chip svc ${size}"
+          ><img src=${assinSrc(logo)} alt="" loading="lazy" decoding="async"
+        /></span>`
+      : html`<span class="bank-chip svc ${size}" aria-hidden="true">${icone('receipt')}</span>`,
+  );
 }
 
 /** Tile of an expense in compact lists: service chip, else bank chip, else category icon. */
@@ -175,9 +233,12 @@ export function iconView(l: Lancamento, small = false): TemplateResult {
 
 /** A category tile filled by an image; `fundo` is the ground seen through its transparent parts. */
 export function catIcoImg(src: string, alt: string, fundo?: string): TemplateResult {
-  return html`<span class="cat-ico img" style=${styleMap({ background: fundo ?? '' })}
-    ><img src=${src} alt=${alt} loading="lazy" decoding="async"
-  /></span>`;
+  return _figuras(
+    `cat${SEP}${src}${SEP}${alt}${SEP}${fundo ?? ''}`,
+    () => html`<span class="cat-ico img" style=${fundo ? `background:${fundo}` : ''}
+      ><img src=${src} alt=${alt} loading="lazy" decoding="async"
+    /></span>`,
+  );
 }
 
 /** Category tile of expense cards: service logo, else the card, else the category icon. */
@@ -190,12 +251,15 @@ export function expIcon(l: Lancamento): TemplateResult {
   if (b) {
     const file = bankIcon(b.nome);
     if (file) return catIcoImg(bankSrc(file), b.nome, BANK_ICON_BG.get(file) ?? bankColor(b.nome));
-    const bg = bankColor(b.nome);
-    return html`<span class="cat-ico ini" style=${styleMap({ background: bg, color: textOn(bg) })} aria-hidden="true"
-      >${bankInitials(b.nome)}</span
-    >`;
+    return _figuras(`ini${SEP}${b.nome}`, () => {
+      const bg = bankColor(b.nome);
+      return html`<span class="cat-ico ini" style=${`background:${bg};color:${textOn(bg)}`} aria-hidden="true"
+        >${bankInitials(b.nome)}</span
+      >`;
+    });
   }
-  return html`<span class="cat-ico" aria-hidden="true">${ic(avulsaEmoji(l.descricao))}</span>`;
+  const icon = avulsaEmoji(l.descricao);
+  return _figuras(`ico${SEP}${icon}`, () => html`<span class="cat-ico" aria-hidden="true">${icone(icon)}</span>`);
 }
 
 // ---- avatar ----
@@ -236,15 +300,13 @@ const ON_ACCENT = 'var(--on-accent)';
 
 /** Avatar circle of a person: the photo, else the first letter on the person's colour. */
 export function avatarView(p: AvatarPessoa | null | undefined, size?: number): TemplateResult {
-  const a = avatarSpec(p, size);
+  const k = `ava${SEP}${p?.nome ?? ''}${SEP}${p?.cor ?? ''}${SEP}${p?.fotoUrl ?? ''}${SEP}${size ?? ''}`;
+  return _figuras(k, () => avatarDe(avatarSpec(p, size)));
+}
+
+function avatarDe(a: AvatarSpec): TemplateResult {
   const ground = a.cor ?? ACCENT;
-  const style = styleMap({
-    width: `${a.size}px`,
-    height: `${a.size}px`,
-    fontSize: `${a.fontSize}px`,
-    background: ground,
-    color: a.cor ? '#FFFFFF' : ON_ACCENT,
-  });
+  const style = `width:${a.size}px;height:${a.size}px;font-size:${a.fontSize}px;background:${ground};color:${a.cor ? '#FFFFFF' : ON_ACCENT}`;
   if (!a.foto) return html`<span class="avatar" style=${style} aria-hidden="true">${a.letra}</span>`;
   return html`<span class="avatar foto" style=${style} aria-hidden="true"
     ><span class="avatar-letra">${a.letra}</span

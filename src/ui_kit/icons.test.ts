@@ -27,6 +27,13 @@ class FakeEl {
   get firstChild() {
     return this.children[0] ?? null;
   }
+  cloneNode(deep: boolean): FakeEl {
+    const c = new FakeEl(this.ns, this.tag);
+    c.attrs = { ...this.attrs };
+    c.style = { ...this.style };
+    if (deep) c.children = this.children.map((x) => x.cloneNode(true));
+    return c;
+  }
 }
 
 class FakeRoot {
@@ -96,6 +103,18 @@ describe('ic', () => {
     const svg = ic('award', ...(args as [])) as unknown as FakeEl;
     expect(svg.attrs.class).toBe(cls);
     expect(svg.attrs.width).toBe(width);
+  });
+
+  it('gives a new element at each call, drawn alike, that changes in one leave the next untouched', () => {
+    const a = ic('trash', 18) as unknown as FakeEl;
+    a.attrs.class = 'ico mexido';
+    a.children[0].attrs.d = 'M0 0';
+    a.children.pop();
+    const b = ic('trash', 18) as unknown as FakeEl;
+    expect(b).not.toBe(a);
+    expect(b.attrs.class).toBe('ico');
+    expect(b.children.length).toBe(ICONS.trash.length);
+    expect(b.children.map((c) => c.attrs.d)).toEqual(ICONS.trash.map(([, at]) => at.d));
   });
 });
 

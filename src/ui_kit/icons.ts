@@ -180,15 +180,29 @@ function drawing(name: string): IconNode | undefined {
   return undefined;
 }
 
+/** The first drawing made of each name, size and class; later calls copy it. */
+const _desenhos = new Map<string, SVGSVGElement>();
+
 /**
  * The drawing of icon `name` as an inline <svg class="ico [cls]">, hidden from assistive
  * technology. Without a size the icon follows the font size (1.25 em, see `.ico`); a size
  * in px sets its width and height. An unknown name gives an empty <svg> (nothing drawn).
- * Usable inside lit templates: `${ic('home', 22)}`, `${ic('award', 'ouro')}`.
+ * Usable inside lit templates: `${ic('home', 22)}`, `${ic('award', 'ouro')}`. Each call gives a
+ * new element: a copy of the one drawing made for that name, size and class.
  */
 export function ic(name: string, sizeOrCls?: number | string, cls?: string): SVGSVGElement {
   const size = typeof sizeOrCls === 'number' ? sizeOrCls : undefined;
   const extra = typeof sizeOrCls === 'string' ? sizeOrCls : cls;
+  const k = `${name}\u0000${size ?? ''}\u0000${extra ?? ''}`;
+  let modelo = _desenhos.get(k);
+  if (!modelo) {
+    modelo = desenhar(name, size, extra);
+    _desenhos.set(k, modelo);
+  }
+  return modelo.cloneNode(true) as SVGSVGElement;
+}
+
+function desenhar(name: string, size: number | undefined, extra: string | undefined): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('class', extra ? `ico ${extra}` : 'ico');
   svg.setAttribute('aria-hidden', 'true');

@@ -7,6 +7,7 @@
 // and made 16 times as large, each in an account of its own whose data the app loaded from the
 // local server. Sizes (and, with BENCH_BASE=<git ref>, the two builds) are interleaved in every
 // round. Target: a month flip at 1× within a 60 Hz frame (16.7 ms), at 16× within 120 ms.
+// The same flip is timed on the "Pessoas" tab too (its cards open where someone owes).
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../tests/support/chromium';
 import { cpuLenta, criarConta, entrarComo, montarApps, resumo, type AppServida, type Conta } from './apps';
@@ -39,7 +40,7 @@ async function assentar(page: Page): Promise<void> {
   );
 }
 
-async function flip(page: Page, d: 1 | -1): Promise<Tempo> {
+async function flip(page: Page, d: 1 | -1, aba = 'inicio'): Promise<Tempo> {
   const t = await page.evaluate((sel) => {
     const b = document.querySelector<HTMLElement>(sel)!;
     const t0 = performance.now();
@@ -47,7 +48,7 @@ async function flip(page: Page, d: 1 | -1): Promise<Tempo> {
     const t1 = performance.now();
     void document.documentElement.offsetHeight;
     return [t1 - t0, performance.now() - t0] as [number, number];
-  }, `#page-inicio [data-shift="${d}"]`);
+  }, `#page-${aba} [data-shift="${d}"]`);
   await assentar(page);
   return t;
 }
@@ -80,6 +81,7 @@ interface Alvo {
   vazia: Conta;
   page?: Page;
   flips: Tempo[];
+  flipsPessoas: Tempo[];
   despesas: Tempo[];
   primeiras: Tempo[];
 }
@@ -94,6 +96,13 @@ async function abrir(browser: Browser, a: Alvo, conta: Conta, esperar: number): 
   await cpuLenta(page);
   await assentar(page);
   return page;
+}
+
+/** Shows the tab `aba` as a tap on the tab bar does, once its page is drawn. */
+async function mostrar(page: Page, aba: string): Promise<void> {
+  await page.locator(`#tabBar [data-tab="${aba}"]`).click();
+  await page.locator(`#${aba}-content > *`).first().waitFor();
+  await assentar(page);
 }
 
 /** The first render of `a`'s data in a fresh page of an empty account. */
@@ -126,7 +135,7 @@ export async function run(): Promise<void> {
     for (const escala of ESCALAS) {
       const dados = makeDataSet(escala, 1);
       for (const app of apps) {
-        alvos.push({ app, escala, dados, conta: await criarConta(app, dados), vazia: await criarConta(app), flips: [], despesas: [], primeiras: [] });
+        alvos.push({ app, escala, dados, conta: await criarConta(app, dados), vazia: await criarConta(app), flips: [], flipsPessoas: [], despesas: [], primeiras: [] });
       }
     }
     for (const a of alvos) a.page = await abrir(browser, a, a.conta, a.dados.lancamentos.length);
@@ -135,6 +144,10 @@ export async function run(): Promise<void> {
         a.flips.push(await flip(a.page!, 1));
         a.flips.push(await flip(a.page!, -1));
         a.despesas.push(await novaDespesa(a.page!));
+        await mostrar(a.page!, 'pessoas');
+        a.flipsPessoas.push(await flip(a.page!, 1, 'pessoas'));
+        a.flipsPessoas.push(await flip(a.page!, -1, 'pessoas'));
+        await mostrar(a.page!, 'inicio');
         if (r < Math.ceil(RODADAS / 3)) a.primeiras.push(await primeira(browser, a));
       }
     }
@@ -144,6 +157,7 @@ export async function run(): Promise<void> {
       const nome = `${apps.length > 1 ? `[${a.app.nome}] ` : ''}${String(a.escala).padStart(2)}× (${d.pessoas.length} people, ${d.lancamentos.length} expenses, ${d.pagamentos.length} payments)`;
       console.log(`  ${nome}`);
       console.log(`    ${linha('month flip', a.flips)}`);
+      console.log(`    ${linha('month flip on "Pessoas"', a.flipsPessoas)}`);
       console.log(`    ${linha('new expense', a.despesas)}`);
       console.log(`    ${linha('first render of the data in a fresh page', a.primeiras)}`);
     }

@@ -100,6 +100,63 @@ describe('the people screen', () => {
     }
   });
 
+  it('a folded card holds its head alone; opening it draws its body with the month\'s figures, folding takes it away', async () => {
+    const [ana, davi] = ['Ana', 'Davi'].map((n) => pessoa(rid(), n));
+    const nu = banco(rid(), 'Nubank');
+    const { page, context, errors } = await abrir({
+      pessoas: [ana, davi],
+      bancos: [nu],
+      lancamentos: [
+        lanc({ id: rid(), pessoaId: ana.id, bancoId: nu.id, valorTotal: 50, valorParcela: 50 }),
+        // Davi paid March's share of three; two are left, April's among them.
+        lanc({ id: rid(), pessoaId: davi.id, bancoId: nu.id, valorTotal: 90, valorParcela: 30, parcelas: 3 }),
+      ],
+      pagamentos: [{ id: rid(), pessoaId: davi.id, bancoId: nu.id, mi: MAR, valor: 30, status: 'pago', data: '2025-03-10T10:00:00.000Z' }],
+    });
+    try {
+      const d = cartao(page, davi.id);
+      const head = d.locator('.pes-head');
+      const valores = () => d.locator('.pes-fig-val').allTextContents();
+      // Folded: the head's figures, and nothing of the body in the page.
+      expect(await aberto(d)).toBe(false);
+      expect(await d.locator('.pes-falta-v').textContent()).toBe(R('0,00'));
+      expect(await d.locator('.pes-body').count()).toBe(0);
+      expect(await d.locator('.pes-body-wrap').innerHTML()).not.toMatch(/<[a-z]/);
+      expect(await head.getAttribute('aria-controls')).toBe(await d.locator('.pes-body-wrap').getAttribute('id'));
+      // Ana's card came open with its body.
+      expect(await cartao(page, ana.id).locator('.pes-body').count()).toBe(1);
+
+      await head.click();
+      expect(await head.getAttribute('aria-expanded')).toBe('true');
+      expect(await d.locator('.pes-fig-label').allTextContents()).toEqual(['Total do mês', 'Pendente', 'Saldo restante', 'Previsto p/ Abril']);
+      expect(await valores()).toEqual([R('30,00'), R('0,00'), R('60,00'), R('30,00')]);
+      expect(await d.locator('.pes-fig-sub').allTextContents()).toEqual(['Tudo que entra e sai', 'Valor que falta pagar', '2 parcelas', '2 parcelas restantes']);
+      expect(await d.locator('.pes-resumo').textContent()).toContain(`Já pago− ${R('30,00')}`);
+      expect(await botoes(d)).toEqual(['Ver gastos', 'Desfazer pagamento']);
+      // Nothing is missing this month: the "Pendente" figure has the head's "em dia" colour, not Ana's.
+      const cor = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+      const pendente = d.locator('.pes-fig-val').nth(1);
+      expect(await cor(pendente)).toBe(await cor(d.locator('.pes-falta-v')));
+      expect(await cor(pendente)).not.toBe(await cor(cartao(page, ana.id).locator('.pes-falta-v')));
+
+      // Open, it follows the month; folded, its body leaves the page; the keyboard opens it too.
+      await page.locator('#page-pessoas [data-shift="1"]').click();
+      await expect.poll(valores).toEqual([R('30,00'), R('30,00'), R('60,00'), R('30,00')]);
+      expect(await aberto(d)).toBe(true);
+      await head.click();
+      expect(await head.getAttribute('aria-expanded')).toBe('false');
+      expect(await d.locator('.pes-body').count()).toBe(0);
+      await head.focus();
+      await page.keyboard.press('Enter');
+      expect(await d.locator('.pes-body').count()).toBe(1);
+      expect(await head.evaluate((e) => e === document.activeElement)).toBe(true);
+      expect(await valores()).toEqual([R('30,00'), R('30,00'), R('60,00'), R('30,00')]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('"Pagar tudo" records one payment per origin after credit, with one toast; "Desfazer pagamento" removes them', async () => {
     const ana = pessoa(rid(), 'Ana');
     const cardA = banco(rid(), 'Nubank');

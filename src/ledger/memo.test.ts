@@ -62,3 +62,37 @@ describe('memory of one render pass', () => {
     expect(ownValue('p', MAR25)).toBe(1);
   });
 });
+
+describe('a render that only shows another month', () => {
+  const dados = () => replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })], saldos: [saldo('p', 30)] });
+
+  it('starts from the figures of the latest pass; a full pass works them out again', () => {
+    dados();
+    const antes = comMemoria(() => agendaLiquidada('p'));
+    expect(comMemoria(() => agendaLiquidada('p'), true)).toBe(antes);
+    const cheia = comMemoria(() => agendaLiquidada('p'));
+    expect(cheia).not.toBe(antes);
+    // The latest pass is the full one.
+    expect(comMemoria(() => agendaLiquidada('p'), true)).toBe(cheia);
+  });
+
+  it('sees an edit in place once a full render has followed it', () => {
+    dados();
+    comMemoria(() => ownValue('p', MAR25));
+    state.lancamentos[0].valorTotal = 40;
+    expect(comMemoria(() => ownValue('p', MAR25))).toBe(40);
+    expect(comMemoria(() => ownValue('p', MAR25), true)).toBe(40);
+  });
+
+  it.each([
+    ['a record appended', () => state.lancamentos.push(lanc({ pessoaId: 'p', valorTotal: 5 })), () => ownValue('p', MAR25), 105],
+    ['a list replaced', () => replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 7 })] }), () => ownValue('p', MAR25), 7],
+    ['an edit in place followed by ledgerMudou', () => ((state.lancamentos[0].valorTotal = 60), ledgerMudou()), () => ownValue('p', MAR25), 60],
+    ['the credit features switched off', () => (app.saldosOk = false), () => creditoTotal('p'), 0],
+  ])('works the figures out again after %s', (_what, mudar, ler, depois) => {
+    dados();
+    comMemoria(() => [ownValue('p', MAR25), creditoTotal('p')]);
+    mudar();
+    expect(comMemoria(ler, true)).toBe(depois);
+  });
+});

@@ -7,6 +7,11 @@
 // version that `ledgerMudou()` bumps (callers that edit a record in place inside a pass call
 // it; `replaceState` does). Outside a pass nothing is remembered, so code that edits `state`
 // and reads the ledger before rendering always sees fresh figures.
+//
+// A render that only shows another month (`comMemoria(f, true)`) starts from the memory of the
+// latest pass, while its key still holds: every change of the data is followed by a full render,
+// whose pass starts afresh, so what that memory holds was worked out from the data as it is.
+// The figures of a month carry the month in their names.
 import { app, state } from './records';
 import { nowMi } from './months';
 import { versaoDoLedger } from './version';
@@ -42,7 +47,8 @@ function gravarChave(c: unknown[]): void {
 // is not free: it is checked once every so many look-ups.
 let _consultas = 0;
 
-function mesmaChave(c: unknown[]): boolean {
+function mesmaChave(c: unknown[], relogio = false): boolean {
+  if (relogio && c[2] !== nowMi()) return false;
   return (
     c[0] === versaoDoLedger() && c[1] === app.saldosOk &&
     c[3] === state.pessoas && c[4] === state.pessoas.length && c[5] === state.bancos && c[6] === state.bancos.length &&
@@ -52,16 +58,28 @@ function mesmaChave(c: unknown[]): boolean {
   );
 }
 
-/** Runs `f` (a render) with derived figures computed once each. Nested calls share the outer pass. */
-export function comMemoria<T>(f: () => T): T {
+/** The memory of the latest pass, which a pass that only shows another month starts from. */
+let _ultima: Passagem | null = null;
+
+/**
+ * Runs `f` (a render) with derived figures computed once each. Nested calls share the outer
+ * pass. With `soOMes` (a render after which only the month shown differs, nothing of the data),
+ * the figures the latest pass worked out are reused while its key still holds.
+ */
+export function comMemoria<T>(f: () => T, soOMes = false): T {
   if (_passagem) return f();
-  const chave = new Array<unknown>(TAM_CHAVE);
-  gravarChave(chave);
-  _passagem = { chave, valores: new Map() };
+  let p = soOMes ? _ultima : null;
+  if (!p || !mesmaChave(p.chave, true)) {
+    const chave = new Array<unknown>(TAM_CHAVE);
+    gravarChave(chave);
+    p = { chave, valores: new Map() };
+  }
+  _passagem = p;
   try {
     return f();
   } finally {
     _passagem = null;
+    _ultima = p;
   }
 }
 

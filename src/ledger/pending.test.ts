@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comprasAtrasadas, pessoasPendentes, totalDosPendentes } from './pending';
+import { comMemoria } from './memo';
 import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo } from '../../tests/support/ledger-fixtures';
 import type { Lancamento } from './records';
 
@@ -55,5 +56,19 @@ describe('comprasAtrasadas', () => {
     expect(comprasAtrasadas(MAR)).toBe(0);
     montar({ pessoas: [pessoa('p1')], bancos: [banco('b1')], lancamentos: [l], pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', valor: 99.99 })] });
     expect(comprasAtrasadas(MAR)).toBe(1);
+  });
+
+  it('inside a render pass, one month after another, counts as each month alone does', () => {
+    const lancamentos = [
+      noCartao({ parcelas: 3, valorTotal: 300, mesInicio: MAR - 2 }),
+      noCartao({ parcelas: 2, valorTotal: 200, mesInicio: MAR }),
+      noCartao({ pessoaId: 'p2', parcelas: 4, valorTotal: 400, mesInicio: MAR - 1 }),
+    ];
+    // p1 settled January's share; the first unsettled shares are February (p1), February (p2), March.
+    montar({ pessoas: [pessoa('p1'), pessoa('p2')], bancos: [banco('b1')], lancamentos, pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', mi: MAR - 2, valor: 100 })] });
+    const meses = [MAR - 2, MAR - 1, MAR, MAR + 1, MAR + 5];
+    const sozinhos = meses.map((m) => comprasAtrasadas(m));
+    expect(sozinhos).toEqual([0, 0, 2, 3, 3]);
+    expect(comMemoria(() => meses.map((m) => comprasAtrasadas(m)))).toEqual(sozinhos);
   });
 });

@@ -1,4 +1,5 @@
 // Who still owes in a month, and the instalment purchases left behind.
+import { lembrar } from './memo';
 import { round2, TOLERANCIA } from './money';
 import { state, type Mi } from './records';
 import { ehAssinatura, ownValue, type ParcelaDevida } from './schedule';
@@ -23,26 +24,41 @@ export function totalDosPendentes(pend: readonly Pendente[]): number {
   return round2(pend.reduce((t, x) => t + x.valor, 0));
 }
 
+/**
+ * For each instalment purchase not paid off, the earliest month of a share of it still
+ * unsettled (Infinity when every share is settled): the same for every month shown, so worked
+ * out once per pass.
+ */
+function comprasEmAberto(): number[] {
+  return lembrar('comprasEmAberto', () => {
+    // Each person's instalment view, once, with its shares grouped by expense.
+    const porLanc = new Map<string, ParcelaDevida[]>();
+    const vistos = new Set<string>();
+    const out: number[] = [];
+    for (const l of state.lancamentos) {
+      if (ehAssinatura(l) || l.parcelas <= 1) continue;
+      if (!vistos.has(l.pessoaId)) {
+        vistos.add(l.pessoaId);
+        for (const p of abatimentoPessoa(l.pessoaId)) {
+          const a = porLanc.get(p.lancId);
+          if (a) a.push(p);
+          else porLanc.set(p.lancId, [p]);
+        }
+      }
+      const minhas = porLanc.get(l.id) ?? [];
+      const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
+      if (round2(l.valorTotal - coberto) <= TOLERANCIA) continue;
+      let primeira = Infinity;
+      for (const p of minhas) if (p.abatido < p.valor - TOLERANCIA && p.mi < primeira) primeira = p.mi;
+      out.push(primeira);
+    }
+    return out;
+  });
+}
+
 /** Instalment purchases not paid off with a share before month `mi` still unsettled. */
 export function comprasAtrasadas(mi: Mi): number {
-  // Each person's instalment view, once, with its shares grouped by expense.
-  const porLanc = new Map<string, ParcelaDevida[]>();
-  const vistos = new Set<string>();
   let n = 0;
-  for (const l of state.lancamentos) {
-    if (ehAssinatura(l) || l.parcelas <= 1) continue;
-    if (!vistos.has(l.pessoaId)) {
-      vistos.add(l.pessoaId);
-      for (const p of abatimentoPessoa(l.pessoaId)) {
-        const a = porLanc.get(p.lancId);
-        if (a) a.push(p);
-        else porLanc.set(p.lancId, [p]);
-      }
-    }
-    const minhas = porLanc.get(l.id) ?? [];
-    const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
-    if (round2(l.valorTotal - coberto) <= TOLERANCIA) continue;
-    if (minhas.some((p) => p.mi < mi && p.abatido < p.valor - TOLERANCIA)) n++;
-  }
+  for (const m of comprasEmAberto()) if (m < mi) n++;
   return n;
 }

@@ -73,9 +73,12 @@ export function renderAll(): void {
   desenhar(true);
 }
 
-/** Draws the pages `nomes` (the others are left as they are). */
-function desenharPaginas(nomes: (nome: string) => boolean): void {
-  comMemoria(() => rodar(_paginas.filter(([n]) => nomes(n)), 'render'));
+/**
+ * Draws the pages `nomes` (the others are left as they are); `soOMes` when nothing but the month
+ * shown changed since the latest drawing, so the ledger's figures of that drawing still hold.
+ */
+function desenharPaginas(nomes: (nome: string) => boolean, soOMes = false): void {
+  comMemoria(() => rodar(_paginas.filter(([n]) => nomes(n)), 'render'), soOMes);
 }
 
 /** A render after which the data may have changed (`dadosMudaram`), or only the month shown. */
@@ -88,7 +91,7 @@ function desenhar(dadosMudaram: boolean): void {
   // is not a tab's (none today) is always drawn.
   for (const [n] of _paginas) if (n !== currentTab && isTab(n)) _atrasadas.add(n);
   _atrasadas.delete(currentTab);
-  desenharPaginas((n) => n === currentTab || !isTab(n));
+  desenharPaginas((n) => n === currentTab || !isTab(n), !dadosMudaram);
   rodar(_depoisDoRender, 'render', dadosMudaram);
 }
 

@@ -264,6 +264,9 @@ export function fabAvoidCollisions(): void {
   const caixas: Caixa[] = [];
   const els = document.querySelectorAll<HTMLElement>(FAB_PROTEGIDOS);
   for (let i = 0; i < els.length; i++) {
+    // Content whose drawing the browser skips (far from the screen) is nowhere near the button;
+    // asking for its box would lay it out.
+    if (typeof els[i].checkVisibility === 'function' && !els[i].checkVisibility({ contentVisibilityAuto: true })) continue;
     const r = els[i].getBoundingClientRect();
     if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < t.h)) continue;
     // A text link's padding only widens its tap area; what must stay clear is its text.

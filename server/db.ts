@@ -12,9 +12,24 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Rows<T>>;
 }
 
+/** A value of a statement's parameter, sent as text (the statement casts it to its column's type). */
+export type Param = string | number | boolean | null;
+
+/** One statement of a batch, with its parameters ($1, $2…). */
+export interface Step {
+  sql: string;
+  params?: Param[];
+}
+
 export interface Db extends Queryable {
   /** Runs several statements separated by semicolons, with no parameters. */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs the statements in order as one transaction and answers their results: all of them or,
+   * when one fails, none (it throws that statement's error, and what they set is undone with it).
+   * On PGlite they travel to the database as one message and come back as one answer.
+   */
+  batch(steps: Step[]): Promise<Rows<Record<string, unknown>>[]>;
   /** Runs `fn` inside BEGIN/COMMIT, rolling back when it throws. Transactions never overlap on PGlite. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -43,12 +58,166 @@ function makeMutex(): <T>(fn: () => Promise<T>) => Promise<T> {
   };
 }
 
-export async function openPglite(data: string): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
+/** A parameter as the text the statement reads. */
+function paramText(v: Param): string | null {
+  if (v === null) return null;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return String(v);
+}
+
+/** What a batch needs of the wire protocol's messages (PGlite's own message classes). */
+type BackendMessage =
+  | { name: 'rowDescription'; fields: { name: string; dataTypeID: number }[] }
+  | { name: 'dataRow'; fields: (string | null)[] }
+  | { name: 'commandComplete'; text: string }
+  | { name: 'readyForQuery'; status: string }
+  | { name: 'error' }
+  | { name: string };
+
+/**
+ * The rows and counts of each statement, from the answer to a batch; the error of the first
+ * statement that failed is thrown.
+ */
+function batchResults(messages: readonly BackendMessage[], parse: (text: string, type: number) => unknown): Rows<Record<string, unknown>>[] {
+  const out: Rows<Record<string, unknown>>[] = [];
+  let fields: { name: string; dataTypeID: number }[] = [];
+  let rows: Record<string, unknown>[] = [];
+  for (const m of messages) {
+    if (m.name === 'error') throw m;
+    if (m.name === 'rowDescription') fields = (m as { fields: typeof fields }).fields;
+    else if (m.name === 'dataRow') {
+      const values = (m as { fields: (string | null)[] }).fields;
+      const row: Record<string, unknown> = {};
+      fields.forEach((f, i) => { row[f.name] = values[i] === null ? null : parse(values[i] as string, f.dataTypeID); });
+      rows.push(row);
+    } else if (m.name === 'commandComplete') {
+      const words = (m as { text: string }).text.split(' ');
+      const written = /^(INSERT|UPDATE|DELETE|MERGE)$/.test(words[0]);
+      out.push({ rows, count: written ? Number(words[words.length - 1]) : rows.length });
+      rows = [];
+      fields = [];
+    }
+  }
+  return out;
+}
+
+/** The wire protocol's messages that a batch sends (PGlite's serializer). */
+interface Serialize {
+  parse(o: { name?: string; text: string }): Uint8Array;
+  bind(o: { statement?: string; values: (string | null)[] }): Uint8Array;
+  describe(o: { type: 'S' | 'P'; name?: string }): Uint8Array;
+  execute(o: object): Uint8Array;
+  close(o: { type: 'S' | 'P'; name?: string }): Uint8Array;
+  sync(): Uint8Array;
+}
+
+/** Prepared statements a batch keeps at most; past that the least recently used are closed. */
+export const PREPARED_MAX = 256;
+
+/**
+ * Statements longer than this are not kept prepared: the long ones are the multi-row inserts of
+ * an import, each of its own length and seldom sent twice, whose plans would hold much memory.
+ */
+export const PREPARED_TEXT_MAX = 4096;
+
+/**
+ * Batches of statements on one PGlite session: each batch is one message of the extended
+ * protocol ending in a single Sync, so the statements run in one implicit transaction, committed
+ * at the Sync when all succeeded; after an error the database skips to the Sync and rolls the
+ * whole transaction back, settings included. Each statement text (but the long ones) is prepared
+ * once, under a name, and later batches only bind it: the database keeps its parse and its plan
+ * (it plans again by itself when a table or the role changes). Values always travel as bound
+ * parameters.
+ */
+class Batches {
+  /** Statement text → its prepared name, the least recently used first. */
+  private readonly prepared = new Map<string, string>();
+  /** Names to close at the start of the next batch. */
+  private closing: string[] = [];
+  private named = 0;
+
+  constructor(
+    private readonly send: (message: Uint8Array) => Promise<BackendMessage[]>,
+    private readonly w: Serialize,
+    private readonly parse: (text: string, type: number) => unknown,
+    private readonly rollback: () => Promise<unknown>,
+    private readonly max = PREPARED_MAX,
+  ) {}
+
+  async run(steps: Step[]): Promise<Rows<Record<string, unknown>>[]> {
+    const { w } = this;
+    const parts: Uint8Array[] = this.closing.map((name) => w.close({ type: 'S', name }));
+    const closing = this.closing;
+    // The Parse messages of this batch in their order: the statement each names, or null for the unnamed one.
+    const parsing: ([string, string] | null)[] = [];
+    const here = new Map<string, string>();
+    for (const s of steps) {
+      let name = this.prepared.get(s.sql) ?? here.get(s.sql);
+      if (name === undefined && s.sql.length > PREPARED_TEXT_MAX) {
+        name = '';
+        parsing.push(null);
+        parts.push(w.parse({ text: s.sql }));
+      } else if (name === undefined) {
+        name = `z${++this.named}`;
+        here.set(s.sql, name);
+        parsing.push([s.sql, name]);
+        parts.push(w.parse({ name, text: s.sql }));
+      } else if (this.prepared.delete(s.sql)) {
+        this.prepared.set(s.sql, name);
+      }
+      parts.push(w.bind({ statement: name, values: (s.params ?? []).map(paramText) }), w.describe({ type: 'P' }), w.execute({}));
+    }
+    parts.push(w.sync());
+    const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      message.set(p, at);
+      at += p.length;
+    }
+    const messages = await this.send(message);
+    // A prepared statement outlives its transaction, even one rolled back; the Parse messages
+    // skipped after an error made nothing.
+    let parsed = 0;
+    let closed = 0;
+    for (const m of messages) {
+      if (m.name === 'parseComplete') parsed++;
+      else if (m.name === 'closeComplete') closed++;
+    }
+    this.closing = closing.slice(closed);
+    for (const p of parsing.slice(0, parsed)) if (p) this.prepared.set(p[0], p[1]);
+    for (const [sql, name] of this.prepared) {
+      if (this.prepared.size <= this.max) break;
+      this.prepared.delete(sql);
+      this.closing.push(name);
+    }
+    const ready = messages.find((m) => m.name === 'readyForQuery') as { status?: string } | undefined;
+    if (ready?.status !== 'I') {
+      // Never the case for plain statements; a transaction left open would carry their settings on.
+      await this.rollback().catch(() => undefined);
+      throw messages.find((m) => m.name === 'error') ?? new Error('a batch left its transaction open');
+    }
+    return batchResults(messages, this.parse);
+  }
+}
+
+export interface PgliteOptions {
+  /** Prepared statements the batches keep at most (default PREPARED_MAX). */
+  preparedMax?: number;
+}
+
+export async function openPglite(data: string, opts: PgliteOptions = {}): Promise<Db> {
+  const { PGlite, protocol, types } = await import('@electric-sql/pglite');
   if (data !== 'memory') mkdirSync(data, { recursive: true, mode: 0o700 });
   const pg = data === 'memory' ? new PGlite() : new PGlite(data);
   await pg.waitReady;
   const exclusive = makeMutex();
+  const batches = new Batches(
+    (message) => pg.execProtocol(message, { throwOnError: false }).then((r) => r.messages as BackendMessage[]),
+    protocol.serialize,
+    (text, type) => types.parseType(text, type, pg.parsers),
+    () => pg.exec('rollback'),
+    opts.preparedMax,
+  );
   const run = async <T>(q: { query: typeof pg.query }, sql: string, params?: unknown[]): Promise<Rows<T>> => {
     const r = await q.query<T>(sql, params as unknown[] | undefined);
     return { rows: r.rows, count: r.affectedRows ?? r.rows.length };
@@ -57,6 +226,7 @@ export async function openPglite(data: string): Promise<Db> {
     kind: 'pglite',
     query: <T>(sql: string, params?: unknown[]) => exclusive(() => run<T>(pg, sql, params)),
     exec: (sql: string) => exclusive(async () => { await pg.exec(sql); }),
+    batch: (steps: Step[]) => exclusive(() => batches.run(steps)),
     tx: <T>(fn: (q: Queryable) => Promise<T>) =>
       exclusive(async () => {
         await pg.query('begin');
@@ -96,24 +266,31 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
     },
   });
   const base = wrap(pool);
+  const tx = async <T>(fn: (q: Queryable) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const result = await fn(wrap(client));
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      await client.query('rollback').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  };
   return {
     kind: 'postgres',
     query: base.query,
     exec: async (sql: string) => { await pool.query(sql); },
-    tx: async <T>(fn: (q: Queryable) => Promise<T>) => {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
-        return result;
-      } catch (e) {
-        await client.query('rollback').catch(() => undefined);
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
+    // A server's driver sends one statement at a time: the batch is a transaction of them.
+    batch: (steps: Step[]) => tx(async (q) => {
+      const out: Rows<Record<string, unknown>>[] = [];
+      for (const s of steps) out.push(await q.query(s.sql, s.params ?? []));
+      return out;
+    }),
+    tx,
     close: () => pool.end(),
   };
 }

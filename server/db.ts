@@ -203,12 +203,20 @@ class Batches {
 export interface PgliteOptions {
   /** Prepared statements the batches keep at most (default PREPARED_MAX). */
   preparedMax?: number;
+  /** A new database's folder as a tar (`dump`), to start from instead of an empty database. */
+  template?: Uint8Array<ArrayBuffer>;
 }
 
-export async function openPglite(data: string, opts: PgliteOptions = {}): Promise<Db> {
+export interface PgliteDb extends Db {
+  /** The database folder as a tar, after a checkpoint. */
+  dump(): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+export async function openPglite(data: string, opts: PgliteOptions = {}): Promise<PgliteDb> {
   const { PGlite, protocol, types } = await import('@electric-sql/pglite');
   if (data !== 'memory') mkdirSync(data, { recursive: true, mode: 0o700 });
-  const pg = data === 'memory' ? new PGlite() : new PGlite(data);
+  const o = opts.template ? { loadDataDir: new Blob([opts.template]) } : {};
+  const pg = data === 'memory' ? new PGlite(o) : new PGlite(data, o);
   await pg.waitReady;
   const exclusive = makeMutex();
   const batches = new Batches(
@@ -239,6 +247,7 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
           throw e;
         }
       }),
+    dump: () => exclusive(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),
     close: () => exclusive(() => pg.close()),
   };
 }

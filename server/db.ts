@@ -65,41 +65,20 @@ function paramText(v: Param): string | null {
   return String(v);
 }
 
+/** A column of a statement's rows, as the database describes it. */
+interface Field {
+  name: string;
+  dataTypeID: number;
+}
+
 /** What a batch needs of the wire protocol's messages (PGlite's own message classes). */
 type BackendMessage =
-  | { name: 'rowDescription'; fields: { name: string; dataTypeID: number }[] }
+  | { name: 'rowDescription'; fields: Field[] }
   | { name: 'dataRow'; fields: (string | null)[] }
   | { name: 'commandComplete'; text: string }
   | { name: 'readyForQuery'; status: string }
   | { name: 'error' }
   | { name: string };
-
-/**
- * The rows and counts of each statement, from the answer to a batch; the error of the first
- * statement that failed is thrown.
- */
-function batchResults(messages: readonly BackendMessage[], parse: (text: string, type: number) => unknown): Rows<Record<string, unknown>>[] {
-  const out: Rows<Record<string, unknown>>[] = [];
-  let fields: { name: string; dataTypeID: number }[] = [];
-  let rows: Record<string, unknown>[] = [];
-  for (const m of messages) {
-    if (m.name === 'error') throw m;
-    if (m.name === 'rowDescription') fields = (m as { fields: typeof fields }).fields;
-    else if (m.name === 'dataRow') {
-      const values = (m as { fields: (string | null)[] }).fields;
-      const row: Record<string, unknown> = {};
-      fields.forEach((f, i) => { row[f.name] = values[i] === null ? null : parse(values[i] as string, f.dataTypeID); });
-      rows.push(row);
-    } else if (m.name === 'commandComplete') {
-      const words = (m as { text: string }).text.split(' ');
-      const written = /^(INSERT|UPDATE|DELETE|MERGE)$/.test(words[0]);
-      out.push({ rows, count: written ? Number(words[words.length - 1]) : rows.length });
-      rows = [];
-      fields = [];
-    }
-  }
-  return out;
-}
 
 /** The wire protocol's messages that a batch sends (PGlite's serializer). */
 interface Serialize {
@@ -120,18 +99,28 @@ export const PREPARED_MAX = 256;
  */
 export const PREPARED_TEXT_MAX = 4096;
 
+/** SQLSTATE of "cached plan must not change result type": a prepared statement's table changed shape. */
+const RESULT_TYPE_CHANGED = '0A000';
+
+interface Prepared {
+  name: string;
+  /** Its rows' columns (null: it returns none), once an answer described them. */
+  fields?: Field[] | null;
+}
+
 /**
  * Batches of statements on one PGlite session: each batch is one message of the extended
  * protocol ending in a single Sync, so the statements run in one implicit transaction, committed
  * at the Sync when all succeeded; after an error the database skips to the Sync and rolls the
  * whole transaction back, settings included. Each statement text (but the long ones) is prepared
  * once, under a name, and later batches only bind it: the database keeps its parse and its plan
- * (it plans again by itself when a table or the role changes). Values always travel as bound
- * parameters.
+ * (it plans again by itself when a table or the role changes), and the columns of its rows, which
+ * the database never changes for a prepared statement, are asked for once. Values always travel
+ * as bound parameters.
  */
 class Batches {
-  /** Statement text → its prepared name, the least recently used first. */
-  private readonly prepared = new Map<string, string>();
+  /** Statement text → its prepared statement, the least recently used first. */
+  private readonly prepared = new Map<string, Prepared>();
   /** Names to close at the start of the next batch. */
   private closing: string[] = [];
   private named = 0;
@@ -148,33 +137,39 @@ class Batches {
     const { w } = this;
     const parts: Uint8Array[] = this.closing.map((name) => w.close({ type: 'S', name }));
     const closing = this.closing;
-    // The Parse messages of this batch in their order: the statement each names, or null for the unnamed one.
-    const parsing: ([string, string] | null)[] = [];
-    const here = new Map<string, string>();
+    // The Parse messages of this batch in their order: the statement each prepares, or null for the unnamed one.
+    const parsing: ([string, Prepared] | null)[] = [];
+    const here = new Map<string, Prepared>();
+    // Per step, its prepared statement (null: unnamed), and the columns already known of its rows.
+    const plan: { p: Prepared | null; fields?: Field[] | null }[] = [];
     for (const s of steps) {
-      let name = this.prepared.get(s.sql) ?? here.get(s.sql);
-      if (name === undefined && s.sql.length > PREPARED_TEXT_MAX) {
-        name = '';
+      let p = this.prepared.get(s.sql) ?? here.get(s.sql) ?? null;
+      if (!p && s.sql.length > PREPARED_TEXT_MAX) {
         parsing.push(null);
         parts.push(w.parse({ text: s.sql }));
-      } else if (name === undefined) {
-        name = `z${++this.named}`;
-        here.set(s.sql, name);
-        parsing.push([s.sql, name]);
-        parts.push(w.parse({ name, text: s.sql }));
+      } else if (!p) {
+        p = { name: `z${++this.named}` };
+        here.set(s.sql, p);
+        parsing.push([s.sql, p]);
+        parts.push(w.parse({ name: p.name, text: s.sql }));
       } else if (this.prepared.delete(s.sql)) {
-        this.prepared.set(s.sql, name);
+        this.prepared.set(s.sql, p);
       }
-      parts.push(w.bind({ statement: name, values: (s.params ?? []).map(paramText) }), w.describe({ type: 'P' }), w.execute({}));
+      const fields = p?.fields;
+      plan.push({ p, fields });
+      parts.push(w.bind({ statement: p?.name ?? '', values: (s.params ?? []).map(paramText) }));
+      if (fields === undefined) parts.push(w.describe({ type: 'P' }));
+      parts.push(w.execute({}));
     }
     parts.push(w.sync());
-    const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    const message = new Uint8Array(parts.reduce((n, x) => n + x.length, 0));
     let at = 0;
-    for (const p of parts) {
-      message.set(p, at);
-      at += p.length;
+    for (const x of parts) {
+      message.set(x, at);
+      at += x.length;
     }
     const messages = await this.send(message);
+
     // A prepared statement outlives its transaction, even one rolled back; the Parse messages
     // skipped after an error made nothing.
     let parsed = 0;
@@ -184,19 +179,53 @@ class Batches {
       else if (m.name === 'closeComplete') closed++;
     }
     this.closing = closing.slice(closed);
-    for (const p of parsing.slice(0, parsed)) if (p) this.prepared.set(p[0], p[1]);
-    for (const [sql, name] of this.prepared) {
+    for (const x of parsing.slice(0, parsed)) if (x) this.prepared.set(x[0], x[1]);
+    const ready = messages.find((m) => m.name === 'readyForQuery') as { status?: string } | undefined;
+    const failed = messages.find((m) => m.name === 'error') as { code?: string } | undefined;
+    if (failed?.code === RESULT_TYPE_CHANGED) {
+      // A statement's table changed shape under it: every statement is prepared anew.
+      for (const p of this.prepared.values()) this.closing.push(p.name);
+      this.prepared.clear();
+    }
+    for (const [sql, p] of this.prepared) {
       if (this.prepared.size <= this.max) break;
       this.prepared.delete(sql);
-      this.closing.push(name);
+      this.closing.push(p.name);
     }
-    const ready = messages.find((m) => m.name === 'readyForQuery') as { status?: string } | undefined;
     if (ready?.status !== 'I') {
       // Never the case for plain statements; a transaction left open would carry their settings on.
       await this.rollback().catch(() => undefined);
-      throw messages.find((m) => m.name === 'error') ?? new Error('a batch left its transaction open');
+      throw failed ?? new Error('a batch left its transaction open');
     }
-    return batchResults(messages, this.parse);
+    if (failed) throw failed;
+    return this.results(messages, plan);
+  }
+
+  /** The rows and counts of each statement, from the answer to a batch that succeeded. */
+  private results(messages: readonly BackendMessage[], plan: { p: Prepared | null; fields?: Field[] | null }[]): Rows<Record<string, unknown>>[] {
+    const out: Rows<Record<string, unknown>>[] = [];
+    let fields: Field[] = plan[0]?.fields ?? [];
+    let rows: Record<string, unknown>[] = [];
+    for (const m of messages) {
+      const step = plan[out.length];
+      if (m.name === 'rowDescription' || m.name === 'noData') {
+        const described = m.name === 'noData' ? null : (m as { fields: Field[] }).fields;
+        fields = described ?? [];
+        if (step?.p) step.p.fields = described;
+      } else if (m.name === 'dataRow') {
+        const values = (m as { fields: (string | null)[] }).fields;
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < fields.length; i++) row[fields[i].name] = values[i] === null ? null : this.parse(values[i] as string, fields[i].dataTypeID);
+        rows.push(row);
+      } else if (m.name === 'commandComplete' || m.name === 'emptyQuery') {
+        const words = m.name === 'emptyQuery' ? [] : (m as { text: string }).text.split(' ');
+        const written = /^(INSERT|UPDATE|DELETE|MERGE)$/.test(words[0] ?? '');
+        out.push({ rows, count: written ? Number(words[words.length - 1]) : rows.length });
+        rows = [];
+        fields = plan[out.length]?.fields ?? [];
+      }
+    }
+    return out;
   }
 }
 
@@ -234,7 +263,16 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
     kind: 'pglite',
     query: <T>(sql: string, params?: unknown[]) => exclusive(() => run<T>(pg, sql, params)),
     exec: (sql: string) => exclusive(async () => { await pg.exec(sql); }),
-    batch: (steps: Step[]) => exclusive(() => batches.run(steps)),
+    batch: (steps: Step[]) =>
+      exclusive(async () => {
+        try {
+          return await batches.run(steps);
+        } catch (e) {
+          // Undone as a whole, it runs once more on statements prepared anew.
+          if (isPgError(e) && e.code === RESULT_TYPE_CHANGED) return batches.run(steps);
+          throw e;
+        }
+      }),
     tx: <T>(fn: (q: Queryable) => Promise<T>) =>
       exclusive(async () => {
         await pg.query('begin');

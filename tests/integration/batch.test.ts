@@ -62,6 +62,15 @@ describe('a batch', () => {
     expect((await db.batch([{ ...failing, params: ['5'] }]))[0].rows).toEqual([{ q: 2 }]);
   });
 
+  it('answers a statement whose table changed shape since it was prepared with the new columns', async () => {
+    await db.exec(`create table forma (a int); insert into forma values (1);`);
+    const all = { sql: `select * from forma` };
+    expect((await db.batch([all]))[0].rows).toEqual([{ a: 1 }]);
+    expect((await db.batch([all]))[0].rows).toEqual([{ a: 1 }]);
+    await db.exec(`alter table forma add column b text default 'novo'`);
+    expect((await db.batch([all]))[0].rows).toEqual([{ a: 1, b: 'novo' }]);
+  });
+
   it('runs a long statement without keeping it prepared, beside short ones it keeps', async () => {
     const values = Array.from({ length: 600 }, (_, i) => `($${i + 1}::int)`).join(', ');
     const long = { sql: `select count(*)::int as n, sum(x)::int as s from (values ${values}) v(x)`, params: Array.from({ length: 600 }, (_, i) => i) };

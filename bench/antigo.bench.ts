@@ -8,25 +8,14 @@
 // - "Pagar tudo" on the person's card until "Pagamento registrado!".
 // Typing goes in at once (a person types slower; the time is the app's, not the fingers').
 // Three runs on fresh accounts; the median and the range are printed.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/index';
+import { appDestaArvore, criarConta } from './apps';
 import { launch } from '../tests/support/chromium';
 import { novaDespesaNaTela, novaPessoaNaTela, novoBancoNaTela, pagarTudoNaTela } from '../tests/support/familia';
 
 const RUNS = 3;
 const CPU = 6;
 
-/** Node 20 has no WebSocket; realtime is never used, so it gets an inert transport. */
-class SemSocket {
-  constructor() {
-    throw new Error('realtime is not used by the benchmark');
-  }
-}
 
 /** Serves the page with its module scripts removed and `nomodule` dropped: only the legacy build runs. */
 async function soLegado(page: Page): Promise<void> {
@@ -52,28 +41,17 @@ function resumo(t: number[]): string {
 }
 
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
-  execFileSync(join('node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
-  const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const app = await appDestaArvore();
+  const url = app.url;
   const browser = await launch();
   const tempos: Record<string, number[]> = { abrir: [], entrar: [], pessoa: [], despesa: [], pagamento: [] };
   try {
     for (let r = 0; r < RUNS; r++) {
-      const email = `antigo-${Date.now()}-${r}@exemplo.com`;
-      const senha = 'senha-forte-123';
-      const client = createClient(url, server.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport: SemSocket as unknown as typeof WebSocket },
-      });
-      const { data, error } = await client.auth.signUp({ email, password: senha, options: { data: { nome: 'Antigo' } } });
-      if (error || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no user'}`);
+      const { email, senha, uid } = await criarConta(app, undefined, 'Antigo');
 
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'pt-BR', isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
       // The tour would start on the empty account; the steps are what is timed.
-      await context.addInitScript((k) => localStorage.setItem(k, '999'), `tm_tutorial_${data.user.id}`);
+      await context.addInitScript((k) => localStorage.setItem(k, '999'), `tm_tutorial_${uid}`);
       const page = await context.newPage();
       await soLegado(page);
       const cdp = await context.newCDPSession(page);
@@ -99,7 +77,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
   }
   console.log(`Legacy scripts only, CPU ÷${CPU}, 360 × 640, ${RUNS} runs:`);
   console.log(`  page opened → sign-in form:            ${resumo(tempos.abrir)}`);

@@ -63,12 +63,22 @@ export function arvoreBase(): { nome: string; arvore: string } | null {
   return { nome: base, arvore };
 }
 
+/** The app of this tree, served from `dist` when given (a build made already), else built into a temporary folder. */
+export async function appDestaArvore(dist = ''): Promise<AppServida> {
+  if (dist) return servir('this tree', raiz, dist, []);
+  const temporario = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
+  try {
+    construir(raiz, temporario);
+  } catch (e) {
+    rmSync(temporario, { recursive: true, force: true });
+    throw e;
+  }
+  return servir('this tree', raiz, temporario, [temporario]);
+}
+
 /** The app of this tree, then (with BENCH_BASE) the app at that ref, each built and served. */
 export async function montarApps(): Promise<AppServida[]> {
-  const apps: AppServida[] = [];
-  const dist = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
-  construir(raiz, dist);
-  apps.push(await servir('this tree', raiz, dist, [dist]));
+  const apps: AppServida[] = [await appDestaArvore()];
   const base = arvoreBase();
   if (base) {
     const { nome, arvore } = base;
@@ -94,6 +104,9 @@ class SemSocket {
 }
 
 export interface Conta {
+  /** What signs in to it on the sign-in screen. */
+  email: string;
+  senha: string;
   session: Session;
   uid: string;
   /** The local-storage key of the session on the app's origin. */
@@ -115,17 +128,15 @@ export function comPrefixo(d: DataSet, prefixo: string): DataSet {
 
 let _contas = 0;
 
-/** A new account on `app`, holding `dados` (written in chunks through the REST API). */
-export async function criarConta(app: AppServida, dados?: DataSet): Promise<Conta> {
+/** A new account on `app` named `nome`, holding `dados` (written in chunks through the REST API). */
+export async function criarConta(app: AppServida, dados?: DataSet, nome = 'Bench'): Promise<Conta> {
   const client = createClient(app.url, app.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: SemSocket as unknown as typeof WebSocket },
   });
-  const { data, error } = await client.auth.signUp({
-    email: `bench-${Date.now()}-${++_contas}@exemplo.com`,
-    password: 'senha-forte-123',
-    options: { data: { nome: 'Bench' } },
-  });
+  const email = `bench-${Date.now()}-${++_contas}@exemplo.com`;
+  const senha = process.env.BENCH_PASSWORD || 'senha-forte-123';
+  const { data, error } = await client.auth.signUp({ email, password: senha, options: { data: { nome } } });
   if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   const uid = data.session.user.id;
   if (dados) {
@@ -144,7 +155,7 @@ export async function criarConta(app: AppServida, dados?: DataSet): Promise<Cont
       }
     }
   }
-  return { session: data.session, uid, chave: `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`, client };
+  return { email, senha, session: data.session, uid, chave: `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`, client };
 }
 
 /**

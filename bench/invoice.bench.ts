@@ -4,25 +4,14 @@
 // reuses both. Timed in the page from the tap on "Gerar e compartilhar" to the share sheet being
 // called (native delivery under a bridge that writes to memory), through the app's own sheet.
 // Every round is a fresh page (a new session), so each "first" pays the whole first-use cost.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
+// With BENCH_BASE=<git ref> the same runs at that commit too, round by round in turn.
 import type { BrowserContext } from 'playwright-core';
-import { startServer } from '../server/index';
 import { launch } from '../tests/support/chromium';
-import { bancoToRow, lancToRow, pessoaToRow } from '../src/sync/rows';
 import { abrirCompartilhar, escolherPessoa, familiaTresPaginas } from '../tests/support/faturas';
+import { cpuLenta, criarConta, entrarComo, montarApps, resumo } from './apps';
 
 const RODADAS = 7;
 const HOJE = new Date('2025-03-15T12:00:00-03:00');
-
-class SemSocket {
-  constructor() {
-    throw new Error('realtime is not used by the benchmark');
-  }
-}
 
 declare global {
   interface Window {
@@ -55,70 +44,47 @@ const PONTE = `
   })();
 `;
 
-function resumo(nome: string, ms: number[]): string {
-  const s = [...ms].sort((a, b) => a - b);
-  const med = s[Math.floor(s.length / 2)];
-  return `${nome}: median ${med.toFixed(0)} ms of ${s.length} (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)})`;
-}
-
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'zelvora-bench-fatura-'));
-  execFileSync(join('node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
-  const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const apps = await montarApps();
   const browser = await launch();
   try {
-    const client = createClient(url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: SemSocket as unknown as typeof WebSocket },
-    });
-    const { data, error } = await client.auth.signUp({ email: `bench-fatura-${Date.now()}@exemplo.com`, password: 'senha-forte-123' });
-    if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-    const uid = data.session.user.id;
     const fam = familiaTresPaginas();
-    const inserir = async (tabela: string, linhas: object[]) => {
-      const { error: e } = await client.from(tabela).insert(linhas);
-      if (e) throw new Error(`${tabela}: ${e.message}`);
-    };
-    await inserir('pessoas', fam.dados.pessoas.map((p) => pessoaToRow(p, uid)));
-    await inserir('bancos', fam.dados.bancos.map((b) => bancoToRow(b, uid)));
-    await inserir('lancamentos', fam.dados.lancamentos.map((l) => lancToRow(l, uid)));
-    const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-
-    const primeiras: number[] = [];
-    const segundas: number[] = [];
+    const contas = await Promise.all(apps.map((app) => criarConta(app, fam.dados)));
+    const tempos = apps.map(() => ({ primeiras: [] as number[], segundas: [] as number[] }));
+    // The builds take turns, round by round, so a change of the machine's load falls on both.
     for (let r = 0; r < RODADAS; r++) {
-      const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
-      const page = await context.newPage();
-      await page.clock.setSystemTime(HOJE);
-      await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as [string, string]);
-      await page.addInitScript({ content: PONTE });
-      await page.goto(url);
-      await page.locator('#mainFrame').waitFor({ state: 'visible' });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      for (const tempos of [primeiras, segundas]) {
-        await abrirCompartilhar(page);
-        await escolherPessoa(page, fam.nome);
-        await page.evaluate(() => {
-          window.__toque = undefined;
-          window.__entregue = undefined;
-        });
-        await page.locator('#cpBtn').click();
-        await page.waitForFunction(() => window.__entregue !== undefined, null, { timeout: 120_000 });
-        tempos.push(await page.evaluate(() => window.__entregue! - window.__toque!));
-        await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached' });
+      for (let i = 0; i < apps.length; i++) {
+        const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+        await entrarComo(context, contas[i]);
+        await context.addInitScript({ content: PONTE });
+        const page = await context.newPage();
+        await page.clock.setSystemTime(HOJE);
+        await page.goto(apps[i].url);
+        await page.locator('#mainFrame').waitFor({ state: 'visible' });
+        await cpuLenta(page, 4);
+        for (const lista of [tempos[i].primeiras, tempos[i].segundas]) {
+          await abrirCompartilhar(page);
+          await escolherPessoa(page, fam.nome);
+          await page.evaluate(() => {
+            window.__toque = undefined;
+            window.__entregue = undefined;
+          });
+          await page.locator('#cpBtn').click();
+          await page.waitForFunction(() => window.__entregue !== undefined, null, { timeout: 120_000 });
+          lista.push(await page.evaluate(() => window.__entregue! - window.__toque!));
+          await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached' });
+        }
+        await context.close();
       }
-      await context.close();
     }
     console.log(`invoice of ${fam.itens.length} items (3 pages, 4 service logos), CPU ÷4, tap to share sheet, ${RODADAS} sessions:`);
-    console.log('  ' + resumo('first of the session (fetches the PDF writer, prepares the pictures)', primeiras));
-    console.log('  ' + resumo('second (writer and pictures reused)', segundas));
+    apps.forEach((app, i) => {
+      console.log(`  ${app.nome}`);
+      console.log(`    first of the session (fetches the PDF writer, prepares the pictures): ${resumo(tempos[i].primeiras, 0)}`);
+      console.log(`    second (writer and pictures reused): ${resumo(tempos[i].segundas, 0)}`);
+    });
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dist, { recursive: true, force: true });
+    for (const app of apps) await app.close();
   }
 }

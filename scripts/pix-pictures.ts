@@ -8,25 +8,15 @@
 //
 // E2E_DIST=<folder> uses a build already made; otherwise the app is built into a temporary
 // folder first. Needs a Chromium (found as the end-to-end tests find it) and poppler-utils.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/index';
+import { appDestaArvore, criarConta, entrarComo } from '../bench/apps';
 import { installBridge } from '../tests/support/bridge';
 import { launch } from '../tests/support/chromium';
 import { abrirCompartilhar, escolherPessoa, pdftoppm } from '../tests/support/faturas';
-import { bancoToRow, lancToRow, pessoaToRow } from '../src/sync/rows';
 
 const HOJE = new Date('2025-03-15T12:00:00-03:00');
-
-class SemSocket {
-  constructor() {
-    throw new Error('realtime is not used');
-  }
-}
 
 /** The shared text as a messaging app shows a received message: plain text, line breaks kept. */
 async function mensagem(page: Page, texto: string, escuro: boolean, arquivo: string): Promise<void> {
@@ -43,27 +33,9 @@ color:${escuro ? '#e9edef' : '#111b21'};white-space:pre-wrap;overflow-wrap:anywh
 async function main(): Promise<void> {
   const saida = resolve(process.argv[2] || '/tmp/zelvora-pix');
   mkdirSync(saida, { recursive: true });
-  let dist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : '';
-  let temporario = '';
-  if (!dist) {
-    temporario = dist = mkdtempSync(join(tmpdir(), 'zelvora-pix-dist-'));
-    execFileSync(join('node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  }
-  const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
-  const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const app = await appDestaArvore(process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : '');
   const browser = await launch();
   try {
-    const client = createClient(url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: SemSocket as unknown as typeof WebSocket },
-    });
-    const { data, error } = await client.auth.signUp({
-      email: `pix-${Date.now()}@exemplo.com`,
-      password: 'senha-forte-123',
-      options: { data: { nome: 'Tia Célia Araújo' } },
-    });
-    if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-    const uid = data.session.user.id;
     const ana = { id: 'p-ana', nome: 'Ana Conceição', cor: null, fotoUrl: null };
     const bruno = { id: 'p-bruno', nome: 'Bruno', cor: null, fotoUrl: null };
     const nu = { id: 'b-nu', nome: 'Nubank', limiteTotal: null, diaFechamento: 10, diaVencimento: 17 };
@@ -71,30 +43,28 @@ async function main(): Promise<void> {
       id, pessoaId: p.id, tipo: 'banco' as const, bancoId: nu.id, descricao, valorTotal: valor, valorParcela: valor, parcelas: 1,
       mesLancamento: 2025 * 12 + 1, mesInicio: 2025 * 12 + 2,
     });
-    const inserir = async (tabela: string, linhas: object[]) => {
-      for (const r of linhas) {
-        const { error: e } = await client.from(tabela).insert(r);
-        if (e) throw new Error(`${tabela}: ${e.message}`);
-      }
-    };
-    await inserir('pessoas', [ana, bruno].map((p) => pessoaToRow(p, uid)));
-    await inserir('bancos', [bancoToRow(nu, uid)]);
-    await inserir('lancamentos', [
-      compra('l1', ana, 'Mercado', 98.45),
-      compra('l2', ana, 'Farmácia', 25),
-      compra('l3', bruno, 'Uber', 18.3),
-    ].map((l) => lancToRow(l, uid)));
+    const conta = await criarConta(
+      app,
+      {
+        pessoas: [ana, bruno],
+        bancos: [nu],
+        lancamentos: [compra('l1', ana, 'Mercado', 98.45), compra('l2', ana, 'Farmácia', 25), compra('l3', bruno, 'Uber', 18.3)],
+        pagamentos: [],
+        saldos: [],
+      },
+      'Tia Célia Araújo',
+    );
+    const { client, uid } = conta;
 
-    const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
     const abrir = async (colorScheme: 'light' | 'dark', bridge = false) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', colorScheme });
+      await entrarComo(context, conta);
       const page = await context.newPage();
       await page.clock.setSystemTime(HOJE);
       // tsx names the functions it compiles with a helper the page does not have.
       await page.addInitScript('window.__name = function (f) { return f; };');
       if (bridge) await page.addInitScript(installBridge, {});
-      await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as [string, string]);
-      await page.goto(url);
+      await page.goto(app.url);
       await page.locator('#inicio-content > .ini').first().waitFor();
       return { context, page };
     };
@@ -150,8 +120,7 @@ async function main(): Promise<void> {
     console.log(`Imagens em ${saida}`);
   } finally {
     await browser.close();
-    await server.close();
-    if (temporario) rmSync(temporario, { recursive: true, force: true });
+    await app.close();
   }
 }
 

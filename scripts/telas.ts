@@ -323,6 +323,13 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await page.waitForTimeout(400);
   await fotografar(page, `${pre}-toast-desfazer`);
 
+  await abrirFolha(page, async (p) => {
+    await p.click('#menuBtn');
+    await p.getByRole('menuitem', { name: 'Exportar dados', exact: true }).click();
+  });
+  await fotografar(page, `${pre}-folha-exportar`);
+  await fecharFolha(page);
+
   await context.close();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contagemDoBackup, lerBackup, linhasDaRestauracao, montarBackup, type Backup, type LinhasBackup } from './backup';
+import { contagemDoBackup, idRestaurado, lerBackup, linhasDaRestauracao, montarBackup, type Backup, type LinhasBackup } from './backup';
 
 const TEMPO = '2025-03-15T15:00:00.000Z';
 const APAGADO = '2025-03-10T12:00:00.000Z';
@@ -126,6 +126,16 @@ describe('linhasDaRestauracao', () => {
     expect(r.pagamentos[0]).toMatchObject({ mes_referencia: 24301, valor: 300, status: 'pago', data_pagamento: TEMPO });
     expect(r.saldos[0]).toMatchObject({ valor: 50, data: '2025-03-01', observacao: null });
     for (const x of todas(r)) expect(x).not.toHaveProperty('created_at');
+  });
+
+  it.each([
+    ['uuids', ['0f8fad5b-d9cb-469f-a165-70867728950e', '0f8fad5b-d9cb-469f-a165-7086772895ff', '7c9e6679-7425-40de-944b-e07fc1f90ae7', 'a1b2c3d4-0000-4000-8000-000000000000', 'FFFFFFFF-ffff-4fff-bfff-ffffffffffff']],
+    ['other texts', ['l1', 'l10', 'l2', 'x', 'árvore']],
+  ])('keeps the order of the backup’s ids (%s), in which the shares of a month are settled', (_n, velhos) => {
+    const porColacao = (xs: string[]) => [...xs].sort((a, b) => a.localeCompare(b));
+    const novos = new Map(velhos.map((v) => [idRestaurado('nova', 'lancamentos', v), v]));
+    expect(porColacao([...novos.keys()]).map((n) => novos.get(n))).toEqual(porColacao(velhos));
+    for (const n of novos.keys()) expect(velhos).not.toContain(n);
   });
 
   it('gives the same ids at every attempt for one account and other ids for another', () => {

@@ -159,6 +159,20 @@ export function contagemDoBackup(b: Backup): ContagemBackup[] {
   });
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The id a restored record gets in the account `userId`: derived from the account and the
+ * backup's id (the same at every attempt, another one in another account), and in the same
+ * order as the backup's ids. The shares of one month are settled in the order of their
+ * expense's id, so a restored account settles them as the old one did. A uuid keeps its first
+ * 24 characters and takes 12 of the derivation; any other id takes them after a hyphen.
+ */
+export function idRestaurado(userId: string, tabela: string, id: string): string {
+  const h = idDerivado(`${userId}|backup|${tabela}|${id}`).replace(/-/g, '').slice(0, 12);
+  return UUID.test(id) ? `${id.slice(0, 24)}${h}` : `${id}-${h}`;
+}
+
 const nulo = (v: unknown) => (v === undefined ? null : v);
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
@@ -169,7 +183,7 @@ const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
  * people come without one.
  */
 export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { saldos: Row[] } {
-  const novo = (tabela: TabelaBackup, id: unknown) => idDerivado(`${userId}|backup|${tabela}|${String(id)}`);
+  const novo = (tabela: TabelaBackup, id: unknown) => idRestaurado(userId, tabela, String(id));
   const novoOuNulo = (tabela: TabelaBackup, id: unknown) => (typeof id === 'string' && id !== '' ? novo(tabela, id) : null);
   const t = b.tabelas;
   const base = (tabela: TabelaBackup, r: Row) => ({ id: novo(tabela, r.id), user_id: userId, deleted_at: nulo(r.deleted_at) });

@@ -33,19 +33,20 @@ interface HistRow {
 export interface Outcome {
   lost: number;
   duplicated: number;
-  /** Renames still queued when their person was deleted: the deletion drops them, by design. */
+  /** Changes still queued when their person was deleted: the deletion drops them, by design. */
   dropped: number;
   details: string[];
 }
 
 /**
  * What the server must hold of `p`, given the name its row has. A deletion drops the writes of
- * its record that still wait in the queue, so a deleted person may keep the name from before
- * the renames made just before the deletion, and those renames leave no history entry.
+ * its record that still wait in the queue (`purged`: the app logged that it did), so such a
+ * deleted person may keep the name from before the renames made just before the deletion, and
+ * those renames leave no history entry.
  */
-function expectedOf(p: Person, serverName: string): { nome: string; hist: Entry[]; dropped: number } {
+function expectedOf(p: Person, serverName: string, purged: boolean): { nome: string; hist: Entry[]; dropped: number } {
   const last = p.hist.length - 1;
-  if (!p.deleted || serverName === p.nome || p.hist[last]?.acao !== 'exclusao') return { nome: p.nome, hist: p.hist, dropped: 0 };
+  if (!purged || !p.deleted || serverName === p.nome || p.hist[last]?.acao !== 'exclusao') return { nome: p.nome, hist: p.hist, dropped: 0 };
   for (let k = last - 1; k >= 0 && p.hist[k].acao === 'edicao'; k--) {
     if (p.hist[k].antes === serverName) return { nome: serverName, hist: [...p.hist.slice(0, k), p.hist[last]], dropped: last - k };
   }
@@ -57,19 +58,35 @@ const nameIn = (data: unknown): string | null =>
 
 const same = (e: Entry, h: HistRow) => e.acao === h.acao && e.antes === nameIn(h.dados_anteriores) && e.depois === nameIn(h.dados_novos);
 
-export function compare(people: Person[], rows: Row[], hist: HistRow[]): Outcome {
+/** `purged`: the people whose queued writes a deletion dropped on the device. */
+export function compare(people: Person[], rows: Row[], hist: HistRow[], purged: ReadonlySet<string> = new Set()): Outcome {
   const out: Outcome = { lost: 0, duplicated: 0, dropped: 0, details: [] };
   const byId = new Map(rows.map((r) => [r.id, r]));
   const expected = new Set(people.map((p) => p.pid));
   for (const p of people) {
     const row = byId.get(p.pid);
     const entries = hist.filter((h) => h.entidade_id === p.pid);
+    if (!row && p.deleted && purged.has(p.pid)) {
+      // Made and deleted before its insert went out: its row never reached the server. The
+      // deletion itself still goes out and may leave its entry; nothing else may be there.
+      let at = 0;
+      for (const h of entries) {
+        while (at < p.hist.length && !same(p.hist[at], h)) at++;
+        if (at < p.hist.length) at++;
+        else {
+          out.duplicated++;
+          out.details.push(`${p.pid}: a history entry of a person the server never held: ${h.acao}`);
+        }
+      }
+      out.dropped += p.hist.length;
+      continue;
+    }
     if (!row) {
       out.lost += p.hist.length;
       out.details.push(`${p.pid} (${p.nome}): no row on the server; ${p.hist.length} change(s) lost`);
       continue;
     }
-    const want = expectedOf(p, row.nome);
+    const want = expectedOf(p, row.nome, purged.has(p.pid));
     out.dropped += want.dropped;
     // Each expected entry takes the first matching entry left, in order.
     let at = 0;

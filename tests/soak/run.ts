@@ -152,6 +152,12 @@ async function main(): Promise<void> {
   let current: Page | null = null;
   const consoleLines: string[] = [];
   let diagnosis = '';
+  // A deletion drops the queued writes of its record and says so in the log: those never reach the server.
+  const purged = new Set<string>();
+  const notePurge = (text: string) => {
+    const m = /descartada\(s\) de pessoas:(\S+)/.exec(text);
+    if (m) purged.add(m[1]);
+  };
   console.log(`soak: ${SESSIONS} sessions, seed ${SEED}`);
 
   const restart = async (how: 'kill' | 'stop', downMs: number) => {
@@ -239,6 +245,7 @@ async function main(): Promise<void> {
       current = page;
       consoleLines.length = 0;
       page.on('console', (m) => {
+        notePurge(m.text());
         consoleLines.push(`[${m.type()}] ${m.text()}`);
         if (consoleLines.length > 40) consoleLines.shift();
       });
@@ -311,7 +318,7 @@ async function main(): Promise<void> {
     const rows = await sb.from('pessoas').select('id, nome, deleted_at');
     const hist = await sb.from('historico').select('id, entidade, entidade_id, acao, dados_anteriores, dados_novos').eq('entidade', 'pessoas').order('id');
     if (rows.error || hist.error) throw new Error(`reading the server failed: ${(rows.error ?? hist.error)?.message}`);
-    const result = compare([...people.values()], rows.data ?? [], hist.data ?? []);
+    const result = compare([...people.values()], rows.data ?? [], hist.data ?? [], purged);
 
     const made = tally.creations + tally.renames + tally.deletions;
     const seconds = Math.round((Date.now() - started) / 1000);
@@ -321,7 +328,7 @@ async function main(): Promise<void> {
     console.log(`lost:           ${result.lost}`);
     console.log(`duplicated:     ${result.duplicated}`);
     console.log(`left queued:    ${left}`);
-    console.log(`dropped:        ${result.dropped} (renames still queued when their person was deleted)`);
+    console.log(`dropped:        ${result.dropped} (changes still queued when their person was deleted)`);
     console.log(
       `along the way:  ${tally.offline} times offline, ${tally.kills} server kills (-9), ${tally.stops} server stops, ` +
         `${tally.abrupt} abrupt closes (${tally.held} with the answer held back), ${tally.signOuts} sign-outs, ` +

@@ -80,14 +80,127 @@ type BackendMessage =
   | { name: 'error' }
   | { name: string };
 
-/** The wire protocol's messages that a batch sends (PGlite's serializer). */
-interface Serialize {
-  parse(o: { name?: string; text: string }): Uint8Array;
-  bind(o: { statement?: string; values: (string | null)[] }): Uint8Array;
-  describe(o: { type: 'S' | 'P'; name?: string }): Uint8Array;
-  execute(o: object): Uint8Array;
-  close(o: { type: 'S' | 'P'; name?: string }): Uint8Array;
-  sync(): Uint8Array;
+/**
+ * The frontend messages of the wire protocol that a batch sends, written one after the other into
+ * one buffer: every value in text form, with its length before it (never spliced into the
+ * statement), every result column in text form, the unnamed portal.
+ */
+export class Wire {
+  private buf = Buffer.allocUnsafeSlow(2048);
+  private at = 0;
+
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    const bigger = Buffer.allocUnsafeSlow(Math.max(this.buf.length * 2, this.at + n));
+    this.buf.copy(bigger, 0, 0, this.at);
+    this.buf = bigger;
+  }
+
+  /** Starts a message: its type byte and room for its length, written by `end`. */
+  private start(type: string): number {
+    this.room(5);
+    this.buf[this.at] = type.charCodeAt(0);
+    const length = this.at + 1;
+    this.at += 5;
+    return length;
+  }
+
+  private end(length: number): void {
+    this.buf.writeInt32BE(this.at - length, length);
+  }
+
+  private cstring(text: string): void {
+    const n = Buffer.byteLength(text);
+    this.room(n + 1);
+    this.buf.write(text, this.at, n, 'utf8');
+    this.at += n;
+    this.buf[this.at++] = 0;
+  }
+
+  private int16(v: number): void {
+    this.room(2);
+    this.buf.writeInt16BE(v, this.at);
+    this.at += 2;
+  }
+
+  private int32(v: number): void {
+    this.room(4);
+    this.buf.writeInt32BE(v, this.at);
+    this.at += 4;
+  }
+
+  /** Parse: the statement `text` under `name` ('' the unnamed one), its parameters' types left to the statement. */
+  parse(name: string, text: string): this {
+    const l = this.start('P');
+    this.cstring(name);
+    this.cstring(text);
+    this.int16(0);
+    this.end(l);
+    return this;
+  }
+
+  /** Bind: the statement `name` with `values` (null: SQL null) to the unnamed portal. */
+  bind(name: string, values: readonly (string | null)[]): this {
+    const l = this.start('B');
+    this.cstring('');
+    this.cstring(name);
+    // Each value's format: text.
+    this.int16(values.length);
+    for (let i = 0; i < values.length; i++) this.int16(0);
+    this.int16(values.length);
+    for (const v of values) {
+      if (v === null) {
+        this.int32(-1);
+        continue;
+      }
+      const n = Buffer.byteLength(v);
+      this.int32(n);
+      this.room(n);
+      this.buf.write(v, this.at, n, 'utf8');
+      this.at += n;
+    }
+    // No result formats: every column in text.
+    this.int16(0);
+    this.end(l);
+    return this;
+  }
+
+  /** Describe of the unnamed portal: the columns of its rows. */
+  describePortal(): this {
+    const l = this.start('D');
+    this.buf[this.at++] = 0x50; // 'P'
+    this.cstring('');
+    this.end(l);
+    return this;
+  }
+
+  /** Execute of the unnamed portal, every row. */
+  execute(): this {
+    const l = this.start('E');
+    this.cstring('');
+    this.int32(0);
+    this.end(l);
+    return this;
+  }
+
+  /** Close of the prepared statement `name`. */
+  closeStatement(name: string): this {
+    const l = this.start('C');
+    this.buf[this.at++] = 0x53; // 'S'
+    this.cstring(name);
+    this.end(l);
+    return this;
+  }
+
+  sync(): this {
+    this.end(this.start('S'));
+    return this;
+  }
+
+  /** The messages written so far. */
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.at);
+  }
 }
 
 /** Prepared statements a batch keeps at most; past that the least recently used are closed. */
@@ -127,15 +240,14 @@ class Batches {
 
   constructor(
     private readonly send: (message: Uint8Array) => Promise<BackendMessage[]>,
-    private readonly w: Serialize,
     private readonly parse: (text: string, type: number) => unknown,
     private readonly rollback: () => Promise<unknown>,
     private readonly max = PREPARED_MAX,
   ) {}
 
   async run(steps: Step[]): Promise<Rows<Record<string, unknown>>[]> {
-    const { w } = this;
-    const parts: Uint8Array[] = this.closing.map((name) => w.close({ type: 'S', name }));
+    const w = new Wire();
+    for (const name of this.closing) w.closeStatement(name);
     const closing = this.closing;
     // The Parse messages of this batch in their order: the statement each prepares, or null for the unnamed one.
     const parsing: ([string, Prepared] | null)[] = [];
@@ -146,29 +258,22 @@ class Batches {
       let p = this.prepared.get(s.sql) ?? here.get(s.sql) ?? null;
       if (!p && s.sql.length > PREPARED_TEXT_MAX) {
         parsing.push(null);
-        parts.push(w.parse({ text: s.sql }));
+        w.parse('', s.sql);
       } else if (!p) {
         p = { name: `z${++this.named}` };
         here.set(s.sql, p);
         parsing.push([s.sql, p]);
-        parts.push(w.parse({ name: p.name, text: s.sql }));
+        w.parse(p.name, s.sql);
       } else if (this.prepared.delete(s.sql)) {
         this.prepared.set(s.sql, p);
       }
       const fields = p?.fields;
       plan.push({ p, fields });
-      parts.push(w.bind({ statement: p?.name ?? '', values: (s.params ?? []).map(paramText) }));
-      if (fields === undefined) parts.push(w.describe({ type: 'P' }));
-      parts.push(w.execute({}));
+      w.bind(p?.name ?? '', (s.params ?? []).map(paramText));
+      if (fields === undefined) w.describePortal();
+      w.execute();
     }
-    parts.push(w.sync());
-    const message = new Uint8Array(parts.reduce((n, x) => n + x.length, 0));
-    let at = 0;
-    for (const x of parts) {
-      message.set(x, at);
-      at += x.length;
-    }
-    const messages = await this.send(message);
+    const messages = await this.send(w.sync().bytes());
 
     // A prepared statement outlives its transaction, even one rolled back; the Parse messages
     // skipped after an error made nothing.
@@ -242,7 +347,7 @@ export interface PgliteDb extends Db {
 }
 
 export async function openPglite(data: string, opts: PgliteOptions = {}): Promise<PgliteDb> {
-  const { PGlite, protocol, types } = await import('@electric-sql/pglite');
+  const { PGlite, types } = await import('@electric-sql/pglite');
   if (data !== 'memory') mkdirSync(data, { recursive: true, mode: 0o700 });
   const o = opts.template ? { loadDataDir: new Blob([opts.template]) } : {};
   const pg = data === 'memory' ? new PGlite(o) : new PGlite(data, o);
@@ -250,7 +355,6 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
   const exclusive = makeMutex();
   const batches = new Batches(
     (message) => pg.execProtocol(message, { throwOnError: false }).then((r) => r.messages as BackendMessage[]),
-    protocol.serialize,
     (text, type) => types.parseType(text, type, pg.parsers),
     () => pg.exec('rollback'),
     opts.preparedMax,

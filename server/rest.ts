@@ -526,7 +526,7 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     if ('ended' in as) throw new RestFail(as.ended === 'subject' ? 400 : 401, 'PGRST303', endedMessage(as.ended));
     const steps = [...as, ...plan.steps];
     const notOne = (o: Outcome) => single && (o.body !== null || !isWrite) && o.n !== 1;
-    const tooMany = (o: Outcome) => new RestFail(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${o.n} rows`);
+    const notSingle = (o: Outcome) => new RestFail(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${o.n} rows`);
     let out: Outcome;
     if (single && isWrite) {
       // A write that must touch one row is checked before its transaction ends, and undone when it did not.
@@ -534,12 +534,12 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
         const results: Rows<Record<string, unknown>>[] = [];
         for (const s of steps) results.push(await q.query(s.sql, s.params));
         const o = plan.outcome(results.slice(as.length));
-        if (notOne(o)) throw tooMany(o);
+        if (notOne(o)) throw notSingle(o);
         return o;
       });
     } else {
       out = plan.outcome((await ctx.db.batch(steps)).slice(as.length));
-      if (notOne(out)) throw tooMany(out);
+      if (notOne(out)) throw notSingle(out);
     }
     const headers: Record<string, string> = { ...cors };
     const range = out.n ? `0-${out.n - 1}` : '*';

@@ -4,7 +4,7 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
-import { sb } from '../platform/backend';
+import { ESPERA_RENOVACAO_MS, sb, semAlcanceDoServidor, semConexao, sessaoGuardada, tokenExpirado } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
@@ -251,6 +251,33 @@ function assumirPrimeiroQuadro(): void {
   raiz.removeAttribute('data-inicio');
 }
 
+/**
+ * The session to start with. A stored session whose access token has expired needs a refresh
+ * first, which the auth client keeps trying for half a minute when the server is out of reach;
+ * meanwhile, and when it fails for lack of a connection, the account this device keeps opens on
+ * its own data, as it does from the cache with a connection, and its changes wait in the queue.
+ * The refresh goes on: once it succeeds the requests carry the new token, and when the server
+ * refuses the session the auth client signs out as usual.
+ */
+async function lerSessao(auth: NonNullable<ReturnType<typeof sb>>['auth']): Promise<Session | null> {
+  const guardada = sessaoGuardada();
+  const expirada = guardada !== null && tokenExpirado(guardada);
+  const lida = auth.getSession().then(
+    ({ data, error }) => {
+      if (error) throw error;
+      return data.session;
+    },
+  ).catch((e: unknown) => {
+    console.warn('[init] falha ao ler sessão', e);
+    return semAlcanceDoServidor(e) ? sessaoGuardada() : null;
+  });
+  if (!expirada) return lida;
+  if (semConexao()) return guardada;
+  const demorou = new Promise<'demorou'>((r) => setTimeout(() => r('demorou'), ESPERA_RENOVACAO_MS));
+  const primeira = await Promise.race([lida, demorou]);
+  return primeira === 'demorou' ? guardada : primeira;
+}
+
 /** The start-up sequence, run once when the app's code has loaded. */
 export async function init(passos: PassosInicio): Promise<void> {
   _passos = passos;
@@ -305,14 +332,7 @@ export async function init(passos: PassosInicio): Promise<void> {
     }
   }
 
-  let session: Session | null = null;
-  try {
-    const { data, error } = await client.auth.getSession();
-    if (error) throw error;
-    session = data.session;
-  } catch (e) {
-    console.warn('[init] falha ao ler sessão', e);
-  }
+  const session = await lerSessao(client.auth);
   if (!session) showAuth();
   else if (!app.user) {
     try {

@@ -16,6 +16,7 @@ import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
 import { watchSystemTheme } from '../shell/theme';
 import { configurarSync } from '../sync/avisos';
+import { RECUSADA_TOAST } from '../sync/queue';
 import { agendarCache } from '../sync/cache';
 import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tutorial/primeiro-uso';
 import { configurarControles, enhanceControls } from '../ui_kit/controls-on-demand';
@@ -64,7 +65,12 @@ export function montarApp(): void {
   if (_montado) return;
   _montado = true;
 
-  configurarSync({ avisar: (msg, erro) => toast(msg, erro), redesenhar: renderAll, ocupado: modalAberto });
+  configurarSync({
+    // The refusal's toast leads to the history sheet, where the refused change is settled.
+    avisar: (msg, erro) => (msg === RECUSADA_TOAST ? toast(msg, erro, { rotulo: 'Ver', fazer: () => void openHistorico() }) : toast(msg, erro)),
+    redesenhar: renderAll,
+    ocupado: modalAberto,
+  });
   configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
   configurarEntrada({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });

@@ -2,7 +2,7 @@
 // client (sessions, sign-in, recovery) and the REST client of the tables, with the calls of the
 // functions and of the photo storage made directly. Nothing else of the backend's SDK (realtime,
 // the functions and storage clients) is used, so none of it is part of the app.
-import { GoTrueClient as AuthClient } from '@supabase/auth-js';
+import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { CHAVES } from './chaves';
 
@@ -93,8 +93,31 @@ export function configuracaoBackend(): { url: unknown; key: unknown } {
 
 /** The session's access token, or the public key while signed out (as the backend expects). */
 async function token(auth: AuthClient, key: string): Promise<string> {
+  // An expired token is refreshed first; the auth client keeps trying that for half a minute
+  // when the server is out of reach. The request does not wait so long: after a short while it
+  // goes with the stored token, and fails as a network error (or is refused as expired and
+  // tried again later) instead of hanging.
+  const guardada = sessaoGuardada();
+  if (guardada && tokenExpirado(guardada)) {
+    if (semConexao()) return guardada.access_token;
+    const r = await Promise.race([auth.getSession(), esperar(ESPERA_RENOVACAO_MS)]);
+    if (!r) return guardada.access_token;
+    return r.data.session?.access_token ?? key;
+  }
   const { data } = await auth.getSession();
   return data.session?.access_token ?? key;
+}
+
+/** How long a request or the start waits for the refresh of an expired access token. */
+export const ESPERA_RENOVACAO_MS = 2500;
+
+function esperar(ms: number): Promise<null> {
+  return new Promise((r) => setTimeout(() => r(null), ms));
+}
+
+/** Whether the session's access token is past its time. */
+export function tokenExpirado(s: Session): boolean {
+  return typeof s.expires_at === 'number' && s.expires_at * 1000 <= Date.now();
 }
 
 /** Makes the client from the settings on the page; returns whether the backend is configured. */
@@ -144,6 +167,31 @@ export function tokenGuardado(): string | null {
   } catch {
     return null;
   }
+}
+
+/** The session stored on this device as the auth client wrote it, or null when nothing usable is stored. */
+export function sessaoGuardada(): Session | null {
+  const raw = _chave ? lerGuardado(_chave) : null;
+  if (!raw) return null;
+  try {
+    const s = JSON.parse(raw) as Partial<Session> | null;
+    const u = s?.user;
+    if (!s || typeof s.access_token !== 'string' || typeof s.refresh_token !== 'string' || !u || typeof u.id !== 'string' || !u.id) return null;
+    return s as Session;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the device says it has no connection at all. */
+export function semConexao(): boolean {
+  const n = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
+  return Boolean(n) && n!.onLine === false;
+}
+
+/** Whether reading the session failed only because the server could not be reached. */
+export function semAlcanceDoServidor(erro: unknown): boolean {
+  return isAuthRetryableFetchError(erro);
 }
 
 /**

@@ -608,6 +608,19 @@ export function recusadas(userId: string | null | undefined = app.user?.id): Rec
   return Array.isArray(v) ? (v as Recusada[]).filter((r) => r && opValida(r.op)) : [];
 }
 
+/**
+ * Takes the refused change at place `i`, set aside at `em`, out of the account's list (the user
+ * sends it again or lets it go); gives it, or null when the list no longer has it there.
+ */
+export function tirarRecusada(i: number, em: string, userId: string | null | undefined = app.user?.id): Recusada | null {
+  if (!userId || _esquecidas.has(userId)) return null;
+  const lista = recusadas(userId);
+  const r = lista[i];
+  if (!r || r.em !== em) return null;
+  if (!gravarJson(recusadasKey(userId), lista.slice(0, i).concat(lista.slice(i + 1)))) return null;
+  return r;
+}
+
 function mesmoRegistro(a: CloudOp, b: CloudOp): boolean {
   const id = idDoRegistro(a);
   return id !== null && !selecaoEmMassa(a) && !selecaoEmMassa(b) && tabelaDe(a) === tabelaDe(b) && id === idDoRegistro(b);

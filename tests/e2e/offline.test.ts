@@ -118,6 +118,42 @@ describe('offline', () => {
     await off.close();
   });
 
+  it('starts with no connection once the access token has expired, on the account and data kept here', async () => {
+    const acc = await newAccount({ nome: 'Olga' });
+    await semear(acc, { pessoas: [pessoa(rid(), 'Bia Guardada')] });
+    const { page, context } = shared.keep(await openSignedIn(shared.browser, acc, { serviceWorkers: 'allow', dashboard: true }));
+    await controlada(page);
+    await context.setOffline(true);
+    // The stored access token is past its time: reading the session needs a refresh, which cannot go out.
+    await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        if (!/-auth-token$/.test(k)) continue;
+        const s = JSON.parse(localStorage.getItem(k)!) as { expires_at: number };
+        s.expires_at = Math.floor(Date.now() / 1000) - 120;
+        localStorage.setItem(k, JSON.stringify(s));
+      }
+    });
+    await page.close();
+
+    const off = await abrirDeNovo(context, appUrl());
+    await toastMostra(off, 'Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.', true);
+    expect(await off.locator('#greeting').textContent()).toBe('Olá, Olga');
+    expect(await off.locator('#authScreen').isVisible()).toBe(false);
+    await tab(off, 'pessoas');
+    await off.locator('#pessoas-content').getByText('Bia Guardada').waitFor();
+    await fab(off, 'Nova pessoa');
+    await off.fill('#pNome', 'Ana Sem Rede');
+    await off.click('#pSave');
+    await toastMostra(off, 'Sem conexão: alteração salva no aparelho e será enviada depois.', true);
+
+    // Back online: the session is refreshed and the change goes out.
+    await context.setOffline(false);
+    await off.evaluate(() => window.dispatchEvent(new Event('online')));
+    await esperarLinhas(acc, 'pessoas', (rows) => rows.some((r) => r.nome === 'Ana Sem Rede'));
+    await off.close();
+  });
+
   it('inside the native shell no service worker is registered', async () => {
     const registros = async (nativo: boolean) => {
       const ph = shared.keep(await newPhonePage(shared.browser, { serviceWorkers: 'allow' }));

@@ -166,6 +166,53 @@ describe('a change the server refuses for good', () => {
     expect((await rowsOf<{ nome: string }>(outra, 'pessoas')).map((p) => p.nome)).toEqual(['De outra conta']);
   });
 
+  it('is shown in the history sheet from the toast, and is sent again once the cause is gone, or let go', async () => {
+    const acc = await newAccount();
+    const { page } = shared.keep(await abrir(acc));
+    // The server refuses the next two new people for good (a rule of its own), then takes them.
+    let recusar = 2;
+    await page.route('**/rest/v1/pessoas**', (route) => {
+      if (route.request().method() === 'POST' && recusar > 0) {
+        recusar--;
+        return route.fulfill({ status: 400, contentType: 'application/json', body: '{"code":"23514","message":"viola a regra <b>nome</b>","details":null,"hint":null}' });
+      }
+      return route.continue();
+    });
+    const volta = await addPerson(page, 'Volta <i>depois</i>');
+    await page.locator('#toast.show', { hasText: RECUSADA }).waitFor(ESPERA);
+    const fica = await addPerson(page, 'Fica de fora');
+    await expect.poll(async () => (await recusadas(page, acc)).length, ESPERA).toBe(2);
+
+    await page.locator('#toast.show', { hasText: RECUSADA }).waitFor(ESPERA);
+    await page.locator('#toast.show .toast-acao', { hasText: 'Ver' }).click();
+    const secao = page.locator('#modalContent .hist-recusadas');
+    await secao.waitFor(ESPERA);
+    expect(await secao.locator('.hist-rec-titulo').innerText()).toBe('Alterações recusadas (2)');
+    const itens = secao.locator('.hist-rec');
+    expect(await itens.locator('.list-title').allInnerTexts()).toEqual(['Criação • pessoas', 'Criação • pessoas']);
+    // Names and the server's answer show as typed, never as markup.
+    expect(await itens.first().innerText()).toContain('Volta <i>depois</i>');
+    expect(await itens.first().locator('.hist-rec-erro').innerText()).toContain('viola a regra <b>nome</b>');
+    expect(await secao.locator('i, b').count()).toBe(0);
+
+    // Sent again: the server takes it now, with its history entry.
+    await itens.first().getByRole('button', { name: 'Tentar de novo: Volta <i>depois</i>' }).click();
+    await page.locator('#toast.show', { hasText: 'Alteração enviada!' }).waitFor(ESPERA);
+    await expect.poll(async () => (await pessoas(acc)).map((p) => p.id), ESPERA).toEqual([volta]);
+    expect((await historia(acc, volta)).map((h) => h.acao)).toEqual(['criacao']);
+    expect(await secao.locator('.hist-rec-titulo').innerText()).toBe('Alterações recusadas (1)');
+
+    // Let go: it leaves the list and the device shows what the server holds.
+    await secao.getByRole('button', { name: 'Descartar: Fica de fora' }).click();
+    await page.locator('#toast.show', { hasText: 'Alteração descartada.' }).waitFor(ESPERA);
+    await secao.waitFor({ state: 'detached', ...ESPERA });
+    expect(await recusadas(page, acc)).toEqual([]);
+    await page.click('#modalContent .sheet-close');
+    await page.locator(`#pessoas-content .pes-card[data-pid="${fica}"]`).waitFor({ state: 'detached', ...ESPERA });
+    await page.locator(`#pessoas-content .pes-card[data-pid="${volta}"]`).waitFor(ESPERA);
+    expect((await pessoas(acc)).map((p) => p.id)).toEqual([volta]);
+  });
+
   it('a server failure is not a refusal: the change waits in the queue and goes later', async () => {
     const acc = await newAccount();
     const { page } = shared.keep(await abrir(acc));

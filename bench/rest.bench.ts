@@ -3,8 +3,14 @@
 // checks, row-level security, the transaction) and as the same statement straight on a PGlite
 // database of the same schema and data. Interleaved, request after request; medians with their
 // range. Target: the REST path within 2× the bare query. With BENCH_BASE=<git ref>, the server of
-// that commit runs beside this tree's.
+// that commit runs beside this tree's. With REST_BENCH_PARTES=1, two more sides show where the
+// REST path's time goes: the same answers from a bare node:http server to the same client (the
+// HTTP part), and the statements the REST path sends for these requests as one batch on a bare
+// database (the database part); they change the interleaving, so the target is read from a run
+// without them.
 import { rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -15,6 +21,7 @@ import { RAIZ, arvoreBase, mediana, resumo } from './apps';
 
 const VEZES = Number(process.env.REST_BENCH_VEZES) || 300;
 const AQUECER = 50;
+const PARTES = process.env.REST_BENCH_PARTES === '1';
 
 class SemSocket {
   constructor() {
@@ -24,6 +31,8 @@ class SemSocket {
 
 interface Lado {
   nome: string;
+  /** For the breakdown: the account, its token and the select's answer. */
+  conta?: { uid: string; token: string; resposta: string };
   select(): Promise<void>;
   insert(i: number): Promise<void>;
   fechar(): Promise<void>;
@@ -43,8 +52,10 @@ async function servidor(nome: string, arvore: string): Promise<Lado> {
   if (e) throw new Error(e.message);
   const base = s.url.replace(/\/$/, '');
   const cab = { apikey: s.anonKey, Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' };
+  const resposta = await (await fetch(`${base}/rest/v1/pessoas?select=*&deleted_at=is.null&order=created_at.asc`, { headers: cab })).text();
   return {
     nome,
+    conta: { uid, token, resposta },
     tempos: { select: [], insert: [] },
     async select() {
       const r = await fetch(`${base}/rest/v1/pessoas?select=*&deleted_at=is.null&order=created_at.asc`, { headers: cab });
@@ -85,12 +96,72 @@ async function bare(): Promise<Lado> {
   };
 }
 
+/** The HTTP part: a bare node:http server answering the REST path's own answers, to the same client. */
+async function soHttp(resposta: string): Promise<Lado> {
+  const http = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      if (req.method === 'POST') res.writeHead(201, { Vary: 'Origin', 'Content-Range': '*/*', 'Content-Length': '0' }).end();
+      else res.writeHead(200, { Vary: 'Origin', 'Content-Range': '0-14/*', 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(resposta)) }).end(resposta);
+    });
+  });
+  await new Promise<void>((ok) => http.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const cab = { apikey: 'x', Authorization: 'Bearer x', 'Accept-Encoding': 'identity' };
+  return {
+    nome: 'part: HTTP alone (node:http, the same answers)',
+    tempos: { select: [], insert: [] },
+    async select() {
+      const r = await fetch(`${base}/rest/v1/pessoas?select=*&deleted_at=is.null&order=created_at.asc`, { headers: cab });
+      if (((await r.json()) as unknown[]).length !== 15) throw new Error('http select');
+    },
+    async insert(i) {
+      const r = await fetch(`${base}/rest/v1/bancos`, { method: 'POST', headers: { ...cab, 'Content-Type': 'application/json', Prefer: 'return=minimal' }, body: JSON.stringify({ id: `n${i}`, nome: `Cartão ${i}` }) });
+      await r.text();
+    },
+    fechar: () => new Promise<void>((ok) => http.close(() => ok())),
+  };
+}
+
+/** The database part: the statements the REST path sends for these requests (server/rest.ts), as one batch on a bare database. */
+async function soLote(conta: { uid: string; token: string }): Promise<Lado> {
+  const { openPglite } = (await import('../server/db')) as { openPglite(d: string): Promise<Db> };
+  const { setupScripts } = await import('../server/index');
+  const { asCallerSteps } = await import('../server/context');
+  const db = await openPglite('memory');
+  await db.exec(`set timezone to 'UTC'`);
+  for (const s of setupScripts()) await db.exec(s.sql);
+  const claims = JSON.parse(Buffer.from(conta.token.split('.')[1], 'base64url').toString('utf8')) as { sub: string; session_id: string };
+  await db.query(`insert into auth.users (id, email) values ($1, 'lote@exemplo.com')`, [conta.uid]);
+  await db.query(`insert into auth.sessions (id, user_id) values ($1, $2)`, [claims.session_id, conta.uid]);
+  for (let i = 0; i < 15; i++) await db.query(`insert into public.pessoas (id, user_id, nome) values ($1, $2, $3)`, [`p${i}`, conta.uid, `Pessoa ${i}`]);
+  const comoConta = asCallerSteps({ role: 'authenticated', claims });
+  if ('ended' in comoConta) throw new Error('lote: caller');
+  return {
+    nome: 'part: the REST batch alone, bare PGlite',
+    tempos: { select: [], insert: [] },
+    async select() {
+      const [, , r] = await db.batch([
+        ...comoConta,
+        { sql: `select coalesce(json_agg(_t), '[]'::json)::text as body, count(*) as n from (select * from public."pessoas" where "deleted_at" is null order by "created_at" asc) _t`, params: [] },
+      ]);
+      if (Number(r.rows[0].n) !== 15) throw new Error('lote select');
+    },
+    async insert(i) {
+      await db.batch([...comoConta, { sql: `insert into public."bancos" ("id", "user_id", "nome") values ($1::text, $2::uuid, $3::text)`, params: [`n${i}`, conta.uid, `Cartão ${i}`] }]);
+    },
+    fechar: () => db.close(),
+  };
+}
+
 export async function run(): Promise<void> {
   const base = arvoreBase();
   const lados: Lado[] = [];
   try {
     lados.push(await bare(), await servidor('REST, this tree', RAIZ));
     if (base) lados.push(await servidor(`REST, ${base.nome}`, base.arvore));
+    const conta = lados[1].conta;
+    if (PARTES && conta) lados.push(await soHttp(conta.resposta), await soLote(conta));
     for (let i = 0; i < AQUECER + VEZES; i++) {
       for (const l of lados) {
         let t0 = performance.now();
@@ -108,7 +179,8 @@ export async function run(): Promise<void> {
     console.log(`small requests, ${VEZES} each after ${AQUECER} untimed, interleaved:`);
     const [b] = lados;
     for (const l of lados) {
-      const r = l === b ? '' : `; ${(mediana(l.tempos.select) / mediana(b.tempos.select)).toFixed(1)}× / ${(mediana(l.tempos.insert) / mediana(b.tempos.insert)).toFixed(1)}× the bare query (target ≤ 2×)`;
+      const alvo = l.conta ? ' (target ≤ 2×)' : '';
+      const r = l === b ? '' : `; ${(mediana(l.tempos.select) / mediana(b.tempos.select)).toFixed(1)}× / ${(mediana(l.tempos.insert) / mediana(b.tempos.insert)).toFixed(1)}× the bare query${alvo}`;
       console.log(`  ${l.nome}: select of 15 rows ${resumo(l.tempos.select, 2)}; insert of one card ${resumo(l.tempos.insert, 2)}${r}`);
     }
   } finally {

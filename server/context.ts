@@ -1,7 +1,7 @@
 // What every part of the server shares: the database, the signing secret, the keys, the outbox,
 // the object store, and who is calling.
 import type { IncomingMessage } from 'node:http';
-import type { Db, Queryable } from './db';
+import { isPgError, type Db, type Queryable, type Step } from './db';
 import { verifyJwt, type Claims, type JwtCheck } from './jwt';
 import { bearer, header } from './http';
 import type { Outbox } from './outbox';
@@ -36,24 +36,43 @@ export type CallerProblem = 'missing' | 'malformed' | 'signature' | 'expired' | 
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
-/** The server's own keys with their claims, checked once per server: every request carries one. */
-const _chaves = new WeakMap<Ctx, Map<string, Claims>>();
+/** Tokens already checked by each server, with their claims: its own keys, and the callers' tokens. */
+interface Checked {
+  own: Map<string, Claims>;
+  /** Callers' tokens, the oldest first; at most CHECKED_MAX. */
+  seen: Map<string, Claims>;
+}
+const _checked = new WeakMap<Ctx, Checked>();
 
-/** A token's check; the server's own public and service keys are checked once, not per request. */
+/** Callers' tokens whose check is kept: about one per open session, with room to spare. */
+export const CHECKED_MAX = 2000;
+
+/**
+ * A token's check. A token whose signature was found good once stays good (the same text under
+ * the same secret), so each token's signature is checked once: the server's own public and
+ * service keys at the first request, a caller's token at its first use. Its expiry is read at
+ * every use, and whether its user and session still exist is the database's to say, at every
+ * request.
+ */
 function verificar(ctx: Ctx, token: string): JwtCheck {
-  let chaves = _chaves.get(ctx);
-  if (!chaves) {
-    chaves = new Map();
+  let c = _checked.get(ctx);
+  if (!c) {
+    c = { own: new Map(), seen: new Map() };
     for (const k of [ctx.anonKey, ctx.serviceKey]) {
       const v = verifyJwt(k, ctx.secret);
-      if (v.ok) chaves.set(k, v.claims);
+      if (v.ok) c.own.set(k, v.claims);
     }
-    _chaves.set(ctx, chaves);
+    _checked.set(ctx, c);
   }
-  const claims = chaves.get(token);
-  // Their expiry is still read at every use.
+  const claims = c.own.get(token) ?? c.seen.get(token);
   if (claims && (typeof claims.exp !== 'number' || claims.exp > Math.floor(Date.now() / 1000))) return { ok: true, claims };
-  return verifyJwt(token, ctx.secret);
+  c.seen.delete(token);
+  const v = verifyJwt(token, ctx.secret);
+  if (v.ok && !c.own.has(token)) {
+    if (c.seen.size >= CHECKED_MAX) c.seen.delete(c.seen.keys().next().value as string);
+    c.seen.set(token, v.claims);
+  }
+  return v;
 }
 
 /** Who calls: the bearer token decides the role; the apikey header must be one of ours too. */
@@ -105,12 +124,45 @@ export function endedMessage(why: Ended): string {
   return why === 'user' ? 'The user of this token no longer exists' : 'The session of this token has ended';
 }
 
+/** Sets the caller's role and claims until the end of the transaction (`set_config(…, true)` is SET LOCAL). */
+const ACT_AS = `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`;
+
+const actAsParams = (caller: Caller): string[] => [
+  JSON.stringify(caller.claims),
+  typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+  // The role comes from the fixed list above.
+  caller.role,
+];
+
 /** Runs the given statements' transaction under the caller's role with its claims set, so row-level security decides. */
 export async function actAs(q: { query: Db['query'] }, caller: Caller): Promise<void> {
-  // set_config('role', …, true) is SET LOCAL ROLE; the role comes from the fixed list above.
-  await q.query(
-    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
-    [JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : '', caller.role],
-  );
+  await q.query(ACT_AS, actAsParams(caller));
+}
+
+/** The SQLSTATE of `auth.caller_check` (server/platform.sql); its message is the `Ended` reason. */
+const CALLER_ENDED = 'ZLEND';
+
+/**
+ * The first statements of a batch that runs as the caller: for a signed-in caller the check that
+ * its user and session are still there (it raises when not, so nothing after it runs), then its
+ * role and claims, set for that one transaction. A subject that is not a user id is answered here,
+ * before any statement.
+ */
+export function asCallerSteps(caller: Caller): Step[] | { ended: Ended } {
+  const steps: Step[] = [];
+  if (caller.role === 'authenticated') {
+    const { sub, session_id: sid } = caller.claims;
+    if (typeof sub !== 'string' || !UUID_RE.test(sub)) return { ended: 'subject' };
+    if (sid !== undefined && (typeof sid !== 'string' || !UUID_RE.test(sid))) return { ended: 'session' };
+    steps.push({ sql: 'select auth.caller_check($1::uuid, $2::uuid)', params: [sub, typeof sid === 'string' ? sid : null] });
+  }
+  steps.push({ sql: ACT_AS, params: actAsParams(caller) });
+  return steps;
+}
+
+/** The reason in a batch's error raised by the caller's check, else null. */
+export function endedIn(e: unknown): Ended | null {
+  if (!isPgError(e) || e.code !== CALLER_ENDED) return null;
+  return e.message === 'session' ? 'session' : 'user';
 }

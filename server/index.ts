@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openPglite, openPostgres, type Db } from './db';
+import { openPglite, openPostgres, type Db, type PgliteDb } from './db';
+import { defaultTemplateDir, dropTemplate, engineVersion, readTemplate, templateKey, writeTemplate } from './template';
 import { signJwt } from './jwt';
 import { corsHeaders, escapeHtml, isLoopback, originAllowed, sendJson, sendText } from './http';
 import { makeOutbox } from './outbox';
@@ -46,6 +47,11 @@ export interface ServerOptions {
   clock?: () => number;
   /** No "Zelvora em <address>" line on the console. */
   quiet?: boolean;
+  /**
+   * Where the template of a new embedded database is kept (server/template.ts); null: a new
+   * database runs the set-up scripts itself. Default node_modules/.cache/zelvora-db.
+   */
+  templateDir?: string | null;
 }
 
 export interface RunningServer {
@@ -107,15 +113,64 @@ function lockFolder(dir: string): () => void {
   };
 }
 
-async function openDb(opts: ServerOptions, dataDir: string | null): Promise<Db> {
-  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(dataDir ? join(dataDir, 'pgdata') : 'memory');
-  if (db.kind === 'pglite') await db.exec(`set timezone to 'UTC'`);
-  for (const s of setupScripts(opts.skipSql)) {
+/** Runs the set-up scripts on `db`, closing it when one fails. */
+async function runScripts(db: Db, scripts: { name: string; sql: string }[]): Promise<void> {
+  for (const s of scripts) {
     try {
       await db.exec(s.sql);
     } catch (e) {
       await db.close().catch(() => undefined);
       throw new Error(`${s.name}: ${(e as Error).message}`);
+    }
+  }
+}
+
+/** Whether `dir` holds nothing (or is not there yet). */
+function emptyFolder(dir: string): boolean {
+  try {
+    return readdirSync(dir).length === 0;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The database, set up. A new embedded database (in memory, or in an empty folder) starts from
+ * the template of these scripts when the cache has one, and leaves one there when it has not;
+ * any other runs the scripts, which are safe to run again.
+ */
+async function openDb(opts: ServerOptions, dataDir: string | null): Promise<Db> {
+  const scripts = setupScripts(opts.skipSql);
+  if (opts.databaseUrl) {
+    const db = await openPostgres(opts.databaseUrl);
+    await runScripts(db, scripts);
+    return db;
+  }
+  const where = dataDir ? join(dataDir, 'pgdata') : 'memory';
+  const cache = opts.templateDir === undefined ? defaultTemplateDir() : opts.templateDir;
+  const key = cache && (where === 'memory' || emptyFolder(where)) ? templateKey(scripts, engineVersion()) : null;
+  const template = cache && key ? readTemplate(cache, key) : null;
+  if (cache && key && template) {
+    let db: PgliteDb | null = null;
+    try {
+      db = await openPglite(where, { template });
+      await db.exec(`set timezone to 'UTC'`);
+      return db;
+    } catch {
+      // A template that does not load is dropped, and this start makes the database itself.
+      await db?.close().catch(() => undefined);
+      dropTemplate(cache, key);
+      if (where !== 'memory') for (const name of readdirSync(where)) rmSync(join(where, name), { recursive: true, force: true });
+    }
+  }
+  const db = await openPglite(where);
+  await db.exec(`set timezone to 'UTC'`);
+  await runScripts(db, scripts);
+  if (cache && key) {
+    try {
+      writeTemplate(cache, key, await db.dump());
+    } catch {
+      // No template: the next new database runs the scripts too.
     }
   }
   return db;

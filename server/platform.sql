@@ -151,6 +151,24 @@ $$;
 
 grant execute on function auth.uid(), auth.jwt(), auth.role(), auth.email() to anon, authenticated, service_role;
 
+-- The local server's check of a signed-in caller, run first in each request's transaction (before
+-- it takes the caller's role): a token stays well signed after its account was deleted or its
+-- session ended, and such a token must reach nothing. Raises SQLSTATE ZLEND with 'user' or
+-- 'session' as the message, so the statements after it in the transaction never run.
+create or replace function auth.caller_check(uid uuid, sid uuid) returns void
+language plpgsql stable
+as $$
+begin
+  if not exists (select 1 from auth.users where id = uid and deleted_at is null) then
+    raise exception using errcode = 'ZLEND', message = 'user';
+  end if;
+  if sid is not null and not exists (select 1 from auth.sessions where id = sid and user_id = uid) then
+    raise exception using errcode = 'ZLEND', message = 'session';
+  end if;
+end
+$$;
+revoke all on function auth.caller_check(uuid, uuid) from public;
+
 -- storage -------------------------------------------------------------------
 
 create table if not exists storage.buckets (

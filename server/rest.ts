@@ -1,9 +1,10 @@
 // /rest/v1: the subset of the PostgREST protocol that supabase-js sends for this app.
 // Table and column names are checked against the catalogue and then quoted; every value is a bound
-// parameter cast to its column's type; each request runs in one transaction under the caller's role.
+// parameter cast to its column's type; each request runs in one transaction under the caller's role,
+// sent to the database as one batch: the caller's check, its role and claims, the statement.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { actAs, endedFor, endedMessage, resolveCaller, type Caller, type CallerProblem, type Ctx } from './context';
-import { isPgError, type PgError, type Queryable } from './db';
+import { asCallerSteps, endedIn, endedMessage, resolveCaller, type Caller, type CallerProblem, type Ctx } from './context';
+import { isPgError, type Param, type PgError, type Queryable, type Rows, type Step } from './db';
 import { BodyTooLarge, header, MAX_JSON_DEPTH, nestsDeeper, readBody, sendJson, sendText } from './http';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -83,14 +84,14 @@ function column(t: Table, name: string): Column {
 // ---- parameters ---------------------------------------------------------------------------
 
 class Params {
-  readonly values: unknown[] = [];
-  add(v: unknown, type: string): string {
+  readonly values: Param[] = [];
+  add(v: Param, type: string): string {
     this.values.push(v);
     return `$${this.values.length}::${type}`;
   }
 }
 
-function toParam(v: unknown): unknown {
+function toParam(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'object') return JSON.stringify(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
@@ -291,9 +292,16 @@ function prefer(req: IncomingMessage): Prefer {
   };
 }
 
-async function jsonRows(q: Queryable, sql: string, params: unknown[]): Promise<{ body: string; n: number }> {
-  const r = await q.query<{ body: string; n: string | number }>(`select coalesce(json_agg(_t), '[]'::json)::text as body, count(*) as n from (${sql}) _t`, params);
-  return { body: r.rows[0].body, n: Number(r.rows[0].n) };
+/** A statement whose rows come back as the text of one JSON array, with their number. */
+const jsonRows = (sql: string, params: Param[]): Step => ({
+  sql: `select coalesce(json_agg(_t), '[]'::json)::text as body, count(*) as n from (${sql}) _t`,
+  params,
+});
+
+/** The JSON array and the number of rows of a `jsonRows` step's result. */
+function jsonOf(r: Rows<Record<string, unknown>>): { body: string; n: number } {
+  const row = r.rows[0] as { body: string; n: string | number };
+  return { body: row.body, n: Number(row.n) };
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
@@ -330,18 +338,26 @@ interface Outcome {
   total?: number;
 }
 
-async function runSelect(q: Queryable, t: Table, query: Query, p: Params, wantCount: boolean): Promise<Outcome> {
+/** The statements of a request and how their results make its answer. */
+interface Plan {
+  steps: Step[];
+  outcome(results: Rows<Record<string, unknown>>[]): Outcome;
+}
+
+function planSelect(t: Table, query: Query, p: Params, wantCount: boolean): Plan {
   let sql = `select ${selectList(t, query.select)} from public.${ident(t.name)}${where(query)}`;
   if (query.order) sql += ` order by ${orderList(t, query.order)}`;
   if (query.limit !== null) sql += ` limit ${query.limit}`;
   if (query.offset !== null) sql += ` offset ${query.offset}`;
-  const r = await jsonRows(q, sql, p.values);
-  let total: number | undefined;
-  if (wantCount) {
-    const c = await q.query<{ n: string | number }>(`select count(*) as n from public.${ident(t.name)}${where(query)}`, p.values);
-    total = Number(c.rows[0].n);
-  }
-  return { status: 200, body: r.body, n: r.n, total };
+  const steps = [jsonRows(sql, p.values)];
+  if (wantCount) steps.push({ sql: `select count(*) as n from public.${ident(t.name)}${where(query)}`, params: p.values });
+  return {
+    steps,
+    outcome: ([rows, count]) => {
+      const r = jsonOf(rows);
+      return { status: 200, body: r.body, n: r.n, total: count ? Number(count.rows[0].n) : undefined };
+    },
+  };
 }
 
 /**
@@ -350,9 +366,9 @@ async function runSelect(q: Queryable, t: Table, query: Query, p: Params, wantCo
  */
 const PARAMS_PER_INSERT = 30_000;
 
-async function runInsert(q: Queryable, t: Table, query: Query, body: unknown, pref: Prefer): Promise<Outcome> {
+function planInsert(t: Table, query: Query, body: unknown, pref: Prefer): Plan {
   const { rows, cols } = bodyRows(t, body, query);
-  if (!rows.length) return { status: 201, body: pref.representation ? '[]' : null, n: 0 };
+  if (!rows.length) return { steps: [], outcome: () => ({ status: 201, body: pref.representation ? '[]' : null, n: 0 }) };
   const returning = pref.representation ? ` returning ${selectList(t, query.select)}` : '';
   if (!cols.length && rows.length > 1) throw new RestFail(400, 'PGRST102', 'All object keys must match');
   let conflict = '';
@@ -368,9 +384,7 @@ async function runInsert(q: Queryable, t: Table, query: Query, body: unknown, pr
     }
   }
   const perStatement = Math.max(1, Math.floor(PARAMS_PER_INSERT / Math.max(1, cols.length)));
-  // The returned rows of each statement, as the database wrote them (the text of a JSON array, unparsed).
-  const returned: string[] = [];
-  let n = 0;
+  const steps: Step[] = [];
   for (let start = 0; start < rows.length; start += perStatement) {
     const p = new Params();
     let sql: string;
@@ -384,46 +398,56 @@ async function runInsert(q: Queryable, t: Table, query: Query, body: unknown, pr
       sql = `insert into public.${ident(t.name)} (${cols.map((c) => ident(c.name)).join(', ')}) values ${values}`;
     }
     sql += conflict;
-    if (!pref.representation) {
-      n += (await q.query(sql, p.values)).count;
-      continue;
-    }
-    const r = await q.query<{ body: string; n: string }>(
-      `with _w as (${sql}${returning}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`,
-      p.values,
+    steps.push(
+      pref.representation
+        ? { sql: `with _w as (${sql}${returning}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`, params: p.values }
+        : { sql, params: p.values },
     );
-    const items = r.rows[0].body.trim().slice(1, -1).trim();
-    if (items) returned.push(items);
-    n += Number(r.rows[0].n);
   }
-  return { status: 201, body: pref.representation ? `[${returned.join(', ')}]` : null, n };
+  return {
+    steps,
+    outcome: (results) => {
+      if (!pref.representation) return { status: 201, body: null, n: results.reduce((n, r) => n + r.count, 0) };
+      // The returned rows of each statement, as the database wrote them (the text of a JSON array, unparsed).
+      const returned: string[] = [];
+      let n = 0;
+      for (const r of results) {
+        const j = jsonOf(r);
+        const items = j.body.trim().slice(1, -1).trim();
+        if (items) returned.push(items);
+        n += j.n;
+      }
+      return { status: 201, body: `[${returned.join(', ')}]`, n };
+    },
+  };
 }
 
-async function runUpdate(q: Queryable, t: Table, query: Query, p: Params, body: unknown, pref: Prefer): Promise<Outcome> {
+function planUpdate(t: Table, query: Query, p: Params, body: unknown, pref: Prefer): Plan {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RestFail(400, 'PGRST102', 'Empty or invalid json');
   const { cols } = bodyRows(t, body, { ...query, columns: null });
   const values = body as Record<string, unknown>;
-  if (!cols.length) return { status: pref.representation ? 200 : 204, body: pref.representation ? '[]' : null, n: 0 };
+  if (!cols.length) return { steps: [], outcome: () => ({ status: pref.representation ? 200 : 204, body: pref.representation ? '[]' : null, n: 0 }) };
   // Parameters of the filters were added first; the SET list continues the numbering.
   const set = cols.map((c) => `${ident(c.name)} = ${p.add(toParam(values[c.name]), c.type)}`).join(', ');
   const sql = `update public.${ident(t.name)} set ${set}${where(query)}`;
-  return writeOutcome(q, t, query, p, sql, pref, 200);
+  return planWrite(t, query, p, sql, pref);
 }
 
-async function runDelete(q: Queryable, t: Table, query: Query, p: Params, pref: Prefer): Promise<Outcome> {
-  return writeOutcome(q, t, query, p, `delete from public.${ident(t.name)}${where(query)}`, pref, 200);
+function planDelete(t: Table, query: Query, p: Params, pref: Prefer): Plan {
+  return planWrite(t, query, p, `delete from public.${ident(t.name)}${where(query)}`, pref);
 }
 
-async function writeOutcome(q: Queryable, t: Table, query: Query, p: Params, sql: string, pref: Prefer, status: number): Promise<Outcome> {
-  if (!pref.representation) {
-    const r = await q.query(sql, p.values);
-    return { status: 204, body: null, n: r.count };
-  }
-  const r = await q.query<{ body: string; n: string }>(
-    `with _w as (${sql} returning ${selectList(t, query.select)}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`,
-    p.values,
-  );
-  return { status, body: r.rows[0].body, n: Number(r.rows[0].n) };
+function planWrite(t: Table, query: Query, p: Params, sql: string, pref: Prefer): Plan {
+  if (!pref.representation) return { steps: [{ sql, params: p.values }], outcome: ([r]) => ({ status: 204, body: null, n: r.count }) };
+  return {
+    steps: [
+      {
+        sql: `with _w as (${sql} returning ${selectList(t, query.select)}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`,
+        params: p.values,
+      },
+    ],
+    outcome: ([r]) => ({ status: 200, ...jsonOf(r) }),
+  };
 }
 
 // ---- errors -------------------------------------------------------------------------------
@@ -493,21 +517,30 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     const body = method === 'POST' || method === 'PATCH' ? await readJson(req) : undefined;
     const p = new Params();
     const query = parseQuery(table, url, p);
-    const out = await ctx.db.tx(async (q) => {
-      const ended = await endedFor(q, who);
-      if (ended) throw new RestFail(ended === 'subject' ? 400 : 401, 'PGRST303', endedMessage(ended));
-      await actAs(q, who);
-      let o: Outcome;
-      if (method === 'POST') o = await runInsert(q, table, query, body, pref);
-      else if (method === 'PATCH') o = await runUpdate(q, table, query, p, body, pref);
-      else if (method === 'DELETE') o = await runDelete(q, table, query, p, pref);
-      else o = await runSelect(q, table, query, p, pref.count);
-      if (single && (o.body !== null || !isWrite) && o.n !== 1) {
-        // Thrown inside the transaction so a write that touched the wrong number of rows is undone.
-        throw new RestFail(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${o.n} rows`);
-      }
-      return o;
-    });
+    let plan: Plan;
+    if (method === 'POST') plan = planInsert(table, query, body, pref);
+    else if (method === 'PATCH') plan = planUpdate(table, query, p, body, pref);
+    else if (method === 'DELETE') plan = planDelete(table, query, p, pref);
+    else plan = planSelect(table, query, p, pref.count);
+    const as = asCallerSteps(who);
+    if ('ended' in as) throw new RestFail(as.ended === 'subject' ? 400 : 401, 'PGRST303', endedMessage(as.ended));
+    const steps = [...as, ...plan.steps];
+    const notOne = (o: Outcome) => single && (o.body !== null || !isWrite) && o.n !== 1;
+    const notSingle = (o: Outcome) => new RestFail(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${o.n} rows`);
+    let out: Outcome;
+    if (single && isWrite) {
+      // A write that must touch one row is checked before its transaction ends, and undone when it did not.
+      out = await ctx.db.tx(async (q) => {
+        const results: Rows<Record<string, unknown>>[] = [];
+        for (const s of steps) results.push(await q.query(s.sql, s.params));
+        const o = plan.outcome(results.slice(as.length));
+        if (notOne(o)) throw notSingle(o);
+        return o;
+      });
+    } else {
+      out = plan.outcome((await ctx.db.batch(steps)).slice(as.length));
+      if (notOne(out)) throw notSingle(out);
+    }
     const headers: Record<string, string> = { ...cors };
     const range = out.n ? `0-${out.n - 1}` : '*';
     headers['Content-Range'] = `${range}/${out.total ?? (pref.count ? out.n : '*')}`;
@@ -520,6 +553,8 @@ export async function handleRest(ctx: Ctx, req: IncomingMessage, res: ServerResp
     sendText(res, out.status, text, { ...headers, 'Content-Type': `application/${single ? 'vnd.pgrst.object+json' : 'json'}; charset=utf-8` });
   } catch (e) {
     if (e instanceof RestFail) return fail(e);
+    const ended = endedIn(e);
+    if (ended) return fail(new RestFail(401, 'PGRST303', endedMessage(ended)));
     if (e instanceof BodyTooLarge) return fail(new RestFail(413, 'PGRST413', 'Payload Too Large'));
     if (isPgError(e)) {
       const status = pgStatus(e.code, who);

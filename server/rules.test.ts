@@ -1,11 +1,12 @@
 // The server's own rules on outside input: list parsing, object paths, tokens, redirects, origins.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage } from 'node:http';
 import { parseInList } from './rest';
 import { validObjectPath } from './blobs';
 import { signJwt, verifyJwt } from './jwt';
 import { nestsDeeper, originAllowed } from './http';
 import { allowedRedirect } from './auth';
-import type { Ctx } from './context';
+import { resolveCaller, type Ctx } from './context';
 
 describe('parseInList', () => {
   it.each([
@@ -49,6 +50,34 @@ describe('verifyJwt', () => {
     ['bad base64 JSON', () => 'a.b.c', 'malformed'],
   ])('refuses %s', (_label, make, reason) => {
     expect(verifyJwt(make(), secret, now)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('resolveCaller', () => {
+  const secret = 's'.repeat(40);
+  const keys = (sec: string) => ({ secret: sec, anonKey: signJwt({ role: 'anon' }, sec), serviceKey: signJwt({ role: 'service_role' }, sec) });
+  const request = (ctx: Ctx, token: string) => ({ headers: { apikey: ctx.anonKey, authorization: `Bearer ${token}` } }) as unknown as IncomingMessage;
+  const now = () => Math.floor(Date.now() / 1000);
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses a token it accepted before, once the token has expired', () => {
+    vi.useFakeTimers({ now: 1_800_000_000_000 });
+    const ctx = keys(secret) as unknown as Ctx;
+    const t = signJwt({ sub: 'u', role: 'authenticated', exp: now() + 60 }, secret);
+    expect(resolveCaller(ctx, request(ctx, t))).toMatchObject({ role: 'authenticated', claims: { sub: 'u' } });
+    vi.advanceTimersByTime(60_000);
+    expect(resolveCaller(ctx, request(ctx, t))).toEqual({ problem: 'expired' });
+  });
+
+  it('takes a token only on the server whose secret signed it, whatever another server accepted', () => {
+    const mine = keys(secret) as unknown as Ctx;
+    const other = keys('t'.repeat(40)) as unknown as Ctx;
+    const t = signJwt({ sub: 'u', role: 'authenticated', exp: now() + 600 }, secret);
+    expect(resolveCaller(mine, request(mine, t))).toMatchObject({ role: 'authenticated' });
+    expect(resolveCaller(other, request(other, t))).toEqual({ problem: 'signature' });
+    // A token changed by one character after its first check is checked again and refused.
+    const changed = t.slice(0, -2) + (t.at(-2) === 'A' ? 'B' : 'A') + t.at(-1);
+    expect(resolveCaller(mine, request(mine, changed))).toEqual({ problem: 'signature' });
   });
 });
 

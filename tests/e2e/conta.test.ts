@@ -140,7 +140,8 @@ describe('deleting a password account', () => {
         [acc.userId, outra] as const,
       ),
     );
-    expect(await chavesTm(page)).toEqual(expect.arrayContaining([`tm_cache_${acc.userId}`, `tm_fabpos_${acc.userId}`, 'tm_theme_pref']));
+    // The cache is written when the page is next idle after the data arrived.
+    await expect.poll(() => chavesTm(page), ESPERA).toEqual(expect.arrayContaining([`tm_cache_${acc.userId}`, `tm_fabpos_${acc.userId}`, 'tm_theme_pref']));
     const chamadas: string[] = [];
     page.on('request', (r) => {
       const u = r.url();

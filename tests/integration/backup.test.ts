@@ -3,32 +3,9 @@
 // stopped at any of its five inserts, tried again, leaves exactly one copy of every record, in the
 // signed-in account only.
 import { describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { inserirBackup, lerBackup, lerParaBackup, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
 import { inserirMigracao } from '../../src/sync/legado';
-import { newAccount, newId, target, type Account } from './helpers';
-
-/** A client of the account whose `falhas` list names the inserts (1 to 5, counted per table) that fail, each once. */
-function clienteQueFalha(a: Account, falhas: number[]): SupabaseClient {
-  const ordem: string[] = [];
-  const restantes = new Set(falhas);
-  return createClient(target().url, target().anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: {
-      headers: { Authorization: `Bearer ${a.token}` },
-      fetch: async (input, init) => {
-        const url = new URL(String(input instanceof Request ? input.url : input));
-        if (init?.method === 'POST' && url.pathname.startsWith('/rest/v1/')) {
-          const tabela = url.pathname.slice('/rest/v1/'.length);
-          if (!ordem.includes(tabela)) ordem.push(tabela);
-          if (restantes.delete(ordem.indexOf(tabela) + 1)) return new Response('{"message":"falha de teste"}', { status: 503, headers: { 'content-type': 'application/json' } });
-        }
-        return fetch(input, init);
-      },
-    },
-    realtime: { transport: class { constructor() { throw new Error('no realtime'); } } as unknown as typeof WebSocket },
-  });
-}
+import { clienteQueFalha, newAccount, newId, type Account } from './helpers';
 
 async function contagem(a: Account): Promise<number[]> {
   const out: number[] = [];

@@ -57,3 +57,32 @@ export function raw(path: string, init: RequestInit & { token?: string } = {}, t
 let seq = 0;
 /** A record id as the app makes them: unique text without ':'. */
 export const newId = (prefix = 'id'): string => `${prefix}${Date.now().toString(36)}${(seq++).toString(36)}${randomUUID().slice(0, 6)}`;
+
+/**
+ * A client of the account whose `falhas` list names the inserts that fail, each once, counted by
+ * the order in which the tables are first written (1: the first table written). Every insert is
+ * noted in `pedidos` with its table and row count.
+ */
+export function clienteQueFalha(a: Account, falhas: number[], pedidos: { tabela: string; linhas: number }[] = []): SupabaseClient {
+  const ordem: string[] = [];
+  const restantes = new Set(falhas);
+  return createClient(target().url, target().anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      headers: { Authorization: `Bearer ${a.token}` },
+      fetch: async (input, init) => {
+        const url = new URL(String(input instanceof Request ? input.url : input));
+        if (init?.method === 'POST' && url.pathname.startsWith('/rest/v1/')) {
+          const tabela = url.pathname.slice('/rest/v1/'.length);
+          if (!ordem.includes(tabela)) ordem.push(tabela);
+          const n = ordem.indexOf(tabela) + 1;
+          const corpo = JSON.parse(String(init.body)) as unknown;
+          pedidos.push({ tabela, linhas: Array.isArray(corpo) ? corpo.length : 1 });
+          if (restantes.delete(n)) return new Response(JSON.stringify({ message: 'falha de teste' }), { status: 503, headers: { 'content-type': 'application/json' } });
+        }
+        return fetch(input, init);
+      },
+    },
+    realtime: { transport: class { constructor() { throw new Error('no realtime'); } } as unknown as typeof WebSocket },
+  });
+}

@@ -2,9 +2,8 @@
 // server: an import that stops at any of its four inserts, tried again however often, leaves
 // exactly one copy of every record; ten thousand records go in bounded requests.
 import { describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { buildMigration, inserirMigracao, LOTE_MIGRACAO } from '../../src/sync/legado';
-import { newAccount, target, type Account } from './helpers';
+import { clienteQueFalha, newAccount, type Account } from './helpers';
 
 const LEGADO = {
   pessoas: [{ id: 'a', nome: 'Ana' }, { id: 'b', nome: 'Bia' }],
@@ -17,30 +16,6 @@ const LEGADO = {
 };
 
 const TABELAS = ['pessoas', 'bancos', 'lancamentos', 'pagamentos'] as const;
-
-/** A client of the account whose `falhas` list names the inserts (1 to 4, counted per table) that fail, each once. */
-function clienteQueFalha(a: Account, falhas: number[], pedidos: { tabela: string; linhas: number }[] = []): SupabaseClient {
-  const ordem: string[] = [];
-  const restantes = new Set(falhas);
-  return createClient(target().url, target().anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: {
-      headers: { Authorization: `Bearer ${a.token}` },
-      fetch: async (input, init) => {
-        const url = new URL(String(input instanceof Request ? input.url : input));
-        if (init?.method === 'POST' && url.pathname.startsWith('/rest/v1/')) {
-          const tabela = url.pathname.slice('/rest/v1/'.length);
-          if (!ordem.includes(tabela)) ordem.push(tabela);
-          const n = ordem.indexOf(tabela) + 1;
-          pedidos.push({ tabela, linhas: (JSON.parse(String(init.body)) as unknown[]).length });
-          if (restantes.delete(n)) return new Response(JSON.stringify({ message: 'falha de teste' }), { status: 503, headers: { 'content-type': 'application/json' } });
-        }
-        return fetch(input, init);
-      },
-    },
-    realtime: { transport: class { constructor() { throw new Error('no realtime'); } } as unknown as typeof WebSocket },
-  });
-}
 
 async function contagem(a: Account): Promise<Record<string, number>> {
   const out: Record<string, number> = {};

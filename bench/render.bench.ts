@@ -7,29 +7,17 @@
 // The home page's collection panel is part of every render; its number of invoice cards is
 // printed beside each figure.
 //
-// The app is built into a private folder (beside any other build of the tree, hence --bypass-lock), served by the local server (in-memory database) and
-// signed in as a fresh account; the data sets are loaded through the debugging surface
-// `window.zelvora` (replaceState, renderAll).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import { startServer } from '../server/index';
+// The app is built into a private folder, served by the local server (in-memory database) and
+// signed in as a fresh account (bench/apps.ts); the data sets are loaded through the test
+// surface `window.zelvora` (replaceState, renderAll).
 import { launch } from '../tests/support/chromium';
+import { appDestaArvore, cpuLenta, criarConta, entrarComo } from './apps';
 import { makeFamilias } from './ledger-data';
 
 const RUNS = 15;
 const WARMUP = 3;
 const SCALES = [1, 16];
 const FRAME_MS = 1000 / 60;
-
-/** Node 20 has no WebSocket; realtime is never used, so it gets an inert transport. */
-class SemSocket {
-  constructor() {
-    throw new Error('realtime is not used by the benchmark');
-  }
-}
 
 interface Zelvora {
   replaceState(d: unknown): void;
@@ -47,38 +35,16 @@ function resumo(tempos: number[]): { med: number; min: number; max: number } {
 }
 
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
-  execFileSync(join('node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await startServer({ port: 0, data: 'memory', distDir: dist, quiet: true });
-  const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const app = await appDestaArvore();
   const browser = await launch();
   try {
-    const client = createClient(url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: SemSocket as unknown as typeof WebSocket },
-    });
-    const { data, error } = await client.auth.signUp({
-      email: `bench-${Date.now()}@exemplo.com`,
-      password: 'senha-forte-123',
-      options: { data: { nome: 'Bench' } },
-    });
-    if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-
+    const conta = await criarConta(app);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    await entrarComo(context, conta);
     const page = await context.newPage();
-    const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(([k, v, tour]) => {
-      localStorage.setItem(k, v);
-      // An empty new account would get the first-use tour; the bench measures the pages only.
-      localStorage.setItem(tour, '1');
-      (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
-    }, [key, JSON.stringify(data.session), `tm_tutorial_${data.session.user.id}`] as [string, string, string]);
-    await page.goto(url);
+    await page.goto(app.url);
     await page.locator('#inicio-content .ini').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cpuLenta(page, 4);
 
     /** RUNS renderAll after WARMUP, as the page stands now, and the collection panel's invoices. */
     const renders = (): Promise<{ out: number[]; faturas: number }> =>
@@ -156,7 +122,6 @@ export async function run(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dist, { recursive: true, force: true });
+    await app.close();
   }
 }

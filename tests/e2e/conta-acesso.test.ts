@@ -290,6 +290,9 @@ describe('password recovery', () => {
     await page.locator('#modalOverlay').click({ position: { x: 10, y: 10 } });
     await page.locator('#loginForm').waitFor({ state: 'visible' });
     expect(await page.locator('#mainFrame').isVisible()).toBe(false);
+    // The sheet gone and the screen still, as a person sees it before typing again.
+    await page.locator('#modalOverlay.open').waitFor({ state: 'detached', ...ESPERA });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, ESPERA);
     // No recovery left pending: an ordinary sign-in loads the account.
     await page.fill('#liEmail', outra.email);
     await page.fill('#liPass', outra.password);

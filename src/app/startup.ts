@@ -4,7 +4,7 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
-import { ESPERA_RENOVACAO_MS, sb, semAlcanceDoServidor, semConexao, sessaoGuardada, tokenExpirado } from '../platform/backend';
+import { sb, sessaoSemEsperar } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
@@ -252,30 +252,18 @@ function assumirPrimeiroQuadro(): void {
 }
 
 /**
- * The session to start with. A stored session whose access token has expired needs a refresh
- * first, which the auth client keeps trying for half a minute when the server is out of reach;
- * meanwhile, and when it fails for lack of a connection, the account this device keeps opens on
- * its own data, as it does from the cache with a connection, and its changes wait in the queue.
- * The refresh goes on: once it succeeds the requests carry the new token, and when the server
- * refuses the session the auth client signs out as usual.
+ * The session to start with. Out of reach of the server with an expired access token, the
+ * account this device keeps opens on its own data, as it does from the cache with a connection,
+ * and its changes wait in the queue; when the server refuses the session later, the auth client
+ * signs out as usual.
  */
 async function lerSessao(auth: NonNullable<ReturnType<typeof sb>>['auth']): Promise<Session | null> {
-  const guardada = sessaoGuardada();
-  const expirada = guardada !== null && tokenExpirado(guardada);
-  const lida = auth.getSession().then(
-    ({ data, error }) => {
-      if (error) throw error;
-      return data.session;
-    },
-  ).catch((e: unknown) => {
+  try {
+    return await sessaoSemEsperar(auth);
+  } catch (e) {
     console.warn('[init] falha ao ler sessão', e);
-    return semAlcanceDoServidor(e) ? sessaoGuardada() : null;
-  });
-  if (!expirada) return lida;
-  if (semConexao()) return guardada;
-  const demorou = new Promise<'demorou'>((r) => setTimeout(() => r('demorou'), ESPERA_RENOVACAO_MS));
-  const primeira = await Promise.race([lida, demorou]);
-  return primeira === 'demorou' ? guardada : primeira;
+    return null;
+  }
 }
 
 /** The start-up sequence, run once when the app's code has loaded. */

@@ -93,26 +93,44 @@ export function configuracaoBackend(): { url: unknown; key: unknown } {
 
 /** The session's access token, or the public key while signed out (as the backend expects). */
 async function token(auth: AuthClient, key: string): Promise<string> {
-  // An expired token is refreshed first; the auth client keeps trying that for half a minute
-  // when the server is out of reach. The request does not wait so long: after a short while it
-  // goes with the stored token, and fails as a network error (or is refused as expired and
-  // tried again later) instead of hanging.
-  const guardada = sessaoGuardada();
-  if (guardada && tokenExpirado(guardada)) {
-    if (semConexao()) return guardada.access_token;
-    const r = await Promise.race([auth.getSession(), esperar(ESPERA_RENOVACAO_MS)]);
-    if (!r) return guardada.access_token;
-    return r.data.session?.access_token ?? key;
+  try {
+    return (await sessaoSemEsperar(auth))?.access_token ?? key;
+  } catch {
+    return key;
   }
-  const { data } = await auth.getSession();
-  return data.session?.access_token ?? key;
 }
 
 /** How long a request or the start waits for the refresh of an expired access token. */
 export const ESPERA_RENOVACAO_MS = 2500;
 
-function esperar(ms: number): Promise<null> {
-  return new Promise((r) => setTimeout(() => r(null), ms));
+const DEMOROU = Symbol('demorou');
+
+/**
+ * The session, without waiting long for a refresh that cannot go out. An expired access token
+ * is refreshed first, which the auth client keeps trying for half a minute when the server is out
+ * of reach: the answer then is the session stored on this device, at once when the device says it
+ * has no connection, else after `ESPERA_RENOVACAO_MS`, or when the refresh fails for lack of a
+ * connection. A request then fails as a network error (or is refused as expired and tried again
+ * later) instead of hanging; the refresh goes on, and once it succeeds the requests carry the new
+ * token. Any other failure to read the session is raised.
+ */
+export async function sessaoSemEsperar(auth: AuthClient): Promise<Session | null> {
+  const guardada = sessaoGuardada();
+  const lida = auth
+    .getSession()
+    .then(({ data, error }) => {
+      if (error) throw error;
+      return data.session;
+    })
+    .catch((e: unknown) => {
+      if (!isAuthRetryableFetchError(e)) throw e;
+      return sessaoGuardada();
+    });
+  if (!guardada || !tokenExpirado(guardada)) return lida;
+  if (semConexao()) return guardada;
+  const espera = new Promise<typeof DEMOROU>((r) => setTimeout(() => r(DEMOROU), ESPERA_RENOVACAO_MS));
+  const primeira = await Promise.race([lida, espera]);
+  return primeira === DEMOROU ? guardada : primeira;
 }
 
 /** Whether the session's access token is past its time. */
@@ -187,11 +205,6 @@ export function sessaoGuardada(): Session | null {
 export function semConexao(): boolean {
   const n = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
   return Boolean(n) && n!.onLine === false;
-}
-
-/** Whether reading the session failed only because the server could not be reached. */
-export function semAlcanceDoServidor(erro: unknown): boolean {
-  return isAuthRetryableFetchError(erro);
 }
 
 /**

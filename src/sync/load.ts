@@ -78,23 +78,17 @@ export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
   const c = sb();
   const user = app.user;
   if (!c) throw new Error('Backend não configurado');
-  // No automatic retries: when the server cannot be reached the app falls back at once.
-  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const marca = abrirLeitura();
   try {
-    return await carregarTudo(c, user, ativos, marca, aceitar);
+    return await carregarTudo(c, user, marca, aceitar);
   } finally {
     fecharLeitura(marca);
   }
 }
 
-async function carregarTudo(
-  c: Backend,
-  user: typeof app.user,
-  ativos: (t: string) => PromiseLike<unknown>,
-  marca: number,
-  aceitar: (() => boolean) | undefined,
-): Promise<boolean> {
+async function carregarTudo(c: Backend, user: typeof app.user, marca: number, aceitar: (() => boolean) | undefined): Promise<boolean> {
+  // No automatic retries: when the server cannot be reached the app falls back at once.
+  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const lidasDesde = Date.now();
   const [lidas, saldos] = await Promise.all([
     Promise.all([

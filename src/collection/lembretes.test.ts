@@ -64,6 +64,17 @@ describe('lembretesCobranca', () => {
     expect(l.map((n) => n.id)).toEqual(titulos.map((_t, i) => 900000 + i));
   });
 
+  it('a card due before the day it closes is reminded of in the month after the closing', () => {
+    // Nubank closes on the 31st and is due on the 7th: March's invoice falls due on 7 April.
+    duasFaturas([31, 7], [null, null]);
+    const agora = new Date(2025, 2, 28, 10);
+    expect(resumo(lembretesCobranca(faturasCobranca(agora), agora))).toEqual([
+      [900000, 'Nubank: fatura fecha amanhã', `Faltam ${R('130,00')} · 2 pessoas pendentes.`, nove(2025, 2, 30).getTime()],
+      [900001, 'Nubank: vence amanhã', `Faltam ${R('130,00')}. Toque para cobrar.`, nove(2025, 3, 6).getTime()],
+      [900002, 'Nubank: vence hoje', `Faltam ${R('130,00')} · 2 pessoas pendentes.`, nove(2025, 3, 7).getTime()],
+    ]);
+  });
+
   it('a closing day without a due day gives only "fatura fecha amanhã"', () => {
     duasFaturas([20, null], [null, null]);
     const agora = new Date(2025, 2, 10, 10);

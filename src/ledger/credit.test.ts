@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abatimentosDoCredito, creditosDaPessoa, dataHojeUTC, pessoasComCredito, resumoCredito } from './credit';
+import { abatimentosDoCredito, creditosDaPessoa, pessoasComCredito, resumoCredito } from './credit';
 import { app, type Saldo } from './records';
 import { ABR25, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
@@ -150,17 +150,5 @@ describe('creditosDaPessoa', () => {
     montar({ pessoas: [pessoa('a'), pessoa('b')], saldos: s });
     expect(creditosDaPessoa('a').map((c) => c.valor)).toEqual([2, 1, 3, 5, 4]);
     expect(creditosDaPessoa('nobody')).toEqual([]);
-  });
-});
-
-describe('dataHojeUTC', () => {
-  it.each([
-    ['2025-03-10T12:00:00Z', '2025-03-10'],
-    // Late evening in Brazil is already the next day in UTC.
-    ['2025-03-10T23:30:00-03:00', '2025-03-11'],
-    ['2024-12-31T23:59:59Z', '2024-12-31'],
-  ])('%s gives %s', (agora, dia) => {
-    vi.setSystemTime(new Date(agora));
-    expect(dataHojeUTC()).toBe(dia);
   });
 });

@@ -7,11 +7,6 @@ import { app, state, type Mi, type Pessoa, type Saldo } from './records';
 import { ownValue } from './schedule';
 import { creditoDistribuicao, creditoTotal, pagoDoMes } from './settlement';
 
-/** Today's date in UTC as year-month-day: the date a credit gets when none is given. */
-export function dataHojeUTC(): string {
-  return new Date().toISOString().slice(0, 10);
-}
-
 /** Every person's credits, in the order of `state.saldos`; nothing while the credit features are off. */
 function creditosPorPessoa(): Map<string, Saldo[]> {
   const m = new Map<string, Saldo[]>();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento,
+  AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, datasDaFatura, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento,
   JANELA_COBRANCA, limiteBanco, urgenciaFatura,
 } from './cycle';
 import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
@@ -26,6 +26,30 @@ describe('dataDoDiaNoMi', () => {
     [0, MAR25, null],
     [32, MAR25, null],
   ])('day %s of month %i', (dia, mi, d) => expect(dataDoDiaNoMi(dia, mi)).toEqual(d));
+});
+
+describe('datasDaFatura', () => {
+  const d = (a: number, m: number, dia: number) => new Date(a, m - 1, dia);
+  const mi = (a: number, m: number) => a * 12 + m - 1;
+  it.each([
+    // closing day, due day, cycle month: closing date, due date
+    [31, 7, mi(2025, 8), d(2025, 8, 31), d(2025, 9, 7)],
+    [31, 7, mi(2025, 2), d(2025, 2, 28), d(2025, 3, 7)],
+    [31, 7, mi(2025, 4), d(2025, 4, 30), d(2025, 5, 7)],
+    [31, 7, mi(2025, 12), d(2025, 12, 31), d(2026, 1, 7)],
+    [3, 10, mi(2025, 3), d(2025, 3, 3), d(2025, 3, 10)],
+    [15, 25, mi(2025, 12), d(2025, 12, 15), d(2025, 12, 25)],
+    [28, 5, mi(2024, 2), d(2024, 2, 28), d(2024, 3, 5)],
+    [28, 5, mi(2024, 12), d(2024, 12, 28), d(2025, 1, 5)],
+    [20, 20, mi(2025, 3), d(2025, 3, 20), d(2025, 4, 20)],
+    [31, 30, mi(2025, 1), d(2025, 1, 31), d(2025, 2, 28)],
+    [5, 31, mi(2025, 4), d(2025, 4, 5), d(2025, 4, 30)],
+    [10, null, mi(2025, 3), d(2025, 3, 10), null],
+    [null, 10, mi(2025, 3), null, d(2025, 3, 10)],
+    [null, null, mi(2025, 3), null, null],
+  ])('closing %s, due %s, cycle %i', (diaFechamento, diaVencimento, ciclo, fechamento, vencimento) => {
+    expect(datasDaFatura({ diaFechamento, diaVencimento }, ciclo)).toEqual({ fechamento, vencimento });
+  });
 });
 
 describe('diasAteData', () => {
@@ -153,6 +177,24 @@ describe('faturasCobranca', () => {
     expect(JANELA_COBRANCA).toBe(15);
     expect(faturasCobranca(HOJE)).toEqual([]);
     expect(faturasCobranca(HOJE, { janelaDias: 30 }).map((f) => [f.diasVencimento, f.diasFechamento])).toEqual([[20, 16]]);
+  });
+
+  it.each([
+    // today, closing and due days: the phrases and urgency of the August invoice
+    [new Date(2025, 8, 5), 31, 7, 'Fechou 31/08', 'Vence em 2 dias', 'Próximo do vencimento'],
+    [new Date(2025, 7, 28), 31, 7, 'Fecha em 3 dias', 'Vencimento em 07/09', 'Vencimento futuro'],
+    [new Date(2025, 8, 8), 31, 7, 'Fechou 31/08', 'Venceu 07/09', 'Atrasado'],
+    [new Date(2025, 7, 30), 28, 5, 'Fechou 28/08', 'Vence em 6 dias', 'Vencimento futuro'],
+  ])('on %s a card closing on the %i and due on the %i falls due in the month after the closing', (hoje, fech, venc, tf, tv, rotulo) => {
+    const AGO25 = 2025 * 12 + 7;
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('A', { diaFechamento: fech, diaVencimento: venc })],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90, mesInicio: AGO25 })],
+    });
+    const [f] = faturasCobranca(hoje);
+    expect([f.cicloMi, f.textoFechamento, f.textoVencimento, f.urgencia.rotulo]).toEqual([AGO25, tf, tv, rotulo]);
+    expect(faturaDoBanco('A', hoje)?.dataVencimento).toEqual(new Date(2025, 8, venc));
   });
 
   it('a due day of 31 in a month of 30 days falls on the 30th', () => {

@@ -278,6 +278,19 @@ export function dataDoDiaNoMi(dia: number | null | undefined, mi: Mi): Date | nu
   return new Date(ano, mes, Math.min(d, ultimo));
 }
 
+/**
+ * The closing and due dates of a card's invoice for the cycle month `ciclo`. The invoice closes
+ * in its cycle month; a due day that is not after the closing day (closing on the 31st, due on
+ * the 7th) falls in the month after, since an invoice is never due before it closes. A card
+ * with only a due day falls due in the cycle month.
+ */
+export function datasDaFatura(banco: Pick<Banco, 'diaFechamento' | 'diaVencimento'>, ciclo: Mi): { fechamento: Date | null; vencimento: Date | null } {
+  const fech = diaValido(banco.diaFechamento);
+  const venc = diaValido(banco.diaVencimento);
+  const mesVenc = fech !== null && venc !== null && venc <= fech ? ciclo + 1 : ciclo;
+  return { fechamento: dataDoDiaNoMi(fech, ciclo), vencimento: dataDoDiaNoMi(venc, mesVenc) };
+}
+
 function meiaNoite(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
@@ -413,8 +426,9 @@ function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number
   const valorRestante = round2(Math.max(0, valorTotal - valorRecebido));
   const percentualRecebido = percentual(valorRecebido, valorTotal);
 
-  const dataFechamento = avulsa ? null : dataDoDiaNoMi(banco.diaFechamento, ciclo);
-  const dataVencimento = avulsa ? null : dataDoDiaNoMi(banco.diaVencimento, ciclo);
+  const datas = avulsa ? null : datasDaFatura(banco, ciclo);
+  const dataFechamento = datas ? datas.fechamento : null;
+  const dataVencimento = datas ? datas.vencimento : null;
   const diasFechamento = diasAteData(dataFechamento, base);
   const diasVencimento = diasAteData(dataVencimento, base);
   const perto = avulsa || (diasVencimento !== null && diasVencimento <= janela) || (diasFechamento !== null && diasFechamento <= janela);

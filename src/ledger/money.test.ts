@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acimaDoMaximo, fmt, parseMoney, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
+import { acimaDoMaximo, fmt, lerValor, parseMoney, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
 
 const NB = '\u00a0';
 
@@ -37,7 +37,20 @@ describe('parseMoney', () => {
     ['R$ 12,5', 12.5],
     [`R$${NB}12,50`, 12.5],
     ['1234.56', 1234.56],
-    ['1.234', 1.234],
+    ['1.234', 1234],
+    ['3.000', 3000],
+    ['1.500', 1500],
+    ['R$ 2.000', 2000],
+    ['1.000.000', 1000000],
+    ['1.234.567', 1234567],
+    ['-3.000', -3000],
+    ['3.000abc', 3000],
+    ['1.5', 1.5],
+    ['1.50', 1.5],
+    ['12.50', 12.5],
+    ['1.5000', 1.5],
+    ['1234.567', 1234.567],
+    ['1.234.5', 1.234],
     ['12abc', 12],
     ['-5', -5],
     ['0,00', 0],
@@ -67,11 +80,12 @@ describe('valorSeguro', () => {
 
 describe('valorLido', () => {
   it.each([
-    ['1.500', `Valor lido: R$${NB}1,50`],
-    [' R$ 2.000 ', `Valor lido: R$${NB}2,00`],
-    ['1.500.000', `Valor lido: R$${NB}1,50`],
-    ['10.000', `Valor lido: R$${NB}10,00`],
-    ['1.234', `Valor lido: R$${NB}1,23`],
+    ['1.500', `Valor lido: R$${NB}1.500,00`],
+    [' R$ 2.000 ', `Valor lido: R$${NB}2.000,00`],
+    ['3.000', `Valor lido: R$${NB}3.000,00`],
+    ['1.500.000', `Valor lido: R$${NB}1.500.000,00`],
+    ['10.000', `Valor lido: R$${NB}10.000,00`],
+    ['1.234', `Valor lido: R$${NB}1.234,00`],
     ['1.500,00', ''],
     ['1500', ''],
     ['1.5', ''],
@@ -80,6 +94,36 @@ describe('valorLido', () => {
     ['', ''],
     [null, ''],
   ])('%j → %j', (t, esperado) => expect(valorLido(t)).toBe(esperado));
+});
+
+describe('lerValor', () => {
+  it.each([
+    ['3.000', false, 3000],
+    ['1.500', false, 1500],
+    ['1.234,56', false, 1234.56],
+    ['1.5', false, 1.5],
+    ['1.50', false, 1.5],
+    ['0,005', false, 0.01],
+    ['999.999,99', false, VALOR_MAXIMO],
+    ['0', true, 0],
+    ['0,004', true, 0],
+    ['12,345', false, 12.35],
+  ])('%j (zero allowed: %s) reads %s', (t, aceitaZero, valor) => {
+    expect(lerValor(t, aceitaZero)).toEqual({ ok: true, valor });
+  });
+
+  it.each([
+    ['', 'invalido'],
+    ['abc', 'invalido'],
+    ['-5', 'invalido'],
+    ['-3.000', 'invalido'],
+    ['0', 'zero'],
+    ['0,00', 'zero'],
+    ['0,004', 'zero'],
+    ['1.234.567', 'maximo'],
+    ['1.000.000', 'maximo'],
+    ['999.999,995', 'maximo'],
+  ])('%j is refused as %s', (t, motivo) => expect(lerValor(t)).toEqual({ ok: false, motivo }));
 });
 
 describe('acimaDoMaximo', () => {

@@ -43,20 +43,26 @@ export function fmt(v: number | null | undefined): string {
 }
 
 /**
- * Reads a typed amount: "1.234,56", "R$ 12,5", "1234.56", "12abc" (gives 12), "-5".
- * With a comma the text is Brazilian (dots group thousands); without one a dot is the decimal
- * point. Gives null when no number can be read. Callers reject values too small for them.
+ * Reads a typed amount: "1.234,56", "R$ 12,5", "3.000", "1234.56", "12abc" (gives 12), "-5".
+ * With a comma the text is Brazilian (dots group thousands). Without one, dots that split the
+ * digits into a group of one to three and then groups of exactly three ("3.000", "1.234.567")
+ * group thousands, as Brazilians write them; any other dot is the decimal point ("1.5", "12.50").
+ * Gives null when no number can be read. Callers reject values too small for them.
  */
 export function parseMoney(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
   let s = String(text).replace(/R\$/g, '').replace(/\s/g, '');
   if (s === '') return null;
   if (s.includes(',')) s = s.replace(/\./g, '').replace(',', '.');
+  else s = s.replace(MILHARES, (grupos) => grupos.replace(/\./g, ''));
   const m = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/.exec(s);
   if (!m) return null;
   const n = Number(m[0]);
   return Number.isFinite(n) ? n : null;
 }
+
+/** Digits grouped in thousands by dots, at the start of a text without a comma. */
+const MILHARES = /^[+-]?\d{1,3}(?:\.\d{3})+(?![\d.eE])/;
 
 /**
  * The largest amount a money field accepts: far inside what a double holds to the exact cent
@@ -74,13 +80,33 @@ export function acimaDoMaximo(v: number): boolean {
 }
 
 /**
- * How a typed amount was read, when that may surprise: a dot followed by exactly three digits
- * and no comma is a decimal point ("1.500" is R$ 1,50), so the field says "Valor lido: R$ 1,50";
- * empty for every other text.
+ * How a typed amount was read, when that may surprise: without a comma, a dot followed by exactly
+ * three digits groups thousands ("3.000" is R$ 3.000,00), so the field says
+ * "Valor lido: R$ 3.000,00"; empty for every other text.
  */
 export function valorLido(texto: string | null | undefined): string {
   const s = String(texto ?? '').replace(/R\$/g, '').replace(/\s/g, '');
   if (s.includes(',') || !/\.\d{3}(?!\d)/.test(s)) return '';
   const v = parseMoney(s);
   return v === null ? '' : `Valor lido: ${fmt(v)}`;
+}
+
+/** Why a money field's text was refused: unreadable or negative, zero in cents, or too large. */
+export type MotivoValor = 'invalido' | 'zero' | 'maximo';
+
+/** A money field's text read: the amount in whole cents, or why it was refused. */
+export type ValorDigitado = { ok: true; valor: number } | { ok: false; motivo: MotivoValor };
+
+/**
+ * Reads the text of a money field (an expense's amount, a card's limit, a credit, a payment):
+ * `parseMoney`, brought to whole cents, refused when unreadable or negative, when above
+ * `VALOR_MAXIMO`, and, unless `aceitaZero`, when it is zero in cents ("0,004" like "0").
+ */
+export function lerValor(texto: string | null | undefined, aceitaZero = false): ValorDigitado {
+  const v = parseMoney(texto);
+  if (v === null || v < 0) return { ok: false, motivo: 'invalido' };
+  const valor = round2(v);
+  if (valor > VALOR_MAXIMO) return { ok: false, motivo: 'maximo' };
+  if (!aceitaZero && !positivo(valor)) return { ok: false, motivo: 'zero' };
+  return { ok: true, valor };
 }

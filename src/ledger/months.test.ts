@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  dataCurta, fmtDataBR, inputToMi, mesCurto, mesLongoBarra, miDeData, miLabel, miRelativo, miShort, miToInput, nowMi,
+  dataCurta, dataLocal, fmtDataBR, inputToMi, mesCurto, mesLongoBarra, miDeData, miLabel, miRelativo, miShort, miToInput, nowMi,
 } from './months';
 import { app } from './records';
 
@@ -87,4 +87,27 @@ describe('today and dates', () => {
     ['', ''],
     [new Date(NaN), ''],
   ])('dataCurta(%s) gives %s', (d, t) => expect(dataCurta(d)).toBe(t));
+});
+
+describe('dataLocal', () => {
+  const tz = process.env.TZ;
+  afterEach(() => {
+    if (tz === undefined) delete process.env.TZ;
+    else process.env.TZ = tz;
+  });
+  it.each([
+    // time zone, the moment, the date a field proposes then
+    ['America/Sao_Paulo', '2026-01-01T02:40:00Z', '2025-12-31'],
+    ['America/Sao_Paulo', '2025-03-11T02:59:59Z', '2025-03-10'],
+    ['America/Sao_Paulo', '2025-03-11T03:00:00Z', '2025-03-11'],
+    ['America/Manaus', '2026-01-01T03:40:00Z', '2025-12-31'],
+    ['America/Rio_Branco', '2025-07-01T04:30:00Z', '2025-06-30'],
+    ['America/Noronha', '2026-01-01T02:40:00Z', '2026-01-01'],
+    ['America/Los_Angeles', '2025-03-01T07:30:00Z', '2025-02-28'],
+    ['UTC', '2026-01-01T02:40:00Z', '2026-01-01'],
+    ['Asia/Tokyo', '2025-12-31T15:10:00Z', '2026-01-01'],
+  ])('in %s at %s gives %s', (zona, instante, dia) => {
+    process.env.TZ = zona;
+    expect(dataLocal(new Date(instante))).toBe(dia);
+  });
 });

@@ -108,3 +108,11 @@ export function dataCurta(date: Date | string | null | undefined): string {
   if (!Number.isFinite(d.getTime())) return '';
   return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}`;
 }
+
+/**
+ * The year-month-day of `d` on the device's own calendar ("2025-12-31" at 23:40 in São Paulo,
+ * when UTC is already in January): the "today" a date field proposes.
+ */
+export function dataLocal(d: Date): string {
+  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}

@@ -1,6 +1,6 @@
 // Changes to advance credit: add, edit (amount, date and note; a credit never changes person)
 // and delete. The next render spreads the credit anew over the person's open months.
-import { app, dataHojeUTC, P, round2, state, TOLERANCIA, uid, type Saldo } from '../ledger/index';
+import { app, dataLocal, P, round2, state, TOLERANCIA, uid, type Saldo } from '../ledger/index';
 import { marcarExcluido } from '../sync/queue';
 import { saldoToRow } from '../sync/rows';
 import { concluir } from './concluir';
@@ -23,9 +23,9 @@ export function valorDeCredito(v: unknown): number | null {
   return r > TOLERANCIA ? r : null;
 }
 
-/** A year-month-day date as given, or today's date in UTC for anything else. */
+/** A year-month-day date as given, or today's date on the device's calendar for anything else. */
 function dataDeCredito(d: unknown): string {
-  return typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d.trim()) ? d.trim() : dataHojeUTC();
+  return typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d.trim()) ? d.trim() : dataLocal(new Date());
 }
 
 function obsDeCredito(o: unknown): string {

@@ -1,7 +1,7 @@
 // The bank editor: a card's name (typed or picked from the common banks), optional limit,
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, B, fmt, normalize, parseMoney, state, VALOR_MAXIMO, type Banco } from '../ledger/index';
+import { B, fmt, lerValor, normalize, state, VALOR_MAXIMO, type Banco } from '../ledger/index';
 import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { criarBanco, editarBanco } from '../ops/bancos';
 import { diaCiclo } from '../sync/rows';
@@ -49,10 +49,9 @@ export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Ban
   let limiteTotal: number | null = null;
   const lim = f.limite.trim();
   if (lim !== '') {
-    const v = parseMoney(lim);
-    if (v === null || !Number.isFinite(v) || v < 0) return { ok: false, campo: 'limite', msg: MSG_BANCO.limite };
-    if (acimaDoMaximo(v)) return { ok: false, campo: 'limite', msg: MSG_BANCO.limiteMaximo };
-    limiteTotal = v;
+    const v = lerValor(lim, true);
+    if (!v.ok) return { ok: false, campo: 'limite', msg: v.motivo === 'maximo' ? MSG_BANCO.limiteMaximo : MSG_BANCO.limite };
+    limiteTotal = v.valor;
   }
   const fech = dia(f.fechamento);
   if (!fech.ok) return { ok: false, campo: 'fechamento', msg: MSG_BANCO.fechamento };

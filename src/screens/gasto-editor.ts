@@ -4,25 +4,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
 import { state } from '../ledger/records';
-import {
-  B,
-  P,
-  ehAssinatura,
-  estadoPagamentoDespesa,
-  excessoDoLimite,
-  fmt,
-  inputToMi,
-  miLabel,
-  miToInput,
-  nomeExib,
-  nowMi,
-  parseMoney,
-  round2,
-  valorDaParcela,
-  type EstadoPagamento,
-  acimaDoMaximo,
-  MSG_VALOR_MAXIMO,
-} from '../ledger';
+import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, miLabel, nomeExib, nowMi, type EstadoPagamento } from '../ledger';
 import { app } from '../ledger/records';
 import { go } from '../shell/frame';
 import { askConfirm, closeModal, fecharFolhaCom, fieldErr, openModal, toast } from '../shell/dialogs';
@@ -31,12 +13,19 @@ import { ic } from '../ui_kit/icons';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
 import { criarLancamento, editarDescricaoLancamento, editarLancamento } from '../ops/lancamentos';
+import {
+  alteraFinanceiro,
+  camposIniciais,
+  formaDe,
+  gastoAlterado,
+  lerGasto,
+  linhaParcelas,
+  MSG_GASTO,
+  SERVICO_OUTRO,
+  type CamposGasto,
+  type FormaDespesa,
+} from './gasto-form';
 import '../styles/gasto.css';
-
-/** The value field's error line for a missing or non-positive value. */
-const VALOR_ZERO = 'Informe um valor maior que zero.';
-
-export type FormaDespesa = 'banco' | 'avulsa' | 'assinatura';
 
 const FORMA_LABEL: Record<FormaDespesa, string> = {
   banco: 'Banco',
@@ -44,13 +33,10 @@ const FORMA_LABEL: Record<FormaDespesa, string> = {
   assinatura: 'Assinaturas',
 };
 
-/** The choice "Outro serviço…" of the service picker. */
-export const SERVICO_OUTRO = '__outro__';
-
 /** Id of the expense being edited; null for a new one. */
 let _gEditId: string | null = null;
 /** The form as it was when the sheet finished opening; null while closed. */
-let _gInitial: string[] | null = null;
+let _gInitial: CamposGasto | null = null;
 /** The chosen subscription service: '', a service name, the edited description or SERVICO_OUTRO. */
 let _gServico = '';
 /** Set while a save is under way (the busy mark of the save button). */
@@ -59,63 +45,23 @@ let _gSalvando = false;
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const val = (id: string): string => ($<HTMLInputElement>(id)?.value ?? '');
 
-/** Form kind of a stored expense. */
-export function formaDe(l: Lancamento): FormaDespesa {
-  return ehAssinatura(l) ? 'assinatura' : l.tipo;
-}
-
-/** Leading whole number of an instalment field, at least 1 ("3x" → 3; "", "0", "-2" → 1). */
-export function lerParcelas(text: string): number {
-  const m = /^\s*(\d+)/.exec(text);
-  const n = m ? parseInt(m[1], 10) : 1;
-  return n >= 1 ? n : 1;
-}
-
-/** A stored amount in the Brazilian form with two decimals: 1234.5 → "1.234,50". */
-export function valorParaCampo(v: number): string {
-  const [int, dec] = Math.abs(round2(v)).toFixed(2).split('.');
-  const grupos = int.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${v < 0 ? '-' : ''}${grupos},${dec}`;
-}
-
-/** The instalment line for a kind, a typed value and a typed instalment count. */
-export function linhaParcelas(forma: string, valor: string, parcelas: string): string {
-  const v = parseMoney(valor) ?? 0;
-  if (forma === 'assinatura') return v > 0 ? `${fmt(v)} por mês` : '';
-  const n = lerParcelas(parcelas);
-  return v > 0 && n > 1 ? `${n}x de ${fmt(valorDaParcela(v, n))}` : '';
-}
-
-/** True when the form on screen changes any financial field of the stored expense. */
-export function tentouAlterarFinanceiro(l: Lancamento): boolean {
-  const f = (id: string): string | null => ($<HTMLInputElement>(id) ? val(id) : null);
-  const forma = f('gForma');
-  const pessoa = f('gPessoa');
-  const banco = f('gBanco');
-  const valor = f('gValor');
-  const parc = f('gParc');
-  const mes = f('gMes');
-  if (forma !== null && forma !== formaDe(l)) return true;
-  if (pessoa !== null && pessoa !== l.pessoaId) return true;
-  if (forma === 'banco' && banco !== null && banco !== (l.bancoId ?? '')) return true;
-  if (valor !== null && round2(parseMoney(valor) ?? 0) !== round2(l.valorTotal)) return true;
-  if (forma !== 'assinatura' && parc !== null && lerParcelas(parc) !== l.parcelas) return true;
-  if (mes !== null && inputToMi(mes) !== l.mesLancamento) return true;
-  return false;
-}
-
-/** The seven texts compared by the change check; '' for an absent field. */
-export function gSnapshot(): string[] {
-  return ['gForma', 'gPessoa', 'gBanco', 'gDesc', 'gValor', 'gParc', 'gMes'].map((id) => {
-    const v = $<HTMLInputElement>(id) ? val(id) : '';
-    return id === 'gDesc' || id === 'gValor' || id === 'gParc' ? v.trim() : v;
-  });
+/** The form on screen, read once into its plain model ('' for a field the form lacks). */
+function lerCampos(): CamposGasto {
+  return {
+    forma: val('gForma'),
+    pessoaId: val('gPessoa'),
+    bancoId: val('gBanco'),
+    servico: _gServico,
+    descricao: val('gDesc'),
+    valor: val('gValor'),
+    parcelas: val('gParc'),
+    mes: val('gMes'),
+  };
 }
 
 export function gDirty(): boolean {
-  if (!_gInitial || !$('gDesc')) return false;
-  const now = gSnapshot();
-  return now.some((v, i) => v !== _gInitial?.[i]);
+  if (!$('gDesc')) return false;
+  return gastoAlterado(_gInitial, lerCampos());
 }
 
 // ---- the form ------------------------------------------------------------------------
@@ -150,21 +96,11 @@ function campoDescricao(descricao: string): TemplateResult {
       .value=${descricao}
       @input=${gDescChange}
     />
-    <div class="field-err" id="gDescErr">A descrição é obrigatória.</div>
+    <div class="field-err" id="gDescErr">${MSG_GASTO.descricao}</div>
   </div>`;
 }
 
-interface Inicio {
-  forma: FormaDespesa;
-  pessoaId: string;
-  bancoId: string;
-  descricao: string;
-  valor: string;
-  parcelas: string;
-  mes: string;
-}
-
-function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
+function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
   const temBanco = state.bancos.length > 0;
   return html`${cabecalho(editando ? 'Editar despesa' : 'Nova despesa')}
     <form class="g-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
@@ -223,7 +159,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
             }}
           />
           ${linhaValorLido('gValorLido')}
-          <div class="field-err" id="gValorErr">${VALOR_ZERO}</div>
+          <div class="field-err" id="gValorErr">${MSG_GASTO.valorZero}</div>
         </div>
         <div class="field" id="gParcWrap">
           <label for="gParc">Parcelas</label>
@@ -250,7 +186,7 @@ function campoBloqueado(rotulo: string, valor: string): TemplateResult {
   </div>`;
 }
 
-function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): TemplateResult {
+function formBloqueado(l: Lancamento, ini: CamposGasto, est: EstadoPagamento): TemplateResult {
   const forma = formaDe(l);
   const pessoa = P(l.pessoaId);
   const banco = B(l.bancoId);
@@ -307,23 +243,18 @@ export function openGasto(id?: string | null): void {
   _gInitial = null;
   _gSalvando = false;
   _gServico = '';
-  const mesAtual = app.currentMi ?? nowMi();
-  const ini: Inicio = {
-    forma: l ? formaDe(l) : state.bancos.length > 0 ? 'banco' : 'avulsa',
-    pessoaId: l ? l.pessoaId : (state.pessoas[0]?.id ?? ''),
-    bancoId: l?.bancoId ?? '',
-    descricao: l?.descricao ?? '',
-    valor: l ? valorParaCampo(l.valorTotal) : '',
-    parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
-    mes: miToInput(l ? l.mesLancamento : mesAtual),
-  };
+  const ini = camposIniciais(l, {
+    forma: state.bancos.length > 0 ? 'banco' : 'avulsa',
+    pessoaId: state.pessoas[0]?.id ?? '',
+    mi: app.currentMi ?? nowMi(),
+  });
   const est = l ? estadoPagamentoDespesa(l) : null;
   openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
   instalarRegrasPicker();
   gFormaChange();
   // The locked form has no kind field to adapt; its description still shows its category icon.
   if (!($('gForma') instanceof HTMLSelectElement)) gDescChange();
-  _gInitial = gSnapshot();
+  _gInitial = lerCampos();
   fecharFolhaCom(() => void closeGasto());
 }
 
@@ -540,35 +471,21 @@ export async function saveGasto(): Promise<void> {
     return;
   }
 
-  const forma = val('gForma') as FormaDespesa;
-  const assin = forma === 'assinatura';
-  const pessoaId = val('gPessoa');
-  const servico = assin && _gServico !== SERVICO_OUTRO ? _gServico : '';
-  const descricao = servico || val('gDesc').trim();
-  const valor = parseMoney(val('gValor'));
-  const parcelas = assin ? 0 : lerParcelas(val('gParc'));
-  const mes = inputToMi(val('gMes'));
-  let falhou = false;
-  if (!descricao) {
-    fieldErr($('gDesc'), 'gDescErr');
-    falhou = true;
-  }
-  if (valor === null || !(valor > 0) || acimaDoMaximo(valor)) {
-    const linha = $('gValorErr');
-    if (linha) linha.textContent = valor !== null && valor > 0 ? MSG_VALOR_MAXIMO : VALOR_ZERO;
-    fieldErr($('gValor'), 'gValorErr');
-    falhou = true;
-  }
-  if (!Number.isFinite(mes)) {
-    toast('Informe um mês válido.', true);
-    falhou = true;
-  }
-  if (falhou || valor === null) return;
-  const bancoId = forma === 'avulsa' ? null : val('gBanco') || null;
-  if (forma === 'banco' && !bancoId) {
-    toast('Escolha o banco desta despesa.', true);
+  const lido = lerGasto(lerCampos());
+  if (!lido.ok) {
+    const { erros } = lido;
+    if (erros.descricao) fieldErr($('gDesc'), 'gDescErr');
+    if (erros.valor) {
+      const linha = $('gValorErr');
+      if (linha) linha.textContent = erros.valor;
+      fieldErr($('gValor'), 'gValorErr');
+    }
+    if (erros.mes) toast(erros.mes, true);
+    if (erros.banco) toast(erros.banco, true);
     return;
   }
+  const valores = lido.valores;
+  const { bancoId, valorTotal: valor } = valores;
 
   ocupado(true, editando);
   try {
@@ -584,15 +501,6 @@ export async function saveGasto(): Promise<void> {
         return;
       }
     }
-    const valores = {
-      pessoaId,
-      tipo: bancoId ? ('banco' as const) : ('avulsa' as const),
-      bancoId,
-      descricao,
-      valorTotal: valor,
-      parcelas,
-      mesCompra: mes,
-    };
     if (editId !== null) editarLancamento(editId, valores);
     else criarLancamento(valores);
     fechar();
@@ -609,7 +517,7 @@ async function salvarBloqueado(l: Lancamento): Promise<void> {
     fieldErr($('gDesc'), 'gDescErr');
     return;
   }
-  if (tentouAlterarFinanceiro(l)) {
+  if (alteraFinanceiro(l, lerCampos())) {
     ocupado(true, true);
     try {
       await askConfirm('Esta despesa possui pagamentos e não permite alterações financeiras.', {

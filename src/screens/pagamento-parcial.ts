@@ -1,7 +1,7 @@
 // The partial payment sheet: one payment for one card (or the one-off expenses) of the month
 // on screen.
 import { html } from 'lit-html';
-import { acimaDoMaximo, app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
+import { app, bancosPendentesDaPessoa, fmt, lerValor, nowMi, ownValue, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
 import { registrarPagamento } from '../ops/pagamentos';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
@@ -45,17 +45,14 @@ export function pagarParcial(pid: string): void {
 /** The partial payment sheet's button. Zero is accepted; an unreadable or negative value is not. */
 export function confirmParcial(pid: string): void {
   const input = document.getElementById('pgValor') as HTMLInputElement | null;
-  const v = parseMoney(input ? input.value : '');
-  if (v === null || v < 0) {
-    toast('Informe um valor válido.', true);
+  const lido = lerValor(input ? input.value : '', true);
+  if (!lido.ok) {
+    toast(lido.motivo === 'maximo' ? `Informe um valor válido: o máximo é ${fmt(VALOR_MAXIMO)}.` : 'Informe um valor válido.', true);
     return;
   }
-  if (acimaDoMaximo(v)) {
-    toast(`Informe um valor válido: o máximo é ${fmt(VALOR_MAXIMO)}.`, true);
-    return;
-  }
+  const v = lido.valor;
   const sel = document.getElementById('pgOrigem') as HTMLSelectElement | null;
   const bancoId = sel && sel.value !== ORIGEM_AVULSA ? sel.value : null;
   closeModal();
-  registrarPagamento(pid, round2(v), 'parcial', bancoId);
+  registrarPagamento(pid, v, 'parcial', bancoId);
 }

@@ -1,8 +1,8 @@
 // The credit editor: the person (fixed once the credit exists), the amount paid in advance, its
 // date and an optional note; and the question before a credit is deleted.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, app, dataHojeUTC, fmt, MSG_VALOR_MAXIMO, nomeExib, P, parseMoney, state, type Saldo } from '../ledger/index';
-import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId, valorDeCredito } from '../ops/saldos';
+import { app, dataLocal, fmt, lerValor, MSG_VALOR_MAXIMO, nomeExib, P, state, type Saldo } from '../ledger/index';
+import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId } from '../ops/saldos';
 import { askConfirm, closeModal, fieldErr, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { go } from '../shell/frame';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
@@ -57,7 +57,7 @@ function sheet(s: Saldo | null, pid: string): TemplateResult {
     </div>
     <div class="field">
       <label for="slData">Data</label>
-      <input id="slData" type="date" .value=${s ? s.data : dataHojeUTC()} />
+      <input id="slData" type="date" .value=${s ? s.data : dataLocal(new Date())} />
     </div>
     <div class="field">
       <label for="slObs">Observação (opcional)</label>
@@ -97,14 +97,15 @@ export function openSaldo(id?: string | null, pidPre?: string | null): void {
 /** The editor's button: checks the amount, then records the new credit or the change. */
 export function saveSaldo(id: string | null): void {
   if (_slSalvando) return;
-  const valor = valorDeCredito(parseMoney(campo('slValor')));
-  if (valor === null || acimaDoMaximo(valor)) {
+  const lido = lerValor(campo('slValor'));
+  if (!lido.ok) {
     const linha = el('slValorErr');
-    if (linha) linha.textContent = valor === null ? MSG_SALDO.valor : MSG_VALOR_MAXIMO;
+    if (linha) linha.textContent = lido.motivo === 'maximo' ? MSG_VALOR_MAXIMO : MSG_SALDO.valor;
     fieldErr(el('slValor'), 'slValorErr');
     return;
   }
-  const data = campo('slData') || dataHojeUTC();
+  const valor = lido.valor;
+  const data = campo('slData') || dataLocal(new Date());
   const obs = campo('slObs').trim();
   const pid = campo('slPessoa');
   if (id) {

@@ -167,6 +167,29 @@ describe('the collection panel', () => {
   });
 });
 
+describe('a card due on a day before its closing day', () => {
+  it('falls due in the month after the closing, on the panel and in the detail sheet alike', async () => {
+    // Closes on the 20th, due on the 7th: March's invoice closes on 20/03 and falls due on 07/04.
+    const ana = pessoa(rid(), 'Ana');
+    const itau = cartao(rid(), 'Itaú', 20, 7);
+    const { page } = await abrir({
+      pessoas: [ana],
+      bancos: [itau],
+      lancamentos: [lanc({ id: rid(), pessoaId: ana.id, bancoId: itau.id, valorTotal: 80, valorParcela: 80 })],
+    });
+    await painel(page).waitFor();
+    expect(await leCartao(page, 'Itaú')).toMatchObject({ tag: 'Vencimento futuro', datas: 'Fecha em 5 dias · Vencimento em 07/04' });
+    await fatura(page, 'Itaú').getByRole('button', { name: 'Ver detalhes' }).click();
+    await page.locator('#modalOverlay.open').waitFor();
+    expect(await sheet(page).locator('.cob-det > .cob-tag').textContent()).toBe('Vencimento futuro');
+    expect((await itens(page)).slice(0, 3).map(([rotulo, valor]) => [rotulo, valor])).toEqual([
+      ['Período da fatura', 'Março de 2025'],
+      ['Fechamento', 'Fecha em 5 dias'],
+      ['Vencimento', 'Vencimento em 07/04'],
+    ]);
+  });
+});
+
 describe('the collection panel, when there is little to show', () => {
   it('is left out when no card has a closing or due day and nothing is owed outside cards', async () => {
     const ana = pessoa(rid(), 'Ana');
@@ -763,10 +786,11 @@ describe('the invoice reminders', () => {
   });
 
   it('the day before the 1st of January is the 31st of December', async () => {
-    const { page } = await nativo(dois([1, 1], [null, null], MES(2026, 0)), '2025-12-20T10:00:00-03:00');
+    // December's invoice closes on the 28th and, due on a day before that, falls due on 1 January.
+    const { page } = await nativo(dois([28, 1], [null, null], MES(2025, 11)), '2025-12-20T10:00:00-03:00');
     await primeiraVez(page, 'schedule');
     expect((await agendados(page)).map((n) => [n.title, n.at])).toEqual([
-      ['Nubank: fatura fecha amanhã', as9('2025-12-31')],
+      ['Nubank: fatura fecha amanhã', as9('2025-12-27')],
       ['Nubank: vence amanhã', as9('2025-12-31')],
       ['Nubank: vence hoje', as9('2026-01-01')],
     ]);

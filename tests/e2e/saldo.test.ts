@@ -244,7 +244,7 @@ describe('the "Saldo" tab', () => {
   it('adds a credit from the floating button: first person, today in UTC, amount focused, row and history on the server', async () => {
     const ana = pessoa(rid(), 'Ana');
     const bia = pessoa(rid(), 'Bia');
-    // Late evening in São Paulo is already the next day in UTC.
+    // Late evening in São Paulo, already the next day in UTC: the date proposed is the device's own.
     const { page, acc } = await abrir({ pessoas: [ana, bia], lancamentos: [quarentaPorMes(bia.id)] }, { now: new Date('2025-03-15T22:30:00-03:00') });
     await conteudo(page).locator('.empty-title').waitFor();
     await fab(page, 'Adicionar saldo');
@@ -260,8 +260,8 @@ describe('the "Saldo" tab', () => {
     expect(await page.locator('#slValor').getAttribute('placeholder')).toBe('0,00');
     expect(await page.locator('#slValor').getAttribute('inputmode')).toBe('decimal');
     expect(await page.locator('#slObs').getAttribute('placeholder')).toBe('Ex.: pagou adiantado em julho');
-    expect(await page.locator('#slData').inputValue()).toBe('2025-03-16');
-    expect(await s.locator('#slData + .cx .cx-val').textContent()).toBe('16/03/2025');
+    expect(await page.locator('#slData').inputValue()).toBe('2025-03-15');
+    expect(await s.locator('#slData + .cx .cx-val').textContent()).toBe('15/03/2025');
     expect(await page.locator('#slSave').textContent()).toContain('Adicionar saldo');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id), ESPERA).toBe('slValor');
 
@@ -278,11 +278,11 @@ describe('the "Saldo" tab', () => {
 
     await expect.poll(() => rowsOf(acc, 'historico'), ESPERA).toHaveLength(1);
     const [row] = await rowsOf(acc, 'saldos');
-    expect(row).toMatchObject({ pessoa_id: bia.id, data: '2025-03-16', observacao: 'adiantou o ano', deleted_at: null });
+    expect(row).toMatchObject({ pessoa_id: bia.id, data: '2025-03-15', observacao: 'adiantou o ano', deleted_at: null });
     expect(Number(row.valor)).toBe(1234.56);
     const [h] = await rowsOf(acc, 'historico');
     expect(h).toMatchObject({ entidade: 'saldos', entidade_id: row.id, acao: 'criacao', dados_anteriores: null });
-    expect(h.dados_novos).toEqual({ id: row.id, pessoaId: bia.id, valor: 1234.56, data: '2025-03-16', obs: 'adiantou o ano' });
+    expect(h.dados_novos).toEqual({ id: row.id, pessoaId: bia.id, valor: 1234.56, data: '2025-03-15', obs: 'adiantou o ano' });
   });
 
   it('adds from a person card with that person chosen', async () => {

@@ -1,5 +1,5 @@
 // Amounts as a person types them and takes them back: the largest amount a money field takes,
-// how an ambiguous "1.500" was read, and the "Desfazer" offered after undoing a month's payments.
+// "3.000" read with its thousands dot, and the "Desfazer" offered after undoing a month's payments.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ESPERA, fab, sheet, tab, toastMostra, useBrowser } from '../support/browser';
@@ -54,9 +54,9 @@ describe('money fields', () => {
     const input = sheet(page).locator(campo);
     const lido = sheet(page).locator(linha);
     for (const [texto, esperado] of [
-      ['1.500', `Valor lido: ${R('1,50')}`],
+      ['1.500', `Valor lido: ${R('1.500,00')}`],
       ['1.500,00', ''],
-      ['2.000', `Valor lido: ${R('2,00')}`],
+      ['2.000', `Valor lido: ${R('2.000,00')}`],
       ['1500', ''],
     ]) {
       await input.fill('');
@@ -64,6 +64,90 @@ describe('money fields', () => {
       await expect.poll(() => lido.textContent()).toBe(esperado);
       expect(await lido.isVisible()).toBe(esperado !== '');
     }
+  });
+
+  /** Each money field typed with a thousands dot and saved: the row the server then holds. */
+  const GUARDADOS: { onde: string; salvar(page: Page, pid: string): Promise<void>; tabela: string; linha(r: Record<string, unknown>): unknown; esperado: unknown }[] = [
+    {
+      onde: 'the expense editor',
+      salvar: async (page) => {
+        await fab(page, 'Nova despesa');
+        await page.fill('#gDesc', 'Sofá');
+        await page.fill('#gValor', '3.000');
+        await page.fill('#gParc', '6');
+        await expect.poll(() => page.locator('#gCalc').textContent()).toBe(`6x de ${R('500,00')}`);
+        await page.click('#gSave');
+        await toastMostra(page, 'Despesa adicionada!');
+      },
+      tabela: 'lancamentos',
+      linha: (r) => [r.descricao, r.valor_total, r.valor_parcela, r.quantidade_parcelas],
+      esperado: ['Sofá', 3000, 500, 6],
+    },
+    {
+      onde: 'the bank editor',
+      salvar: async (page) => {
+        await fab(page, 'Novo banco');
+        await page.fill('#bNome', 'Meu cartão');
+        await page.fill('#bLimite', '3.000');
+        await page.locator('#modal .btn-primary').click();
+        await expect.poll(() => page.locator('#modalOverlay.open').count()).toBe(0);
+      },
+      tabela: 'bancos',
+      linha: (r) => [r.nome, r.limite_total],
+      esperado: ['Meu cartão', 3000],
+    },
+    {
+      onde: 'the credit editor',
+      salvar: async (page) => {
+        await fab(page, 'Adicionar saldo');
+        await page.fill('#slValor', '1.500');
+        await page.click('#slSave');
+        await expect.poll(() => page.locator('#modalOverlay.open').count()).toBe(0);
+      },
+      tabela: 'saldos',
+      linha: (r) => r.valor,
+      esperado: 1500,
+    },
+    {
+      onde: 'the partial payment',
+      salvar: async (page, pid) => {
+        await CAMPOS[3].abrir(page, pid);
+        await page.fill('#pgValor', '1.500');
+        await sheet(page).locator('button', { hasText: 'Registrar pagamento' }).click();
+        await toastMostra(page, 'Pagamento registrado!');
+      },
+      tabela: 'pagamentos',
+      linha: (r) => [r.valor, r.status],
+      esperado: [1500, 'parcial'],
+    },
+  ];
+
+  it.each(GUARDADOS)('$onde saves "3.000" and "1.500" as thousands', async ({ salvar, tabela, linha, esperado }) => {
+    const ana = pessoa(rid(), 'Ana');
+    const { c, page } = await abrir({ pessoas: [ana], lancamentos: [lanc({ id: rid(), pessoaId: ana.id, tipo: 'avulsa', valorTotal: 2000, valorParcela: 2000 })] });
+    const antes = (await esperarLinhas(c, tabela, () => true)).length;
+    await salvar(page, ana.id);
+    const rows = await esperarLinhas(c, tabela, (r) => r.length === antes + 1);
+    expect(linha(rows[rows.length - 1])).toEqual(esperado);
+  });
+
+  it('the expense editor refuses "1.234.567" as above the largest amount and "0,004" as zero, saving nothing', async () => {
+    const ana = pessoa(rid(), 'Ana');
+    const { page } = await abrir({ pessoas: [ana] });
+    await fab(page, 'Nova despesa');
+    await page.fill('#gDesc', 'Casa');
+    const erro = page.locator('#gValorErr');
+    for (const [texto, msg] of [
+      ['1.234.567', `O valor máximo é ${R('999.999,99')}.`],
+      ['0,004', 'Informe um valor maior que zero.'],
+    ]) {
+      await page.fill('#gValor', texto);
+      await page.click('#gSave');
+      await expect.poll(() => erro.isVisible()).toBe(true);
+      expect(await erro.textContent()).toBe(msg);
+    }
+    expect(await zelvora(page, (z) => (z.state as unknown as { lancamentos: unknown[] }).lancamentos.length)).toBe(0);
+    expect(await page.locator('#modalOverlay.open').count()).toBe(1);
   });
 
   it('the expense editor refuses more than R$ 999.999,99 in its error line and saves nothing', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVULSA_ID } from './cycle';
-import { faltaPagarPorOrigem, origensDoMes, temAvulsaNoMes } from './origins';
+import { faltaPagarPorOrigem, origensDoMes, sobraDoPagamento, temAvulsaNoMes } from './origins';
 import { state, type Pagamento } from './records';
 import { creditoNoMes, pagoEfetivo, statusPessoa } from './settlement';
 import { ownValue } from './schedule';
@@ -93,5 +93,21 @@ describe('temAvulsaNoMes', () => {
   it('is true only when a non-card expense has a share in the month', () => {
     familia();
     expect([temAvulsaNoMes('p', MAR25), temAvulsaNoMes('p', ABR25)]).toEqual([true, false]);
+  });
+});
+
+describe('sobraDoPagamento', () => {
+  it.each([
+    // payments already recorded, credit, the amount paid: what the month owes, the sobra
+    ['less than is owed', [], 50, 231.7, 250, 0],
+    ['exactly what is owed', [], 50, 250, 250, 0],
+    ['beyond what is owed', [], 50, 381.7, 250, 131.7],
+    ['half a cent beyond counts as nothing', [], 50, 250.005, 250, 0],
+    ['after a partial payment, against what is left', [pag({ pessoaId: 'p', bancoId: 'A', valor: 200 })], 50, 100, 50, 50],
+    ['a month already covered: all of it', [pag({ pessoaId: 'p', bancoId: null, valor: 250 })], 50, 40, 0, 40],
+    ['without credit', [], 0, 301, 300, 1],
+  ])('%s', (_n, pagos, credito, valor, devido, sobra) => {
+    familia(pagos as Pagamento[], credito);
+    expect(sobraDoPagamento('p', MAR25, valor)).toEqual({ devido, sobra });
   });
 });

@@ -4,8 +4,8 @@ import { AVULSA_ID } from './cycle';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro } from './read';
 import type { Mi } from './records';
-import { bancoDoLancamento, creditoNoMes, pagamentosDoMes } from './settlement';
-import { lancamentosDaPessoa, parcelaNoMes } from './schedule';
+import { bancoDoLancamento, creditoNoMes, pagamentosDoMes, pagoEfetivo } from './settlement';
+import { lancamentosDaPessoa, ownValue, parcelaNoMes } from './schedule';
 
 export interface OrigemDoMes {
   /** The card's id, or `AVULSA_ID` for the one-off expenses. */
@@ -101,4 +101,15 @@ export function faltaPagarPorOrigem(pid: string, mi: Mi): FaltaPagar[] {
  */
 export function temAvulsaNoMes(pid: string, mi: Mi): boolean {
   return lancamentosDaPessoa(pid).some((l) => l.tipo !== 'banco' && parcelaNoMes(l, mi) !== null);
+}
+
+/**
+ * How a payment of `valor` for month `mi` compares with what the month still owes after its cash
+ * and credit (`devido`): `sobra` is what it pays beyond that, 0 when it pays no more. The month
+ * view counts a payment for its own month only, so a sobra would cover nothing there.
+ */
+export function sobraDoPagamento(pid: string, mi: Mi, valor: number): { devido: number; sobra: number } {
+  const devido = round2(Math.max(0, ownValue(pid, mi) - pagoEfetivo(pid, mi)));
+  const sobra = round2(valor - devido);
+  return { devido, sobra: sobra > TOLERANCIA ? sobra : 0 };
 }

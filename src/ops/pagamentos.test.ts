@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, state, type Pagamento } from '../ledger/records';
+import { creditoDistribuicao, pagoEfetivo } from '../ledger/settlement';
 import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
-const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
+const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn(), openModal: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
 vi.mock('../shell/dialogs', () => ({
   toast: h.toast,
   closeModal: h.closeModal,
-  openModal: () => undefined,
+  openModal: h.openModal,
+  focarAoAbrir: () => undefined,
   sheetHeader: () => '',
 }));
 vi.mock('../sync/queue', () => ({ cloud: h.cloud, marcarExcluido: h.marcarExcluido, desmarcarExcluido: h.desmarcarExcluido }));
 
-const { desfazer, pagarTudo, registrarPagamento } = await import('./pagamentos');
+const { desfazer, pagarGuardandoSobra, pagarTudo, registrarPagamento } = await import('./pagamentos');
 const { confirmParcial } = await import('../screens/pagamento-parcial');
 
 beforeEach(() => {
@@ -112,6 +114,15 @@ describe('registrarPagamento and the partial payment', () => {
     expect(h.toast).toHaveBeenCalledWith('Pagamento registrado!');
   });
 
+  it('a value beyond what the month owes asks first, then records what the step chose', () => {
+    familia();
+    sheet('381,70', 'A');
+    confirmParcial('p');
+    expect(state.pagamentos).toEqual([]);
+    expect(h.closeModal).not.toHaveBeenCalled();
+    expect(h.openModal).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['', 'abc', '-5'])('a value of "%s" is refused and the sheet stays open', (valor) => {
     familia();
     sheet(valor, 'A');
@@ -119,6 +130,46 @@ describe('registrarPagamento and the partial payment', () => {
     expect(h.toast).toHaveBeenCalledWith('Informe um valor válido.', true);
     expect(h.closeModal).not.toHaveBeenCalled();
     expect(state.pagamentos).toEqual([]);
+  });
+});
+
+describe('a payment beyond what the month owes', () => {
+  const R = (v: string) => `R$\u00a0${v}`;
+
+  it('keeps what the month owes as the payment and the rest as credit, each with its history entry, one toast', () => {
+    familia();
+    pagarGuardandoSobra('p', 381.7, 'A');
+    expect(novos(0)).toEqual([{ bancoId: 'A', valor: 250, status: 'parcial', mi: MAR25 }]);
+    expect(state.saldos.slice(1)).toEqual([{ id: expect.any(String), pessoaId: 'p', valor: 131.7, data: '2025-03-10', obs: 'Sobra do pagamento de Março de 2025' }]);
+    const [pagamento, credito] = h.cloud.mock.calls.map((c) => c[0]);
+    expect(h.cloud).toHaveBeenCalledTimes(2);
+    expect(pagamento).toMatchObject({ kind: 'insert', table: 'pagamentos', row: { valor: 250, status: 'parcial', banco_id: 'A' }, hist: { acao: 'pagamento_parcial' } });
+    expect(credito).toMatchObject({ kind: 'insert', table: 'saldos', row: { valor: 131.7, pessoa_id: 'p' }, hist: { entidade: 'saldos', acao: 'criacao', antes: null } });
+    expect(credito.hist.id).toBe(credito.row.id);
+    expect(h.toast.mock.calls).toEqual([[`Pagamento registrado e ${R('131,70')} guardado como saldo adiantado.`]]);
+    // March is paid in full (cash and its 50.00 of credit); the 131.70 waits for the next debts.
+    expect(pagoEfetivo('p', MAR25)).toBe(300);
+    expect(creditoDistribuicao('p').disponivel).toBe(131.7);
+  });
+
+  it('a month already covered takes it all as credit, with no payment', () => {
+    familia([pag({ pessoaId: 'p', bancoId: null, valor: 250 })]);
+    pagarGuardandoSobra('p', 40, null);
+    expect(novos(1)).toEqual([]);
+    expect(state.saldos.map((s) => s.valor)).toEqual([50, 40]);
+    expect(h.toast.mock.calls).toEqual([[`${R('40,00')} guardado como saldo adiantado.`]]);
+  });
+
+  it.each([
+    ['no more than the month owes', true, 250],
+    ['without the credit table', false, 381.7],
+  ])('%s: the payment as typed', (_n, saldosOk, valor) => {
+    familia();
+    app.saldosOk = saldosOk;
+    pagarGuardandoSobra('p', valor, 'A');
+    expect(novos(0)).toEqual([{ bancoId: 'A', valor, status: 'parcial', mi: MAR25 }]);
+    expect(state.saldos).toHaveLength(1);
+    expect(h.toast.mock.calls).toEqual([['Pagamento registrado!']]);
   });
 });
 

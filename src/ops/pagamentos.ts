@@ -5,6 +5,10 @@ import {
   app,
   P,
   creditoNoMes,
+  dataLocal,
+  fmt,
+  miLabel,
+  sobraDoPagamento,
   faltaPagarPorOrigem,
   nowMi,
   ownValue,
@@ -19,9 +23,10 @@ import {
 } from '../ledger/index';
 import { toast } from '../shell/dialogs';
 import { histEntry } from '../sync/history';
-import { desmarcarExcluido, marcarExcluido } from '../sync/queue';
+import { desmarcarExcluido, marcarExcluido, type CloudOp } from '../sync/queue';
 import { pagamentoToRow } from '../sync/rows';
 import { concluir } from './concluir';
+import { novoSaldo } from './saldos';
 
 function mesNaTela(): Mi {
   return app.currentMi ?? nowMi();
@@ -35,6 +40,13 @@ export function registrarPagamento(
   bancoId: string | null,
   mostrarToast = true,
 ): Pagamento {
+  const { p, op } = novoPagamento(pid, valor, status, bancoId);
+  concluir([op], mostrarToast ? 'Pagamento registrado!' : undefined);
+  return p;
+}
+
+/** Adds a payment for the month on screen to `state`; gives it with the insert that sends it. */
+function novoPagamento(pid: string, valor: number, status: StatusPagamento, bancoId: string | null): { p: Pagamento; op: CloudOp } {
   const p: Pagamento = {
     id: uid(),
     pessoaId: pid,
@@ -46,11 +58,26 @@ export function registrarPagamento(
   };
   state.pagamentos.push(p);
   const row = pagamentoToRow(p);
-  concluir(
-    [{ kind: 'insert', table: 'pagamentos', row, hist: histEntry('pagamentos', p.id, status === 'parcial' ? 'pagamento_parcial' : 'pagamento', null, row) }],
-    mostrarToast ? 'Pagamento registrado!' : undefined,
-  );
-  return p;
+  return { p, op: { kind: 'insert', table: 'pagamentos', row, hist: histEntry('pagamentos', p.id, status === 'parcial' ? 'pagamento_parcial' : 'pagamento', null, row) } };
+}
+
+/**
+ * A partial payment of `valor` that passes what the month on screen still owes: the month gets
+ * a payment of what it owes and the rest becomes the person's advance credit, so the next months
+ * count it as the cards do. Without the credit table the payment is recorded as typed.
+ */
+export function pagarGuardandoSobra(pid: string, valor: number, bancoId: string | null): void {
+  const mi = mesNaTela();
+  const { devido, sobra } = sobraDoPagamento(pid, mi, round2(valor));
+  if (!(sobra > 0) || !app.saldosOk || !P(pid)) {
+    registrarPagamento(pid, valor, 'parcial', bancoId);
+    return;
+  }
+  const ops: CloudOp[] = [];
+  if (devido > TOLERANCIA) ops.push(novoPagamento(pid, devido, 'parcial', bancoId).op);
+  const credito = novoSaldo(pid, sobra, dataLocal(new Date()), `Sobra do pagamento de ${miLabel(mi)}`);
+  if (credito) ops.push(credito.op);
+  concluir(ops, devido > TOLERANCIA ? `Pagamento registrado e ${fmt(sobra)} guardado como saldo adiantado.` : `${fmt(sobra)} guardado como saldo adiantado.`);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Changes to advance credit: add, edit (amount, date and note; a credit never changes person)
 // and delete. The next render spreads the credit anew over the person's open months.
 import { app, dataLocal, P, round2, state, TOLERANCIA, uid, type Saldo } from '../ledger/index';
-import { marcarExcluido } from '../sync/queue';
+import { marcarExcluido, type CloudOp } from '../sync/queue';
 import { saldoToRow } from '../sync/rows';
 import { concluir } from './concluir';
 
@@ -37,15 +37,22 @@ function obsDeCredito(o: unknown): string {
  * missing, for a person who is not there or for an amount that is not above zero.
  */
 export function criarSaldo(pessoaId: string, valor: number, data?: string | null, obs?: string | null): Saldo | null {
+  const novo = novoSaldo(pessoaId, valor, data, obs);
+  if (!novo) return null;
+  concluir([novo.op], 'Saldo adicionado!');
+  return novo.s;
+}
+
+/**
+ * Adds a credit to `state` and gives it with the insert that sends it (and its history entry),
+ * for an action that completes it with others; null, as `criarSaldo`, when it cannot be made.
+ */
+export function novoSaldo(pessoaId: string, valor: number, data?: string | null, obs?: string | null): { s: Saldo; op: CloudOp } | null {
   const v = valorDeCredito(valor);
   if (!app.saldosOk || v === null || !P(pessoaId)) return null;
   const s: Saldo = { id: uid(), pessoaId, valor: v, data: dataDeCredito(data), obs: obsDeCredito(obs) };
   state.saldos.push(s);
-  concluir(
-    [{ kind: 'insert', table: 'saldos', row: saldoToRow(s), hist: { entidade: 'saldos', id: s.id, acao: 'criacao', antes: null, depois: copia(s) } }],
-    'Saldo adicionado!',
-  );
-  return s;
+  return { s, op: { kind: 'insert', table: 'saldos', row: saldoToRow(s), hist: { entidade: 'saldos', id: s.id, acao: 'criacao', antes: null, depois: copia(s) } } };
 }
 
 /** Changes a credit's amount, date and note; null (nothing changed) when it is gone or the amount is not above zero. */

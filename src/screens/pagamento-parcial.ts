@@ -1,8 +1,8 @@
 // The partial payment sheet: one payment for one card (or the one-off expenses) of the month
 // on screen.
 import { html } from 'lit-html';
-import { app, bancosPendentesDaPessoa, fmt, lerValor, nowMi, ownValue, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
-import { registrarPagamento } from '../ops/pagamentos';
+import { app, bancosPendentesDaPessoa, fmt, lerValor, miLabel, nowMi, ownValue, sobraDoPagamento, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
+import { pagarGuardandoSobra, registrarPagamento } from '../ops/pagamentos';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 
@@ -53,6 +53,37 @@ export function confirmParcial(pid: string): void {
   const v = lido.valor;
   const sel = document.getElementById('pgOrigem') as HTMLSelectElement | null;
   const bancoId = sel && sel.value !== ORIGEM_AVULSA ? sel.value : null;
+  const mi = mesNaTela();
+  const { devido, sobra } = sobraDoPagamento(pid, mi, v);
+  if (sobra > 0 && app.saldosOk) {
+    escolherSobra(pid, v, bancoId, mi, devido, sobra);
+    return;
+  }
   closeModal();
   registrarPagamento(pid, v, 'parcial', bancoId);
+}
+
+/**
+ * The sheet's second step for a payment beyond what the month still owes: it says by how much,
+ * and records the rest as advance credit or the payment as typed.
+ */
+function escolherSobra(pid: string, valor: number, bancoId: string | null, mi: Mi, devido: number, sobra: number): void {
+  let feito = false;
+  const registrar = (guardar: boolean) => {
+    if (feito) return;
+    feito = true;
+    closeModal();
+    if (guardar) pagarGuardandoSobra(pid, valor, bancoId);
+    else registrarPagamento(pid, valor, 'parcial', bancoId);
+  };
+  openModal(html`${sheetHeader('Pagamento parcial')}
+    <p class="pg-sobra" id="pgSobra">
+      ${fmt(valor)} passa <strong>${fmt(sobra)}</strong> do que ${miLabel(mi)} ainda deve (${fmt(devido)}).
+    </p>
+    <p class="muted small pg-hint">Guardada como saldo adiantado, a diferença abate as próximas dívidas da pessoa.</p>
+    <div class="pg-sobra-acoes">
+      <button type="button" class="btn btn-primary btn-block" @click=${() => registrar(true)}>Guardar ${fmt(sobra)} como saldo adiantado</button>
+      <button type="button" class="btn btn-ghost btn-block" @click=${() => registrar(false)}>Registrar ${fmt(valor)} como digitado</button>
+    </div>`);
+  focarAoAbrir(() => document.querySelector<HTMLElement>('.pg-sobra-acoes .btn-primary'));
 }

@@ -14,6 +14,7 @@ import {
   type Pagamento,
   type PessoaFatura,
   type FaturaAberta,
+  type Mi,
 } from '../ledger';
 import { closeModal, openModal, toast } from '../shell/dialogs';
 import { avatar, chip } from './figuras';
@@ -58,9 +59,9 @@ function cabecalhoFatura(f: FaturaAberta): TemplateResult {
   </div>`;
 }
 
-/** Opens the detail sheet of one card's invoice. */
-export function cobDetalhes(bancoId: string): void {
-  const f = faturaDoBanco(bancoId);
+/** Opens the detail sheet of one card's invoice: its current one, or that of month `ciclo`. */
+export function cobDetalhes(bancoId: string, ciclo?: Mi): void {
+  const f = faturaDoBanco(bancoId, null, ciclo);
   if (!f) {
     toast('Fatura não encontrada.');
     return;

@@ -3,7 +3,7 @@
 // Every figure comes from the due invoices of the ledger; the panel always looks from today,
 // whatever month the dashboard shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { algumCartaoComDatas, faturasCobranca, fmt, type CorPapel, type FaturaAberta } from '../ledger';
+import { algumCartaoComDatas, faturasCobranca, fmt, textoAtrasadas, type CorPapel, type FaturaAberta, type Mi } from '../ledger';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/dialogs';
 import { chip, icone } from './figuras';
@@ -30,8 +30,9 @@ export function cobCobrar(bancoId: string): void {
   void cobrar.usar('cobrança', (m) => m.cobCobrar(bancoId), falhou);
 }
 
-function cobDetalhes(bancoId: string): void {
-  void detalhes.usar('cobrança', (m) => m.cobDetalhes(bancoId), falhou);
+/** The detail sheet of a card's current invoice, or of its month `ciclo` (an overdue one). */
+function cobDetalhes(bancoId: string, ciclo?: Mi): void {
+  void detalhes.usar('cobrança', (m) => m.cobDetalhes(bancoId, ciclo), falhou);
 }
 
 const PENDENTES_NO_CARTAO = 3;
@@ -60,8 +61,15 @@ function linhaPendentes(f: FaturaAberta): TemplateResult | typeof nothing {
   if (!pend.length) return nothing;
   const mais = pend.length - PENDENTES_NO_CARTAO;
   return html`<div class="cob-pend">${pend.slice(0, PENDENTES_NO_CARTAO).map(
-    (p, i) => html`${i > 0 ? ' · ' : nothing}<span class="cob-pend-um"><b>${nomeDaEntrada(p)}</b> ${fmt(p.pendente)}</span>`,
+    (p, i) => html`${i > 0 ? ' · ' : nothing}<span class="cob-pend-um"><b>${nomeDaEntrada(p)}</b> <span class="cob-pend-v">${fmt(p.pendente)}</span></span>`,
   )}${mais > 0 ? html`<span class="t-accent cob-mais"> +${mais}</span>` : nothing}</div>`;
+}
+
+/** The card's older invoices still open, in one line that opens the oldest of them. */
+function linhaAtrasadas(f: FaturaAberta): TemplateResult | typeof nothing {
+  const texto = textoAtrasadas(f);
+  if (!texto) return nothing;
+  return html`<button type="button" class="link-btn cob-atraso t-error" @click=${() => cobDetalhes(f.bancoId, f.atrasadas[0].cicloMi)}>${texto}</button>`;
 }
 
 function cartaoFatura(f: FaturaAberta): TemplateResult {
@@ -77,7 +85,7 @@ function cartaoFatura(f: FaturaAberta): TemplateResult {
       <span><b>${f.percentualRecebido}%</b> recebido · ${fmt(f.valorRecebido)} de ${fmt(f.valorTotal)}</span>
       <b class="t-error cob-faltam">Faltam ${fmt(f.valorRestante)}</b>
     </div>
-    ${linhaPendentes(f)}
+    ${linhaPendentes(f)} ${linhaAtrasadas(f)}
     <div class="cob-acoes">
       <button type="button" class="btn btn-secondary btn-sm" @click=${() => cobDetalhes(f.bancoId)}>Ver detalhes</button>
       <button type="button" class="btn btn-primary btn-sm" @click=${() => cobCobrar(f.bancoId)}>Cobrar</button>

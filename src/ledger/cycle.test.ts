@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, datasDaFatura, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento,
+  AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, datasDaFatura, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento, textoAtrasadas,
   JANELA_COBRANCA, limiteBanco, urgenciaFatura,
 } from './cycle';
 import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
@@ -81,6 +81,18 @@ describe('date phrases', () => {
   });
 });
 
+describe('textoAtrasadas', () => {
+  const NB = '\u00a0';
+  const a = (cicloMi: number, valorRestante: number) => ({ cicloMi, valorRestante });
+  it.each([
+    [[], MAR25, ''],
+    [[a(ABR25, 100)], ABR25 + 1, `+ R$${NB}100,00 de Abril em atraso`],
+    [[a(FEV25, 100), a(MAR25, 150.5)], ABR25, `+ R$${NB}250,50 de Fevereiro e Março em atraso`],
+    [[a(FEV25 - 1, 100), a(FEV25, 100), a(MAR25, 150)], ABR25, `+ R$${NB}350,00 desde Janeiro em atraso`],
+    [[a(FEV25 - 2, 80)], FEV25 - 1, `+ R$${NB}80,00 de Dezembro de 2024 em atraso`],
+  ])('%j before %i: %j', (atrasadas, cicloMi, texto) => expect(textoAtrasadas({ atrasadas, cicloMi })).toBe(texto));
+});
+
 describe('urgenciaFatura', () => {
   it.each([
     [-26, 5, 'atraso', 'Atrasado', 'error', -26],
@@ -152,7 +164,7 @@ describe('faturasCobranca', () => {
     expect(f.urgencia.rotulo).toBe('Próximo do vencimento');
   });
 
-  it('stays on the oldest unpaid month, overdue, and sorts first', () => {
+  it('shows the current invoice, with the older month still open as overdue', () => {
     montar({
       pessoas: [pessoa('p')],
       bancos: [banco('Z', { diaVencimento: 11 }), cartao],
@@ -163,9 +175,40 @@ describe('faturasCobranca', () => {
       ],
     });
     const lista = faturasCobranca(HOJE);
-    expect(lista.map((f) => f.bancoId)).toEqual(['A', 'Z']);
-    expect(lista[0]).toMatchObject({ cicloMi: FEV25, textoVencimento: 'Venceu 12/02', valorRestante: 40, dataVencimento: new Date(2025, 1, 12) });
-    expect(lista[0].urgencia).toEqual({ nivel: 'atraso', rotulo: 'Atrasado', cor: 'error', sortKey: -26 });
+    expect(lista.map((f) => f.bancoId)).toEqual(['Z', 'A']);
+    expect(lista[1]).toMatchObject({ cicloMi: MAR25, textoVencimento: 'Vence em 2 dias', valorRestante: 90, atrasadas: [{ cicloMi: FEV25, valorRestante: 40 }] });
+    expect(lista[1].urgencia.rotulo).toBe('Próximo do vencimento');
+    expect(lista[0].atrasadas).toEqual([]);
+    // The overdue month's own invoice, as its line opens it.
+    expect(faturaDoBanco('A', HOJE, FEV25)).toMatchObject({ cicloMi: FEV25, textoVencimento: 'Venceu 12/02', valorRestante: 40, atrasadas: [] });
+    expect(faturaDoBanco('A', HOJE, FEV25)?.urgencia).toEqual({ nivel: 'atraso', rotulo: 'Atrasado', cor: 'error', sortKey: -26 });
+  });
+
+  it.each([
+    // open months (month, amount left) of a card closing on the 3rd and due on the 12th, on 10 March: the invoice shown, its overdue months
+    ['the current month alone', [[MAR25, 90]], MAR25, []],
+    ['the current month paid, January and February open: the latest overdue, with the older one', [[FEV25 - 1, 30], [FEV25, 40]], FEV25, [FEV25 - 1]],
+    ['only April open: the next invoice', [[ABR25, 70]], ABR25, []],
+    ['February, March and April open: March, February overdue', [[FEV25, 40], [MAR25, 90], [ABR25, 70]], MAR25, [FEV25]],
+  ])('%s', (_n, abertos, ciclo, atrasadas) => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [cartao],
+      lancamentos: abertos.map(([mi, v]) => lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: v, mesInicio: mi })),
+    });
+    const f = faturasCobranca(HOJE, { janelaDias: 60 })[0];
+    expect([f.cicloMi, f.atrasadas.map((a) => a.cicloMi)]).toEqual([ciclo, atrasadas]);
+  });
+
+  it('a card closing on the 31st and due on the 7th: on 5 September August is current and July overdue', () => {
+    const AGO25 = 2025 * 12 + 7;
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [banco('A', { diaFechamento: 31, diaVencimento: 7 })],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 100, mesInicio: AGO25 - 1 }), lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 80, mesInicio: AGO25 })],
+    });
+    const [f] = faturasCobranca(new Date(2025, 8, 5));
+    expect([f.cicloMi, f.textoVencimento, f.atrasadas]).toEqual([AGO25, 'Vence em 2 dias', [{ cicloMi: AGO25 - 1, valorRestante: 100 }]]);
   });
 
   it('lists a card 20 days from its due date only with a wider window', () => {

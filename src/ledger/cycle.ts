@@ -1,8 +1,8 @@
 // Card cycle: how much of each card's limit is committed, and which invoices are due for
 // collection, all from the instalment view.
 import { lembrar } from './memo';
-import { dataCurta, miDeData } from './months';
-import { percentual, round2, TOLERANCIA, valorSeguro } from './money';
+import { dataCurta, miDeData, nomeDoMes } from './months';
+import { fmt, percentual, round2, TOLERANCIA, valorSeguro } from './money';
 import { ordenarEstavel, registros } from './read';
 import { state, type Banco, type Mi } from './records';
 import { B } from './lookups';
@@ -324,6 +324,21 @@ export function fraseVencimento(dias: number | null | undefined, d: Date | null 
   return frase(dias, d, ['Venceu', 'Vence hoje', 'Vence amanhã', 'Vence em', 'Vencimento em']);
 }
 
+/**
+ * The line of a card's overdue invoices under its current one: "+ R$ 100,00 de Abril em atraso",
+ * "+ R$ 250,00 de Março e Abril em atraso", "+ R$ 350,00 desde Fevereiro em atraso" for three
+ * or more; a month of another year than the invoice's names its year. Empty without any.
+ */
+export function textoAtrasadas(f: Pick<FaturaAberta, 'atrasadas' | 'cicloMi'>): string {
+  const a = f.atrasadas;
+  if (!a.length) return '';
+  let soma = 0;
+  for (const x of a) soma += x.valorRestante;
+  const mes = (mi: Mi) => nomeDoMes(mi, f.cicloMi);
+  const quando = a.length === 1 ? `de ${mes(a[0].cicloMi)}` : a.length === 2 ? `de ${mes(a[0].cicloMi)} e ${mes(a[1].cicloMi)}` : `desde ${mes(a[0].cicloMi)}`;
+  return `+ ${fmt(round2(soma))} ${quando} em atraso`;
+}
+
 export type NivelUrgencia = 'atraso' | 'hoje' | 'amanha' | 'breve' | 'futuro' | 'fecha' | 'fechaFuturo' | 'neutro';
 
 export interface Urgencia {
@@ -389,7 +404,15 @@ export interface FaturaAberta {
   pessoasPagas: PessoaFatura[];
   /** Those pending who paid part, largest left first. */
   pessoasParciais: PessoaFatura[];
+  /** The card's older invoices still open, overdue, oldest first (none for the one-off shares). */
+  atrasadas: FaturaAtrasada[];
   urgencia: Urgencia;
+}
+
+/** An older invoice of a card still open: its cycle month and what is left of it. */
+export interface FaturaAtrasada {
+  cicloMi: Mi;
+  valorRestante: number;
 }
 
 export interface OpcoesCobranca {
@@ -399,21 +422,70 @@ export interface OpcoesCobranca {
   incluirTodos?: boolean;
 }
 
+/**
+ * The cycle month of a dated card's current invoice: the first whose due date (the closing
+ * date for a card with no due day) is not yet past on `base`. Older cycles are overdue.
+ */
+export function cicloAtual(banco: Pick<Banco, 'diaFechamento' | 'diaVencimento'>, base: Date): Mi {
+  const miHoje = miDeData(base);
+  for (let mi = miHoje - 1; mi < miHoje + 1; mi++) {
+    const { fechamento, vencimento } = datasDaFatura(banco, mi);
+    const d = vencimento ?? fechamento;
+    if (!d || (diasAteData(d, base) ?? 0) >= 0) return mi;
+  }
+  return miHoje + 1;
+}
+
+/** Which month a card's invoice is: its current one with its overdue months, or the month asked for. */
+type EscolhaDoCiclo = { ciclo: Mi | null; atrasadas: FaturaAtrasada[] };
+
+/**
+ * The month a card's invoice shows. Asked for one, that one. Otherwise the current invoice
+ * when something of it is open, else the latest overdue month still open, else the next month
+ * open; the open months before it are its overdue ones. The one-off shares have no dates:
+ * their oldest open month.
+ */
+function escolherCiclo(abertos: readonly FaturaAtrasada[], banco: Banco, avulsa: boolean, base: Date, pedido: Mi | null): EscolhaDoCiclo {
+  let ciclo: Mi | null;
+  if (pedido !== null) ciclo = pedido;
+  else if (avulsa) ciclo = abertos.length ? abertos[0].cicloMi : null;
+  else {
+    const atual = cicloAtual(banco, base);
+    const ate = abertos.filter((a) => a.cicloMi <= atual);
+    ciclo = ate.length ? ate[ate.length - 1].cicloMi : abertos.length ? abertos[0].cicloMi : null;
+  }
+  const c = ciclo;
+  return { ciclo, atrasadas: avulsa || c === null ? [] : abertos.filter((a) => a.cicloMi < c) };
+}
+
 
 /** The invoice of one bucket row without its people (filled in by `comPessoas`), or null when not listed. */
-function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number, base: Date, miHoje: Mi, janela: number, todos: boolean): FaturaAberta | null {
+function faturaDe(
+  banco: Banco,
+  avulsa: boolean,
+  tab: TabelaMeses,
+  linha: number,
+  base: Date,
+  miHoje: Mi,
+  janela: number,
+  todos: boolean,
+  pedido: Mi | null,
+): FaturaAberta | null {
   const { meses, total, recebido, tem } = tab;
   const nc = meses.length;
   const r0 = linha * nc;
-  let ciclo: Mi | null = null;
+  const abertos: FaturaAtrasada[] = [];
   let ultimo = miHoje;
   for (let c = 0; c < nc; c++) {
     if (!tem[r0 + c]) continue;
     const mi = meses[c];
     if (mi > ultimo) ultimo = mi;
-    // Months ascend: the first one left open is the oldest.
-    if (ciclo === null && round2(total[r0 + c] - recebido[r0 + c]) > TOLERANCIA) ciclo = mi;
+    const resta = round2(total[r0 + c] - recebido[r0 + c]);
+    if (resta > TOLERANCIA) abertos.push({ cicloMi: mi, valorRestante: resta });
   }
+  const escolha = escolherCiclo(abertos, banco, avulsa, base, pedido);
+  let ciclo = escolha.ciclo;
+  const { atrasadas } = escolha;
   if (ciclo === null) {
     if (!todos) return null;
     // Fully paid: the current cycle, or the latest month with shares when it lies ahead.
@@ -431,7 +503,8 @@ function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number
   const dataVencimento = datas ? datas.vencimento : null;
   const diasFechamento = diasAteData(dataFechamento, base);
   const diasVencimento = diasAteData(dataVencimento, base);
-  const perto = avulsa || (diasVencimento !== null && diasVencimento <= janela) || (diasFechamento !== null && diasFechamento <= janela);
+  const perto =
+    avulsa || atrasadas.length > 0 || (diasVencimento !== null && diasVencimento <= janela) || (diasFechamento !== null && diasFechamento <= janela);
   if (!todos && (!perto || valorRestante <= TOLERANCIA)) return null;
 
   const urg = urgenciaFatura(diasVencimento, diasFechamento);
@@ -452,6 +525,7 @@ function faturaDe(banco: Banco, avulsa: boolean, tab: TabelaMeses, linha: number
     pessoasPendentes: [],
     pessoasPagas: [],
     pessoasParciais: [],
+    atrasadas,
     urgencia: avulsa ? { nivel: urg.nivel, cor: urg.cor, rotulo: 'Sem vencimento', sortKey: urg.sortKey } : urg,
   };
 }
@@ -512,36 +586,48 @@ function comPessoas(faturas: FaturaAberta[]): void {
   }
 }
 /**
- * The invoices due for collection, most urgent first. A card's invoice is always its oldest
- * month not fully paid: while an old month stays unpaid the card shows that month, overdue,
- * and does not move on. Cards with neither a closing nor a due day are never listed; shares of
- * a deleted card belong to no listed card. One-off shares are collected under `BANCO_AVULSA`.
+ * The invoices due for collection, most urgent first. A card's invoice is its current one (the
+ * first whose due date is not past) when anything of it is open, with the older months still
+ * open as its overdue ones; without it, the latest overdue month, or the next one open. Cards with
+ * neither a closing nor a due day are never listed; shares of a deleted card belong to no listed
+ * card. One-off shares are collected under `BANCO_AVULSA`, their oldest open month first.
  */
 export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): FaturaAberta[] {
+  return faturasDoDia(hoje, opts, null);
+}
+
+function faturasDoDia(hoje: Date | null | undefined, opts: OpcoesCobranca, pedido: { bancoId: string; ciclo: Mi } | null): FaturaAberta[] {
   const base = meiaNoite(hoje && Number.isFinite(hoje.getTime()) ? hoje : new Date());
   const miHoje = miDeData(base);
   const janela = typeof opts.janelaDias === 'number' && !Number.isNaN(opts.janelaDias) ? opts.janelaDias : JANELA_COBRANCA;
   const todos = opts.incluirTodos === true;
   const tab = porBanco().baldes;
   const lista: FaturaAberta[] = [];
+  const cicloDe = (id: string): Mi | null => (pedido && pedido.bancoId === id ? pedido.ciclo : null);
   for (const banco of registros(state.bancos)) {
     if (banco.id === AVULSA_ID) continue;
+    if (pedido && pedido.bancoId !== banco.id) continue;
     if (diaValido(banco.diaFechamento) === null && diaValido(banco.diaVencimento) === null) continue;
     const linha = tab.linhas.get(banco.id);
     if (linha === undefined) continue;
-    const f = faturaDe(banco, false, tab, linha, base, miHoje, janela, todos);
+    const f = faturaDe(banco, false, tab, linha, base, miHoje, janela, todos, cicloDe(banco.id));
     if (f) lista.push(f);
   }
   const avulsas = tab.linhas.get(AVULSA_ID);
-  if (avulsas !== undefined) {
-    const f = faturaDe(BANCO_AVULSA, true, tab, avulsas, base, miHoje, janela, todos);
+  if (avulsas !== undefined && (!pedido || pedido.bancoId === AVULSA_ID)) {
+    const f = faturaDe(BANCO_AVULSA, true, tab, avulsas, base, miHoje, janela, todos, cicloDe(AVULSA_ID));
     if (f) lista.push(f);
   }
   comPessoas(lista);
   return ordenarEstavel(lista, (x, y) => x.urgencia.sortKey - y.urgencia.sortKey || y.valorRestante - x.valorRestante);
 }
 
-/** The current invoice of one card whatever its dates, even fully paid; null when it has none. */
-export function faturaDoBanco(bancoId: string, hoje?: Date | null): FaturaAberta | null {
-  return faturasCobranca(hoje, { incluirTodos: true, janelaDias: 1e9 }).find((f) => f.bancoId === bancoId) ?? null;
+/**
+ * The current invoice of one card whatever its dates, even fully paid; null when it has none.
+ * With `ciclo`, the card's invoice of that month instead (an overdue one the panel points to).
+ */
+export function faturaDoBanco(bancoId: string, hoje?: Date | null, ciclo?: Mi | null): FaturaAberta | null {
+  const opts = { incluirTodos: true, janelaDias: 1e9 };
+  const pedido = typeof ciclo === 'number' && Number.isInteger(ciclo) ? { bancoId, ciclo } : null;
+  return faturasDoDia(hoje, opts, pedido).find((f) => f.bancoId === bancoId) ?? null;
 }

@@ -50,6 +50,14 @@ export function miLabel(mi: Mi): string {
   return p ? `${cap(MESES[p.mes])} de ${p.ano}` : '';
 }
 
+/** "Março", or "Março de 2024" when its year is not that of the month `ref`. */
+export function nomeDoMes(mi: Mi, ref: Mi = mi): string {
+  const p = partes(mi);
+  if (!p) return '';
+  const r = partes(ref);
+  return r && r.ano === p.ano ? cap(MESES[p.mes]) : `${cap(MESES[p.mes])} de ${p.ano}`;
+}
+
 /** "2025-03", the form of month fields. */
 export function miToInput(mi: Mi): string {
   const p = partes(mi);

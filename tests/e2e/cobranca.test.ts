@@ -190,6 +190,50 @@ describe('a card due on a day before its closing day', () => {
   });
 });
 
+describe('a card with an older invoice still open', () => {
+  it('shows its current invoice, and the older one as a line that opens it; a long name wraps at 360 px with its amounts whole', async () => {
+    const ana = pessoa(rid(), 'Ana');
+    const longa = pessoa(rid(), 'Maria Aparecida Conceição dos Santos Oliveira de Albuquerque');
+    const nu = cartao(rid(), 'Nubank', 10, 17);
+    const compra = (p: { id: string }, valor: number, mi = MAR) =>
+      lanc({ id: rid(), pessoaId: p.id, bancoId: nu.id, valorTotal: valor, valorParcela: valor, mesLancamento: mi - 1, mesInicio: mi });
+    const { page } = await abrir(
+      { pessoas: [ana, longa], bancos: [nu], lancamentos: [compra(longa, 1234.56), compra(ana, 100), compra(ana, 40, MAR - 1)] },
+      { viewport: { width: 360, height: 640 } },
+    );
+    await painel(page).waitFor();
+    expect(await leCartao(page, 'Nubank')).toMatchObject({
+      tag: 'Próximo do vencimento',
+      datas: 'Fechou 10/03 · Vence em 2 dias',
+      valores: `0% recebido · ${R('0,00')} de ${R('1.334,56')} Faltam ${R('1.334,56')}`,
+      pend: `Maria Aparecida Conceição dos Santos Oliveira de Albuquerque ${R('1.234,56')} · Ana ${R('100,00')}`,
+    });
+    // Nothing of the card's lines is cut: every amount lies whole inside the card.
+    const cortes = await fatura(page, 'Nubank').evaluate((card) => {
+      const caixa = card.getBoundingClientRect();
+      const fora = Array.from(card.querySelectorAll('.cob-pend-v, .cob-faltam, .cob-atraso')).filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.left < caixa.left || r.right > caixa.right;
+      });
+      const largas = Array.from(card.querySelectorAll('.cob-pend, .cob-valores')).filter((e) => e.scrollWidth > e.clientWidth);
+      return fora.length + largas.length;
+    });
+    expect(cortes).toBe(0);
+    const atraso = fatura(page, 'Nubank').locator('.cob-atraso');
+    expect(await atraso.textContent()).toBe(`+ ${R('40,00')} de Fevereiro em atraso`);
+    await atraso.click();
+    await page.locator('#modalOverlay.open').waitFor();
+    expect(await sheet(page).locator('.cob-det > .cob-tag').textContent()).toBe('Atrasado');
+    expect((await itens(page)).slice(0, 5).map(([rotulo, valor]) => [rotulo, valor])).toEqual([
+      ['Período da fatura', 'Fevereiro de 2025'],
+      ['Fechamento', 'Fechou 10/02'],
+      ['Vencimento', 'Venceu 17/02'],
+      ['Valor total', R('40,00')],
+      ['Recebido', R('0,00')],
+    ]);
+  });
+});
+
 describe('the collection panel, when there is little to show', () => {
   it('is left out when no card has a closing or due day and nothing is owed outside cards', async () => {
     const ana = pessoa(rid(), 'Ana');

@@ -1,6 +1,7 @@
 // The history sheet: the changes the server refused for good, if any, to send again or let go;
 // then the latest entries of the change log, newest first.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { nomeExib, P } from '../ledger/index';
 import { descartarRecusada, reenviarRecusada } from '../ops/recusadas';
 import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
 import type { HistRow } from '../sync/history';
@@ -31,9 +32,15 @@ function linha(r: HistRow): TemplateResult {
   return html`<div class="list-item hist-item">
     <div class="list-main">
       <div class="list-title">${rotuloAcao(r.acao)} • ${String(r.entidade ?? '')}</div>
-      <div class="list-sub">${descricaoHist(r)} • ${dataHoraBR(r.created_at)}</div>
+      <div class="list-sub">${descricaoHist(r, nomePessoa)} • ${dataHoraBR(r.created_at)}</div>
     </div>
   </div>`;
+}
+
+/** A person as the log names them: the display name, or "?" when they are gone. */
+function nomePessoa(pid: string): string {
+  const p = P(pid);
+  return p ? nomeExib(p.nome) : '?';
 }
 
 const msg = (t: string): TemplateResult => html`<p class="sheet-msg">${t}</p>`;
@@ -60,7 +67,7 @@ function secaoRecusadas(): TemplateResult | typeof nothing {
     <p class="hist-rec-info">O servidor recusou estas alterações: elas aparecem neste aparelho, mas não estão na sua conta.</p>
     ${lista.map((r, i) => {
       const l = comoLinha(r);
-      const desc = descricaoHist(l);
+      const desc = descricaoHist(l, nomePessoa);
       return html`<div class="list-item hist-item hist-rec">
         <div class="list-main">
           <div class="list-title">${rotuloAcao(l.acao)} • ${String(l.entidade ?? '')}</div>

@@ -1,5 +1,6 @@
 // What the history sheet reads of the change log: the latest entries and how a line is told.
 // Only the sheet uses it, so it loads with the sheet.
+import { fmt, valorSeguro } from '../ledger/index';
 import type { Backend } from '../platform/backend';
 import { sb } from '../platform/backend';
 import { ACAO_LABEL, type Acao, type HistRow } from './history';
@@ -15,8 +16,29 @@ function campo(doc: unknown, nome: 'descricao' | 'nome'): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
 
-/** The line's description: the first non-empty description or name, new record first. */
-export function descricaoHist(r: HistRow): string {
+/**
+ * The person and the amount of a payment or credit entry, as a record or a row holds them (an
+ * undone month's list of payments summed): "Ana • R$ 100,00"; '' when the entry has neither.
+ */
+function pessoaEValor(doc: unknown, nomeDe: (pessoaId: string) => string): string {
+  const docs = (Array.isArray(doc) ? doc : [doc]).filter((d): d is Record<string, unknown> => d !== null && typeof d === 'object');
+  if (!docs.length) return '';
+  const pid = docs[0].pessoaId ?? docs[0].pessoa_id;
+  let soma = 0;
+  for (const d of docs) soma += valorSeguro(d.valor);
+  const partes = [typeof pid === 'string' && pid ? nomeDe(pid) : '', docs.some((d) => d.valor !== undefined) ? fmt(soma) : ''];
+  return partes.filter(Boolean).join(' • ');
+}
+
+/**
+ * The line's description: for a payment or a credit, the person (named by `nomeDe`) and the
+ * amount; otherwise the first non-empty description or name, new record first.
+ */
+export function descricaoHist(r: HistRow, nomeDe?: (pessoaId: string) => string): string {
+  if (nomeDe && (r.entidade === 'pagamentos' || r.entidade === 'saldos')) {
+    const t = pessoaEValor(r.dados_novos ?? r.dados_anteriores, nomeDe);
+    if (t) return t;
+  }
   return (
     campo(r.dados_novos, 'descricao') ||
     campo(r.dados_novos, 'nome') ||

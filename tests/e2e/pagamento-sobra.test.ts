@@ -67,6 +67,21 @@ describe('a partial payment beyond what the month owes', () => {
     await tab(page, 'bancos');
     const uso = page.locator('#bancos-content .bn-row', { hasText: 'Nubank' }).locator('.bn-uso > :last-child');
     await expect.poll(async () => (await uso.textContent())?.trim()).toBe(`Usado ${R('68,30')}`);
+
+    // The history names the person and the amount of each.
+    await page.click('#menuBtn');
+    await page.getByRole('menuitem', { name: 'Histórico' }).click();
+    const itens = page.locator('#modalContent .hist-item');
+    await expect.poll(() => itens.count()).toBe(2);
+    const linhas = await itens.evaluateAll((els) =>
+      els.map((e) => [e.querySelector('.list-title')?.textContent, (e.querySelector('.list-sub')?.textContent ?? '').replace(/ • [\d/]+ [\d:]+$/, '')]),
+    );
+    expect(linhas.sort()).toEqual(
+      [
+        ['Criação • saldos', `Ana • ${R('131,70')}`],
+        ['Pagamento parcial • pagamentos', `Ana • ${R('100,00')}`],
+      ].sort(),
+    );
   });
 
   it('"Registrar … como digitado" records the payment as typed, with no credit', async () => {

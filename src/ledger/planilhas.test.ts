@@ -98,7 +98,7 @@ describe('the tables of the account', () => {
     });
     expect(tabela('pagamentos.csv').linhas).toEqual([
       ['Ana', 'Nubank', '02/2025', '50,50', 'Pago', '10/02/2025'],
-      ['Ana', '', '03/2025', '20,00', 'Parcial', '10/03/2025'],
+      ['Ana', 'Despesa avulsa', '03/2025', '20,00', 'Parcial', '10/03/2025'],
     ]);
     expect(tabela('saldos.csv').linhas).toEqual([['Ana', '30,00', '20/01/2025', 'adiantado; em dinheiro']]);
   });

@@ -114,7 +114,7 @@ function pagamentos(): Planilha {
     colunas: ['Pessoa', 'Cartão', 'Mês', 'Valor', 'Situação', 'Data'],
     linhas: registros(state.pagamentos).map((g) => [
       nomeDe(g.pessoaId),
-      g.bancoId ? nomeBanco(g.bancoId) : '',
+      g.bancoId ? nomeBanco(g.bancoId) : 'Despesa avulsa',
       mesBR(g.mi),
       numeroBR(g.valor),
       g.status === 'parcial' ? 'Parcial' : 'Pago',

@@ -50,18 +50,22 @@ export function ehTipoChavePix(v: unknown): v is TipoChavePix {
 
 /**
  * A name or city in the form the Pix code allows: accents dropped, any other character outside
- * printable ASCII removed, runs of spaces made one, cut to `max` characters.
+ * printable ASCII removed, runs of spaces made one, cut to `max` characters. A cut that would
+ * fall inside a word ends at the word before it ("Maria Aparecida dos Santos Oliveira" gives
+ * "Maria Aparecida dos"); a first word longer than `max` is cut where it reaches it.
  */
 export function formaPix(texto: string, max: number): string {
-  return String(texto ?? '')
+  const s = String(texto ?? '')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/\s/g, ' ')
     .replace(/[^\x20-\x7e]/g, '')
     .replace(/ {2,}/g, ' ')
-    .trim()
-    .slice(0, max)
     .trim();
+  if (s.length <= max) return s;
+  const corte = s.slice(0, max);
+  const espaco = corte.lastIndexOf(' ');
+  return (s.charAt(max) === ' ' || espaco <= 0 ? corte : corte.slice(0, espaco)).trim();
 }
 
 /** The stored form of each kind of key, as the settings card writes it. */

@@ -62,7 +62,7 @@ describe('lerChavePix', () => {
 describe('validarPix', () => {
   it('gives the key to save, with name and city in the form of the code', () => {
     expect(validarPix({ tipo: 'cpf', chave: '123.456.789-09', nome: 'Tia Célia Araújo', cidade: 'São José dos Pinhais' })).toEqual({
-      ok: { tipo: 'cpf', chave: '12345678909', nome: 'Tia Celia Araujo', cidade: 'Sao Jose dos Pi' },
+      ok: { tipo: 'cpf', chave: '12345678909', nome: 'Tia Celia Araujo', cidade: 'Sao Jose dos' },
     });
   });
 

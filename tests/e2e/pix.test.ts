@@ -109,14 +109,14 @@ describe('the Pix card of the settings sheet', () => {
     expect(await chave.getAttribute('placeholder')).toBe('+55 11 91234-5678');
     expect(await chave.getAttribute('inputmode')).toBe('tel');
     await c.getByLabel('Cidade').fill('São José dos Campos');
-    expect(limpo(await c.locator('.pix-forma').nth(1).textContent())).toBe('No código Pix: Sao Jose dos Ca');
+    expect(limpo(await c.locator('.pix-forma').nth(1).textContent())).toBe('No código Pix: Sao Jose dos');
     await salvar.click();
     await toastMostra(page, 'Chave Pix salva.');
     expect(limpo(await estado(page).textContent())).toBe('Chave salva: Celular +55 (11) *****-4321');
-    expect(await linhaPix(acc)).toEqual([{ tipo: 'telefone', chave: '+5511987654321', nome: 'Tia Celia Araujo', cidade: 'Sao Jose dos Ca' }]);
+    expect(await linhaPix(acc)).toEqual([{ tipo: 'telefone', chave: '+5511987654321', nome: 'Tia Celia Araujo', cidade: 'Sao Jose dos' }]);
     // The fields now show what was saved, in the code's form.
     expect(await chave.inputValue()).toBe('+5511987654321');
-    expect(await c.getByLabel('Cidade').inputValue()).toBe('Sao Jose dos Ca');
+    expect(await c.getByLabel('Cidade').inputValue()).toBe('Sao Jose dos');
 
     // Another device of the account has it.
     const outro = await abrir(acc);

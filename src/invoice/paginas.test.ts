@@ -39,27 +39,26 @@ describe('paginar', () => {
   it.each([
     ['no items: one page', 0, 1, [0]],
     ['10 items, one totals line: one page', 10, 1, [10]],
-    ['10 items, both deductions: the totals need another page', 10, 3, [9, 1]],
-    ['11 items: all but one, then one with the totals', 11, 1, [10, 1]],
-    ['14 items: 13 and 1', 14, 1, [13, 1]],
-    ['15 items: 14 and 1', 15, 1, [14, 1]],
-    ['24 items: 14 and 10', 24, 1, [14, 10]],
-    ['26 items: 14 and 12 on a last page', 26, 1, [14, 12]],
-    ['27 items: 14, 12 and 1', 27, 1, [14, 12, 1]],
-    ['40 items: 14, 16 and 10', 40, 1, [14, 16, 10]],
+    ['10 items, both deductions: the totals need another page, shared evenly', 10, 3, [5, 5]],
+    ['11 items: 6, then 5 with the totals', 11, 1, [6, 5]],
+    ['14 items: 7 and 7', 14, 1, [7, 7]],
+    ['15 items: 8 and 7', 15, 1, [8, 7]],
+    ['24 items: 12 and 12', 24, 1, [12, 12]],
+    ['26 items: 14 and a full last page of 12', 26, 1, [14, 12]],
+    ['27 items: 14, then 7 and 6', 27, 1, [14, 7, 6]],
+    ['40 items: 14, 14 and 12', 40, 1, [14, 14, 12]],
     ['a count that is not one: one empty page', NaN, 1, [0]],
   ])('%s', (_n, n, linhas, paginas) => expect(paginar(n, linhas)).toEqual(paginas));
 
   it.each([
     ['9 items, one totals line: one page', 9, 1, [9]],
-    ['10 items, one totals line: the Pix band needs another page', 10, 1, [9, 1]],
+    ['10 items, one totals line: the Pix band needs another page', 10, 1, [5, 5]],
     ['24 items: 14 and 10', 24, 1, [14, 10]],
-    ['25 items: 14, 10 and 1', 25, 1, [14, 10, 1]],
+    ['25 items: 14, 6 and 5', 25, 1, [14, 6, 5]],
   ])('with the Pix band, %s', (_n, n, linhas, paginas) => expect(paginar(n, linhas, A4_H, BAND_PIX_H)).toEqual(paginas));
 
-  // The rule for the case left open (the rest fits on this page, but not with the totals): this
-  // page takes all but one item, and the last page carries that one with the totals.
-  it('for every count from 0 to 60 and every set of totals lines: each page within its capacity, the last with 1 to its last-page capacity', () => {
+  // The last two pages share what is left: evenly, or the last one full.
+  it('for every count from 0 to 60 and every set of totals lines: each page within its capacity, the last with 1 to its last-page capacity, never one alone after a page with room', () => {
     for (const [banda, linhas] of [BAND_H, BAND_PIX_H].flatMap((b) => [1, 2, 3].map((l) => [b, l] as const))) {
       for (let n = 0; n <= 60; n++) {
         const p = paginar(n, linhas, A4_H, banda);
@@ -75,8 +74,12 @@ describe('paginar', () => {
         for (let i = 0; i < ultima; i++) {
           expect(p[i], caso).toBeGreaterThanOrEqual(1);
           expect(p[i], caso).toBeLessThanOrEqual(cap(i).comum);
-          // A page that is not the last is only short of full to leave the last page its one item.
-          if (p[i] < cap(i).comum) expect([i + 1, p[i + 1]], caso).toEqual([ultima, 1]);
+          // A page short of full is the one before the last, sharing with it evenly or leaving it full.
+          if (p[i] < cap(i).comum) {
+            expect(i + 1, caso).toBe(ultima);
+            expect(p[i] - p[ultima] <= 1 || p[ultima] === cap(ultima).ultima, caso).toBe(true);
+            expect(p[i], caso).toBeGreaterThanOrEqual(p[ultima]);
+          }
         }
       }
     }

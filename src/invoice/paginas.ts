@@ -73,24 +73,31 @@ export function capacidade(altura: number, primeira: boolean, linhas: number, ba
  * Always at least one page; the last carries the totals, the band and the footer.
  *
  * Each page takes what is left when all of it fits there together with the totals (then it is
- * the last). Otherwise it is filled to its common capacity, but never emptied of what the last
- * page needs: when what is left fits on this page but not with the totals, this page takes all
- * but one item, and the next page, the last, carries that one with the totals. So every page
- * but the last is as full as it can be, and the last holds one item up to its last-page
- * capacity (15 items on A4 with one totals line: 14, then 1; 13 items: 12, then 1). The taller
- * band of a Pix QR code (`banda`) leaves less room on the last page.
+ * the last). When what is left fits on this page and the next one as the last, the two share it
+ * evenly (this page one more when the count is odd), unless the last page cannot hold its half:
+ * then the last page is filled and this one takes the rest. So the last page never holds one
+ * lonely item where the page before had room (15 items on A4 with one totals line: 8, then 7).
+ * Otherwise the page is filled to its common capacity. The taller band of a Pix QR code
+ * (`banda`) leaves less room on the last page.
  */
 export function paginar(n: number, linhas: number, altura = A4_H, banda = BAND_H): number[] {
   const out: number[] = [];
   let resto = Number.isInteger(n) && n > 0 ? n : 0;
   let primeira = true;
+  const seguinte = capacidade(altura, false, linhas, banda);
   for (;;) {
     const cap = capacidade(altura, primeira, linhas, banda);
     if (resto <= Math.max(0, cap.ultima)) {
       out.push(resto);
       return out;
     }
-    const k = Math.max(1, Math.min(cap.comum, resto - 1));
+    const ultima = Math.max(1, seguinte.ultima);
+    if (resto <= cap.comum + ultima) {
+      const aqui = Math.max(resto - ultima, Math.min(cap.comum, Math.ceil(resto / 2)));
+      out.push(aqui, resto - aqui);
+      return out;
+    }
+    const k = Math.max(1, cap.comum);
     out.push(k);
     resto -= k;
     primeira = false;

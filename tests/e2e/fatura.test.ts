@@ -174,7 +174,7 @@ describe.skipIf(!temPoppler)('in a browser', () => {
       expect(plano(t)).toContain('Maria Aparecida dos Santos Oliveira · Março de 2025 (continuação)');
       expect(t).not.toContain('FATURA DE');
     }
-    expect(conferirItens(textos, TRES.itens)).toEqual([14, 16, 10]);
+    expect(conferirItens(textos, TRES.itens)).toEqual([14, 14, 12]);
     for (const [i, t] of textos.entries()) {
       expect(t.includes('TOTAL A PAGAR'), `band on page ${i + 1}`).toBe(i === 2);
       expect(t.includes('Total do mês (original)'), `totals on page ${i + 1}`).toBe(i === 2);

@@ -106,7 +106,7 @@ const COMUNS = [
 ];
 
 /**
- * Maria's March: 40 items over three pages (14, 16, 10), a name too long for the full header,
+ * Maria's March: 40 items over three pages (14, 14, 12), a name too long for the full header,
  * subscriptions with logos, category pictograms, hostile descriptions and a hostile card name.
  */
 export function familiaTresPaginas(): Familia {

@@ -21,6 +21,7 @@ import { agendarCache } from '../sync/cache';
 import { configurarTutorial, tutAtivo, tutRever, tutTalvezIniciar } from '../tutorial/primeiro-uso';
 import { configurarControles, enhanceControls } from '../ui_kit/controls-on-demand';
 import { fabClose, fabScheduleAvoid, fabToggle, fabUpdateVisibility, type AcoesFab } from '../ui_kit/fab';
+import { avisarLimiteAoColar } from '../ui_kit/limite';
 import { carregarConta, configurarEntrada } from './entrada';
 import { PAGINAS, precarregarPaginas } from './paginas';
 import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira } from './folhas';
@@ -72,6 +73,7 @@ export function montarApp(): void {
     ocupado: modalAberto,
   });
   configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
+  avisarLimiteAoColar(document);
   configurarEntrada({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });

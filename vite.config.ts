@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { configDaBuild } from './scripts/config-build';
 
 // The PDF writer's optional helpers (HTML and SVG rendering) are never used; they stay out of the build.
 const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.meta.url));
@@ -43,6 +44,8 @@ export default defineConfig({
   },
   plugins: [
     authSoOUsado,
+    // SUPABASE_URL and SUPABASE_ANON_KEY of the environment into the built config.js.
+    configDaBuild(),
     legacy({
       targets: ['chrome >= 51'],
       renderLegacyChunks: true,

@@ -61,7 +61,7 @@ export async function inserir(c: Conta, tabelas: [string, object[]][]): Promise<
 
 export type Passo = (page: Page) => Promise<unknown>;
 
-export const esperar = { timeout: 15_000 };
+export const esperar = { timeout: 30_000 };
 
 export async function abrirFolha(page: Page, acao: Passo, titulo?: string): Promise<void> {
   await acao(page);

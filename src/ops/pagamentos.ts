@@ -21,7 +21,7 @@ import {
   type Pagamento,
   type StatusPagamento,
 } from '../ledger/index';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { histEntry } from '../sync/history';
 import { desmarcarExcluido, marcarExcluido, type CloudOp } from '../sync/queue';
 import { pagamentoToRow } from '../sync/rows';

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { nomeExib, P } from '../ledger/index';
 import { descartarRecusada, reenviarRecusada } from '../ops/recusadas';
-import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
+import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
 import type { HistRow } from '../sync/history';
 import { dataHoraBR, descricaoHist, lerHistorico, rotuloAcao } from '../sync/history-read';
 import { recusadas, type Recusada } from '../sync/queue';

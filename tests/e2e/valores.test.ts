@@ -267,6 +267,9 @@ describe('undoing a month\'s payments', () => {
     await tab(page, 'pessoas');
     await cartao(page, ana.id).locator('.pes-head').click();
     await page.clock.install();
+    // The page's clock stands still from here, so the 4.9 s below are the toast's own, however
+    // long the tap and the wait for its button take on a busy machine.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await cartao(page, ana.id).locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).click();
     await page.locator('#toast.show .toast-acao').waitFor();
     // Still there after 4.9 s (time to reach it), gone once the toast hid at 5 s.

@@ -1,5 +1,5 @@
 // Generated families for benchmarks: a fixed seed gives the same data set every time.
-import { nowMi } from '../src/ledger/months';
+import { nowMi } from '../src/platform/relogio';
 import type { Banco, Lancamento, Mi, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
 import { prng } from '../tests/support/acaso';
 

@@ -2,7 +2,7 @@
 // that invoice and hands it to the device share sheet (inside the native shell) or downloads it
 // (in a browser).
 import { html } from 'lit-html';
-import { inputToMi, miToInput, nomeExib, nowMi, state, type Mi } from '../ledger/index';
+import { inputToMi, miToInput, nomeExib, type Mi } from '../ledger/index';
 import { device, isNative } from '../platform/device';
 import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { pixConta } from '../sync/pix';
@@ -10,6 +10,8 @@ import { ic } from '../ui_kit/icons';
 import { entregarNoAparelho, entregarNoNavegador } from './entrega';
 import type { CatalogoFatura } from './fatura-dados';
 import { gerarFaturaPDF } from './fatura-pdf';
+import { nowMi } from '../platform/relogio';
+import { dados } from '../store/dados';
 
 export const MSG_COMPARTILHAR = {
   semPessoa: 'Cadastre uma pessoa antes.',
@@ -49,7 +51,7 @@ function mostrarBotao(b: HTMLButtonElement, ocupado: boolean): void {
 
 /** Opens the invoice sheet; with nobody recorded, says so and goes to the people tab instead. */
 export function openCompartilhar(o: OpcoesCompartilhar): void {
-  const pessoas = state.pessoas.filter((p) => p && typeof p.id === 'string');
+  const pessoas = dados().pessoas.filter((p) => p && typeof p.id === 'string');
   if (pessoas.length === 0) {
     toast(MSG_COMPARTILHAR.semPessoa, true);
     o.irParaPessoas();

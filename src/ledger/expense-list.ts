@@ -2,7 +2,7 @@
 // total of what it shows.
 import { fmt, round2, valorSeguro } from './money';
 import { normalize } from './names';
-import { state, type Lancamento } from './records';
+import type { Lancamento } from './records';
 import { nParc } from './schedule';
 
 export type FiltroGasto = 'todas' | 'banco' | 'avulsa';
@@ -31,7 +31,7 @@ export function descricaoNormal(l: Lancamento): string {
  * (subscriptions by their `tipo` like any other), whose description contains `busca` without
  * regard to case or accents.
  */
-export function listaGastos(filtro: FiltroGasto, busca: string, lancamentos: readonly Lancamento[] = state.lancamentos): ListaGastos {
+export function listaGastos(lancamentos: readonly Lancamento[], filtro: FiltroGasto, busca: string): ListaGastos {
   const t = normalize(busca);
   const linhas: Lancamento[] = [];
   let total = 0;

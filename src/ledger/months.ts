@@ -1,5 +1,5 @@
 // Month indexes (year × 12 + month, 0 = January) and the texts made from them and from dates.
-import { app, type Mi } from './records';
+import type { Mi } from './records';
 
 export const MESES = [
   'janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho',
@@ -21,11 +21,6 @@ function partes(mi: Mi): { ano: number; mes: number } | null {
 
 function dois(n: number): string {
   return n < 10 ? '0' + n : String(n);
-}
-
-/** Today's month by the device's local calendar. */
-export function nowMi(): Mi {
-  return miDeData(new Date());
 }
 
 /**
@@ -83,9 +78,8 @@ export function miShort(mi: Mi): string {
   return p ? `${_MES_ABREV[p.mes]}/${p.ano}` : '';
 }
 
-/** "este mês", "mês que vem" or the month label, relative to the month on screen. */
-export function miRelativo(mi: Mi): string {
-  const cur = app.currentMi;
+/** "este mês", "mês que vem" or the month label, relative to the month on screen `cur`. */
+export function miRelativo(mi: Mi, cur: Mi | null): string {
   if (cur !== null && mi === cur) return 'este mês';
   if (cur !== null && mi === cur + 1) return 'mês que vem';
   return miLabel(mi);

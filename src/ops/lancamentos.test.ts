@@ -22,7 +22,7 @@ vi.mock('../sync/queue', () => ({
   marcarExcluido: (t: string, id: string) => void calls.tombs.push(`${t}:${id}`),
 }));
 
-import { state, replaceState, type Lancamento } from '../ledger/records';
+import { type Lancamento } from '../ledger/records';
 import { camposLancamento, type ValoresLancamento } from '../ledger';
 import { criarLancamento, delLanc, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
 

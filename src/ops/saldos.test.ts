@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, state } from '../ledger/records';
 import { creditoDistribuicao } from '../ledger/settlement';
 import { lanc, MAR25, montar, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { app } from '../store/dados';
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), renderAll: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));

@@ -1,7 +1,7 @@
 // The bank editor: a card's name (typed or picked from the common banks), optional limit,
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, B, fmt, normalize, parseMoney, state, VALOR_MAXIMO, type Banco } from '../ledger/index';
+import { acimaDoMaximo, B, fmt, normalize, parseMoney, VALOR_MAXIMO, type Banco } from '../ledger/index';
 import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { criarBanco, editarBanco } from '../ops/bancos';
 import { diaCiclo } from '../sync/rows';
@@ -9,6 +9,7 @@ import { ic } from '../ui_kit/icons';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { bancosSugeridos, bankMiniView, chipView } from './pictures';
 import '../styles/bancos.css';
+import { dados } from '../store/dados';
 
 export const MSG_BANCO = {
   nomeVazio: 'Informe o banco.',
@@ -43,7 +44,7 @@ function dia(text: string): { ok: boolean; v: number | null } {
  * Reads the editor's fields, checking in order: name, limit, closing day, due day, and the
  * name against the other cards (case and accents ignored). `id` is the edited card, or null.
  */
-export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Banco[] = state.bancos): BancoLido {
+export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Banco[] = dados().bancos): BancoLido {
   const nome = f.nome.trim();
   if (!nome) return { ok: false, campo: 'nome', msg: MSG_BANCO.nomeVazio };
   let limiteTotal: number | null = null;
@@ -84,7 +85,7 @@ function campo(id: string): string {
 function menuView(): TemplateResult {
   if (!_bForm.menu) return html``;
   const typed = campo('bNome');
-  const sug = bancosSugeridos(typed, state.bancos, _bForm.id);
+  const sug = bancosSugeridos(typed, dados().bancos, _bForm.id);
   const atual = normalize(typed);
   return html`<div class="bn-menu" id="bNomeMenu" role="listbox" aria-label="Bancos predefinidos">
     ${sug.opcoes.length === 0
@@ -220,7 +221,7 @@ function escolherSugestao(nome: string): void {
 
 /** Opens the bank editor: a card's id to edit, none for a new card. */
 export function openBanco(id?: string | null): void {
-  const b = id ? B(id) : null;
+  const b = id ? B(dados(), id) : null;
   _bBanco = b;
   setMenu(false);
   _bForm = { id: b ? b.id : null, menu: false };
@@ -241,7 +242,7 @@ export function saveBanco(id: string | null): void {
     return;
   }
   const { nome, limiteTotal, diaFechamento, diaVencimento } = lido;
-  if (id && !B(id)) return;
+  if (id && !B(dados(), id)) return;
   fecharEditor();
   if (id) editarBanco(id, { nome, limiteTotal, diaFechamento, diaVencimento });
   else criarBanco({ nome, limiteTotal, diaFechamento, diaVencimento });

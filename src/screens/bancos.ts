@@ -11,7 +11,6 @@ import {
   nomeExib,
   P,
   parcRotulo,
-  state,
   type Banco,
 } from '../ledger/index';
 import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } from '../shell/dialogs';
@@ -21,6 +20,8 @@ import { openBanco } from './editores';
 import { icone } from './icone';
 import { avatarView, chipView } from './pictures';
 import '../styles/bancos.css';
+import { dados } from '../store/dados';
+import { nowMi } from '../platform/relogio';
 
 
 /** How many owed instalments the detail sheet lists. */
@@ -44,7 +45,7 @@ function stop(e: Event): void {
 }
 
 function linhaView(b: Banco): TemplateResult {
-  const u = limiteBanco(b.id);
+  const u = limiteBanco(dados(), nowMi(), b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
@@ -100,7 +101,7 @@ function linhaView(b: Banco): TemplateResult {
 export function renderBancos(): void {
   const root = document.getElementById('bancos-content');
   if (!root) return;
-  const bancos = state.bancos;
+  const bancos = dados().bancos;
   render(
     bancos.length === 0
       ? emptyState('landmark', 'Nenhum banco cadastrado', 'Adicione seu primeiro banco')
@@ -110,11 +111,11 @@ export function renderBancos(): void {
 }
 
 function detalheView(b: Banco): TemplateResult {
-  const u = limiteBanco(b.id);
+  const u = limiteBanco(dados(), nowMi(), b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
-  const pessoas = devedoresDoBanco(u.porPessoa);
+  const pessoas = devedoresDoBanco(dados(), u.porPessoa);
   const itens = u.itens.slice(0, DETALHE_MAX_ITENS);
   return html`
     ${sheetHeader(b.nome)}
@@ -137,7 +138,7 @@ function detalheView(b: Banco): TemplateResult {
       ? html`<div class="bn-nada t-success">Nada pendente neste banco ✓</div>`
       : html`<div class="bn-pessoas">
           ${pessoas.map(([pid, v]) => {
-            const p = P(pid);
+            const p = P(dados(), pid);
             return html`<div class="bn-pessoa">
               ${avatarView(p ?? { nome: '?' }, 36)}
               <span class="bn-pessoa-nome">${p ? nomeExib(p.nome) : '?'}</span>
@@ -166,15 +167,15 @@ function detalheView(b: Banco): TemplateResult {
 
 /** Opens a card's detail sheet; nothing happens when the card does not exist. */
 export function verBanco(id: string): void {
-  const b = B(id);
+  const b = B(dados(), id);
   if (!b) return;
   openModal(detalheView(b));
 }
 
 /** Deletes a card, asking first only when expenses name it; the expenses stay. */
 export async function delBanco(id: string): Promise<void> {
-  if (!B(id)) return;
-  if (state.lancamentos.some((l) => l.bancoId === id)) {
+  if (!B(dados(), id)) return;
+  if (dados().lancamentos.some((l) => l.bancoId === id)) {
     const ok = await askConfirm('Este banco tem lançamentos. Excluir mesmo assim? Os lançamentos serão mantidos.', {
       title: 'Excluir banco',
     });

@@ -3,7 +3,6 @@
 // live aids and the service picker then act on that form's fields directly.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
-import { state } from '../ledger/records';
 import {
   B,
   P,
@@ -15,7 +14,6 @@ import {
   miLabel,
   miToInput,
   nomeExib,
-  nowMi,
   parseMoney,
   round2,
   valorDaParcela,
@@ -23,7 +21,6 @@ import {
   acimaDoMaximo,
   MSG_VALOR_MAXIMO,
 } from '../ledger';
-import { app } from '../ledger/records';
 import { go } from '../shell/frame';
 import { askConfirm, closeModal, fecharFolhaCom, fieldErr, openModal, toast } from '../shell/dialogs';
 import { closeAllControls } from '../ui_kit/controls';
@@ -32,6 +29,8 @@ import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
 import { criarLancamento, editarDescricaoLancamento, editarLancamento } from '../ops/lancamentos';
 import '../styles/gasto.css';
+import { nowMi } from '../platform/relogio';
+import { app, dados } from '../store/dados';
 
 /** The value field's error line for a missing or non-positive value. */
 const VALOR_ZERO = 'Informe um valor maior que zero.';
@@ -74,7 +73,7 @@ export function lerParcelas(text: string): number {
 /** A stored amount in the Brazilian form with two decimals: 1234.5 → "1.234,50". */
 export function valorParaCampo(v: number): string {
   const [int, dec] = Math.abs(round2(v)).toFixed(2).split('.');
-  const grupos = int.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const grupos = int.replace(/\B(dados(), ?=(\d{3})+(?!\d))/g, '.');
   return `${v < 0 ? '-' : ''}${grupos},${dec}`;
 }
 
@@ -165,7 +164,7 @@ interface Inicio {
 }
 
 function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
-  const temBanco = state.bancos.length > 0;
+  const temBanco = dados().bancos.length > 0;
   return html`${cabecalho(editando ? 'Editar despesa' : 'Nova despesa')}
     <form class="g-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
       <div class="field">
@@ -179,7 +178,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
       <div class="field">
         <label for="gPessoa">Pessoa *</label>
         <select id="gPessoa" data-marca="pessoa">
-          ${state.pessoas.map(
+          ${dados().pessoas.map(
             (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
           )}
         </select>
@@ -188,7 +187,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
         <label for="gBanco">Banco *</label>
         <select id="gBanco" data-marca="banco">
           <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
-          ${state.bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
+          ${dados().bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
         </select>
       </div>
       <div class="field" id="sPickWrap" hidden>
@@ -252,8 +251,8 @@ function campoBloqueado(rotulo: string, valor: string): TemplateResult {
 
 function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): TemplateResult {
   const forma = formaDe(l);
-  const pessoa = P(l.pessoaId);
-  const banco = B(l.bancoId);
+  const pessoa = P(dados(), l.pessoaId);
+  const banco = B(dados(), l.bancoId);
   const n = l.parcelas;
   const parcTexto =
     forma === 'assinatura'
@@ -292,13 +291,13 @@ function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): Templa
 // ---- opening and closing ---------------------------------------------------------------
 
 export function openGasto(id?: string | null): void {
-  if (state.pessoas.length === 0) {
+  if (dados().pessoas.length === 0) {
     toast('Cadastre pelo menos uma pessoa antes.', true);
     go('pessoas');
     return;
   }
   const editando = typeof id === 'string' && id !== '';
-  const l = editando ? (state.lancamentos.find((x) => x.id === id) ?? null) : null;
+  const l = editando ? (dados().lancamentos.find((x) => x.id === id) ?? null) : null;
   if (editando && !l) {
     toast('Despesa não encontrada.', true);
     return;
@@ -309,15 +308,15 @@ export function openGasto(id?: string | null): void {
   _gServico = '';
   const mesAtual = app.currentMi ?? nowMi();
   const ini: Inicio = {
-    forma: l ? formaDe(l) : state.bancos.length > 0 ? 'banco' : 'avulsa',
-    pessoaId: l ? l.pessoaId : (state.pessoas[0]?.id ?? ''),
+    forma: l ? formaDe(l) : dados().bancos.length > 0 ? 'banco' : 'avulsa',
+    pessoaId: l ? l.pessoaId : (dados().pessoas[0]?.id ?? ''),
     bancoId: l?.bancoId ?? '',
     descricao: l?.descricao ?? '',
     valor: l ? valorParaCampo(l.valorTotal) : '',
     parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
     mes: miToInput(l ? l.mesLancamento : mesAtual),
   };
-  const est = l ? estadoPagamentoDespesa(l) : null;
+  const est = l ? estadoPagamentoDespesa(dados(), nowMi(), l) : null;
   openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
   instalarRegrasPicker();
   gFormaChange();
@@ -378,7 +377,7 @@ export function gFormaChange(): void {
       pix.disabled = forma === 'banco';
     }
     // No card chosen (or the expense's card no longer exists): propose the first card.
-    if (forma === 'banco' && !banco.value && state.bancos.length > 0) banco.value = state.bancos[0].id;
+    if (forma === 'banco' && !banco.value && dados().bancos.length > 0) banco.value = dados().bancos[0].id;
     repintar(banco);
   }
   mostrar('sPickWrap', assin);
@@ -395,7 +394,7 @@ export function gFormaChange(): void {
     const ico = $('gDescIco');
     if (ico) render(nothing, ico);
     if (!_gServico && _gEditId) {
-      const l = state.lancamentos.find((x) => x.id === _gEditId);
+      const l = dados().lancamentos.find((x) => x.id === _gEditId);
       if (l && assinIcon(l.descricao)) _gServico = l.descricao;
     }
     gServicoChange();
@@ -530,12 +529,12 @@ export async function saveGasto(): Promise<void> {
   if (_gSalvando) return;
   const editId = _gEditId;
   const editando = editId !== null;
-  const l = editando ? (state.lancamentos.find((x) => x.id === editId) ?? null) : null;
+  const l = editando ? (dados().lancamentos.find((x) => x.id === editId) ?? null) : null;
   if (editando && !l) {
     toast('Despesa não encontrada.', true);
     return;
   }
-  if (l && estadoPagamentoDespesa(l).temPagamento) {
+  if (l && estadoPagamentoDespesa(dados(), nowMi(), l).temPagamento) {
     await salvarBloqueado(l);
     return;
   }
@@ -572,9 +571,9 @@ export async function saveGasto(): Promise<void> {
 
   ocupado(true, editando);
   try {
-    const excesso = bancoId ? excessoDoLimite(bancoId, valor, l) : null;
+    const excesso = bancoId ? excessoDoLimite(dados(), nowMi(), bancoId, valor, l) : null;
     if (bancoId && excesso !== null) {
-      const nome = B(bancoId)?.nome ?? 'banco';
+      const nome = B(dados(), bancoId)?.nome ?? 'banco';
       const ok = await askConfirm(
         `Este lançamento ultrapassará o limite do ${nome} em ${fmt(excesso)}. Deseja continuar?`,
         { title: 'Limite excedido', okText: 'Continuar', danger: false },

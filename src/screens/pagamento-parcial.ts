@@ -1,10 +1,12 @@
 // The partial payment sheet: one payment for one card (or the one-off expenses) of the month
 // on screen.
 import { html } from 'lit-html';
-import { acimaDoMaximo, app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
+import { acimaDoMaximo, bancosPendentesDaPessoa, fmt, ownValue, parseMoney, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
 import { registrarPagamento } from '../ops/pagamentos';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
+import { app, dados } from '../store/dados';
+import { nowMi } from '../platform/relogio';
 
 function mesNaTela(): Mi {
   return app.currentMi ?? nowMi();
@@ -17,11 +19,11 @@ const ORIGEM_AVULSA = '';
 /** Opens the partial payment sheet for the month on screen. */
 export function pagarParcial(pid: string): void {
   const mi = mesNaTela();
-  const bancos = bancosPendentesDaPessoa(pid);
-  const avulsa = temAvulsaNoMes(pid, mi);
+  const bancos = bancosPendentesDaPessoa(dados(), nowMi(), pid);
+  const avulsa = temAvulsaNoMes(dados(), nowMi(), pid, mi);
   const temEscolha = bancos.length > 0 || avulsa;
   openModal(html`${sheetHeader('Pagamento parcial')}
-    <p class="muted small pg-hint">Total do mês: ${fmt(ownValue(pid, mi))}</p>
+    <p class="muted small pg-hint">Total do mês: ${fmt(ownValue(dados(), nowMi(), pid, mi))}</p>
     ${temEscolha
       ? html`<div class="field">
           <label for="pgOrigem">Origem do pagamento *</label>

@@ -5,20 +5,16 @@ import { guard } from 'lit-html/directives/guard.js';
 import {
   AVULSA_ID,
   PC_STATUS_LBL,
-  app,
-  comMemoria,
   filtrarParcelamentos,
   fmt,
   mesesDosParcelamentos,
   miLabel,
   nomeExib,
   normalize,
-  nowMi,
   parcelamentoDe,
   parcelamentosLista,
   progressoParcelamento,
   resumoParcelamentos,
-  state,
   type FiltrosParcelamentos,
   type ParcelamentoItem,
   type StatusParcelamento,
@@ -30,6 +26,8 @@ import { icone } from './icone';
 import { campoBusca, maisLinhas, novoCrescimento, quantosMostrar } from './listas';
 import { barraProgresso, marcasDoCard, quemEOnde, seloStatus, tabelaParcelas } from './parcela-partes';
 import { avatarView } from './pictures';
+import { app, dados } from '../store/dados';
+import { nowMi } from '../platform/relogio';
 
 /** The five filters; an empty text is a filter not set. */
 const _pcF: FiltrosParcelamentos = { busca: '', pessoa: '', banco: '', status: '', mes: '' };
@@ -57,8 +55,8 @@ const STATUS_OPCOES: [string, string][] = [
 
 function opcoesDosFiltros(itens: readonly ParcelamentoItem[]): Opcoes {
   return {
-    pessoa: [['', 'Todas as pessoas'], ...state.pessoas.map((p): [string, string] => [p.id, nomeExib(p.nome)])],
-    banco: [['', 'Todos os bancos'], ...state.bancos.map((b): [string, string] => [b.id, b.nome]), [AVULSA_ID, 'Avulsa (sem banco)']],
+    pessoa: [['', 'Todas as pessoas'], ...dados().pessoas.map((p): [string, string] => [p.id, nomeExib(p.nome)])],
+    banco: [['', 'Todos os bancos'], ...dados().bancos.map((b): [string, string] => [b.id, b.nome]), [AVULSA_ID, 'Avulsa (sem banco)']],
     status: STATUS_OPCOES,
     mes: [['', 'Todos os meses'], ...mesesDosParcelamentos(itens).map((mi): [string, string] => [String(mi), miLabel(mi)])],
   };
@@ -115,7 +113,7 @@ export function pcCardView(x: ParcelamentoItem): TemplateResult {
 /** The panel's content; `pcPopulaSelects` finishes it once it is on the page. */
 export function painelParcelamentos(redesenhar: () => void): TemplateResult {
   _redesenhar = redesenhar;
-  const itens = parcelamentosLista(app.currentMi ?? nowMi());
+  const itens = parcelamentosLista(dados(), nowMi(), app.currentMi ?? nowMi());
   const r = resumoParcelamentos(itens);
   _opcoes = opcoesDosFiltros(itens);
   // A choice no longer offered (a person, card or month gone) is let go, so the list never
@@ -197,7 +195,7 @@ function figDet(rotulo: string, valor: string): TemplateResult {
 
 /** The detail sheet of one instalment purchase; nothing for anything else. */
 export function openParcelamento(id: string): void {
-  const x = comMemoria(() => parcelamentoDe(id, app.currentMi ?? nowMi()));
+  const x = parcelamentoDe(dados(), nowMi(), id, app.currentMi ?? nowMi());
   if (!x) return;
   const { l, proxima } = x;
   const n = x.parcelas.length;

@@ -4,15 +4,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import {
-  app,
-  comMemoria,
   filtrarParcelas,
   fmt,
   miLabel,
   miRelativo,
   miShort,
   normalize,
-  nowMi,
   parcelamentosLista,
   resumoParcelas,
   type FiltroRapido,
@@ -26,6 +23,8 @@ import { campoBusca, escolhas, maisLinhas, novoCrescimento, quantosMostrar } fro
 import { barraProgresso, marcasDoCard, quemEOnde, tabelaParcelas } from './parcela-partes';
 import { avatarView } from './pictures';
 import '../styles/gastos.css';
+import { app, dados } from '../store/dados';
+import { nowMi } from '../platform/relogio';
 
 let _parcQuick: FiltroRapido = 'todas';
 let _parcBusca = '';
@@ -60,7 +59,7 @@ export function parcCardView(x: ParcelamentoItem): TemplateResult {
   let meta: TemplateResult | string;
   if (x.status === 'quitada') meta = 'quitada';
   else if (proxima && proxima.atrasada) meta = html`<b class="t-error">atrasada desde ${miLabel(proxima.mi)}</b>`;
-  else meta = `próxima ${proxima ? miRelativo(proxima.mi) : '—'}`;
+  else meta = `próxima ${proxima ? miRelativo(proxima.mi, app.currentMi) : '—'}`;
   const alternar = (): void => toggleParc(l.id);
   return html`<article class="card pa-card" data-id=${l.id}>
     <div class="pa-head" role="button" tabindex="0" aria-expanded="false" aria-controls=${foldId(l.id)} @click=${alternar}
@@ -111,7 +110,7 @@ function resumo(itens: readonly ParcelamentoItem[], mi: number): TemplateResult 
 
 function pagina(): TemplateResult {
   const mi = app.currentMi ?? nowMi();
-  const itens = parcelamentosLista(mi);
+  const itens = parcelamentosLista(dados(), nowMi(), mi);
   const lista = filtrarParcelas(itens, _parcQuick, _parcBusca, mi);
   const n = quantosMostrar(_parcLista, `${_parcQuick}\u0000${normalize(_parcBusca)}`);
   const vistos = lista.slice(0, n);
@@ -136,7 +135,7 @@ function pagina(): TemplateResult {
 function desenhar(dobrar: boolean): void {
   const box = document.getElementById('parcelas-content');
   if (!box) return;
-  comMemoria(() => render(pagina(), box));
+  render(pagina(), box);
   if (dobrar) for (const card of Array.from(box.querySelectorAll<HTMLElement>('.pa-card.open'))) dobrarCard(card, false);
 }
 

@@ -1,11 +1,9 @@
 // The "Pessoas" tab: one folding card per person with the selected month's figures, the
 // month's summary and the payment buttons.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { app, state } from '../ledger/records';
 import {
   STATUS_INFO,
   TOLERANCIA,
-  comMemoria,
   fmt,
   linhaPessoa,
   miLabel,
@@ -23,6 +21,8 @@ import { classeValor } from './figura';
 import { delPessoa, openPessoa, pagarParcial } from './editores';
 import { verGastos } from './inicio';
 import '../styles/pessoas.css';
+import { app, dados } from '../store/dados';
+import { nowMi } from '../platform/relogio';
 
 /** Open/closed choice of each card made by hand; wins over the default for the app's life. */
 const _pesAberto = new Map<string, boolean>();
@@ -182,9 +182,9 @@ function listaDe(cartoes: TemplateResult[]): TemplateResult {
 
 function lista(): TemplateResult {
   _desenhada = null;
-  if (state.pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
+  if (dados().pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
   const mi = app.currentMi ?? 0;
-  const linhas = ordenarPessoas(state.pessoas.map((p) => linhaPessoa(p, mi)));
+  const linhas = ordenarPessoas(dados().pessoas.map((p) => linhaPessoa(dados(), nowMi(), p, mi)));
   const cartoes = linhas.map((l) => cartao(l, mi));
   _desenhada = { mi, linhas, cartoes };
   return listaDe(cartoes);
@@ -192,7 +192,7 @@ function lista(): TemplateResult {
 
 export function renderPessoas(): void {
   const box = document.getElementById('pessoas-content');
-  if (box) comMemoria(() => render(lista(), box));
+  if (box) render(lista(), box);
 }
 
 /** Opens or folds a card: a folded card holds its head alone; an opened one gets its body now. */

@@ -10,7 +10,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { B } from '../ledger/lookups';
 import { normalize } from '../ledger/names';
-import { state, type Banco, type Lancamento } from '../ledger/records';
+import { type Banco, type Lancamento } from '../ledger/records';
 import { icone } from './icone';
 import {
   ASSIN_ICONS,
@@ -25,6 +25,7 @@ import {
   ICON_RULES,
 } from './catalogo';
 import './pictures.css';
+import { dados } from '../store/dados';
 
 export * from './catalogo';
 
@@ -170,7 +171,7 @@ function ehAssinatura(l: Lancamento): boolean {
 }
 
 function bancoDe(l: Lancamento): Banco | undefined {
-  return l.tipo === 'banco' && l.bancoId ? (B(l.bancoId) ?? undefined) : undefined;
+  return l.tipo === 'banco' && l.bancoId ? (B(dados(), l.bancoId) ?? undefined) : undefined;
 }
 
 /** The templates of the pictures, by everything each one shows. */
@@ -353,7 +354,7 @@ export interface SugestoesBanco {
  */
 export function bancosSugeridos(
   texto: string,
-  bancos: readonly Banco[] = state.bancos,
+  bancos: readonly Banco[] = dados().bancos,
   idEditado: string | null = null,
 ): SugestoesBanco {
   const tidos = new Set(bancos.filter((b) => b.id !== idEditado).map((b) => normalize(b.nome)));

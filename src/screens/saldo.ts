@@ -4,8 +4,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import {
   abatimentosDoCredito,
-  app,
-  comMemoria,
   creditoDistribuicao,
   creditosDaPessoa,
   fmt,
@@ -17,7 +15,6 @@ import {
   plural,
   positivo,
   resumoCredito,
-  state,
   type CreditoDaPessoa,
   type Saldo,
 } from '../ledger/index';
@@ -26,6 +23,8 @@ import { icone } from './icone';
 import { avatarView } from './pictures';
 import { delSaldo, openSaldo } from './editores';
 import '../styles/saldo.css';
+import { app, dados } from '../store/dados';
+import { nowMi } from '../platform/relogio';
 
 /** The "＋ " before "Adicionar saldo": the sign stays in the text, and the style draws it. */
 const MAIS = html`<span class="sal-mais">＋ </span>`;
@@ -100,10 +99,10 @@ function cartao(c: CreditoDaPessoa): TemplateResult {
 
 function conteudo(): TemplateResult {
   const dica = html`<p class="sal-dica">${DICA}</p>`;
-  if (!app.saldosOk) return html`${dica}${naoAtivado()}`;
-  if (state.pessoas.length === 0) return html`${dica}${emptyState('user', 'Nenhuma pessoa', 'Cadastre uma pessoa para lançar saldo')}`;
-  const r = resumoCredito();
-  const linhas = pessoasComCredito();
+  if (!dados().saldosOk) return html`${dica}${naoAtivado()}`;
+  if (dados().pessoas.length === 0) return html`${dica}${emptyState('user', 'Nenhuma pessoa', 'Cadastre uma pessoa para lançar saldo')}`;
+  const r = resumoCredito(dados(), nowMi());
+  const linhas = pessoasComCredito(dados(), nowMi());
   return html`${dica}
     <div class="sal-tot">
       ${figura({ ico: icone('wallet', 18), rotulo: 'Saldo disponível', valor: r.disponivel, sub: 'Ainda não usado', cor: 'success', tom: true })}
@@ -117,7 +116,7 @@ function conteudo(): TemplateResult {
 /** Rebuilds the page's content container #saldo-content from `state`. */
 export function renderSaldo(): void {
   const el = document.getElementById('saldo-content');
-  if (el) comMemoria(() => render(conteudo(), el));
+  if (el) render(conteudo(), el);
 }
 
 // ---- the credit movements sheet ----
@@ -140,7 +139,7 @@ function linhaCredito(s: Saldo): TemplateResult {
 }
 
 function abatimentos(pid: string): TemplateResult {
-  const meses = abatimentosDoCredito(pid);
+  const meses = abatimentosDoCredito(dados(), nowMi(), pid);
   if (meses.length === 0) return html`<p class="sal-vazio">Nada abatido ainda (sem dívidas em aberto).</p>`;
   return html`<ul class="sal-movs">
     ${meses.map(
@@ -159,9 +158,9 @@ function abatimentos(pid: string): TemplateResult {
 }
 
 function movimentacoes(pid: string): TemplateResult {
-  const p = P(pid);
-  const d = creditoDistribuicao(pid);
-  const creditos = creditosDaPessoa(pid);
+  const p = P(dados(), pid);
+  const d = creditoDistribuicao(dados(), nowMi(), pid);
+  const creditos = creditosDaPessoa(dados(), pid);
   return html`${sheetHeader(`Saldo — ${p ? nomeExib(p.nome) : '?'}`, 'wallet')}
     <div class="sal-tot">
       ${figura({ ico: icone('wallet', 18), rotulo: 'Disponível', valor: d.disponivel, sub: 'Para próximas dívidas', cor: 'success', tom: true })}
@@ -178,5 +177,5 @@ function movimentacoes(pid: string): TemplateResult {
 
 /** Opens the credit movements sheet of one person. */
 export function verMovimentacoes(pid: string): void {
-  openModal(comMemoria(() => movimentacoes(pid)));
+  openModal(movimentacoes(pid));
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { state } from '../ledger/index';
 import { barraEscura, lookDe, temaEfetivo, versoesUA } from './theme';
 
 const g = globalThis as { window?: unknown };

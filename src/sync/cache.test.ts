@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheKey, loadCache, saveCache as save } from './cache';
-import { app, replaceState, state } from '../ledger/records';
+import { app } from '../store/dados';
 
 class MemoryStorage {
   data = new Map<string, string>();

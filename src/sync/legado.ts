@@ -5,10 +5,11 @@
 // rows already on the server are skipped. An import stopped halfway (a failed request, the app
 // closed) is therefore finished by the next attempt without a second copy of anything.
 import type { Backend } from '../platform/backend';
-import { idDerivado, parseMoney, round2, type Banco, type Lancamento, type Pagamento, type Pessoa } from '../ledger/index';
+import { parseMoney, round2, type Banco, type Lancamento, type Pagamento, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, type Row } from './rows';
+import { idDerivado } from '../platform/ids';
 
 export const OLD_KEY = CHAVES.legado;
 

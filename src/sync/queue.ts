@@ -11,11 +11,12 @@
 // a server fault) is set aside on the device with its data (`tm_recusadas_<userId>`), the user
 // is told, and the operations behind it go on.
 import type { Backend } from '../platform/backend';
-import { app, state, uid } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
 import { avisos } from './avisos';
 import { linhaHist, logHist, mesmaEntrada, type HistEntry, type HistRow } from './history';
+import { app } from '../store/dados';
+import { uid } from '../platform/ids';
 
 /** A whole row or a patch in the column form of the server's tables. */
 export type ColRow = object;
@@ -1015,15 +1016,6 @@ export function marcarExcluido(table: string, id: string): void {
   t[tombId(table, id)] = Date.now();
   gravarTombs(u, t);
   purgarFila(table, id);
-}
-
-/** Marks a person and each of their expenses, credits and payments in `state`. */
-export function marcarExcluidoPessoa(pid: string): void {
-  if (!pid) return;
-  marcarExcluido('pessoas', pid);
-  for (const l of state.lancamentos) if (l.pessoaId === pid) marcarExcluido('lancamentos', l.id);
-  for (const s of state.saldos) if (s.pessoaId === pid) marcarExcluido('saldos', s.id);
-  for (const p of state.pagamentos) if (p.pessoaId === pid) marcarExcluido('pagamentos', p.id);
 }
 
 /** Removes a tombstone (the trash, after a restore or a deletion for good). */

@@ -4,9 +4,10 @@
 // so forms read their fields exactly as with plain ones.
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { MESES, inputToMi, miLabel, miToInput, nowMi } from '../ledger/months';
+import { MESES, inputToMi, miLabel, miToInput } from '../ledger/months';
 import { ic } from './icons';
 import './controls.css';
+import { nowMi } from '../platform/relogio';
 
 /** An open control: how to close it. */
 interface Aberto {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVULSA_ID, faturaDoBanco, type Banco } from '../ledger';
-import { banco, lanc, MAR25, montar, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25, montar, pessoa, atual } from '../../tests/support/ledger-fixtures';
 import { fechandoEmBreve, mensagemCobranca } from './mensagens';
 
 const R = (v: string) => `R$\u00a0${v}`;
@@ -18,7 +18,7 @@ afterEach(() => {
 function faturaCom(b: Partial<Banco>) {
   const card = banco('b1', { nome: 'Nubank', ...b });
   montar({ pessoas: [pessoa('p1', 'ana maria')], bancos: [card], lancamentos: [lanc({ pessoaId: 'p1', bancoId: 'b1', valorTotal: 123.45, mesInicio: MAR25 })] });
-  const f = faturaDoBanco('b1')!;
+  const f = faturaDoBanco(atual(), new Date(), 'b1')!;
   return { f, p: f.pessoasPendentes[0] };
 }
 
@@ -43,7 +43,7 @@ describe('mensagemCobranca', () => {
 
   it('the one-off pseudo-card: "a despesas avulsas" and no due date', () => {
     montar({ pessoas: [pessoa('p1', 'Bia')], lancamentos: [lanc({ pessoaId: 'p1', bancoId: null, valorTotal: 50, mesInicio: MAR25 })] });
-    const f = faturaDoBanco(AVULSA_ID)!;
+    const f = faturaDoBanco(atual(), new Date(), AVULSA_ID)!;
     expect(fechandoEmBreve(f)).toBe(false);
     expect(mensagemCobranca(f, f.pessoasPendentes[0])).toBe(
       `Olá, Bia! Tudo bem?\n\nPassando para lembrar que ainda existe um valor de ${R('50,00')} referente a despesas avulsas.\n\n` +

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  dataCurta, fmtDataBR, inputToMi, mesCurto, mesLongoBarra, miDeData, miLabel, miRelativo, miShort, miToInput, nowMi,
+  dataCurta, fmtDataBR, inputToMi, mesCurto, mesLongoBarra, miDeData, miLabel, miRelativo, miShort, miToInput,
 } from './months';
-import { app } from './records';
 
 describe('month labels', () => {
   it.each([
@@ -41,30 +40,20 @@ describe('inputToMi', () => {
 });
 
 describe('miRelativo', () => {
-  afterEach(() => {
-    app.currentMi = null;
-  });
   it.each([
     [24302, 'este mês'],
     [24303, 'mês que vem'],
     [24301, 'Fevereiro de 2025'],
     [24304, 'Maio de 2025'],
   ])('%i against the month on screen 24302 gives %s', (mi, t) => {
-    app.currentMi = 24302;
-    expect(miRelativo(mi)).toBe(t);
+    expect(miRelativo(mi, 24302)).toBe(t);
   });
   it('without a month on screen gives the label', () => {
-    expect(miRelativo(24302)).toBe('Março de 2025');
+    expect(miRelativo(24302, null)).toBe('Março de 2025');
   });
 });
 
-describe('today and dates', () => {
-  afterEach(() => vi.useRealTimers());
-  it('nowMi reads the local calendar', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2025, 2, 31, 23, 59));
-    expect(nowMi()).toBe(24302);
-  });
+describe('dates', () => {
   it.each([
     [new Date(2025, 0, 1), 24300],
     ['2025-03-01', 24302],

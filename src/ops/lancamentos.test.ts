@@ -22,7 +22,8 @@ vi.mock('../sync/queue', () => ({
   marcarExcluido: (t: string, id: string) => void calls.tombs.push(`${t}:${id}`),
 }));
 
-import { type Lancamento } from '../ledger/records';
+import { comDados, novosDados, type Lancamento } from '../ledger/records';
+import { dados, trocarDados } from '../store/dados';
 import { camposLancamento, type ValoresLancamento } from '../ledger';
 import { criarLancamento, delLanc, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
 
@@ -38,7 +39,7 @@ const base: ValoresLancamento = {
 };
 
 beforeEach(() => {
-  replaceState({});
+  trocarDados(novosDados());
   calls.ops = [];
   calls.toasts = [];
   calls.confirms = [];
@@ -53,7 +54,7 @@ afterEach(() => vi.useRealTimers());
 describe('criarLancamento', () => {
   it('appends the record, renders, toasts and queues the insert with its history', () => {
     const l = criarLancamento(base);
-    expect(state.lancamentos).toEqual([l]);
+    expect(dados().lancamentos).toEqual([l]);
     expect(l).toMatchObject({ valorTotal: 1200, valorParcela: 400, parcelas: 3, mesInicio: MAR_2025 + 1 });
     expect(calls.renders).toBe(1);
     expect(calls.toasts).toEqual([['Despesa adicionada!', undefined]]);
@@ -68,7 +69,7 @@ describe('criarLancamento', () => {
 
 function seed(l: Partial<Lancamento> = {}): Lancamento {
   const rec: Lancamento = { id: 'L1', ...camposLancamento(base), ...l };
-  state.lancamentos.push(rec);
+  trocarDados(comDados(dados(), { lancamentos: [...dados().lancamentos, rec] }));
   return rec;
 }
 
@@ -103,7 +104,7 @@ describe('editarDescricaoLancamento', () => {
   it('changes only the description and sends only it', () => {
     seed();
     editarDescricaoLancamento('L1', 'Geladeira nova');
-    expect(state.lancamentos[0]).toMatchObject({ descricao: 'Geladeira nova', valorTotal: 1200 });
+    expect(dados().lancamentos[0]).toMatchObject({ descricao: 'Geladeira nova', valorTotal: 1200 });
     expect(calls.toasts).toEqual([['Descrição atualizada!', undefined]]);
     expect(calls.ops[0]).toMatchObject({
       patch: { descricao: 'Geladeira nova' },
@@ -127,7 +128,7 @@ describe('encerrarAssinatura', () => {
     expect(opts).toMatchObject({ title: 'Encerrar assinatura', okText: 'Encerrar', danger: false });
     if (mes) expect(msg).toBe(`Encerrar "Netflix"? Ela para de cobrar a partir de ${mes}. ${frase}`);
     else expect(msg).toContain(frase);
-    expect(state.lancamentos[0].parcelas).toBe(parcelas);
+    expect(dados().lancamentos[0].parcelas).toBe(parcelas);
     expect(calls.toasts).toEqual([['Assinatura encerrada.', undefined]]);
     expect(calls.ops[0]).toMatchObject({
       kind: 'update',
@@ -140,7 +141,7 @@ describe('encerrarAssinatura', () => {
     seed({ ...assin, mesInicio: MAR_2025 });
     calls.answer = false;
     await encerrarAssinatura('L1');
-    expect(state.lancamentos[0].parcelas).toBe(0);
+    expect(dados().lancamentos[0].parcelas).toBe(0);
     expect([calls.ops, calls.renders]).toEqual([[], 0]);
   });
 
@@ -170,7 +171,7 @@ describe('delLanc', () => {
       { title: 'Excluir despesa', okText: 'Excluir', danger: true },
     ]);
     expect(calls.tombs).toEqual(['lancamentos:L1']);
-    expect(state.lancamentos).toEqual([]);
+    expect(dados().lancamentos).toEqual([]);
     expect(calls.toasts).toEqual([['Lançamento excluído.', undefined]]);
     expect(calls.ops[0]).toMatchObject({ kind: 'softdelete', table: 'lancamentos', id: 'L1', hist: { acao: 'exclusao', antes: { id: 'L1', valorTotal: 1200 }, depois: null } });
   });
@@ -179,7 +180,7 @@ describe('delLanc', () => {
     seed();
     calls.answer = false;
     await delLanc('L1');
-    expect(state.lancamentos).toHaveLength(1);
+    expect(dados().lancamentos).toHaveLength(1);
     expect([calls.tombs, calls.ops, calls.toasts]).toEqual([[], [], []]);
   });
 

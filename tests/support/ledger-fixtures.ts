@@ -46,12 +46,14 @@ export function saldo(pessoaId: string, valor: number): Saldo {
   return { id: `s${++_n}`, pessoaId, valor, data: '2025-01-01', obs: '' };
 }
 
+/** A snapshot of the records given (the lists not given empty, credits usable unless told otherwise). */
+export function dados(s: Partial<Dados> = {}): Dados {
+  return novosDados(s);
+}
+
 let _atual: Dados = novosDados();
 
-/**
- * A snapshot of the records given (the lists not given empty, credits usable unless told
- * otherwise); it is the test's current one (`atual`) until the next.
- */
+/** A snapshot of the records given (`dados`), the test's current one (`atual`) until the next. */
 export function montar(s: Partial<Dados> = {}): Dados {
   _atual = novosDados(s);
   return _atual;

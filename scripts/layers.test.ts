@@ -67,7 +67,7 @@ describe('the layers of src/', () => {
   });
 
   it('finds the imports it checks (a file with a known upward import would be caught)', () => {
-    const arquivo = join(SRC, 'ops', 'concluir.ts');
-    expect(importados(arquivo).sort()).toEqual(['shell', 'shell', 'sync']);
+    const arquivo = join(SRC, 'ops', 'despacho.ts');
+    expect(importados(arquivo).sort()).toEqual(['ops', 'shell', 'shell', 'store', 'sync']);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faturasCobranca, type FaturaAberta } from '../ledger';
-import { banco, lanc, MAR25, montar, pag, pessoa, atual } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25, montarNoApp, pag, pessoa, atual } from '../../tests/support/ledger-fixtures';
 import type { NotificationItem } from '../platform/device';
 import {
   agendadorCobranca,
@@ -16,12 +16,12 @@ const resumo = (l: NotificationItem[]) => l.map((n) => [n.id, n.title, n.body, n
 
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
 });
 
 /** Cards with March shares: Nubank (Ana 100, Bia 50 of which 20 paid) and Inter (Ana 80). */
 function duasFaturas(nu: [number | null, number | null], inter: [number | null, number | null]) {
-  montar({
+  montarNoApp({
     pessoas: [pessoa('ana', 'Ana'), pessoa('bia', 'Bia')],
     bancos: [
       banco('inter', { nome: 'Inter', diaFechamento: inter[0], diaVencimento: inter[1] }),
@@ -184,7 +184,7 @@ describe('reagendarNotificacoesCobranca', () => {
   });
 
   it('nothing to schedule: no scheduling request', async () => {
-    montar({});
+    montarNoApp({});
     const s = servico({ pendentes: [900001] });
     await reagendarNotificacoesCobranca(ambiente(s));
     expect(s.calls).toEqual([['check'], ['pending'], ['cancel', [900001]]]);

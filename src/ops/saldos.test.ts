@@ -49,7 +49,7 @@ describe('criarSaldo', () => {
       hist: { entidade: 'saldos', id: s!.id, acao: 'criacao', antes: null, depois: { ...s } },
     });
     // The credit is used by the month view at once.
-    expect(creditoDistribuicao('p')).toMatchObject({ usado: 40, disponivel: 1194.56 });
+    expect(creditoDistribuicao(dados(), MAR25, 'p')).toMatchObject({ usado: 40, disponivel: 1194.56 });
   });
 
   it.each([
@@ -94,8 +94,11 @@ describe('editarSaldo', () => {
     const s = { ...saldo('p', 100), data: '2025-01-05', obs: 'antes' };
     trocarDados(comDados(dados(), { saldos: [...dados().saldos, s] }));
     const antes = { ...s };
-    expect(editarSaldo(s.id, 150.5, '2025-02-02', '')).toBe(s);
-    expect(s).toEqual({ ...antes, valor: 150.5, data: '2025-02-02', obs: '' });
+    const novo = editarSaldo(s.id, 150.5, '2025-02-02', '');
+    expect(novo).toEqual({ ...antes, valor: 150.5, data: '2025-02-02', obs: '' });
+    // The record the snapshot held is left as it was; the new snapshot holds the new one.
+    expect(s).toEqual(antes);
+    expect(dados().saldos).toEqual([novo]);
     expect(passos()).toEqual(['render', 'cloud', 'toast']);
     expect(h.toast.mock.calls).toEqual([['Saldo atualizado!']]);
     expect(h.cloud.mock.calls[0][0]).toEqual({
@@ -103,7 +106,7 @@ describe('editarSaldo', () => {
       table: 'saldos',
       id: s.id,
       patch: { valor: 150.5, data: '2025-02-02', observacao: null },
-      hist: { entidade: 'saldos', id: s.id, acao: 'edicao', antes, depois: { ...s } },
+      hist: { entidade: 'saldos', id: s.id, acao: 'edicao', antes, depois: { ...novo } },
     });
   });
 

@@ -73,7 +73,7 @@ export function lerParcelas(text: string): number {
 /** A stored amount in the Brazilian form with two decimals: 1234.5 → "1.234,50". */
 export function valorParaCampo(v: number): string {
   const [int, dec] = Math.abs(round2(v)).toFixed(2).split('.');
-  const grupos = int.replace(/\B(dados(), ?=(\d{3})+(?!\d))/g, '.');
+  const grupos = int.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${v < 0 ? '-' : ''}${grupos},${dec}`;
 }
 

@@ -38,7 +38,7 @@ describe('local cache', () => {
     trocarDados(comDados(dados(), { theme: 'dark' }));
     save();
     expect(mem.data.has('tm_cache_u1')).toBe(true);
-    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'dark' });
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'dark', saldosOk: true });
   });
 
   it('keeps an anonymous cache apart from a signed-in user', () => {
@@ -61,7 +61,7 @@ describe('local cache', () => {
 
   it('an older shape without payments gets empty lists', () => {
     mem.setItem('tm_cache_anon', JSON.stringify({ pessoas: [ana], pagamentos: { x: 1 }, theme: 'sepia' }));
-    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system' });
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system', saldosOk: true });
   });
 
   it('a storage that throws is ignored on write and reads as absent', () => {

@@ -2,10 +2,10 @@
 // is a pure step (`passo…`) and a call that applies it.
 import { B, comDados, type Banco, type Dados } from '../ledger/index';
 import { uid } from '../platform/ids';
-import { dados } from '../store/dados';
+import { app, dados } from '../store/dados';
 import { bancoToRow } from '../sync/rows';
 import { despachar } from './despacho';
-import { recusa, type Feito, type Resultado } from './passo';
+import { recusa, type DaConta, type Feito, type Resultado } from './passo';
 
 /** A card's fields as the editor reads them. */
 export type CamposBanco = Omit<Banco, 'id'>;
@@ -14,12 +14,12 @@ function copia(b: Banco): Banco {
   return { id: b.id, nome: b.nome, limiteTotal: b.limiteTotal, diaFechamento: b.diaFechamento, diaVencimento: b.diaVencimento };
 }
 
-export function passoCriarBanco(d: Dados, e: { id: string; campos: CamposBanco }): Feito {
+export function passoCriarBanco(d: Dados, e: DaConta & { id: string; campos: CamposBanco }): Feito {
   const c = e.campos;
   const novo: Banco = { id: e.id, nome: c.nome, limiteTotal: c.limiteTotal, diaFechamento: c.diaFechamento, diaVencimento: c.diaVencimento };
   return {
     dados: comDados(d, { bancos: [...d.bancos, novo] }),
-    cloudOps: [{ kind: 'insert', table: 'bancos', row: bancoToRow(novo), hist: { entidade: 'bancos', id: novo.id, acao: 'criacao', antes: null, depois: copia(novo) } }],
+    cloudOps: [{ kind: 'insert', table: 'bancos', row: bancoToRow(novo, e.conta), hist: { entidade: 'bancos', id: novo.id, acao: 'criacao', antes: null, depois: copia(novo) } }],
     aviso: 'Banco adicionado!',
   };
 }
@@ -58,7 +58,7 @@ export function passoExcluirBanco(d: Dados, e: { id: string }): Resultado {
 }
 
 export function criarBanco(c: CamposBanco): Banco {
-  const r = passoCriarBanco(dados(), { id: uid(), campos: c });
+  const r = passoCriarBanco(dados(), { id: uid(), campos: c, conta: app.user?.id ?? null });
   despachar(r);
   return r.dados.bancos[r.dados.bancos.length - 1];
 }

@@ -7,10 +7,10 @@ import { camposLancamento, comDados, fmt, mesesCobrados, miLabel, type ValoresLa
 import { uid } from '../platform/ids';
 import { nowMi } from '../platform/relogio';
 import { askConfirm, toast } from '../shell/dialogs';
-import { dados } from '../store/dados';
+import { app, dados } from '../store/dados';
 import { lancToRow } from '../sync/rows';
 import { despachar } from './despacho';
-import { recusa, type Feito, type Resultado } from './passo';
+import { recusa, type DaConta, type Feito, type Resultado } from './passo';
 
 function copia(l: Lancamento): Lancamento {
   return {
@@ -35,11 +35,11 @@ function trocar(d: Dados, novo: Lancamento): Dados {
   return comDados(d, { lancamentos: d.lancamentos.map((x) => (x.id === novo.id ? novo : x)) });
 }
 
-export function passoCriarLancamento(d: Dados, e: { id: string; valores: ValoresLancamento }): Feito {
+export function passoCriarLancamento(d: Dados, e: DaConta & { id: string; valores: ValoresLancamento }): Feito {
   const l: Lancamento = { id: e.id, ...camposLancamento(e.valores) };
   return {
     dados: comDados(d, { lancamentos: [...d.lancamentos, l] }),
-    cloudOps: [{ kind: 'insert', table: 'lancamentos', row: lancToRow(l), hist: { entidade: 'lancamentos', id: l.id, acao: 'criacao', antes: null, depois: copia(l) } }],
+    cloudOps: [{ kind: 'insert', table: 'lancamentos', row: lancToRow(l, e.conta), hist: { entidade: 'lancamentos', id: l.id, acao: 'criacao', antes: null, depois: copia(l) } }],
     aviso: 'Despesa adicionada!',
   };
 }
@@ -49,7 +49,7 @@ export function passoEditarLancamento(d: Dados, e: { id: string; valores: Valore
   if (!l) return recusa();
   // Saving an ended subscription through the editor makes it active again (parcelas 0).
   const novo: Lancamento = { ...copia(l), ...camposLancamento(e.valores) };
-  const row = lancToRow(novo);
+  const row = lancToRow(novo, null);
   return {
     dados: trocar(d, novo),
     cloudOps: [{
@@ -137,7 +137,7 @@ export function passoExcluirLancamento(d: Dados, e: { id: string }): Resultado {
 }
 
 export function criarLancamento(v: ValoresLancamento): Lancamento {
-  const r = passoCriarLancamento(dados(), { id: uid(), valores: v });
+  const r = passoCriarLancamento(dados(), { id: uid(), valores: v, conta: app.user?.id ?? null });
   despachar(r);
   return r.dados.lancamentos[r.dados.lancamentos.length - 1];
 }

@@ -22,13 +22,17 @@ import { histEntry } from '../sync/history';
 import { pagamentoToRow } from '../sync/rows';
 import type { CloudOp } from '../sync/queue';
 import { despachar } from './despacho';
-import { recusa, type Feito, type Resultado } from './passo';
+import { recusa, type DaConta, type Feito, type Resultado } from './passo';
+
+function conta(): string | null {
+  return app.user?.id ?? null;
+}
 
 function mesNaTela(): Mi {
   return app.currentMi ?? nowMi();
 }
 
-export interface NovoPagamento {
+export interface NovoPagamento extends DaConta {
   id: string;
   pid: string;
   valor: number;
@@ -42,7 +46,7 @@ export interface NovoPagamento {
 
 function pagamentoDe(e: NovoPagamento): { p: Pagamento; op: CloudOp } {
   const p: Pagamento = { id: e.id, pessoaId: e.pid, bancoId: e.bancoId || null, mi: e.mi, valor: round2(e.valor), status: e.status, data: e.data };
-  const row = pagamentoToRow(p);
+  const row = pagamentoToRow(p, e.conta);
   const acao = e.status === 'parcial' ? 'pagamento_parcial' : 'pagamento';
   return { p, op: { kind: 'insert', table: 'pagamentos', row, hist: histEntry('pagamentos', p.id, acao, null, row) } };
 }
@@ -61,7 +65,7 @@ export const COBERTO_PELO_SALDO = 'Mês já coberto pelo saldo antecipado!';
  * cash payments and the credit assigned to it; one toast however many are recorded. `novoId`
  * gives each payment its id.
  */
-export function passoPagarTudo(d: Dados, e: { pid: string; mi: Mi; hoje: Mi; data: string; novoId: () => string }): Resultado {
+export function passoPagarTudo(d: Dados, e: DaConta & { pid: string; mi: Mi; hoje: Mi; data: string; novoId: () => string }): Resultado {
   const { pid, mi, hoje } = e;
   const total = ownValue(d, hoje, pid, mi);
   if (!(total > 0)) return recusa(SEM_VALOR);
@@ -69,7 +73,7 @@ export function passoPagarTudo(d: Dados, e: { pid: string; mi: Mi; hoje: Mi; dat
   const faltas = faltaPagarPorOrigem(d, hoje, pid, mi);
   // Cash already covers the month: nothing is recorded twice.
   if (faltas.length === 0) return recusa(SEM_VALOR);
-  const novos = faltas.map((f) => pagamentoDe({ id: e.novoId(), pid, valor: f.valor, status: 'pago', bancoId: f.bancoId, mi, data: e.data }));
+  const novos = faltas.map((f) => pagamentoDe({ id: e.novoId(), pid, valor: f.valor, status: 'pago', bancoId: f.bancoId, mi, data: e.data, conta: e.conta }));
   return {
     dados: comDados(d, { pagamentos: [...d.pagamentos, ...novos.map((x) => x.p)] }),
     cloudOps: novos.map((x) => x.op),
@@ -107,7 +111,7 @@ export function passoDesfazer(d: Dados, e: { pid: string; mi: Mi }): Resultado {
  * undo marked deleted, and also one whose first send never left the device (the undo dropped it
  * from the queue). The writes queue behind the undo's own deletion, which touches the same rows.
  */
-export function passoRestaurarPagamentos(d: Dados, e: { lugares: readonly Lugar[] }): Resultado {
+export function passoRestaurarPagamentos(d: Dados, e: DaConta & { lugares: readonly Lugar[] }): Resultado {
   const voltam = e.lugares.filter(({ p }) => !d.pagamentos.some((x) => x.id === p.id)).sort((a, b) => a.i - b.i);
   if (voltam.length === 0) return recusa();
   const lista = d.pagamentos.slice();
@@ -115,7 +119,7 @@ export function passoRestaurarPagamentos(d: Dados, e: { lugares: readonly Lugar[
   return {
     dados: comDados(d, { pagamentos: lista }),
     cloudOps: voltam.map(({ p }) => {
-      const row = pagamentoToRow(p);
+      const row = pagamentoToRow(p, e.conta);
       return { kind: 'upsert', table: 'pagamentos', row, opts: { onConflict: 'id' }, hist: histEntry('pagamentos', p.id, 'restauracao', null, row) };
     }),
     aviso: voltam.length === 1 ? 'Pagamento restaurado.' : 'Pagamentos restaurados.',
@@ -131,13 +135,13 @@ export function registrarPagamento(
   bancoId: string | null,
   mostrarToast = true,
 ): Pagamento {
-  const r = passoRegistrarPagamento(dados(), { id: uid(), pid, valor, status, bancoId, mi: mesNaTela(), data: new Date().toISOString() }, mostrarToast);
+  const r = passoRegistrarPagamento(dados(), { id: uid(), pid, valor, status, bancoId, mi: mesNaTela(), data: new Date().toISOString(), conta: conta() }, mostrarToast);
   despachar(r);
   return r.dados.pagamentos[r.dados.pagamentos.length - 1];
 }
 
 export function pagarTudo(pid: string): void {
-  despachar(passoPagarTudo(dados(), { pid, mi: mesNaTela(), hoje: nowMi(), data: new Date().toISOString(), novoId: uid }));
+  despachar(passoPagarTudo(dados(), { pid, mi: mesNaTela(), hoje: nowMi(), data: new Date().toISOString(), novoId: uid, conta: conta() }));
 }
 
 /**
@@ -148,16 +152,16 @@ export function desfazer(pid: string): void {
   const mi = mesNaTela();
   const d = dados();
   const lugares = lugaresDoMes(d, pid, mi);
-  const conta = app.user?.id ?? null;
+  const dono = conta();
   despachar(passoDesfazer(d, { pid, mi }), {
     rotulo: 'Desfazer',
     fazer: () => {
       // Only for the account and person it was done for.
-      if ((app.user?.id ?? null) === conta && P(dados(), pid)) restaurarPagamentos(lugares);
+      if (conta() === dono && P(dados(), pid)) restaurarPagamentos(lugares);
     },
   });
 }
 
 export function restaurarPagamentos(lugares: readonly Lugar[]): void {
-  despachar(passoRestaurarPagamentos(dados(), { lugares }));
+  despachar(passoRestaurarPagamentos(dados(), { lugares, conta: conta() }));
 }

@@ -31,6 +31,11 @@ export interface Recusa {
 
 export type Resultado = Feito | Recusa;
 
+/** The signed-in account whose rows a step writes (null while signed out: nothing is sent). */
+export interface DaConta {
+  conta: string | null;
+}
+
 export function recusa(motivo: string | null = null): Recusa {
   return { recusa: motivo };
 }

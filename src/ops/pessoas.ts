@@ -3,10 +3,10 @@
 // applies it (`despachar`).
 import { comDados, corNovaPessoa, P, type Dados, type Pessoa } from '../ledger/index';
 import { uid } from '../platform/ids';
-import { dados } from '../store/dados';
+import { app, dados } from '../store/dados';
 import { pessoaToRow } from '../sync/rows';
 import { despachar } from './despacho';
-import { recusa, type Feito, type Lapide, type Resultado } from './passo';
+import { recusa, type DaConta, type Feito, type Lapide, type Resultado } from './passo';
 
 function copia(p: Pessoa): Pessoa {
   return { id: p.id, nome: p.nome, cor: p.cor, fotoUrl: p.fotoUrl };
@@ -23,11 +23,11 @@ export interface NovaPessoa {
 }
 
 /** Adds a person; the colour follows the number of people before it. */
-export function passoCriarPessoa(d: Dados, e: NovaPessoa): Feito {
+export function passoCriarPessoa(d: Dados, e: NovaPessoa & DaConta): Feito {
   const p: Pessoa = { id: e.id, nome: e.nome, cor: corNovaPessoa(d.pessoas.length), fotoUrl: e.fotoUrl || null };
   return {
     dados: comDados(d, { pessoas: [...d.pessoas, p] }),
-    cloudOps: [{ kind: 'insert', table: 'pessoas', row: pessoaToRow(p), hist: { entidade: 'pessoas', id: p.id, acao: 'criacao', antes: null, depois: copia(p) } }],
+    cloudOps: [{ kind: 'insert', table: 'pessoas', row: pessoaToRow(p, e.conta), hist: { entidade: 'pessoas', id: p.id, acao: 'criacao', antes: null, depois: copia(p) } }],
     aviso: 'Pessoa adicionada!',
   };
 }
@@ -99,7 +99,7 @@ export function passoExcluirPessoa(d: Dados, e: { id: string }): Resultado {
 }
 
 export function criarPessoa(nome: string, fotoUrl: string | null, id: string = uid()): Pessoa {
-  const r = passoCriarPessoa(dados(), { id, nome, fotoUrl });
+  const r = passoCriarPessoa(dados(), { id, nome, fotoUrl, conta: app.user?.id ?? null });
   despachar(r);
   return P(r.dados, id)!;
 }

@@ -4,10 +4,10 @@
 import { comDados, P, round2, TOLERANCIA, type Dados, type Saldo } from '../ledger/index';
 import { uid } from '../platform/ids';
 import { dataHojeUTC } from '../platform/relogio';
-import { dados } from '../store/dados';
+import { app, dados } from '../store/dados';
 import { saldoToRow } from '../sync/rows';
 import { despachar } from './despacho';
-import { recusa, type Resultado } from './passo';
+import { recusa, type DaConta, type Resultado } from './passo';
 
 /** The longest note a credit keeps. */
 export const OBS_MAX = 80;
@@ -48,13 +48,13 @@ export interface CamposSaldo {
  * Records a credit for a person; refused (nothing changed) while the credit table is missing, for
  * a person who is not there or for an amount that is not above zero.
  */
-export function passoCriarSaldo(d: Dados, e: CamposSaldo & { id: string; pessoaId: string }): Resultado {
+export function passoCriarSaldo(d: Dados, e: CamposSaldo & DaConta & { id: string; pessoaId: string }): Resultado {
   const v = valorDeCredito(e.valor);
   if (!d.saldosOk || v === null || !P(d, e.pessoaId)) return recusa();
   const s: Saldo = { id: e.id, pessoaId: e.pessoaId, valor: v, data: dataDeCredito(e.data, e.hoje), obs: obsDeCredito(e.obs) };
   return {
     dados: comDados(d, { saldos: [...d.saldos, s] }),
-    cloudOps: [{ kind: 'insert', table: 'saldos', row: saldoToRow(s), hist: { entidade: 'saldos', id: s.id, acao: 'criacao', antes: null, depois: copia(s) } }],
+    cloudOps: [{ kind: 'insert', table: 'saldos', row: saldoToRow(s, e.conta), hist: { entidade: 'saldos', id: s.id, acao: 'criacao', antes: null, depois: copia(s) } }],
     aviso: 'Saldo adicionado!',
   };
 }
@@ -96,7 +96,7 @@ export function passoExcluirSaldo(d: Dados, e: { id: string }): Resultado {
 /** Records a credit and gives it; null when refused. */
 export function criarSaldo(pessoaId: string, valor: number, data?: string | null, obs?: string | null): Saldo | null {
   const id = uid();
-  const r = passoCriarSaldo(dados(), { id, pessoaId, valor, data, obs, hoje: dataHojeUTC() });
+  const r = passoCriarSaldo(dados(), { id, pessoaId, valor, data, obs, hoje: dataHojeUTC(), conta: app.user?.id ?? null });
   return despachar(r) ? saldoPorId(r.dados, id) : null;
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ passos: [] as string[] }));
+const h = vi.hoisted(() => ({ passos: [] as string[], atual: {} as unknown }));
 
 vi.mock('../shell/frame', () => ({ renderAll: () => void h.passos.push('render') }));
 vi.mock('../shell/dialogs', () => ({ toast: (m: string, e?: boolean, a?: { rotulo: string }) => void h.passos.push(`toast ${m}${e ? ' (erro)' : ''}${a ? ` [${a.rotulo}]` : ''}`) }));
@@ -9,7 +9,7 @@ vi.mock('../sync/queue', () => ({
   marcarExcluido: (t: string, id: string) => void h.passos.push(`marcar ${t}:${id}`),
   desmarcarExcluido: (t: string, id: string) => void h.passos.push(`desmarcar ${t}:${id}`),
 }));
-vi.mock('../store/dados', () => ({ trocarDados: () => void h.passos.push('trocar') }));
+vi.mock('../store/dados', () => ({ dados: () => h.atual, trocarDados: () => void h.passos.push('trocar') }));
 
 import { novosDados } from '../ledger/records';
 import { despachar, mudancasFeitas } from './despacho';
@@ -52,6 +52,13 @@ describe('despachar', () => {
   it('a change without a toast shows none', () => {
     despachar({ dados: novosDados(), cloudOps: [] });
     expect(h.passos).toEqual(['trocar', 'render']);
+  });
+
+  it('a step that leaves the snapshot as it is draws nothing, and still confirms', () => {
+    const d = novosDados();
+    h.atual = d;
+    despachar({ dados: d, cloudOps: [], aviso: 'Apagado para sempre.' });
+    expect(h.passos).toEqual(['toast Apagado para sempre.']);
   });
 
   it.each([

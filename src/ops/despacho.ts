@@ -3,7 +3,7 @@
 // pages are drawn again, the writes go to the queue and the toast confirms it.
 import { toast, type AcaoToast } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
-import { trocarDados } from '../store/dados';
+import { dados, trocarDados } from '../store/dados';
 import { cloud, desmarcarExcluido, marcarExcluido } from '../sync/queue';
 import { foiRecusado, type Feito, type Resultado } from './passo';
 
@@ -26,8 +26,11 @@ export function despachar(r: Resultado, acao?: AcaoToast): r is Feito {
   _feitas++;
   for (const l of r.lapides ?? []) marcarExcluido(l.table, l.id);
   for (const l of r.voltam ?? []) desmarcarExcluido(l.table, l.id);
-  trocarDados(r.dados);
-  renderAll();
+  // A step that leaves the snapshot as it is has nothing new to draw.
+  if (r.dados !== dados()) {
+    trocarDados(r.dados);
+    renderAll();
+  }
   for (const op of r.cloudOps) cloud(op);
   if (r.aviso) {
     if (acao) toast(r.aviso, false, acao);

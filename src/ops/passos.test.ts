@@ -15,6 +15,7 @@ import { passoDesfazer, passoPagarTudo, passoRegistrarPagamento, passoRestaurarP
 import { foiRecusado, type Feito, type Resultado } from './passo';
 import { passoCriarPessoa, passoEditarPessoa, passoExcluirPessoa, passoGravarFotoPessoa } from './pessoas';
 import { passoCriarSaldo, passoEditarSaldo, passoExcluirSaldo } from './saldos';
+import { passoRecarga } from './recarga';
 import { passoDefinirTema } from './tema';
 
 const U = 'u1';
@@ -421,5 +422,18 @@ describe('refusals change nothing', () => {
     ['deleting a credit that is gone', () => passoExcluirSaldo(d, { id: 'x' }), null],
   ])('%s', (_n, passo, motivo) => {
     expect(passo()).toEqual({ recusa: motivo });
+  });
+});
+
+describe('after an action on the server', () => {
+  it.each([
+    ['the data read again become the next snapshot', true],
+    ['data that could not be read leave the snapshot as it is', false],
+  ])('%s, with the action’s toast and no write', (_n, leu) => {
+    const d = familia();
+    const novo = familia({ pessoas: [ana] });
+    const r = passoRecarga(d, { recarregado: leu ? novo : null, aviso: 'Registro restaurado!' });
+    expect(r).toEqual({ dados: leu ? novo : d, cloudOps: [], aviso: 'Registro restaurado!' });
+    expect(r.dados).toBe(leu ? novo : d);
   });
 });

@@ -1,7 +1,7 @@
 // Bringing the device's copy up to date: the whole data set from the server, the guarded
 // refresh (flush, load, render) and the periodic automatic refresh while signed in.
 import type { Backend } from '../platform/backend';
-import { novosDados, type ThemeChoice } from '../ledger/records';
+import { novosDados, type Dados, type ThemeChoice } from '../ledger/records';
 import { sb } from '../platform/backend';
 import { avisos } from './avisos';
 import { lerPixDoServidor } from './pix';
@@ -73,21 +73,28 @@ function juntar<T extends { id: string }>(table: string, rows: Row[], converter:
  * first error of the people, cards, expenses and payments reads, leaving the current snapshot
  * as it was. A missing or broken credit table only switches credit off (`saldosOk`). Neither
  * renders nor stores. All the reads go out at once. `aceitar`, when given, is asked just before
- * the snapshot is handed over: false keeps the current one and the answer is false.
+ * the snapshot is handed over: false keeps the current one and the answer is false. `entregar`
+ * takes the snapshot instead of making it the current one (an action that applies it itself).
  */
-export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
+export async function cloudLoadAll(aceitar?: () => boolean, entregar: (d: Dados) => void = trocarDados): Promise<boolean> {
   const c = sb();
   const user = app.user;
   if (!c) throw new Error('Backend não configurado');
   const marca = abrirLeitura();
   try {
-    return await carregarTudo(c, user, marca, aceitar);
+    return await carregarTudo(c, user, marca, aceitar, entregar);
   } finally {
     fecharLeitura(marca);
   }
 }
 
-async function carregarTudo(c: Backend, user: typeof app.user, marca: number, aceitar: (() => boolean) | undefined): Promise<boolean> {
+async function carregarTudo(
+  c: Backend,
+  user: typeof app.user,
+  marca: number,
+  aceitar: (() => boolean) | undefined,
+  entregar: (d: Dados) => void,
+): Promise<boolean> {
   // No automatic retries: when the server cannot be reached the app falls back at once.
   const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const lidasDesde = Date.now();
@@ -123,7 +130,7 @@ async function carregarTudo(c: Backend, user: typeof app.user, marca: number, ac
     saldosOk: saldos !== null,
   });
   if (aceitar && !aceitar()) return false;
-  trocarDados(next);
+  entregar(next);
   return true;
 }
 

@@ -58,8 +58,8 @@ async function medirTudo(): Promise<void> {
   const { prepararGravacao, resumoDasChamadas } = await import('./render-calls/index');
   const g = await prepararGravacao();
   const { abatimentoPessoa, novosDados } = await import('../src/ledger/index');
-  const { nowMi } = await import('../src/platform/relogio');
-  const mi = nowMi();
+  const { mesDeHoje } = await import('../src/platform/relogio');
+  const mi = mesDeHoje();
   console.log('ledger: the ledger calls of one real render of every page (renderAll, then each other tab shown), timed alone');
   console.log(`  per size: median over >= ${MS_POR_MEDIDA} ms of renders; ${RODADAS} rounds after a warm-up round, sizes interleaved in each; the figure is the median of the round medians, with their range`);
   const todas = familias().map(({ nome, dados }) => ({

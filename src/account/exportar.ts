@@ -15,7 +15,7 @@ import { ic } from '../ui_kit/icons';
 import '../styles/conta.css';
 import '../styles/exportar.css';
 import { app, dados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /** The files this sheet leaves in the native shell's cache directory (an older one is removed first). */
 export const RE_EXPORTADOS = /^zelvora_(planilhas|backup)_.*\.(zip|json)$/;
@@ -86,7 +86,7 @@ async function exportarPlanilhas(): Promise<void> {
   try {
     const agora = new Date();
     const { zipDasPlanilhas } = await import('./planilhas-zip');
-    const zip = zipDasPlanilhas(planilhasDaConta(dados(), nowMi()), agora);
+    const zip = zipDasPlanilhas(planilhasDaConta(dados(), mesDeHoje()), agora);
     await entregarArquivo({ nome: `zelvora_planilhas_${carimbo(agora)}.zip`, tipo: 'application/zip', dados: zip }, RE_EXPORTADOS, 'Exportar planilhas');
   } catch (e) {
     if (cancelou(e)) return;

@@ -54,7 +54,7 @@ export async function importarLegado(): Promise<void> {
     return;
   }
   try {
-    await (await import('../ops/legado')).maybeMigrate();
+    await (await import('../ops/legado')).oferecerImportacao();
   } catch (e) {
     console.warn('[legado]', e);
   }

@@ -14,7 +14,7 @@ import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
 import { carregarConta, naEntrada } from './entrada';
 import { app, dados, trocarDados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /** What the start-up sequence is given by the wiring: the steps that belong to the screens above it. */
 export interface PassosInicio {
@@ -120,7 +120,7 @@ function mostrarConta(user: { id: string; nome: string }): void {
   mostrarFrame(true);
   mostrar('userChip', true);
   setGreeting(`Olá, ${user.nome}`);
-  app.currentMi = nowMi();
+  app.currentMi = mesDeHoje();
   setMiAncora(app.currentMi);
   applyTheme();
   go('inicio');

@@ -27,7 +27,7 @@ import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './s
 import { linksProntos, prepararNativo } from './shell-nativo';
 import { init, onAuthed, showAuth } from './startup';
 import { app } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /**
  * The menu's "Compartilhar": the invoice sheet, and the PDF writer behind it, load on first
@@ -72,7 +72,7 @@ export function montarApp(): void {
     redesenhar: renderAll,
     ocupado: modalAberto,
   });
-  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
+  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? mesDeHoje() });
   configurarEntrada({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });

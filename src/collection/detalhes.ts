@@ -5,7 +5,7 @@ import {
   dataPagamento,
   faturaDoBanco,
   fmt,
-  miLabel,
+  rotuloDoMes,
   nomeExib,
   P,
   pagamentosDoBanco,
@@ -71,7 +71,7 @@ export function cobDetalhes(bancoId: string): void {
     <div class="cob-det">
       <span class="cob-tag ${corTexto(f.urgencia.cor)}">${f.urgencia.rotulo}</span>
       <div class="cob-itens">
-        ${item('Período da fatura', miLabel(f.cicloMi))}
+        ${item('Período da fatura', rotuloDoMes(f.cicloMi))}
         ${item('Fechamento', f.textoFechamento || 'não definido')}
         ${item('Vencimento', f.textoVencimento || 'não definido', corTexto(f.urgencia.cor))}
         <hr />

@@ -1,5 +1,5 @@
 // What one person's invoice for one month holds: its items, its totals, its file name and its
-// message. Read from the ledger; nothing here draws or changes `state`.
+// message. Read from the ledger; nothing here draws or changes the data.
 import {
   MESES,
   bancoDoLancamento,
@@ -8,10 +8,10 @@ import {
   fmt,
   lancamentosDaPessoa,
   mesLongoBarra,
-  miLabel,
+  rotuloDoMes,
   nomeBanco,
   nomePessoa,
-  ownValue,
+  devidoNoMes,
   pagoDoMes,
   paragrafoPix,
   parcelaNoMes,
@@ -25,7 +25,7 @@ import {
 } from '../ledger/index';
 import { codigoPix } from '../platform/pix-codigo';
 import { dados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /**
  * What the invoice reads from the expense catalogue (the category icons and the subscription
@@ -169,9 +169,9 @@ export function mensagemFatura(nome: string, mi: Mi, totalPagar: number): string
 
 /** The month's figures for person `pid`. */
 export function totaisDaFatura(pid: string, mi: Mi): TotaisFatura {
-  const totalMes = ownValue(dados(), nowMi(), pid, mi);
+  const totalMes = devidoNoMes(dados(), mesDeHoje(), pid, mi);
   const pago = pagoDoMes(dados(), pid, mi);
-  const credito = creditoNoMes(dados(), nowMi(), pid, mi);
+  const credito = creditoNoMes(dados(), mesDeHoje(), pid, mi);
   return { totalMes, pago, credito, totalPagar: round2(Math.max(0, totalMes - pago - credito)) };
 }
 
@@ -193,7 +193,7 @@ export function linhasDeTotais(t: TotaisFatura): LinhaTotal[] {
 export function itensDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): ItemFatura[] {
   const out: ItemFatura[] = [];
   for (const l of lancamentosDaPessoa(dados(), pid)) {
-    const p = parcelaNoMes(l, mi, nowMi());
+    const p = parcelaNoMes(l, mi, mesDeHoje());
     if (!p) continue;
     const desc = String(l.descricao ?? '');
     out.push({
@@ -230,7 +230,7 @@ export function dadosDaFatura(pid: string, mi: Mi, cat: CatalogoFatura, chave?: 
   return {
     nome,
     mi,
-    periodo: miLabel(mi),
+    periodo: rotuloDoMes(mi),
     itens: itensDaFatura(pid, mi, cat),
     totais,
     filename: nomeArquivoFatura(nome, mi),

@@ -55,14 +55,14 @@ const meses = [MAR25 - 1, MAR25, MAR25 + 1, NaN];
 
 describe('bad records', () => {
   it.each([
-    ['ownValue', () => pids.flatMap((p) => meses.map((m) => L.ownValue(d, hoje, p, m)))],
-    ['futurasCount', () => pids.flatMap((p) => meses.map((m) => L.futurasCount(d, hoje, p, m)))],
+    ["devidoNoMes", () => pids.flatMap((p) => meses.map((m) => L.devidoNoMes(d, hoje, p, m)))],
+    ['contarFuturas', () => pids.flatMap((p) => meses.map((m) => L.contarFuturas(d, hoje, p, m)))],
     ['mesesComDivida', () => pids.map((p) => L.mesesComDivida(d, hoje, p))],
     ['pagoDoMes / pagoEfetivo / creditoNoMes', () => pids.flatMap((p) => meses.map((m) => [L.pagoDoMes(d, p, m), L.pagoEfetivo(d, hoje, p, m), L.creditoNoMes(d, hoje, p, m)]))],
     ['creditoDistribuicao', () => pids.map((p) => L.creditoDistribuicao(d, hoje, p))],
     ['saldoRestante', () => pids.map((p) => L.saldoRestante(d, hoje, p))],
-    ['pillPessoaInfo', () => pids.map((p) => L.pillPessoaInfo(d, hoje, p, MAR25))],
-    ['monthlySummary', () => meses.map((m) => L.monthlySummary(d, hoje, m))],
+    ['seloDoMes', () => pids.map((p) => L.seloDoMes(d, hoje, p, MAR25))],
+    ['resumoDoMes', () => meses.map((m) => L.resumoDoMes(d, hoje, m))],
     ['abatimentoPessoa', () => pids.map((p) => L.abatimentoPessoa(d, hoje, p))],
     ['bancosPendentesDaPessoa', () => pids.map((p) => L.bancosPendentesDaPessoa(d, hoje, p))],
     ['pendenteDaPessoaNoBanco', () => pids.map((p) => L.pendenteDaPessoaNoBanco(d, hoje, p, 'A'))],
@@ -111,7 +111,7 @@ describe('bad records', () => {
 
   it('an empty or half-empty snapshot answers zeros', () => {
     d = dados({ pessoas: undefined, lancamentos: null } as never);
-    expect(L.monthlySummary(d, hoje, MAR25)).toEqual({ total: 0, recebido: 0, pendente: 0, pendentes: 0 });
+    expect(L.resumoDoMes(d, hoje, MAR25)).toEqual({ total: 0, recebido: 0, pendente: 0, pendentes: 0 });
     expect(L.faturasCobranca(d, AGORA)).toEqual([]);
     expect(L.saldoRestante(d, hoje, 'p')).toEqual({ saldo: 0, qtd: 0 });
   });

@@ -4,7 +4,7 @@
 import { round2 } from './money';
 import { ordenarEstavel, registros } from './read';
 import type { Dados, Mi, Pessoa, Saldo } from './records';
-import { ownValue } from './schedule';
+import { devidoNoMes } from './schedule';
 import { creditoDistribuicao, creditoTotal, pagoDoMes } from './settlement';
 
 /** Every person's credits, in the snapshot's order; nothing while the credit features are off. */
@@ -94,7 +94,7 @@ export function abatimentosDoCredito(d: Dados, hoje: Mi, pid: string): Abatiment
     .map(Number)
     .sort((a, b) => a - b)
     .map((mi) => {
-      const divida = ownValue(d, hoje, pid, mi);
+      const divida = devidoNoMes(d, hoje, pid, mi);
       const usado = porMes[mi];
       return { mi, divida, usado, resta: Math.max(0, round2(divida - pagoDoMes(d, pid, mi) - usado)) };
     });

@@ -4,7 +4,7 @@ import {
   JANELA_COBRANCA, limiteBanco, urgenciaFatura,
 } from './cycle';
 import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa, atual } from '../../tests/support/ledger-fixtures';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 const HOJE = new Date(2025, 2, 10); // 10 March 2025
 
@@ -88,7 +88,7 @@ describe('limiteBanco and corLimite', () => {
       ],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 300 })],
     });
-    const u = limiteBanco(atual(), nowMi(), 'A');
+    const u = limiteBanco(atual(), mesDeHoje(), 'A');
     expect([u.total, u.usado, u.disponivel, u.pct]).toEqual([1000, 1200, -200, 120]);
     expect(corLimite(u.pct)).toBe('error');
     expect(u.porPessoa).toEqual({ p: 600, q: 600 });
@@ -106,8 +106,8 @@ describe('limiteBanco and corLimite', () => {
       bancos: [banco('A', { limiteTotal: limiteTotal as number })],
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 50 })],
     });
-    expect(limiteBanco(atual(), nowMi(), 'A')).toMatchObject({ total: null, usado: 50, disponivel: null, pct: null });
-    expect(corLimite(limiteBanco(atual(), nowMi(), 'A').pct)).toBe('secondary');
+    expect(limiteBanco(atual(), mesDeHoje(), 'A')).toMatchObject({ total: null, usado: 50, disponivel: null, pct: null });
+    expect(corLimite(limiteBanco(atual(), mesDeHoje(), 'A').pct)).toBe('secondary');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { camposLancamento, estadoPagamentoDespesa, mesesCobrados, type ValoresLancamento } from './expenses';
 import type { Dados, Lancamento } from './records';
 import { ASSIN_TETO, parcelaValor } from './schedule';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 import { dados } from '../../tests/support/ledger-fixtures';
 
 const MAR = 2025 * 12 + 2;
@@ -87,12 +87,12 @@ describe('estadoPagamentoDespesa', () => {
 
   it('an untouched expense is unlocked', () => {
     const d = com({ lancamentos: [lanc()] });
-    expect(estadoPagamentoDespesa(d, nowMi(), d.lancamentos[0])).toEqual({ temPagamento: false, finalizada: false, pago: 0, restante: 300 });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0])).toEqual({ temPagamento: false, finalizada: false, pago: 0, restante: 300 });
   });
 
   it('a payment on the same card locks every expense of that card, reached or not', () => {
     const d = com({ lancamentos: [lanc(), lanc({ id: 'L2', mesInicio: MAR + 10 })], pagamentos: [pag(50, 'b1')] });
-    const e = estadoPagamentoDespesa(d, nowMi(), d.lancamentos[1]);
+    const e = estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[1]);
     expect(e.temPagamento).toBe(true);
     expect(e.finalizada).toBe(false);
   });
@@ -112,12 +112,12 @@ describe('estadoPagamentoDespesa', () => {
       ],
       pagamentos: [pag(5, banco, pessoa)],
     });
-    expect(estadoPagamentoDespesa(d, nowMi(), d.lancamentos[0]).temPagamento).toBe(false);
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0]).temPagamento).toBe(false);
   });
 
   it('any credit of the person locks, and a fully covered expense is finished', () => {
     const d = com({ lancamentos: [lanc()], saldos: [{ id: 's1', pessoaId: 'p1', valor: 300, data: '2025-03-01', obs: '' }] });
-    expect(estadoPagamentoDespesa(d, nowMi(), d.lancamentos[0])).toEqual({ temPagamento: true, finalizada: true, pago: 300, restante: 0 });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0])).toEqual({ temPagamento: true, finalizada: true, pago: 300, restante: 0 });
   });
 
   it('a subscription owes what it has charged so far: monthly price × months', () => {
@@ -126,11 +126,11 @@ describe('estadoPagamentoDespesa', () => {
       lancamentos: [lanc({ parcelas: 0, valorTotal: 50, valorParcela: 50, mesInicio: MAR - 1 })],
       saldos: [{ id: 's1', pessoaId: 'p1', valor: 100, data: '2025-03-01', obs: '' }],
     });
-    expect(estadoPagamentoDespesa(d, nowMi(), d.lancamentos[0])).toEqual({ temPagamento: true, finalizada: false, pago: 100, restante: 50 });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0])).toEqual({ temPagamento: true, finalizada: false, pago: 100, restante: 50 });
   });
 
   it('a payment of 0.004 counts as none', () => {
     const d = com({ lancamentos: [lanc()], pagamentos: [pag(0.004, 'b1')] });
-    expect(estadoPagamentoDespesa(d, nowMi(), d.lancamentos[0]).temPagamento).toBe(false);
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0]).temPagamento).toBe(false);
   });
 });

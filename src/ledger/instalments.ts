@@ -5,7 +5,7 @@ import { AVULSA_ID } from './cycle';
 import { B, P } from './lookups';
 import { lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
-import { normalize } from './names';
+import { normalizar } from './names';
 import { ordenarEstavel } from './read';
 import type { Banco, Dados, Lancamento, Mi, Pessoa } from './records';
 import { nParc } from './schedule';
@@ -240,14 +240,14 @@ export interface FiltrosParcelamentos {
 
 /** The items that pass every filter that is set (an empty text is a filter not set). */
 export function filtrarParcelamentos(itens: readonly ParcelamentoItem[], f: FiltrosParcelamentos): ParcelamentoItem[] {
-  const busca = normalize(f.busca);
+  const busca = normalizar(f.busca);
   const mes = f.mes === '' ? null : Number(f.mes);
   return itens.filter((x) => {
     if (f.pessoa && x.l.pessoaId !== f.pessoa) return false;
     if (f.banco === AVULSA_ID ? x.banco !== null : f.banco && (!x.banco || x.banco.id !== f.banco)) return false;
     if (f.status && x.status !== f.status) return false;
     if (mes !== null && !x.parcelas.some((p) => p.mi === mes)) return false;
-    return busca === '' || normalize(x.l.descricao).includes(busca);
+    return busca === '' || normalizar(x.l.descricao).includes(busca);
   });
 }
 
@@ -293,12 +293,12 @@ export type FiltroRapido = 'todas' | 'mes' | '30';
  * in `mi` or the month after, or is late), then the search over purchase, person and card.
  */
 export function filtrarParcelas(itens: readonly ParcelamentoItem[], rapido: FiltroRapido, busca: string, mi: Mi): ParcelamentoItem[] {
-  const t = normalize(busca);
+  const t = normalizar(busca);
   return itens.filter((x) => {
     if (rapido === 'mes' && !x.parcelas.some((p) => p.mi === mi && !p.paga)) return false;
     if (rapido === '30' && !(x.proxima && x.proxima.mi <= mi + 1)) return false;
     if (t === '') return true;
     const texto = `${x.l.descricao ?? ''} ${x.pessoa?.nome ?? ''} ${x.banco?.nome ?? ''}`;
-    return normalize(texto).includes(t);
+    return normalizar(texto).includes(t);
   });
 }

@@ -8,7 +8,7 @@ import { mesesDe, parcelaValor } from './schedule';
 import { abatimentoPessoa, creditoDistribuicao, creditoTotal } from './settlement';
 import { banco, MAR25, pessoa, atual, montar } from '../../tests/support/ledger-fixtures';
 import { prng } from '../../tests/support/acaso';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 
 function familia(seed: number): Partial<Dados> {
@@ -66,7 +66,7 @@ describe('invariants over random families', () => {
       for (const l of familia(seed).lancamentos!) {
         if (l.parcelas <= 0 || l.valorParcela * (l.parcelas - 1) > l.valorTotal) continue;
         let s = 0;
-        for (let off = 0; off < mesesDe(l, nowMi()); off++) s += parcelaValor(l, off);
+        for (let off = 0; off < mesesDe(l, mesDeHoje()); off++) s += parcelaValor(l, off);
         expect(round2(s), `seed ${seed} ${l.id}`).toBe(l.valorTotal);
       }
     }
@@ -76,7 +76,7 @@ describe('invariants over random families', () => {
     for (const seed of SEEDS) {
       montar(familia(seed));
       for (const p of atual().pessoas) {
-        const parcelas = abatimentoPessoa(atual(), nowMi(), p.id);
+        const parcelas = abatimentoPessoa(atual(), mesDeHoje(), p.id);
         for (const s of parcelas) {
           expect(s.abatido).toBeGreaterThanOrEqual(0);
           expect(s.abatido).toBeLessThanOrEqual(s.valor);
@@ -92,7 +92,7 @@ describe('invariants over random families', () => {
     for (const seed of SEEDS) {
       montar(familia(seed));
       for (const p of atual().pessoas) {
-        const d = creditoDistribuicao(atual(), nowMi(), p.id);
+        const d = creditoDistribuicao(atual(), mesDeHoje(), p.id);
         const soma = round2(Object.values(d.porMes).reduce((a, v) => a + v, 0));
         expect(soma).toBe(d.usado);
         expect(d.usado).toBeLessThanOrEqual(creditoTotal(atual(), p.id));
@@ -107,7 +107,7 @@ describe('invariants over random families', () => {
       montar(familia(seed));
       const ordemPessoa = new Map(atual().pessoas.map((p, i) => [p.id, i]));
       for (const b of atual().bancos) {
-        const u = limiteBanco(atual(), nowMi(), b.id);
+        const u = limiteBanco(atual(), mesDeHoje(), b.id);
         expect(round2(u.itens.reduce((a, i) => a + i.pendente, 0))).toBe(u.usado);
         for (let i = 1; i < u.itens.length; i++) {
           const [x, y] = [u.itens[i - 1], u.itens[i]];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { limiteBanco } from './cycle';
 import { devedoresDoBanco, excessoDoLimite } from './limits';
 import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, atual } from '../../tests/support/ledger-fixtures';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 relogioFixo();
 
@@ -19,7 +19,7 @@ describe('devedoresDoBanco', () => {
       lancamentos: [lanc({ pessoaId: 'b', bancoId: 'A', valorTotal: 20 }), lanc({ pessoaId: 'a', bancoId: 'A', valorTotal: 10 })],
       pagamentos: [pag({ pessoaId: 'a', bancoId: 'A', valor: 10 })],
     });
-    expect(devedoresDoBanco(atual(), limiteBanco(atual(), nowMi(), 'A').porPessoa)).toEqual([['b', 20]]);
+    expect(devedoresDoBanco(atual(), limiteBanco(atual(), mesDeHoje(), 'A').porPessoa)).toEqual([['b', 20]]);
   });
 });
 
@@ -45,6 +45,6 @@ describe('excessoDoLimite', () => {
     ['a card without a limit', 'B', 1e6, false, null],
     ['a card that does not exist', 'Z', 1e6, false, null],
   ])('%s', (_n, bancoId, valor, editando, esperado) => {
-    expect(excessoDoLimite(atual(), nowMi(), bancoId, valor, editando ? antiga : null)).toBe(esperado);
+    expect(excessoDoLimite(atual(), mesDeHoje(), bancoId, valor, editando ? antiga : null)).toBe(esperado);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lembrar, lembrarDe, lembrarFixo } from './memo';
 import { comDados } from './records';
-import { ownValue } from './schedule';
+import { devidoNoMes } from './schedule';
 import { abatimentoPessoa, agendaLiquidada, creditoTotal } from './settlement';
 import { dados, lanc, MAR25, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
@@ -22,7 +22,7 @@ describe('memory of the figures of one snapshot', () => {
   it('keeps the figures of a snapshot while another month is shown (today unchanged)', () => {
     const d = familia();
     const antes = agendaLiquidada(d, HOJE, 'p');
-    ownValue(d, HOJE, 'p', MAR25 + 1);
+    devidoNoMes(d, HOJE, 'p', MAR25 + 1);
     expect(agendaLiquidada(d, HOJE, 'p')).toBe(antes);
   });
 
@@ -42,10 +42,10 @@ describe('memory of the figures of one snapshot', () => {
     ['an expense changed', (d: ReturnType<typeof familia>) => comDados(d, { lancamentos: [{ ...d.lancamentos[0], valorTotal: 60 }] }), () => 60],
   ])('a new snapshot with %s has figures of its own; the old one keeps its own', (_what, mudar, depois) => {
     const d = familia();
-    expect(ownValue(d, HOJE, 'p', MAR25)).toBe(100);
+    expect(devidoNoMes(d, HOJE, 'p', MAR25)).toBe(100);
     const novo = mudar(d);
-    expect(ownValue(novo, HOJE, 'p', MAR25)).toBe(depois());
-    expect(ownValue(d, HOJE, 'p', MAR25)).toBe(100);
+    expect(devidoNoMes(novo, HOJE, 'p', MAR25)).toBe(depois());
+    expect(devidoNoMes(d, HOJE, 'p', MAR25)).toBe(100);
   });
 
   it('reads whether credits are usable from the snapshot', () => {

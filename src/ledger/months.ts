@@ -40,19 +40,19 @@ export function miDeData(date: Date | string | number): Mi {
 }
 
 /** "Março de 2025"; empty text for a month index that is not a whole number. */
-export function miLabel(mi: Mi): string {
+export function rotuloDoMes(mi: Mi): string {
   const p = partes(mi);
   return p ? `${cap(MESES[p.mes])} de ${p.ano}` : '';
 }
 
 /** "2025-03", the form of month fields. */
-export function miToInput(mi: Mi): string {
+export function miParaCampo(mi: Mi): string {
   const p = partes(mi);
   return p ? `${p.ano}-${dois(p.mes + 1)}` : '';
 }
 
-/** The reverse of `miToInput`; any other text gives NaN (callers test with Number.isFinite). */
-export function inputToMi(text: string | null | undefined): Mi {
+/** The reverse of `miParaCampo`; any other text gives NaN (callers test with Number.isFinite). */
+export function miDoCampo(text: string | null | undefined): Mi {
   const m = /^(\d{4})-(\d{2})$/.exec(String(text ?? '').trim());
   if (!m) return NaN;
   const mes = Number(m[2]);
@@ -73,7 +73,7 @@ export function mesLongoBarra(mi: Mi): string {
 }
 
 /** "Mar/2025". */
-export function miShort(mi: Mi): string {
+export function miCurto(mi: Mi): string {
   const p = partes(mi);
   return p ? `${_MES_ABREV[p.mes]}/${p.ano}` : '';
 }
@@ -82,11 +82,11 @@ export function miShort(mi: Mi): string {
 export function miRelativo(mi: Mi, cur: Mi | null): string {
   if (cur !== null && mi === cur) return 'este mês';
   if (cur !== null && mi === cur + 1) return 'mês que vem';
-  return miLabel(mi);
+  return rotuloDoMes(mi);
 }
 
 /** "2025-03-07…" gives "07/03/2025", read as written (no time-zone conversion); unreadable gives "". */
-export function fmtDataBR(iso: string | null | undefined): string {
+export function dataIsoBR(iso: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(iso ?? '').slice(0, 10));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 }

@@ -3,9 +3,9 @@ import { AVULSA_ID } from './cycle';
 import { faltaPagarPorOrigem, origensDoMes, temAvulsaNoMes } from './origins';
 import { comDados, type Pagamento } from './records';
 import { creditoNoMes, pagoEfetivo, statusPessoa } from './settlement';
-import { ownValue } from './schedule';
+import { devidoNoMes } from './schedule';
 import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo, atual } from '../../tests/support/ledger-fixtures';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,30 +54,30 @@ describe('faltaPagarPorOrigem', () => {
     ['a month covered in cash has nothing left', [pag({ pessoaId: 'p', valor: 250 })], []],
   ])('%s', (_what, pagamentos, falta) => {
     familia(pagamentos);
-    expect(faltaPagarPorOrigem(atual(), nowMi(), 'p', MAR25)).toEqual(falta);
+    expect(faltaPagarPorOrigem(atual(), mesDeHoje(), 'p', MAR25)).toEqual(falta);
   });
 
   it('a month wholly covered by credit has nothing left', () => {
     familia([], 1000);
-    expect(creditoNoMes(atual(), nowMi(), 'p', MAR25)).toBe(300);
-    expect(faltaPagarPorOrigem(atual(), nowMi(), 'p', MAR25)).toEqual([]);
+    expect(creditoNoMes(atual(), mesDeHoje(), 'p', MAR25)).toBe(300);
+    expect(faltaPagarPorOrigem(atual(), mesDeHoje(), 'p', MAR25)).toEqual([]);
   });
 
   it('a person without shares in the month has no origins', () => {
     familia();
-    expect(origensDoMes(atual(), nowMi(), 'p', MAR25 - 5)).toEqual([]);
-    expect(origensDoMes(atual(), nowMi(), 'nobody', MAR25)).toEqual([]);
+    expect(origensDoMes(atual(), mesDeHoje(), 'p', MAR25 - 5)).toEqual([]);
+    expect(origensDoMes(atual(), mesDeHoje(), 'nobody', MAR25)).toEqual([]);
   });
 
   it('recording what is missing leaves the month exactly paid, whatever was paid before', () => {
     for (const antes of [[], [pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })], [pag({ pessoaId: 'p', bancoId: 'C', valor: 33.33 })]]) {
       familia(antes);
       const d = atual();
-      const devido = ownValue(d, nowMi(), 'p', MAR25);
-      const novos = faltaPagarPorOrigem(d, nowMi(), 'p', MAR25).map((f) => pag({ pessoaId: 'p', bancoId: f.bancoId, valor: f.valor, status: 'pago' }));
+      const devido = devidoNoMes(d, mesDeHoje(), 'p', MAR25);
+      const novos = faltaPagarPorOrigem(d, mesDeHoje(), 'p', MAR25).map((f) => pag({ pessoaId: 'p', bancoId: f.bancoId, valor: f.valor, status: 'pago' }));
       const depois = comDados(d, { pagamentos: [...d.pagamentos, ...novos] });
-      expect(pagoEfetivo(depois, nowMi(), 'p', MAR25)).toBe(devido);
-      expect(statusPessoa(devido, pagoEfetivo(depois, nowMi(), 'p', MAR25))).toBe('pago');
+      expect(pagoEfetivo(depois, mesDeHoje(), 'p', MAR25)).toBe(devido);
+      expect(statusPessoa(devido, pagoEfetivo(depois, mesDeHoje(), 'p', MAR25))).toBe('pago');
     }
   });
 });
@@ -85,7 +85,7 @@ describe('faltaPagarPorOrigem', () => {
 describe('origensDoMes', () => {
   it('gives each origin with what it owes, what was paid for it and what is missing', () => {
     familia([pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })]);
-    expect(origensDoMes(atual(), nowMi(), 'p', MAR25)).toEqual([
+    expect(origensDoMes(atual(), mesDeHoje(), 'p', MAR25)).toEqual([
       { origem: 'A', bancoId: 'A', devido: 200, pago: 80, abatido: 130, falta: 70 },
       { origem: AVULSA_ID, bancoId: null, devido: 100, pago: 0, abatido: 0, falta: 100 },
     ]);
@@ -95,6 +95,6 @@ describe('origensDoMes', () => {
 describe('temAvulsaNoMes', () => {
   it('is true only when a non-card expense has a share in the month', () => {
     familia();
-    expect([temAvulsaNoMes(atual(), nowMi(), 'p', MAR25), temAvulsaNoMes(atual(), nowMi(), 'p', ABR25)]).toEqual([true, false]);
+    expect([temAvulsaNoMes(atual(), mesDeHoje(), 'p', MAR25), temAvulsaNoMes(atual(), mesDeHoje(), 'p', ABR25)]).toEqual([true, false]);
   });
 });

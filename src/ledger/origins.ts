@@ -31,7 +31,7 @@ export interface OrigemDoMes {
  * card without shares this month) and the credit the month view put into the month
  * (`creditoNoMes`) are taken in origin order, so they are used up on the first origins. The
  * missing amounts then add up to exactly what the month view still finds open,
- * `round2(max(0, ownValue − pagoEfetivo))` (up to a cent of rounding per origin).
+ * `round2(max(0, devidoNoMes − pagoEfetivo))` (up to a cent of rounding per origin).
  */
 export function origensDoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): OrigemDoMes[] {
   const ordem: string[] = [];
@@ -85,8 +85,8 @@ export interface FaltaPagar {
  * misses more than the zero tolerance, in origin order (see `origensDoMes`), after the month's
  * cash payments and its credit. Recording them all (status "pago", `mi` the month) leaves the
  * month exactly covered in the month view, so a month already partly paid is never paid twice.
- * Empty when nothing is missing: the caller tells apart "nothing owed" (`ownValue` ≤ 0) and
- * "covered by credit" (`ownValue − creditoNoMes` ≤ 0.005) for its messages; when cash already
+ * Empty when nothing is missing: the caller tells apart "nothing owed" (`devidoNoMes` ≤ 0) and
+ * "covered by credit" (`devidoNoMes − creditoNoMes` ≤ 0.005) for its messages; when cash already
  * covers the month the list is empty too.
  */
 export function faltaPagarPorOrigem(d: Dados, hoje: Mi, pid: string, mi: Mi): FaltaPagar[] {

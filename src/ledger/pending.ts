@@ -2,7 +2,7 @@
 import { lembrar } from './memo';
 import { round2, TOLERANCIA } from './money';
 import type { Dados, Mi } from './records';
-import { ehAssinatura, ownValue, type ParcelaDevida } from './schedule';
+import { ehAssinatura, devidoNoMes, type ParcelaDevida } from './schedule';
 import { abatimentoPessoa, pagoEfetivo } from './settlement';
 
 export interface Pendente {
@@ -13,7 +13,7 @@ export interface Pendente {
 /** People still owing in month `mi`, largest amount first (ties in list order). */
 export function pessoasPendentes(d: Dados, hoje: Mi, mi: Mi): Pendente[] {
   return d.pessoas
-    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(ownValue(d, hoje, p.id, mi) - pagoEfetivo(d, hoje, p.id, mi))), i }))
+    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(devidoNoMes(d, hoje, p.id, mi) - pagoEfetivo(d, hoje, p.id, mi))), i }))
     .filter((x) => x.valor > TOLERANCIA)
     .sort((a, b) => b.valor - a.valor || a.i - b.i)
     .map(({ pid, valor }) => ({ pid, valor }));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { gastosDoMes, linhaPessoa, ordenarPessoas } from './person-month';
 import { type Lancamento } from './records';
 import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo, atual } from '../../tests/support/ledger-fixtures';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 const noCartao = (o: Partial<Lancamento> & { pessoaId: string }): Lancamento => lanc({ bancoId: 'b1', valorTotal: 10, ...o });
 
@@ -19,7 +19,7 @@ describe('ordenarPessoas', () => {
         noCartao({ pessoaId: 'x' }),
       ],
     });
-    const nomes = ordenarPessoas(atual().pessoas.map((p) => linhaPessoa(atual(), nowMi(), p, MAR))).map((l) => l.nome);
+    const nomes = ordenarPessoas(atual().pessoas.map((p) => linhaPessoa(atual(), mesDeHoje(), p, MAR))).map((l) => l.nome);
     expect(nomes).toEqual(['Érica', 'Ana', 'Bruno', 'Carla']);
   });
 });
@@ -35,7 +35,7 @@ describe('linhaPessoa', () => {
       saldos: [saldo('p1', 5)],
       pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', mi: MAR, valor: 10 })],
     });
-    expect(linhaPessoa(atual(), nowMi(), atual().pessoas[0], MAR)).toMatchObject({
+    expect(linhaPessoa(atual(), mesDeHoje(), atual().pessoas[0], MAR)).toMatchObject({
       nome: 'Ana da Silva',
       total: 30,
       recebido: 15,
@@ -62,7 +62,7 @@ describe('gastosDoMes', () => {
         noCartao({ pessoaId: 'p2', valorTotal: 999 }),
       ],
     });
-    const g = gastosDoMes(atual(), nowMi(), 'p1', MAR);
+    const g = gastosDoMes(atual(), mesDeHoje(), 'p1', MAR);
     expect(g.grupos).toEqual([
       { bancoId: 'b1', valor: 50 },
       { bancoId: 'gone', valor: 5 },

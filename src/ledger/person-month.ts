@@ -3,7 +3,7 @@
 import { round2 } from './money';
 import { nomeExib } from './names';
 import type { Dados, Lancamento, Mi, Pessoa } from './records';
-import { futurasCount, ownValue, parcelaNoMes } from './schedule';
+import { contarFuturas, devidoNoMes, parcelaNoMes } from './schedule';
 import { creditoNoMes, pagoDoMes, pagoEfetivo, saldoRestante } from './settlement';
 
 export interface LinhaPessoa {
@@ -29,7 +29,7 @@ export interface LinhaPessoa {
 }
 
 export function linhaPessoa(d: Dados, hoje: Mi, p: Pessoa, mi: Mi): LinhaPessoa {
-  const total = ownValue(d, hoje, p.id, mi);
+  const total = devidoNoMes(d, hoje, p.id, mi);
   const recebido = pagoEfetivo(d, hoje, p.id, mi);
   const creditoMes = creditoNoMes(d, hoje, p.id, mi);
   const r = saldoRestante(d, hoje, p.id);
@@ -44,8 +44,8 @@ export function linhaPessoa(d: Dados, hoje: Mi, p: Pessoa, mi: Mi): LinhaPessoa 
     jaPago: round2(recebido - creditoMes),
     saldo: r.saldo,
     qtd: r.qtd,
-    proximo: ownValue(d, hoje, p.id, mi + 1),
-    futuras: futurasCount(d, hoje, p.id, mi),
+    proximo: devidoNoMes(d, hoje, p.id, mi + 1),
+    futuras: contarFuturas(d, hoje, p.id, mi),
   };
 }
 

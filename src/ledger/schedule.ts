@@ -460,14 +460,14 @@ export function devidoPorMes(d: Dados, hoje: Mi, pid: string): Map<Mi, DevidoDoM
 }
 
 /** What the person owes in month `mi` before any payment, in cents. */
-export function ownValue(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
+export function devidoNoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
   const ag = agendaDaPessoa(d, hoje, pid);
   const i = indiceDoMes(ag, mi);
   return i < 0 ? 0 : round2(ag.soma[i]);
 }
 
 /** How many entries of the person's schedules fall after month `mi`, paid or not. */
-export function futurasCount(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
+export function contarFuturas(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
   let n = 0;
   const { inicioDe, duracaoDe } = agendaDaPessoa(d, hoje, pid);
   for (let k = 0; k < inicioDe.length; k++) {

@@ -9,7 +9,7 @@ import { lembrarDe, lembrarFixo } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import type { Banco, Dados, Lancamento, Mi, Pagamento, Saldo } from './records';
-import { agendaDaPessoa, indiceDoMes, ownValue, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
+import { agendaDaPessoa, indiceDoMes, devidoNoMes, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
 
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
@@ -279,15 +279,15 @@ export function statusPessoa(total: number, recebido: number): StatusMes {
   return r > TOLERANCIA ? 'parcial' : 'pendente';
 }
 
-export interface PillInfo {
+export interface SeloDoMes {
   status: StatusMes;
   rotulo: string;
   cor: CorPapel;
 }
 
 /** The month status pill of a person: its status, label and colour role (the screens draw it). */
-export function pillPessoaInfo(d: Dados, hoje: Mi, pid: string, mi: Mi): PillInfo {
-  const status = statusPessoa(ownValue(d, hoje, pid, mi), pagoEfetivo(d, hoje, pid, mi));
+export function seloDoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): SeloDoMes {
+  const status = statusPessoa(devidoNoMes(d, hoje, pid, mi), pagoEfetivo(d, hoje, pid, mi));
   return { status, rotulo: STATUS_INFO[status].rotulo, cor: STATUS_INFO[status].cor };
 }
 
@@ -300,7 +300,7 @@ export interface ResumoMes {
 }
 
 /** Totals of month `mi` over all people; money received beyond a person's total does not count. */
-export function monthlySummary(d: Dados, hoje: Mi, mi: Mi): ResumoMes {
+export function resumoDoMes(d: Dados, hoje: Mi, mi: Mi): ResumoMes {
   let total = 0;
   let recebido = 0;
   let pendente = 0;
@@ -309,7 +309,7 @@ export function monthlySummary(d: Dados, hoje: Mi, mi: Mi): ResumoMes {
     // Every person's shares get settled for the screens anyway: settling them right after they
     // are built, while they are still in the processor's cache, saves a slow walk later.
     agendaLiquidada(d, hoje, p.id);
-    const t = ownValue(d, hoje, p.id, mi);
+    const t = devidoNoMes(d, hoje, p.id, mi);
     const r = pagoEfetivo(d, hoje, p.id, mi);
     const pend = Math.max(0, t - r);
     total += t;

@@ -1,4 +1,4 @@
-// Figures over the whole family beside a month's totals (`monthlySummary`): what is still owed
+// Figures over the whole family beside a month's totals (`resumoDoMes`): what is still owed
 // over all months, how much of a month is paid, and the change of a figure against another month.
 import { percentual, round2, TOLERANCIA } from './money';
 import type { Dados, Mi } from './records';

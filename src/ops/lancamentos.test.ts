@@ -25,7 +25,7 @@ vi.mock('../sync/queue', () => ({
 import { comDados, novosDados, type Lancamento } from '../ledger/records';
 import { dados, trocarDados } from '../store/dados';
 import { camposLancamento, type ValoresLancamento } from '../ledger';
-import { criarLancamento, delLanc, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
+import { criarLancamento, excluirLancamento, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
 
 const MAR_2025 = 2025 * 12 + 2;
 const base: ValoresLancamento = {
@@ -162,10 +162,10 @@ describe('encerrarAssinatura', () => {
   });
 });
 
-describe('delLanc', () => {
+describe('excluirLancamento', () => {
   it('asks, tombstones, removes, toasts and soft-deletes with the whole record', async () => {
     seed({ descricao: '<b>TV</b>' });
-    await delLanc('L1');
+    await excluirLancamento('L1');
     expect(calls.confirms[0]).toEqual([
       'Excluir “<b>TV</b>” de R$\u00a01.200,00? Você pode restaurar depois na Lixeira.',
       { title: 'Excluir despesa', okText: 'Excluir', danger: true },
@@ -179,13 +179,13 @@ describe('delLanc', () => {
   it('keeps everything when the user declines', async () => {
     seed();
     calls.answer = false;
-    await delLanc('L1');
+    await excluirLancamento('L1');
     expect(dados().lancamentos).toHaveLength(1);
     expect([calls.tombs, calls.ops, calls.toasts]).toEqual([[], [], []]);
   });
 
   it('does nothing silently for an unknown id', async () => {
-    await delLanc('nope');
+    await excluirLancamento('nope');
     expect([calls.confirms, calls.toasts]).toEqual([[], []]);
   });
 });

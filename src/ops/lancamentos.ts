@@ -3,9 +3,9 @@
 // with one CloudOp and its history entry; the calls below ask what has to be asked and apply it.
 // How each kind of expense is encoded in its record is the ledger's (`camposLancamento`).
 import type { Dados, Lancamento, Mi } from '../ledger/records';
-import { camposLancamento, comDados, fmt, mesesCobrados, miLabel, type ValoresLancamento } from '../ledger/index';
+import { camposLancamento, comDados, fmt, mesesCobrados, rotuloDoMes, type ValoresLancamento } from '../ledger/index';
 import { uid } from '../platform/ids';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 import { askConfirm, toast } from '../shell/dialogs';
 import { app, dados } from '../store/dados';
 import { lancToRow } from '../sync/rows';
@@ -92,7 +92,7 @@ export function passoEditarDescricao(d: Dados, e: { id: string; descricao: strin
 
 /** The question asked before ending a subscription that has charged k months. */
 export function mensagemEncerrar(descricao: string, mesInicio: Mi, k: number): string {
-  const semCobranca = miLabel(mesInicio + k);
+  const semCobranca = rotuloDoMes(mesInicio + k);
   const resto =
     k === 1
       ? 'O mês já lançado continua no histórico e nas faturas.'
@@ -159,7 +159,7 @@ export async function encerrarAssinatura(id: string): Promise<void> {
       toast(SEM_ASSINATURA, true);
       return;
     }
-    const hoje = nowMi();
+    const hoje = mesDeHoje();
     const ok = await askConfirm(mensagemEncerrar(l.descricao, l.mesInicio, mesesCobrados(l.mesInicio, hoje)), {
       title: 'Encerrar assinatura',
       okText: 'Encerrar',
@@ -173,7 +173,7 @@ export async function encerrarAssinatura(id: string): Promise<void> {
   }
 }
 
-export async function delLanc(id: string): Promise<void> {
+export async function excluirLancamento(id: string): Promise<void> {
   try {
     const l = acharLanc(dados(), id);
     if (!l) return;

@@ -53,7 +53,7 @@ export function comMigracao(d: Dados, m: Migracao): Dados {
  * the loading screen shows. Never fails: a failed import says so and is offered again at the
  * next sign-in; a retry finishes what an earlier attempt left halfway without repeating anything.
  */
-export async function maybeMigrate(): Promise<void> {
+export async function oferecerImportacao(): Promise<void> {
   const user = app.user;
   if (!user) return;
   const flag = CHAVES.migrado(user.id);

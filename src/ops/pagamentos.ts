@@ -6,7 +6,7 @@ import {
   comDados,
   creditoNoMes,
   faltaPagarPorOrigem,
-  ownValue,
+  devidoNoMes,
   pagamentosDoMes,
   round2,
   TOLERANCIA,
@@ -16,7 +16,7 @@ import {
   type StatusPagamento,
 } from '../ledger/index';
 import { uid } from '../platform/ids';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 import { app, dados } from '../store/dados';
 import { histEntry } from '../sync/history';
 import { pagamentoToRow } from '../sync/rows';
@@ -29,7 +29,7 @@ function conta(): string | null {
 }
 
 function mesNaTela(): Mi {
-  return app.currentMi ?? nowMi();
+  return app.currentMi ?? mesDeHoje();
 }
 
 export interface NovoPagamento extends DaConta {
@@ -67,7 +67,7 @@ export const COBERTO_PELO_SALDO = 'Mês já coberto pelo saldo antecipado!';
  */
 export function passoPagarTudo(d: Dados, e: DaConta & { pid: string; mi: Mi; hoje: Mi; data: string; novoId: () => string }): Resultado {
   const { pid, mi, hoje } = e;
-  const total = ownValue(d, hoje, pid, mi);
+  const total = devidoNoMes(d, hoje, pid, mi);
   if (!(total > 0)) return recusa(SEM_VALOR);
   if (round2(Math.max(0, total - creditoNoMes(d, hoje, pid, mi))) <= TOLERANCIA) return recusa(COBERTO_PELO_SALDO);
   const faltas = faltaPagarPorOrigem(d, hoje, pid, mi);
@@ -141,7 +141,7 @@ export function registrarPagamento(
 }
 
 export function pagarTudo(pid: string): void {
-  despachar(passoPagarTudo(dados(), { pid, mi: mesNaTela(), hoje: nowMi(), data: new Date().toISOString(), novoId: uid, conta: conta() }));
+  despachar(passoPagarTudo(dados(), { pid, mi: mesNaTela(), hoje: mesDeHoje(), data: new Date().toISOString(), novoId: uid, conta: conta() }));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataHojeUTC, nowMi } from './relogio';
+import { dataHojeUTC, mesDeHoje } from './relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,13 +20,13 @@ describe('dataHojeUTC', () => {
   });
 });
 
-describe('nowMi', () => {
+describe('mesDeHoje', () => {
   it.each([
     [new Date(2025, 0, 1, 0, 0), 2025 * 12],
     [new Date(2025, 2, 31, 23, 59), 2025 * 12 + 2],
     [new Date(2024, 11, 31, 23, 59), 2024 * 12 + 11],
   ])('%s is month %s by the local calendar', (agora, mi) => {
     vi.setSystemTime(agora);
-    expect(nowMi()).toBe(mi);
+    expect(mesDeHoje()).toBe(mi);
   });
 });

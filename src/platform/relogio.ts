@@ -1,8 +1,8 @@
 // The device's clock, read in the forms the app asks for. Figures never read it: they are given
-// today's month (`nowMi`) or the moment by whoever draws them.
+// today's month (`mesDeHoje`) or the moment by whoever draws them.
 
 /** Today's month index (year × 12 + month, 0 = January) by the device's local calendar. */
-export function nowMi(): number {
+export function mesDeHoje(): number {
   const d = new Date();
   return d.getFullYear() * 12 + d.getMonth();
 }

@@ -1,7 +1,7 @@
 // The bank editor: a card's name (typed or picked from the common banks), optional limit,
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, B, fmt, normalize, parseMoney, VALOR_MAXIMO, type Banco } from '../ledger/index';
+import { acimaDoMaximo, B, fmt, normalizar, lerValor, VALOR_MAXIMO, type Banco } from '../ledger/index';
 import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
 import { criarBanco, editarBanco } from '../ops/bancos';
 import { diaCiclo } from '../sync/rows';
@@ -50,7 +50,7 @@ export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Ban
   let limiteTotal: number | null = null;
   const lim = f.limite.trim();
   if (lim !== '') {
-    const v = parseMoney(lim);
+    const v = lerValor(lim);
     if (v === null || !Number.isFinite(v) || v < 0) return { ok: false, campo: 'limite', msg: MSG_BANCO.limite };
     if (acimaDoMaximo(v)) return { ok: false, campo: 'limite', msg: MSG_BANCO.limiteMaximo };
     limiteTotal = v;
@@ -59,8 +59,8 @@ export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Ban
   if (!fech.ok) return { ok: false, campo: 'fechamento', msg: MSG_BANCO.fechamento };
   const venc = dia(f.vencimento);
   if (!venc.ok) return { ok: false, campo: 'vencimento', msg: MSG_BANCO.vencimento };
-  const k = normalize(nome);
-  if (bancos.some((b) => b.id !== id && normalize(b.nome) === k)) return { ok: false, campo: 'repetido', msg: MSG_BANCO.repetido };
+  const k = normalizar(nome);
+  if (bancos.some((b) => b.id !== id && normalizar(b.nome) === k)) return { ok: false, campo: 'repetido', msg: MSG_BANCO.repetido };
   return { ok: true, nome, limiteTotal, diaFechamento: fech.v, diaVencimento: venc.v };
 }
 
@@ -86,13 +86,13 @@ function menuView(): TemplateResult {
   if (!_bForm.menu) return html``;
   const typed = campo('bNome');
   const sug = bancosSugeridos(typed, dados().bancos, _bForm.id);
-  const atual = normalize(typed);
+  const atual = normalizar(typed);
   return html`<div class="bn-menu" id="bNomeMenu" role="listbox" aria-label="Bancos predefinidos">
     ${sug.opcoes.length === 0
       ? html`<div class="bn-menu-vazio">${sug.todosTidos ? MSG_BANCO.todosTidos : MSG_BANCO.nenhum}</div>`
       : sug.opcoes.map(
-          (n) => html`<button type="button" class="bn-opt ${normalize(n) === atual ? 'sel' : ''}" role="option"
-            aria-selected=${normalize(n) === atual ? 'true' : 'false'}
+          (n) => html`<button type="button" class="bn-opt ${normalizar(n) === atual ? 'sel' : ''}" role="option"
+            aria-selected=${normalizar(n) === atual ? 'true' : 'false'}
             @mousedown=${(e: Event) => e.preventDefault()}
             @click=${() => escolherSugestao(n)}>
             ${bankMiniView(n)}<span class="bn-opt-nome">${n}</span>

@@ -7,7 +7,7 @@ import {
   devedoresDoBanco,
   fmt,
   limiteBanco,
-  miLabel,
+  rotuloDoMes,
   nomeExib,
   P,
   parcRotulo,
@@ -21,7 +21,7 @@ import { icone } from './icone';
 import { avatarView, chipView } from './pictures';
 import '../styles/bancos.css';
 import { dados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 
 /** How many owed instalments the detail sheet lists. */
@@ -45,7 +45,7 @@ function stop(e: Event): void {
 }
 
 function linhaView(b: Banco): TemplateResult {
-  const u = limiteBanco(dados(), nowMi(), b.id);
+  const u = limiteBanco(dados(), mesDeHoje(), b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
@@ -97,7 +97,7 @@ function linhaView(b: Banco): TemplateResult {
   </div>`;
 }
 
-/** Rebuilds the page's content container from `state`. */
+/** Rebuilds the page's content container from the current data. */
 export function renderBancos(): void {
   const root = document.getElementById('bancos-content');
   if (!root) return;
@@ -111,7 +111,7 @@ export function renderBancos(): void {
 }
 
 function detalheView(b: Banco): TemplateResult {
-  const u = limiteBanco(dados(), nowMi(), b.id);
+  const u = limiteBanco(dados(), mesDeHoje(), b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
@@ -154,7 +154,7 @@ function detalheView(b: Banco): TemplateResult {
                 <span class="bn-item-ico" aria-hidden="true">${ic('calendar')}</span>
                 <div class="bn-item-info">
                   <div class="bn-item-desc">${it.descricao}</div>
-                  <div class="bn-item-sub">${it.pessoaNome} · parcela ${parcRotulo(it.numero, it.total)} · ${miLabel(it.mi)}</div>
+                  <div class="bn-item-sub">${it.pessoaNome} · parcela ${parcRotulo(it.numero, it.total)} · ${rotuloDoMes(it.mi)}</div>
                 </div>
                 <b class="bn-item-valor">${fmt(it.pendente)}</b>
               </div>`,

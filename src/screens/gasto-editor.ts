@@ -10,11 +10,11 @@ import {
   estadoPagamentoDespesa,
   excessoDoLimite,
   fmt,
-  inputToMi,
-  miLabel,
-  miToInput,
+  miDoCampo,
+  rotuloDoMes,
+  miParaCampo,
   nomeExib,
-  parseMoney,
+  lerValor,
   round2,
   valorDaParcela,
   type EstadoPagamento,
@@ -29,7 +29,7 @@ import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
 import { criarLancamento, editarDescricaoLancamento, editarLancamento } from '../ops/lancamentos';
 import '../styles/gasto.css';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 import { app, dados } from '../store/dados';
 
 /** The value field's error line for a missing or non-positive value. */
@@ -79,7 +79,7 @@ export function valorParaCampo(v: number): string {
 
 /** The instalment line for a kind, a typed value and a typed instalment count. */
 export function linhaParcelas(forma: string, valor: string, parcelas: string): string {
-  const v = parseMoney(valor) ?? 0;
+  const v = lerValor(valor) ?? 0;
   if (forma === 'assinatura') return v > 0 ? `${fmt(v)} por mês` : '';
   const n = lerParcelas(parcelas);
   return v > 0 && n > 1 ? `${n}x de ${fmt(valorDaParcela(v, n))}` : '';
@@ -97,9 +97,9 @@ export function tentouAlterarFinanceiro(l: Lancamento): boolean {
   if (forma !== null && forma !== formaDe(l)) return true;
   if (pessoa !== null && pessoa !== l.pessoaId) return true;
   if (forma === 'banco' && banco !== null && banco !== (l.bancoId ?? '')) return true;
-  if (valor !== null && round2(parseMoney(valor) ?? 0) !== round2(l.valorTotal)) return true;
+  if (valor !== null && round2(lerValor(valor) ?? 0) !== round2(l.valorTotal)) return true;
   if (forma !== 'assinatura' && parc !== null && lerParcelas(parc) !== l.parcelas) return true;
-  if (mes !== null && inputToMi(mes) !== l.mesLancamento) return true;
+  if (mes !== null && miDoCampo(mes) !== l.mesLancamento) return true;
   return false;
 }
 
@@ -277,7 +277,7 @@ function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): Templa
       ${campoBloqueado('Pessoa', pessoa ? nomeExib(pessoa.nome) : '—')}
       ${forma === 'banco' ? campoBloqueado('Banco', banco ? banco.nome : '—') : nothing}
       ${campoBloqueado('Valor total', fmt(l.valorTotal))} ${campoBloqueado('Parcelas', parcTexto)}
-      ${campoBloqueado('Mês da compra', miLabel(l.mesLancamento))}
+      ${campoBloqueado('Mês da compra', rotuloDoMes(l.mesLancamento))}
       <input type="hidden" id="gForma" .value=${forma} />
       <input type="hidden" id="gPessoa" .value=${l.pessoaId} />
       <input type="hidden" id="gBanco" .value=${l.bancoId ?? ''} />
@@ -306,7 +306,7 @@ export function openGasto(id?: string | null): void {
   _gInitial = null;
   _gSalvando = false;
   _gServico = '';
-  const mesAtual = app.currentMi ?? nowMi();
+  const mesAtual = app.currentMi ?? mesDeHoje();
   const ini: Inicio = {
     forma: l ? formaDe(l) : dados().bancos.length > 0 ? 'banco' : 'avulsa',
     pessoaId: l ? l.pessoaId : (dados().pessoas[0]?.id ?? ''),
@@ -314,9 +314,9 @@ export function openGasto(id?: string | null): void {
     descricao: l?.descricao ?? '',
     valor: l ? valorParaCampo(l.valorTotal) : '',
     parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
-    mes: miToInput(l ? l.mesLancamento : mesAtual),
+    mes: miParaCampo(l ? l.mesLancamento : mesAtual),
   };
-  const est = l ? estadoPagamentoDespesa(dados(), nowMi(), l) : null;
+  const est = l ? estadoPagamentoDespesa(dados(), mesDeHoje(), l) : null;
   openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
   instalarRegrasPicker();
   gFormaChange();
@@ -534,7 +534,7 @@ export async function saveGasto(): Promise<void> {
     toast('Despesa não encontrada.', true);
     return;
   }
-  if (l && estadoPagamentoDespesa(dados(), nowMi(), l).temPagamento) {
+  if (l && estadoPagamentoDespesa(dados(), mesDeHoje(), l).temPagamento) {
     await salvarBloqueado(l);
     return;
   }
@@ -544,9 +544,9 @@ export async function saveGasto(): Promise<void> {
   const pessoaId = val('gPessoa');
   const servico = assin && _gServico !== SERVICO_OUTRO ? _gServico : '';
   const descricao = servico || val('gDesc').trim();
-  const valor = parseMoney(val('gValor'));
+  const valor = lerValor(val('gValor'));
   const parcelas = assin ? 0 : lerParcelas(val('gParc'));
-  const mes = inputToMi(val('gMes'));
+  const mes = miDoCampo(val('gMes'));
   let falhou = false;
   if (!descricao) {
     fieldErr($('gDesc'), 'gDescErr');
@@ -571,7 +571,7 @@ export async function saveGasto(): Promise<void> {
 
   ocupado(true, editando);
   try {
-    const excesso = bancoId ? excessoDoLimite(dados(), nowMi(), bancoId, valor, l) : null;
+    const excesso = bancoId ? excessoDoLimite(dados(), mesDeHoje(), bancoId, valor, l) : null;
     if (bancoId && excesso !== null) {
       const nome = B(dados(), bancoId)?.nome ?? 'banco';
       const ok = await askConfirm(

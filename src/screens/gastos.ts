@@ -11,12 +11,12 @@ import {
   listaGastos,
   mesCurto,
   nomePessoa,
-  normalize,
+  normalizar,
   seloGasto,
   type FiltroGasto,
   type Lancamento,
 } from '../ledger/index';
-import { delLanc, encerrarAssinatura } from '../ops/lancamentos';
+import { excluirLancamento, encerrarAssinatura } from '../ops/lancamentos';
 import { emptyState } from '../shell/dialogs';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { openGasto } from './editores';
@@ -101,7 +101,7 @@ export function lancItemView(l: Lancamento, quem = nomePessoa(dados(), l.pessoaI
       <span class="gs-item-acts">
         ${assinaturaAtiva(l) ? botao('Encerrar assinatura', desc, 'hourglass', '', () => void encerrarAssinatura(l.id)) : nothing}
         ${botao('Editar despesa', desc, 'pencil', '', () => openGasto(l.id))}
-        ${botao('Excluir despesa', desc, 'trash', 'danger', () => void delLanc(l.id))}
+        ${botao('Excluir despesa', desc, 'trash', 'danger', () => void excluirLancamento(l.id))}
       </span>
     </div>
   </article>`;
@@ -109,7 +109,7 @@ export function lancItemView(l: Lancamento, quem = nomePessoa(dados(), l.pessoaI
 
 function painelTodos(): TemplateResult {
   const { linhas, total } = listaGastos(dados().lancamentos, filtroGasto, _gastosBusca);
-  const n = quantosMostrar(_gastosLista, `${filtroGasto}\u0000${normalize(_gastosBusca)}`);
+  const n = quantosMostrar(_gastosLista, `${filtroGasto}\u0000${normalizar(_gastosBusca)}`);
   return html`${campoBusca('gsBusca', 'Buscar gastos', 'Buscar por descrição...', _gastosBusca, (v) => {
       _gastosBusca = v;
       renderGastos();
@@ -137,7 +137,7 @@ function pagina(): TemplateResult {
     <div class="gs-painel" id="gastosParcelas" ?hidden=${_gastosSub !== 'parcelas'}>${_gastosSub === 'parcelas' ? painelParcelamentos(renderGastos) : nothing}</div>`;
 }
 
-/** Rebuilds the page (the open sub-tab's panel) from `state`. */
+/** Rebuilds the page (the open sub-tab's panel) from the current data. */
 export function renderGastos(): void {
   const box = document.getElementById('gastos-content');
   if (!box) return;

@@ -11,8 +11,8 @@ import {
   fmt,
   gastosDoMes,
   mesCurto,
-  miLabel,
-  monthlySummary,
+  rotuloDoMes,
+  resumoDoMes,
   nomeExib,
   parcRotulo,
   percentualPago,
@@ -34,10 +34,10 @@ import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs
 import { icone } from './icone';
 import { avatarView, chipView, expIcon, iconView } from './pictures';
 import { classeValor } from './figura';
-import { delLanc } from '../ops/lancamentos';
+import { excluirLancamento } from '../ops/lancamentos';
 import '../styles/inicio.css';
 import { app, dados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /** True once the user closed the alerts card; for the rest of the run. */
 let alertasOcultos = false;
@@ -124,9 +124,9 @@ function figura(o: {
 }
 
 function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
-  const s = monthlySummary(dados(), nowMi(), mi);
-  const sPrev = monthlySummary(dados(), nowMi(), mi - 1);
-  const restante = saldoRestanteTotal(dados(), nowMi());
+  const s = resumoDoMes(dados(), mesDeHoje(), mi);
+  const sPrev = resumoDoMes(dados(), mesDeHoje(), mi - 1);
+  const restante = saldoRestanteTotal(dados(), mesDeHoje());
   const pct = percentualPago(s);
   return html`<section class="card ini-resumo">
     <div class="ini-card-head"><h3>${icone('chart', 18)}<span>Resumo financeiro do mês</span></h3></div>
@@ -258,7 +258,7 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
       <div class="ini-ult-total ${classeValor(fmt(l.valorTotal))}">${fmt(l.valorTotal)}</div>
       <div class="ini-ult-base">
         <span class="ini-ult-mes">${mesCurto(l.mesLancamento)}</span>
-        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void delLanc(l.id)}>
+        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void excluirLancamento(l.id)}>
           ${icone('trash', 18)}
         </button>
       </div>
@@ -273,12 +273,12 @@ export function renderInicio(): void {
 
 function desenharInicio(box: HTMLElement): void {
   const mi = mesAtual();
-  const s = monthlySummary(dados(), nowMi(), mi);
-  const pend = pessoasPendentes(dados(), nowMi(), mi);
-  const prox = proximasParcelas(dados(), nowMi(), mi);
+  const s = resumoDoMes(dados(), mesDeHoje(), mi);
+  const pend = pessoasPendentes(dados(), mesDeHoje(), mi);
+  const prox = proximasParcelas(dados(), mesDeHoje(), mi);
   render(
     html`<div class="ini">
-      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(dados(), nowMi(), mi))} ${resumo(mi, pend, prox)}
+      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(dados(), mesDeHoje(), mi))} ${resumo(mi, pend, prox)}
       ${_painelCobranca()}
       ${vencimentos(prox, mi)} ${ultimos()}
     </div>`,
@@ -296,7 +296,7 @@ export function ocultarAlertas(): void {
 const MEDALHAS = ['ouro', 'prata', 'bronze'];
 
 export function openRanking(): void {
-  const linhas = rankingDevedores(dados(), nowMi());
+  const linhas = rankingDevedores(dados(), mesDeHoje());
   openModal(html`${sheetHeader(' Ranking — quem mais deve', 'trophy')}
     ${linhas.length === 0
       ? html`<p class="ini-vazio">Ninguém cadastrado.</p>`
@@ -322,10 +322,10 @@ export function openRanking(): void {
 
 export function verPendentes(): void {
   const mi = mesAtual();
-  const pend = pessoasPendentes(dados(), nowMi(), mi);
-  const prox = proximasParcelas(dados(), nowMi(), mi);
+  const pend = pessoasPendentes(dados(), mesDeHoje(), mi);
+  const prox = proximasParcelas(dados(), mesDeHoje(), mi);
   const total = totalDosPendentes(pend);
-  openModal(html`${sheetHeader(`Pendentes — ${miLabel(mi)}`)}
+  openModal(html`${sheetHeader(`Pendentes — ${rotuloDoMes(mi)}`)}
     ${pend.length === 0
       ? html`<p class="ini-vazio">Ninguém com pendência neste mês ✓</p>`
       : html`<p class="pd-resumo">${plural(pend.length, 'pessoa', 'pessoas')} · total ${fmt(total)}</p>
@@ -338,7 +338,7 @@ export function verPendentes(): void {
               ${avatarView(P(dados(), x.pid), 42)}
               <span class="pd-main">
                 <b class="ellipsis">${nomePessoa(x.pid)}</b>
-                <small>${vence !== null ? `Próx. vencimento: ${miLabel(vence)}` : 'Sem parcelas futuras'}</small>
+                <small>${vence !== null ? `Próx. vencimento: ${rotuloDoMes(vence)}` : 'Sem parcelas futuras'}</small>
               </span>
               <b class="t-error">${fmt(x.valor)}</b>
             </button>`;
@@ -348,10 +348,10 @@ export function verPendentes(): void {
 
 export function verGastos(pid: string): void {
   const mi = mesAtual();
-  const g = gastosDoMes(dados(), nowMi(), pid, mi);
-  const rest = saldoRestante(dados(), nowMi(), pid);
+  const g = gastosDoMes(dados(), mesDeHoje(), pid, mi);
+  const rest = saldoRestante(dados(), mesDeHoje(), pid);
   const corRest = rest.saldo > TOLERANCIA ? 'accent' : 'success';
-  openModal(html`${sheetHeader(`${nomePessoa(pid)} — ${miLabel(mi)}`)}
+  openModal(html`${sheetHeader(`${nomePessoa(pid)} — ${rotuloDoMes(mi)}`)}
     ${g.grupos.length > 0
       ? html`<h4 class="vg-sec">Bancos</h4>
           ${g.grupos.map((x) => {
@@ -373,7 +373,7 @@ export function verGastos(pid: string): void {
     <div class="vg-tot"><span>Total do mês</span><b class="t-accent">${fmt(g.total)}</b></div>
     <div class="vg-tot"><span>Saldo restante</span><b class="t-${corRest}">${fmt(rest.saldo)} • ${plural(rest.qtd, 'parcela', 'parcelas')}</b></div>
     ${g.proximo.length > 0
-      ? html`<h4 class="vg-sec">Próximo mês — ${miLabel(mi + 1)}</h4>
+      ? html`<h4 class="vg-sec">Próximo mês — ${rotuloDoMes(mi + 1)}</h4>
           ${g.proximo.map(
             (x) => html`<div class="vg-row">${iconView(x.l, true)}
               <span class="vg-main"><span class="ellipsis">${x.l.descricao}</span

@@ -1,7 +1,7 @@
 // The person editor: add or edit a person, with an optional photo from the camera or a file,
 // and the deletion of a person with everything they own.
 import { html, type TemplateResult } from 'lit-html';
-import { normalize, nomeExib, P, type Pessoa } from '../ledger/index';
+import { normalizar, nomeExib, P, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
 import { askConfirm, closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
@@ -24,8 +24,8 @@ import { uid } from '../platform/ids';
 
 /** Another person (not `id`) whose name compares equal, case and accents ignored. */
 export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = dados().pessoas): Pessoa | null {
-  const k = normalize(nome);
-  return pessoas.find((o) => o.id !== id && normalize(o.nome) === k) ?? null;
+  const k = normalizar(nome);
+  return pessoas.find((o) => o.id !== id && normalizar(o.nome) === k) ?? null;
 }
 
 export const MSG = {

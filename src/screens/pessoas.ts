@@ -6,7 +6,7 @@ import {
   TOLERANCIA,
   fmt,
   linhaPessoa,
-  miLabel,
+  rotuloDoMes,
   ordenarPessoas,
   statusPessoa,
   type LinhaPessoa,
@@ -22,14 +22,14 @@ import { delPessoa, openPessoa, pagarParcial } from './editores';
 import { verGastos } from './inicio';
 import '../styles/pessoas.css';
 import { app, dados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /** Open/closed choice of each card made by hand; wins over the default for the app's life. */
 const _pesAberto = new Map<string, boolean>();
 
 /** The month name with a capital, without " de " and the year ("Abril"). */
 export function nomeMes(mi: number): string {
-  return miLabel(mi).split(' de ')[0];
+  return rotuloDoMes(mi).split(' de ')[0];
 }
 
 export function cardAberto(l: LinhaPessoa): boolean {
@@ -87,7 +87,7 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
   const corSaldo = l.saldo > TOLERANCIA ? 'warning' : 'success';
   return html`<div class="pes-body">
     <div class="pes-tools">
-      <span class="pes-mes">${icone('calendar', 16)}<span>${miLabel(mi)}</span></span>
+      <span class="pes-mes">${icone('calendar', 16)}<span>${rotuloDoMes(mi)}</span></span>
       <span class="pes-tool-btns">
         <button type="button" class="icon-btn" aria-label=${`Editar ${l.nome}`} title=${`Editar ${l.nome}`}
           @click=${() => openPessoa(l.p.id)}>${icone('pencil', 18)}</button>
@@ -184,7 +184,7 @@ function lista(): TemplateResult {
   _desenhada = null;
   if (dados().pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
   const mi = app.currentMi ?? 0;
-  const linhas = ordenarPessoas(dados().pessoas.map((p) => linhaPessoa(dados(), nowMi(), p, mi)));
+  const linhas = ordenarPessoas(dados().pessoas.map((p) => linhaPessoa(dados(), mesDeHoje(), p, mi)));
   const cartoes = linhas.map((l) => cartao(l, mi));
   _desenhada = { mi, linhas, cartoes };
   return listaDe(cartoes);

@@ -9,7 +9,7 @@
 // again at each render), and the icons inside are kept in place while their name stays.
 import { html, type TemplateResult } from 'lit-html';
 import { B } from '../ledger/lookups';
-import { normalize } from '../ledger/names';
+import { normalizar } from '../ledger/names';
 import { type Banco, type Lancamento } from '../ledger/records';
 import { icone } from './icone';
 import {
@@ -82,7 +82,7 @@ function emojiDe(description: string | null | undefined): string {
 }
 
 function lookupContained(map: ReadonlyMap<string, string>, keys: readonly string[], name: string | null | undefined): string | null {
-  const k = normalize(name);
+  const k = normalizar(name);
   if (k === '') return null;
   const exact = map.get(k);
   if (exact !== undefined) return exact;
@@ -117,7 +117,7 @@ export function bankSrc(file: string): string {
 /** The brand colours by the comparison form of their names; the first of a name wins. */
 const CORES_POR_NOME: ReadonlyMap<string, string> = (() => {
   const m = new Map<string, string>();
-  for (const [key, color] of BANK_COLORS) if (!m.has(normalize(key))) m.set(normalize(key), color);
+  for (const [key, color] of BANK_COLORS) if (!m.has(normalizar(key))) m.set(normalizar(key), color);
   return m;
 })();
 
@@ -129,7 +129,7 @@ export function bankColor(name: string | null | undefined): string {
 }
 
 function corDe(name: string | null | undefined): string {
-  const k = normalize(name);
+  const k = normalizar(name);
   const marca = CORES_POR_NOME.get(k);
   if (marca !== undefined) return marca;
   let sum = 0;
@@ -357,8 +357,8 @@ export function bancosSugeridos(
   bancos: readonly Banco[] = dados().bancos,
   idEditado: string | null = null,
 ): SugestoesBanco {
-  const tidos = new Set(bancos.filter((b) => b.id !== idEditado).map((b) => normalize(b.nome)));
-  const livres = BANCOS_COMUNS.filter((n) => !tidos.has(normalize(n)));
-  const t = normalize(texto);
-  return { opcoes: livres.filter((n) => normalize(n).includes(t)), todosTidos: livres.length === 0 };
+  const tidos = new Set(bancos.filter((b) => b.id !== idEditado).map((b) => normalizar(b.nome)));
+  const livres = BANCOS_COMUNS.filter((n) => !tidos.has(normalizar(n)));
+  const t = normalizar(texto);
+  return { opcoes: livres.filter((n) => normalizar(n).includes(t)), todosTidos: livres.length === 0 };
 }

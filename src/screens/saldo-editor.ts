@@ -1,7 +1,7 @@
 // The credit editor: the person (fixed once the credit exists), the amount paid in advance, its
 // date and an optional note; and the question before a credit is deleted.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, fmt, MSG_VALOR_MAXIMO, nomeExib, P, parseMoney, type Saldo } from '../ledger/index';
+import { acimaDoMaximo, fmt, MSG_VALOR_MAXIMO, nomeExib, P, lerValor, type Saldo } from '../ledger/index';
 import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId, valorDeCredito } from '../ops/saldos';
 import { askConfirm, closeModal, fieldErr, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { go } from '../shell/frame';
@@ -99,7 +99,7 @@ export function openSaldo(id?: string | null, pidPre?: string | null): void {
 /** The editor's button: checks the amount, then records the new credit or the change. */
 export function saveSaldo(id: string | null): void {
   if (_slSalvando) return;
-  const valor = valorDeCredito(parseMoney(campo('slValor')));
+  const valor = valorDeCredito(lerValor(campo('slValor')));
   if (valor === null || acimaDoMaximo(valor)) {
     const linha = el('slValorErr');
     if (linha) linha.textContent = valor === null ? MSG_SALDO.valor : MSG_VALOR_MAXIMO;

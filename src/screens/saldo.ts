@@ -7,8 +7,8 @@ import {
   creditoDistribuicao,
   creditosDaPessoa,
   fmt,
-  fmtDataBR,
-  miLabel,
+  dataIsoBR,
+  rotuloDoMes,
   nomeExib,
   P,
   pessoasComCredito,
@@ -24,7 +24,7 @@ import { avatarView } from './pictures';
 import { delSaldo, openSaldo } from './editores';
 import '../styles/saldo.css';
 import { app, dados } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 /** The "＋ " before "Adicionar saldo": the sign stays in the text, and the style draws it. */
 const MAIS = html`<span class="sal-mais">＋ </span>`;
@@ -101,8 +101,8 @@ function conteudo(): TemplateResult {
   const dica = html`<p class="sal-dica">${DICA}</p>`;
   if (!dados().saldosOk) return html`${dica}${naoAtivado()}`;
   if (dados().pessoas.length === 0) return html`${dica}${emptyState('user', 'Nenhuma pessoa', 'Cadastre uma pessoa para lançar saldo')}`;
-  const r = resumoCredito(dados(), nowMi());
-  const linhas = pessoasComCredito(dados(), nowMi());
+  const r = resumoCredito(dados(), mesDeHoje());
+  const linhas = pessoasComCredito(dados(), mesDeHoje());
   return html`${dica}
     <div class="sal-tot">
       ${figura({ ico: icone('wallet', 18), rotulo: 'Saldo disponível', valor: r.disponivel, sub: 'Ainda não usado', cor: 'success', tom: true })}
@@ -113,7 +113,7 @@ function conteudo(): TemplateResult {
       : html`<div class="sal-list">${linhas.map(cartao)}</div>`}`;
 }
 
-/** Rebuilds the page's content container #saldo-content from `state`. */
+/** Rebuilds the page's content container #saldo-content from the current data. */
 export function renderSaldo(): void {
   const el = document.getElementById('saldo-content');
   if (el) render(conteudo(), el);
@@ -127,7 +127,7 @@ function linhaCredito(s: Saldo): TemplateResult {
     <span class="doc-tile sm" aria-hidden="true">${icone('wallet')}</span>
     <div class="sal-mov-txt">
       <b class="sal-mov-valor">${valor}</b>
-      <span class="sal-mov-sub">${fmtDataBR(s.data)}${s.obs ? ` • ${s.obs}` : ''}</span>
+      <span class="sal-mov-sub">${dataIsoBR(s.data)}${s.obs ? ` • ${s.obs}` : ''}</span>
     </div>
     <button type="button" class="icon-btn" aria-label=${`Editar saldo de ${valor}`} title="Editar" @click=${() => openSaldo(s.id)}>
       ${icone('pencil', 18)}
@@ -139,14 +139,14 @@ function linhaCredito(s: Saldo): TemplateResult {
 }
 
 function abatimentos(pid: string): TemplateResult {
-  const meses = abatimentosDoCredito(dados(), nowMi(), pid);
+  const meses = abatimentosDoCredito(dados(), mesDeHoje(), pid);
   if (meses.length === 0) return html`<p class="sal-vazio">Nada abatido ainda (sem dívidas em aberto).</p>`;
   return html`<ul class="sal-movs">
     ${meses.map(
       (m) => html`<li class="sal-mov sal-mes" data-mi=${String(m.mi)}>
         <span class="sal-mes-ico" aria-hidden="true">${icone('calendar', 18)}</span>
         <div class="sal-mov-txt">
-          <b class="sal-mes-nome">${miLabel(m.mi)}</b>
+          <b class="sal-mes-nome">${rotuloDoMes(m.mi)}</b>
           <span class="sal-mov-sub"
             >Dívida ${fmt(m.divida)} · saldo <b class="sal-usado t-success">− ${fmt(m.usado)}</b> · resta
             <b class="sal-resta ${positivo(m.resta) ? 't-error' : 't-success'}">${fmt(m.resta)}</b></span
@@ -159,7 +159,7 @@ function abatimentos(pid: string): TemplateResult {
 
 function movimentacoes(pid: string): TemplateResult {
   const p = P(dados(), pid);
-  const d = creditoDistribuicao(dados(), nowMi(), pid);
+  const d = creditoDistribuicao(dados(), mesDeHoje(), pid);
   const creditos = creditosDaPessoa(dados(), pid);
   return html`${sheetHeader(`Saldo — ${p ? nomeExib(p.nome) : '?'}`, 'wallet')}
     <div class="sal-tot">

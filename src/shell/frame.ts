@@ -6,10 +6,10 @@
 // (the app's wiring does it, in src/app/), so this module knows no screen. The page headings
 // and the month selectors ("Início", "Pessoas") are fixed markup; the month labels are the
 // elements marked `data-mes-label`.
-import { miLabel } from '../ledger/index';
+import { rotuloDoMes } from '../ledger/index';
 import { sincronizarTema } from './theme';
 import { app } from '../store/dados';
-import { nowMi } from '../platform/relogio';
+import { mesDeHoje } from '../platform/relogio';
 
 export type TabKey = 'inicio' | 'pessoas' | 'bancos' | 'gastos' | 'parcelas' | 'saldo';
 
@@ -82,7 +82,7 @@ function desenharPaginas(nomes: (nome: string) => boolean): void {
 
 /** A render after which the data may have changed (`dadosMudaram`), or only the month shown. */
 function desenhar(dadosMudaram: boolean): void {
-  const label = app.currentMi === null ? '' : miLabel(app.currentMi);
+  const label = app.currentMi === null ? '' : rotuloDoMes(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
   for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
   // One failing page must not leave the others (or the cache) behind. The ledger remembers its
@@ -120,13 +120,13 @@ export function go(key: string): void {
 
 /** Moves the selected month by `d` months. */
 export function shiftMonth(d: number): void {
-  app.currentMi = (app.currentMi ?? nowMi()) + d;
+  app.currentMi = (app.currentMi ?? mesDeHoje()) + d;
   desenhar(false);
 }
 
 /** Follows the calendar month when the user is still on the month that was current. */
 export function sincronizarMesAtual(): void {
-  const agora = nowMi();
+  const agora = mesDeHoje();
   if ((app.currentMi === null || app.currentMi === _miAncora) && app.currentMi !== agora) {
     app.currentMi = agora;
     desenhar(false);

@@ -11,7 +11,7 @@ vi.mock('../sync/queue', () => ({
 }));
 vi.mock('../store/dados', () => ({ dados: () => h.atual, trocarDados: () => void h.passos.push('trocar') }));
 
-import { novosDados } from '../ledger/records';
+import { comDados, novosDados } from '../ledger/records';
 import { despachar, mudancasFeitas } from './despacho';
 import { recusa } from './passo';
 
@@ -59,6 +59,13 @@ describe('despachar', () => {
     h.atual = d;
     despachar({ dados: d, cloudOps: [], aviso: 'Apagado para sempre.' });
     expect(h.passos).toEqual(['toast Apagado para sempre.']);
+  });
+
+  it('a change of the theme alone hands the snapshot over and redraws no page (an open card stays open)', () => {
+    const d = novosDados();
+    h.atual = d;
+    despachar({ dados: comDados(d, { theme: 'dark' }), cloudOps: [], aviso: 'Tema escuro' });
+    expect(h.passos).toEqual(['trocar', 'toast Tema escuro']);
   });
 
   it.each([

@@ -68,6 +68,6 @@ describe('the layers of src/', () => {
 
   it('finds the imports it checks (a file with a known upward import would be caught)', () => {
     const arquivo = join(SRC, 'ops', 'despacho.ts');
-    expect(importados(arquivo).sort()).toEqual(['ops', 'shell', 'shell', 'store', 'sync']);
+    expect(importados(arquivo).sort()).toEqual(['ledger', 'ops', 'shell', 'shell', 'store', 'sync']);
   });
 });

@@ -2,7 +2,7 @@
 // the way to the account's deletion. What it needs of the layers above is given by the app.
 import { html } from 'lit-html';
 import { definirTema } from '../ops/tema';
-import { closeModal, openModal, sheetHeader } from '../shell/dialogs';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { renderTemaOpcoes } from '../shell/theme';
 import { ic } from '../ui_kit/icons';
 import { configurarExclusao, openExcluirConta, type PassosExclusao } from './excluir';

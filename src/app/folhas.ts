@@ -4,7 +4,7 @@
 import type { PassosConta } from '../account/conta';
 import { CHAVES } from '../platform/chaves';
 import { sobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { app } from '../store/dados';
 
 let _conta: PassosConta | null = null;

@@ -1,7 +1,7 @@
 // The account's session on this device: the flush that reloads what it sent, sign-out, and
 // clearing the account's data from memory on every sign-out.
 import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
-import { modalAberto } from '../shell/dialogs';
+import { modalAberto } from '../shell/folha';
 import { renderAll } from '../shell/frame';
 import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';

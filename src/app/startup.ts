@@ -4,7 +4,7 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { mudancasFeitas } from '../ops/despacho';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb, sessaoSemEsperar } from '../platform/backend';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';

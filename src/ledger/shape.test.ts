@@ -72,7 +72,7 @@ describe('the import checker', () => {
       'c.ts': "import { d } from '../shell/d';\nimport type { E } from 'pkg';\nimport { html } from 'lit-html';",
       'd.ts': "import type { X } from '../sync/x';\nexport const t = () => localStorage;",
       'e.ts': "import { sai } from './sai';",
-      'sai.ts': "import { a } from './a';\nimport { toast } from '../shell/dialogs';\ndocument.title = 'x';",
+      'sai.ts': "import { a } from './a';\nimport { toast } from '../shell/toast';\ndocument.title = 'x';",
       'e.test.ts': "import { a } from './a';\nimport { b } from '../fora';\nwindow.x = 1;",
     };
     for (const [nome, fonte] of Object.entries(arquivos)) writeFileSync(join(pasta, nome), fonte);

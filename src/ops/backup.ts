@@ -1,7 +1,8 @@
 // Bringing a backup into the signed-in account: asked first, sent to the server directly (it
 // needs a connection), then the data read again. Restoring the same backup again, or after an
 // attempt stopped halfway, adds nothing twice.
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { inserirBackup, linhasDaRestauracao, type Backup } from '../sync/backup';
 import { cloudLoadAll } from '../sync/load';

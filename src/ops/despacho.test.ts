@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const h = vi.hoisted(() => ({ passos: [] as string[], atual: {} as unknown }));
 
 vi.mock('../shell/frame', () => ({ renderAll: () => void h.passos.push('render') }));
-vi.mock('../shell/dialogs', () => ({ toast: (m: string, e?: boolean, a?: { rotulo: string }) => void h.passos.push(`toast ${m}${e ? ' (erro)' : ''}${a ? ` [${a.rotulo}]` : ''}`) }));
+vi.mock('../shell/toast', () => ({ toast: (m: string, e?: boolean, a?: { rotulo: string }) => void h.passos.push(`toast ${m}${e ? ' (erro)' : ''}${a ? ` [${a.rotulo}]` : ''}`) }));
 vi.mock('../sync/queue', () => ({
   cloud: (op: { kind: string }) => void h.passos.push(`cloud ${op.kind}`),
   marcarExcluido: (t: string, id: string) => void h.passos.push(`marcar ${t}:${id}`),

@@ -2,7 +2,7 @@
 // are set (before the writes, so that a load in between cannot bring a deleted record back), the
 // pages are drawn again, the writes go to the queue and the toast confirms it.
 import type { Dados } from '../ledger/records';
-import { toast, type AcaoToast } from '../shell/dialogs';
+import { toast, type AcaoToast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { dados, trocarDados } from '../store/dados';
 import { cloud, desmarcarExcluido, marcarExcluido } from '../sync/queue';

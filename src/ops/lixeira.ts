@@ -4,7 +4,8 @@
 // again, or the same for a removal, which changes nothing on screen) and the toast, applied by the
 // dispatcher. A failure changes nothing on the device. Each answers whether the trash sheet should
 // be drawn again.
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { dados } from '../store/dados';
 import { apagarRegistro, contarLixeira, esvaziarTudo, restaurarRegistro, type TabelaLixeira } from '../sync/lixeira';
 import { despachar } from './despacho';

@@ -6,8 +6,8 @@ import { app, dados, trocarDados } from '../store/dados';
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
-vi.mock('../shell/dialogs', () => ({
-  toast: h.toast,
+vi.mock('../shell/toast', () => ({ toast: h.toast }));
+vi.mock('../shell/folha', () => ({
   closeModal: h.closeModal,
   openModal: () => undefined,
   sheetHeader: () => '',

@@ -2,7 +2,7 @@
 // snapshot and the write of the account's settings row) and the call that applies it, then the
 // look, the device's copy and the option list.
 import { comDados, type Dados, type ThemeChoice } from '../ledger/index';
-import { closeModal } from '../shell/dialogs';
+import { closeModal } from '../shell/folha';
 import { applyTheme, renderTemaOpcoes, TEMA_TOAST } from '../shell/theme';
 import { app, dados } from '../store/dados';
 import { saveCache } from '../sync/cache';

@@ -17,7 +17,7 @@ import {
   type Lancamento,
 } from '../ledger/index';
 import { excluirLancamento, encerrarAssinatura } from '../ops/lancamentos';
-import { emptyState } from '../shell/dialogs';
+import { emptyState } from '../shell/vazio';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { openGasto } from './editores';
 import { icone } from './icone';

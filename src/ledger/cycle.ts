@@ -40,7 +40,7 @@ export interface LimiteBanco {
   /** Whole percentage of the limit in use; may exceed 100. */
   pct: number | null;
   porPessoa: Record<string, number>;
-  /** Shared inside a render pass, so read-only. */
+  /** Shared by every reader of the snapshot, so read-only. */
   readonly itens: readonly Readonly<ItemLimite>[];
 }
 

@@ -58,7 +58,7 @@ describe('comprasAtrasadas', () => {
     expect(comprasAtrasadas(atual(), mesDeHoje(), MAR)).toBe(1);
   });
 
-  it('inside a render pass, one month after another, counts as each month alone does', () => {
+  it('one month after another of one snapshot counts as each month alone does', () => {
     const lancamentos = [
       noCartao({ parcelas: 3, valorTotal: 300, mesInicio: MAR - 2 }),
       noCartao({ parcelas: 2, valorTotal: 200, mesInicio: MAR }),

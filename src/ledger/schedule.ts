@@ -130,7 +130,7 @@ function compararIds(a: string, b: string): number {
 }
 
 /**
- * A person's schedule for one render pass: every share, and the same shares summed per month
+ * A person's schedule in a snapshot: every share, and the same shares summed per month
  * (`meses` ascending, only months with a share; `soma[i]` unrounded, `qtd[i]` how many).
  */
 export interface Agenda {

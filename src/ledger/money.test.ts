@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acimaDoMaximo, fmt, lerValor, parseMoney, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
+import { acimaDoMaximo, fmt, lerCampoDeValor, lerValor, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
 
 const NB = '\u00a0';
 
@@ -31,7 +31,7 @@ describe('fmt', () => {
   ])('%s gives %s', (v, t) => expect(fmt(v)).toBe(t));
 });
 
-describe('parseMoney', () => {
+describe('lerValor', () => {
   it.each([
     ['1.234,56', 1234.56],
     ['R$ 12,5', 12.5],
@@ -57,10 +57,10 @@ describe('parseMoney', () => {
     [' 1 234,5 ', 1234.5],
     ['1e3', 1000],
     [',5', 0.5],
-  ])('%s gives %s', (t, v) => expect(parseMoney(t)).toBe(v));
+  ])('%s gives %s', (t, v) => expect(lerValor(t)).toBe(v));
 
   it.each(['', '   ', 'R$', 'abc', '-', '.', null, undefined, 'Infinity'])('%s gives null', (t) => {
-    expect(parseMoney(t)).toBeNull();
+    expect(lerValor(t)).toBeNull();
   });
 });
 
@@ -96,7 +96,7 @@ describe('valorLido', () => {
   ])('%j → %j', (t, esperado) => expect(valorLido(t)).toBe(esperado));
 });
 
-describe('lerValor', () => {
+describe('lerCampoDeValor', () => {
   it.each([
     ['3.000', false, 3000],
     ['1.500', false, 1500],
@@ -109,7 +109,7 @@ describe('lerValor', () => {
     ['0,004', true, 0],
     ['12,345', false, 12.35],
   ])('%j (zero allowed: %s) reads %s', (t, aceitaZero, valor) => {
-    expect(lerValor(t, aceitaZero)).toEqual({ ok: true, valor });
+    expect(lerCampoDeValor(t, aceitaZero)).toEqual({ ok: true, valor });
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('lerValor', () => {
     ['1.234.567', 'maximo'],
     ['1.000.000', 'maximo'],
     ['999.999,995', 'maximo'],
-  ])('%j is refused as %s', (t, motivo) => expect(lerValor(t)).toEqual({ ok: false, motivo }));
+  ])('%j is refused as %s', (t, motivo) => expect(lerCampoDeValor(t)).toEqual({ ok: false, motivo }));
 });
 
 describe('acimaDoMaximo', () => {

@@ -49,7 +49,7 @@ export function fmt(v: number | null | undefined): string {
  * group thousands, as Brazilians write them; any other dot is the decimal point ("1.5", "12.50").
  * Gives null when no number can be read. Callers reject values too small for them.
  */
-export function parseMoney(text: string | null | undefined): number | null {
+export function lerValor(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
   let s = String(text).replace(/R\$/g, '').replace(/\s/g, '');
   if (s === '') return null;
@@ -87,7 +87,7 @@ export function acimaDoMaximo(v: number): boolean {
 export function valorLido(texto: string | null | undefined): string {
   const s = String(texto ?? '').replace(/R\$/g, '').replace(/\s/g, '');
   if (s.includes(',') || !/\.\d{3}(?!\d)/.test(s)) return '';
-  const v = parseMoney(s);
+  const v = lerValor(s);
   return v === null ? '' : `Valor lido: ${fmt(v)}`;
 }
 
@@ -99,11 +99,11 @@ export type ValorDigitado = { ok: true; valor: number } | { ok: false; motivo: M
 
 /**
  * Reads the text of a money field (an expense's amount, a card's limit, a credit, a payment):
- * `parseMoney`, brought to whole cents, refused when unreadable or negative, when above
+ * `lerValor`, brought to whole cents, refused when unreadable or negative, when above
  * `VALOR_MAXIMO`, and, unless `aceitaZero`, when it is zero in cents ("0,004" like "0").
  */
-export function lerValor(texto: string | null | undefined, aceitaZero = false): ValorDigitado {
-  const v = parseMoney(texto);
+export function lerCampoDeValor(texto: string | null | undefined, aceitaZero = false): ValorDigitado {
+  const v = lerValor(texto);
   if (v === null || v < 0) return { ok: false, motivo: 'invalido' };
   const valor = round2(v);
   if (valor > VALOR_MAXIMO) return { ok: false, motivo: 'maximo' };

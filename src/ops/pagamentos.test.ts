@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, state, type Pagamento } from '../ledger/records';
+import { type Pagamento } from '../ledger/records';
+import { ABR25, banco, lanc, MAR25, montarNoApp, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { comDados } from '../ledger/records';
 import { creditoDistribuicao, pagoEfetivo } from '../ledger/settlement';
-import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
+import { app, dados, trocarDados } from '../store/dados';
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn(), openModal: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
@@ -24,14 +27,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
   app.user = null;
   delete (globalThis as { document?: unknown }).document;
 });
 
 /** 300.00 in March: 200.00 on card A (first in the list) and 100.00 one-off; optional credit. */
 function familia(pagamentos: Pagamento[] = [], credito = 50): void {
-  montar({
+  montarNoApp({
     pessoas: [pessoa('p')],
     bancos: [banco('A')],
     lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 200 }), lanc({ pessoaId: 'p', valorTotal: 100 })],
@@ -41,7 +44,7 @@ function familia(pagamentos: Pagamento[] = [], credito = 50): void {
   app.currentMi = MAR25;
 }
 
-const novos = (antes: number) => state.pagamentos.slice(antes).map((p) => ({ bancoId: p.bancoId, valor: p.valor, status: p.status, mi: p.mi }));
+const novos = (antes: number) => dados().pagamentos.slice(antes).map((p) => ({ bancoId: p.bancoId, valor: p.valor, status: p.status, mi: p.mi }));
 
 describe('pagarTudo', () => {
   it.each([
@@ -49,7 +52,7 @@ describe('pagarTudo', () => {
     ['after a partial payment on A only what is missing', [pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })], [{ bancoId: 'A', valor: 70 }, { bancoId: null, valor: 100 }]],
   ])('%s, one payment per origin, one toast', (_n, pagos, esperado) => {
     familia(pagos);
-    const antes = state.pagamentos.length;
+    const antes = dados().pagamentos.length;
     pagarTudo('p');
     expect(novos(antes)).toEqual(esperado.map((e) => ({ ...e, status: 'pago', mi: MAR25 })));
     expect(h.toast.mock.calls).toEqual([['Pagamento registrado!']]);
@@ -70,14 +73,14 @@ describe('pagarTudo', () => {
     preparar();
     pagarTudo('p');
     expect(h.toast).toHaveBeenCalledWith(msg, true);
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 
   it('a month already paid in cash is not paid twice', () => {
     familia([pag({ pessoaId: 'p', valor: 250 })]);
     pagarTudo('p');
-    expect(state.pagamentos).toHaveLength(1);
+    expect(dados().pagamentos).toHaveLength(1);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 });
@@ -109,7 +112,7 @@ describe('registrarPagamento and the partial payment', () => {
     sheet(valor, origem);
     confirmParcial('p');
     expect(h.closeModal).toHaveBeenCalled();
-    expect(state.pagamentos[state.pagamentos.length - 1]).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
+    expect(dados().pagamentos[dados().pagamentos.length - 1]).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
     expect(h.toast).toHaveBeenCalledWith('Pagamento registrado!');
   });
 
@@ -117,7 +120,7 @@ describe('registrarPagamento and the partial payment', () => {
     familia();
     sheet('381,70', 'A');
     confirmParcial('p');
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
     expect(h.closeModal).not.toHaveBeenCalled();
     expect(h.openModal).toHaveBeenCalledTimes(1);
   });
@@ -128,7 +131,7 @@ describe('registrarPagamento and the partial payment', () => {
     confirmParcial('p');
     expect(h.toast).toHaveBeenCalledWith('Informe um valor válido.', true);
     expect(h.closeModal).not.toHaveBeenCalled();
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
   });
 });
 
@@ -139,7 +142,7 @@ describe('a payment beyond what the month owes', () => {
     familia();
     pagarGuardandoSobra('p', 381.7, 'A');
     expect(novos(0)).toEqual([{ bancoId: 'A', valor: 250, status: 'parcial', mi: MAR25 }]);
-    expect(state.saldos.slice(1)).toEqual([{ id: expect.any(String), pessoaId: 'p', valor: 131.7, data: '2025-03-10', obs: 'Sobra do pagamento de Março de 2025' }]);
+    expect(dados().saldos.slice(1)).toEqual([{ id: expect.any(String), pessoaId: 'p', valor: 131.7, data: '2025-03-10', obs: 'Sobra do pagamento de Março de 2025' }]);
     const [pagamento, credito] = h.cloud.mock.calls.map((c) => c[0]);
     expect(h.cloud).toHaveBeenCalledTimes(2);
     expect(pagamento).toMatchObject({ kind: 'insert', table: 'pagamentos', row: { valor: 250, status: 'parcial', banco_id: 'A' }, hist: { acao: 'pagamento_parcial' } });
@@ -147,15 +150,15 @@ describe('a payment beyond what the month owes', () => {
     expect(credito.hist.id).toBe(credito.row.id);
     expect(h.toast.mock.calls).toEqual([[`Pagamento registrado e ${R('131,70')} guardado como saldo adiantado.`]]);
     // March is paid in full (cash and its 50.00 of credit); the 131.70 waits for the next debts.
-    expect(pagoEfetivo('p', MAR25)).toBe(300);
-    expect(creditoDistribuicao('p').disponivel).toBe(131.7);
+    expect(pagoEfetivo(dados(), mesDeHoje(), 'p', MAR25)).toBe(300);
+    expect(creditoDistribuicao(dados(), mesDeHoje(), 'p').disponivel).toBe(131.7);
   });
 
   it('a month already covered takes it all as credit, with no payment', () => {
     familia([pag({ pessoaId: 'p', bancoId: null, valor: 250 })]);
     pagarGuardandoSobra('p', 40, null);
     expect(novos(1)).toEqual([]);
-    expect(state.saldos.map((s) => s.valor)).toEqual([50, 40]);
+    expect(dados().saldos.map((s) => s.valor)).toEqual([50, 40]);
     expect(h.toast.mock.calls).toEqual([[`${R('40,00')} guardado como saldo adiantado.`]]);
   });
 
@@ -164,10 +167,10 @@ describe('a payment beyond what the month owes', () => {
     ['without the credit table', false, 381.7],
   ])('%s: the payment as typed', (_n, saldosOk, valor) => {
     familia();
-    app.saldosOk = saldosOk;
+    trocarDados(comDados(dados(), { saldosOk }));
     pagarGuardandoSobra('p', valor, 'A');
     expect(novos(0)).toEqual([{ bancoId: 'A', valor, status: 'parcial', mi: MAR25 }]);
-    expect(state.saldos).toHaveLength(1);
+    expect(dados().saldos).toHaveLength(1);
     expect(h.toast.mock.calls).toEqual([['Pagamento registrado!']]);
   });
 });
@@ -178,7 +181,7 @@ describe('desfazer', () => {
     const outros = [pag({ pessoaId: 'p', bancoId: 'A', valor: 40, mi: ABR25 }), pag({ pessoaId: 'q', bancoId: 'A', valor: 20 })];
     familia([doMes[0], outros[0], doMes[1], outros[1]]);
     desfazer('p');
-    expect(state.pagamentos).toEqual(outros);
+    expect(dados().pagamentos).toEqual(outros);
     expect(h.marcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
     expect(h.toast).toHaveBeenCalledWith('Pagamento desfeito.', false, expect.objectContaining({ rotulo: 'Desfazer' }));
     expect(h.cloud).toHaveBeenCalledWith({
@@ -192,7 +195,7 @@ describe('desfazer', () => {
   it('does nothing without payments in the month', () => {
     familia([pag({ pessoaId: 'p', valor: 40, mi: ABR25 })]);
     desfazer('p');
-    expect(state.pagamentos).toHaveLength(1);
+    expect(dados().pagamentos).toHaveLength(1);
     expect(h.cloud).not.toHaveBeenCalled();
     expect(h.toast).not.toHaveBeenCalled();
   });
@@ -216,7 +219,7 @@ describe('the "Desfazer" of an undo', () => {
     familia(antes);
     const voltar = desfazerEPegarAcao();
     voltar();
-    expect(state.pagamentos).toEqual(antes);
+    expect(dados().pagamentos).toEqual(antes);
     expect(h.desmarcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
     const ops = h.cloud.mock.calls.map((c) => c[0]);
     expect(ops).toHaveLength(2);
@@ -227,20 +230,20 @@ describe('the "Desfazer" of an undo', () => {
     expect(h.toast.mock.calls).toEqual([['Pagamentos restaurados.']]);
     // A second tap finds them back already: nothing twice.
     voltar();
-    expect(state.pagamentos).toEqual(antes);
+    expect(dados().pagamentos).toEqual(antes);
     expect(h.cloud).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ['after a sign-out', () => (app.user = null)],
     ['for another account', () => (app.user = { id: 'u2', email: 'o@x.com', nome: 'O' })],
-    ['once the person is gone', () => (state.pessoas = [])],
+    ['once the person is gone', () => trocarDados(comDados(dados(), { pessoas: [] }))],
   ])('does nothing %s', (_n, mudar) => {
     familia([pag({ pessoaId: 'p', bancoId: 'A', valor: 150, status: 'pago' })]);
     const voltar = desfazerEPegarAcao();
     mudar();
     voltar();
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 });

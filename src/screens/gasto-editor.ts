@@ -3,9 +3,7 @@
 // live aids and the service picker then act on that form's fields directly.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
-import { state } from '../ledger/records';
-import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, miLabel, nomeExib, nowMi, type EstadoPagamento } from '../ledger';
-import { app } from '../ledger/records';
+import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, nomeExib, rotuloDoMes, type EstadoPagamento } from '../ledger';
 import { go } from '../shell/frame';
 import { askConfirm } from '../shell/confirmacao';
 import { fieldErr } from '../shell/erro-campo';
@@ -29,6 +27,8 @@ import {
   type FormaDespesa,
 } from './gasto-form';
 import '../styles/gasto.css';
+import { mesDeHoje } from '../platform/relogio';
+import { app, dados } from '../store/dados';
 
 const FORMA_LABEL: Record<FormaDespesa, string> = {
   banco: 'Banco',
@@ -104,7 +104,7 @@ function campoDescricao(descricao: string): TemplateResult {
 }
 
 function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
-  const temBanco = state.bancos.length > 0;
+  const temBanco = dados().bancos.length > 0;
   return html`${cabecalho(editando ? 'Editar despesa' : 'Nova despesa')}
     <form class="g-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
       <div class="field">
@@ -118,7 +118,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
       <div class="field">
         <label for="gPessoa">Pessoa *</label>
         <select id="gPessoa" data-marca="pessoa">
-          ${state.pessoas.map(
+          ${dados().pessoas.map(
             (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
           )}
         </select>
@@ -127,7 +127,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
         <label for="gBanco">Banco *</label>
         <select id="gBanco" data-marca="banco">
           <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
-          ${state.bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
+          ${dados().bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
         </select>
       </div>
       <div class="field" id="sPickWrap" hidden>
@@ -191,8 +191,8 @@ function campoBloqueado(rotulo: string, valor: string): TemplateResult {
 
 function formBloqueado(l: Lancamento, ini: CamposGasto, est: EstadoPagamento): TemplateResult {
   const forma = formaDe(l);
-  const pessoa = P(l.pessoaId);
-  const banco = B(l.bancoId);
+  const pessoa = P(dados(), l.pessoaId);
+  const banco = B(dados(), l.bancoId);
   const n = l.parcelas;
   const parcTexto =
     forma === 'assinatura'
@@ -217,7 +217,7 @@ function formBloqueado(l: Lancamento, ini: CamposGasto, est: EstadoPagamento): T
       ${campoBloqueado('Pessoa', pessoa ? nomeExib(pessoa.nome) : '—')}
       ${forma === 'banco' ? campoBloqueado('Banco', banco ? banco.nome : '—') : nothing}
       ${campoBloqueado('Valor total', fmt(l.valorTotal))} ${campoBloqueado('Parcelas', parcTexto)}
-      ${campoBloqueado('Mês da compra', miLabel(l.mesLancamento))}
+      ${campoBloqueado('Mês da compra', rotuloDoMes(l.mesLancamento))}
       <input type="hidden" id="gForma" .value=${forma} />
       <input type="hidden" id="gPessoa" .value=${l.pessoaId} />
       <input type="hidden" id="gBanco" .value=${l.bancoId ?? ''} />
@@ -231,13 +231,13 @@ function formBloqueado(l: Lancamento, ini: CamposGasto, est: EstadoPagamento): T
 // ---- opening and closing ---------------------------------------------------------------
 
 export function openGasto(id?: string | null): void {
-  if (state.pessoas.length === 0) {
+  if (dados().pessoas.length === 0) {
     toast('Cadastre pelo menos uma pessoa antes.', true);
     go('pessoas');
     return;
   }
   const editando = typeof id === 'string' && id !== '';
-  const l = editando ? (state.lancamentos.find((x) => x.id === id) ?? null) : null;
+  const l = editando ? (dados().lancamentos.find((x) => x.id === id) ?? null) : null;
   if (editando && !l) {
     toast('Despesa não encontrada.', true);
     return;
@@ -247,11 +247,12 @@ export function openGasto(id?: string | null): void {
   _gSalvando = false;
   _gServico = '';
   const ini = camposIniciais(l, {
-    forma: state.bancos.length > 0 ? 'banco' : 'avulsa',
-    pessoaId: state.pessoas[0]?.id ?? '',
-    mi: app.currentMi ?? nowMi(),
+    forma: dados().bancos.length > 0 ? 'banco' : 'avulsa',
+    pessoaId: dados().pessoas[0]?.id ?? '',
+    mi: app.currentMi ?? mesDeHoje(),
   });
-  const est = l ? estadoPagamentoDespesa(l) : null;
+
+  const est = l ? estadoPagamentoDespesa(dados(), mesDeHoje(), l) : null;
   openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
   instalarRegrasPicker();
   gFormaChange();
@@ -312,7 +313,7 @@ export function gFormaChange(): void {
       pix.disabled = forma === 'banco';
     }
     // No card chosen (or the expense's card no longer exists): propose the first card.
-    if (forma === 'banco' && !banco.value && state.bancos.length > 0) banco.value = state.bancos[0].id;
+    if (forma === 'banco' && !banco.value && dados().bancos.length > 0) banco.value = dados().bancos[0].id;
     repintar(banco);
   }
   mostrar('sPickWrap', assin);
@@ -329,7 +330,7 @@ export function gFormaChange(): void {
     const ico = $('gDescIco');
     if (ico) render(nothing, ico);
     if (!_gServico && _gEditId) {
-      const l = state.lancamentos.find((x) => x.id === _gEditId);
+      const l = dados().lancamentos.find((x) => x.id === _gEditId);
       if (l && assinIcon(l.descricao)) _gServico = l.descricao;
     }
     gServicoChange();
@@ -464,12 +465,12 @@ export async function saveGasto(): Promise<void> {
   if (_gSalvando) return;
   const editId = _gEditId;
   const editando = editId !== null;
-  const l = editando ? (state.lancamentos.find((x) => x.id === editId) ?? null) : null;
+  const l = editando ? (dados().lancamentos.find((x) => x.id === editId) ?? null) : null;
   if (editando && !l) {
     toast('Despesa não encontrada.', true);
     return;
   }
-  if (l && estadoPagamentoDespesa(l).temPagamento) {
+  if (l && estadoPagamentoDespesa(dados(), mesDeHoje(), l).temPagamento) {
     await salvarBloqueado(l);
     return;
   }
@@ -492,9 +493,9 @@ export async function saveGasto(): Promise<void> {
 
   ocupado(true, editando);
   try {
-    const excesso = bancoId ? excessoDoLimite(bancoId, valor, l) : null;
+    const excesso = bancoId ? excessoDoLimite(dados(), mesDeHoje(), bancoId, valor, l) : null;
     if (bancoId && excesso !== null) {
-      const nome = B(bancoId)?.nome ?? 'banco';
+      const nome = B(dados(), bancoId)?.nome ?? 'banco';
       const ok = await askConfirm(
         `Este lançamento ultrapassará o limite do ${nome} em ${fmt(excesso)}. Deseja continuar?`,
         { title: 'Limite excedido', okText: 'Continuar', danger: false },

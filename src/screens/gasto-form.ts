@@ -4,11 +4,11 @@
 import {
   ehAssinatura,
   fmt,
-  inputToMi,
+  lerCampoDeValor,
   lerValor,
-  miToInput,
+  miDoCampo,
+  miParaCampo,
   MSG_VALOR_MAXIMO,
-  parseMoney,
   round2,
   valorDaParcela,
   type Lancamento,
@@ -80,7 +80,7 @@ export function valorParaCampo(v: number): string {
 
 /** The instalment line for a kind, a typed value and a typed instalment count. */
 export function linhaParcelas(forma: string, valor: string, parcelas: string): string {
-  const v = parseMoney(valor) ?? 0;
+  const v = lerValor(valor) ?? 0;
   if (forma === 'assinatura') return v > 0 ? `${fmt(v)} por mês` : '';
   const n = lerParcelas(parcelas);
   return v > 0 && n > 1 ? `${n}x de ${fmt(valorDaParcela(v, n))}` : '';
@@ -99,21 +99,21 @@ export function camposIniciais(l: Lancamento | null, padrao: { forma: FormaDespe
     descricao: l?.descricao ?? '',
     valor: l ? valorParaCampo(l.valorTotal) : '',
     parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
-    mes: miToInput(l ? l.mesLancamento : padrao.mi),
+    mes: miParaCampo(l ? l.mesLancamento : padrao.mi),
   };
 }
 
 /**
  * Reads and checks the form: the description (a subscription's chosen service stands for it),
- * the amount (`lerValor`), the month, and then, once those hold, that a card is chosen for an
+ * the amount (`lerCampoDeValor`), the month, and then, once those hold, that a card is chosen for an
  * expense on a card. A subscription has no instalments (0).
  */
 export function lerGasto(c: CamposGasto): GastoLido {
   const assin = c.forma === 'assinatura';
   const servico = assin && c.servico !== SERVICO_OUTRO ? c.servico : '';
   const descricao = servico || c.descricao.trim();
-  const valor = lerValor(c.valor);
-  const mes = inputToMi(c.mes);
+  const valor = lerCampoDeValor(c.valor);
+  const mes = miDoCampo(c.mes);
   const erros: Partial<Record<CampoGasto, string>> = {};
   if (!descricao) erros.descricao = MSG_GASTO.descricao;
   if (!valor.ok) erros.valor = valor.motivo === 'maximo' ? MSG_VALOR_MAXIMO : MSG_GASTO.valorZero;
@@ -152,7 +152,7 @@ export function alteraFinanceiro(l: Lancamento, c: CamposGasto): boolean {
   if (c.forma !== formaDe(l)) return true;
   if (c.pessoaId !== l.pessoaId) return true;
   if (c.forma === 'banco' && c.bancoId !== (l.bancoId ?? '')) return true;
-  if (round2(parseMoney(c.valor) ?? 0) !== round2(l.valorTotal)) return true;
+  if (round2(lerValor(c.valor) ?? 0) !== round2(l.valorTotal)) return true;
   if (c.forma !== 'assinatura' && lerParcelas(c.parcelas) !== l.parcelas) return true;
-  return inputToMi(c.mes) !== l.mesLancamento;
+  return miDoCampo(c.mes) !== l.mesLancamento;
 }

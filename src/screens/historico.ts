@@ -2,6 +2,7 @@
 // then the latest entries of the change log, newest first.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { nomeExib, P } from '../ledger/index';
+import { dados } from '../store/dados';
 import { descartarRecusada, reenviarRecusada } from '../ops/recusadas';
 import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
 import type { HistRow } from '../sync/history';
@@ -39,7 +40,7 @@ function linha(r: HistRow): TemplateResult {
 
 /** A person as the log names them: the display name, or "?" when they are gone. */
 function nomePessoa(pid: string): string {
-  const p = P(pid);
+  const p = P(dados(), pid);
   return p ? nomeExib(p.nome) : '?';
 }
 

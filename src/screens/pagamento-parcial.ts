@@ -1,15 +1,17 @@
 // The partial payment sheet: one payment for one card (or the one-off expenses) of the month
 // on screen.
 import { html } from 'lit-html';
-import { app, bancosPendentesDaPessoa, fmt, lerValor, miLabel, nowMi, ownValue, sobraDoPagamento, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
+import { bancosPendentesDaPessoa, fmt, devidoNoMes, lerCampoDeValor, rotuloDoMes, sobraDoPagamento, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
 import { pagarGuardandoSobra, registrarPagamento } from '../ops/pagamentos';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 function mesNaTela(): Mi {
-  return app.currentMi ?? nowMi();
+  return app.currentMi ?? mesDeHoje();
 }
 
 
@@ -19,11 +21,11 @@ const ORIGEM_AVULSA = '';
 /** Opens the partial payment sheet for the month on screen. */
 export function pagarParcial(pid: string): void {
   const mi = mesNaTela();
-  const bancos = bancosPendentesDaPessoa(pid);
-  const avulsa = temAvulsaNoMes(pid, mi);
+  const bancos = bancosPendentesDaPessoa(dados(), mesDeHoje(), pid);
+  const avulsa = temAvulsaNoMes(dados(), mesDeHoje(), pid, mi);
   const temEscolha = bancos.length > 0 || avulsa;
   openModal(html`${sheetHeader('Pagamento parcial')}
-    <p class="muted small pg-hint">Total do mês: ${fmt(ownValue(pid, mi))}</p>
+    <p class="muted small pg-hint">Total do mês: ${fmt(devidoNoMes(dados(), mesDeHoje(), pid, mi))}</p>
     ${temEscolha
       ? html`<div class="field">
           <label for="pgOrigem">Origem do pagamento *</label>
@@ -47,7 +49,7 @@ export function pagarParcial(pid: string): void {
 /** The partial payment sheet's button. Zero is accepted; an unreadable or negative value is not. */
 export function confirmParcial(pid: string): void {
   const input = document.getElementById('pgValor') as HTMLInputElement | null;
-  const lido = lerValor(input ? input.value : '', true);
+  const lido = lerCampoDeValor(input ? input.value : '', true);
   if (!lido.ok) {
     toast(lido.motivo === 'maximo' ? `Informe um valor válido: o máximo é ${fmt(VALOR_MAXIMO)}.` : 'Informe um valor válido.', true);
     return;
@@ -56,8 +58,8 @@ export function confirmParcial(pid: string): void {
   const sel = document.getElementById('pgOrigem') as HTMLSelectElement | null;
   const bancoId = sel && sel.value !== ORIGEM_AVULSA ? sel.value : null;
   const mi = mesNaTela();
-  const { devido, sobra } = sobraDoPagamento(pid, mi, v);
-  if (sobra > 0 && app.saldosOk) {
+  const { devido, sobra } = sobraDoPagamento(dados(), mesDeHoje(), pid, mi, v);
+  if (sobra > 0 && dados().saldosOk) {
     escolherSobra(pid, v, bancoId, mi, devido, sobra);
     return;
   }
@@ -80,7 +82,7 @@ function escolherSobra(pid: string, valor: number, bancoId: string | null, mi: M
   };
   openModal(html`${sheetHeader('Pagamento parcial')}
     <p class="pg-sobra" id="pgSobra">
-      ${fmt(valor)} passa <strong>${fmt(sobra)}</strong> do que ${miLabel(mi)} ainda deve (${fmt(devido)}).
+      ${fmt(valor)} passa <strong>${fmt(sobra)}</strong> do que ${rotuloDoMes(mi)} ainda deve (${fmt(devido)}).
     </p>
     <p class="muted small pg-hint">Guardada como saldo adiantado, a diferença abate as próximas dívidas da pessoa.</p>
     <div class="pg-sobra-acoes">

@@ -1,5 +1,5 @@
 // The detail sheet of one card's invoice: dates, amounts, the people who owe and who paid, the
-// payments made. Loads on first use (see painel.ts).
+// payments made. Loads on first use (see painel.ts), with the collection sheet it leads to.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   dataPagamento,
@@ -16,9 +16,10 @@ import {
   type FaturaAberta,
 } from '../ledger';
 import { closeModal, openModal, toast } from '../shell/dialogs';
-import { avatar, chip } from './figuras';
+import { cobCobrar } from './cobrar';
+import { avatar, barraRecebido, chip, corTexto } from './figuras';
 import { nomeDaEntrada } from './mensagens';
-import { barraRecebido, cobCobrar, corTexto } from './painel';
+
 export type TipoLinha = 'paga' | 'parc' | 'pend';
 
 /** One person row of the detail sheet. */

@@ -2,29 +2,9 @@
 // an account that has seen it, or holds data, never downloads it. The same calls as the tour's,
 // passed on once it is loaded.
 import { app, state } from '../ledger/index';
-import { CHAVES } from '../platform/chaves';
 import { sobDemanda } from '../platform/sob-demanda';
 import type { PassosTutorial } from './tutorial';
-
-export const TUT_VERSAO = 1;
-
-/** Whether this user has seen this version of the tour; storage that cannot be read counts as seen. */
-export function tutVisto(userId: string | null | undefined = app.user?.id): boolean {
-  try {
-    const v = localStorage.getItem(CHAVES.tutorial(userId));
-    return Number(v) >= TUT_VERSAO;
-  } catch {
-    return true;
-  }
-}
-
-export function marcarVisto(): void {
-  try {
-    localStorage.setItem(CHAVES.tutorial(app.user?.id), String(TUT_VERSAO));
-  } catch {
-    // the tour may then show again on the next start
-  }
-}
+import { tutVisto } from './visto';
 
 let _passos: PassosTutorial = { abrirPessoa: () => undefined };
 

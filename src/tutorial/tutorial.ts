@@ -21,7 +21,7 @@ import {
   type Retangulo,
 } from './geometria';
 import { linhaEtapa, partesDoTexto, primeiroNome, TUT_PASSOS, type PassoTutorial } from './passos';
-import { marcarVisto, tutVisto } from './primeiro-uso';
+import { marcarVisto, tutVisto } from './visto';
 import './tutorial.css';
 
 let _tutOn = false;

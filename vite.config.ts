@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { MODO_TESTES, PASTA_DO_BUILD } from './scripts/build-check';
 
 // The PDF writer's optional helpers (HTML and SVG rendering) are never used; they stay out of the build.
 const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.meta.url));
@@ -29,13 +30,14 @@ const authSoOUsado: Plugin = {
 // One modern build and one legacy build (SystemJS chunks) for the web views of Android 7 and later,
 // and a web app that installs and starts without a connection: a manifest and a service worker
 // that keeps the app's own files (both builds, the fonts, the pictures) and nothing else.
-export default defineConfig({
+// `--mode testes` makes the same app with its test surface, into dist-testes/.
+export default defineConfig(({ mode }) => ({
   base: './',
   resolve: {
     alias: { html2canvas: semExtras, dompurify: semExtras, canvg: semExtras },
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === MODO_TESTES ? PASTA_DO_BUILD.testes : PASTA_DO_BUILD.producao,
     target: 'es2020',
     sourcemap: false,
     // Every engine the modern build runs on preloads modules itself.
@@ -100,4 +102,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -1,9 +1,10 @@
 // Pictures of every screen and sheet, in both looks and at two phone sizes, for looking at what
-// the app shows. Starts the local server on the built app (E2E_DIST or dist/) with an in-memory
+// the app shows. Starts the local server on the tests' build of the app (E2E_DIST or dist-testes/,
+// tests/support/dist.ts) with an in-memory
 // database, fills one account with a family's data, and drives headless Chromium through the
 // screens as a person would.
 //
-//   npx vite build --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
+//   npx vite build --mode testes --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
 //
 // The pictures are named "{width}x{height}-{look}-{screen}.png"; a filter (a word of the names)
 // takes only the screens whose name contains it.
@@ -13,6 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
+import { DIST_TESTES } from '../tests/support/dist';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pagamento, Pessoa } from '../src/ledger/records';
 
@@ -166,7 +168,6 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   const chave = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
     ([chave, sessao, look]) => {
-      (window as unknown as { __ZELVORA_TESTES__: boolean }).__ZELVORA_TESTES__ = true;
       localStorage.setItem(chave, sessao);
       localStorage.setItem('tm_theme_pref', look);
     },
@@ -337,7 +338,6 @@ async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: (ty
   const pre = `${tam.width}x${tam.height}-${look}`;
   const context = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((look) => {
-    (window as unknown as { __ZELVORA_TESTES__: boolean }).__ZELVORA_TESTES__ = true;
     localStorage.setItem('tm_theme_pref', look);
   }, look);
   const page = await context.newPage();
@@ -387,7 +387,7 @@ async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: (ty
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const server = await startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true });
+  const server = await startServer({ port: 0, data: 'memory', distDir: DIST_TESTES, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
     const url = server.url.endsWith('/') ? server.url : `${server.url}/`;

@@ -1,7 +1,7 @@
 // The surface the end-to-end tests and the render benchmark reach the app through: the real
-// operations, the shared surfaces and a read of `state`. It is put on `window.zelvora` only
-// when the test harness asked for it before the page loaded (`window.__ZELVORA_TESTES__`);
-// a page opened by a user exposes nothing.
+// operations, the shared surfaces and a read of `state`, on `window.zelvora`. Only the tests'
+// build of the app holds it (`vite build --mode testes`, see src/main.ts); the production build
+// leaves this module out, so a page opened by a user exposes nothing.
 import { html } from 'lit-html';
 import { app, replaceState, state } from '../ledger/index';
 import * as bancos from '../ops/bancos';
@@ -24,13 +24,11 @@ import { onAuthEvent } from './startup';
 
 declare global {
   interface Window {
-    __ZELVORA_TESTES__?: boolean;
     zelvora?: Record<string, unknown>;
   }
 }
 
 export function exporParaTestes(): void {
-  if (window.__ZELVORA_TESTES__ !== true) return;
   window.zelvora = {
     html,
     state,

@@ -54,7 +54,6 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
     serviceWorkers: 'block',
     ...ctxOpts,
   });
-  await comSuperficieDeTestes(context);
   if (!tour) await semTour(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -65,13 +64,6 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
   });
   if (notConfigured) await serveEmptyConfig(page);
   return { context, page, errors, consoleErrors };
-}
-
-/** Asks the app to put its test surface (window.zelvora) on the pages of `context`; it must come before they load. */
-export async function comSuperficieDeTestes(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
-  });
 }
 
 /**

@@ -2,10 +2,10 @@
 // already (classic scripts in index.html's head). From here: styles, device and backend, the
 // app's wiring (and, in the tests' build, the test surface), the "code loaded" flag, then the
 // start-up sequence.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/frame.css';

@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { app } from '../ledger/index';
 import { definirTema } from '../ops/tema';
+import { ligacao } from '../platform/ligacao';
 import { closeModal, openModal, sheetHeader } from '../shell/dialogs';
 import { renderTemaOpcoes } from '../shell/theme';
 import { ic } from '../ui_kit/icons';
@@ -15,10 +16,10 @@ export interface PassosConta extends PassosExclusao {
   reverTutorial(): void;
 }
 
-let _reverTutorial: () => void = () => undefined;
+const _reverTutorial = ligacao<() => void>('settings: the tour replay (configurarConta)');
 
 export function configurarConta(p: PassosConta): void {
-  _reverTutorial = p.reverTutorial;
+  _reverTutorial.ligar(p.reverTutorial);
   configurarExclusao(p);
 }
 
@@ -31,7 +32,7 @@ export function letraDoNome(nome: string | null | undefined): string {
 function reverTutorial(): void {
   closeModal();
   try {
-    _reverTutorial();
+    _reverTutorial.valor()();
   } catch (e) {
     console.warn('[tutorial] rever', e);
   }

@@ -5,6 +5,7 @@ import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb, sessaoSemEsperar } from '../platform/backend';
+import { ligacao } from '../platform/ligacao';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
@@ -31,14 +32,7 @@ export interface PassosInicio {
   precarregar(): void;
 }
 
-let _passos: PassosInicio = {
-  enviarFila: () => Promise.resolve(),
-  importarLegado: () => Promise.resolve(),
-  acoesFab: {},
-  prepararNativo: () => Promise.resolve(),
-  depoisDeEntrar: () => undefined,
-  precarregar: () => undefined,
-};
+const _passos = ligacao<PassosInicio>('start-up: its steps (init)');
 
 function mostrar(id: string, on: boolean): void {
   const el = document.getElementById(id);
@@ -125,12 +119,12 @@ function mostrarConta(user: { id: string; nome: string }): void {
   go('inicio');
   renderAll();
   safe('startAutoSync', () => startAutoSync());
-  safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
+  safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.valor().acoesFab, conectado: () => app.user !== null }));
 }
 
 /** After the current task (the first paint, or the data reads sent): what the app loads ahead. */
 function precarregarDepois(): void {
-  setTimeout(() => safe('precarregar', () => _passos.precarregar()), 0);
+  setTimeout(() => safe('precarregar', () => _passos.valor().precarregar()), 0);
 }
 
 /**
@@ -167,8 +161,8 @@ export async function onAuthed(session: Session): Promise<void> {
     const carga = cloudLoadAll();
     precarregarDepois();
     await carga;
-    await _passos.enviarFila();
-    await _passos.importarLegado();
+    await _passos.valor().enviarFila();
+    await _passos.valor().importarLegado();
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
     if (app.user === user) toast('Não foi possível carregar seus dados. Verifique a conexão.', true);
@@ -177,7 +171,7 @@ export async function onAuthed(session: Session): Promise<void> {
   user.nome = await nome;
   if (app.user !== user) return;
   mostrarConta(user);
-  safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
+  safe('depoisDeEntrar', () => _passos.valor().depoisDeEntrar());
 }
 
 /**
@@ -192,9 +186,9 @@ async function atualizarDoServidor(user: { id: string; nome: string }, nome: Pro
   try {
     aplicado = await cloudLoadAll(() => mudancasFeitas() === feitas);
     if (aplicado) {
-      await _passos.enviarFila();
+      await _passos.valor().enviarFila();
       // Offered only over the server's data: a load set aside leaves it to the next sign-in.
-      await _passos.importarLegado();
+      await _passos.valor().importarLegado();
     }
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
@@ -209,7 +203,7 @@ async function atualizarDoServidor(user: { id: string; nome: string }, nome: Pro
   }
   if (aplicado && JSON.stringify(state) !== antes) renderAll();
   else if (!aplicado && mudancasFeitas() !== feitas) void refreshFromCloud();
-  safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
+  safe('depoisDeEntrar', () => _passos.valor().depoisDeEntrar());
 }
 
 /** Whether the page was opened from a password-recovery link. */
@@ -268,11 +262,11 @@ async function lerSessao(auth: NonNullable<ReturnType<typeof sb>>['auth']): Prom
 
 /** The start-up sequence, run once when the app's code has loaded. */
 export async function init(passos: PassosInicio): Promise<void> {
-  _passos = passos;
+  _passos.ligar(passos);
   assumirPrimeiroQuadro();
   hydrateIcons();
   try {
-    await _passos.prepararNativo();
+    await _passos.valor().prepararNativo();
   } catch (e) {
     console.warn('[init] nativeSetup', e);
   }
@@ -340,5 +334,5 @@ export async function init(passos: PassosInicio): Promise<void> {
     }
   }
 
-  window.addEventListener('online', () => safe('flushQueue', () => _passos.enviarFila()));
+  window.addEventListener('online', () => safe('flushQueue', () => _passos.valor().enviarFila()));
 }

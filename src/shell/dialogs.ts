@@ -2,6 +2,7 @@
 // the toast, the field error mark and the empty-state card. Their fixed markup sits in
 // index.html (#modalOverlay/#modal/#modalContent, #cfmOverlay, #toast).
 import { html, render, type TemplateResult } from 'lit-html';
+import { ligacao } from '../platform/ligacao';
 import { ic } from '../ui_kit/icons';
 
 /**
@@ -10,7 +11,7 @@ import { ic } from '../ui_kit/icons';
  */
 let _fecharFolha: (() => void) | null = null;
 /** What runs on every sheet that opens (closing the floating button, enhancing the controls). */
-let _aoAbrirFolha: ((sheet: HTMLElement) => void) | null = null;
+const _aoAbrirFolha = ligacao<(sheet: HTMLElement) => void>('sheets: what runs as one opens (aoAbrirFolha)');
 /** The answer channel of the request waiting in the confirmation dialog, if any. */
 let _cfmPending: ((v: boolean) => void) | null = null;
 let _toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -29,7 +30,7 @@ function byId(id: string): HTMLElement | null {
 
 /** Sets what runs on every sheet as it opens. */
 export function aoAbrirFolha(fn: (sheet: HTMLElement) => void): void {
-  _aoAbrirFolha = fn;
+  _aoAbrirFolha.ligar(fn);
 }
 
 /**
@@ -75,7 +76,7 @@ export function openModal(content: TemplateResult): void {
     // an old engine without focus options
   }
   try {
-    _aoAbrirFolha?.(sheet);
+    _aoAbrirFolha.valor()(sheet);
   } catch (e) {
     console.warn('[folha] ao abrir', e);
   }

@@ -2,19 +2,23 @@
 // an account that has seen it, or holds data, never downloads it. The same calls as the tour's,
 // passed on once it is loaded.
 import { app, state } from '../ledger/index';
+import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
 import type { PassosTutorial } from './tutorial';
 import { tutVisto } from './visto';
 
-let _passos: PassosTutorial = { abrirPessoa: () => undefined };
+const _passos = ligacao<PassosTutorial>('tour on demand: its steps (configurarTutorial)');
 
 const tour = sobDemanda(
   () => import('./tutorial'),
-  (m) => m.configurarTutorial(_passos),
+  (m) => m.configurarTutorial(_passos.valor()),
 );
 
+/** Loads the tour (once) with the steps the app gave, without starting it. */
+export const carregarTour = tour.carregar;
+
 export function configurarTutorial(p: PassosTutorial): void {
-  _passos = p;
+  _passos.ligar(p);
   tour.pronto()?.configurarTutorial(p);
 }
 

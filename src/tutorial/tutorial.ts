@@ -3,6 +3,7 @@
 // element cannot be shown well. It takes every touch while it shows.
 import { html, render, type TemplateResult } from 'lit-html';
 import { app, state } from '../ledger/index';
+import { ligacao } from '../platform/ligacao';
 import { cfmAberto, closeModal, modalAberto, toast } from '../shell/dialogs';
 import { go, currentTab } from '../shell/frame';
 import { fabAberto, fabAbrir, fabClose, fabScheduleAvoid, fabVisivel } from '../ui_kit/fab';
@@ -41,10 +42,10 @@ export interface PassosTutorial {
   abrirPessoa(): void;
 }
 
-let _passos: PassosTutorial = { abrirPessoa: () => undefined };
+const _passos = ligacao<PassosTutorial>('tour: its steps (configurarTutorial)');
 
 export function configurarTutorial(p: PassosTutorial): void {
-  _passos = p;
+  _passos.ligar(p);
 }
 
 export function tutAtivo(): boolean {
@@ -124,7 +125,7 @@ export function tutFinalizar(abrirPessoa: boolean): void {
     go('pessoas');
     setTimeout(() => {
       try {
-        _passos.abrirPessoa();
+        _passos.valor().abrirPessoa();
       } catch (e) {
         console.warn('[tutorial]', e);
       }

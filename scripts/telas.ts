@@ -193,6 +193,25 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
 
+  // The collection panel, one invoice's detail sheet (top and end) and the collection sheet it leads to.
+  const painel = page.locator('#inicio-content .cob-painel');
+  if (await painel.count()) {
+    await painel.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 80));
+    await page.waitForTimeout(200);
+    await fotografar(page, `${pre}-inicio-cobranca`);
+    await abrirFolha(page, (p) => p.locator('#inicio-content .cob-fat').first().getByRole('button', { name: 'Ver detalhes' }).click());
+    await fotografar(page, `${pre}-folha-cobranca-detalhes`);
+    await page.locator('#modal').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    await fotografar(page, `${pre}-folha-cobranca-detalhes-fim`);
+    await page.getByRole('button', { name: 'Cobrar pendentes' }).click();
+    await page.locator('#modal .sheet-title', { hasText: 'Cobrar' }).first().waitFor(esperar);
+    await page.waitForTimeout(500);
+    await fotografar(page, `${pre}-folha-cobranca-selecao`);
+    await fecharFolha(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
+
   await abrirFolha(page, (p) => p.locator('#inicio-content .ini-pend-head .link-btn').click(), 'Pendentes');
   await fotografar(page, `${pre}-folha-pendentes`);
   await fecharFolha(page);
@@ -259,6 +278,15 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await page.locator('#modal input').nth(1).fill('1.500');
   await page.waitForTimeout(150);
   await fotografar(page, `${pre}-folha-banco-editor`);
+  await fecharFolha(page);
+  // A new card's name, its suggestion menu open.
+  await abrirFolha(page, async (p) => {
+    await p.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await p.getByRole('menuitem', { name: 'Novo banco', exact: true }).click();
+  });
+  await page.locator('#bNome').pressSequentially('ban');
+  await page.waitForTimeout(300);
+  await fotografar(page, `${pre}-folha-banco-sugestoes`);
   await fecharFolha(page);
 
   await tab(page, 'gastos');

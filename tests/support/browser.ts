@@ -110,6 +110,40 @@ export async function semAnimacoes(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+/**
+ * Runs `acao` in the page and waits until every timer it set meanwhile (`setTimeout`) has fired
+ * and its callback has returned: whatever those timers were to do is done when this resolves, so
+ * a check that nothing changed after them needs no fixed wait.
+ */
+export function aposSeusTemporizadores(page: Page, acao: () => void): Promise<void> {
+  const correr = (f: () => void): Promise<unknown> => {
+    const original = window.setTimeout;
+    const feitos: Promise<void>[] = [];
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...resto: unknown[]) => {
+      let fim: () => void = () => undefined;
+      feitos.push(new Promise<void>((r) => (fim = r)));
+      return original(
+        (...a: unknown[]) => {
+          try {
+            if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
+          } finally {
+            fim();
+          }
+        },
+        ms,
+        ...resto,
+      );
+    }) as typeof window.setTimeout;
+    try {
+      f();
+    } finally {
+      window.setTimeout = original;
+    }
+    return Promise.all(feitos);
+  };
+  return page.evaluate(`(${correr.toString()})(${acao.toString()})`).then(() => undefined);
+}
+
 /** Waits until the app's code has started (the flag the compatibility layer checks). */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { ZELVORA_JS_OK?: boolean }).ZELVORA_JS_OK === true);

@@ -122,7 +122,7 @@ function mostrarConta(user: { id: string; nome: string }): void {
   safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.valor().acoesFab, conectado: () => app.user !== null }));
 }
 
-/** After the current task (the first paint, or the data reads sent): what the app loads ahead. */
+/** After the current task (the first paint of the account): what the app loads ahead. */
 function precarregarDepois(): void {
   setTimeout(() => safe('precarregar', () => _passos.valor().precarregar()), 0);
 }
@@ -158,9 +158,7 @@ export async function onAuthed(session: Session): Promise<void> {
 
   mostrar('loadingScreen', true);
   try {
-    const carga = cloudLoadAll();
-    precarregarDepois();
-    await carga;
+    await cloudLoadAll();
     await _passos.valor().enviarFila();
     await _passos.valor().importarLegado();
   } catch (e) {
@@ -171,6 +169,8 @@ export async function onAuthed(session: Session): Promise<void> {
   user.nome = await nome;
   if (app.user !== user) return;
   mostrarConta(user);
+  // Only once the first numbers are drawn: on a slow link the chunks would compete with the data.
+  precarregarDepois();
   safe('depoisDeEntrar', () => _passos.valor().depoisDeEntrar());
 }
 

@@ -5,7 +5,7 @@
 import type { PassosRecuperacao } from '../account/telas';
 import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 
 type Conta = typeof import('../account/telas');
 

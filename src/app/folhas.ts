@@ -6,7 +6,7 @@ import { app } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 
 const _conta = ligacao<PassosConta>('menu sheets on demand: the settings steps (configurarFolhas)');
 

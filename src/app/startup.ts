@@ -6,7 +6,7 @@ import { mudancasFeitas } from '../ops/concluir';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb, sessaoSemEsperar } from '../platform/backend';
 import { ligacao } from '../platform/ligacao';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';

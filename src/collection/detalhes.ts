@@ -15,7 +15,8 @@ import {
   type PessoaFatura,
   type FaturaAberta,
 } from '../ledger';
-import { closeModal, openModal, toast } from '../shell/dialogs';
+import { closeModal, openModal } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { cobCobrar } from './cobrar';
 import { avatar, barraRecebido, chip, corTexto } from './figuras';
 import { nomeDaEntrada } from './mensagens';

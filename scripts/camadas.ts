@@ -8,15 +8,16 @@ import { ciclos, ehPacote, importacoes } from '../tests/support/import-graph';
 export const ABAIXO: Readonly<Record<string, readonly string[]>> = {
   platform: [],
   ledger: [],
+  store: ['platform', 'ledger'],
   ui_kit: ['platform', 'ledger'],
-  shell: ['ui_kit', 'platform', 'ledger'],
-  sync: ['platform', 'ledger'],
-  ops: ['sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  screens: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  account: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  collection: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  invoice: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
+  shell: ['ui_kit', 'store', 'platform', 'ledger'],
+  sync: ['store', 'platform', 'ledger'],
+  ops: ['sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  screens: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  account: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  collection: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  invoice: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
 };
 
 /** Folders anyone may import: the styles hold no code. */

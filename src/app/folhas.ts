@@ -2,11 +2,11 @@
 // account's deletion), the history and the trash load on first use, and open at once once loaded;
 // and the import of the data kept before accounts existed loads only when such data are there.
 import type { PassosConta } from '../account/conta';
-import { app } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/toast';
+import { app } from '../store/dados';
 
 const _conta = ligacao<PassosConta>('menu sheets on demand: the settings steps (configurarFolhas)');
 
@@ -56,7 +56,7 @@ export async function importarLegado(): Promise<void> {
     return;
   }
   try {
-    await (await import('../ops/legado')).maybeMigrate();
+    await (await import('../ops/legado')).oferecerImportacao();
   } catch (e) {
     console.warn('[legado]', e);
   }

@@ -1,7 +1,7 @@
 // Whether this user has seen the first-use tour, kept on the device per account and per version
 // of the tour: read before the tour loads (primeiro-uso.ts), written by the tour (tutorial.ts).
-import { app } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
+import { app } from '../store/dados';
 
 export const TUT_VERSAO = 1;
 

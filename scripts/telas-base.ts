@@ -1,11 +1,12 @@
-// The machinery of the picture scripts (telas.ts and the ones beside it): the local server on
-// the built app (E2E_DIST or dist/) with an in-memory database, an account signed up on it, a
+// The machinery of the picture scripts beside telas.ts: the local server on the tests' build
+// (dist-testes/, or E2E_DIST) with an in-memory database, an account signed up on it, a
 // phone page signed in to it in a look and a size, and the steps that open and close sheets.
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
+import { DIST_TESTES } from '../tests/support/dist';
 
 /** CHROMIUM_PATH, else Debian's Chromium. */
 function chromiumPath(): string {
@@ -119,7 +120,7 @@ export async function abrirConta(browser: Browser, url: string, c: Conta, look: 
 
 /** Runs `corpo` with the local server on the built app and a browser; closes both after. */
 export async function comServidor(corpo: (browser: Browser, url: string, anonKey: string) => Promise<void>): Promise<void> {
-  const server = await startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true });
+  const server = await startServer({ port: 0, data: 'memory', distDir: DIST_TESTES, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
     const url = server.url.endsWith('/') ? server.url : `${server.url}/`;

@@ -3,7 +3,7 @@
 // invoice still open, a long name whose amounts wrap, that older invoice's detail sheet, and the
 // partial payment's step for an amount beyond what the month owes.
 //
-//   npx vite build --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas-cobranca.ts /tmp/telas-cobranca
+//   npm run build:testes && npx tsx scripts/telas-cobranca.ts /tmp/telas-cobranca
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';

@@ -1,38 +1,44 @@
 // Pictures of every screen and sheet, in both looks and at two phone sizes, for looking at what
-// the app shows. Starts the local server on the built app (E2E_DIST or dist/) with an in-memory
+// the app shows. Starts the local server on the tests' build of the app (E2E_DIST or dist-testes/,
+// tests/support/dist.ts) with an in-memory
 // database, fills one account with a family's data, and drives headless Chromium through the
 // screens as a person would.
 //
-//   npx vite build --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
+//   npx vite build --mode testes --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
 //
 // The pictures are named "{width}x{height}-{look}-{screen}.png"; a filter (a word of the names)
 // takes only the screens whose name contains it.
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer } from '../server/index';
+import { DIST_TESTES } from '../tests/support/dist';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pagamento, Pessoa } from '../src/ledger/records';
-import {
-  abrirConta,
-  abrirFolha,
-  comServidor,
-  esperar,
-  fecharFolha,
-  fotografo,
-  inserir,
-  LOOKS,
-  MAR,
-  novaConta,
-  tab,
-  TAMANHOS,
-  type Conta,
-  type Look,
-  type Tamanho,
-} from './telas-base';
+
+/** CHROMIUM_PATH, else Debian's Chromium. */
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
 
 const OUT = resolve(process.argv[2] || 'telas');
-const fotografar = fotografo(OUT, process.argv[3] || '');
+const FILTRO = process.argv[3] || '';
+const TAMANHOS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+const LOOKS = ['light', 'dark'] as const;
+/** 15 March 2025, noon, São Paulo. */
+const HOJE = new Date('2025-03-15T12:00:00-03:00');
+const MAR = 2025 * 12 + 2;
+
+class SemSocket {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
 
 function dados(): { pessoas: Pessoa[]; bancos: Banco[]; lancamentos: Lancamento[]; pagamentos: Pagamento[] } {
   const p = (nome: string): Pessoa => ({ id: randomUUID(), nome, cor: null, fotoUrl: null });
@@ -87,6 +93,26 @@ function dados(): { pessoas: Pessoa[]; bancos: Banco[]; lancamentos: Lancamento[
   };
 }
 
+interface Conta {
+  session: Session;
+  userId: string;
+  client: SupabaseClient;
+}
+
+async function novaConta(url: string, anonKey: string): Promise<Conta> {
+  const client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: SemSocket as unknown as typeof WebSocket },
+  });
+  const { data, error } = await client.auth.signUp({
+    email: `telas-${randomUUID()}@teste.dev`,
+    password: 'senha-telas-123',
+    options: { data: { nome: 'Marina' } },
+  });
+  if (error || !data.session) throw new Error(`sign-up: ${error?.message ?? 'no session'}`);
+  return { session: data.session, userId: data.session.user.id, client };
+}
+
 async function semear(c: Conta): Promise<void> {
   const d = dados();
   const tabelas: [string, object[]][] = [
@@ -95,11 +121,64 @@ async function semear(c: Conta): Promise<void> {
     ['lancamentos', d.lancamentos.map((l) => lancToRow(l, c.userId))],
     ['pagamentos', d.pagamentos.map((p) => pagamentoToRow(p, c.userId))],
   ];
-  await inserir(c, tabelas);
+  for (const [t, rows] of tabelas) {
+    for (const r of rows) {
+      const { error } = await c.client.from(t).insert(r);
+      if (error) throw new Error(`${t}: ${error.message}`);
+    }
+  }
 }
 
-async function telasDoApp(browser: Browser, url: string, c: Conta, look: Look, tam: Tamanho): Promise<void> {
-  const { context, page, pre } = await abrirConta(browser, url, c, look, tam);
+type Passo = (page: Page) => Promise<unknown>;
+
+const esperar = { timeout: 15_000 };
+
+async function abrirFolha(page: Page, acao: Passo, titulo?: string): Promise<void> {
+  await acao(page);
+  await page.locator('#modalOverlay.open').waitFor(esperar);
+  if (titulo) await page.locator('#modal .sheet-title', { hasText: titulo }).first().waitFor(esperar);
+  // The sheet slides up in 0.38 s.
+  await page.waitForTimeout(500);
+}
+
+async function fecharFolha(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { zelvora: { closeModal(): void } }).zelvora.closeModal());
+  await page.locator('#modalOverlay.open').waitFor({ state: 'detached', ...esperar }).catch(() => undefined);
+  await page.waitForTimeout(450);
+}
+
+async function tab(page: Page, key: string): Promise<void> {
+  await page.locator(`[data-tab="${key}"]`).click();
+  await page.locator(`#page-${key}`).waitFor({ state: 'visible' });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.waitForTimeout(150);
+}
+
+async function fotografar(page: Page, nome: string, inteira = false): Promise<void> {
+  if (FILTRO && !nome.includes(FILTRO)) return;
+  const arquivo = join(OUT, `${nome}.png`);
+  await page.screenshot({ path: arquivo, fullPage: inteira });
+  console.log(arquivo);
+}
+
+async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof LOOKS)[number], tam: { width: number; height: number }): Promise<void> {
+  const pre = `${tam.width}x${tam.height}-${look}`;
+  await c.client.from('configuracoes').upsert({ user_id: c.userId, tema: look }, { onConflict: 'user_id' });
+  const context = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  const chave = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    ([chave, sessao, look]) => {
+      localStorage.setItem(chave, sessao);
+      localStorage.setItem('tm_theme_pref', look);
+    },
+    [chave, JSON.stringify(c.session), look] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`[${pre}] page error: ${e.message}`));
+  await page.clock.setSystemTime(HOJE);
+  await page.goto(url);
+  await page.locator('#inicio-content .ini').waitFor(esperar);
+  await page.waitForTimeout(400);
 
   await fotografar(page, `${pre}-inicio`);
   await fotografar(page, `${pre}-inicio-inteira`, true);
@@ -113,6 +192,25 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: Look, t
   await fotografar(page, `${pre}-fab-aberto`);
   await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
+
+  // The collection panel, one invoice's detail sheet (top and end) and the collection sheet it leads to.
+  const painel = page.locator('#inicio-content .cob-painel');
+  if (await painel.count()) {
+    await painel.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 80));
+    await page.waitForTimeout(200);
+    await fotografar(page, `${pre}-inicio-cobranca`);
+    await abrirFolha(page, (p) => p.locator('#inicio-content .cob-fat').first().getByRole('button', { name: 'Ver detalhes' }).click());
+    await fotografar(page, `${pre}-folha-cobranca-detalhes`);
+    await page.locator('#modal').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    await fotografar(page, `${pre}-folha-cobranca-detalhes-fim`);
+    await page.getByRole('button', { name: 'Cobrar pendentes' }).click();
+    await page.locator('#modal .sheet-title', { hasText: 'Cobrar' }).first().waitFor(esperar);
+    await page.waitForTimeout(500);
+    await fotografar(page, `${pre}-folha-cobranca-selecao`);
+    await fecharFolha(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
 
   await abrirFolha(page, (p) => p.locator('#inicio-content .ini-pend-head .link-btn').click(), 'Pendentes');
   await fotografar(page, `${pre}-folha-pendentes`);
@@ -180,6 +278,15 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: Look, t
   await page.locator('#modal input').nth(1).fill('1.500');
   await page.waitForTimeout(150);
   await fotografar(page, `${pre}-folha-banco-editor`);
+  await fecharFolha(page);
+  // A new card's name, its suggestion menu open.
+  await abrirFolha(page, async (p) => {
+    await p.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await p.getByRole('menuitem', { name: 'Novo banco', exact: true }).click();
+  });
+  await page.locator('#bNome').pressSequentially('ban');
+  await page.waitForTimeout(300);
+  await fotografar(page, `${pre}-folha-banco-sugestoes`);
   await fecharFolha(page);
 
   await tab(page, 'gastos');
@@ -255,11 +362,10 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: Look, t
   await context.close();
 }
 
-async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: Look, tam: Tamanho): Promise<void> {
+async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: (typeof LOOKS)[number], tam: { width: number; height: number }): Promise<void> {
   const pre = `${tam.width}x${tam.height}-${look}`;
   const context = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((look) => {
-    (window as unknown as { __ZELVORA_TESTES__: boolean }).__ZELVORA_TESTES__ = true;
     localStorage.setItem('tm_theme_pref', look);
   }, look);
   const page = await context.newPage();
@@ -309,8 +415,11 @@ async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: Loo
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  await comServidor(async (browser, url, anonKey) => {
-    const conta = await novaConta(url, anonKey);
+  const server = await startServer({ port: 0, data: 'memory', distDir: DIST_TESTES, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+    const conta = await novaConta(url, server.anonKey);
     await semear(conta);
     for (const tam of TAMANHOS) {
       for (const look of LOOKS) {
@@ -318,7 +427,10 @@ async function main(): Promise<void> {
         await telasDoApp(browser, url, conta, look, tam);
       }
     }
-  });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 main().catch((e: unknown) => {

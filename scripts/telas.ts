@@ -6,7 +6,8 @@
 //   npx vite build --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
 //
 // The pictures are named "{width}x{height}-{look}-{screen}.png"; a filter (a word of the names)
-// takes only the screens whose name contains it.
+// takes only the screens whose name contains it. TELAS_TEXTO_200=1 takes them with every font
+// size doubled, as Android's largest text setting does (names end in "-texto200").
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -15,6 +16,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pagamento, Pessoa } from '../src/ledger/records';
+import { textoEm200 } from '../tests/support/texto-grande';
 
 /** CHROMIUM_PATH, else Debian's Chromium. */
 function chromiumPath(): string {
@@ -23,6 +25,7 @@ function chromiumPath(): string {
 
 const OUT = resolve(process.argv[2] || 'telas');
 const FILTRO = process.argv[3] || '';
+const TEXTO_200 = process.env.TELAS_TEXTO_200 === '1';
 const TAMANHOS = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -154,7 +157,12 @@ async function tab(page: Page, key: string): Promise<void> {
 
 async function fotografar(page: Page, nome: string, inteira = false): Promise<void> {
   if (FILTRO && !nome.includes(FILTRO)) return;
-  const arquivo = join(OUT, `${nome}.png`);
+  if (TEXTO_200) {
+    // The helper runs in the page as tsx compiled it, naming its inner functions through `__name`.
+    await page.evaluate('window.__name = window.__name || function (f) { return f; };');
+    await textoEm200(page);
+  }
+  const arquivo = join(OUT, `${nome}${TEXTO_200 ? '-texto200' : ''}.png`);
   await page.screenshot({ path: arquivo, fullPage: inteira });
   console.log(arquivo);
 }

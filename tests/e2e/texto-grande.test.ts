@@ -3,7 +3,7 @@
 // wider than the screen.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ESPERA, fab, tab, useBrowser } from '../support/browser';
+import { ESPERA, fab, useBrowser } from '../support/browser';
 import { HOJE, MAR, banco, lanc, newAccount, openSignedIn, pessoa, rid, semear, type TestAccount } from '../support/session';
 import { larguraAMais, textoEm200, valoresCortados } from '../support/texto-grande';
 
@@ -36,6 +36,12 @@ async function familiaGrande(): Promise<TestAccount> {
 
 const TABS = ['inicio', 'pessoas', 'bancos', 'gastos', 'parcelas', 'saldo'] as const;
 
+/** Goes to a tab through its button (a tap would land on whatever a too wide page laid over the tab bar). */
+async function tab(page: Page, key: string): Promise<void> {
+  await page.locator(`[data-tab="${key}"]`).evaluate((b: HTMLElement) => b.click());
+  await page.locator(`#page-${key}`).waitFor({ state: 'visible' });
+}
+
 async function aberta(page: Page): Promise<void> {
   await page.locator('#modalOverlay.open').waitFor(ESPERA);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
@@ -57,11 +63,11 @@ async function abrirCartoes(page: Page, seletor: string): Promise<void> {
 }
 
 /** What is cut or too wide on screen now, named after where. */
-async function problemas(page: Page, onde: string): Promise<string[]> {
+async function problemas(page: Page, onde: string, raiz = '#mainFrame'): Promise<string[]> {
   await textoEm200(page);
-  const v = (await valoresCortados(page)).map((x) => `${onde}: ${x}`);
+  const v = (await valoresCortados(page, raiz)).map((x) => `${onde}: ${x}`);
   const mais = await larguraAMais(page);
-  if (mais > 0) v.push(`${onde}: the page is ${mais} px wider than the screen`);
+  if (mais.px > 0) v.push(`${onde}: the page is ${mais.px} px wider than the screen (${mais.onde.join(', ')})`);
   return v;
 }
 
@@ -115,7 +121,7 @@ describe('at 200 % text on a 360 × 640 screen', () => {
     const v: string[] = [];
     for (const [nome, abrir] of folhas) {
       await abrir();
-      v.push(...(await problemas(page, nome)));
+      v.push(...(await problemas(page, nome, '#modal')));
       await page.evaluate(() => (window as unknown as { zelvora: { closeModal(): void } }).zelvora.closeModal());
       await page.locator('#modalOverlay').waitFor({ state: 'hidden', ...ESPERA });
     }

@@ -84,6 +84,20 @@ export const valoresCortados = (page: Page, raiz = 'body'): Promise<string[]> =>
     return out;
   }, raiz);
 
-/** How much wider than the screen the page is (0 when it fits). */
-export const larguraAMais = (page: Page): Promise<number> =>
-  page.evaluate(() => Math.max(0, document.documentElement.scrollWidth - document.documentElement.clientWidth));
+/** How much wider than the screen the page is (0 when it fits), and the outermost elements that run past it. */
+export const larguraAMais = (page: Page): Promise<{ px: number; onde: string[] }> =>
+  page.evaluate(() => {
+    const largura = document.documentElement.clientWidth;
+    const px = Math.max(0, document.documentElement.scrollWidth - largura);
+    const onde: string[] = [];
+    if (px > 0) {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.right <= largura + 1) continue;
+        if (el.parentElement && el.parentElement.getBoundingClientRect().right > largura + 1) continue;
+        onde.push(`${el.tagName.toLowerCase()}.${String(el.className || el.parentElement?.className).split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 30)}" → ${Math.round(r.right)}`);
+        if (onde.length === 3) break;
+      }
+    }
+    return { px, onde };
+  });

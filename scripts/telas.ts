@@ -232,6 +232,31 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
     }
     await fecharFolha(page);
   }
+  // The invoice made in a browser: downloaded, and its message offered to copy or share.
+  await page.locator('[aria-label="Abrir menu"]').click();
+  await abrirFolha(page, (p) => p.locator('.menu-item', { hasText: 'Compartilhar' }).click());
+  await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), page.locator('#cpBtn').click()]);
+  await page.locator('#cpPronta .cp-baixada').waitFor(esperar);
+  await page.waitForTimeout(300);
+  await fotografar(page, `${pre}-folha-fatura-baixada`);
+  await fecharFolha(page);
+  // Collection in a browser: the sheet, then the step before the next person's window.
+  // Nubank's invoice has three people to collect from.
+  const cobrar = page
+    .locator('#inicio-content .cob-fat', { has: page.locator('.cob-fat-nome', { hasText: 'Nubank' }) })
+    .getByRole('button', { name: 'Cobrar', exact: true });
+  if (await cobrar.count()) {
+    await context.route('https://wa.me/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }));
+    await abrirFolha(page, () => cobrar.click());
+    await fotografar(page, `${pre}-folha-cobrar`);
+    const [janela] = await Promise.all([context.waitForEvent('page'), page.locator('#modal .cob-enviar').click()]);
+    await janela.close();
+    await page.bringToFront();
+    await page.locator('#modal .cob-proxima').waitFor(esperar).catch(() => undefined);
+    await page.waitForTimeout(300);
+    await fotografar(page, `${pre}-folha-cobrar-proxima`);
+    await fecharFolha(page);
+  }
   await abrirFolha(page, async (p) => {
     await p.getByRole('button', { name: 'Adicionar', exact: true }).click();
     await p.getByRole('menuitem', { name: 'Adicionar saldo', exact: true }).click();

@@ -9,6 +9,7 @@ import { ambienteCompartilhar, compartilharEspera, compartilharTexto, type Ambie
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
 import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca } from './pix';
+import { dados } from '../store/dados';
 
 /** The sheet's line when the messages carry a Pix code. */
 export const MSG_COB_PIX = 'Cada mensagem leva o código Pix copia e cola do valor pendente.';
@@ -46,7 +47,7 @@ function linhaSelecao(bancoId: string, p: PessoaFatura, i: number): TemplateResu
   return html`<div class="cob-sel-row">
     <label class="cob-sel-main" for=${id}>
       <input type="checkbox" class="cob-sel-pessoa" id=${id} .value=${p.pessoaId} checked @change=${cobSyncAll} />
-      ${avatar(P(p.pessoaId) ?? { nome: p.nome }, 38)}
+      ${avatar(P(dados(), p.pessoaId) ?? { nome: p.nome }, 38)}
       <span class="cob-pessoa-txt"><b>${nome}</b><small>Pendente</small></span>
       <b class="cob-pessoa-valor t-error">${fmt(p.pendente)}</b>
     </label>
@@ -65,7 +66,7 @@ function linhaResumo(f: FaturaAberta): string {
 
 /** Opens the selection sheet for a card's invoice. */
 export function cobCobrar(bancoId: string): void {
-  const f = faturaDoBanco(bancoId);
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
   if (!f) {
     toast('Fatura não encontrada.');
     return;
@@ -113,13 +114,13 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
     toast('Selecione ao menos uma pessoa.', true);
     return;
   }
-  if (!faturaDoBanco(bancoId)) return;
+  if (!faturaDoBanco(dados(), new Date(), bancoId)) return;
   await enviarEmSequencia(bancoId, ids);
 }
 
 /** The next of `ids` still pending on the card's invoice, looked up now. */
 function proximoPendente(bancoId: string, ids: string[]): { f: FaturaAberta; p: PessoaFatura; resto: string[] } | null {
-  const f = faturaDoBanco(bancoId);
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
   if (!f) return null;
   for (let i = 0; i < ids.length; i++) {
     const p = f.pessoasPendentes.find((x) => x.pessoaId === ids[i]);
@@ -187,7 +188,7 @@ function pararPassos(): void {
 /** Sends the message to one person, when still pending on the invoice. */
 export async function cobShareUm(bancoId: string, pessoaId: string): Promise<void> {
   if (_cobEnviando) return;
-  const f = faturaDoBanco(bancoId);
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
   const p = f?.pessoasPendentes.find((x) => x.pessoaId === pessoaId);
   if (!f || !p) return;
   _cobEnviando = true;

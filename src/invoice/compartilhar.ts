@@ -11,6 +11,7 @@ import { ic } from '../ui_kit/icons';
 import { entregarNoAparelho, entregarNoNavegador } from './entrega';
 import type { CatalogoFatura } from './fatura-dados';
 import { gerarFaturaPDF } from './fatura-pdf';
+import '../styles/fatura.css';
 import { mesDeHoje } from '../platform/relogio';
 import { dados } from '../store/dados';
 

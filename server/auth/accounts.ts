@@ -24,9 +24,10 @@ export async function signup(ctx: Ctx, req: IncomingMessage, url: URL, body: Jso
     const existing = await byEmail(q, email);
     if (existing) {
       if (existing.confirmed || !ctx.confirmEmail) throw new AuthFail(422, 'user_already_exists', 'User already registered');
-      mailTurn(ctx, email, 'signup', 'mail');
-      await mailLink(ctx, q, existing.id, email, 'signup', redirectTo, challenge, method);
-      return (await byId(q, existing.id))?.user ?? {};
+      // An address nobody has confirmed belongs to nobody yet: the latest sign-up starts it afresh,
+      // with its own password and data, and whatever an earlier one made (its mailed link, any
+      // session) goes. So the link that confirms it is the one mailed for this sign-up.
+      await q.query(`delete from auth.users where id = $1`, [existing.id]);
     }
     const id = randomUUID();
     const meta = { ...data, sub: id, email, email_verified: !ctx.confirmEmail, phone_verified: false };

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { clientAddress } from '../http';
 import { AuthFail, type Json, str, validEmail } from './common';
 import { allowedRedirect, pkceParams } from './flow';
+import { knownDevice, signedInDevice } from './devices';
 import { mailLink } from './mail';
 import { checkNewPassword, checkPassword, hashPassword } from './passwords';
 import { issueSession, requireUser } from './sessions';
@@ -46,7 +47,7 @@ export async function signup(ctx: Ctx, req: IncomingMessage, url: URL, body: Jso
       await mailLink(ctx, q, id, email, 'signup', redirectTo, challenge, method);
       return (await byId(q, id))?.user ?? {};
     }
-    return issueSession(ctx, q, id, 'password');
+    return { ...(await issueSession(ctx, q, id, 'password')), ...(await signedInDevice(q, id, null)) };
   });
 }
 
@@ -55,10 +56,11 @@ export async function passwordGrant(ctx: Ctx, req: IncomingMessage, body: Json):
   const password = str(body.password) ?? '';
   if (!email || !password) throw new AuthFail(400, 'validation_failed', 'missing email or phone');
   const user = await byEmail(ctx.db, email);
-  const ok = await throttledCheck(ctx, req, email, password, user?.encrypted_password ?? null);
+  const device = user ? await knownDevice(ctx.db, user.id, req) : null;
+  const ok = await throttledCheck(ctx, req, email, password, user?.encrypted_password ?? null, device);
   if (!user || !ok) throw new AuthFail(400, 'invalid_credentials', 'Invalid login credentials');
   if (!user.confirmed) throw new AuthFail(400, 'email_not_confirmed', 'Email not confirmed');
-  return ctx.db.tx((q) => issueSession(ctx, q, user.id, 'password'));
+  return ctx.db.tx(async (q) => ({ ...(await issueSession(ctx, q, user.id, 'password')), ...(await signedInDevice(q, user.id, device)) }));
 }
 
 export async function updateUser(ctx: Ctx, req: IncomingMessage, body: Json): Promise<Json> {

@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Ctx } from '../context';
 import { clientAddress } from '../http';
-import type { Rate } from '../limiter';
+import type { Delays, Rate } from '../limiter';
 import { AuthFail } from './common';
 import { checkPassword } from './passwords';
 
@@ -29,12 +29,23 @@ export function mailTurn(ctx: Ctx, email: string, type: 'recovery' | 'signup', k
   use(ctx, `mail:${type}:${email}`, { max: 1, windowMs: ctx.throttle.limits.mailIntervalMs }, kind);
 }
 
-/** A password check of an e-mail from the request's address, throttled with growing delays. */
-export async function throttledCheck(ctx: Ctx, req: IncomingMessage, email: string, password: string, stored: string | null): Promise<boolean> {
-  const key = passwordKey(req, email);
-  const wait = ctx.throttle.attempt(key);
+/**
+ * A password check of an e-mail, throttled with growing delays: from a device that signed in to
+ * the account before (the digest of its token), by that device's own failures; from any other,
+ * by the failures of the e-mail from the request's address and by the account's failures from
+ * everywhere (a slower-starting, lower-ceilinged slow-down of guesses spread over many addresses).
+ */
+export async function throttledCheck(ctx: Ctx, req: IncomingMessage, email: string, password: string, stored: string | null, device: string | null = null): Promise<boolean> {
+  const keys: [string, Delays | undefined][] = device
+    ? [[`password-device:${device}`, undefined]]
+    : [
+        [passwordKey(req, email), undefined],
+        [`password-account:${email}`, ctx.throttle.limits.account],
+      ];
+  const wait = Math.max(...keys.map(([k, d]) => ctx.throttle.waiting(k, d)));
   if (wait) throw throttled(wait, 'request');
+  for (const [k, d] of keys) ctx.throttle.attempt(k, d);
   const ok = await checkPassword(password, stored);
-  if (ok) ctx.throttle.succeed(key);
+  if (ok) for (const [k] of keys) ctx.throttle.succeed(k);
   return ok;
 }

@@ -4,6 +4,7 @@
 // the functions and storage clients) is used, so none of it is part of the app.
 import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { fetchComAparelho } from './aparelho';
 import { CHAVES } from './chaves';
 
 declare global {
@@ -153,6 +154,7 @@ export function setupBackend(): boolean {
     autoRefreshToken: true,
     detectSessionInUrl: false,
     flowType: 'pkce',
+    fetch: fetchComAparelho(),
   });
   // Every table request carries the public key and the session's token.
   const comSessao: typeof fetch = async (input, init) => {

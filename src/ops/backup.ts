@@ -4,7 +4,8 @@
 import { app, ledgerMudou, state } from '../ledger/index';
 import { askConfirm, toast } from '../shell/dialogs';
 import { renderAll } from '../shell/frame';
-import { inserirBackup, linhasDaRestauracao, type Backup } from '../sync/backup';
+import { inserirBackup, type Backup } from '../sync/backup';
+import type { Migracao } from '../sync/legado';
 import { cloudLoadAll } from '../sync/load';
 import { flushQueue } from '../sync/queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from '../sync/rows';
@@ -20,8 +21,7 @@ export function perguntaRestaurar(temDados: boolean): string {
 }
 
 /** Adds the restored records in use that `state` lacks (by id), for when they cannot be read back. */
-function juntarAoEstado(b: Backup, userId: string): void {
-  const r = linhasDaRestauracao(b, userId);
+function juntarAoEstado(r: Migracao): void {
   const ativo = (x: Row) => x.deleted_at === null;
   const juntar = <T extends { id: string }>(lista: T[], linhas: Row[], de: (x: Row) => T): void => {
     const ids = new Set(lista.map((x) => x.id));
@@ -31,7 +31,7 @@ function juntarAoEstado(b: Backup, userId: string): void {
   juntar(state.bancos, r.bancos, rowToBanco);
   juntar(state.lancamentos, r.lancamentos, rowToLanc);
   juntar(state.pagamentos, r.pagamentos, rowToPagamento);
-  if (app.saldosOk) juntar(state.saldos, r.saldos, rowToSaldo);
+  if (app.saldosOk) juntar(state.saldos, r.saldos ?? [], rowToSaldo);
   ledgerMudou();
 }
 
@@ -46,11 +46,12 @@ export async function restaurarBackup(b: Backup): Promise<boolean> {
   const ok = await askConfirm(perguntaRestaurar(temDados), { title: 'Restaurar backup', okText: 'Restaurar', danger: false });
   if (!ok || app.user !== user) return false;
   let feitas = 0;
+  let linhas: Migracao;
   try {
     // Changes still waiting on the device go first, so the read below does not hide them.
     await flushQueue();
     feitas = mudancasFeitas();
-    await inserirBackup(b, user.id, app.saldosOk);
+    linhas = await inserirBackup(b, user.id, app.saldosOk);
   } catch (e) {
     console.warn('[backup] restaurar', e);
     toast(RESTAURAR_FALHOU, true);
@@ -63,7 +64,7 @@ export async function restaurarBackup(b: Backup): Promise<boolean> {
   } catch (e) {
     console.warn('[backup] recarregar', e);
   }
-  if (!lido && app.user === user) juntarAoEstado(b, user.id);
+  if (!lido && app.user === user) juntarAoEstado(linhas);
   renderAll();
   toast(RESTAURADO);
   return true;

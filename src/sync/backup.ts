@@ -5,7 +5,8 @@
 // A restore takes the legacy import's path: every row gets an id derived from the signed-in
 // account and the row's id in the backup, links follow the same derivation, and rows already on
 // the server are skipped. Restoring one backup twice, or finishing a restore stopped halfway,
-// therefore leaves one copy of each record.
+// therefore leaves one copy of each record. An id that a row of another account holds is
+// replaced (`idSubstituto`), and the links follow.
 import type { Backend } from '../platform/backend';
 import { idDerivado } from '../ledger/index';
 import { sb } from '../platform/backend';
@@ -209,9 +210,10 @@ export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { sal
 
 /**
  * Inserts the backup's rows into the account through the legacy import's path (bounded requests,
- * rows already there skipped); the credit rows only when `comSaldos`. Raises the first failure.
+ * rows already there skipped, ids other accounts hold replaced); the credit rows only when
+ * `comSaldos`. Answers the rows as inserted; raises the first failure.
  */
-export async function inserirBackup(b: Backup, userId: string, comSaldos: boolean, client: Backend | null = sb()): Promise<void> {
+export async function inserirBackup(b: Backup, userId: string, comSaldos: boolean, client: Backend | null = sb()): Promise<Migracao> {
   const linhas = linhasDaRestauracao(b, userId);
-  await inserirMigracao(comSaldos ? linhas : { ...linhas, saldos: [] }, client);
+  return inserirMigracao(comSaldos ? linhas : { ...linhas, saldos: [] }, client);
 }

@@ -3,8 +3,8 @@
 // stopped at any of its five inserts, tried again, leaves exactly one copy of every record, in the
 // signed-in account only.
 import { describe, expect, it } from 'vitest';
-import { inserirBackup, lerBackup, lerParaBackup, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
-import { inserirMigracao } from '../../src/sync/legado';
+import { inserirBackup, lerBackup, lerParaBackup, linhasDaRestauracao, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
+import { buildMigration, inserirMigracao } from '../../src/sync/legado';
 import { clienteQueFalha, newAccount, newId, type Account } from './helpers';
 
 async function contagem(a: Account): Promise<number[]> {
@@ -93,5 +93,66 @@ describe('a restore', () => {
     // Rows built for the victim's id are refused by the server, whoever sends them.
     await expect(inserirBackup(backup, vitima.user.id, true, c.sb)).rejects.toBeTruthy();
     expect(await contagem(vitima)).toEqual(antes);
+  });
+});
+
+describe('ids that another account holds first', () => {
+  it('never keep a restored record out: the record gets another id, every link follows, and a second restore adds nothing', async () => {
+    const origem = await newAccount();
+    await familia(origem);
+    const backup = montarBackup(await lerParaBackup(true, origem.sb));
+    const vitima = await newAccount();
+    const intruso = await newAccount();
+    // Knowing the account's id and the backup's ids, another account takes the ids the restore gives.
+    const previstas = linhasDaRestauracao(backup, vitima.user.id);
+    const ana = previstas.pessoas.find((p) => p.nome === 'Ana')!;
+    const banco = previstas.bancos[0];
+    const tv = previstas.lancamentos[0];
+    expect((await intruso.sb.from('pessoas').insert({ id: ana.id, nome: 'Plantada' })).error).toBeNull();
+    expect((await intruso.sb.from('bancos').insert({ id: banco.id, nome: 'Banco plantado' })).error).toBeNull();
+    expect((await intruso.sb.from('lancamentos').insert({ ...tv, user_id: intruso.user.id, pessoa_id: ana.id, banco_id: banco.id, descricao: 'Plantado' })).error).toBeNull();
+
+    const inseridas = await inserirBackup(backup, vitima.user.id, true, vitima.sb);
+    await inserirBackup(backup, vitima.user.id, true, vitima.sb);
+    expect(await contagem(vitima)).toEqual([2, 1, 1, 1, 1]);
+    const pessoas = (await vitima.sb.from('pessoas').select('id, nome, deleted_at').order('nome')).data ?? [];
+    expect(pessoas.map((p) => [p.nome, p.deleted_at !== null])).toEqual([['Ana', false], ['Bia', true]]);
+    const anaDela = pessoas[0].id;
+    expect(anaDela).not.toBe(ana.id);
+    const [bancoDela] = (await vitima.sb.from('bancos').select('id, nome')).data ?? [];
+    expect(bancoDela.nome).toBe('Nubank');
+    expect(bancoDela.id).not.toBe(banco.id);
+    const [lanc] = (await vitima.sb.from('lancamentos').select('id, descricao, pessoa_id, banco_id')).data ?? [];
+    expect(lanc).toEqual({ id: expect.not.stringMatching(`^${tv.id}$`), descricao: 'TV', pessoa_id: anaDela, banco_id: bancoDela.id });
+    expect((await vitima.sb.from('pagamentos').select('pessoa_id, banco_id')).data).toEqual([{ pessoa_id: anaDela, banco_id: bancoDela.id }]);
+    expect((await vitima.sb.from('saldos').select('pessoa_id')).data).toEqual([{ pessoa_id: anaDela }]);
+    // What the restore answers is what it inserted, links included.
+    expect(inseridas.pessoas.find((p) => p.nome === 'Ana')?.id).toBe(anaDela);
+    expect(inseridas.lancamentos[0].pessoa_id).toBe(anaDela);
+    // The other account's rows are as it made them.
+    expect((await intruso.sb.from('pessoas').select('id, nome')).data).toEqual([{ id: ana.id, nome: 'Plantada' }]);
+    expect((await intruso.sb.from('lancamentos').select('id, descricao, pessoa_id')).data).toEqual([{ id: tv.id, descricao: 'Plantado', pessoa_id: ana.id }]);
+  });
+
+  it('never keep an imported record of the old data out either', async () => {
+    const legado = {
+      pessoas: [{ id: 'p1', nome: 'Caio' }, { id: 'p2', nome: 'Duda' }],
+      bancos: [{ id: 'b1', nome: 'Inter' }],
+      lancamentos: [{ id: 'l1', pessoaId: 'p1', bancoId: 'b1', tipo: 'banco', descricao: 'Fone', valorTotal: 120, parcelas: 2, mesLancamento: 24300, mesInicio: 24301 }],
+      pagamentos: { 'p1:24301': { valor: 60, data: '2025-02-01T00:00:00.000Z' } },
+    };
+    const vitima = await newAccount();
+    const intruso = await newAccount();
+    const previstas = buildMigration(legado, vitima.user.id);
+    const caio = previstas.pessoas[0];
+    expect((await intruso.sb.from('pessoas').insert({ id: caio.id, nome: 'Plantado' })).error).toBeNull();
+    expect((await intruso.sb.from('pagamentos').insert({ ...previstas.pagamentos[0], user_id: intruso.user.id, pessoa_id: caio.id })).error).toBeNull();
+    await inserirMigracao(buildMigration(legado, vitima.user.id), vitima.sb);
+    await inserirMigracao(buildMigration(legado, vitima.user.id), vitima.sb);
+    const pessoas = (await vitima.sb.from('pessoas').select('id, nome').order('nome')).data ?? [];
+    expect(pessoas.map((p) => p.nome)).toEqual(['Caio', 'Duda']);
+    expect(pessoas[0].id).not.toBe(caio.id);
+    expect((await vitima.sb.from('lancamentos').select('descricao, pessoa_id')).data).toEqual([{ descricao: 'Fone', pessoa_id: pessoas[0].id }]);
+    expect((await vitima.sb.from('pagamentos').select('valor, pessoa_id')).data).toEqual([{ valor: 60, pessoa_id: pessoas[0].id }]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMigration, dataPagamento, idSubstituto, lerLegado, temDados } from './legado';
+import { buildMigration, CARACTERES_POR_LOTE, dataPagamento, idSubstituto, LOTE_MIGRACAO, lerLegado, lotes, temDados } from './legado';
 
 const AGORA = new Date('2025-03-15T15:00:00.000Z');
 
@@ -139,5 +139,21 @@ describe('idSubstituto', () => {
     expect([1, 2, 3, 8].map((k) => idSubstituto(uuid, k))).toEqual(tentativas);
     expect(new Set(tentativas).size).toBe(4);
     expect(idSubstituto(uuid, 9)).not.toBe(idSubstituto(uuid, 9));
+  });
+});
+
+describe('lotes', () => {
+  const linha = (i: number, nome = 'Ana') => ({ id: `p${i}`, nome });
+  it.each([
+    ['no rows', 0, 'Ana', []],
+    ['one request up to its number of rows', LOTE_MIGRACAO, 'Ana', [LOTE_MIGRACAO]],
+    ['another request past it', LOTE_MIGRACAO * 2 + 1, 'Ana', [LOTE_MIGRACAO, LOTE_MIGRACAO, 1]],
+    ['fewer rows per request when their texts are long', 30, 'x'.repeat(40_000), [12, 12, 6]],
+  ])('%s', (_caso, n, nome, tamanhos) => {
+    const rows = Array.from({ length: n as number }, (_, i) => linha(i, nome as string));
+    const l = lotes(rows);
+    expect(l.map((x) => x.length)).toEqual(tamanhos);
+    expect(l.flat()).toEqual(rows);
+    for (const x of l) expect(x.length === 1 || JSON.stringify(x).length <= CARACTERES_POR_LOTE).toBe(true);
   });
 });

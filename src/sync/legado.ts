@@ -35,6 +35,30 @@ export interface Migracao {
 
 /** Rows per insert request: ten thousand old records go in bounded requests. */
 export const LOTE_MIGRACAO = 500;
+/**
+ * Characters of JSON per insert request: at most three bytes each, well within the two megabytes
+ * a request to the server may carry, whatever the rows' texts hold.
+ */
+export const CARACTERES_POR_LOTE = 500_000;
+
+/** The rows in requests of at most LOTE_MIGRACAO rows and CARACTERES_POR_LOTE characters. */
+export function lotes(rows: Row[]): Row[][] {
+  const out: Row[][] = [];
+  let atual: Row[] = [];
+  let tamanho = 0;
+  for (const r of rows) {
+    const n = JSON.stringify(r).length + 1;
+    if (atual.length && (atual.length >= LOTE_MIGRACAO || tamanho + n > CARACTERES_POR_LOTE)) {
+      out.push(atual);
+      atual = [];
+      tamanho = 0;
+    }
+    atual.push(r);
+    tamanho += n;
+  }
+  if (atual.length) out.push(atual);
+  return out;
+}
 
 function objeto(v: unknown): v is Entrada {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -260,8 +284,8 @@ async function inserirLote(client: Backend, tabela: string, lote: Row[], troca: 
 }
 
 /**
- * Inserts the rows in order (people, banks, expenses, payments, credit) in requests of at most
- * LOTE_MIGRACAO rows, skipping rows already in the account. Answers the rows as inserted (with
+ * Inserts the rows in order (people, banks, expenses, payments, credit) in bounded requests
+ * (`lotes`), skipping rows already in the account. Answers the rows as inserted (with
  * the ids that replaced ids of other accounts' rows, and the references that follow them). Stops
  * at the first failure and raises it.
  */
@@ -276,7 +300,7 @@ export async function inserirMigracao(m: Migracao, client: Backend | null = sb()
       for (const c of refs) if (typeof r[c] === 'string' && troca.has(r[c] as string)) novo[c] = troca.get(r[c] as string);
       return novo;
     });
-    for (let i = 0; i < rows.length; i += LOTE_MIGRACAO) feito[tabela].push(...(await inserirLote(client, tabela, rows.slice(i, i + LOTE_MIGRACAO), troca)));
+    for (const lote of lotes(rows)) feito[tabela].push(...(await inserirLote(client, tabela, lote, troca)));
   }
   return feito;
 }

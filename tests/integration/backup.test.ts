@@ -3,7 +3,7 @@
 // stopped at any of its five inserts, tried again, leaves exactly one copy of every record, in the
 // signed-in account only.
 import { describe, expect, it } from 'vitest';
-import { inserirBackup, lerBackup, lerParaBackup, linhasDaRestauracao, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
+import { inserirBackup, lerBackup, type Backup, lerParaBackup, linhasDaRestauracao, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
 import { buildMigration, inserirMigracao } from '../../src/sync/legado';
 import { clienteQueFalha, newAccount, newId, type Account } from './helpers';
 
@@ -50,14 +50,49 @@ describe('the backup read', () => {
     expect(lido.ok && lido.backup.tabelas).toEqual(linhas);
   });
 
-  it('pages through a table larger than one answer, in creation order', async () => {
+  it('pages through a table larger than one answer, in creation order (and by id among rows made at one moment)', async () => {
     const a = await newAccount();
     const n = PAGINA_BACKUP + 7;
-    const pessoas = Array.from({ length: n }, (_, i) => ({ id: newId('p'), user_id: a.user.id, nome: `Pessoa ${i}` }));
+    const pessoas = Array.from({ length: n }, (_, i) => ({ id: `p${String(i).padStart(5, '0')}-${newId()}`, user_id: a.user.id, nome: `Pessoa ${i}` }));
     await inserirMigracao({ pessoas, bancos: [], lancamentos: [], pagamentos: [] }, a.sb);
     const linhas = await lerParaBackup(false, a.sb);
     expect(linhas.pessoas.map((p) => p.nome)).toEqual(pessoas.map((p) => p.nome));
     expect(linhas.saldos).toEqual([]);
+  });
+});
+
+describe('a backup file holding a value the server refuses', () => {
+  it.each<[string, (b: Backup) => void]>([
+    ['an expense month of 10^12', (b) => (b.tabelas.lancamentos[0].mes_inicio = 10 ** 12)],
+    ['a credit dated the 30th of February', (b) => (b.tabelas.saldos[0].data = '2025-02-30')],
+    ['a payment of the year zero', (b) => (b.tabelas.pagamentos[0].data_pagamento = '0000-06-01T10:00:00.000Z')],
+    ['a name with a NUL character', (b) => (b.tabelas.bancos[0].nome = 'Nu\u0000bank')],
+  ])('is refused whole when it holds %s: nothing goes in, where the server would have refused it midway', async (_caso, estragar) => {
+    const origem = await newAccount();
+    await familia(origem);
+    const backup = montarBackup(await lerParaBackup(true, origem.sb));
+    estragar(backup);
+    const c = await newAccount();
+    expect(lerBackup(JSON.stringify(backup))).toEqual({ ok: false, motivo: 'danificado' });
+    expect(await contagem(c)).toEqual([0, 0, 0, 0, 0]);
+    // Sent anyway, the same rows stop partway with some records in and others refused.
+    await expect(inserirBackup(backup, c.user.id, true, c.sb)).rejects.toBeTruthy();
+    expect((await contagem(c)).some((n) => n > 0)).toBe(true);
+  });
+});
+
+describe('the backup read of rows made at one moment', () => {
+  it('reads each row once across the page edges', async () => {
+    const a = await newAccount();
+    const n = PAGINA_BACKUP * 2 + 3;
+    const mesmo = '2025-05-01T12:00:00.000Z';
+    // Ids in an order of their own, so that the creation time alone orders nothing.
+    const pessoas = Array.from({ length: n }, (_, i) => ({ id: `p-${(i * 7919) % n}-${newId()}`, user_id: a.user.id, nome: `Pessoa ${i}`, created_at: mesmo }));
+    await inserirMigracao({ pessoas, bancos: [], lancamentos: [], pagamentos: [] }, a.sb);
+    const lidas = (await lerParaBackup(false, a.sb)).pessoas.map((p) => String(p.id));
+    expect(lidas).toHaveLength(n);
+    expect(new Set(lidas).size).toBe(n);
+    expect(lidas).toEqual([...lidas].sort());
   });
 });
 

@@ -4,6 +4,7 @@
 import { html } from 'lit-html';
 import { app } from '../ledger/index';
 import { sb } from '../platform/backend';
+import { esquecerTokenDoAparelho } from '../platform/aparelho';
 import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
 import { esquecerConta } from '../sync/queue';
 import { ic } from '../ui_kit/icons';
@@ -177,6 +178,7 @@ export async function excluirContaConfirmado(senha: boolean): Promise<void> {
     pronto();
     return;
   }
+  if (user.email) esquecerTokenDoAparelho(user.email);
   await depoisDaExclusao(user.id);
 }
 

@@ -1,7 +1,7 @@
 // The device token around the auth client's calls: sent with a password sign-in of its account,
 // taken from the answer and kept here, never passed on to the client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchComAparelho, guardarTokenDoAparelho, tokenDoAparelho } from './aparelho';
+import { esquecerTokenDoAparelho, fetchComAparelho, guardarTokenDoAparelho, tokenDoAparelho } from './aparelho';
 import { CHAVES } from './chaves';
 
 function memoria(): Storage {
@@ -85,5 +85,14 @@ describe('fetchComAparelho', () => {
     expect(tokenDoAparelho('c2@exemplo.com')).toBe('t2');
     localStorage.setItem(CHAVES.aparelho, '[1,2');
     expect(tokenDoAparelho('c2@exemplo.com')).toBeNull();
+  });
+
+  it('forgets the token of an account that is gone, and the store with the last one', () => {
+    guardarTokenDoAparelho('ana@exemplo.com', 'tok-ana');
+    guardarTokenDoAparelho('bia@exemplo.com', 'tok-bia');
+    esquecerTokenDoAparelho('Ana@exemplo.com');
+    expect([tokenDoAparelho('ana@exemplo.com'), tokenDoAparelho('bia@exemplo.com')]).toEqual([null, 'tok-bia']);
+    esquecerTokenDoAparelho('bia@exemplo.com');
+    expect(localStorage.getItem(CHAVES.aparelho)).toBeNull();
   });
 });

@@ -39,6 +39,18 @@ export function guardarTokenDoAparelho(email: string, token: string): void {
   }
 }
 
+/** Forgets this device's token for the account of `email` (the account is gone); the store goes when it holds no other. */
+export function esquecerTokenDoAparelho(email: string): void {
+  const todos = lerTodos();
+  delete todos[email.trim().toLowerCase()];
+  try {
+    if (Object.keys(todos).length) localStorage.setItem(CHAVES.aparelho, JSON.stringify(todos));
+    else localStorage.removeItem(CHAVES.aparelho);
+  } catch {
+    // the server forgot it with the account
+  }
+}
+
 /** The e-mail of a sign-in or sign-up body, or null. */
 function emailDoCorpo(corpo: unknown): string | null {
   if (typeof corpo !== 'string') return null;

@@ -118,7 +118,8 @@ describe('deleting a password account', () => {
       await page.unroute('**/functions/v1/delete-account');
       await page.click('#modalContent .sheet-close');
     }
-    expect(await chavesTm(page)).toEqual(antes);
+    // The password typed in signed this device in again: it keeps the device token that handed it.
+    expect(await chavesTm(page)).toEqual([...antes, 'tm_aparelho'].sort());
     expect(await zelvora(page, (z) => [z.app.user?.id, z.state.pessoas.length])).toEqual([acc.userId, 1]);
     expect((await rowsOf(acc, 'pessoas')).length).toBe(1);
   });

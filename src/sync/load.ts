@@ -88,9 +88,7 @@ export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
 
 async function carregarTudo(c: Backend, user: typeof app.user, marca: number, aceitar: (() => boolean) | undefined): Promise<boolean> {
   // No automatic retries: when the server cannot be reached the app falls back at once.
-  // Rows made at one moment come in the order of their ids, as the backup holds them, so a restored
-  // account lists them as the one the backup came from.
-  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).order('id', { ascending: true }).retry(false);
+  const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const lidasDesde = Date.now();
   const [lidas, saldos] = await Promise.all([
     Promise.all([

@@ -8,10 +8,10 @@
 // therefore leaves one copy of each record. An id that a row of another account holds is
 // replaced (`idSubstituto`), and the links follow.
 import type { Backend } from '../platform/backend';
-import { idDerivado } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { inserirMigracao, type Migracao } from './legado';
 import type { Row } from './rows';
+import { idDerivado } from '../platform/ids';
 
 export const FORMATO_BACKUP = 'zelvora-backup';
 export const VERSAO_BACKUP = 1;

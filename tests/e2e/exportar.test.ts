@@ -248,7 +248,7 @@ describe('the round trip', () => {
     await abrirExportar(depois.page);
     // The payments of one "Pagar tudo" are made at one moment: among rows made at one moment the
     // backup holds the order of their ids, which need not be the order the server kept them in.
-    const linhasEmOrdem = (x: Record<string, string>) => ({ ...x, 'pagamentos.csv': x['pagamentos.csv'].split('\n').sort().join('\n') });
+    const linhasEmOrdem = (x: Record<string, string>) => ({ ...x, 'pagamentos.csv': x['pagamentos.csv'].split(/\r?\n/).sort().join('\n') });
     expect(linhasEmOrdem(csvsDoZip((await baixar(depois.page, '#expPlanilhas')).dados))).toEqual(linhasEmOrdem(csvs));
   });
 });

@@ -106,6 +106,8 @@ describe('deleting a password account', () => {
     const acc = await newAccount();
     await semear(acc, { pessoas: [pessoa(rid(), 'Ana')] });
     const { page } = await abrir(acc);
+    // The cache is written when the page is next idle after the data arrived.
+    await expect.poll(() => chavesTm(page), ESPERA).toContain(`tm_cache_${acc.userId}`);
     const antes = await chavesTm(page);
     for (const resposta of [{ status: 500, body: '{"ok":false}' }, { status: 200, body: '{"ok":"sim"}' }]) {
       await page.route('**/functions/v1/delete-account', (r) => r.fulfill({ ...resposta, contentType: 'application/json' }));

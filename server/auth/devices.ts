@@ -38,11 +38,13 @@ export async function signedInDevice(q: Queryable, userId: string, known: string
     return {};
   }
   const token = opaque(32);
-  await q.query(`insert into auth.device_tokens (token_hash, user_id) values ($1, $2)`, [digest(token), userId]);
+  // One statement: the new token in, and the account's tokens past the newest ones (the new one
+  // among them: the statement's reads see the table as it was) or long unused out.
   await q.query(
-    `delete from auth.device_tokens where user_id = $1 and (last_used_at <= now() - make_interval(days => $2) or token_hash in (
-       select token_hash from auth.device_tokens where user_id = $1 order by last_used_at desc offset $3))`,
-    [userId, UNUSED_DAYS, PER_ACCOUNT],
+    `with nova as (insert into auth.device_tokens (token_hash, user_id) values ($1, $2))
+     delete from auth.device_tokens where user_id = $2 and (last_used_at <= now() - make_interval(days => $3) or token_hash in (
+       select token_hash from auth.device_tokens where user_id = $2 order by last_used_at desc offset $4))`,
+    [digest(token), userId, UNUSED_DAYS, PER_ACCOUNT - 1],
   );
   return { device_token: token };
 }

@@ -70,7 +70,7 @@ async function mexerEmTudo(c: Conta): Promise<Map<string, string>> {
   for (const t of tabelas(newId('p'))) {
     const { data, error } = await c.sb.from(t.table).insert(t.row).select(t.key).single();
     expect(error, t.table).toBeNull();
-    const k = String((data as Record<string, unknown>)[t.key]);
+    const k = String((data as unknown as Record<string, unknown>)[t.key]);
     chaves.set(t.table, k);
     expect((await c.sb.from(t.table).update(t.edit).eq(t.key, k)).error, t.table).toBeNull();
   }
@@ -118,7 +118,7 @@ describe('postgres_changes through the client library', () => {
     ];
     const e = await escutar(server.url, server.anonKey, a.token, bindings);
     try {
-      const ids = (e.channel.bindings.postgres_changes as { id?: number; filter: Binding }[]).map((x) => [x.id, x.filter]);
+      const ids = (e.channel.bindings.postgres_changes as unknown as { id?: number; filter: Binding }[]).map((x) => [x.id, x.filter]);
       expect(ids.map(([, f]) => f)).toEqual(bindings);
       expect(new Set(ids.map(([id]) => id)).size).toBe(4);
       await a.sb.from('pessoas').insert([{ id: pid, nome: 'Ana' }, { id: newId('p'), nome: 'Bia' }]);
@@ -192,7 +192,7 @@ describe('a bare socket', () => {
     s.enviar(['1', '1', 'realtime:forjado', 'phx_join', { config: { postgres_changes: forjadas }, access_token: a.token }]);
     const r = (await s.esperar((f) => (f as unknown[])[1] === '1')) as unknown[];
     expect(r[4]).toMatchObject({ status: 'ok' });
-    expect(((r[4] as { response: { postgres_changes: object[] } }).response.postgres_changes).map(({ id: _id, ...x }) => x as object)).toEqual(forjadas);
+    expect(((r[4] as { response: { postgres_changes: Record<string, unknown>[] } }).response.postgres_changes).map((x) => ({ ...x, id: undefined }))).toEqual(forjadas.map((x) => ({ ...x, id: undefined })));
     // With A's token and B's on one socket, B's channel is refused.
     s.enviar(['2', '2', 'realtime:outro', 'phx_join', { config: { postgres_changes: [{ event: '*', schema: '*' }] }, access_token: b.token }]);
     expect(((await s.esperar((f) => (f as unknown[])[1] === '2')) as unknown[])[4]).toMatchObject({ status: 'error' });

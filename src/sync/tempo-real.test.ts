@@ -106,11 +106,22 @@ describe('the realtime nudge', () => {
     expect(h.refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('connects again and catches up at once when the device is back online', async () => {
+  it('catches up at once when the device is back online', async () => {
     await abrir();
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
+    expect(h.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('back online with the channel down, connects it now and catches up once it is joined', async () => {
+    const o = await abrir();
+    o.aoEstado('caiu');
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(5000);
     expect(h.canais[0].religado).toBe(1);
+    expect(h.refresh).not.toHaveBeenCalled();
+    o.aoEstado('ligado');
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.refresh).toHaveBeenCalledTimes(1);
   });
 

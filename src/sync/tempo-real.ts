@@ -65,10 +65,11 @@ function aoEstado(conta: string, e: 'ligado' | 'caiu'): void {
   }
 }
 
+/** Back online: a channel that dropped connects now and catches up once joined; one that held catches up now. */
 function aoVoltarARede(): void {
   if (!_conta) return;
   _canal?.religar();
-  nudge(0);
+  if (!_caiu) nudge(0);
 }
 
 /** Opens the channel of the signed-in account (after the first render); again for another account. */

@@ -2,8 +2,8 @@
 // realtime channel, and a device that was offline catches up when it is back.
 import { describe, expect, it } from 'vitest';
 import type { Page, WebSocket } from 'playwright-core';
-import { useBrowser } from '../support/browser';
-import { newAccount, openSignedIn } from '../support/session';
+import { legacyOnly, useBrowser, type PhonePage } from '../support/browser';
+import { newAccount, openSignedIn, type TestAccount } from '../support/session';
 import { addPerson } from '../support/steps';
 import { zelvora, type Z } from '../support/app';
 
@@ -21,6 +21,28 @@ async function abaPessoas(page: Page): Promise<void> {
 const linha = (page: Page, pid: string, rotulo: string, valor: string) =>
   card(page, pid).locator('.pes-li', { hasText: rotulo }).locator('b', { hasText: valor }).waitFor(WAIT);
 
+/** Resolves once the page's realtime channel is joined: a change made before that is read at the next refresh. */
+function canalUnido(page: Page): Promise<void> {
+  return new Promise((ok) =>
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => String(f.payload).includes('Subscribed to PostgreSQL') && ok())),
+  );
+}
+
+/** Opens a second device of `acc` and waits for its channel to be joined. */
+async function outroAparelho(acc: TestAccount, antes?: (page: Page) => Promise<unknown>): Promise<PhonePage> {
+  let unido!: Promise<void>;
+  const b = shared.keep(
+    await openSignedIn(shared.browser, acc, {
+      before: async (page) => {
+        unido = canalUnido(page);
+        await antes?.(page);
+      },
+    }),
+  );
+  await unido;
+  return b;
+}
+
 /** Read requests of the data tables the page makes from now on. */
 function leituras(page: Page): string[] {
   const vistas: string[] = [];
@@ -35,7 +57,7 @@ describe('two devices of one account', () => {
   it('a person, an expense and a payment made on one show on the other without a reload', async () => {
     const acc = await newAccount({ nome: 'Titular' });
     const a = shared.keep(await openSignedIn(shared.browser, acc));
-    const b = shared.keep(await openSignedIn(shared.browser, acc));
+    const b = await outroAparelho(acc);
     await abaPessoas(b.page);
     const lidasEmA = leituras(a.page);
 
@@ -65,7 +87,7 @@ describe('two devices of one account', () => {
   it('a device that was offline catches up as soon as it is back', async () => {
     const acc = await newAccount({ nome: 'Titular' });
     const a = shared.keep(await openSignedIn(shared.browser, acc));
-    const b = shared.keep(await openSignedIn(shared.browser, acc));
+    const b = await outroAparelho(acc);
     await abaPessoas(b.page);
     const primeira = await addPerson(a.page, 'Ana Prado');
     await card(b.page, primeira).waitFor(WAIT);
@@ -75,6 +97,25 @@ describe('two devices of one account', () => {
     await expect.poll(async () => (await acc.client.from('pessoas').select('id').eq('id', segunda)).data?.length).toBe(1);
     await b.context.setOffline(false);
     await card(b.page, segunda).locator('.pes-nome-t', { hasText: 'Bruno Lima' }).waitFor(WAIT);
+    expect(b.errors).toEqual([]);
+  });
+
+  it('on the legacy scripts alone (an old web view), a change made elsewhere shows without a reload', async () => {
+    const acc = await newAccount({ nome: 'Titular' });
+    const scripts: string[] = [];
+    const b = await outroAparelho(acc, async (page) => {
+      // The page the harness rewrites for the legacy scripts reaches the browser with no address
+      // of origin, so it counts as public: its socket to loopback needs the grant.
+      await page.context().grantPermissions(['local-network-access']);
+      await legacyOnly(page);
+      page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+    });
+    await abaPessoas(b.page);
+    const pid = crypto.randomUUID();
+    await acc.client.from('pessoas').insert({ id: pid, nome: 'Elisa Rocha' });
+    await card(b.page, pid).locator('.pes-nome-t', { hasText: 'Elisa Rocha' }).waitFor(WAIT);
+    expect(scripts.some((s) => /\/assets\/tempo-real-legacy-[\w-]+\.js$/.test(s))).toBe(true);
+    expect(scripts.filter((s) => /\/assets\/index-(?!legacy)[\w-]+\.js$/.test(s))).toEqual([]);
     expect(b.errors).toEqual([]);
   });
 
@@ -95,12 +136,13 @@ describe('two devices of one account', () => {
     await b.page.locator('#loginForm').waitFor({ state: 'visible', ...WAIT });
     await expect.poll(() => sockets.every((ws) => ws.isClosed())).toBe(true);
 
+    const unido = canalUnido(b.page);
     await b.page.fill('#liEmail', outra.email);
     await b.page.fill('#liPass', outra.password);
     await b.page.click('#liBtn');
     await b.page.locator('#mainFrame').waitFor({ state: 'visible', ...WAIT });
     await abaPessoas(b.page);
-    await expect.poll(() => sockets.some((ws) => !ws.isClosed())).toBe(true);
+    await unido;
 
     await addPerson(a.page, 'Da primeira');
     await outra.client.from('pessoas').insert({ id: crypto.randomUUID(), nome: 'Marca' });

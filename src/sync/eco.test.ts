@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defaultState, type AppState } from '../ledger/records';
+import { novosDados } from '../ledger/records';
 import type { MudancaRemota } from '../platform/tempo-real';
 import { ehEco } from './eco';
 
-const s: AppState = {
-  ...defaultState(),
+const s = novosDados({
   pessoas: [{ id: 'p1', nome: 'Ana', cor: null, fotoUrl: null }],
   pagamentos: [{ id: 'g1', pessoaId: 'p1', bancoId: null, mi: 24300, valor: 30, status: 'parcial', data: '2027-01-04T10:00:00.000Z' }],
   theme: 'dark',
-};
+});
 
 const pessoa = (o: Record<string, unknown> = {}) => ({ id: 'p1', user_id: 'u1', nome: 'Ana', cor: null, foto_url: null, created_at: '2027-01-04T10:00:00+00:00', deleted_at: null, ...o });
 const pagamento = (o: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 // Whether a change the server reports is only the echo of what this device already holds: its
 // own write coming back, or a change that another device made to the same effect. Such a change
 // needs no refresh.
-import type { AppState } from '../ledger/records';
+import type { Dados } from '../ledger/records';
 import type { MudancaRemota } from '../platform/tempo-real';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 
@@ -29,7 +29,7 @@ function mesmoRegistro(daqui: object, doServidor: object): boolean {
   return Object.entries(doServidor).every(([k, v]) => iguais(l[k], v));
 }
 
-export function ehEco(s: AppState, m: MudancaRemota): boolean {
+export function ehEco(s: Dados, m: MudancaRemota): boolean {
   if (m.table === 'configuracoes') return m.eventType !== 'DELETE' && m.new.tema === s.theme;
   if (!(m.table in CONVERSORES)) return false;
   const lista = s[m.table as Lista] as readonly { id: string }[];

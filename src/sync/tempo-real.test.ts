@@ -18,7 +18,8 @@ vi.mock('../platform/backend', () => ({ enderecoBackend: () => ({ url: 'http://1
 vi.mock('./load', () => ({ refreshFromCloud: h.refresh, refreshing: () => h.refreshing }));
 
 (globalThis as { window?: EventTarget }).window = new EventTarget();
-const { app, replaceState } = await import('../ledger/records');
+const { novosDados } = await import('../ledger/records');
+const { app, trocarDados } = await import('../store/dados');
 const { configurarSync } = await import('./avisos');
 const { iniciarTempoReal, JUNTA_MS, pararTempoReal } = await import('./tempo-real');
 configurarSync({ avisar: () => undefined, redesenhar: () => undefined, ocupado: () => h.ocupado });
@@ -44,7 +45,7 @@ beforeEach(() => {
   h.refreshing = false;
   h.ocupado = false;
   app.user = { id: 'u1', email: 'u@x.com', nome: 'U' };
-  replaceState({ pessoas: [{ id: 'p1', nome: 'Ana', cor: null, fotoUrl: null }] });
+  trocarDados(novosDados({ pessoas: [{ id: 'p1', nome: 'Ana', cor: null, fotoUrl: null }] }));
 });
 
 afterEach(() => {

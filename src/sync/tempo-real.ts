@@ -4,10 +4,10 @@
 // a moment so that a burst of changes costs one refresh. When the channel comes back after a
 // drop (or the device after being offline), the device refreshes at once, for what it missed.
 // The periodic refresh stays as the fallback. Nothing shows but the data.
-import { app, state } from '../ledger/records';
 import { enderecoBackend, tokenDaSessao } from '../platform/backend';
 import { sobDemanda } from '../platform/sob-demanda';
 import type { Canal, MudancaRemota } from '../platform/tempo-real';
+import { app, dados } from '../store/dados';
 import { avisos } from './avisos';
 import { ehEco } from './eco';
 import { refreshFromCloud, refreshing } from './load';
@@ -52,7 +52,7 @@ function aoMudar(conta: string, m: MudancaRemota): void {
   if (_conta !== conta || app.user?.id !== conta) return;
   const dono = m.new.user_id ?? m.old.user_id;
   if (dono !== undefined && dono !== conta) return;
-  if (ehEco(state, m)) return;
+  if (ehEco(dados(), m)) return;
   nudge();
 }
 

@@ -18,6 +18,8 @@ const ABAIXO: Record<string, readonly string[]> = {
   collection: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   invoice: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
+  // The public statement page: an entry of its own, with the ledger's figures and the invoice's QR code.
+  extrato: ['invoice', 'ledger'],
 };
 
 function fontes(dir: string): string[] {

@@ -7,15 +7,17 @@ import { appLink } from '../platform/config';
 import { CHAVES } from '../platform/chaves';
 import { sb, temVerificadorGuardado } from '../platform/backend';
 import { device, isNative } from '../platform/device';
-import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { focarAoAbrir } from '../shell/foco';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import type { Session } from '@supabase/auth-js';
 import type { Backend } from '../platform/backend';
-import { app } from '../ledger/records';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
 import { lerRetorno, sessaoDoRetorno, textoDoErro } from './google';
 
 import { recoveryPending, setRecoveryPending } from './recuperacao-pendente';
+import { app } from '../store/dados';
 
 export { recoveryPending, setRecoveryPending };
 

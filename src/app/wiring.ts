@@ -5,12 +5,13 @@
 import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
 import { precarregarCobranca, renderPainelCobranca } from '../collection/painel';
-import { app, nowMi } from '../ledger/index';
 import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from '../screens/editores';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
-import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
+import { setupConfirmacao } from '../shell/confirmacao';
+import { aoAbrirFolha, modalAberto, setupFolha } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
@@ -27,6 +28,8 @@ import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
 import { linksProntos, prepararNativo } from './shell-nativo';
 import { init, onAuthed, showAuth } from './startup';
+import { app } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /**
  * The menu's "Compartilhar": the invoice sheet, and the PDF writer behind it, load on first
@@ -71,7 +74,7 @@ export function montarApp(): void {
     redesenhar: renderAll,
     ocupado: modalAberto,
   });
-  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
+  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? mesDeHoje() });
   configurarEntrada({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });
@@ -101,7 +104,8 @@ export function montarApp(): void {
   });
 
   setupFrame();
-  setupDialogs();
+  setupFolha();
+  setupConfirmacao();
   setupMenu({
     ranking: openRanking,
     compartilhar: abrirCompartilhar,

@@ -125,6 +125,7 @@ function extrato(r: Resposta, aviso: string): TemplateResult {
       <p class="ext-quando">${atualizadoEm(r.atualizadoEm)}</p>
       ${aviso ? html`<p class="ext-aviso" role="status">${aviso}</p>` : ''}
     </header>
+    ${e.atrasado > 0 ? html`<p class="ext-atraso">Em atraso de meses anteriores: <strong>${fmt(e.atrasado)}</strong></p>` : ''}
     ${pix(e)} ${lista(e.meses).map(mes)}
     ${e.creditoRestante > 0 ? html`<p class="ext-credito">Saldo adiantado disponível: <strong>${fmt(e.creditoRestante)}</strong></p>` : ''}
     ${lista(e.parcelamentos).length

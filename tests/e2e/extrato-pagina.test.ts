@@ -17,7 +17,7 @@ const shared = useBrowser();
 const novoToken = () => randomBytes(16).toString('base64url');
 const hash = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
 
-const PIX = codigoPix({ chave: '12345678909', nome: 'MARIA SOUZA', cidade: 'RECIFE' }, 150.3, 'ZELVORA')!;
+const PIX = codigoPix({ chave: '12345678909', nome: 'MARIA SOUZA', cidade: 'RECIFE' }, 170.3, 'ZELVORA')!;
 
 const EXTRATO: Extrato = {
   versao: 1,
@@ -37,9 +37,10 @@ const EXTRATO: Extrato = {
     },
     { rotulo: 'Abril de 2025', grupos: [], total: 0, pago: 0, credito: 0, falta: 0 },
   ],
+  atrasado: 20,
   creditoRestante: 12.5,
   parcelamentos: [{ descricao: 'Geladeira', origem: 'Nubank', pagas: 2, total: 10, valorParcela: 100.3 }],
-  pix: { codigo: PIX, valor: 150.3 },
+  pix: { codigo: PIX, valor: 170.3 },
 };
 
 async function criarLink(acc: TestAccount, token: string, extrato: unknown = EXTRATO): Promise<string> {
@@ -67,7 +68,7 @@ describe('the statement page', () => {
       await page.getByRole('heading', { name: 'Olá, <b>Ana</b>' }).waitFor(ESPERA);
       expect(await page.locator('b, img').count()).toBe(0);
       const texto = (await page.locator('main').textContent()) ?? '';
-      for (const t of ['Seu extrato com Maria.', 'Atualizado em 10/03/2025 às 14:32', 'Março de 2025', '<img src=x onerror=alert(1)>', '2/10', '=HYPERLINK("x")', 'Nada neste mês.', 'Saldo adiantado disponível: R$\u00a012,50', '2 de 10 pagas']) {
+      for (const t of ['Seu extrato com Maria.', 'Atualizado em 10/03/2025 às 14:32', 'Março de 2025', '<img src=x onerror=alert(1)>', '2/10', '=HYPERLINK("x")', 'Nada neste mês.', 'Saldo adiantado disponível: R$\u00a012,50', 'Em atraso de meses anteriores: R$\u00a020,00', '2 de 10 pagas']) {
         expect(texto, t).toContain(t);
       }
       expect(await page.locator('#extQr svg path').count()).toBe(1);
@@ -77,7 +78,7 @@ describe('the statement page', () => {
       expect(copiado).toBe(PIX);
       const lido = lerCodigo(copiado);
       expect(lido.crcConfere).toBe(true);
-      expect(lido.campos['54']).toBe('150.30');
+      expect(lido.campos['54']).toBe('170.30');
     } finally {
       await close();
     }

@@ -5,7 +5,7 @@
 // and only for the same token.
 import { html, render, type TemplateResult } from 'lit-html';
 import { fmt } from '../ledger/money';
-import { ehExtrato, type Extrato, type MesDoExtrato } from '../ledger/extrato';
+import { ehExtrato, type Extrato, type MesDoExtrato } from '../ledger/extrato-forma';
 import './extrato.css';
 
 export const INATIVO = 'Este link não está mais ativo.';

@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { codigoPix } from '../../src/platform/pix-codigo';
-import type { Extrato } from '../../src/ledger/extrato';
+import type { Extrato } from '../../src/ledger/extrato-forma';
 import { lerCodigo } from '../support/brcode';
 import { appUrl, ESPERA, useBrowser } from '../support/browser';
 import { newAccount, rid, type TestAccount } from '../support/session';

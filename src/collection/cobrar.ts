@@ -8,7 +8,7 @@ import { toast } from '../shell/toast';
 import { compartilharTexto } from './compartilhar';
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
-import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca } from './pix';
+import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca, linkDaCobranca } from './pix';
 import { dados } from '../store/dados';
 
 /** The sheet's line when the messages carry a Pix code. */
@@ -119,7 +119,7 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
       const f = faturaDoBanco(dados(), new Date(), bancoId);
       const p = f?.pessoasPendentes.find((x) => x.pessoaId === id);
       if (!f || !p) continue;
-      if (!(await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p))))) break;
+      if (!(await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p), linkDaCobranca(p.pessoaId))))) break;
     }
   } catch (e) {
     console.warn('[cobrança] envio interrompido:', e);
@@ -136,7 +136,7 @@ export async function cobShareUm(bancoId: string, pessoaId: string): Promise<voi
   if (!f || !p) return;
   _cobEnviando = true;
   try {
-    await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p)));
+    await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p), linkDaCobranca(p.pessoaId)));
   } catch (e) {
     console.warn('[cobrança] envio interrompido:', e);
   } finally {

@@ -3,8 +3,6 @@
 import { iniciar } from './pagina';
 
 const raiz = document.getElementById('extrato')!;
-// lit-html adds to what a container holds at its first drawing: the placeholder goes first.
-raiz.textContent = '';
 const cfg = window as unknown as { SUPABASE_URL?: string; SUPABASE_ANON_KEY?: string };
 void iniciar(raiz, cfg, location.hash);
 window.addEventListener('hashchange', () => void iniciar(raiz, cfg, location.hash));

@@ -3,8 +3,8 @@
 // the backend's public function. No sign-in and no backend client: one POST with the public key.
 // The last answer is kept on the device under the token's hash and shown when the network fails,
 // and only for the same token.
-import { html, render, type TemplateResult } from 'lit-html';
-import { fmt } from '../ledger/money';
+import { h, reais, trocar } from './dom';
+import { svgDoQr } from './qr';
 import { ehExtrato, type Extrato, type MesDoExtrato } from '../ledger/extrato-forma';
 import './extrato.css';
 
@@ -82,70 +82,100 @@ async function buscar(token: string, cfg: Config): Promise<Resposta | null> {
 
 const lista = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
-function mes(m: MesDoExtrato, i: number): TemplateResult {
-  return html`<section class="ext-mes" aria-labelledby="extMes${i}">
-    <h2 id="extMes${i}">${m.rotulo}</h2>
-    ${lista(m.grupos).length === 0 ? html`<p class="ext-vazio">Nada neste mês.</p>` : ''}
-    ${lista(m.grupos).map(
-      (g) => html`<div class="ext-grupo">
-        <h3>${g.origem}</h3>
-        <ul>
-          ${lista(g.itens).map(
-            (it) => html`<li><span class="ext-desc">${it.descricao}${it.parcela ? html` <span class="ext-parc">${it.parcela}</span>` : ''}</span><span class="ext-valor">${fmt(it.valor)}</span></li>`,
-          )}
-        </ul>
-      </div>`,
-    )}
-    <dl class="ext-totais">
-      <div><dt>Total do mês</dt><dd>${fmt(m.total)}</dd></div>
-      ${m.pago > 0 ? html`<div><dt>Já pago</dt><dd>− ${fmt(m.pago)}</dd></div>` : ''}
-      ${m.credito > 0 ? html`<div><dt>Saldo adiantado usado</dt><dd>− ${fmt(m.credito)}</dd></div>` : ''}
-      <div class="ext-falta"><dt>Falta pagar</dt><dd>${fmt(m.falta)}</dd></div>
-    </dl>
-  </section>`;
+function mes(m: MesDoExtrato, i: number): HTMLElement {
+  const grupos = lista(m.grupos);
+  return h(
+    'section',
+    { class: 'ext-mes', 'aria-labelledby': `extMes${i}` },
+    h('h2', { id: `extMes${i}` }, m.rotulo),
+    grupos.length === 0 ? h('p', { class: 'ext-vazio' }, 'Nada neste mês.') : null,
+    grupos.map((g) =>
+      h(
+        'div',
+        { class: 'ext-grupo' },
+        h('h3', {}, g.origem),
+        h(
+          'ul',
+          {},
+          lista(g.itens).map((it) =>
+            h(
+              'li',
+              {},
+              h('span', { class: 'ext-desc' }, it.descricao, it.parcela ? [' ', h('span', { class: 'ext-parc' }, it.parcela)] : null),
+              h('span', { class: 'ext-valor' }, reais(it.valor)),
+            ),
+          ),
+        ),
+      ),
+    ),
+    h(
+      'dl',
+      { class: 'ext-totais' },
+      h('div', {}, h('dt', {}, 'Total do mês'), h('dd', {}, reais(m.total))),
+      m.pago > 0 ? h('div', {}, h('dt', {}, 'Já pago'), h('dd', {}, `− ${reais(m.pago)}`)) : null,
+      m.credito > 0 ? h('div', {}, h('dt', {}, 'Saldo adiantado usado'), h('dd', {}, `− ${reais(m.credito)}`)) : null,
+      h('div', { class: 'ext-falta' }, h('dt', {}, 'Falta pagar'), h('dd', {}, reais(m.falta))),
+    ),
+  );
 }
 
-function pix(e: Extrato): TemplateResult | string {
-  if (!e.pix || typeof e.pix.codigo !== 'string' || !(e.pix.valor > 0)) return '';
-  return html`<section class="ext-pix" aria-labelledby="extPixTit">
-    <h2 id="extPixTit">Pague com Pix</h2>
-    <p class="ext-pix-valor">${fmt(e.pix.valor)}</p>
-    <div id="extQr" class="ext-qr" role="img" aria-label="QR code do Pix de ${fmt(e.pix.valor)}"></div>
-    <button type="button" id="extCopiar" class="ext-btn">Copiar código Pix</button>
-    <p id="extCopiado" class="ext-aviso" role="status" aria-live="polite"></p>
-  </section>`;
+function pix(e: Extrato): HTMLElement | null {
+  if (!e.pix || typeof e.pix.codigo !== 'string' || !(e.pix.valor > 0)) return null;
+  return h(
+    'section',
+    { class: 'ext-pix', 'aria-labelledby': 'extPixTit' },
+    h('h2', { id: 'extPixTit' }, 'Pague com Pix'),
+    h('p', { class: 'ext-pix-valor' }, reais(e.pix.valor)),
+    h('div', { id: 'extQr', class: 'ext-qr', role: 'img', 'aria-label': `QR code do Pix de ${reais(e.pix.valor)}` }),
+    h('button', { type: 'button', id: 'extCopiar', class: 'ext-btn' }, 'Copiar código Pix'),
+    h('p', { id: 'extCopiado', class: 'ext-aviso', role: 'status', 'aria-live': 'polite' }),
+  );
 }
 
-function extrato(r: Resposta, aviso: string): TemplateResult {
+function extrato(r: Resposta, aviso: string): HTMLElement {
   const e = r.extrato;
-  return html`<main class="ext">
-    <header class="ext-topo">
-      <h1>Olá, ${e.nome}</h1>
-      <p>Seu extrato com ${e.titular}.</p>
-      <p class="ext-quando">${atualizadoEm(r.atualizadoEm)}</p>
-      ${aviso ? html`<p class="ext-aviso" role="status">${aviso}</p>` : ''}
-    </header>
-    ${e.atrasado > 0 ? html`<p class="ext-atraso">Em atraso de meses anteriores: <strong>${fmt(e.atrasado)}</strong></p>` : ''}
-    ${pix(e)} ${lista(e.meses).map(mes)}
-    ${e.creditoRestante > 0 ? html`<p class="ext-credito">Saldo adiantado disponível: <strong>${fmt(e.creditoRestante)}</strong></p>` : ''}
-    ${lista(e.parcelamentos).length
-      ? html`<section class="ext-mes" aria-labelledby="extParcTit">
-          <h2 id="extParcTit">Parcelamentos em aberto</h2>
-          <ul class="ext-parcelamentos">
-            ${lista(e.parcelamentos).map(
-              (p) => html`<li>
-                <span class="ext-desc">${p.descricao} · ${p.origem}</span>
-                <span class="ext-sub">${p.pagas} de ${p.total} pagas · ${fmt(p.valorParcela)} por mês</span>
-                <progress max=${p.total} .value=${p.pagas} aria-label="${p.pagas} de ${p.total} parcelas pagas"></progress>
-              </li>`,
-            )}
-          </ul>
-        </section>`
-      : ''}
-  </main>`;
+  const parcelamentos = lista(e.parcelamentos);
+  return h(
+    'main',
+    { class: 'ext' },
+    h(
+      'header',
+      { class: 'ext-topo' },
+      h('h1', {}, `Olá, ${e.nome}`),
+      h('p', {}, `Seu extrato com ${e.titular}.`),
+      h('p', { class: 'ext-quando' }, atualizadoEm(r.atualizadoEm)),
+      aviso ? h('p', { class: 'ext-aviso', role: 'status' }, aviso) : null,
+    ),
+    e.atrasado > 0 ? h('p', { class: 'ext-atraso' }, 'Em atraso de meses anteriores: ', h('strong', {}, reais(e.atrasado))) : null,
+    pix(e),
+    lista(e.meses).map(mes),
+    e.creditoRestante > 0 ? h('p', { class: 'ext-credito' }, 'Saldo adiantado disponível: ', h('strong', {}, reais(e.creditoRestante))) : null,
+    parcelamentos.length
+      ? h(
+          'section',
+          { class: 'ext-mes', 'aria-labelledby': 'extParcTit' },
+          h('h2', { id: 'extParcTit' }, 'Parcelamentos em aberto'),
+          h(
+            'ul',
+            { class: 'ext-parcelamentos' },
+            parcelamentos.map((p) => {
+              const barra = h('progress', { max: p.total, 'aria-label': `${p.pagas} de ${p.total} parcelas pagas` }) as HTMLProgressElement;
+              barra.value = p.pagas;
+              return h(
+                'li',
+                {},
+                h('span', { class: 'ext-desc' }, `${p.descricao} · ${p.origem}`),
+                h('span', { class: 'ext-sub' }, `${p.pagas} de ${p.total} pagas · ${reais(p.valorParcela)} por mês`),
+                barra,
+              );
+            }),
+          ),
+        )
+      : null,
+  );
 }
 
-const mensagem = (texto: string): TemplateResult => html`<main class="ext"><p class="ext-msg" role="status">${texto}</p></main>`;
+const mensagem = (texto: string): HTMLElement => h('main', { class: 'ext' }, h('p', { class: 'ext-msg', role: 'status' }, texto));
 
 async function copiar(texto: string): Promise<boolean> {
   try {
@@ -185,20 +215,20 @@ function ligarPix(e: Extrato): void {
       botao.disabled = false;
     });
   });
-  import('./qr')
-    .then((m) => {
-      document.getElementById('extQr')?.appendChild(m.svgDoQr(codigo));
-    })
-    .catch(() => undefined);
+  try {
+    document.getElementById('extQr')?.appendChild(svgDoQr(codigo));
+  } catch {
+    // A code too long for a QR code: the button still copies it.
+  }
 }
 
 export async function iniciar(raiz: HTMLElement, cfg: Config, hash: string): Promise<void> {
   const token = tokenDoEndereco(hash);
   if (!token) {
-    render(mensagem(INATIVO), raiz);
+    trocar(raiz, mensagem(INATIVO));
     return;
   }
-  render(mensagem('Carregando…'), raiz);
+  trocar(raiz, mensagem('Carregando…'));
   const chave = await chaveLocal(token).catch(() => null);
   let r: Resposta | null;
   let aviso = '';
@@ -208,15 +238,15 @@ export async function iniciar(raiz: HTMLElement, cfg: Config, hash: string): Pro
   } catch {
     r = lerCopia(chave);
     if (!r) {
-      render(mensagem(SEM_REDE), raiz);
+      trocar(raiz, mensagem(SEM_REDE));
       return;
     }
     aviso = COPIA_SALVA;
   }
   if (!r) {
-    render(mensagem(INATIVO), raiz);
+    trocar(raiz, mensagem(INATIVO));
     return;
   }
-  render(extrato(r, aviso), raiz);
+  trocar(raiz, extrato(r, aviso));
   ligarPix(r.extrato);
 }

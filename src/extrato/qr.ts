@@ -1,6 +1,6 @@
 // The Pix QR code of the statement page, as SVG: the same modules as the invoice's, one
 // rectangle per run of dark modules in a row, on a white square with the quiet zone.
-import { modulosQr, QR_MARGEM, trechosEscuros } from '../invoice/pix-qr';
+import { modulosQr, QR_MARGEM, trechosEscuros } from '../invoice/qr-modulos';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

@@ -91,4 +91,32 @@ describe('the statement link', () => {
       await context.close();
     }
   });
+
+  it('made offline, works once the queue is sent', async () => {
+    const acc = await newAccount({ nome: 'Maria' });
+    const ana = pessoa(rid(), 'Ana');
+    await semear(acc, { pessoas: [ana], lancamentos: [lanc({ id: rid(), pessoaId: ana.id, tipo: 'avulsa', descricao: 'Feira', valorTotal: 42, valorParcela: 42 })] });
+    const { page, context } = shared.keep(
+      await openSignedIn(shared.browser, acc, { now: HOJE, dashboard: true, permissions: ['clipboard-read', 'clipboard-write'] }),
+    );
+    await editarPessoa(page, 'Ana');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Criar link do extrato' }).click();
+    await toastMostra(page, 'Link do extrato criado.');
+    await page.getByRole('button', { name: 'Copiar link' }).click();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(await esperarLinhas(acc, 'links_extrato', () => true)).toEqual([]);
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await esperarLinhas(acc, 'links_extrato', (r) => r.length === 1);
+    const dela = await shared.browser.newContext();
+    try {
+      const pg = await dela.newPage();
+      await pg.goto(link);
+      await pg.getByRole('heading', { name: 'Olá, Ana' }).waitFor(ESPERA);
+      expect(await pg.locator('main').textContent()).toContain('Feira');
+    } finally {
+      await dela.close();
+    }
+  });
 });

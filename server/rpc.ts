@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCallerSteps, endedIn, endedMessage, resolveCaller, type Ctx } from './context';
 import { isPgError, type Param } from './db';
 import { BodyTooLarge, clientAddress, readBody, sendJson, sendText } from './http';
-import { callerError } from './rest';
+import { callerError } from './rest/errors';
 
 const BODY_MAX = 16 * 1024;
 

@@ -99,7 +99,12 @@ describe('the statement link', () => {
     const { page, context } = shared.keep(
       await openSignedIn(shared.browser, acc, { now: HOJE, dashboard: true, permissions: ['clipboard-read', 'clipboard-write'] }),
     );
-    await editarPessoa(page, 'Ana');
+    // From the person's card: its "Link do extrato" opens the editor at the link's section.
+    await tab(page, 'pessoas');
+    const doCartao = page.getByRole('button', { name: 'Link do extrato de Ana', exact: true });
+    if (!(await doCartao.isVisible())) await page.locator('#pessoas-content').getByText('Ana', { exact: true }).first().click();
+    await doCartao.click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), ESPERA).toBe('Criar link do extrato');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Criar link do extrato' }).click();
     await toastMostra(page, 'Link do extrato criado.');

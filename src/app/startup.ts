@@ -10,7 +10,7 @@ import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';
 import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
-import { loadQueue, loadTombs } from '../sync/queue';
+import { loadQueue, loadTombs, restaurarFila } from '../sync/queue';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
 import { carregarConta, naEntrada } from './entrada';
@@ -150,6 +150,9 @@ export async function onAuthed(session: Session): Promise<void> {
   // The profile's name is read beside the data, not before them.
   const nome = nomeDoPerfil(user.id, user.nome);
   mostrar('authScreen', false);
+  // The queue, tombstones and refused changes as last stored (IndexedDB may hold newer ones than local storage).
+  await restaurarFila(user.id);
+  if (app.user !== user) return;
   safe('loadQueue', () => loadQueue(user.id));
   safe('loadTombs', () => loadTombs(user.id));
 

@@ -15,10 +15,14 @@
 // one-tab-at-a-time lease (`vez`), the pure batch planner (`plano`), the requests (`pedido`),
 // sending and settling (`envio`), the flush and `cloud` (`flush`), the refused changes
 // (`recusadas`), the tombstones (`tumulos`), the guard of loads (`protecao`).
-import { limparFilaEmMemoria } from './fila/armazem';
-import { limparTumulosEmMemoria } from './fila/tumulos';
+import { app } from '../ledger/index';
+import { limparFilaEmMemoria, qKey } from './fila/armazem';
+import { apagarGuardados, restaurarGuardados } from './fila/guardado';
+import { recusadasKey } from './fila/recusadas';
+import { limparTumulosEmMemoria, tombKey } from './fila/tumulos';
 
 export { type ColRow, type CloudOp, type CloudKind, type Recusada, idDoRegistro, dependem } from './fila/operacao';
+export { gravacoesConcluidas } from './fila/guardado';
 export { qKey, esquecerConta, loadQueue, saveQueue, filaPendente } from './fila/armazem';
 export { LEASE_MS, leaseKey } from './fila/vez';
 export { LOTE_MAX } from './fila/plano';
@@ -42,4 +46,29 @@ export {
 export function limparSincronizacaoEmMemoria(): void {
   limparFilaEmMemoria();
   limparTumulosEmMemoria();
+}
+
+/** How long the start waits for IndexedDB before it goes on with the mirror alone. */
+const ESPERA_RESTAURO_MS = 5_000;
+
+/**
+ * The start of an account's session on this device, before its queue and tombstones are read:
+ * the copy of each (and of the refused changes) that was stored last, in IndexedDB or in local
+ * storage, becomes the one the app reads. Never fails.
+ */
+export function restaurarFila(userId: string | null | undefined = app.user?.id): Promise<void> {
+  if (!userId) return Promise.resolve();
+  const feito = restaurarGuardados([qKey(userId), tombKey(userId), recusadasKey(userId)]);
+  return new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ESPERA_RESTAURO_MS);
+    void feito.then(() => {
+      clearTimeout(t);
+      resolve();
+    });
+  });
+}
+
+/** After an account's deletion: its queue, tombstones and refused changes leave IndexedDB too. */
+export function apagarFilaDaConta(userId: string): Promise<void> {
+  return apagarGuardados(userId);
 }

@@ -230,6 +230,40 @@ describe('flushQueue', () => {
   });
 
   it.each([
+    ['cannot be made', offline],
+    ['is answered with a server fault', answer('57014', 'canceling statement due to statement timeout')],
+    ['is answered with a permission refusal', answer('42501', 'permission denied')],
+  ])('keeps an insert met by a duplicate key queued when the read that would confirm it %s, and confirms it later', async (_n, falha) => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1'), upd('p1', 'Depois'), ins('p2')]);
+    // An earlier send arrived, its answer did not.
+    db.rows('pessoas').push(pessoa('p1'));
+    h.toast.mockClear();
+    db.intercept = (r) => (r.action === 'select' && r.table === 'pessoas' ? falha() : undefined);
+    await q.flushQueue();
+    expect(setAside()).toEqual([]);
+    expect(stored().map((o) => `${o.kind} ${o.id ?? o.row?.id}`)).toEqual(['insert p1', 'update p1']);
+    expect(h.toast).not.toHaveBeenCalledWith(RECUSADA, true);
+    db.intercept = () => undefined;
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(setAside()).toEqual([]);
+    expect(db.rows('pessoas').map((r) => `${r.id}:${r.nome}`)).toEqual(['p1:Depois', 'p2:p2']);
+    expect(db.rows('historico').map((r) => `${r.entidade_id}:${r.acao}`)).toEqual(['p2:criacao', 'p1:criacao']);
+  });
+
+  it('an insert found already on the server with its history entry does not write that entry again', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1')]);
+    // The insert and its entry both arrived; the app was closed before their answers.
+    db.rows('pessoas').push(pessoa('p1'));
+    db.rows('historico').push({ id: 1, user_id: 'u1', entidade: 'pessoas', entidade_id: 'p1', acao: 'criacao', dados_anteriores: null, dados_novos: { id: 'p1' } });
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(db.rows('historico')).toHaveLength(1);
+  });
+
+  it.each([
     ['a duplicate of a row it cannot see', '23505'],
     ['a permission', '42501'],
     ['a value the column cannot take', '22P02'],

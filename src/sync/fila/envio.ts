@@ -37,8 +37,9 @@ export async function enviarUma(op: CloudOp, client: Backend, userId: string): P
     porDeLado(userId, op, 'uma alteração anterior do mesmo registro foi recusada');
     return 'recusada';
   }
+  let jaEstava = false;
   try {
-    await aplicar(op, client);
+    jaEstava = await aplicar(op, client);
   } catch (e) {
     if (recusaDefinitiva(e) && (!recusaDePermissao(e) || (await sessaoDaConta(client, userId)))) {
       porDeLado(userId, op, textoDoErro(e));
@@ -53,7 +54,7 @@ export async function enviarUma(op: CloudOp, client: Backend, userId: string): P
   }
   // The change is on the server: from now on only its history entry is left.
   mudarFila(userId, (q) => q.map((o) => (o.qid === op.qid ? { ...o, fase: 'hist' } : o)));
-  return escreverHist(op, op.hist, client, userId, false);
+  return escreverHist(op, op.hist, client, userId, jaEstava);
 }
 
 

@@ -302,6 +302,34 @@ describe('flushQueue', () => {
     expect(setAside().map((r) => r.op.row?.id)).toEqual(['p1']);
   });
 
+  it.each([
+    ['the history entry (signed out just after the change)', 'historico'],
+    ['the change itself', 'pessoas'],
+  ])('a refusal of %s sent without the account’s session is never final: it waits for the next sign-in', async (_n, tabela) => {
+    const { q } = await abrirApp();
+    let sessao: unknown = { user: { id: 'u1' }, expires_at: 4_000_000_000 };
+    (db as unknown as { auth: unknown }).auth = { getSession: () => Promise.resolve({ data: { session: sessao }, error: null }) };
+    // The sign-out takes effect as the request goes out: it carries the public key.
+    db.intercept = (r) => {
+      if (r.table !== tabela || r.action !== 'insert') return undefined;
+      sessao = null;
+      return answer('42501', 'new row violates row-level security policy')();
+    };
+    q.cloud(ins('p1'));
+    await vi.waitFor(() => expect(sessao).toBeNull());
+    await q.flushQueue();
+    expect(setAside()).toEqual([]);
+    expect(stored().map((o) => o.row?.id)).toEqual(['p1']);
+    expect(db.rows('historico')).toEqual([]);
+    // The next sign-in of the account sends what is left, once.
+    sessao = { user: { id: 'u1' }, expires_at: 4_000_000_000 };
+    db.intercept = () => undefined;
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(db.rows('pessoas').map((r) => r.id)).toEqual(['p1']);
+    expect(db.rows('historico').map((r) => `${r.entidade_id}:${r.acao}`)).toEqual(['p1:criacao']);
+  });
+
   it('sets aside a change refused when sent at once, and does not hold back the next one', async () => {
     const { q } = await abrirApp();
     db.intercept = (r) => (r.action === 'insert' && comId(r, 'p1') ? answer('23505')() : undefined);

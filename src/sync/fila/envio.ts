@@ -5,7 +5,7 @@ import type { Backend } from '../../platform/backend';
 import { linhaHist, type HistEntry } from '../history';
 import { mudarFila, tirarDaFila } from './armazem';
 import { mesmoRegistro, type CloudOp } from './operacao';
-import { aplicar, comPrazo, histJaGravada, recusaDefinitiva, recusaDePermissao, sessaoDaConta, textoDoErro, type Resposta } from './pedido';
+import { aplicar, comPrazo, histJaGravada, recusaDefinitiva, recusaFinal, textoDoErro, type Resposta } from './pedido';
 import type { Lote } from './plano';
 import { porDeLado, recusadas } from './recusadas';
 
@@ -19,7 +19,7 @@ export async function escreverHist(op: CloudOp, h: HistEntry, client: Backend, u
       if (r.error) throw r.error;
     }
   } catch (e) {
-    if (!recusaDefinitiva(e)) {
+    if (!(await recusaFinal(e, client, userId))) {
       console.warn('Falha ao gravar o histórico (fica na fila):', e);
       return 'retida';
     }
@@ -41,7 +41,7 @@ export async function enviarUma(op: CloudOp, client: Backend, userId: string): P
   try {
     jaEstava = await aplicar(op, client);
   } catch (e) {
-    if (recusaDefinitiva(e) && (!recusaDePermissao(e) || (await sessaoDaConta(client, userId)))) {
+    if (await recusaFinal(e, client, userId)) {
       porDeLado(userId, op, textoDoErro(e));
       return 'recusada';
     }

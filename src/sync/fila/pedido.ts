@@ -123,17 +123,13 @@ export function recusaDefinitiva(e: unknown): boolean {
   return typeof code === 'string' && (/^2[23][0-9A-Z]{3}$/.test(code) || code === '42501');
 }
 
-export function recusaDePermissao(e: unknown): boolean {
-  return e !== null && typeof e === 'object' && (e as { code?: unknown }).code === '42501';
-}
-
 /**
  * Whether the request went out as the account itself. When its session could not be renewed
  * (no connection at the moment it expired) the backend client sends the public key instead, and
  * row-level security then refuses a change that is the account's own: that refusal says
  * nothing about the change, so it stays queued. A client that cannot tell counts as signed in.
  */
-export async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
+async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
   const auth = (client as { auth?: Backend['auth'] }).auth;
   if (!auth || typeof auth.getSession !== 'function') return true;
   try {
@@ -144,6 +140,15 @@ export async function sessaoDaConta(client: Backend, userId: string): Promise<bo
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a refusal is final: refused for good, and sent as the account itself. A request that
+ * went out without the account's session (signed out meanwhile, or a session that could not be
+ * renewed) was refused for that alone: it stays queued for the account's next sign-in.
+ */
+export async function recusaFinal(e: unknown, client: Backend, userId: string): Promise<boolean> {
+  return recusaDefinitiva(e) && (await sessaoDaConta(client, userId));
 }
 
 export function textoDoErro(e: unknown): string {

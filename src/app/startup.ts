@@ -4,13 +4,13 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
-import { sb, sessaoSemEsperar } from '../platform/backend';
+import { sb, sessaoGuardada, sessaoSemEsperar } from '../platform/backend';
 import { toast } from '../shell/dialogs';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';
 import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
-import { loadQueue, loadTombs, restaurarFila } from '../sync/queue';
+import { comFila, filaPendente, loadQueue, loadTombs, restaurarFila } from '../sync/queue';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
 import { carregarConta, naEntrada } from './entrada';
@@ -158,7 +158,8 @@ export async function onAuthed(session: Session): Promise<void> {
 
   const cache = loadCache();
   if (cache) {
-    replaceState({ ...defaultState(), ...cache });
+    // The queue, shared by every tab, holds changes a cache written by another tab may lack.
+    replaceState({ ...defaultState(), ...comFila(cache, filaPendente()) });
     mostrarConta(user);
     void atualizarDoServidor(user, nome);
     precarregarDepois();
@@ -288,6 +289,9 @@ export async function init(passos: PassosInicio): Promise<void> {
     return;
   }
 
+  // The account stored here: its queue's copies are compared while the session is read.
+  const guardada = sessaoGuardada();
+  if (guardada) void restaurarFila(guardada.user.id);
   client.auth.onAuthStateChange((event, session) => onAuthEvent(event, session));
 
   const href = window.location.href;

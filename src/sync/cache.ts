@@ -3,6 +3,7 @@
 // itself (`agendarCache`).
 import { app, state, type AppState } from '../ledger/records';
 import { CHAVES } from '../platform/chaves';
+import { comFila, filaPendente } from './queue';
 
 /** `tm_cache_<userId>`, or `tm_cache_anon` while nobody is signed in. */
 export function cacheKey(userId: string | null | undefined = app.user?.id): string {
@@ -17,10 +18,14 @@ function storage(): Storage | null {
   }
 }
 
-/** Writes `state` under the current user's key. A full or missing storage is ignored. */
+/**
+ * Writes `state` under the current user's key, with what the stored queue holds applied over it:
+ * another tab's changes this one never saw are in the queue, shared by every tab, and the cache
+ * written last must not leave them out. A full or missing storage is ignored.
+ */
 export function saveCache(): void {
   try {
-    storage()?.setItem(cacheKey(), JSON.stringify(state));
+    storage()?.setItem(cacheKey(), JSON.stringify(comFila(state, filaPendente())));
   } catch {
     // The cache is a convenience; the server holds the data.
   }

@@ -106,6 +106,8 @@ describe('deleting a password account', () => {
     const acc = await newAccount();
     await semear(acc, { pessoas: [pessoa(rid(), 'Ana')] });
     const { page } = await abrir(acc);
+    // The cache of the data the start loaded is written when the page is next idle.
+    await expect.poll(async () => (await chavesTm(page)).includes(`tm_cache_${acc.userId}`), ESPERA).toBe(true);
     const antes = await chavesTm(page);
     for (const resposta of [{ status: 500, body: '{"ok":false}' }, { status: 200, body: '{"ok":"sim"}' }]) {
       await page.route('**/functions/v1/delete-account', (r) => r.fulfill({ ...resposta, contentType: 'application/json' }));

@@ -195,15 +195,18 @@ export async function gravacoesConcluidas(): Promise<void> {
 
 /**
  * Brings the mirror and IndexedDB to the newer copy of each key: the start of an account's
- * session, before its queue is read. Never fails; where IndexedDB is missing it changes nothing.
+ * session, before its queue is read. Never fails; where IndexedDB is missing it changes nothing,
+ * and once `aindaVale` says no it leaves the mirror as it is.
  */
-export async function restaurarGuardados(keys: readonly string[]): Promise<void> {
+export async function restaurarGuardados(keys: readonly string[], aindaVale: () => boolean = () => true): Promise<void> {
   try {
     const db = await abrirBanco();
     if (!db) return;
     const tx = transacao(db, 'readonly');
     const dep = tx.objectStore(DEPOSITO);
     const regs = await Promise.all(keys.map((k) => pedidoIdb(dep.get(k) as IDBRequest<Registro | undefined>)));
+    // Given up on (the start went on without it): the app has written since, over the mirror.
+    if (!aindaVale()) return;
     keys.forEach((key, i) => {
       const noBanco = regs[i];
       const rev = revDoEspelho(key);

@@ -2,7 +2,8 @@
 // clearing the account's data from memory on every sign-out.
 import { app } from '../ledger/records';
 import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
-import { modalAberto, toast } from '../shell/dialogs';
+import { modalAberto } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';

@@ -14,15 +14,14 @@
 // The parts, in `fila/`: the operations (`operacao`), the stored queue (`armazem`) and the
 // one-tab-at-a-time lease (`vez`), the pure batch planner (`plano`), the requests (`pedido`),
 // sending and settling (`envio`), the flush and `cloud` (`flush`), the refused changes
-// (`recusadas`), the tombstones (`tumulos`), the guard of loads (`protecao`).
-import { app } from '../ledger/index';
-import { limparFilaEmMemoria, qKey } from './fila/armazem';
-import { apagarGuardados, restaurarGuardados } from './fila/guardado';
-import { recusadasKey } from './fila/recusadas';
-import { limparTumulosEmMemoria, tombKey } from './fila/tumulos';
+// (`recusadas`), the tombstones (`tumulos`), the guard of loads (`protecao`); where it is kept
+// (`guardado`: IndexedDB, with local storage as the mirror) and its restore at sign-in
+// (`restauro`); the queue applied over the cache (`sobre-cache`).
+import { limparFilaEmMemoria } from './fila/armazem';
+import { limparTumulosEmMemoria } from './fila/tumulos';
 
 export { type ColRow, type CloudOp, type CloudKind, type Recusada, idDoRegistro, dependem } from './fila/operacao';
-export { gravacoesConcluidas } from './fila/guardado';
+export { restaurarFila, apagarFilaDaConta } from './fila/restauro';
 export { qKey, esquecerConta, loadQueue, saveQueue, filaPendente } from './fila/armazem';
 export { LEASE_MS, leaseKey } from './fila/vez';
 export { LOTE_MAX } from './fila/plano';
@@ -38,7 +37,6 @@ export {
   estaExcluido,
   purgarFila,
   marcarExcluido,
-  marcarExcluidoPessoa,
   desmarcarExcluido,
   aplicarTombstones,
 } from './fila/tumulos';
@@ -47,41 +45,4 @@ export {
 export function limparSincronizacaoEmMemoria(): void {
   limparFilaEmMemoria();
   limparTumulosEmMemoria();
-}
-
-/** The restore of each account in this page (the start begins it before the session is read). */
-const _restauros = new Map<string, Promise<void>>();
-
-/** How long the start waits for IndexedDB before it goes on with the mirror alone. */
-const ESPERA_RESTAURO_MS = 5_000;
-
-/**
- * The start of an account's session on this device, before its queue and tombstones are read:
- * the copy of each (and of the refused changes) that was stored last, in IndexedDB or in local
- * storage, becomes the one the app reads; done once per account in a page (the mirror is kept
- * current from then on). Never fails.
- */
-export function restaurarFila(userId: string | null | undefined = app.user?.id): Promise<void> {
-  if (!userId) return Promise.resolve();
-  const ja = _restauros.get(userId);
-  if (ja) return ja;
-  let vale = true;
-  const feito = restaurarGuardados([qKey(userId), tombKey(userId), recusadasKey(userId)], () => vale);
-  const p = new Promise<void>((resolve) => {
-    const t = setTimeout(() => {
-      vale = false;
-      resolve();
-    }, ESPERA_RESTAURO_MS);
-    void feito.then(() => {
-      clearTimeout(t);
-      resolve();
-    });
-  });
-  _restauros.set(userId, p);
-  return p;
-}
-
-/** After an account's deletion: its queue, tombstones and refused changes leave IndexedDB too. */
-export function apagarFilaDaConta(userId: string): Promise<void> {
-  return apagarGuardados(userId);
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultState, type AppState } from '../../ledger/records';
+import { novosDados, type Dados } from '../../ledger/records';
 import type { CloudOp } from './operacao';
 import { comFila } from './sobre-cache';
 
 const p = (id: string, nome = id) => ({ id, nome, cor: null, fotoUrl: null });
 const row = (id: string, nome = id) => ({ id, user_id: 'u1', nome, cor: null, foto_url: null });
-const estado = (o: Partial<AppState> = {}): AppState => ({ ...defaultState(), ...o });
+const estado = (o: Partial<Dados> = {}): Dados => novosDados(o);
 const pag = (id: string, pessoa_id: string, mes: number): CloudOp => ({
   kind: 'insert',
   table: 'pagamentos',
@@ -13,7 +13,7 @@ const pag = (id: string, pessoa_id: string, mes: number): CloudOp => ({
 });
 
 describe('comFila', () => {
-  it.each<[string, AppState, CloudOp[], (s: AppState) => unknown, unknown]>([
+  it.each<[string, Dados, CloudOp[], (s: Dados) => unknown, unknown]>([
     ['an insert another tab queued appears', estado({ pessoas: [p('a')] }), [{ kind: 'insert', table: 'pessoas', row: row('b') }], (s) => s.pessoas.map((x) => x.id), ['a', 'b']],
     ['an insert already in the copy is not doubled', estado({ pessoas: [p('a')] }), [{ kind: 'insert', table: 'pessoas', row: row('a', 'A') }], (s) => s.pessoas.map((x) => x.nome), ['A']],
     ['an update changes the record', estado({ pessoas: [p('a')] }), [{ kind: 'update', table: 'pessoas', id: 'a', patch: { nome: 'Ana' } }], (s) => s.pessoas.map((x) => x.nome), ['Ana']],

@@ -1,7 +1,7 @@
 // What the stored queue holds, applied over a copy of the records: the device's cache may have
 // been written last by a tab that never saw another tab's changes, while the queue, shared by
 // every tab, holds them all. Pure.
-import type { AppState } from '../../ledger/records';
+import { comDados, type Dados } from '../../ledger/records';
 import {
   bancoToRow,
   lancToRow,
@@ -79,15 +79,21 @@ function aplicarUma(l: Listas, base: Listas, op: CloudOp): string | null {
   return null;
 }
 
-/** The records with every queued change applied, in queue order; `estado` is left as it is. */
-export function comFila(estado: AppState, fila: readonly CloudOp[]): AppState {
+/** The snapshot with every queued change applied, in queue order (a new snapshot; `estado` is left as it is). */
+export function comFila(estado: Dados, fila: readonly CloudOp[]): Dados {
   if (fila.length === 0) return estado;
-  const base: Listas = { pessoas: estado.pessoas, bancos: estado.bancos, lancamentos: estado.lancamentos, pagamentos: estado.pagamentos, saldos: estado.saldos };
+  const base = {
+    pessoas: estado.pessoas,
+    bancos: estado.bancos,
+    lancamentos: estado.lancamentos,
+    pagamentos: estado.pagamentos,
+    saldos: estado.saldos,
+  } as unknown as Listas;
   const l: Listas = { ...base };
   let theme = estado.theme;
   for (const op of fila) {
     const tema = aplicarUma(l, base, op);
-    if (tema) theme = tema as AppState['theme'];
+    if (tema) theme = tema as Dados['theme'];
   }
-  return { ...estado, ...(l as unknown as Pick<AppState, Lista>), theme };
+  return comDados(estado, { ...(l as unknown as Pick<Dados, Lista>), theme });
 }

@@ -4,13 +4,22 @@
 // refresh too, the session has ended (a sign-out elsewhere, a password change): the listener
 // set here is told, once per ended session, and the first answer stands.
 import { isAuthApiError, type GoTrueClient as AuthClient } from '@supabase/auth-js';
+import { ligacao } from './ligacao';
 
-let _aoTerminar: () => void = () => undefined;
+const _aoTerminar = ligacao<() => void>('session refresh: what an ended session does (aoTerminarSessao)');
 let _renovando: Promise<string | null> | null = null;
 
-/** What the app does when the server ends the session: set once by the wiring. */
+/** What the app does when the server ends the session: given by the wiring. */
 export function aoTerminarSessao(fn: () => void): void {
-  _aoTerminar = fn;
+  _aoTerminar.ligar(fn);
+}
+
+function terminou(): void {
+  try {
+    _aoTerminar.valor()();
+  } catch (e) {
+    console.warn('[sessão] terminada', e);
+  }
 }
 
 /** Whether the refresh was refused by the server (not a lost connection nor a server fault). */
@@ -32,12 +41,12 @@ export function renovarAgora(auth: AuthClient, usado: string, guardado: () => st
     try {
       const { data, error } = await auth.refreshSession();
       if (error) {
-        if (refreshRecusado(error)) _aoTerminar();
+        if (refreshRecusado(error)) terminou();
         return null;
       }
       return data.session?.access_token ?? null;
     } catch (e) {
-      if (refreshRecusado(e)) _aoTerminar();
+      if (refreshRecusado(e)) terminou();
       return null;
     }
   })().finally(() => {

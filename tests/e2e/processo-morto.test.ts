@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, comSuperficieDeTestes, ESPERA, semTour } from '../support/browser';
+import { appUrl, ESPERA, semTour } from '../support/browser';
 import { abrirPerfil, type Perfil } from '../support/perfil';
 import { newAccount, rowsOf } from '../support/session';
 import { addPerson, openApp, queued } from '../support/steps';
@@ -23,7 +23,6 @@ afterEach(async () => {
 
 async function iniciar(): Promise<Perfil> {
   const p = await abrirPerfil(dir);
-  await comSuperficieDeTestes(p.context);
   await semTour(p.context);
   return p;
 }

@@ -34,6 +34,8 @@ describe('an offline change when the browser is killed', () => {
     perfil = await iniciar();
     let page = await perfil.context.newPage();
     await openApp(page, appUrl(), acc.email, acc.password);
+    // Online first: the people tab and the person editor, which load on first use, are then on the device.
+    await addPerson(page, 'Antes');
     await perfil.context.setOffline(true);
     const nome = `Offline ${ms}`;
     const pid = await addPerson(page, nome);

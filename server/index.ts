@@ -21,6 +21,7 @@ import { handleFunctions } from './functions';
 import { serveStatic } from './static';
 import { closeUp, prepareDataFolder } from './datadir';
 import { ehAdmin, handleAdmin } from './admin';
+import { startRealtime } from './realtime/hub';
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 5180. */
@@ -78,12 +79,13 @@ function loadSecret(dir: string | null): string {
   return s;
 }
 
-/** The database's set-up: the platform script, then database/*.sql in file-name order. */
+/** The database's set-up: the platform script, database/*.sql in file-name order, then the capture of realtime changes. */
 export function setupScripts(skip: string[] = []): { name: string; sql: string }[] {
   const files = readdirSync(DATABASE_DIR).filter((f) => f.endsWith('.sql') && !skip.includes(f)).sort();
   return [
     { name: 'platform.sql', sql: readFileSync(join(HERE, 'platform.sql'), 'utf8') },
     ...files.map((f) => ({ name: f, sql: readFileSync(join(DATABASE_DIR, f), 'utf8') })),
+    { name: 'realtime/capture.sql', sql: readFileSync(join(HERE, 'realtime', 'capture.sql'), 'utf8') },
   ];
 }
 
@@ -297,6 +299,13 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     });
   });
   server.requestTimeout = 60_000;
+  const realtime = await startRealtime(ctx).catch(async (e: unknown) => {
+    await db.close().catch(() => undefined);
+    throw e;
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.upgrade(req, socket, head)) socket.destroy();
+  });
 
   try {
     await new Promise<void>((ok, fail) => {
@@ -304,6 +313,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
       server.listen(opts.port ?? 5180, host, () => { server.off('error', fail); ok(); });
     });
   } catch (e) {
+    await realtime.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw e;
   }
@@ -320,6 +330,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     outboxDir: ctx.outbox.dir,
     close() {
       closed ??= (async () => {
+        await realtime.close();
         await new Promise<void>((ok) => {
           server.close(() => ok());
           server.closeAllConnections();

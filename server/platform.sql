@@ -1,6 +1,6 @@
 -- What a hosted Supabase project already has before its own SQL runs:
 -- the API roles, the auth schema (users, identities, sessions, tokens),
--- auth.uid()/auth.jwt()/auth.role(), and the storage schema.
+-- auth.uid()/auth.jwt()/auth.role(), the realtime publication and the storage schema.
 -- The local server runs this first, then database/*.sql. Safe to run again.
 
 do $$
@@ -168,6 +168,18 @@ begin
 end
 $$;
 revoke all on function auth.caller_check(uuid, uuid) from public;
+
+-- realtime ------------------------------------------------------------------
+
+-- The publication of the realtime service; database/supabase_tempo_real.sql adds the app's
+-- tables to it, and the local server sends the changes of the tables it names.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end
+$$;
 
 -- storage -------------------------------------------------------------------
 

@@ -1,7 +1,8 @@
 // The one client of the backend, made at start-up only when the two settings are valid: the auth
 // client (sessions, sign-in, recovery) and the REST client of the tables, with the calls of the
-// functions and of the photo storage made directly. Nothing else of the backend's SDK (realtime,
-// the functions and storage clients) is used, so none of it is part of the app.
+// functions and of the photo storage made directly. The realtime client is made apart, once the
+// account is on screen (platform/tempo-real.ts, loaded then); the SDK's functions and storage
+// clients are not used, so none of them is part of the app.
 import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { CHAVES } from './chaves';
@@ -161,6 +162,21 @@ export function setupBackend(): boolean {
   _cfg = { url: base.href.replace(/\/$/, ''), key: chave };
   _sb = { auth, from: rest.from.bind(rest) as PostgrestClient['from'], functions: { invoke: (nome, o) => invocar(nome, o?.body) } };
   return true;
+}
+
+/** The backend's address (without the closing slash) and public key, once the client is made. */
+export function enderecoBackend(): { url: string; key: string } | null {
+  return _cfg ? { ..._cfg } : null;
+}
+
+/** The access token of the current session (refreshed first when it expired), or null without one. */
+export async function tokenDaSessao(): Promise<string | null> {
+  if (!_sb) return null;
+  try {
+    return (await sessaoSemEsperar(_sb.auth))?.access_token ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function lerGuardado(chave: string): string | null {

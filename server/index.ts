@@ -14,12 +14,13 @@ import { makeOutbox } from './outbox';
 import { makeBlobStore } from './blobs';
 import { makeThrottle, type Limits } from './limiter';
 import type { Ctx } from './context';
-import { handleAuth } from './auth';
-import { handleRest } from './rest';
+import { handleAuth } from './auth/routes';
+import { handleRest } from './rest/handler';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { serveStatic } from './static';
 import { closeUp, prepareDataFolder } from './datadir';
+import { readTrusted } from './trusted';
 import { ehAdmin, handleAdmin } from './admin';
 import { startRealtime } from './realtime/hub';
 
@@ -66,16 +67,22 @@ export interface RunningServer {
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const DATABASE_DIR = resolve(HERE, '..', 'database');
 
+const secretFile = (dir: string): string => join(dir, 'jwt-secret');
+const SECRET = 'o segredo de assinatura';
+
 /** The signing secret: made at first start and kept in the data folder (only in memory for 'memory'). */
 function loadSecret(dir: string | null): string {
   if (!dir) return randomBytes(48).toString('base64url');
-  const file = join(dir, 'jwt-secret');
-  if (existsSync(file)) {
-    const s = readFileSync(file, 'utf8').trim();
+  const file = secretFile(dir);
+  const kept = readTrusted(file, SECRET);
+  if (kept) {
+    const s = kept.toString('utf8').trim();
     if (s.length >= 32) return s;
+    rmSync(file, { force: true });
   }
   const s = randomBytes(48).toString('base64url');
-  writeFileSync(file, s + '\n', { mode: 0o600 });
+  // A new file only: never through a link or into a file someone placed meanwhile.
+  writeFileSync(file, s + '\n', { mode: 0o600, flag: 'wx' });
   return s;
 }
 
@@ -197,6 +204,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const host = opts.host ?? '127.0.0.1';
   const data = opts.data ?? 'memory';
   const dataDir = data === 'memory' ? null : resolve(data);
+  // Checked before the folder is closed up, which would give a secret that others could change
+  // the look of one they cannot.
+  if (dataDir) readTrusted(secretFile(dataDir), SECRET);
   if (dataDir) prepareDataFolder(dataDir);
   const unlock = dataDir ? lockFolder(dataDir) : () => undefined;
   try {

@@ -92,6 +92,15 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 
+-- Devices that signed in to an account: the token the device keeps, here only as its digest.
+create table if not exists auth.device_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  last_used_at timestamptz not null default now()
+);
+create index if not exists device_tokens_user_idx on auth.device_tokens (user_id, last_used_at);
+
 -- PKCE: a code handed to the redirect address, exchanged once with the verifier.
 create table if not exists auth.flow_state (
   id uuid primary key default gen_random_uuid(),

@@ -5,6 +5,7 @@
 // clients are not used, so none of them is part of the app.
 import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { fetchComAparelho } from './aparelho';
 import { CHAVES } from './chaves';
 import { fetchComSessao } from './renovacao';
 
@@ -155,6 +156,7 @@ export function setupBackend(): boolean {
     autoRefreshToken: true,
     detectSessionInUrl: false,
     flowType: 'pkce',
+    fetch: fetchComAparelho(),
   });
   // Every table request carries the public key and the session's token (refreshed at once when refused).
   const comSessao = fetchComSessao(auth, chave, () => token(auth, chave), tokenGuardado);

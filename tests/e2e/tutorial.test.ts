@@ -215,3 +215,26 @@ describe('every way through', () => {
     expect(r.y).toBeLessThanOrEqual(bar.y);
   });
 });
+
+describe('the floating button’s actions under the tour', () => {
+  it('are solid pills in the light look: an opaque surface with the strong outline, apart from the dimmed cards', async () => {
+    const { page } = shared.keep(await openSignedIn(shared.browser, await newAccount({ nome: 'Clara' }), { tour: true, colorScheme: 'light' }));
+    await page.locator('#tutCard').waitFor();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await page.locator('#fabList:not([hidden])').waitFor();
+    const pilulas = await page.evaluate(() => {
+      const forte = getComputedStyle(document.documentElement).getPropertyValue('--border-strong').trim();
+      const teste = document.createElement('div');
+      teste.style.borderTop = `1px solid ${forte}`;
+      document.body.appendChild(teste);
+      const esperado = getComputedStyle(teste).borderTopColor;
+      teste.remove();
+      return Array.from(document.querySelectorAll<HTMLElement>('#fabList .fab-acao-txt, #fabList .fab-acao-ico')).map((el) => {
+        const cs = getComputedStyle(el);
+        return { fundo: cs.backgroundColor, contorno: cs.borderTopColor === esperado, sombra: cs.boxShadow !== 'none' };
+      });
+    });
+    expect(pilulas).toHaveLength(8);
+    for (const p of pilulas) expect(p).toEqual({ fundo: 'rgb(255, 255, 255)', contorno: true, sombra: true });
+  });
+});

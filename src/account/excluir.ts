@@ -8,7 +8,7 @@ import { ligacao } from '../platform/ligacao';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
-import { esquecerConta } from '../sync/queue';
+import { apagarFilaDaConta, esquecerConta } from '../sync/queue';
 import { ic } from '../ui_kit/icons';
 import { setPwdIcon } from './auth-screen';
 import { authErr, togglePwd } from './login';
@@ -211,9 +211,13 @@ async function depoisDaExclusao(id: string): Promise<void> {
   }
 }
 
-/** Removes every local key whose name holds the account's id; a key or a scan that fails is passed over. */
+/**
+ * Removes every local key whose name holds the account's id, and the account's queue, tombstones
+ * and refused changes from IndexedDB; a key or a scan that fails is passed over.
+ */
 export function limparDadosLocais(id: string | null | undefined): void {
   if (!id) return;
+  void apagarFilaDaConta(id);
   try {
     const ls = localStorage;
     const nomes: string[] = [];

@@ -2,6 +2,7 @@
 // clearing the account's data from memory on every sign-out.
 import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
 import { modalAberto } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';
@@ -65,6 +66,20 @@ export async function doLogout(): Promise<void> {
       (e: unknown) => console.warn('Sessão não encerrada no servidor:', e),
     );
   }
+}
+
+export const SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo para enviar as alterações.';
+
+/**
+ * The server refused the session and its refresh (it was ended elsewhere): not a lost
+ * connection. The account's queue, tombstones and cache stay stored for its next sign-in (as
+ * another account's sign-in they are never sent), and the sign-in screen opens.
+ */
+export function sessaoTerminou(): void {
+  esquecerSessaoGuardada();
+  encerrarSessaoLocal();
+  showAuth();
+  toast(SESSAO_TERMINOU, true);
 }
 
 let _wired = false;

@@ -3,14 +3,14 @@
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { mudancasFeitas } from '../ops/despacho';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
-import { sb, sessaoSemEsperar } from '../platform/backend';
+import { sb, sessaoGuardada, sessaoSemEsperar } from '../platform/backend';
 import { ligacao } from '../platform/ligacao';
 import { toast } from '../shell/toast';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';
 import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
-import { loadQueue, loadTombs } from '../sync/queue';
+import { comFila, filaPendente, loadQueue, loadTombs, restaurarFila } from '../sync/queue';
 import { iniciarTempoReal } from '../sync/tempo-real';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
@@ -148,12 +148,16 @@ export async function onAuthed(session: Session): Promise<void> {
   // The profile's name is read beside the data, not before them.
   const nome = nomeDoPerfil(user.id, user.nome);
   mostrar('authScreen', false);
+  // The queue, tombstones and refused changes as last stored (IndexedDB may hold newer ones than local storage).
+  await restaurarFila(user.id);
+  if (app.user !== user) return;
   safe('loadQueue', () => loadQueue(user.id));
   safe('loadTombs', () => loadTombs(user.id));
 
   const cache = loadCache();
   if (cache) {
-    trocarDados(cache);
+    // The queue, shared by every tab, holds changes a cache written by another tab may lack.
+    trocarDados(comFila(cache, filaPendente()));
     mostrarConta(user);
     void atualizarDoServidor(user, nome);
     precarregarDepois();
@@ -289,6 +293,9 @@ export async function init(passos: PassosInicio): Promise<void> {
     return;
   }
 
+  // The account stored here: its queue's copies are compared while the session is read.
+  const guardada = sessaoGuardada();
+  if (guardada) void restaurarFila(guardada.user.id);
   client.auth.onAuthStateChange((event, session) => onAuthEvent(event, session));
 
   const href = window.location.href;

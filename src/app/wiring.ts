@@ -5,6 +5,7 @@
 import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
 import { precarregarCobranca, renderPainelCobranca } from '../collection/painel';
+import { aoTerminarSessao } from '../platform/renovacao';
 import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from '../screens/editores';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { marcaDeLista } from '../screens/marcas';
@@ -26,7 +27,7 @@ import { avisarLimiteAoColar } from '../ui_kit/limite';
 import { carregarConta, configurarEntrada } from './entrada';
 import { PAGINAS, precarregarPaginas } from './paginas';
 import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira } from './folhas';
-import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
+import { doLogout, encerrarSessaoLocal, flushERecarrega, sessaoTerminou, vigiarSaida } from './sessao';
 import { linksProntos, prepararNativo } from './shell-nativo';
 import { init, onAuthed, showAuth } from './startup';
 import { app } from '../store/dados';
@@ -129,6 +130,7 @@ export function montarApp(): void {
   setupVisibility();
 
   vigiarSaida();
+  aoTerminarSessao(sessaoTerminou);
   // The service worker is registered after the page's own loading: its code waits in a chunk.
   if (import.meta.env.PROD) {
     import('../shell/offline').then(

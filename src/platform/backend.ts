@@ -7,6 +7,7 @@ import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } f
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { fetchComAparelho } from './aparelho';
 import { CHAVES } from './chaves';
+import { fetchComSessao } from './renovacao';
 
 declare global {
   interface Window {
@@ -157,13 +158,8 @@ export function setupBackend(): boolean {
     flowType: 'pkce',
     fetch: fetchComAparelho(),
   });
-  // Every table request carries the public key and the session's token.
-  const comSessao: typeof fetch = async (input, init) => {
-    const headers = new Headers(init?.headers);
-    if (!headers.has('apikey')) headers.set('apikey', chave);
-    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token(auth, chave)}`);
-    return fetch(input, { ...init, headers });
-  };
+  // Every table request carries the public key and the session's token (refreshed at once when refused).
+  const comSessao = fetchComSessao(auth, chave, () => token(auth, chave), tokenGuardado);
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: {}, schema: 'public', fetch: comSessao });
   _cfg = { url: base.href.replace(/\/$/, ''), key: chave };
   _sb = { auth, from: rest.from.bind(rest) as PostgrestClient['from'], functions: { invoke: (nome, o) => invocar(nome, o?.body) } };

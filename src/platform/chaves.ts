@@ -15,6 +15,8 @@ export const CHAVES = {
   recusadas: (userId: string | null | undefined): string => daConta('tm_recusadas_', userId),
   /** Tombstones: records deleted here whose deletion the server may not know yet. */
   tumulos: (userId: string | null | undefined): string => daConta('tm_tomb_', userId),
+  /** The revision of a stored value of the queue, tombstones or refused changes (its copy in IndexedDB may be newer). */
+  revisao: (chave: string): string => `${chave}_rev`,
   /** The lease a tab holds while it sends the account's queue. */
   vez: (userId: string | null | undefined): string => daConta('tm_flush_', userId),
   /** Where the floating button was left. */

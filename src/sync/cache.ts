@@ -4,6 +4,7 @@
 import { novosDados, type Dados } from '../ledger/records';
 import { CHAVES } from '../platform/chaves';
 import { app, dados } from '../store/dados';
+import { comFila, filaPendente } from './queue';
 
 /** `tm_cache_<userId>`, or `tm_cache_anon` while nobody is signed in. */
 export function cacheKey(userId: string | null | undefined = app.user?.id): string {
@@ -18,10 +19,14 @@ function storage(): Storage | null {
   }
 }
 
-/** Writes the current snapshot under the current user's key. A full or missing storage is ignored. */
+/**
+ * Writes the current snapshot under the current user's key, with what the stored queue holds
+ * applied over it: another tab's changes this one never saw are in the queue, shared by every
+ * tab, and the cache written last must not leave them out. A full or missing storage is ignored.
+ */
 export function saveCache(): void {
   try {
-    const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = dados();
+    const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = comFila(dados(), filaPendente());
     storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme }));
   } catch {
     // The cache is a convenience; the server holds the data.

@@ -230,6 +230,40 @@ describe('flushQueue', () => {
   });
 
   it.each([
+    ['cannot be made', offline],
+    ['is answered with a server fault', answer('57014', 'canceling statement due to statement timeout')],
+    ['is answered with a permission refusal', answer('42501', 'permission denied')],
+  ])('keeps an insert met by a duplicate key queued when the read that would confirm it %s, and confirms it later', async (_n, falha) => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1'), upd('p1', 'Depois'), ins('p2')]);
+    // An earlier send arrived, its answer did not.
+    db.rows('pessoas').push(pessoa('p1'));
+    h.toast.mockClear();
+    db.intercept = (r) => (r.action === 'select' && r.table === 'pessoas' ? falha() : undefined);
+    await q.flushQueue();
+    expect(setAside()).toEqual([]);
+    expect(stored().map((o) => `${o.kind} ${o.id ?? o.row?.id}`)).toEqual(['insert p1', 'update p1']);
+    expect(h.toast).not.toHaveBeenCalledWith(RECUSADA, true);
+    db.intercept = () => undefined;
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(setAside()).toEqual([]);
+    expect(db.rows('pessoas').map((r) => `${r.id}:${r.nome}`)).toEqual(['p1:Depois', 'p2:p2']);
+    expect(db.rows('historico').map((r) => `${r.entidade_id}:${r.acao}`)).toEqual(['p2:criacao', 'p1:criacao']);
+  });
+
+  it('an insert found already on the server with its history entry does not write that entry again', async () => {
+    const { q } = await abrirApp();
+    await filaOffline(q, [ins('p1')]);
+    // The insert and its entry both arrived; the app was closed before their answers.
+    db.rows('pessoas').push(pessoa('p1'));
+    db.rows('historico').push({ id: 1, user_id: 'u1', entidade: 'pessoas', entidade_id: 'p1', acao: 'criacao', dados_anteriores: null, dados_novos: { id: 'p1' } });
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(db.rows('historico')).toHaveLength(1);
+  });
+
+  it.each([
     ['a duplicate of a row it cannot see', '23505'],
     ['a permission', '42501'],
     ['a value the column cannot take', '22P02'],
@@ -266,6 +300,34 @@ describe('flushQueue', () => {
     (db as unknown as { auth: unknown }).auth = { getSession: () => Promise.resolve({ data: { session: { user: { id: 'u1' }, expires_at: 4_000_000_000 } }, error: null }) };
     await q.flushQueue();
     expect(setAside().map((r) => r.op.row?.id)).toEqual(['p1']);
+  });
+
+  it.each([
+    ['the history entry (signed out just after the change)', 'historico'],
+    ['the change itself', 'pessoas'],
+  ])('a refusal of %s sent without the account’s session is never final: it waits for the next sign-in', async (_n, tabela) => {
+    const { q } = await abrirApp();
+    let sessao: unknown = { user: { id: 'u1' }, expires_at: 4_000_000_000 };
+    (db as unknown as { auth: unknown }).auth = { getSession: () => Promise.resolve({ data: { session: sessao }, error: null }) };
+    // The sign-out takes effect as the request goes out: it carries the public key.
+    db.intercept = (r) => {
+      if (r.table !== tabela || r.action !== 'insert') return undefined;
+      sessao = null;
+      return answer('42501', 'new row violates row-level security policy')();
+    };
+    q.cloud(ins('p1'));
+    await vi.waitFor(() => expect(sessao).toBeNull());
+    await q.flushQueue();
+    expect(setAside()).toEqual([]);
+    expect(stored().map((o) => o.row?.id)).toEqual(['p1']);
+    expect(db.rows('historico')).toEqual([]);
+    // The next sign-in of the account sends what is left, once.
+    sessao = { user: { id: 'u1' }, expires_at: 4_000_000_000 };
+    db.intercept = () => undefined;
+    await q.flushQueue();
+    expect(stored()).toEqual([]);
+    expect(db.rows('pessoas').map((r) => r.id)).toEqual(['p1']);
+    expect(db.rows('historico').map((r) => `${r.entidade_id}:${r.acao}`)).toEqual(['p1:criacao']);
   });
 
   it('sets aside a change refused when sent at once, and does not hold back the next one', async () => {

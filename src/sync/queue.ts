@@ -14,14 +14,18 @@
 // The parts, in `fila/`: the operations (`operacao`), the stored queue (`armazem`) and the
 // one-tab-at-a-time lease (`vez`), the pure batch planner (`plano`), the requests (`pedido`),
 // sending and settling (`envio`), the flush and `cloud` (`flush`), the refused changes
-// (`recusadas`), the tombstones (`tumulos`), the guard of loads (`protecao`).
+// (`recusadas`), the tombstones (`tumulos`), the guard of loads (`protecao`); where it is kept
+// (`guardado`: IndexedDB, with local storage as the mirror) and its restore at sign-in
+// (`restauro`); the queue applied over the cache (`sobre-cache`).
 import { limparFilaEmMemoria } from './fila/armazem';
 import { limparTumulosEmMemoria } from './fila/tumulos';
 
 export { type ColRow, type CloudOp, type CloudKind, type Recusada, idDoRegistro, dependem } from './fila/operacao';
+export { restaurarFila, apagarFilaDaConta } from './fila/restauro';
 export { qKey, esquecerConta, loadQueue, saveQueue, filaPendente } from './fila/armazem';
 export { LEASE_MS, leaseKey } from './fila/vez';
 export { LOTE_MAX } from './fila/plano';
+export { comFila } from './fila/sobre-cache';
 export { PRAZO_MS, comPrazo, runOp, recusaDefinitiva } from './fila/pedido';
 export { FILA_TOAST, RECUSADA_TOAST, flushQueue, cloud } from './fila/flush';
 export { abrirLeitura, fecharLeitura, protecaoDaCarga, type Protecao } from './fila/protecao';

@@ -249,8 +249,10 @@ describe('a new build', () => {
     });
     await toastMostra(page, 'Nova versão pronta. Reabra o app.');
     // The open page still gets its own build's files, which the server no longer has.
-    expect((await fetch(`${srv.url}/assets/${soAntigos[0]}`)).status).toBe(404);
-    expect(await page.evaluate((f) => fetch(`./assets/${f}`).then((r) => r.status), soAntigos[0])).toBe(200);
+    // A chunk of the modern build, the one this page runs (the worker keeps only that build's).
+    const proprio = soAntigos.find((n) => n.indexOf('-legacy') < 0)!;
+    expect((await fetch(`${srv.url}/assets/${proprio}`)).status).toBe(404);
+    expect(await page.evaluate((f) => fetch(`./assets/${f}`).then((r) => r.status), proprio)).toBe(200);
     expect((await arquivosCarregados(page)).filter((f) => soNovos.indexOf(f) >= 0)).toEqual([]);
     // While the old version runs anywhere, it is the version: another tab opened now gets it whole.
     const outraAba = await abrirDeNovo(context, srv.url);

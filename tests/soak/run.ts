@@ -12,7 +12,7 @@
 //
 // Builds the tests' app (dist-testes/) first when it is older than the sources (E2E_DIST names
 // another build to use).
-// Exits with 1 when anything was lost or duplicated, or a step failed.
+// Exits with 1 when anything was lost, duplicated or set aside as refused, or a step failed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -313,6 +313,8 @@ async function main(): Promise<void> {
       if (left === 0 && proxy.idleFor() > 1500) break;
       await pause(250);
     }
+    // Changes the app set aside as refused for good: none may be, the server refuses nothing here.
+    const aside = await page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[]).length, `tm_recusadas_${userId}`);
     await page.close();
 
     const again = await sb.auth.signInWithPassword({ email, password });
@@ -330,6 +332,7 @@ async function main(): Promise<void> {
     console.log(`lost:           ${result.lost}`);
     console.log(`duplicated:     ${result.duplicated}`);
     console.log(`left queued:    ${left}`);
+    console.log(`set aside:      ${aside}`);
     console.log(`dropped:        ${result.dropped} (changes still queued when their person was deleted)`);
     console.log(
       `along the way:  ${tally.offline} times offline, ${tally.kills} server kills (-9), ${tally.stops} server stops, ` +
@@ -339,7 +342,7 @@ async function main(): Promise<void> {
     console.log(`time:           ${seconds} s (seed ${SEED})`);
     for (const line of result.details.slice(0, 30)) console.log(`  ${line}`);
     if (pageErrors.length) console.log(`page errors:\n  ${pageErrors.slice(0, 10).join('\n  ')}`);
-    if (result.lost || result.duplicated || left !== 0 || pageErrors.length) process.exitCode = 1;
+    if (result.lost || result.duplicated || left !== 0 || aside !== 0 || pageErrors.length) process.exitCode = 1;
   } catch (e) {
     failure = e;
     const page = current as Page | null;

@@ -1,7 +1,7 @@
 // The stored queue of each account (`tm_pending_<userId>`), the truth of what is still to be
 // sent, and the copy in memory kept while storage refuses writes.
 import { CHAVES } from '../../platform/chaves';
-import { storage } from './guardado';
+import { gravarTexto, lerTexto } from './guardado';
 import { opValida, type CloudOp } from './operacao';
 import { app } from '../../store/dados';
 import { uid } from '../../platform/ids';
@@ -29,13 +29,8 @@ function lembrarFila(userId: string, texto: string, ops: CloudOp[]): void {
 
 /** The stored queue of an account; missing or unreadable gives an empty queue. */
 function lerFilaGuardada(userId: string): CloudOp[] {
-  let raw: string | null | undefined = null;
-  try {
-    raw = storage()?.getItem(qKey(userId));
-  } catch {
-    raw = null;
-  }
-  if (raw === null || raw === undefined) return [];
+  const raw = lerTexto(qKey(userId));
+  if (raw === null) return [];
   const lida = _filaLida.get(userId);
   if (lida && lida.texto === raw) return lida.ops.slice();
   let v: unknown = null;
@@ -59,16 +54,10 @@ function lerFilaGuardada(userId: string): CloudOp[] {
 
 /** Stores an account's queue (and remembers its text); false when storage refuses it. */
 function gravarFilaTexto(userId: string, q: CloudOp[]): boolean {
-  try {
-    const s = storage();
-    if (!s) return false;
-    const texto = JSON.stringify(q);
-    s.setItem(qKey(userId), texto);
-    lembrarFila(userId, texto, q.slice());
-    return true;
-  } catch {
-    return false;
-  }
+  const texto = JSON.stringify(q);
+  if (!gravarTexto(qKey(userId), texto)) return false;
+  lembrarFila(userId, texto, q.slice());
+  return true;
 }
 
 /** The current queue of an account: the stored one, or memory while storage is failing. */

@@ -5,7 +5,7 @@ import type { Backend } from '../../platform/backend';
 import { linhaHist, type HistEntry } from '../history';
 import { mudarFila, tirarDaFila } from './armazem';
 import { mesmoRegistro, type CloudOp } from './operacao';
-import { aplicar, comPrazo, histJaGravada, recusaDefinitiva, recusaDePermissao, sessaoDaConta, textoDoErro, type Resposta } from './pedido';
+import { aplicar, comPrazo, histJaGravada, recusaDefinitiva, recusaFinal, textoDoErro, type Resposta } from './pedido';
 import type { Lote } from './plano';
 import { porDeLado, recusadas } from './recusadas';
 
@@ -19,7 +19,7 @@ export async function escreverHist(op: CloudOp, h: HistEntry, client: Backend, u
       if (r.error) throw r.error;
     }
   } catch (e) {
-    if (!recusaDefinitiva(e)) {
+    if (!(await recusaFinal(e, client, userId))) {
       console.warn('Falha ao gravar o histórico (fica na fila):', e);
       return 'retida';
     }
@@ -37,10 +37,11 @@ export async function enviarUma(op: CloudOp, client: Backend, userId: string): P
     porDeLado(userId, op, 'uma alteração anterior do mesmo registro foi recusada');
     return 'recusada';
   }
+  let jaEstava = false;
   try {
-    await aplicar(op, client);
+    jaEstava = await aplicar(op, client);
   } catch (e) {
-    if (recusaDefinitiva(e) && (!recusaDePermissao(e) || (await sessaoDaConta(client, userId)))) {
+    if (await recusaFinal(e, client, userId)) {
       porDeLado(userId, op, textoDoErro(e));
       return 'recusada';
     }
@@ -53,7 +54,7 @@ export async function enviarUma(op: CloudOp, client: Backend, userId: string): P
   }
   // The change is on the server: from now on only its history entry is left.
   mudarFila(userId, (q) => q.map((o) => (o.qid === op.qid ? { ...o, fase: 'hist' } : o)));
-  return escreverHist(op, op.hist, client, userId, false);
+  return escreverHist(op, op.hist, client, userId, jaEstava);
 }
 
 

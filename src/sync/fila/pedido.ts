@@ -64,25 +64,39 @@ function pedido(op: CloudOp, c: Backend): PromiseLike<Resposta> | null {
 }
 
 /**
- * A duplicate-key answer to an insert counts as done when the row with that id is already
- * there: an earlier send reached the server but its answer was lost.
+ * A duplicate-key answer to an insert counts as done when the account's own row with that id is
+ * already there (an earlier send reached the server but its answer was lost); a row of that id
+ * the account cannot see leaves the refusal as it is. A read that cannot be made or fails
+ * proves nothing: it raises an error that is not a refusal, so the insert is tried again later.
  */
 async function jaEstaNoServidor(op: CloudOp, c: Backend): Promise<boolean> {
   const id = idDoRegistro(op);
   if (op.kind !== 'insert' || !id) return false;
-  const r = (await comPrazo(c.from(op.table).select('id').eq('id', id).limit(1).retry(false))) as Resposta;
-  return !r.error && Array.isArray(r.data) && r.data.length > 0;
+  let r: Resposta;
+  try {
+    r = (await comPrazo(c.from(op.table).select('id').eq('id', id).limit(1).retry(false))) as Resposta;
+  } catch (e) {
+    throw new Error(`Não foi possível confirmar ${op.table}:${id} no servidor: ${textoDoErro(e)}`);
+  }
+  if (r.error) throw new Error(`Não foi possível confirmar ${op.table}:${id} no servidor: ${textoDoErro(r.error)}`);
+  return Array.isArray(r.data) && r.data.length > 0;
 }
 
-/** Performs the change of one operation; raises the backend's error when it was not made. */
-export async function aplicar(op: CloudOp, client: Backend): Promise<void> {
-  if (!KINDS.includes(op.kind)) return;
+/**
+ * Performs the change of one operation; raises the backend's error when it was not made. True
+ * when it found the change already made (an insert whose row was there): an earlier send
+ * arrived, and so may have its history entry.
+ */
+export async function aplicar(op: CloudOp, client: Backend): Promise<boolean> {
+  if (!KINDS.includes(op.kind)) return false;
   const p = pedido(op, client);
-  if (!p) return;
+  if (!p) return false;
   const r = (await comPrazo(p)) as Resposta;
   if (r && r.error) {
-    if (!(r.error.code === '23505' && (await jaEstaNoServidor(op, client)))) throw r.error;
+    if (r.error.code === '23505' && (await jaEstaNoServidor(op, client))) return true;
+    throw r.error;
   }
+  return false;
 }
 
 /**
@@ -109,17 +123,13 @@ export function recusaDefinitiva(e: unknown): boolean {
   return typeof code === 'string' && (/^2[23][0-9A-Z]{3}$/.test(code) || code === '42501');
 }
 
-export function recusaDePermissao(e: unknown): boolean {
-  return e !== null && typeof e === 'object' && (e as { code?: unknown }).code === '42501';
-}
-
 /**
  * Whether the request went out as the account itself. When its session could not be renewed
  * (no connection at the moment it expired) the backend client sends the public key instead, and
  * row-level security then refuses a change that is the account's own: that refusal says
  * nothing about the change, so it stays queued. A client that cannot tell counts as signed in.
  */
-export async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
+async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
   const auth = (client as { auth?: Backend['auth'] }).auth;
   if (!auth || typeof auth.getSession !== 'function') return true;
   try {
@@ -130,6 +140,15 @@ export async function sessaoDaConta(client: Backend, userId: string): Promise<bo
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a refusal is final: refused for good, and sent as the account itself. A request that
+ * went out without the account's session (signed out meanwhile, or a session that could not be
+ * renewed) was refused for that alone: it stays queued for the account's next sign-in.
+ */
+export async function recusaFinal(e: unknown, client: Backend, userId: string): Promise<boolean> {
+  return recusaDefinitiva(e) && (await sessaoDaConta(client, userId));
 }
 
 export function textoDoErro(e: unknown): string {

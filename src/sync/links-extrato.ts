@@ -141,6 +141,8 @@ export async function lerLinksDoServidor(client: Backend | null = sb()): Promise
     return { id: s.id, pessoaId: s.pessoa_id, token: l?.token ?? null, criadoEm: s.created_at, atualizadoEm: s.atualizado_em, enviado: l?.enviado ?? null };
   });
   for (const l of _links) if (naFila.has(l.id) && !novos.some((n) => n.id === l.id)) novos.push(l);
+  // Nothing is written for an account whose links are as they were (most have none).
+  if (JSON.stringify(novos) === JSON.stringify(_links)) return;
   _links = novos;
   gravar();
 }

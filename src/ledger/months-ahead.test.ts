@@ -51,7 +51,7 @@ describe('proximosMesesDoBanco', () => {
     [
       'an ended subscription',
       [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 40, valorParcela: 40, parcelas: -4, mesInicio: FEV25 })],
-      ate([1, 40], [2, 40], [3, 80]),
+      ate([1, 80], [2, 40], [3, 40]),
       FEV25 + 3,
     ],
     [

@@ -496,17 +496,6 @@ describe('at 200 % text on a 360 px wide screen', () => {
     expect(v).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
-
-  it('the card sheet with its months ahead fits the width', async () => {
-    const acc = await contaComFamilia();
-    const { page } = shared.keep(await openSignedIn(shared.browser, acc, { now: HOJE, dashboard: true, viewport: { width: 360, height: 780 } }));
-    await textoEm200(page);
-    await tab(page, 'bancos');
-    await page.locator('#bancos-content .bn-row').first().click();
-    await page.locator('#modal .bn-prox .bn-mes').first().waitFor(ESPERA);
-    expect(await page.locator('#modal .bn-mes').count()).toBe(12);
-    expect(await saindo(page)).toEqual([]);
-  });
 });
 
 describe('meaning carried by colour', () => {

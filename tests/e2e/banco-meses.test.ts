@@ -1,5 +1,6 @@
 // The card sheet's "Próximos meses", against the local server with the clock on 15 March 2025:
-// the twelve months' figures of a schedule worked out by hand, the end month and the best day.
+// the twelve months' figures of a schedule worked out by hand, as a chart and as a table, the end
+// month and the best day.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sheet, tab, useBrowser } from '../support/browser';
@@ -49,6 +50,22 @@ describe('the card sheet’s months ahead', () => {
       pagamentos: [{ id: rid(), pessoaId: ana.id, bancoId: nu.id, mi: MAR, valor: 200, status: 'parcial', data: '2025-03-10T12:00:00.000Z' }],
     };
     const page = await abrirCartao(d, 'Nubank');
+    const comprometidos = [2100, 1750, 1500, 1000, 500, 0, 0, 0, 0, 0, 0, 0];
+
+    // The chart first: one bar per month, scaled to the largest figure (above the limit), named in words.
+    const barras = await sheet(page).locator('.bn-grafico rect').evaluateAll((els) =>
+      els.map((el) => [Number(el.getAttribute('data-chave')), Number(el.getAttribute('data-valor')), Number(el.getAttribute('height'))]),
+    );
+    expect(barras).toEqual(comprometidos.map((v, i) => [MAR + i, v, Math.round(((114 * v) / 2100) * 100) / 100]));
+    const meses = ['Mar/2025', 'Abr/2025', 'Mai/2025', 'Jun/2025', 'Jul/2025', 'Ago/2025', 'Set/2025', 'Out/2025', 'Nov/2025', 'Dez/2025', 'Jan/2026', 'Fev/2026'];
+    const emReais = ['2.100,00', '1.750,00', '1.500,00', '1.000,00', '500,00', ...new Array<string>(7).fill('0,00')].map(R);
+    expect(await sheet(page).locator('.bn-grafico svg').getAttribute('aria-label')).toBe(
+      `Limite comprometido por mês: ${meses.map((m, i) => `${m} ${emReais[i]}`).join('; ')}.`,
+    );
+    expect(await sheet(page).locator('.bn-meses').isVisible()).toBe(false);
+    await sheet(page).getByRole('button', { name: 'Ver como tabela' }).click();
+    expect(await sheet(page).locator('.bn-meses').isVisible()).toBe(true);
+    expect(await sheet(page).locator('.bn-grafico').isVisible()).toBe(false);
 
     // Today: Ana 5 × 200, Bia 4 × 50 and 3 × 300 = 2100, over the limit by 100.
     expect(limpo(await sheet(page).locator('.bn-fig', { hasText: 'Utilizado' }).locator('b').textContent())).toBe(R('2.100,00'));
@@ -72,6 +89,9 @@ describe('the card sheet’s months ahead', () => {
       'Melhor dia de compra: dia 1' +
         'A fatura fecha no último dia do mês; compras a partir do dia 1 entram na fatura do mês seguinte.',
     );
+    await sheet(page).getByRole('button', { name: 'Ver como gráfico' }).click();
+    expect(await sheet(page).locator('.bn-grafico').isVisible()).toBe(true);
+    expect(await sheet(page).locator('.bn-meses').isVisible()).toBe(false);
   });
 
   it('a card without limit or closing day: committed only, no best day', async () => {

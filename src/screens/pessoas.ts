@@ -22,6 +22,14 @@ import { classeValor } from './figura';
 import { delPessoa, openPessoa, pagarParcial } from './editores';
 import { verGastos } from './inicio';
 import '../styles/pessoas.css';
+
+/** The person's editor, opened at its "Link do extrato" section. */
+async function abrirLinkDoExtrato(id: string): Promise<void> {
+  await openPessoa(id);
+  const secao = document.getElementById('pLink');
+  secao?.scrollIntoView({ block: 'center' });
+  secao?.querySelector<HTMLButtonElement>('button')?.focus();
+}
 import { app, dados } from '../store/dados';
 import { mesDeHoje } from '../platform/relogio';
 
@@ -92,6 +100,8 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
       <span class="pes-tool-btns">
         <button type="button" class="icon-btn" aria-label=${`Editar ${l.nome}`} title=${`Editar ${l.nome}`}
           @click=${() => openPessoa(l.p.id)}>${icone('pencil', 18)}</button>
+        <button type="button" class="icon-btn" aria-label=${`Link do extrato de ${l.nome}`} title="Link do extrato"
+          @click=${() => void abrirLinkDoExtrato(l.p.id)}>${icone('share', 18)}</button>
         <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.nome}`} title=${`Excluir ${l.nome}`}
           @click=${() => delPessoa(l.p.id)}>${icone('trash', 18)}</button>
       </span>

@@ -306,6 +306,9 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await fotografar(page, `${pre}-bancos`);
   await abrirFolha(page, (p) => p.locator('#bancos-content .bn-row').nth(1).click());
   await fotografar(page, `${pre}-folha-banco-detalhe`);
+  await page.locator('#modal .bn-prox').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(200);
+  await fotografar(page, `${pre}-folha-banco-proximos-meses`);
   await fecharFolha(page);
   await abrirFolha(page, (p) => p.locator('#bancos-content [aria-label^="Editar "]').first().click());
   await page.locator('#modal input').nth(1).fill('1.500');

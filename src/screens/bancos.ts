@@ -1,5 +1,5 @@
 // The "Bancos" tab: the user's cards with how much of each limit is taken, the card's detail
-// sheet (debt by person and by instalment) and the deletion of a card.
+// sheet (debt by person, the months ahead and the instalments) and the deletion of a card.
 import { html, render, type TemplateResult } from 'lit-html';
 import {
   B,
@@ -22,6 +22,7 @@ import { ic } from '../ui_kit/icons';
 import { openBanco } from './editores';
 import { icone } from './icone';
 import { avatarView, chipView } from './pictures';
+import { proximosMesesView } from './banco-meses';
 import '../styles/bancos.css';
 import { dados } from '../store/dados';
 import { mesDeHoje } from '../platform/relogio';
@@ -149,6 +150,7 @@ function detalheView(b: Banco): TemplateResult {
             </div>`;
           })}
         </div>`}
+    ${proximosMesesView(dados(), mesDeHoje(), b.id)}
     ${itens.length > 0
       ? html`<h3 class="bn-sec">Parcelas que ocupam o limite</h3>
           <div class="bn-itens">

@@ -238,7 +238,8 @@ describe('a new build', () => {
     const antigos = readdirSync(join(DIST_TESTES, 'assets'));
     await construir;
     const novos = readdirSync(join(novo, 'assets'));
-    const soAntigos = antigos.filter((n) => novos.indexOf(n) < 0 && /\.js$/.test(n));
+    // The old scripts the service worker keeps: the legacy ones (Chrome 51's) it never keeps.
+    const soAntigos = antigos.filter((n) => novos.indexOf(n) < 0 && /\.js$/.test(n) && !/-legacy-/.test(n));
     const soNovos = novos.filter((n) => antigos.indexOf(n) < 0 && /\.js$/.test(n));
     expect(soAntigos.length).toBeGreaterThan(0);
     expect(soNovos.length).toBeGreaterThan(0);

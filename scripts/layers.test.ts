@@ -18,6 +18,7 @@ const ABAIXO: Record<string, readonly string[]> = {
   collection: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   invoice: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
+  importacao: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
 };
 
 function fontes(dir: string): string[] {

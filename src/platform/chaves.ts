@@ -21,6 +21,8 @@ export const CHAVES = {
   fabPos: (userId: string | null | undefined): string => daConta('tm_fabpos_', userId),
   /** The account's Pix key as last known here, and whether the server still lacks a change of it. */
   pix: (userId: string | null | undefined): string => daConta('tm_pix_', userId),
+  /** What the invoice import learned for the account, as last known here, with the rules the server still lacks. */
+  regrasImportacao: (userId: string | null | undefined): string => daConta('tm_regras_import_', userId),
   /** The version of the first-use tour this user has seen here. */
   tutorial: (userId: string | null | undefined): string => daConta('tm_tutorial_', userId),
   /** "1" once the import of the data kept before accounts existed is settled for the account here. */

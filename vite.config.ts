@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import legacy from '@vitejs/plugin-legacy';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The PDF writer's optional helpers (HTML and SVG rendering) are never used; they stay out of the build.
 const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.meta.url));
@@ -26,9 +28,35 @@ const authSoOUsado: Plugin = {
   },
 };
 
+/** The chunks of the legacy build (SystemJS), by their file names. */
+export const LEGADO = /^[^/]*-legacy-[\w-]+\.js$/;
+
+/** The list of the legacy build's files that an old engine fetches ahead for offline use. */
+export const LISTA_LEGADO = 'arquivos-legado.json';
+
+// The service worker keeps only the modern build; a browser that runs the legacy one fetches its
+// files from this list once the worker is active (src/shell/offline.ts), and the worker keeps
+// them as they pass. The font's licence goes beside its files.
+const arquivosDoBuild: Plugin = {
+  name: 'arquivos-do-build',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: 'assets/inter-LICENSE.txt',
+      source: readFileSync(fileURLToPath(new URL('./node_modules/@fontsource/inter/LICENSE', import.meta.url))),
+    });
+  },
+  writeBundle(opts) {
+    const dir = opts.dir ?? 'dist';
+    const legado = readdirSync(join(dir, 'assets')).filter((f) => LEGADO.test(f)).sort();
+    writeFileSync(join(dir, LISTA_LEGADO), JSON.stringify(legado.map((f) => `assets/${f}`)));
+  },
+};
+
 // One modern build and one legacy build (SystemJS chunks) for the web views of Android 7 and later,
 // and a web app that installs and starts without a connection: a manifest and a service worker
-// that keeps the app's own files (both builds, the fonts, the pictures) and nothing else.
+// that keeps the app's own files (the build the browser runs, the fonts, the pictures) and nothing else.
 export default defineConfig({
   base: './',
   resolve: {
@@ -43,6 +71,7 @@ export default defineConfig({
   },
   plugins: [
     authSoOUsado,
+    arquivosDoBuild,
     legacy({
       targets: ['chrome >= 51'],
       renderLegacyChunks: true,
@@ -77,18 +106,26 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell and every chunk of both builds; the older font formats only serve
-        // engines that have no service worker anyway. config.js is never kept: it belongs to
-        // the server the app is served from, and it may change at any time.
+        // The app shell and the modern build's chunks, the fonts (Latin only: the app's texts
+        // are Portuguese) and the pictures. The legacy build's chunks are kept only by a browser
+        // that runs them, as it fetches them (below). config.js is never kept: it belongs to the
+        // server the app is served from, and it may change at any time.
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'boot/*.js', 'img/**/*.png'],
-        globIgnores: ['config.js'],
+        globIgnores: ['config.js', 'assets/*-legacy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Any page address of the app opens the kept index.html; the APIs never do.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SO_REDE,
-        // No runtime caching at all: API answers, auth requests and photos always go to the
-        // network, so nothing one account received can ever be served to another.
-        runtimeCaching: [],
+        // The only thing kept at run time is the legacy build's chunks, which never change under
+        // their hashed names. API answers, auth requests and photos always go to the network, so
+        // nothing one account received can ever be served to another.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]*-legacy-[\w-]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zelvora-legado', expiration: { maxEntries: 400 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // The first install takes the open page at once; an update waits until every page of
         // the old version is closed, so a page never mixes the chunks of two builds.

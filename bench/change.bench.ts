@@ -1,5 +1,11 @@
 // What a person waits for after a real change, in the built app in headless Chromium with the
-// CPU slowed four times (about a low-end phone): a month flip (the "next month" and "previous
+// CPU slowed four times (about a low-end phone), measured two ways. By tap (bench/toque.ts): a real
+// tap through Playwright's input, timed from the input event to the end of the first frame after
+// the screen settles, for a month flip on "Início" and on "Pessoas", "Salvar despesa" in the
+// expense editor (opened by the floating button and filled in as a person does, untimed; with
+// the tap on "Continuar" added when it asks about the card's limit) and
+// "Pagar tudo" on the first person card that offers it (undone untimed after each sample). And,
+// as before, from script: a month flip (the "next month" and "previous
 // month" buttons of the Início page) and a new expense (the app's own operation, as the editor's
 // save calls it), each timed from the tap to the page laid out again (script, then style and
 // layout, forced by reading the layout); and the first render of the data in a fresh page (the
@@ -12,9 +18,11 @@ import type { Browser, Page } from 'playwright-core';
 import { launch } from '../tests/support/chromium';
 import { cpuLenta, criarConta, entrarComo, montarApps, resumo, type AppServida, type Conta } from './apps';
 import { makeDataSet, type DataSet } from './ledger-data';
+import { tocar } from './toque';
 
 const RODADAS = Number(process.env.CHANGE_BENCH_RODADAS) || 15;
-const ESCALAS = [1, 16];
+// CHANGE_BENCH_ESCALAS=1,4,16 gives the growth from one size to the next.
+const ESCALAS = (process.env.CHANGE_BENCH_ESCALAS || '1,16').split(',').map(Number);
 
 interface Z {
   state: { lancamentos: unknown[]; pessoas: { id: string }[]; bancos: { id: string }[] };
@@ -73,6 +81,54 @@ async function novaDespesa(page: Page): Promise<Tempo> {
   return t;
 }
 
+/** A month flip by a real tap on the arrow of the tab `aba`. */
+function flipPorToque(page: Page, d: 1 | -1, aba = 'inicio'): Promise<number> {
+  return tocar(page, page.locator(`#page-${aba} [data-shift="${d}"]`));
+}
+
+/** Picks the option `i` (wrapped) of the enhanced selection list that stands for the field `#id`. */
+async function escolherOpcao(page: Page, id: string, i: number): Promise<void> {
+  const box = page.locator(`#${id} + .cx`);
+  await box.locator('.cx-main').click();
+  const opcoes = box.locator('.cx-opt');
+  await opcoes.first().waitFor();
+  await opcoes.nth(i % (await opcoes.count())).click();
+}
+
+/** A new expense on a card in 3 instalments, typed into the editor; the tap on "Salvar despesa" is timed. */
+async function novaDespesaPorToque(page: Page): Promise<number> {
+  const n = ++_n;
+  await page.locator('button.fab[aria-label="Adicionar"]').click();
+  await page.locator('.fab-acao', { hasText: 'Nova despesa' }).click();
+  await page.locator('#gSave').waitFor();
+  await escolherOpcao(page, 'gPessoa', n);
+  await escolherOpcao(page, 'gBanco', n);
+  await page.locator('#gDesc').fill(`Compra por toque ${n}`);
+  await page.locator('#gValor').fill(`${120 + n},00`);
+  await page.locator('#gParc').fill('3');
+  await assentar(page);
+  let ms = await tocar(page, page.locator('#gSave'));
+  // The generated cards are mostly past their limits: the question it asks is answered, and both waits count.
+  if (await page.locator('#cfmOverlay.open').count()) ms += await tocar(page, page.locator('#cfmOk'));
+  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
+  await assentar(page);
+  return ms;
+}
+
+/** "Pagar tudo" on the first person card of "Pessoas" that offers it, then "Desfazer pagamento" (untimed). */
+async function pagarTudoPorToque(page: Page): Promise<number> {
+  const card = page.locator('#pessoas-content .pes-card', { has: page.locator('.pes-acts button', { hasText: 'Pagar tudo' }) }).first();
+  const pid = await card.getAttribute('data-pid');
+  const ms = await tocar(page, card.locator('.pes-acts button', { hasText: 'Pagar tudo' }));
+  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
+  const esse = page.locator(`#pessoas-content .pes-card[data-pid="${pid}"]`);
+  if ((await esse.locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).count()) === 0) await esse.locator('.pes-head').click();
+  await esse.locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).click();
+  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
+  await assentar(page);
+  return ms;
+}
+
 interface Alvo {
   app: AppServida;
   escala: number;
@@ -84,6 +140,7 @@ interface Alvo {
   flipsPessoas: Tempo[];
   despesas: Tempo[];
   primeiras: Tempo[];
+  toques: { flips: number[]; flipsPessoas: number[]; despesas: number[]; pagarTudo: number[] };
 }
 
 async function abrir(browser: Browser, a: Alvo, conta: Conta, esperar: number): Promise<Page> {
@@ -135,7 +192,7 @@ export async function run(): Promise<void> {
     for (const escala of ESCALAS) {
       const dados = makeDataSet(escala, 1);
       for (const app of apps) {
-        alvos.push({ app, escala, dados, conta: await criarConta(app, dados), vazia: await criarConta(app), flips: [], flipsPessoas: [], despesas: [], primeiras: [] });
+        alvos.push({ app, escala, dados, conta: await criarConta(app, dados), vazia: await criarConta(app), flips: [], flipsPessoas: [], despesas: [], primeiras: [], toques: { flips: [], flipsPessoas: [], despesas: [], pagarTudo: [] } });
       }
     }
     for (const a of alvos) a.page = await abrir(browser, a, a.conta, a.dados.lancamentos.length);
@@ -144,14 +201,29 @@ export async function run(): Promise<void> {
         a.flips.push(await flip(a.page!, 1));
         a.flips.push(await flip(a.page!, -1));
         a.despesas.push(await novaDespesa(a.page!));
+        a.toques.flips.push(await flipPorToque(a.page!, 1));
+        a.toques.flips.push(await flipPorToque(a.page!, -1));
+        a.toques.despesas.push(await novaDespesaPorToque(a.page!));
         await mostrar(a.page!, 'pessoas');
         a.flipsPessoas.push(await flip(a.page!, 1, 'pessoas'));
         a.flipsPessoas.push(await flip(a.page!, -1, 'pessoas'));
+        a.toques.flipsPessoas.push(await flipPorToque(a.page!, 1, 'pessoas'));
+        a.toques.flipsPessoas.push(await flipPorToque(a.page!, -1, 'pessoas'));
+        a.toques.pagarTudo.push(await pagarTudoPorToque(a.page!));
         await mostrar(a.page!, 'inicio');
         if (r < Math.ceil(RODADAS / 3)) a.primeiras.push(await primeira(browser, a));
       }
     }
-    console.log(`a real change, CPU ÷4, from the tap to the page laid out again; ${RODADAS} rounds, sizes${apps.length > 1 ? ' and builds' : ''} interleaved`);
+    console.log(`a real change, CPU ÷4; ${RODADAS} rounds, sizes${apps.length > 1 ? ' and builds' : ''} interleaved`);
+    console.log('by tap: from the input event to the end of the first frame after the screen settles');
+    for (const a of alvos) {
+      console.log(`  ${apps.length > 1 ? `[${a.app.nome}] ` : ''}${String(a.escala).padStart(2)}×`);
+      console.log(`    month flip: ${resumo(a.toques.flips)}`);
+      console.log(`    month flip on "Pessoas": ${resumo(a.toques.flipsPessoas)}`);
+      console.log(`    "Salvar despesa" in the editor: ${resumo(a.toques.despesas)}`);
+      console.log(`    "Pagar tudo": ${resumo(a.toques.pagarTudo)}`);
+    }
+    console.log('from script: from the click to the page laid out again (the earlier method, kept beside)');
     for (const a of alvos) {
       const d = a.dados;
       const nome = `${apps.length > 1 ? `[${a.app.nome}] ` : ''}${String(a.escala).padStart(2)}× (${d.pessoas.length} people, ${d.lancamentos.length} expenses, ${d.pagamentos.length} payments)`;

@@ -1,10 +1,10 @@
 // Entry point. The before-paint theme step, the compatibility layer and config.js have run
 // already (classic scripts in index.html's head). From here: styles, device and backend, the
 // app's wiring, the "code loaded" flag, then the start-up sequence.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/frame.css';

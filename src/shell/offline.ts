@@ -38,6 +38,33 @@ function vigiarAtualizacao(reg: ServiceWorkerRegistration, avisar: (msg: string)
   });
 }
 
+/** Resolves once an active service worker runs this page. */
+function controlada(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  if (sw.controller) return Promise.resolve();
+  return new Promise((ok) => sw.addEventListener('controllerchange', () => ok(), { once: true }));
+}
+
+/**
+ * The legacy build's files, fetched one after another once the service worker runs the page, so
+ * that it keeps them (it keeps only the modern build ahead). `lista` is the build's list of them.
+ */
+export async function buscarLegado(lista = './arquivos-legado.json', buscar: typeof fetch = fetch): Promise<number> {
+  await controlada();
+  const r = await buscar(lista, { cache: 'no-store' });
+  if (!r.ok) return 0;
+  const arquivos = (await r.json()) as unknown;
+  if (!Array.isArray(arquivos)) return 0;
+  let n = 0;
+  for (const a of arquivos) {
+    // Only the build's own chunks, by their relative names.
+    if (typeof a !== 'string' || !/^assets\/[\w.-]+\.js$/.test(a)) continue;
+    const f = await buscar(`./${a}`);
+    if (f.ok) n++;
+  }
+  return n;
+}
+
 /** Registers the service worker (once, in a browser that has them, in a built app). */
 export function registrarOffline(passos: PassosOffline, url = './sw.js'): void {
   if (_registrado || isNative()) return;
@@ -46,7 +73,10 @@ export function registrarOffline(passos: PassosOffline, url = './sw.js'): void {
   const registrar = (): void => {
     navigator.serviceWorker
       .register(url, { scope: './' })
-      .then((reg) => vigiarAtualizacao(reg, passos.avisar))
+      .then((reg) => {
+        vigiarAtualizacao(reg, passos.avisar);
+        if (import.meta.env.LEGACY) return buscarLegado().then(() => undefined);
+      })
       .catch((e) => console.warn('[init] service worker', e));
   };
   // After the page's own loading, so keeping the files never competes with the first screen.

@@ -3,15 +3,15 @@
 // device and queues what is changed, a new build takes over at the next start without mixing
 // chunks, and inside the native shell no service worker is registered.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { appUrl, ESPERA, fab, newPhonePage, tab, toastMostra, useBrowser, waitForApp } from '../support/browser';
+import { appUrl, ESPERA, fab, legacyOnly, newPhonePage, tab, toastMostra, useBrowser, waitForApp } from '../support/browser';
 import { installBridge } from '../support/bridge';
-import { esperarLinhas, newAccount, openSignedIn, pessoa, rid, semear, startOwnServer, type TestAccount } from '../support/session';
+import { esperarLinhas, newAccount, openSignedIn, pessoa, rid, semear, signInBeforeLoad, startOwnServer, type TestAccount } from '../support/session';
 import type { RunningServer } from '../../server/index';
 
 const shared = useBrowser();
@@ -84,12 +84,19 @@ describe('offline', () => {
     expect((await fetch(appUrl('manifest.webmanifest'))).headers.get('content-type')).toMatch(/^application\/manifest\+json/);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(appUrl().replace(/\/?$/, '/'));
 
-    // What it keeps: the app shell and both builds' chunks, and nothing of the backend.
+    // What it keeps: the app shell, the modern build's chunks and the Latin fonts, nothing of
+    // the legacy build (this browser runs the modern one) and nothing of the backend.
     const kept = (await guardados(page)).map((u) => new URL(u).pathname);
     expect(kept.some((p) => /\/index\.html$/.test(p))).toBe(true);
-    for (const f of readdirSync(join(DIST, 'assets')).filter((n) => /\.(js|css)$/.test(n))) {
+    const arquivos = readdirSync(join(DIST, 'assets'));
+    for (const f of arquivos.filter((n) => /\.(js|css)$/.test(n) && !/-legacy-/.test(n))) {
       expect(kept.some((p) => p.endsWith(`/assets/${f}`)), f).toBe(true);
     }
+    expect(kept.filter((p) => /-legacy-/.test(p))).toEqual([]);
+    expect(kept.filter((p) => /\.woff2$/.test(p)).map((p) => p.replace(/^.*\//, '').replace(/-\w+\.woff2$/, ''))).toEqual(
+      expect.arrayContaining(['inter-latin-400-normal', 'inter-latin-500-normal', 'inter-latin-600-normal', 'inter-latin-700-normal']),
+    );
+    expect(kept.filter((p) => /\.woff2$/.test(p) && !/-latin-\d00-normal-/.test(p))).toEqual([]);
     expect(kept.filter((p) => /\/(auth|rest|storage|functions)\/v1\/|config\.js/.test(p))).toEqual([]);
 
     await context.setOffline(true);
@@ -152,6 +159,25 @@ describe('offline', () => {
     await off.evaluate(() => window.dispatchEvent(new Event('online')));
     await esperarLinhas(acc, 'pessoas', (rows) => rows.some((r) => r.nome === 'Ana Sem Rede'));
     await off.close();
+  });
+
+  it('on an engine that runs the legacy build, keeps every file of that build once the worker runs the page', async () => {
+    const acc = await newAccount({ nome: 'Olga' });
+    const ph = shared.keep(await newPhonePage(shared.browser, { serviceWorkers: 'allow' }));
+    await legacyOnly(ph.page);
+    await signInBeforeLoad(ph.page, acc);
+    await ph.page.goto(appUrl());
+    await waitForApp(ph.page);
+    await controlada(ph.page);
+    const lista = JSON.parse(readFileSync(join(DIST, 'arquivos-legado.json'), 'utf8')) as string[];
+    expect(lista.length).toBeGreaterThan(0);
+    expect(lista.every((f) => /^assets\/[\w.-]+-legacy-[\w-]+\.js$/.test(f))).toBe(true);
+    await expect
+      .poll(async () => {
+        const kept = (await guardados(ph.page)).map((u) => new URL(u).pathname);
+        return lista.filter((f) => !kept.some((p) => p.endsWith(`/${f}`)));
+      }, ESPERA)
+      .toEqual([]);
   });
 
   it('inside the native shell no service worker is registered', async () => {

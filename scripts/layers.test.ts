@@ -9,16 +9,16 @@ const SRC = resolve(__dirname, '../src');
 const ABAIXO: Record<string, readonly string[]> = {
   platform: [],
   ledger: [],
+  importacao: ['ledger'],
   ui_kit: ['platform', 'ledger'],
   shell: ['ui_kit', 'platform', 'ledger'],
   sync: ['platform', 'ledger'],
   ops: ['sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  screens: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
+  screens: ['importacao', 'ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   account: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   collection: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   invoice: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
   tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  importacao: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
 };
 
 function fontes(dir: string): string[] {

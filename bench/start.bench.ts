@@ -4,7 +4,8 @@
 // new browser profile: nothing cached, only the stored session) and warm (the same page opened
 // again: the HTTP cache and the app's own copy of the account in place), on the loopback link
 // and on a slow mobile link (1.6 Mbps down, 750 kbps up, 150 ms round trips). Also the bytes a
-// cold start moves. Conditions (and, with BENCH_BASE=<git ref>, the two builds) are interleaved
+// cold start moves and the requests it makes up to the first numbers (START_BENCH_PEDIDOS=1 lists
+// them). Conditions (and, with BENCH_BASE=<git ref>, the two builds) are interleaved
 // in every round. Target on the slow link: within 1 s warm and 2.5 s cold.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch } from '../tests/support/chromium';
@@ -24,6 +25,7 @@ const OLHEIRO = `
     var obs = new MutationObserver(function () {
       if (window.__numeros !== undefined || !pronto()) return;
       window.__numeros = -1;
+      window.__pedidos = performance.getEntriesByType('resource').map(function (e) { return e.name; });
       obs.disconnect();
       requestAnimationFrame(function () { window.__numeros = performance.now(); });
     });
@@ -34,6 +36,7 @@ const OLHEIRO = `
 declare global {
   interface Window {
     __numeros?: number;
+    __pedidos?: string[];
   }
 }
 
@@ -66,10 +69,14 @@ async function contarBytes(cdp: CDPSession): Promise<{ total(): number }> {
   return { total: () => n };
 }
 
+/** The requests the page had started when the first numbers were drawn (the page itself counted too). */
+let _pedidos: string[] = [];
+
 async function numeros(page: Page, abrir: () => Promise<unknown>, esperar: number): Promise<number> {
   await abrir();
   await page.waitForFunction(() => (window.__numeros ?? -1) > 0, null, { timeout: 60_000 });
   const t = await page.evaluate(() => window.__numeros!);
+  _pedidos = await page.evaluate(() => window.__pedidos ?? []);
   // The server's data in place and the page idle before anything else happens.
   await page.waitForFunction((n) => (window as unknown as { zelvora?: { state: { lancamentos: unknown[] } } }).zelvora?.state.lancamentos.length === n, esperar, { timeout: 60_000 });
   await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
@@ -80,6 +87,7 @@ interface Medidas {
   frio: number[];
   morno: number[];
   bytes: number[];
+  pedidos: number[];
 }
 
 async function umaVez(browser: Browser, app: AppServida, conta: Conta, rede: Rede, n: number, m: Medidas): Promise<void> {
@@ -93,6 +101,8 @@ async function umaVez(browser: Browser, app: AppServida, conta: Conta, rede: Red
     if (rede.lenta) await redeLenta(cdp);
     m.frio.push(await numeros(page, () => page.goto(app.url), n));
     m.bytes.push(bytes.total());
+    m.pedidos.push(_pedidos.length + 1);
+    if (process.env.START_BENCH_PEDIDOS) console.log(_pedidos.map((u) => `    ${new URL(u).pathname}${new URL(u).search}`).join('\n'));
     m.morno.push(await numeros(page, () => page.reload(), n));
   } finally {
     await context.close();
@@ -105,7 +115,7 @@ export async function run(): Promise<void> {
   try {
     const dados = makeDataSet(1, 1);
     const alvos = await Promise.all(
-      apps.map(async (app) => ({ app, conta: await criarConta(app, dados), medidas: REDES.map((): Medidas => ({ frio: [], morno: [], bytes: [] })) })),
+      apps.map(async (app) => ({ app, conta: await criarConta(app, dados), medidas: REDES.map((): Medidas => ({ frio: [], morno: [], bytes: [], pedidos: [] })) })),
     );
     for (let r = 0; r < RODADAS; r++) {
       for (const a of alvos) {
@@ -120,7 +130,10 @@ export async function run(): Promise<void> {
       REDES.forEach((rede, i) => {
         const m = a.medidas[i];
         const quem = apps.length > 1 ? `[${a.app.nome}] ` : '';
-        console.log(`  ${quem}${rede.nome}, cold: ${resumo(m.frio, 0)}; ${(mediana(m.bytes) / 1024).toFixed(0)} KB received`);
+        console.log(
+          `  ${quem}${rede.nome}, cold: ${resumo(m.frio, 0)}; ${(mediana(m.bytes) / 1024).toFixed(0)} KB received; ` +
+            `${mediana(m.pedidos)} requests up to the first numbers`,
+        );
         console.log(`  ${quem}${rede.nome}, warm: ${resumo(m.morno, 0)}`);
       });
     }

@@ -128,7 +128,7 @@ function mostrarConta(user: { id: string; nome: string }): void {
   safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
 }
 
-/** After the current task (the first paint, or the data reads sent): what the app loads ahead. */
+/** After the current task (the first paint of the account): what the app loads ahead. */
 function precarregarDepois(): void {
   setTimeout(() => safe('precarregar', () => _passos.precarregar()), 0);
 }
@@ -164,9 +164,7 @@ export async function onAuthed(session: Session): Promise<void> {
 
   mostrar('loadingScreen', true);
   try {
-    const carga = cloudLoadAll();
-    precarregarDepois();
-    await carga;
+    await cloudLoadAll();
     await _passos.enviarFila();
     await _passos.importarLegado();
   } catch (e) {
@@ -177,6 +175,8 @@ export async function onAuthed(session: Session): Promise<void> {
   user.nome = await nome;
   if (app.user !== user) return;
   mostrarConta(user);
+  // Only once the first numbers are drawn: on a slow link the chunks would compete with the data.
+  precarregarDepois();
   safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
 }
 

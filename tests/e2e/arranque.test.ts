@@ -65,16 +65,24 @@ describe('a start with the account’s cache', () => {
     await expect.poll(() => zelvora(page, (z) => z.state.pessoas.map((p) => p.nome))).toEqual(['Nova na espera']);
   });
 
-  it('without a cache shows the loading screen until the server answers', async () => {
+  it('without a cache shows the loading screen until the server answers, and fetches what it loads ahead only after', async () => {
     const acc = await newAccount({ nome: 'Cacau' });
     const ph = shared.keep(await newPhonePage(shared.browser));
     const soltar = await segurarLeituras(ph.page);
+    const chunks: string[] = [];
+    ph.page.on('request', (r) => {
+      if (/\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname)) chunks.push(new URL(r.url()).pathname.replace(/^.*\//, ''));
+    });
     await signInBeforeLoad(ph.page, acc);
     await ph.page.goto(appUrl());
     await ph.page.locator('#loadingScreen').waitFor({ state: 'visible' });
     expect(await ph.page.locator('#mainFrame').isVisible()).toBe(false);
+    // While the data are on their way, nothing of the other tabs or the editors competes with them.
+    await ph.page.waitForLoadState('load');
+    expect(chunks.filter((c) => /^(pessoas|bancos|gastos|parcelas|saldo|gasto-editor|pessoa-editor)-/.test(c))).toEqual([]);
     soltar();
     await ph.page.locator('#mainFrame').waitFor({ state: 'visible' });
     expect(await ph.page.locator('#loadingScreen').isVisible()).toBe(false);
+    await expect.poll(() => chunks.some((c) => /^pessoas-/.test(c))).toBe(true);
   });
 });

@@ -19,10 +19,9 @@ const FATURA = 'Nenhum lançamento neste mês.';
 const CODIGO_PIX = 'br.gov.bcb.pix';
 const QR = 'getModuleCount';
 const CHECAGEM_PIX = 'Digite os 11 números do CPF';
-/** Texts of the export sheet, of its tables, of the CSV writer (papaparse) and of the ZIP writer (fflate). */
+/** Texts of the export sheet, of its tables and of the CSV and ZIP writers (the app's own, over fflate). */
 const EXPORTACAO = 'Restaurar este backup';
 const PLANILHAS = 'cartoes.csv';
-const CSV = 'BAD_DELIMITERS';
 const ZIP = 'invalid zip data';
 
 /** The scripts index.html loads at start: its module entry, what it preloads, and the legacy entry. */
@@ -62,8 +61,7 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the collection sheet', 'Ninguém pendente nesta fatura'],
     ['the data export sheet', EXPORTACAO],
     ['the export tables', PLANILHAS],
-    ['the CSV writer', CSV],
-    ['the ZIP writer', ZIP],
+    ['the CSV and ZIP writers', ZIP],
     ['the people tab', 'Adicione uma pessoa para começar'],
     ['the credit tab', 'Nenhum saldo lançado'],
     ['the instalment purchases', 'Nenhum parcelamento encontrado'],

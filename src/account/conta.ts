@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { app } from '../ledger/index';
 import { definirTema } from '../ops/tema';
-import { closeModal, openModal, sheetHeader } from '../shell/dialogs';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { renderTemaOpcoes } from '../shell/theme';
 import { ic } from '../ui_kit/icons';
 import { configurarExclusao, openExcluirConta, type PassosExclusao } from './excluir';

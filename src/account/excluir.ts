@@ -4,7 +4,9 @@
 import { html } from 'lit-html';
 import { app } from '../ledger/index';
 import { sb } from '../platform/backend';
-import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { focarAoAbrir } from '../shell/foco';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { esquecerConta } from '../sync/queue';
 import { ic } from '../ui_kit/icons';
 import { setPwdIcon } from './auth-screen';

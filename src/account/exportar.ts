@@ -3,12 +3,13 @@
 // are downloaded in a browser and offered through the share sheet inside the native shell.
 // While an action runs every button of the sheet is disabled.
 import { html, type TemplateResult } from 'lit-html';
-import { app } from '../ledger/index';
+import { app, comMemoria } from '../ledger/index';
 import { planilhasDaConta } from '../ledger/planilhas';
 import { restaurarBackup } from '../ops/backup';
 import { isNative } from '../platform/device';
 import { entregarArquivo, utf8 } from '../shell/arquivo';
-import { closeModal, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { contagemDoBackup, lerBackup, lerParaBackup, montarBackup, type Backup, type LeituraBackup, type RecusaBackup, type TabelaBackup } from '../sync/backup';
 import { dataHoraBR } from '../sync/history-read';
 import { filaPendente, flushQueue } from '../sync/queue';
@@ -85,7 +86,8 @@ async function exportarPlanilhas(): Promise<void> {
   try {
     const agora = new Date();
     const { zipDasPlanilhas } = await import('./planilhas-zip');
-    const dados = zipDasPlanilhas(planilhasDaConta(), agora);
+    // The figures the screens last drew are the ones the tables need: they are taken as they are.
+    const dados = zipDasPlanilhas(comMemoria(planilhasDaConta, true), agora);
     await entregarArquivo({ nome: `zelvora_planilhas_${carimbo(agora)}.zip`, tipo: 'application/zip', dados }, RE_EXPORTADOS, 'Exportar planilhas');
   } catch (e) {
     if (cancelou(e)) return;

@@ -9,7 +9,8 @@ import {
 } from '../ledger/index';
 import type { EntradaPix, ErrosPix } from '../ops/pix-validar';
 import { removerChavePix, salvarChavePix } from '../ops/pix';
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { pixConta, pixPendente } from '../sync/pix';
 import { ic } from '../ui_kit/icons';
 import '../styles/pix.css';

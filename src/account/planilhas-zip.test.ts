@@ -30,6 +30,23 @@ describe('csvDaPlanilha', () => {
   });
 });
 
+describe('csvDaPlanilha writes what papaparse writes', () => {
+  const campos = [
+    '', ' ', 'a', ' a', 'a ', 'a;b', 'a"b', '"', '""', 'a\nb', 'a\r\nb', '\r', '\ufeffa', 'a\ufeff',
+    '=1+1', '=a\nb', '+', '-', '-5,00', '@x', '\tx', '\rx', "'=x", '=a;b', '="q"', ' =x', 'Açaí 🍧', '1.234,56',
+  ];
+  it.each(campos.map((c) => [JSON.stringify(c), c]))('for the field %s', (_n, c) => {
+    const p: Planilha = { arquivo: 'x.csv', colunas: ['A', c], linhas: [[c, 'fim'], ['inicio', c]] };
+    const esperado = BOM + Papa.unparse({ fields: p.colunas, data: p.linhas }, { delimiter: ';', newline: '\r\n', quotes: false, escapeFormulae: true });
+    expect(csvDaPlanilha(p)).toBe(esperado);
+  });
+
+  it('for a table with no lines', () => {
+    const p: Planilha = { arquivo: 'x.csv', colunas: ['Nome', 'Cor'], linhas: [] };
+    expect(csvDaPlanilha(p)).toBe(BOM + Papa.unparse({ fields: p.colunas, data: [] }, { delimiter: ';', newline: '\r\n', quotes: false, escapeFormulae: true }));
+  });
+});
+
 describe('zipDasPlanilhas', () => {
   it('holds one UTF-8 CSV file with its byte-order mark per table, under its name', () => {
     const quando = new Date(2025, 2, 15, 14, 30);

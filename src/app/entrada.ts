@@ -4,7 +4,7 @@
 // once, as a direct call would; before, the calls wait for the load and keep their order.
 import type { PassosRecuperacao } from '../account/telas';
 import { sobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 
 type Conta = typeof import('../account/telas');
 

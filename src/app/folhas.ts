@@ -5,7 +5,7 @@ import type { PassosConta } from '../account/conta';
 import { app } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { sobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 
 let _conta: PassosConta | null = null;
 

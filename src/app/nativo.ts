@@ -1,7 +1,8 @@
 // What the native shell is given: the back button's ladder over the app's surfaces, where the
 // links that open the app go, and what a return to the foreground starts.
 import { APP_SCHEME } from '../platform/config';
-import { cfmAberto, cfmClose, fecharFolha, modalAberto } from '../shell/dialogs';
+import { cfmAberto, cfmClose } from '../shell/confirmacao';
+import { fecharFolha, modalAberto } from '../shell/folha';
 import { currentTab, go } from '../shell/frame';
 import { closeMenu, menuAberto } from '../shell/menu';
 import { nativeInit, sairDoApp, type PassosNativos } from '../shell/native';

@@ -2,7 +2,7 @@
 // clearing the account's data from memory on every sign-out.
 import { app } from '../ledger/records';
 import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
-import { modalAberto } from '../shell/dialogs';
+import { modalAberto } from '../shell/folha';
 import { renderAll } from '../shell/frame';
 import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';

@@ -5,7 +5,7 @@ import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
 import { mudancasFeitas } from '../ops/concluir';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb, sessaoSemEsperar } from '../platform/backend';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';

@@ -10,7 +10,9 @@ import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { marcaDeLista } from '../screens/marcas';
 import { avatarView, chipView } from '../screens/pictures';
-import { aoAbrirFolha, modalAberto, setupDialogs, toast } from '../shell/dialogs';
+import { setupConfirmacao } from '../shell/confirmacao';
+import { aoAbrirFolha, modalAberto, setupFolha } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { aoTrocarAba, depoisDoRender, go, registrarPagina, renderAll, setupFrame, setupVisibility } from '../shell/frame';
 import { setupKeys } from '../shell/keys';
 import { setupMenu } from '../shell/menu';
@@ -111,7 +113,8 @@ export function montarApp(): void {
   });
 
   setupFrame();
-  setupDialogs();
+  setupFolha();
+  setupConfirmacao();
   setupMenu({
     ranking: openRanking,
     compartilhar: abrirCompartilhar,

@@ -3,7 +3,8 @@
 // every action looks the invoice up again, so payments recorded meanwhile count.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { faturaDoBanco, fmt, P, type FaturaAberta, type PessoaFatura } from '../ledger';
-import { openModal, sheetHeader, toast } from '../shell/dialogs';
+import { openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { compartilharTexto } from './compartilhar';
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';

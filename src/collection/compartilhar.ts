@@ -1,7 +1,7 @@
 // Offering a text for sending: the device's share sheet inside the native shell, else the
 // system's own share function, else the WhatsApp click-to-chat page in a new window. The app
 // never sends anything itself: the user confirms every message in one of those.
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { device, isNative, type ShareOptions } from '../platform/device';
 
 export const SHARE_TITULO = 'Cobrança — Zelvora';

@@ -15,7 +15,8 @@ import {
   type PessoaFatura,
   type FaturaAberta,
 } from '../ledger';
-import { closeModal, openModal, toast } from '../shell/dialogs';
+import { closeModal, openModal } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { avatar, chip } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import { barraRecebido, cobCobrar, corTexto } from './painel';

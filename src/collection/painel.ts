@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { algumCartaoComDatas, faturasCobranca, fmt, type CorPapel, type FaturaAberta } from '../ledger';
 import { sobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { chip, icone } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import '../styles/cobranca.css';

@@ -4,7 +4,8 @@
 import { html } from 'lit-html';
 import { inputToMi, miToInput, nomeExib, nowMi, state, type Mi } from '../ledger/index';
 import { device, isNative } from '../platform/device';
-import { closeModal, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { pixConta } from '../sync/pix';
 import { ic } from '../ui_kit/icons';
 import { entregarNoAparelho, entregarNoNavegador } from './entrega';

@@ -2,7 +2,8 @@
 // needs a connection), then the data read again. Restoring the same backup again, or after an
 // attempt stopped halfway, adds nothing twice.
 import { app, ledgerMudou, state } from '../ledger/index';
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { inserirBackup, linhasDaRestauracao, type Backup } from '../sync/backup';
 import { cloudLoadAll } from '../sync/load';

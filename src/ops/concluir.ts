@@ -1,7 +1,7 @@
 // The common tail of every user action: once `state` holds the change, the pages are drawn
 // again, the change goes to the write queue (each operation with its history entry) and the
 // toast confirms it.
-import { toast, type AcaoToast } from '../shell/dialogs';
+import { type AcaoToast, toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { cloud, type CloudOp } from '../sync/queue';
 

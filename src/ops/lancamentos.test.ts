@@ -10,8 +10,10 @@ const calls = vi.hoisted(() => ({
 }));
 
 vi.mock('../shell/frame', () => ({ renderAll: () => void calls.renders++ }));
-vi.mock('../shell/dialogs', () => ({
+vi.mock('../shell/toast', () => ({
   toast: (m: string, e?: boolean) => void calls.toasts.push([m, e]),
+}));
+vi.mock('../shell/confirmacao', () => ({
   askConfirm: (m: string, o?: Record<string, unknown>) => {
     calls.confirms.push([m, o]);
     return Promise.resolve(calls.answer);

@@ -5,7 +5,8 @@
 import type { Lancamento, Mi } from '../ledger/records';
 import { state } from '../ledger/records';
 import { camposLancamento, fmt, mesesCobrados, miLabel, uid, type ValoresLancamento } from '../ledger/index';
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { marcarExcluido } from '../sync/queue';
 import { lancToRow } from '../sync/rows';
 import { concluir } from './concluir';

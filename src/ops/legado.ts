@@ -3,7 +3,8 @@
 // first. The old data themselves are never changed or removed.
 import { app, ledgerMudou, state, type AppState } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { buildMigration, inserirMigracao, lerLegado, OLD_KEY, registrosDaMigracao, temDados, type Migracao } from '../sync/legado';
 import { cloudLoadAll } from '../sync/load';
 import { mudancasFeitas } from './concluir';

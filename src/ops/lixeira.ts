@@ -2,7 +2,8 @@
 // the server directly and need a connection; each ends in its toast, and a failure changes
 // nothing on the device. Each answers whether the trash sheet should be drawn again.
 import { renderAll } from '../shell/frame';
-import { askConfirm, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { toast } from '../shell/toast';
 import { apagarRegistro, contarLixeira, esvaziarTudo, restaurarRegistro, type TabelaLixeira } from '../sync/lixeira';
 import { cloudLoadAll } from '../sync/load';
 

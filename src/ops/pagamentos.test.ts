@@ -4,8 +4,8 @@ import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tes
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
-vi.mock('../shell/dialogs', () => ({
-  toast: h.toast,
+vi.mock('../shell/toast', () => ({ toast: h.toast }));
+vi.mock('../shell/folha', () => ({
   closeModal: h.closeModal,
   openModal: () => undefined,
   sheetHeader: () => '',

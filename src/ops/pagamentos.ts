@@ -17,7 +17,7 @@ import {
   type Pagamento,
   type StatusPagamento,
 } from '../ledger/index';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { histEntry } from '../sync/history';
 import { desmarcarExcluido, marcarExcluido } from '../sync/queue';
 import { pagamentoToRow } from '../sync/rows';

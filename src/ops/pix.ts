@@ -3,7 +3,7 @@
 // whether the server has it.
 import type { ChavePix } from '../ledger/pix';
 import { validarPix, type EntradaPix, type ErrosPix } from './pix-validar';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
 import { guardarPix, type EnvioPix } from '../sync/pix';
 import { FILA_TOAST } from '../sync/queue';

@@ -1,7 +1,7 @@
 // The changes the server refused for good, as the user settles them: sent again (the cause may
 // be gone) or let go, after which the account's data on the server stand on this device too.
 import { renderAll } from '../shell/frame';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { cloudLoadAll } from '../sync/load';
 import { cloud, filaPendente, flushQueue, recusadas, tirarRecusada, type CloudOp } from '../sync/queue';
 

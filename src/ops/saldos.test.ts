@@ -5,7 +5,7 @@ import { lanc, MAR25, montar, pessoa, saldo } from '../../tests/support/ledger-f
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), renderAll: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
-vi.mock('../shell/dialogs', () => ({ toast: h.toast }));
+vi.mock('../shell/toast', () => ({ toast: h.toast }));
 vi.mock('../sync/queue', () => ({ cloud: h.cloud, marcarExcluido: h.marcarExcluido }));
 
 const { criarSaldo, editarSaldo, excluirSaldo } = await import('./saldos');

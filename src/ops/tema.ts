@@ -1,6 +1,7 @@
 // The user's choice of theme, from the option list of the settings sheet.
 import { state, type ThemeChoice } from '../ledger/index';
-import { closeModal, toast } from '../shell/dialogs';
+import { closeModal } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { applyTheme, renderTemaOpcoes, TEMA_TOAST } from '../shell/theme';
 import { saveCache } from '../sync/cache';
 import { cloudSaveTheme } from '../sync/load';

@@ -2,7 +2,10 @@
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
 import { acimaDoMaximo, B, fmt, normalize, parseMoney, state, VALOR_MAXIMO, type Banco } from '../ledger/index';
-import { closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { fieldErr } from '../shell/erro-campo';
+import { focarAoAbrir } from '../shell/foco';
+import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { criarBanco, editarBanco } from '../ops/bancos';
 import { diaCiclo } from '../sync/rows';
 import { ic } from '../ui_kit/icons';

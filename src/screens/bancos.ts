@@ -14,7 +14,10 @@ import {
   state,
   type Banco,
 } from '../ledger/index';
-import { askConfirm, closeModal, emptyState, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
+import { emptyState } from '../shell/vazio';
 import { excluirBanco } from '../ops/bancos';
 import { ic } from '../ui_kit/icons';
 import { openBanco } from './editores';

@@ -4,7 +4,7 @@
 // is on screen (`precarregarEditores`), so that a change made offline still finds its editor.
 // Once loaded, a call runs at once, as a direct call would.
 import { sobDemanda, type SobDemanda } from '../platform/sob-demanda';
-import { toast } from '../shell/dialogs';
+import { toast } from '../shell/toast';
 import { carregarControles } from '../ui_kit/controls-on-demand';
 
 /** An editor's module, loaded with the controls. */

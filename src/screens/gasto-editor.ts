@@ -25,7 +25,10 @@ import {
 } from '../ledger';
 import { app } from '../ledger/records';
 import { go } from '../shell/frame';
-import { askConfirm, closeModal, fecharFolhaCom, fieldErr, openModal, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { fieldErr } from '../shell/erro-campo';
+import { closeModal, fecharFolhaCom, openModal } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { closeAllControls } from '../ui_kit/controls';
 import { ic } from '../ui_kit/icons';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';

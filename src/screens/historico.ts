@@ -2,7 +2,7 @@
 // then the latest entries of the change log, newest first.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { descartarRecusada, reenviarRecusada } from '../ops/recusadas';
-import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
+import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
 import type { HistRow } from '../sync/history';
 import { dataHoraBR, descricaoHist, lerHistorico, rotuloAcao } from '../sync/history-read';
 import { recusadas, type Recusada } from '../sync/queue';

@@ -32,7 +32,8 @@ import {
   type Vencimento,
 } from '../ledger';
 import { go } from '../shell/frame';
-import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { emptyState } from '../shell/vazio';
 import { icone } from './icone';
 import { avatarView, chipView, expIcon, iconView } from './pictures';
 import { classeValor } from './figura';

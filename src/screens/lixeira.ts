@@ -3,7 +3,8 @@
 // action runs every button of the sheet is disabled.
 import { html, type TemplateResult } from 'lit-html';
 import { esvaziarLixeira, excluirDefinitivo, restaurar } from '../ops/lixeira';
-import { emptyState, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
+import { modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
+import { emptyState } from '../shell/vazio';
 import { lerLixeira, type ItemLixeira } from '../sync/lixeira';
 import { ic } from '../ui_kit/icons';
 import '../styles/lixeira.css';

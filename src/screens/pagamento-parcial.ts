@@ -3,7 +3,9 @@
 import { html } from 'lit-html';
 import { acimaDoMaximo, app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
 import { registrarPagamento } from '../ops/pagamentos';
-import { closeModal, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { focarAoAbrir } from '../shell/foco';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 
 function mesNaTela(): Mi {

@@ -23,7 +23,8 @@ import {
   type ParcelamentoItem,
   type StatusParcelamento,
 } from '../ledger/index';
-import { emptyState, openModal, sheetHeader } from '../shell/dialogs';
+import { openModal, sheetHeader } from '../shell/folha';
+import { emptyState } from '../shell/vazio';
 import type { SelectComPintura } from '../ui_kit/controls';
 import { enhanceControls } from '../ui_kit/controls-on-demand';
 import { icone } from './icone';

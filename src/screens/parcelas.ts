@@ -18,7 +18,7 @@ import {
   type FiltroRapido,
   type ParcelamentoItem,
 } from '../ledger/index';
-import { emptyState } from '../shell/dialogs';
+import { emptyState } from '../shell/vazio';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { openGasto } from './editores';
 import { icone } from './icone';

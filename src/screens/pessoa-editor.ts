@@ -4,7 +4,11 @@ import { html, type TemplateResult } from 'lit-html';
 import { app, normalize, nomeExib, P, state, uid, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
-import { askConfirm, closeModal, fieldErr, focarAoAbrir, modalAberto, openModal, refreshModal, sheetHeader, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { fieldErr } from '../shell/erro-campo';
+import { focarAoAbrir } from '../shell/foco';
+import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { criarPessoa, editarPessoa, excluirPessoa, gravarFotoPessoa } from '../ops/pessoas';
 import { ic } from '../ui_kit/icons';
 import {

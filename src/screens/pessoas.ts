@@ -15,7 +15,7 @@ import {
 } from '../ledger';
 import { go } from '../shell/frame';
 import { desfazer, pagarTudo } from '../ops/pagamentos';
-import { emptyState } from '../shell/dialogs';
+import { emptyState } from '../shell/vazio';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { icone } from './icone';
 import { avatarView } from './pictures';

@@ -3,7 +3,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { acimaDoMaximo, app, dataHojeUTC, fmt, MSG_VALOR_MAXIMO, nomeExib, P, parseMoney, state, type Saldo } from '../ledger/index';
 import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId, valorDeCredito } from '../ops/saldos';
-import { askConfirm, closeModal, fieldErr, focarAoAbrir, openModal, sheetHeader, toast } from '../shell/dialogs';
+import { askConfirm } from '../shell/confirmacao';
+import { fieldErr } from '../shell/erro-campo';
+import { focarAoAbrir } from '../shell/foco';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { go } from '../shell/frame';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import '../styles/saldo.css';

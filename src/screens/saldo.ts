@@ -21,7 +21,8 @@ import {
   type CreditoDaPessoa,
   type Saldo,
 } from '../ledger/index';
-import { closeModal, emptyState, openModal, sheetHeader } from '../shell/dialogs';
+import { closeModal, openModal, sheetHeader } from '../shell/folha';
+import { emptyState } from '../shell/vazio';
 import { icone } from './icone';
 import { avatarView } from './pictures';
 import { delSaldo, openSaldo } from './editores';

@@ -3,7 +3,9 @@
 // element cannot be shown well. It takes every touch while it shows.
 import { html, render, type TemplateResult } from 'lit-html';
 import { app, state } from '../ledger/index';
-import { cfmAberto, closeModal, modalAberto, toast } from '../shell/dialogs';
+import { cfmAberto } from '../shell/confirmacao';
+import { closeModal, modalAberto } from '../shell/folha';
+import { toast } from '../shell/toast';
 import { go, currentTab } from '../shell/frame';
 import { fabAberto, fabAbrir, fabClose, fabScheduleAvoid, fabVisivel } from '../ui_kit/fab';
 import { ic } from '../ui_kit/icons';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { duracaoToast, TOAST_ACAO_MS, TOAST_MAX_MS, TOAST_MS } from './dialogs';
+import { duracaoToast, TOAST_ACAO_MS, TOAST_MAX_MS, TOAST_MS } from './toast';
 
 describe('duracaoToast', () => {
   it.each([

@@ -7,7 +7,7 @@ const calls = vi.hoisted(() => ({
 }));
 
 vi.mock('../shell/frame', () => ({ renderAll: () => undefined }));
-vi.mock('../shell/dialogs', () => ({
+vi.mock('../shell/toast', () => ({
   toast: (msg: string, _e?: boolean, acao?: { rotulo: string; fazer(): void }) => void calls.toasts.push({ msg, acao }),
 }));
 vi.mock('../sync/queue', () => ({

@@ -12,7 +12,7 @@ import { aprender, type Escolha, type RegraImportacao } from '../importacao/prop
 import { faturaProvavel, revisar, type LinhaRevista } from '../importacao/revisao';
 import { importarLancamentos } from '../ops/importacao';
 import { sb } from '../platform/backend';
-import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/dialogs';
+import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
 import { guardarRegras, lerRegras, regrasDoAparelho, type RegraGuardada } from '../sync/regras';
 import { ic } from '../ui_kit/icons';
 import { ASSIN_KEYS } from './catalogo';

@@ -424,6 +424,7 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.locator('#expFolha').waitFor(ESPERA);
     expect(await foco(page)).toBe('#modal');

@@ -1,5 +1,5 @@
 // Generated families for benchmarks: a fixed seed gives the same data set every time.
-import { nowMi } from '../src/ledger/months';
+import { mesDeHoje } from '../src/platform/relogio';
 import type { Banco, Lancamento, Mi, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
 import { prng } from '../tests/support/acaso';
 
@@ -17,7 +17,7 @@ export interface DataSet {
  * `hojeMi` (instalment purchases, active and ended subscriptions, one-off expenses), 700 payments
  * and 40 credits.
  */
-export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = nowMi()): DataSet {
+export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = mesDeHoje()): DataSet {
   const r = prng(seed);
   const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
   const cents = (a: number, b: number) => Math.round((a + r() * (b - a)) * 100) / 100;
@@ -78,7 +78,7 @@ export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = nowMi()): Data
  * over time by many people lie in a real list. The set goes through JSON, as records read from
  * the server or the device cache do.
  */
-export function makeFamilias(k: number, seed = 1, hojeMi: Mi = nowMi()): DataSet {
+export function makeFamilias(k: number, seed = 1, hojeMi: Mi = mesDeHoje()): DataSet {
   const base = makeDataSet(1, seed, hojeMi);
   const outra = (x: string, c: number) => `${x}.${c}`;
   const copias: DataSet[] = Array.from({ length: k }, (_, c) =>

@@ -57,8 +57,9 @@ function familias(): { nome: string; dados: DataSet[] }[] {
 async function medirTudo(): Promise<void> {
   const { prepararGravacao, resumoDasChamadas } = await import('./render-calls/index');
   const g = await prepararGravacao();
-  const { abatimentoPessoa, comMemoria, ledgerMudou, nowMi, state } = await import('../src/ledger/index');
-  const mi = nowMi();
+  const { abatimentoPessoa, novosDados } = await import('../src/ledger/index');
+  const { mesDeHoje } = await import('../src/platform/relogio');
+  const mi = mesDeHoje();
   console.log('ledger: the ledger calls of one real render of every page (renderAll, then each other tab shown), timed alone');
   console.log(`  per size: median over >= ${MS_POR_MEDIDA} ms of renders; ${RODADAS} rounds after a warm-up round, sizes interleaved in each; the figure is the median of the round medians, with their range`);
   const todas = familias().map(({ nome, dados }) => ({
@@ -67,28 +68,27 @@ async function medirTudo(): Promise<void> {
     chamadas: dados.map((d) => g.chamadas(d, mi)),
     // How many monthly shares each data set has: the work of a render grows with them.
     parcelas: dados.map((d) => {
-      g.usar(d, mi);
-      return comMemoria(() => state.pessoas.reduce((n, p) => n + abatimentoPessoa(p.id).length, 0));
+      const s = g.usar(d, mi);
+      return s.pessoas.reduce((n, p) => n + abatimentoPessoa(s, mi, p.id).length, 0);
     }),
   }));
   await g.fechar();
   console.log(`  calls at 1× (k families): ${todas[0].chamadas[0].length}: ${resumoDasChamadas(todas[0].chamadas[0])}`);
 
-  // A render starts by marking `state` as changed (as a change does), so nothing is carried over
-  // from the previous run; the calls share one pass of the ledger's memory, as the pages do.
-  const render = (lista: Chamada[]) => () => {
-    ledgerMudou();
-    comMemoria(() => {
-      for (const c of lista) c.f(...c.args);
-    });
+  const ehDados = (a: unknown): boolean => a !== null && typeof a === 'object' && 'lancamentos' in a && 'saldosOk' in a;
+  // A render gets a new snapshot of the same data (as a change makes one), so nothing is carried
+  // over from the previous run; its calls share that snapshot's figures, as the pages do.
+  const render = (lista: Chamada[], velho: unknown) => () => {
+    const novo = novosDados(velho as Parameters<typeof novosDados>[0]);
+    for (const c of lista) c.f(...c.args.map((a) => (ehDados(a) ? novo : a)));
   };
   for (const { nome, dados, chamadas, parcelas } of todas) {
     const rodadas: number[][] = ESCALAS.map(() => []);
     const vezes = ESCALAS.map(() => 0);
     for (let r = 0; r <= RODADAS; r++) {
       for (let i = 0; i < ESCALAS.length; i++) {
-        g.usar(dados[i], mi);
-        const m = medir(render(chamadas[i]), MS_POR_MEDIDA, r === 0 ? 30 : 20);
+        const velho = g.usar(dados[i], mi);
+        const m = medir(render(chamadas[i], velho), MS_POR_MEDIDA, r === 0 ? 30 : 20);
         if (r === 0) continue; // warm-up: lets the engine optimise every path at every size
         rodadas[i].push(m.mediana);
         vezes[i] += m.vezes;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { RunningServer, ServerOptions } from '../server/index';
 import type * as Backend from '../src/platform/backend';
-import type * as Records from '../src/ledger/records';
+import type * as Store from '../src/store/dados';
 import type * as Queue from '../src/sync/queue';
 import { MemoryStorage } from '../tests/support/fake-backend';
 import { RAIZ, arvoreBase, resumo } from './apps';
@@ -33,7 +33,7 @@ interface Arvore {
   server: RunningServer;
   proxy: Proxy;
   backend: typeof Backend;
-  records: typeof Records;
+  store: typeof Store;
   queue: typeof Queue;
   tempos: Record<string, number[]>;
 }
@@ -50,7 +50,7 @@ async function abrir(nome: string, arvore: string, antesDoCliente: () => void): 
     server,
     proxy,
     backend: (await m('src/platform/backend.ts')) as typeof Backend,
-    records: (await m('src/ledger/records.ts')) as typeof Records,
+    store: (await m('src/store/dados.ts')) as typeof Store,
     queue: (await m('src/sync/queue.ts')) as typeof Queue,
     tempos: {},
   };
@@ -68,7 +68,7 @@ async function umaDescarga(a: Arvore, url: string, soEdicoes: boolean): Promise<
   const { data, error } = await client.auth.signUp({ email, password: 'senha-bench-1' });
   if (error || !data.session || !data.user) throw new Error(`sign-up: ${error?.message ?? 'no session'}`);
   const uid = data.user.id;
-  a.records.app.user = { id: uid, email, nome: 'Bench' };
+  a.store.app.user = { id: uid, email, nome: 'Bench' };
 
   // Half new people, half edits of them, in the order a device would have queued them; or edits
   // of people already on the server.

@@ -10,15 +10,16 @@ const ABAIXO: Record<string, readonly string[]> = {
   platform: [],
   ledger: [],
   importacao: ['ledger'],
+  store: ['platform', 'ledger'],
   ui_kit: ['platform', 'ledger'],
-  shell: ['ui_kit', 'platform', 'ledger'],
-  sync: ['platform', 'ledger'],
-  ops: ['sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  screens: ['importacao', 'ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  account: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  collection: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  invoice: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
-  tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'platform', 'ledger'],
+  shell: ['ui_kit', 'store', 'platform', 'ledger'],
+  sync: ['store', 'platform', 'ledger'],
+  ops: ['sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  screens: ['importacao', 'ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  account: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  collection: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  invoice: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
 };
 
 function fontes(dir: string): string[] {
@@ -67,7 +68,7 @@ describe('the layers of src/', () => {
   });
 
   it('finds the imports it checks (a file with a known upward import would be caught)', () => {
-    const arquivo = join(SRC, 'ops', 'concluir.ts');
-    expect(importados(arquivo).sort()).toEqual(['shell', 'shell', 'sync']);
+    const arquivo = join(SRC, 'ops', 'despacho.ts');
+    expect(importados(arquivo).sort()).toEqual(['ledger', 'ops', 'shell', 'shell', 'store', 'sync']);
   });
 });

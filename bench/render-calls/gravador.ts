@@ -8,7 +8,7 @@ export interface Chamada {
 }
 
 /** Calls that pass their work to a callback of the caller: not noted, their callbacks' calls are. */
-const PASSAGEM = new Set(['comMemoria', 'ledgerMudou']);
+const PASSAGEM = new Set<string>();
 
 let _lista: Chamada[] | null = null;
 let _fundo = 0;

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DataSet } from '../ledger-data';
 import type { Chamada } from './gravador';
+import type { Dados } from '../../src/ledger/records';
 
 const aqui = dirname(fileURLToPath(import.meta.url));
 const raiz = join(aqui, '..', '..');
@@ -19,8 +20,8 @@ const pastaLedger = join(raiz, 'src', 'ledger');
 export interface Gravacao {
   /** The calls of one render of every page: `renderAll` on the first tab, then showing each other tab. */
   chamadas(d: DataSet, mi: number): Chamada[];
-  /** Puts `d` in `state` for the timed runs. */
-  usar(d: DataSet, mi: number): void;
+  /** Makes a snapshot of `d` the current data for the timed runs, and gives it. */
+  usar(d: DataSet, mi: number): Dados;
   /** Closes the DOM (its timers stop). */
   fechar(): Promise<void>;
 }
@@ -50,15 +51,18 @@ export async function prepararGravacao(): Promise<Gravacao> {
   const { gravar } = (await import(gravadorUrl)) as typeof import('./gravador');
   const { montarApp } = await import('../../src/app/wiring');
   const { TABS, go, renderAll } = await import('../../src/shell/frame');
-  const { app, replaceState } = await import('../../src/ledger/index');
+  const { novosDados } = await import('../../src/ledger/records');
+  const { app, trocarDados } = await import('../../src/store/dados');
   montarApp();
   app.user = { id: 'bench', email: 'bench@exemplo.com', nome: 'Bench' };
   // The pages whose code loads on first showing, loaded before anything is noted.
   await (await import('../../src/app/paginas')).carregarPaginas();
 
-  const usar = (d: DataSet, mi: number): void => {
-    replaceState({ ...d, theme: 'system' });
+  const usar = (d: DataSet, mi: number): Dados => {
+    const dados = novosDados({ ...d, theme: 'system' });
+    trocarDados(dados);
     app.currentMi = mi;
+    return dados;
   };
   return {
     usar,

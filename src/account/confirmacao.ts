@@ -4,10 +4,10 @@
 // code. On the device that signed up the code signs the user in; anywhere else there is no code
 // verifier to exchange it with, and the sign-in form says the address is confirmed.
 import type { Backend } from '../platform/backend';
-import { app } from '../ledger/records';
 import { sb, temVerificadorGuardado } from '../platform/backend';
 import { lerRetorno, sessaoDoRetorno } from './google';
 import { authErr, MARCA_CONFIRMACAO } from './login';
+import { app } from '../store/dados';
 
 export const EMAIL_CONFIRMADO = 'E-mail confirmado! Agora é só entrar com seu e-mail e senha.';
 export const CONFIRMACAO_INVALIDA =

@@ -1,7 +1,6 @@
 // The settings sheet ("Configurações"): who is signed in, the theme, the tutorial's replay and
 // the way to the account's deletion. What it needs of the layers above is given by the app.
 import { html } from 'lit-html';
-import { app } from '../ledger/index';
 import { definirTema } from '../ops/tema';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { renderTemaOpcoes } from '../shell/theme';
@@ -9,6 +8,7 @@ import { ic } from '../ui_kit/icons';
 import { configurarExclusao, openExcluirConta, type PassosExclusao } from './excluir';
 import { cartaoPix } from './pix';
 import '../styles/conta.css';
+import { app } from '../store/dados';
 
 export interface PassosConta extends PassosExclusao {
   /** Replays the first-use tour from its start (the sheet is closed before). */

@@ -2,7 +2,6 @@
 // signs in by password, and in every case the word "EXCLUIR"), the server function that removes
 // the account and all its data, and then every local key of the account on this device.
 import { html } from 'lit-html';
-import { app } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
@@ -11,6 +10,7 @@ import { esquecerConta } from '../sync/queue';
 import { ic } from '../ui_kit/icons';
 import { setPwdIcon } from './auth-screen';
 import { authErr, togglePwd } from './login';
+import { app } from '../store/dados';
 
 export interface PassosExclusao {
   /** Ends the account's session in memory: no timer, no queue or tombstones, empty lists. */

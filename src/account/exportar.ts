@@ -3,7 +3,6 @@
 // are downloaded in a browser and offered through the share sheet inside the native shell.
 // While an action runs every button of the sheet is disabled.
 import { html, type TemplateResult } from 'lit-html';
-import { app, comMemoria } from '../ledger/index';
 import { planilhasDaConta } from '../ledger/planilhas';
 import { restaurarBackup } from '../ops/backup';
 import { isNative } from '../platform/device';
@@ -16,6 +15,8 @@ import { filaPendente, flushQueue } from '../sync/queue';
 import { ic } from '../ui_kit/icons';
 import '../styles/conta.css';
 import '../styles/exportar.css';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /** The files this sheet leaves in the native shell's cache directory (an older one is removed first). */
 export const RE_EXPORTADOS = /^zelvora_(planilhas|backup)_.*\.(zip|json)$/;
@@ -86,9 +87,8 @@ async function exportarPlanilhas(): Promise<void> {
   try {
     const agora = new Date();
     const { zipDasPlanilhas } = await import('./planilhas-zip');
-    // The figures the screens last drew are the ones the tables need: they are taken as they are.
-    const dados = zipDasPlanilhas(comMemoria(planilhasDaConta, true), agora);
-    await entregarArquivo({ nome: `zelvora_planilhas_${carimbo(agora)}.zip`, tipo: 'application/zip', dados }, RE_EXPORTADOS, 'Exportar planilhas');
+    const zip = zipDasPlanilhas(planilhasDaConta(dados(), mesDeHoje()), agora);
+    await entregarArquivo({ nome: `zelvora_planilhas_${carimbo(agora)}.zip`, tipo: 'application/zip', dados: zip }, RE_EXPORTADOS, 'Exportar planilhas');
   } catch (e) {
     if (cancelou(e)) return;
     console.warn('[exportar] planilhas', e);
@@ -107,9 +107,9 @@ async function exportarBackup(): Promise<void> {
       return;
     }
     const agora = new Date();
-    const doc = montarBackup(await lerParaBackup(app.saldosOk), agora);
-    const dados = utf8(JSON.stringify(doc, null, 1));
-    await entregarArquivo({ nome: `zelvora_backup_${carimbo(agora)}.json`, tipo: 'application/json', dados }, RE_EXPORTADOS, 'Exportar backup');
+    const doc = montarBackup(await lerParaBackup(dados().saldosOk), agora);
+    const texto = utf8(JSON.stringify(doc, null, 1));
+    await entregarArquivo({ nome: `zelvora_backup_${carimbo(agora)}.json`, tipo: 'application/json', dados: texto }, RE_EXPORTADOS, 'Exportar backup');
   } catch (e) {
     if (cancelou(e)) return;
     console.warn('[exportar] backup', e);

@@ -7,9 +7,9 @@ import { appLink } from '../platform/config';
 import type { Backend } from '../platform/backend';
 import { sb } from '../platform/backend';
 import { device, isNative } from '../platform/device';
-import { app } from '../ledger/records';
 import { setBusy } from './auth-screen';
 import { authErr } from './login';
+import { app } from '../store/dados';
 
 /** How long the Google button waits for a return before it is given back. */
 export const OAUTH_GUARDA_MS = 120_000;

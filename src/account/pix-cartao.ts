@@ -5,7 +5,14 @@
 // Loaded when the sheet shows the card (pix.ts), with the checks of what is typed.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import {
-  app, CIDADE_PIX_MAX, formaPix, infoTipo, NOME_PIX_MAX, rotuloChave, TIPOS_CHAVE_PIX, type ChavePix, type TipoChavePix,
+  CIDADE_PIX_MAX,
+  formaPix,
+  infoTipo,
+  NOME_PIX_MAX,
+  rotuloChave,
+  TIPOS_CHAVE_PIX,
+  type ChavePix,
+  type TipoChavePix,
 } from '../ledger/index';
 import type { EntradaPix, ErrosPix } from '../ops/pix-validar';
 import { removerChavePix, salvarChavePix } from '../ops/pix';
@@ -14,6 +21,7 @@ import { toast } from '../shell/toast';
 import { pixConta, pixPendente } from '../sync/pix';
 import { ic } from '../ui_kit/icons';
 import '../styles/pix.css';
+import { app } from '../store/dados';
 
 export const MSG_CARTAO_PIX = {
   titulo: 'Pix',

@@ -12,12 +12,12 @@ import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
 import type { Session } from '@supabase/auth-js';
 import type { Backend } from '../platform/backend';
-import { app } from '../ledger/records';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
 import { lerRetorno, sessaoDoRetorno, textoDoErro } from './google';
 
 import { recoveryPending, setRecoveryPending } from './recuperacao-pendente';
+import { app } from '../store/dados';
 
 export { recoveryPending, setRecoveryPending };
 

@@ -2,10 +2,10 @@
 // account's deletion), the history and the trash load on first use, and open at once once loaded;
 // and the import of the data kept before accounts existed loads only when such data are there.
 import type { PassosConta } from '../account/conta';
-import { app } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/toast';
+import { app } from '../store/dados';
 
 let _conta: PassosConta | null = null;
 
@@ -54,7 +54,7 @@ export async function importarLegado(): Promise<void> {
     return;
   }
   try {
-    await (await import('../ops/legado')).maybeMigrate();
+    await (await import('../ops/legado')).oferecerImportacao();
   } catch (e) {
     console.warn('[legado]', e);
   }

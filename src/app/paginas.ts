@@ -1,7 +1,6 @@
 // The tabs other than the home page, which the app does not start with: each page's code loads
 // when the page is first drawn (it is shown), or ahead of that once the account is on screen
 // (`precarregarPaginas`); once loaded, a page draws at once, as before.
-import { comMemoria } from '../ledger/index';
 import { sobDemanda } from '../platform/sob-demanda';
 
 interface Pagina {
@@ -21,7 +20,7 @@ function pagina<M>(importar: () => Promise<M>, desenhar: (m: M) => () => void): 
       }
       // The first drawing, as soon as the code has arrived.
       sd.carregar().then(
-        (x) => comMemoria(() => desenhar(x)()),
+        (x) => desenhar(x)(),
         (e: unknown) => console.error('[página]', e),
       );
     },

@@ -1,6 +1,5 @@
 // The account's session on this device: the flush that reloads what it sent, sign-out, and
 // clearing the account's data from memory on every sign-out.
-import { app } from '../ledger/records';
 import { esquecerSessaoGuardada, sb, tokenGuardado } from '../platform/backend';
 import { modalAberto } from '../shell/folha';
 import { renderAll } from '../shell/frame';
@@ -8,6 +7,7 @@ import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';
 import { flushQueue, limparSincronizacaoEmMemoria } from '../sync/queue';
 import { showAuth } from './startup';
+import { app } from '../store/dados';
 
 /**
  * The flush of sign-in and of a regained connection. When it sent something, the data are

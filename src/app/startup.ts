@@ -1,8 +1,7 @@
 // The start-up sequence: is the backend usable, is someone signed in, then load the
 // account's data (server first, local cache as the fallback) and show the frame.
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
-import { app, defaultState, nowMi, replaceState, state } from '../ledger/index';
-import { mudancasFeitas } from '../ops/concluir';
+import { mudancasFeitas } from '../ops/despacho';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb, sessaoSemEsperar } from '../platform/backend';
 import { toast } from '../shell/toast';
@@ -14,6 +13,8 @@ import { loadQueue, loadTombs } from '../sync/queue';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
 import { carregarConta, naEntrada } from './entrada';
+import { app, dados, trocarDados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /** What the start-up sequence is given by the wiring: the steps that belong to the screens above it. */
 export interface PassosInicio {
@@ -119,7 +120,7 @@ function mostrarConta(user: { id: string; nome: string }): void {
   mostrarFrame(true);
   mostrar('userChip', true);
   setGreeting(`Olá, ${user.nome}`);
-  app.currentMi = nowMi();
+  app.currentMi = mesDeHoje();
   setMiAncora(app.currentMi);
   applyTheme();
   go('inicio');
@@ -155,7 +156,7 @@ export async function onAuthed(session: Session): Promise<void> {
 
   const cache = loadCache();
   if (cache) {
-    replaceState({ ...defaultState(), ...cache });
+    trocarDados(cache);
     mostrarConta(user);
     void atualizarDoServidor(user, nome);
     precarregarDepois();
@@ -180,13 +181,19 @@ export async function onAuthed(session: Session): Promise<void> {
   safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
 }
 
+/** The current data as one text, to tell whether a load changed anything. */
+function textoDosDados(): string {
+  const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = dados();
+  return JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme });
+}
+
 /**
  * After a start from the cache: the server's data replace the cached ones and the pages are
  * drawn again only when something differs. A change the user made meanwhile is not thrown
  * away: the load is then set aside and a refresh (queue first, then the data) follows.
  */
 async function atualizarDoServidor(user: { id: string; nome: string }, nome: Promise<string>): Promise<void> {
-  const antes = JSON.stringify(state);
+  const antes = textoDosDados();
   const feitas = mudancasFeitas();
   let aplicado = false;
   try {
@@ -207,7 +214,7 @@ async function atualizarDoServidor(user: { id: string; nome: string }, nome: Pro
     user.nome = n;
     setGreeting(`Olá, ${user.nome}`);
   }
-  if (aplicado && JSON.stringify(state) !== antes) renderAll();
+  if (aplicado && textoDosDados() !== antes) renderAll();
   else if (!aplicado && mudancasFeitas() !== feitas) void refreshFromCloud();
   safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
 }

@@ -1,9 +1,8 @@
 // The surface the end-to-end tests and the render benchmark reach the app through: the real
-// operations, the shared surfaces and a read of `state`. It is put on `window.zelvora` only
+// operations, the shared surfaces and a read of the current data. It is put on `window.zelvora` only
 // when the test harness asked for it before the page loaded (`window.__ZELVORA_TESTES__`);
 // a page opened by a user exposes nothing.
 import { html } from 'lit-html';
-import { app, replaceState, state } from '../ledger/index';
 import * as bancos from '../ops/bancos';
 import * as lancamentos from '../ops/lancamentos';
 import * as pagamentos from '../ops/pagamentos';
@@ -25,6 +24,8 @@ import { tutQuadroAgendado, tutRever } from '../tutorial/primeiro-uso';
 import { carregarConta, naEntrada } from './entrada';
 import { doLogout } from './sessao';
 import { onAuthEvent } from './startup';
+import { novosDados, type Dados } from '../ledger/records';
+import { app, dados, trocarDados } from '../store/dados';
 
 declare global {
   interface Window {
@@ -37,9 +38,23 @@ export function exporParaTestes(): void {
   if (window.__ZELVORA_TESTES__ !== true) return;
   window.zelvora = {
     html,
-    state,
-    app,
-    replaceState,
+    /** The current snapshot (read only: a change goes through `replaceState`). */
+    get state(): Dados {
+      return dados();
+    },
+    app: {
+      get user() {
+        return app.user;
+      },
+      get currentMi() {
+        return app.currentMi;
+      },
+      get saldosOk() {
+        return dados().saldosOk;
+      },
+    },
+    /** Hands over a snapshot of `s` (what it lacks empty or the default; credits as they are). */
+    replaceState: (s: Partial<Dados>) => trocarDados(novosDados({ saldosOk: dados().saldosOk, ...s })),
     renderAll,
     go,
     ops: { ...pessoas, ...bancos, ...lancamentos, ...pagamentos, ...saldos, definirTema },

@@ -5,7 +5,6 @@
 import { configurarCobranca } from '../collection/figuras';
 import { agendarCobrancaDebounced } from '../collection/lembretes';
 import { precarregarCobranca, renderPainelCobranca } from '../collection/painel';
-import { app, nowMi } from '../ledger/index';
 import { openBanco, openGasto, openPessoa, openSaldo, precarregarEditores } from '../screens/editores';
 import { configurarInicio, openRanking, renderInicio } from '../screens/inicio';
 import { marcaDeLista } from '../screens/marcas';
@@ -29,6 +28,8 @@ import { configurarFolhas, importarLegado, openConta, openHistorico, openLixeira
 import { doLogout, encerrarSessaoLocal, flushERecarrega, vigiarSaida } from './sessao';
 import { linksProntos, prepararNativo } from './shell-nativo';
 import { init, onAuthed, showAuth } from './startup';
+import { app } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /**
  * The menu's "Compartilhar": the invoice sheet, and the PDF writer behind it, load on first
@@ -83,7 +84,7 @@ export function montarApp(): void {
     redesenhar: renderAll,
     ocupado: modalAberto,
   });
-  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? nowMi() });
+  configurarControles({ marca: marcaDeLista, mesPadrao: () => app.currentMi ?? mesDeHoje() });
   configurarEntrada({ entrar: onAuthed, mostrarEntrada: showAuth });
   configurarCobranca({ figuras: { chip: chipView, avatar: avatarView } });
   configurarInicio({ painelCobranca: () => renderPainelCobranca(renderInicio) });

@@ -9,6 +9,7 @@ import { compartilharTexto } from './compartilhar';
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
 import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca } from './pix';
+import { dados } from '../store/dados';
 
 /** The sheet's line when the messages carry a Pix code. */
 export const MSG_COB_PIX = 'Cada mensagem leva o código Pix copia e cola do valor pendente.';
@@ -27,7 +28,7 @@ function caixaMestra(): HTMLInputElement | null {
   return folha()?.querySelector<HTMLInputElement>('input.cob-sel-todas') ?? null;
 }
 
-/** Every person checkbox takes the master checkbox's state. */
+/** Every person checkbox takes the master checkbox's dados(). */
 export function cobToggleAll(master: HTMLInputElement): void {
   for (const c of caixasPessoas()) c.checked = master.checked;
 }
@@ -46,7 +47,7 @@ function linhaSelecao(bancoId: string, p: PessoaFatura, i: number): TemplateResu
   return html`<div class="cob-sel-row">
     <label class="cob-sel-main" for=${id}>
       <input type="checkbox" class="cob-sel-pessoa" id=${id} .value=${p.pessoaId} checked @change=${cobSyncAll} />
-      ${avatar(P(p.pessoaId) ?? { nome: p.nome }, 38)}
+      ${avatar(P(dados(), p.pessoaId) ?? { nome: p.nome }, 38)}
       <span class="cob-pessoa-txt"><b>${nome}</b><small>Pendente</small></span>
       <b class="cob-pessoa-valor t-error">${fmt(p.pendente)}</b>
     </label>
@@ -65,7 +66,7 @@ function linhaResumo(f: FaturaAberta): string {
 
 /** Opens the selection sheet for a card's invoice. */
 export function cobCobrar(bancoId: string): void {
-  const f = faturaDoBanco(bancoId);
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
   if (!f) {
     toast('Fatura não encontrada.');
     return;
@@ -112,10 +113,10 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
   }
   marcarEnviando(true);
   try {
-    if (!faturaDoBanco(bancoId)) return;
+    if (!faturaDoBanco(dados(), new Date(), bancoId)) return;
     for (const id of ids) {
       // Looked up again before each message: a payment recorded meanwhile counts.
-      const f = faturaDoBanco(bancoId);
+      const f = faturaDoBanco(dados(), new Date(), bancoId);
       const p = f?.pessoasPendentes.find((x) => x.pessoaId === id);
       if (!f || !p) continue;
       if (!(await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p))))) break;
@@ -130,7 +131,7 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
 /** Sends the message to one person, when still pending on the invoice. */
 export async function cobShareUm(bancoId: string, pessoaId: string): Promise<void> {
   if (_cobEnviando) return;
-  const f = faturaDoBanco(bancoId);
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
   const p = f?.pessoasPendentes.find((x) => x.pessoaId === pessoaId);
   if (!f || !p) return;
   _cobEnviando = true;

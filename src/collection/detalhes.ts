@@ -5,7 +5,7 @@ import {
   dataPagamento,
   faturaDoBanco,
   fmt,
-  miLabel,
+  rotuloDoMes,
   nomeExib,
   P,
   pagamentosDoBanco,
@@ -20,11 +20,12 @@ import { toast } from '../shell/toast';
 import { avatar, chip } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import { barraRecebido, cobCobrar, corTexto } from './painel';
+import { dados } from '../store/dados';
 export type TipoLinha = 'paga' | 'parc' | 'pend';
 
 /** One person row of the detail sheet. */
 export function cobLinhaPessoa(p: PessoaFatura, tipo: TipoLinha | string): TemplateResult {
-  const atual = P(p.pessoaId);
+  const atual = P(dados(), p.pessoaId);
   const [linha, valor, cor]: [string, number, CorPapel] =
     tipo === 'paga'
       ? ['Pago', p.total, 'success']
@@ -39,7 +40,7 @@ export function cobLinhaPessoa(p: PessoaFatura, tipo: TipoLinha | string): Templ
 }
 
 function linhaPagamento(g: Pagamento): TemplateResult {
-  const p = P(g.pessoaId);
+  const p = P(dados(), g.pessoaId);
   const data = dataPagamento(g.data);
   return html`<div class="cob-pag">
     <div class="cob-pessoa-txt"><b>${p ? nomeExib(p.nome) : '?'}</b><small>${data || 'Data não informada'}</small></div>
@@ -61,17 +62,17 @@ function cabecalhoFatura(f: FaturaAberta): TemplateResult {
 
 /** Opens the detail sheet of one card's invoice. */
 export function cobDetalhes(bancoId: string): void {
-  const f = faturaDoBanco(bancoId);
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
   if (!f) {
     toast('Fatura não encontrada.');
     return;
   }
-  const pagos = pagamentosDoBanco(bancoId);
+  const pagos = pagamentosDoBanco(dados(), bancoId);
   openModal(html`${cabecalhoFatura(f)}
     <div class="cob-det">
       <span class="cob-tag ${corTexto(f.urgencia.cor)}">${f.urgencia.rotulo}</span>
       <div class="cob-itens">
-        ${item('Período da fatura', miLabel(f.cicloMi))}
+        ${item('Período da fatura', rotuloDoMes(f.cicloMi))}
         ${item('Fechamento', f.textoFechamento || 'não definido')}
         ${item('Vencimento', f.textoVencimento || 'não definido', corTexto(f.urgencia.cor))}
         <hr />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faturasCobranca, type FaturaAberta } from '../ledger';
-import { banco, lanc, MAR25, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25, montarNoApp, pag, pessoa, atual } from '../../tests/support/ledger-fixtures';
 import type { NotificationItem } from '../platform/device';
 import {
   agendadorCobranca,
@@ -16,12 +16,12 @@ const resumo = (l: NotificationItem[]) => l.map((n) => [n.id, n.title, n.body, n
 
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
 });
 
 /** Cards with March shares: Nubank (Ana 100, Bia 50 of which 20 paid) and Inter (Ana 80). */
 function duasFaturas(nu: [number | null, number | null], inter: [number | null, number | null]) {
-  montar({
+  montarNoApp({
     pessoas: [pessoa('ana', 'Ana'), pessoa('bia', 'Bia')],
     bancos: [
       banco('inter', { nome: 'Inter', diaFechamento: inter[0], diaVencimento: inter[1] }),
@@ -40,7 +40,7 @@ describe('lembretesCobranca', () => {
   it('two cards with every date ahead: six reminders, most urgent card first, numbered from 900000', () => {
     duasFaturas([14, 20], [15, 24]);
     const agora = new Date(2025, 2, 10, 10, 0);
-    expect(resumo(lembretesCobranca(faturasCobranca(agora), agora))).toEqual([
+    expect(resumo(lembretesCobranca(faturasCobranca(atual(), agora), agora))).toEqual([
       [900000, 'Nubank: fatura fecha amanhã', `Faltam ${R('130,00')} · 2 pessoas pendentes.`, nove(2025, 2, 13).getTime()],
       [900001, 'Nubank: vence amanhã', `Faltam ${R('130,00')}. Toque para cobrar.`, nove(2025, 2, 19).getTime()],
       [900002, 'Nubank: vence hoje', `Faltam ${R('130,00')} · 2 pessoas pendentes.`, nove(2025, 2, 20).getTime()],
@@ -59,7 +59,7 @@ describe('lembretesCobranca', () => {
     ['at 08:00 the day before', new Date(2025, 2, 11, 8), ['Nubank: vence amanhã', 'Nubank: vence hoje']],
   ])('%s', (_n, agora, titulos) => {
     duasFaturas([5, 12], [null, null]);
-    const l = lembretesCobranca(faturasCobranca(agora), agora);
+    const l = lembretesCobranca(faturasCobranca(atual(), agora), agora);
     expect(l.map((n) => n.title)).toEqual(titulos);
     expect(l.map((n) => n.id)).toEqual(titulos.map((_t, i) => 900000 + i));
   });
@@ -67,7 +67,7 @@ describe('lembretesCobranca', () => {
   it('a closing day without a due day gives only "fatura fecha amanhã"', () => {
     duasFaturas([20, null], [null, null]);
     const agora = new Date(2025, 2, 10, 10);
-    expect(resumo(lembretesCobranca(faturasCobranca(agora), agora))).toEqual([
+    expect(resumo(lembretesCobranca(faturasCobranca(atual(), agora), agora))).toEqual([
       [900000, 'Nubank: fatura fecha amanhã', `Faltam ${R('130,00')} · 2 pessoas pendentes.`, nove(2025, 2, 19).getTime()],
     ]);
   });
@@ -76,7 +76,7 @@ describe('lembretesCobranca', () => {
     // Nubank's closing (the 5th) is past; Inter's three are all ahead.
     duasFaturas([5, 15], [20, 25]);
     const agora = new Date(2025, 2, 10, 10);
-    expect(lembretesCobranca(faturasCobranca(agora), agora).map((n) => [n.id, n.title])).toEqual([
+    expect(lembretesCobranca(faturasCobranca(atual(), agora), agora).map((n) => [n.id, n.title])).toEqual([
       [900000, 'Nubank: vence amanhã'],
       [900001, 'Nubank: vence hoje'],
       [900002, 'Inter: fatura fecha amanhã'],
@@ -148,7 +148,7 @@ function ambiente(s: ReturnType<typeof servico> | undefined, nativo = true): Amb
     notificacoes: () => s,
     faturas: (d: Date) => {
       amb.faturasLidas++;
-      return faturasCobranca(d);
+      return faturasCobranca(atual(), d);
     },
     agora: () => new Date(2025, 2, 10, 10),
   };
@@ -184,7 +184,7 @@ describe('reagendarNotificacoesCobranca', () => {
   });
 
   it('nothing to schedule: no scheduling request', async () => {
-    montar({});
+    montarNoApp({});
     const s = servico({ pendentes: [900001] });
     await reagendarNotificacoesCobranca(ambiente(s));
     expect(s.calls).toEqual([['check'], ['pending'], ['cancel', [900001]]]);

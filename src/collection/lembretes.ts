@@ -3,6 +3,7 @@
 // set is rebuilt from scratch 2 s after the last render of a burst; in a browser nothing runs.
 import { faturasCobranca, fmt, plural, type FaturaAberta } from '../ledger';
 import { device, isNative, type DeviceServices, type NotificationItem } from '../platform/device';
+import { dados } from '../store/dados';
 
 /** The identifier range the app owns: every pending notification in it is one of its reminders. */
 export const COB_NOTIF_MIN = 900000;
@@ -55,7 +56,7 @@ export interface AmbienteLembretes {
 export const ambienteLembretes: AmbienteLembretes = {
   nativo: isNative,
   notificacoes: () => device().notifications,
-  faturas: (agora) => faturasCobranca(agora),
+  faturas: (agora) => faturasCobranca(dados(), agora),
   agora: () => new Date(),
 };
 

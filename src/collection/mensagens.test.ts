@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVULSA_ID, faturaDoBanco, type Banco } from '../ledger';
-import { banco, lanc, MAR25, montar, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25, montarNoApp, pessoa, atual } from '../../tests/support/ledger-fixtures';
 import { fechandoEmBreve, mensagemCobranca } from './mensagens';
 
 const R = (v: string) => `R$\u00a0${v}`;
@@ -11,14 +11,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
 });
 
 /** The invoice of one card holding a March share of 123.45 for "ana maria". */
 function faturaCom(b: Partial<Banco>) {
   const card = banco('b1', { nome: 'Nubank', ...b });
-  montar({ pessoas: [pessoa('p1', 'ana maria')], bancos: [card], lancamentos: [lanc({ pessoaId: 'p1', bancoId: 'b1', valorTotal: 123.45, mesInicio: MAR25 })] });
-  const f = faturaDoBanco('b1')!;
+  montarNoApp({ pessoas: [pessoa('p1', 'ana maria')], bancos: [card], lancamentos: [lanc({ pessoaId: 'p1', bancoId: 'b1', valorTotal: 123.45, mesInicio: MAR25 })] });
+  const f = faturaDoBanco(atual(), new Date(), 'b1')!;
   return { f, p: f.pessoasPendentes[0] };
 }
 
@@ -42,8 +42,8 @@ describe('mensagemCobranca', () => {
   });
 
   it('the one-off pseudo-card: "a despesas avulsas" and no due date', () => {
-    montar({ pessoas: [pessoa('p1', 'Bia')], lancamentos: [lanc({ pessoaId: 'p1', bancoId: null, valorTotal: 50, mesInicio: MAR25 })] });
-    const f = faturaDoBanco(AVULSA_ID)!;
+    montarNoApp({ pessoas: [pessoa('p1', 'Bia')], lancamentos: [lanc({ pessoaId: 'p1', bancoId: null, valorTotal: 50, mesInicio: MAR25 })] });
+    const f = faturaDoBanco(atual(), new Date(), AVULSA_ID)!;
     expect(fechandoEmBreve(f)).toBe(false);
     expect(mensagemCobranca(f, f.pessoasPendentes[0])).toBe(
       `Olá, Bia! Tudo bem?\n\nPassando para lembrar que ainda existe um valor de ${R('50,00')} referente a despesas avulsas.\n\n` +
@@ -53,15 +53,15 @@ describe('mensagemCobranca', () => {
 
   it('{nome} follows the current person, and falls back to the entry’s name when the person is gone', () => {
     const { f, p } = faturaCom({ diaFechamento: 15, diaVencimento: 25 });
-    montar({ pessoas: [pessoa('p1', 'ANA DA SILVA')], bancos: [banco('b1', { nome: 'Nubank' })] });
+    montarNoApp({ pessoas: [pessoa('p1', 'ANA DA SILVA')], bancos: [banco('b1', { nome: 'Nubank' })] });
     expect(mensagemCobranca(f, p)).toMatch(/^Olá, Ana da Silva! Tudo bem\?\n\n/);
-    montar({});
+    montarNoApp({});
     expect(mensagemCobranca(f, { ...p, nome: 'JOÃO' })).toMatch(/^Olá, João! Tudo bem\?\n\n/);
   });
 
   it('names with markup, line breaks and emoji go in as typed', () => {
     const { f, p } = faturaCom({ nome: '<b>Nu</b> & "Co" 💳', diaFechamento: 15, diaVencimento: 25 });
-    montar({ pessoas: [pessoa('p1', 'Zé <i>\nPé</i> 😀')] });
+    montarNoApp({ pessoas: [pessoa('p1', 'Zé <i>\nPé</i> 😀')] });
     const t = mensagemCobranca(f, p);
     expect(t.startsWith('Olá, Zé <i>\nPé</i> 😀! Tudo bem?\n\n')).toBe(true);
     expect(t).toContain('referente à fatura do <b>Nu</b> & "Co" 💳, com vencimento em 25/03.');

@@ -1,10 +1,11 @@
 // The collection message for one person of an invoice: three paragraphs of plain text (a fourth
 // with a Pix code), as they go into the share sheet. Names go in as typed; nothing here is markup.
 import { AVULSA_ID, dataCurta, fmt, nomeExib, P, paragrafoPix, type FaturaAberta, type PessoaFatura } from '../ledger';
+import { dados } from '../store/dados';
 
 /** A person entry's name in display form, from the current person when there is one. */
 export function nomeDaEntrada(p: PessoaFatura): string {
-  return nomeExib(P(p.pessoaId)?.nome ?? p.nome);
+  return nomeExib(P(dados(), p.pessoaId)?.nome ?? p.nome);
 }
 
 /** Closing known and 0 to 2 days away, with the due date unknown or more than 2 days away. */

@@ -9,6 +9,7 @@ import { toast } from '../shell/toast';
 import { chip, icone } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import '../styles/cobranca.css';
+import { dados } from '../store/dados';
 
 // The collection sheet (with the message text and the share step behind it) and the invoice's
 // detail sheet are not in the scripts the app starts with: loaded on first use or ahead of it.
@@ -91,9 +92,9 @@ function cartaoFatura(f: FaturaAberta): TemplateResult {
  * urgent first. `cobAtualizar` is the "Atualizar" link (it redraws the dashboard).
  */
 export function renderPainelCobranca(cobAtualizar: () => void): TemplateResult | typeof nothing {
-  const faturas = faturasCobranca(new Date());
+  const faturas = faturasCobranca(dados(), new Date());
   if (!faturas.length) {
-    if (!algumCartaoComDatas()) return nothing;
+    if (!algumCartaoComDatas(dados())) return nothing;
     return html`<section class="card cob-painel cob-nada" aria-label="Próximas faturas">${icone('check-circle', 18, 't-success')}<span
         > Nenhuma cobrança próxima.</span
       ></section>`;

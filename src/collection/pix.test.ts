@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faturaDoBanco } from '../ledger';
 import type { ChavePix } from '../ledger/pix';
-import { banco, lanc, MAR25, montar, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25, montarNoApp, pessoa, atual } from '../../tests/support/ledger-fixtures';
 import { lerCodigo } from '../../tests/support/brcode';
 
 const h = vi.hoisted(() => ({ chave: null as ChavePix | null }));
@@ -16,11 +16,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   h.chave = null;
-  montar({});
+  montarNoApp({});
 });
 
 function fatura() {
-  montar({
+  montarNoApp({
     pessoas: [pessoa('p1', 'tia célia'), pessoa('p2', 'Bia')],
     bancos: [banco('b1', { nome: 'Nubank', diaFechamento: 15, diaVencimento: 25 })],
     lancamentos: [
@@ -28,7 +28,7 @@ function fatura() {
       lanc({ pessoaId: 'p2', bancoId: 'b1', valorTotal: 0.1 + 0.2, mesInicio: MAR25 }),
     ],
   });
-  return faturaDoBanco('b1')!;
+  return faturaDoBanco(atual(), new Date(), 'b1')!;
 }
 
 describe('codigoDaCobranca', () => {

@@ -1,6 +1,6 @@
 // The fields of an invoice line as banks write them: amounts, dates, instalment markers and
 // what kind of line a description names.
-import { normalize } from '../ledger/names';
+import { normalizar } from '../ledger/names';
 import type { Parcela, TipoLinha } from './linhas';
 
 /**
@@ -117,7 +117,7 @@ const TIPOS_POR_PALAVRA: readonly [RegExp, TipoLinha, boolean][] = [
  * sign: words of the bank's own lines first; any other negative line is a refund.
  */
 export function tipoDaLinha(descricao: string, centavos: number, dica = ''): TipoLinha {
-  const texto = normalize(`${dica} ${descricao}`).replace(/[^a-z0-9]+/g, ' ');
+  const texto = normalizar(`${dica} ${descricao}`).replace(/[^a-z0-9]+/g, ' ');
   for (const [re, tipo, credito] of TIPOS_POR_PALAVRA) if ((!credito || centavos < 0) && re.test(texto)) return tipo;
   return centavos < 0 ? 'estorno' : 'compra';
 }

@@ -5,7 +5,7 @@ import { parcelaNoMes } from '../ledger/schedule';
 import { casarLinhas } from './casar';
 import type { LinhaFatura } from './linhas';
 import { valoresDaLinha } from './planejar';
-import { aprender, juntarRegras, proponente, type RegraImportacao } from './propor';
+import { aprender, proponente, type RegraImportacao } from './propor';
 import { semelhanca } from './semelhanca';
 
 const MARCO = 2025 * 12 + 2;
@@ -29,7 +29,7 @@ function despesa(id: string, descricao: string, reais: number, opc: { k?: number
 }
 
 function casar(linhas: LinhaFatura[], lancs: Lancamento[], fitids: Record<string, string> = {}): string[] {
-  return casarLinhas(linhas, lancs, CARTAO, MARCO, new Map(Object.entries(fitids))).map((c) => `${c.ordem}→${c.lancId}${c.porFitid ? ' (fitid)' : ''}`);
+  return casarLinhas(linhas, lancs, CARTAO, MARCO, new Map(Object.entries(fitids)), MARCO).map((c) => `${c.ordem}→${c.lancId}${c.porFitid ? ' (fitid)' : ''}`);
 }
 
 describe('matching lines with recorded expenses', () => {
@@ -85,7 +85,7 @@ describe('matching lines with recorded expenses', () => {
   it('never pairs one expense with two lines nor one line with two expenses, over many equal amounts', () => {
     const linhas = Array.from({ length: 7 }, (_, i) => linha(i + 1, `Compra ${i}`, 1000));
     const lancs = Array.from({ length: 4 }, (_, i) => despesa(`x${i}`, `Compra ${6 - i}`, 10));
-    const r = casarLinhas(linhas, lancs, CARTAO, MARCO, new Map());
+    const r = casarLinhas(linhas, lancs, CARTAO, MARCO, new Map(), MARCO);
     expect(r).toHaveLength(4);
     expect(new Set(r.map((c) => c.lancId)).size).toBe(4);
     expect(new Set(r.map((c) => c.ordem)).size).toBe(4);
@@ -115,7 +115,7 @@ describe('an imported line as a new expense', () => {
   ])('%s falls in this invoice with the line amount', (_nome, l, assinatura, campos, rotulo) => {
     const v = valoresDaLinha(l, 'p1', CARTAO, MARCO, assinatura);
     expect(v).toMatchObject({ ...campos, pessoaId: 'p1', tipo: 'banco', bancoId: CARTAO, descricao: l.descricao });
-    const p = parcelaNoMes({ id: 'n', ...camposLancamento(v) }, MARCO);
+    const p = parcelaNoMes({ id: 'n', ...camposLancamento(v) }, MARCO, MARCO);
     expect(p && `${p.numero}/${p.total}`).toBe(rotulo);
     expect(p && Math.round(p.valor * 100)).toBe(l.centavos);
   });
@@ -170,8 +170,7 @@ describe('proposing who a line is for', () => {
       { tipo: 'palavra', chave: 'central', bancoId: null, pessoaId: 'bia' },
       { tipo: 'palavra', chave: 'cinema', bancoId: null, pessoaId: null },
     ]);
-    const juntas = juntarRegras(regras, novas);
-    expect(juntas.filter((r) => r.chave === 'posto')).toEqual([regras[4]]);
-    expect(proponente(juntas, [], pessoas, CARTAO)(linha(9, 'Cinema Lumière', 1))).toBeNull();
+    expect(proponente(novas, [], pessoas, CARTAO)(linha(9, 'Cinema Lumière', 1))).toBeNull();
+    expect(proponente(novas, [], pessoas, CARTAO)(linha(9, 'Posto Norte', 1))).toBeUndefined();
   });
 });

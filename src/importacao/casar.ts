@@ -17,7 +17,7 @@ export interface Casamento {
 }
 
 interface Cota {
-  l: Lancamento;
+  l: Readonly<Lancamento>;
   indice: number;
   chave: string;
 }
@@ -28,11 +28,11 @@ function chaveDaLinha(linha: LinhaFatura): string[] {
 }
 
 /** The shares of the card's expenses in the invoice, by the key a line must have to match them. */
-function cotasDaFatura(lancamentos: readonly Lancamento[], bancoId: string, fatura: Mi): Map<string, Cota[]> {
+function cotasDaFatura(lancamentos: readonly Readonly<Lancamento>[], bancoId: string, fatura: Mi, hoje: Mi): Map<string, Cota[]> {
   const m = new Map<string, Cota[]>();
   lancamentos.forEach((l, indice) => {
     if (l.tipo !== 'banco' || l.bancoId !== bancoId) return;
-    const p = parcelaNoMes(l, fatura);
+    const p = parcelaNoMes(l, fatura, hoje);
     if (!p) return;
     const c = Math.round(p.valor * 100);
     const chave = p.total === 0 ? `${c}|assinatura` : `${c}|${p.numero}/${p.total}`;
@@ -46,16 +46,18 @@ function cotasDaFatura(lancamentos: readonly Lancamento[], bancoId: string, fatu
 
 /**
  * The matches of the invoice's charges (positive lines) with the card's recorded expenses.
- * `fitids` maps a bank transaction id remembered from an earlier import to its expense's id.
+ * `fitids` maps a bank transaction id remembered from an earlier import to its expense's id;
+ * `hoje`, today's month, bounds the months an active subscription has charged.
  */
 export function casarLinhas(
   linhas: readonly LinhaFatura[],
-  lancamentos: readonly Lancamento[],
+  lancamentos: readonly Readonly<Lancamento>[],
   bancoId: string,
   fatura: Mi,
   fitids: ReadonlyMap<string, string>,
+  hoje: Mi,
 ): Casamento[] {
-  const cotas = cotasDaFatura(lancamentos, bancoId, fatura);
+  const cotas = cotasDaFatura(lancamentos, bancoId, fatura, hoje);
   const usadas = new Set<string>();
   const casadas = new Map<number, Casamento>();
   const cargas = linhas.filter((x) => x.centavos > 0);

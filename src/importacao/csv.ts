@@ -1,7 +1,7 @@
 // The CSV layouts of card invoices, each known by its header, and any other CSV once its
 // columns are mapped.
 import Papa from 'papaparse';
-import { normalize } from '../ledger/names';
+import { normalizar } from '../ledger/names';
 import { lerCentavos, lerData, lerParcela, separarParcela, tipoDaLinha } from './campos';
 import {
   LIMITE_LINHAS, MSG_DESCONHECIDO, MSG_MUITAS_LINHAS, MSG_QUEBRADO,
@@ -56,7 +56,7 @@ const LAYOUTS: readonly Layout[] = [
 ];
 
 function formaDoCabecalho(c: string): string {
-  return normalize(c).replace(/\s+/g, ' ');
+  return normalizar(c).replace(/\s+/g, ' ');
 }
 
 function linhas(texto: string): string[][] {

@@ -32,8 +32,8 @@ function chaveDoFinal(final: string | null): string | null {
 /** The proposer of one card, built once for all the lines of an invoice. */
 export function proponente(
   regras: readonly RegraImportacao[],
-  lancamentos: readonly Lancamento[],
-  pessoas: readonly Pessoa[],
+  lancamentos: readonly Readonly<Lancamento>[],
+  pessoas: readonly Readonly<Pessoa>[],
   bancoId: string,
 ): (linha: LinhaFatura) => Proposta {
   const vivas = new Set(pessoas.map((p) => p.id));
@@ -105,12 +105,4 @@ export function aprender(escolhas: readonly Escolha[], bancoId: string): RegraIm
     for (const p of palavras(linha.descricao)) por({ tipo: 'palavra', chave: p, bancoId: null, pessoaId });
   }
   return [...regras].filter(([k]) => !ambiguas.has(k)).map(([, r]) => r);
-}
-
-/** The rules after an import: the new ones replace the old of the same kind, key and card. */
-export function juntarRegras(antigas: readonly RegraImportacao[], novas: readonly RegraImportacao[]): RegraImportacao[] {
-  const chave = (r: RegraImportacao) => `${r.tipo}|${r.chave}|${r.bancoId ?? ''}`;
-  const m = new Map(antigas.map((r) => [chave(r), r]));
-  for (const r of novas) m.set(chave(r), r);
-  return [...m.values()];
 }

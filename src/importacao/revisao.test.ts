@@ -29,7 +29,7 @@ describe('the lines as the sheet lists them', () => {
       linha(1, '2025-02-10', 'Padaria Sol', 1000), linha(2, '2025-02-11', 'Padaria Lua', 1200), linha(3, '2025-02-12', 'Netflix.com', 5590),
       linha(4, '2025-02-12', 'Pagamento', -5000, 'pagamento'), linha(5, '2025-02-12', 'IOF', 120, 'iof'), linha(6, '2025-02-12', 'Netflix parcelado', 100, 'compra', 2),
     ],
-    { lancamentos, pessoas, bancoId: 'b1', fatura: MAR, regras: [], fitids: new Map(), ehServico: (d) => /netflix/i.test(d) },
+    { lancamentos, pessoas, bancoId: 'b1', fatura: MAR, hoje: MAR, regras: [], fitids: new Map(), ehServico: (d) => /netflix/i.test(d) },
   );
   it.each([
     [1, { lancado: 'l1', proposta: undefined, aparte: false, atribuivel: false, servico: false }],

@@ -10,7 +10,7 @@ import { proponente, type Proposta, type RegraImportacao } from './propor';
 export interface LinhaRevista {
   linha: LinhaFatura;
   /** The recorded expense the line matches; such a line is not imported. */
-  lancado: Lancamento | null;
+  lancado: Readonly<Lancamento> | null;
   proposta: Proposta;
   /** Listed apart: not a purchase. */
   aparte: boolean;
@@ -23,10 +23,12 @@ export interface LinhaRevista {
 const ATRIBUIVEIS_APARTE = new Set(['juros', 'iof', 'tarifa']);
 
 export interface ContextoRevisao {
-  lancamentos: readonly Lancamento[];
-  pessoas: readonly Pessoa[];
+  lancamentos: readonly Readonly<Lancamento>[];
+  pessoas: readonly Readonly<Pessoa>[];
   bancoId: string;
   fatura: Mi;
+  /** Today's month. */
+  hoje: Mi;
   regras: readonly RegraImportacao[];
   fitids: ReadonlyMap<string, string>;
   ehServico: (descricao: string) => boolean;
@@ -34,7 +36,7 @@ export interface ContextoRevisao {
 
 export function revisar(linhas: readonly LinhaFatura[], c: ContextoRevisao): LinhaRevista[] {
   const porId = new Map(c.lancamentos.map((l) => [l.id, l]));
-  const casadas = new Map(casarLinhas(linhas, c.lancamentos, c.bancoId, c.fatura, c.fitids).map((m) => [m.ordem, porId.get(m.lancId) ?? null]));
+  const casadas = new Map(casarLinhas(linhas, c.lancamentos, c.bancoId, c.fatura, c.fitids, c.hoje).map((m) => [m.ordem, porId.get(m.lancId) ?? null]));
   const propor = proponente(c.regras, c.lancamentos, c.pessoas, c.bancoId);
   return linhas.map((linha) => {
     const aparte = linha.tipo !== 'compra';

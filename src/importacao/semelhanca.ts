@@ -1,9 +1,9 @@
 // How alike two descriptions are, blind to case, accents and punctuation.
-import { normalize } from '../ledger/names';
+import { normalizar } from '../ledger/names';
 
 /** The comparison form: lower case, no accents, words of letters and digits only. */
 export function formaDeComparacao(texto: string): string {
-  return normalize(texto).replace(/[^a-z0-9]+/g, ' ').trim();
+  return normalizar(texto).replace(/[^a-z0-9]+/g, ' ').trim();
 }
 
 /** The words of a description worth learning from: three letters or more, not a number. */

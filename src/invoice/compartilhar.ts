@@ -2,7 +2,7 @@
 // that invoice and hands it to the device share sheet (inside the native shell) or downloads it
 // (in a browser).
 import { html } from 'lit-html';
-import { inputToMi, miToInput, nomeExib, nowMi, state, type Mi } from '../ledger/index';
+import { miDoCampo, miParaCampo, nomeExib, type Mi } from '../ledger/index';
 import { device, isNative } from '../platform/device';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
@@ -11,6 +11,8 @@ import { ic } from '../ui_kit/icons';
 import { entregarNoAparelho, entregarNoNavegador } from './entrega';
 import type { CatalogoFatura } from './fatura-dados';
 import { gerarFaturaPDF } from './fatura-pdf';
+import { mesDeHoje } from '../platform/relogio';
+import { dados } from '../store/dados';
 
 export const MSG_COMPARTILHAR = {
   semPessoa: 'Cadastre uma pessoa antes.',
@@ -50,13 +52,13 @@ function mostrarBotao(b: HTMLButtonElement, ocupado: boolean): void {
 
 /** Opens the invoice sheet; with nobody recorded, says so and goes to the people tab instead. */
 export function openCompartilhar(o: OpcoesCompartilhar): void {
-  const pessoas = state.pessoas.filter((p) => p && typeof p.id === 'string');
+  const pessoas = dados().pessoas.filter((p) => p && typeof p.id === 'string');
   if (pessoas.length === 0) {
     toast(MSG_COMPARTILHAR.semPessoa, true);
     o.irParaPessoas();
     return;
   }
-  const mes = o.mes !== null && Number.isInteger(o.mes) ? o.mes : nowMi();
+  const mes = o.mes !== null && Number.isInteger(o.mes) ? o.mes : mesDeHoje();
   openModal(html`
     ${sheetHeader('Compartilhar fatura', 'share')}
     <p class="sheet-hint">Gere o PDF da fatura de uma pessoa e envie pelo WhatsApp.</p>
@@ -68,7 +70,7 @@ export function openCompartilhar(o: OpcoesCompartilhar): void {
     </div>
     <div class="field">
       <label class="field-label" for="cpMes">Mês da fatura</label>
-      <input id="cpMes" type="month" .value=${miToInput(mes)} />
+      <input id="cpMes" type="month" .value=${miParaCampo(mes)} />
     </div>
     <button type="button" class="btn btn-primary btn-block" id="cpBtn" @click=${() => void doCompartilhar(o.catalogo)}></button>
   `);
@@ -79,7 +81,7 @@ export function openCompartilhar(o: OpcoesCompartilhar): void {
 /** The sheet's button: reads the chosen person and month and makes the invoice. */
 export function doCompartilhar(cat: CatalogoFatura): Promise<void> {
   const pid = (document.getElementById('cpPessoa') as HTMLSelectElement | null)?.value ?? '';
-  const mi = inputToMi((document.getElementById('cpMes') as HTMLInputElement | null)?.value);
+  const mi = miDoCampo((document.getElementById('cpMes') as HTMLInputElement | null)?.value);
   return compartilharFatura(pid, mi, cat);
 }
 

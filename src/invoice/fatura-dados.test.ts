@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogoFatura as CAT } from '../app/fatura';
 import { ICON_RULES } from '../screens/catalogo';
-import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { ABR25, banco, FEV25, lanc, MAR25, montarNoApp, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 import { lerCodigo } from '../../tests/support/brcode';
 import type { Lancamento } from '../ledger/records';
 import {
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
 });
 
 describe('slugNome', () => {
@@ -105,7 +105,7 @@ describe('dadosDaFatura', () => {
   // Tia Célia: a 3-instalment purchase on Nubank (2nd in March), a subscription on a card since deleted,
   // a one-off expense, a purchase of April only, and another person's expense.
   beforeEach(() =>
-    montar({
+    montarNoApp({
       pessoas: [pessoa('p', 'tia célia'), pessoa('q', 'Outro')],
       bancos: [banco('A', { nome: 'Nubank' })],
       lancamentos: [
@@ -141,7 +141,7 @@ describe('dadosDaFatura', () => {
   });
 
   it('puts the credit into the month when older months are settled', () => {
-    montar({
+    montarNoApp({
       pessoas: [pessoa('p', 'Bia')],
       lancamentos: [lanc({ pessoaId: 'p', descricao: 'Mercado', valorTotal: 60, mesInicio: MAR25 })],
       pagamentos: [pag({ pessoaId: 'p', valor: 50, mi: MAR25 })],
@@ -151,7 +151,7 @@ describe('dadosDaFatura', () => {
   });
 
   it('pays nothing below zero when payments exceed the month', () => {
-    montar({
+    montarNoApp({
       pessoas: [pessoa('p', 'Bia')],
       lancamentos: [lanc({ pessoaId: 'p', valorTotal: 60, mesInicio: MAR25 })],
       pagamentos: [pag({ pessoaId: 'p', valor: 100, mi: MAR25 })],
@@ -184,7 +184,7 @@ describe('dadosDaFatura', () => {
   });
 
   it('with a Pix key but nothing to pay, neither the message nor the page carries a code', () => {
-    montar({
+    montarNoApp({
       pessoas: [pessoa('p', 'Bia')],
       lancamentos: [lanc({ pessoaId: 'p', valorTotal: 60, mesInicio: MAR25 })],
       pagamentos: [pag({ pessoaId: 'p', valor: 60, mi: MAR25 })],

@@ -1,11 +1,31 @@
 // What one person's invoice for one month holds: its items, its totals, its file name and its
-// message. Read from the ledger; nothing here draws or changes `state`.
+// message. Read from the ledger; nothing here draws or changes the data.
 import {
-  MESES, bancoDoLancamento, creditoNoMes, ehAssinatura, fmt, lancamentosDaPessoa, mesLongoBarra, miLabel, nomeBanco,
-  nomePessoa, ownValue, pagoDoMes, paragrafoPix, parcelaNoMes, positivo, rotuloChave, round2, txidPix, type ChavePix, type Lancamento,
+  MESES,
+  bancoDoLancamento,
+  creditoNoMes,
+  ehAssinatura,
+  fmt,
+  lancamentosDaPessoa,
+  mesLongoBarra,
+  rotuloDoMes,
+  nomeBanco,
+  nomePessoa,
+  devidoNoMes,
+  pagoDoMes,
+  paragrafoPix,
+  parcelaNoMes,
+  positivo,
+  rotuloChave,
+  round2,
+  txidPix,
+  type ChavePix,
+  type Lancamento,
   type Mi,
 } from '../ledger/index';
 import { codigoPix } from '../platform/pix-codigo';
+import { dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /**
  * What the invoice reads from the expense catalogue (the category icons and the subscription
@@ -149,9 +169,9 @@ export function mensagemFatura(nome: string, mi: Mi, totalPagar: number): string
 
 /** The month's figures for person `pid`. */
 export function totaisDaFatura(pid: string, mi: Mi): TotaisFatura {
-  const totalMes = ownValue(pid, mi);
-  const pago = pagoDoMes(pid, mi);
-  const credito = creditoNoMes(pid, mi);
+  const totalMes = devidoNoMes(dados(), mesDeHoje(), pid, mi);
+  const pago = pagoDoMes(dados(), pid, mi);
+  const credito = creditoNoMes(dados(), mesDeHoje(), pid, mi);
   return { totalMes, pago, credito, totalPagar: round2(Math.max(0, totalMes - pago - credito)) };
 }
 
@@ -172,13 +192,13 @@ export function linhasDeTotais(t: TotaisFatura): LinhaTotal[] {
 /** One item per expense of the person with an instalment in `mi`, in the data set's order. */
 export function itensDaFatura(pid: string, mi: Mi, cat: CatalogoFatura): ItemFatura[] {
   const out: ItemFatura[] = [];
-  for (const l of lancamentosDaPessoa(pid)) {
-    const p = parcelaNoMes(l, mi);
+  for (const l of lancamentosDaPessoa(dados(), pid)) {
+    const p = parcelaNoMes(l, mi, mesDeHoje());
     if (!p) continue;
     const desc = String(l.descricao ?? '');
     out.push({
       desc,
-      origem: nomeBanco(bancoDoLancamento(l)),
+      origem: nomeBanco(dados(), bancoDoLancamento(l)),
       categoria: pdfCategoria(l, cat),
       ico: cat.icone(desc),
       icone: pdfIconeSrc(l, cat),
@@ -203,14 +223,14 @@ export function pixDaFatura(chave: ChavePix | null | undefined, nome: string, mi
  */
 export function dadosDaFatura(pid: string, mi: Mi, cat: CatalogoFatura, chave?: ChavePix | null): DadosFatura {
   if (typeof mi !== 'number' || !Number.isInteger(mi)) throw new Error(`mês inválido: ${String(mi)}`);
-  const nome = nomePessoa(pid);
+  const nome = nomePessoa(dados(), pid);
   const totais = totaisDaFatura(pid, mi);
   const pix = pixDaFatura(chave, nome, mi, totais.totalPagar);
   const message = mensagemFatura(nome, mi, totais.totalPagar);
   return {
     nome,
     mi,
-    periodo: miLabel(mi),
+    periodo: rotuloDoMes(mi),
     itens: itensDaFatura(pid, mi, cat),
     totais,
     filename: nomeArquivoFatura(nome, mi),

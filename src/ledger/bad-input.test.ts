@@ -1,8 +1,8 @@
 // Records read from the server or an old cache may carry text where numbers belong, miss
 // fields, name unknown ids or hold odd instalment counts: no answer may throw or be NaN.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as L from './index';
-import { MAR25 } from '../../tests/support/ledger-fixtures';
+import { dados, MAR25 } from '../../tests/support/ledger-fixtures';
 
 type Any = Record<string, unknown>;
 
@@ -33,7 +33,7 @@ const estragado = {
   ],
   saldos: [{ id: 's1', pessoaId: 'p', valor: 'abc' }, { id: 's2', pessoaId: 'q', valor: '15' }, { id: 's3', pessoaId: 'p' }],
   theme: 'system',
-} as unknown as Parameters<typeof L.replaceState>[0];
+} as unknown as Partial<L.Dados>;
 
 function semNaN(v: unknown, onde = 'result'): void {
   if (typeof v === 'number') expect(Number.isFinite(v), `${onde} is ${v}`).toBe(true);
@@ -42,15 +42,12 @@ function semNaN(v: unknown, onde = 'result'): void {
   else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) semNaN(x, `${onde}.${k}`);
 }
 
+const AGORA = new Date(2025, 2, 10, 12);
+const hoje = MAR25;
+let d: L.Dados;
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 10, 12));
-  L.app.saldosOk = true;
-  L.replaceState(estragado);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  L.replaceState({});
+  d = dados(estragado);
 });
 
 const pids = ['p', 'q', 'ghost', undefined as unknown as string];
@@ -58,22 +55,22 @@ const meses = [MAR25 - 1, MAR25, MAR25 + 1, NaN];
 
 describe('bad records', () => {
   it.each([
-    ['ownValue', () => pids.flatMap((p) => meses.map((m) => L.ownValue(p, m)))],
-    ['futurasCount', () => pids.flatMap((p) => meses.map((m) => L.futurasCount(p, m)))],
-    ['mesesComDivida', () => pids.map((p) => L.mesesComDivida(p))],
-    ['pagoDoMes / pagoEfetivo / creditoNoMes', () => pids.flatMap((p) => meses.map((m) => [L.pagoDoMes(p, m), L.pagoEfetivo(p, m), L.creditoNoMes(p, m)]))],
-    ['creditoDistribuicao', () => pids.map((p) => L.creditoDistribuicao(p))],
-    ['saldoRestante', () => pids.map((p) => L.saldoRestante(p))],
-    ['pillPessoaInfo', () => pids.map((p) => L.pillPessoaInfo(p, MAR25))],
-    ['monthlySummary', () => meses.map((m) => L.monthlySummary(m))],
-    ['abatimentoPessoa', () => pids.map((p) => L.abatimentoPessoa(p))],
-    ['bancosPendentesDaPessoa', () => pids.map((p) => L.bancosPendentesDaPessoa(p))],
-    ['pendenteDaPessoaNoBanco', () => pids.map((p) => L.pendenteDaPessoaNoBanco(p, 'A'))],
-    ['pagoDoLancamento', () => (L.state.lancamentos as unknown as Any[]).filter(Boolean).map((l) => L.pagoDoLancamento(l as never))],
-    ['limiteBanco', () => ['A', 'B', 'nope', '', L.AVULSA_ID].map((b) => L.limiteBanco(b))],
-    ['faturasCobranca', () => [L.faturasCobranca(), L.faturasCobranca(new Date(NaN), { incluirTodos: true, janelaDias: NaN })]],
-    ['faturaDoBanco', () => ['A', 'B', 'nope'].map((b) => L.faturaDoBanco(b))],
-    ['origensDoMes / faltaPagarPorOrigem', () => pids.flatMap((p) => meses.map((m) => [L.origensDoMes(p, m), L.faltaPagarPorOrigem(p, m)]))],
+    ["devidoNoMes", () => pids.flatMap((p) => meses.map((m) => L.devidoNoMes(d, hoje, p, m)))],
+    ['contarFuturas', () => pids.flatMap((p) => meses.map((m) => L.contarFuturas(d, hoje, p, m)))],
+    ['mesesComDivida', () => pids.map((p) => L.mesesComDivida(d, hoje, p))],
+    ['pagoDoMes / pagoEfetivo / creditoNoMes', () => pids.flatMap((p) => meses.map((m) => [L.pagoDoMes(d, p, m), L.pagoEfetivo(d, hoje, p, m), L.creditoNoMes(d, hoje, p, m)]))],
+    ['creditoDistribuicao', () => pids.map((p) => L.creditoDistribuicao(d, hoje, p))],
+    ['saldoRestante', () => pids.map((p) => L.saldoRestante(d, hoje, p))],
+    ['seloDoMes', () => pids.map((p) => L.seloDoMes(d, hoje, p, MAR25))],
+    ['resumoDoMes', () => meses.map((m) => L.resumoDoMes(d, hoje, m))],
+    ['abatimentoPessoa', () => pids.map((p) => L.abatimentoPessoa(d, hoje, p))],
+    ['bancosPendentesDaPessoa', () => pids.map((p) => L.bancosPendentesDaPessoa(d, hoje, p))],
+    ['pendenteDaPessoaNoBanco', () => pids.map((p) => L.pendenteDaPessoaNoBanco(d, hoje, p, 'A'))],
+    ['pagoDoLancamento', () => (d.lancamentos as unknown as Any[]).filter(Boolean).map((l) => L.pagoDoLancamento(d, hoje, l as never))],
+    ['limiteBanco', () => ['A', 'B', 'nope', '', L.AVULSA_ID].map((b) => L.limiteBanco(d, hoje, b))],
+    ['faturasCobranca', () => [L.faturasCobranca(d, AGORA), L.faturasCobranca(d, new Date(NaN), { incluirTodos: true, janelaDias: NaN })]],
+    ['faturaDoBanco', () => ['A', 'B', 'nope'].map((b) => L.faturaDoBanco(d, AGORA, b))],
+    ['origensDoMes / faltaPagarPorOrigem', () => pids.flatMap((p) => meses.map((m) => [L.origensDoMes(d, hoje, p, m), L.faltaPagarPorOrigem(d, hoje, p, m)]))],
   ])('%s answers without throwing or NaN', (_name, f) => {
     semNaN(f());
   });
@@ -88,34 +85,34 @@ describe('bad records', () => {
     ['an active subscription without a first month has no schedule', 'l7', 0, []],
     ['negative amounts owe nothing', 'l8', 3, [0, 0, 0]],
   ])('%s', (_what, id, n, valores) => {
-    const l = (L.state.lancamentos as unknown as Any[]).find((x) => x?.id === id) as never as L.Lancamento;
-    expect(L.mesesDe(l)).toBe(n);
-    if (id === 'l4') expect(L.parcelaNoMes(l, MAR25)).toBeNull();
+    const l = (d.lancamentos as unknown as Any[]).find((x) => x?.id === id) as never as L.Lancamento;
+    expect(L.mesesDe(l, hoje)).toBe(n);
+    if (id === 'l4') expect(L.parcelaNoMes(l, MAR25, hoje)).toBeNull();
     if (valores) expect(Array.from({ length: n }, (_, off) => L.parcelaValor(l, off))).toEqual(valores);
   });
 
   it('reads payment and credit amounts as the zero tolerance allows', () => {
     // "20" counts, "50,00" and a month written as text do not, a negative amount is nothing.
-    expect(L.pagoDoMes('p', MAR25)).toBe(20);
-    expect(L.pagoDoMes('q', MAR25)).toBe(0);
-    expect([L.creditoTotal('p'), L.creditoTotal('q')]).toEqual([0, 15]);
+    expect(L.pagoDoMes(d, 'p', MAR25)).toBe(20);
+    expect(L.pagoDoMes(d, 'q', MAR25)).toBe(0);
+    expect([L.creditoTotal(d, 'p'), L.creditoTotal(d, 'q')]).toEqual([0, 15]);
   });
 
   it('reads card fields by the day rule and the limit as text', () => {
-    expect(L.limiteBanco('A').total).toBe(1000);
-    expect(L.limiteBanco('B').total).toBeNull();
-    expect(L.dataDoDiaNoMi(L.B('B')!.diaVencimento, MAR25)).toEqual(new Date(2025, 2, 12));
-    expect(L.dataDoDiaNoMi(L.B('A')!.diaVencimento, MAR25)).toBeNull();
+    expect(L.limiteBanco(d, hoje, 'A').total).toBe(1000);
+    expect(L.limiteBanco(d, hoje, 'B').total).toBeNull();
+    expect(L.dataDoDiaNoMi(L.B(d, 'B')!.diaVencimento, MAR25)).toEqual(new Date(2025, 2, 12));
+    expect(L.dataDoDiaNoMi(L.B(d, 'A')!.diaVencimento, MAR25)).toBeNull();
   });
 
   it('missing people read as "?" and missing cards as "Despesa avulsa"', () => {
-    expect([L.nomePessoa('q'), L.nomePessoa('ghost'), L.nomeBanco('nope')]).toEqual(['?', '?', 'Despesa avulsa']);
+    expect([L.nomePessoa(d, 'q'), L.nomePessoa(d, 'ghost'), L.nomeBanco(d, 'nope')]).toEqual(['?', '?', 'Despesa avulsa']);
   });
 
-  it('an empty or half-empty state answers zeros', () => {
-    L.replaceState({ pessoas: undefined, lancamentos: null } as never);
-    expect(L.monthlySummary(MAR25)).toEqual({ total: 0, recebido: 0, pendente: 0, pendentes: 0 });
-    expect(L.faturasCobranca()).toEqual([]);
-    expect(L.saldoRestante('p')).toEqual({ saldo: 0, qtd: 0 });
+  it('an empty or half-empty snapshot answers zeros', () => {
+    d = dados({ pessoas: undefined, lancamentos: null } as never);
+    expect(L.resumoDoMes(d, hoje, MAR25)).toEqual({ total: 0, recebido: 0, pendente: 0, pendentes: 0 });
+    expect(L.faturasCobranca(d, AGORA)).toEqual([]);
+    expect(L.saldoRestante(d, hoje, 'p')).toEqual({ saldo: 0, qtd: 0 });
   });
 });

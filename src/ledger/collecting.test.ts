@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { algumCartaoComDatas, dataPagamento, pagamentosDoBanco } from './collecting';
 import { AVULSA_ID } from './cycle';
 import type { Pagamento } from './records';
-import { banco, FEV25, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, FEV25, montar, pag, pessoa, atual } from '../../tests/support/ledger-fixtures';
 
 afterEach(() => montar({}));
 
@@ -15,7 +15,7 @@ describe('algumCartaoComDatas', () => {
     ['a day read from text', [banco('a', { diaVencimento: '10' as unknown as number })], true],
   ])('%s', (_n, bancos, want) => {
     montar({ bancos });
-    expect(algumCartaoComDatas()).toBe(want);
+    expect(algumCartaoComDatas(atual())).toBe(want);
   });
 });
 
@@ -35,18 +35,18 @@ describe('pagamentosDoBanco', () => {
         p('f', 'nu', 42),
       ],
     });
-    expect(pagamentosDoBanco('nu').map((x) => x.id)).toEqual(['b', 'd', 'a', 'e', 'f']);
+    expect(pagamentosDoBanco(atual(), 'nu').map((x) => x.id)).toEqual(['b', 'd', 'a', 'e', 'f']);
   });
 
   it('the one-off pseudo-card takes the payments recorded without a card', () => {
     montar({ pagamentos: [p('a', null, '2025-01-01'), p('b', 'nu', '2025-02-01'), p('c', '' as unknown as null, '2025-03-01')] });
-    expect(pagamentosDoBanco(AVULSA_ID).map((x) => x.id)).toEqual(['c', 'a']);
+    expect(pagamentosDoBanco(atual(), AVULSA_ID).map((x) => x.id)).toEqual(['c', 'a']);
   });
 
   it('stops at 12', () => {
     const lista = Array.from({ length: 15 }, (_, i) => p(`x${i}`, 'nu', `2025-01-${String(i + 10)}T00:00:00.000Z`));
     montar({ pagamentos: [...lista, null as unknown as Pagamento] });
-    const h = pagamentosDoBanco('nu');
+    const h = pagamentosDoBanco(atual(), 'nu');
     expect(h).toHaveLength(12);
     expect(h[0].id).toBe('x14');
     expect(h[11].id).toBe('x3');

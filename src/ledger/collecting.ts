@@ -2,14 +2,14 @@
 // all, and the payments recorded for one card.
 import { AVULSA_ID, dataDoDiaNoMi } from './cycle';
 import { idSeguro, ordenarEstavel, registros } from './read';
-import { state, type Pagamento } from './records';
+import type { Dados, Pagamento } from './records';
 
 /** How many payments a card's history shows. */
 export const HISTORICO_MAX = 12;
 
 /** True when at least one card has a closing day or a due day. */
-export function algumCartaoComDatas(): boolean {
-  for (const b of registros(state.bancos)) {
+export function algumCartaoComDatas(d: Dados): boolean {
+  for (const b of registros(d.bancos)) {
     if (b.id === AVULSA_ID) continue;
     if (dataDoDiaNoMi(b.diaFechamento, 0) !== null || dataDoDiaNoMi(b.diaVencimento, 0) !== null) return true;
   }
@@ -22,9 +22,9 @@ const textoData = (p: Pagamento): string => (typeof p.data === 'string' ? p.data
  * The payments recorded for a card (for `AVULSA_ID`: those recorded without a card), of every
  * month, by their date text, greatest first; a missing date counts as empty text. At most `max`.
  */
-export function pagamentosDoBanco(bancoId: string, max = HISTORICO_MAX): Pagamento[] {
+export function pagamentosDoBanco(d: Dados, bancoId: string, max = HISTORICO_MAX): Pagamento[] {
   const avulsa = bancoId === AVULSA_ID;
-  const doBanco = registros(state.pagamentos).filter((p) => {
+  const doBanco = registros(d.pagamentos).filter((p) => {
     const b = idSeguro(p.bancoId);
     return avulsa ? b === null : b === bancoId;
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abatimentosDoCredito, creditosDaPessoa, dataHojeUTC, pessoasComCredito, resumoCredito } from './credit';
-import { app, type Saldo } from './records';
-import { ABR25, FEV25, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { abatimentosDoCredito, creditosDaPessoa, pessoasComCredito, resumoCredito } from './credit';
+import type { Saldo } from './records';
+import { ABR25, FEV25, lanc, MAR25, montar, pag, pessoa, saldo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,12 +28,12 @@ describe('credits 100 + 50 against 40 in each of two months', () => {
   );
 
   it('leaves 70 available of 150 credited, 80 used', () => {
-    expect(pessoasComCredito().map((c) => [c.pessoa.id, c.lancamentos, c.total, c.usado, c.disponivel])).toEqual([['p', 2, 150, 80, 70]]);
-    expect(resumoCredito()).toEqual({ disponivel: 70, usado: 80 });
+    expect(pessoasComCredito(atual(), mesDeHoje()).map((c) => [c.pessoa.id, c.lancamentos, c.total, c.usado, c.disponivel])).toEqual([['p', 2, 150, 80, 70]]);
+    expect(resumoCredito(atual(), mesDeHoje())).toEqual({ disponivel: 70, usado: 80 });
   });
 
   it('takes 40 from each month, leaving nothing', () => {
-    expect(abatimentosDoCredito('p')).toEqual([
+    expect(abatimentosDoCredito(atual(), mesDeHoje(), 'p')).toEqual([
       { mi: MAR25, divida: 40, usado: 40, resta: 0 },
       { mi: ABR25, divida: 40, usado: 40, resta: 0 },
     ]);
@@ -85,7 +86,7 @@ describe('abatimentosDoCredito', () => {
     ],
   ])('%s', (_, s, esperado) => {
     montar(s);
-    expect(abatimentosDoCredito('p')).toEqual(esperado);
+    expect(abatimentosDoCredito(atual(), mesDeHoje(), 'p')).toEqual(esperado);
   });
 });
 
@@ -102,13 +103,13 @@ describe('pessoasComCredito', () => {
       ],
     });
     // d: 100 − 80 = 20 available; b and c tie at 10 and keep the people order; e has an entry of 0.
-    expect(pessoasComCredito().map((c) => [c.pessoa.id, c.disponivel])).toEqual([
+    expect(pessoasComCredito(atual(), mesDeHoje()).map((c) => [c.pessoa.id, c.disponivel])).toEqual([
       ['d', 20],
       ['b', 10],
       ['c', 10],
       ['e', 0],
     ]);
-    expect(pessoasComCredito().map((c) => c.lancamentos)).toEqual([1, 1, 1, 1]);
+    expect(pessoasComCredito(atual(), mesDeHoje()).map((c) => c.lancamentos)).toEqual([1, 1, 1, 1]);
   });
 
   it('counts every entry of a person and leaves out credits of people who are gone', () => {
@@ -116,16 +117,15 @@ describe('pessoasComCredito', () => {
       pessoas: [pessoa('a')],
       saldos: [credito('a', 1, '2025-01-01'), credito('x', 500, '2025-01-01'), credito('a', 2, '2025-01-02')],
     });
-    expect(pessoasComCredito().map((c) => [c.pessoa.id, c.lancamentos, c.total])).toEqual([['a', 2, 3]]);
-    expect(resumoCredito()).toEqual({ disponivel: 3, usado: 0 });
+    expect(pessoasComCredito(atual(), mesDeHoje()).map((c) => [c.pessoa.id, c.lancamentos, c.total])).toEqual([['a', 2, 3]]);
+    expect(resumoCredito(atual(), mesDeHoje())).toEqual({ disponivel: 3, usado: 0 });
   });
 
   it('is empty while the credit features are off', () => {
-    montar({ pessoas: [pessoa('a')], saldos: [credito('a', 10, '2025-01-01')] });
-    app.saldosOk = false;
-    expect(pessoasComCredito()).toEqual([]);
-    expect(creditosDaPessoa('a')).toEqual([]);
-    expect(resumoCredito()).toEqual({ disponivel: 0, usado: 0 });
+    montar({ pessoas: [pessoa('a')], saldos: [credito('a', 10, '2025-01-01')], saldosOk: false });
+    expect(pessoasComCredito(atual(), mesDeHoje())).toEqual([]);
+    expect(creditosDaPessoa(atual(), 'a')).toEqual([]);
+    expect(resumoCredito(atual(), mesDeHoje())).toEqual({ disponivel: 0, usado: 0 });
   });
 
   it('reads junk in the credit list as nothing, never failing', () => {
@@ -133,7 +133,7 @@ describe('pessoasComCredito', () => {
       pessoas: [pessoa('a')],
       saldos: [null, 'x', { ...credito('a', 'abc' as unknown as number, '2025-01-01') }, credito('a', '12.5' as unknown as number, '2025-01-02')] as Saldo[],
     });
-    expect(pessoasComCredito().map((c) => [c.lancamentos, c.total, c.disponivel])).toEqual([[2, 12.5, 12.5]]);
+    expect(pessoasComCredito(atual(), mesDeHoje()).map((c) => [c.lancamentos, c.total, c.disponivel])).toEqual([[2, 12.5, 12.5]]);
   });
 });
 
@@ -148,19 +148,7 @@ describe('creditosDaPessoa', () => {
       credito('a', 5, '2024-12-31'),
     ];
     montar({ pessoas: [pessoa('a'), pessoa('b')], saldos: s });
-    expect(creditosDaPessoa('a').map((c) => c.valor)).toEqual([2, 1, 3, 5, 4]);
-    expect(creditosDaPessoa('nobody')).toEqual([]);
-  });
-});
-
-describe('dataHojeUTC', () => {
-  it.each([
-    ['2025-03-10T12:00:00Z', '2025-03-10'],
-    // Late evening in Brazil is already the next day in UTC.
-    ['2025-03-10T23:30:00-03:00', '2025-03-11'],
-    ['2024-12-31T23:59:59Z', '2024-12-31'],
-  ])('%s gives %s', (agora, dia) => {
-    vi.setSystemTime(new Date(agora));
-    expect(dataHojeUTC()).toBe(dia);
+    expect(creditosDaPessoa(atual(), 'a').map((c) => c.valor)).toEqual([2, 1, 3, 5, 4]);
+    expect(creditosDaPessoa(atual(), 'nobody')).toEqual([]);
   });
 });

@@ -3,20 +3,15 @@
 // what the month view of the settlement took from the credit and what the month still owes.
 import { round2 } from './money';
 import { ordenarEstavel, registros } from './read';
-import { app, state, type Mi, type Pessoa, type Saldo } from './records';
-import { ownValue } from './schedule';
+import type { Dados, Mi, Pessoa, Saldo } from './records';
+import { devidoNoMes } from './schedule';
 import { creditoDistribuicao, creditoTotal, pagoDoMes } from './settlement';
 
-/** Today's date in UTC as year-month-day: the date a credit gets when none is given. */
-export function dataHojeUTC(): string {
-  return new Date().toISOString().slice(0, 10);
-}
-
-/** Every person's credits, in the order of `state.saldos`; nothing while the credit features are off. */
-function creditosPorPessoa(): Map<string, Saldo[]> {
+/** Every person's credits, in the snapshot's order; nothing while the credit features are off. */
+function creditosPorPessoa(d: Dados): Map<string, Saldo[]> {
   const m = new Map<string, Saldo[]>();
-  if (!app.saldosOk) return m;
-  for (const s of registros(state.saldos)) {
+  if (!d.saldosOk) return m;
+  for (const s of registros(d.saldos)) {
     const a = m.get(s.pessoaId);
     if (a) a.push(s);
     else m.set(s.pessoaId, [s]);
@@ -25,8 +20,8 @@ function creditosPorPessoa(): Map<string, Saldo[]> {
 }
 
 /** The person's credits ordered by their date as text, newest first (equal dates keep their order). */
-export function creditosDaPessoa(pid: string): Saldo[] {
-  const lista = creditosPorPessoa().get(pid) ?? [];
+export function creditosDaPessoa(d: Dados, pid: string): Saldo[] {
+  const lista = creditosPorPessoa(d).get(pid) ?? [];
   const dia = (s: Saldo): string => (typeof s.data === 'string' ? s.data : '');
   return ordenarEstavel(lista, (a, b) => (dia(a) < dia(b) ? 1 : dia(a) > dia(b) ? -1 : 0));
 }
@@ -43,21 +38,21 @@ export interface CreditoDaPessoa {
   disponivel: number;
 }
 
-function creditoDe(p: Pessoa, lancamentos: number): CreditoDaPessoa {
-  const d = creditoDistribuicao(p.id);
-  return { pessoa: p, lancamentos, total: creditoTotal(p.id), usado: d.usado, disponivel: d.disponivel };
+function creditoDe(d: Dados, hoje: Mi, p: Pessoa, lancamentos: number): CreditoDaPessoa {
+  const x = creditoDistribuicao(d, hoje, p.id);
+  return { pessoa: p, lancamentos, total: creditoTotal(d, p.id), usado: x.usado, disponivel: x.disponivel };
 }
 
 /**
  * The people the credit page lists, those with some credit or at least one credit entry, with
- * what is available first (equal amounts keep the order of `state.pessoas`).
+ * what is available first (equal amounts keep the order of the people list).
  */
-export function pessoasComCredito(): CreditoDaPessoa[] {
-  const porPessoa = creditosPorPessoa();
+export function pessoasComCredito(d: Dados, hoje: Mi): CreditoDaPessoa[] {
+  const porPessoa = creditosPorPessoa(d);
   const linhas: CreditoDaPessoa[] = [];
-  for (const p of registros(state.pessoas)) {
+  for (const p of registros(d.pessoas)) {
     const n = porPessoa.get(p.id)?.length ?? 0;
-    const c = creditoDe(p, n);
+    const c = creditoDe(d, hoje, p, n);
     if (n > 0 || c.total > 0.005) linhas.push(c);
   }
   return ordenarEstavel(linhas, (a, b) => b.disponivel - a.disponivel);
@@ -71,13 +66,13 @@ export interface ResumoCredito {
 }
 
 /** The two totals at the top of the credit page. */
-export function resumoCredito(): ResumoCredito {
+export function resumoCredito(d: Dados, hoje: Mi): ResumoCredito {
   let disponivel = 0;
   let usado = 0;
-  for (const p of registros(state.pessoas)) {
-    const d = creditoDistribuicao(p.id);
-    disponivel += d.disponivel;
-    usado += d.usado;
+  for (const p of registros(d.pessoas)) {
+    const x = creditoDistribuicao(d, hoje, p.id);
+    disponivel += x.disponivel;
+    usado += x.usado;
   }
   return { disponivel: round2(disponivel), usado: round2(usado) };
 }
@@ -93,14 +88,14 @@ export interface AbatimentoDoMes {
 }
 
 /** The months that received credit, oldest first, with their debt and what is left of it. */
-export function abatimentosDoCredito(pid: string): AbatimentoDoMes[] {
-  const { porMes } = creditoDistribuicao(pid);
+export function abatimentosDoCredito(d: Dados, hoje: Mi, pid: string): AbatimentoDoMes[] {
+  const { porMes } = creditoDistribuicao(d, hoje, pid);
   return Object.keys(porMes)
     .map(Number)
     .sort((a, b) => a - b)
     .map((mi) => {
-      const divida = ownValue(pid, mi);
+      const divida = devidoNoMes(d, hoje, pid, mi);
       const usado = porMes[mi];
-      return { mi, divida, usado, resta: Math.max(0, round2(divida - pagoDoMes(pid, mi) - usado)) };
+      return { mi, divida, usado, resta: Math.max(0, round2(divida - pagoDoMes(d, pid, mi) - usado)) };
     });
 }

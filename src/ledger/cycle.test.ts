@@ -3,7 +3,8 @@ import {
   AVULSA_ID, BANCO_AVULSA, corLimite, dataDoDiaNoMi, diasAteData, faturaDoBanco, faturasCobranca, fraseFechamento, fraseVencimento,
   JANELA_COBRANCA, limiteBanco, urgenciaFatura,
 } from './cycle';
-import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa } from '../../tests/support/ledger-fixtures';
+import { ABR25, banco, FEV25, lanc, MAR25, montar, pag, pessoa, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 const HOJE = new Date(2025, 2, 10); // 10 March 2025
 
@@ -36,8 +37,8 @@ describe('diasAteData', () => {
     [null, HOJE, null],
   ])('%s from %s', (d, base, n) => expect(diasAteData(d, base)).toBe(n));
 
-  it('counts from today when no base is given', () => {
-    expect(diasAteData(new Date(2025, 2, 11))).toBe(1);
+  it('an unreadable base gives null', () => {
+    expect(diasAteData(new Date(2025, 2, 11), new Date(NaN))).toBeNull();
   });
 });
 
@@ -87,7 +88,7 @@ describe('limiteBanco and corLimite', () => {
       ],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 300 })],
     });
-    const u = limiteBanco('A');
+    const u = limiteBanco(atual(), mesDeHoje(), 'A');
     expect([u.total, u.usado, u.disponivel, u.pct]).toEqual([1000, 1200, -200, 120]);
     expect(corLimite(u.pct)).toBe('error');
     expect(u.porPessoa).toEqual({ p: 600, q: 600 });
@@ -105,8 +106,8 @@ describe('limiteBanco and corLimite', () => {
       bancos: [banco('A', { limiteTotal: limiteTotal as number })],
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 50 })],
     });
-    expect(limiteBanco('A')).toMatchObject({ total: null, usado: 50, disponivel: null, pct: null });
-    expect(corLimite(limiteBanco('A').pct)).toBe('secondary');
+    expect(limiteBanco(atual(), mesDeHoje(), 'A')).toMatchObject({ total: null, usado: 50, disponivel: null, pct: null });
+    expect(corLimite(limiteBanco(atual(), mesDeHoje(), 'A').pct)).toBe('secondary');
   });
 
   it.each([
@@ -119,7 +120,7 @@ describe('faturasCobranca', () => {
 
   it('the current cycle: closed on the 3rd, due in 2 days', () => {
     montar({ pessoas: [pessoa('p')], bancos: [cartao], lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90 })] });
-    const [f, ...resto] = faturasCobranca(HOJE);
+    const [f, ...resto] = faturasCobranca(atual(), HOJE);
     expect(resto).toEqual([]);
     expect(f).toMatchObject({
       bancoId: 'A', cicloMi: MAR25, textoFechamento: 'Fechou 03/03', textoVencimento: 'Vence em 2 dias',
@@ -138,7 +139,7 @@ describe('faturasCobranca', () => {
         lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 40, mesInicio: FEV25 }),
       ],
     });
-    const lista = faturasCobranca(HOJE);
+    const lista = faturasCobranca(atual(), HOJE);
     expect(lista.map((f) => f.bancoId)).toEqual(['A', 'Z']);
     expect(lista[0]).toMatchObject({ cicloMi: FEV25, textoVencimento: 'Venceu 12/02', valorRestante: 40, dataVencimento: new Date(2025, 1, 12) });
     expect(lista[0].urgencia).toEqual({ nivel: 'atraso', rotulo: 'Atrasado', cor: 'error', sortKey: -26 });
@@ -151,8 +152,8 @@ describe('faturasCobranca', () => {
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90 })],
     });
     expect(JANELA_COBRANCA).toBe(15);
-    expect(faturasCobranca(HOJE)).toEqual([]);
-    expect(faturasCobranca(HOJE, { janelaDias: 30 }).map((f) => [f.diasVencimento, f.diasFechamento])).toEqual([[20, 16]]);
+    expect(faturasCobranca(atual(), HOJE)).toEqual([]);
+    expect(faturasCobranca(atual(), HOJE, { janelaDias: 30 }).map((f) => [f.diasVencimento, f.diasFechamento])).toEqual([[20, 16]]);
   });
 
   it('a due day of 31 in a month of 30 days falls on the 30th', () => {
@@ -161,13 +162,13 @@ describe('faturasCobranca', () => {
       bancos: [banco('A', { diaVencimento: 31 })],
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', mesInicio: ABR25 })],
     });
-    expect(faturaDoBanco('A', HOJE)?.dataVencimento).toEqual(new Date(2025, 3, 30));
+    expect(faturaDoBanco(atual(), HOJE, 'A')?.dataVencimento).toEqual(new Date(2025, 3, 30));
   });
 
   it('a card with neither day is never listed, not even through faturaDoBanco', () => {
     montar({ pessoas: [pessoa('p')], bancos: [banco('A')], lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A' })] });
-    expect(faturasCobranca(HOJE, { incluirTodos: true })).toEqual([]);
-    expect(faturaDoBanco('A', HOJE)).toBeNull();
+    expect(faturasCobranca(atual(), HOJE, { incluirTodos: true })).toEqual([]);
+    expect(faturaDoBanco(atual(), HOJE, 'A')).toBeNull();
   });
 
   it('one-off shares of any month make the "Sem vencimento" invoice, after the dated cards', () => {
@@ -180,7 +181,7 @@ describe('faturasCobranca', () => {
         lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 10 }),
       ],
     });
-    const lista = faturasCobranca(HOJE);
+    const lista = faturasCobranca(atual(), HOJE);
     expect(lista.map((f) => f.bancoId)).toEqual(['A', AVULSA_ID]);
     expect(lista[1]).toMatchObject({ banco: BANCO_AVULSA, cicloMi: ABR25 + 20, dataVencimento: null, textoVencimento: '', textoFechamento: '' });
     expect(lista[1].urgencia).toEqual({ nivel: 'neutro', rotulo: 'Sem vencimento', cor: 'secondary', sortKey: 9999 });
@@ -197,7 +198,7 @@ describe('faturasCobranca', () => {
       ],
       pagamentos: [pag({ pessoaId: 'q', bancoId: AVULSA_ID, valor: 10 })],
     });
-    const [f] = faturasCobranca(HOJE);
+    const [f] = faturasCobranca(atual(), HOJE);
     expect(f).toMatchObject({ bancoId: AVULSA_ID, cicloMi: MAR25, valorTotal: 100, valorRecebido: 10, valorRestante: 90 });
     expect(f.pessoasPendentes.map((x) => [x.pessoaId, x.total, x.recebido])).toEqual([['q', 60, 10], ['p', 40, 0]]);
   });
@@ -209,8 +210,8 @@ describe('faturasCobranca', () => {
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90, parcelas: 3, mesInicio: FEV25 })],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 90 })],
     });
-    expect(faturasCobranca(HOJE)).toEqual([]);
-    expect(faturaDoBanco('A', HOJE)).toMatchObject({ cicloMi: ABR25, valorTotal: 30, valorRecebido: 30, valorRestante: 0, percentualRecebido: 100 });
+    expect(faturasCobranca(atual(), HOJE)).toEqual([]);
+    expect(faturaDoBanco(atual(), HOJE, 'A')).toMatchObject({ cicloMi: ABR25, valorTotal: 30, valorRecebido: 30, valorRestante: 0, percentualRecebido: 100 });
   });
 
   it('faturaDoBanco skips a paid card whose shares all lie before the current month', () => {
@@ -220,7 +221,7 @@ describe('faturasCobranca', () => {
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90, mesInicio: FEV25 })],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 90 })],
     });
-    expect(faturaDoBanco('A', HOJE)).toBeNull();
+    expect(faturaDoBanco(atual(), HOJE, 'A')).toBeNull();
   });
 
   it('people pending, largest first; those who paid part also partial; the paid apart', () => {
@@ -234,7 +235,7 @@ describe('faturasCobranca', () => {
       ],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 20 }), pag({ pessoaId: 'r', bancoId: 'A', valor: 10 })],
     });
-    const f = faturasCobranca(HOJE)[0];
+    const f = faturasCobranca(atual(), HOJE)[0];
     expect(f.pessoasPendentes.map((e) => [e.nome, e.pendente])).toEqual([
       ['Bia', 80],
       ['Ana', 30],
@@ -255,11 +256,11 @@ describe('faturasCobranca', () => {
         lanc({ pessoaId: 'p', bancoId: 'C', valorTotal: 10 }),
       ],
     });
-    expect(faturasCobranca(HOJE).map((f) => f.bancoId)).toEqual(['B', 'A', 'C']);
+    expect(faturasCobranca(atual(), HOJE).map((f) => f.bancoId)).toEqual(['B', 'A', 'C']);
   });
 
   it('shares of a deleted card appear in no invoice', () => {
     montar({ pessoas: [pessoa('p')], bancos: [cartao], lancamentos: [lanc({ pessoaId: 'p', bancoId: 'gone' })] });
-    expect(faturasCobranca(HOJE, { incluirTodos: true })).toEqual([]);
+    expect(faturasCobranca(atual(), HOJE, { incluirTodos: true })).toEqual([]);
   });
 });

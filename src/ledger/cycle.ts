@@ -4,7 +4,7 @@ import { lembrar } from './memo';
 import { dataCurta, miDeData } from './months';
 import { percentual, round2, TOLERANCIA, valorSeguro } from './money';
 import { ordenarEstavel, registros } from './read';
-import { state, type Banco, type Mi } from './records';
+import type { Banco, Dados, Mi } from './records';
 import { B } from './lookups';
 import { agendaLiquidada, type CorPapel, type ParcelaDevida } from './settlement';
 import { posicaoDoMes } from './schedule';
@@ -40,16 +40,16 @@ export interface LimiteBanco {
   /** Whole percentage of the limit in use; may exceed 100. */
   pct: number | null;
   porPessoa: Record<string, number>;
-  /** Shared inside a render pass, so read-only. */
+  /** Shared by every reader of the snapshot, so read-only. */
   readonly itens: readonly Readonly<ItemLimite>[];
 }
 
-/** Every uncovered share of every person, per card, by month; within a month in `state.pessoas` order. */
-function itensPorBanco(): Map<string | null, ItemLimite[]> {
-  return lembrar('itensPorBanco', () => {
+/** Every uncovered share of every person, per card, by month; within a month in the people's order. */
+function itensPorBanco(d: Dados, hoje: Mi): Map<string | null, ItemLimite[]> {
+  return lembrar(d, hoje, 'itensPorBanco', () => {
     const m = new Map<string | null, ItemLimite[]>();
-    for (const p of registros(state.pessoas)) {
-      const { mi, valor, abatido, lanc, bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe } = agendaLiquidada(p.id);
+    for (const p of registros(d.pessoas)) {
+      const { mi, valor, abatido, lanc, bancoDe, lancIdDe, descricaoDe, totalDe, inicioDe } = agendaLiquidada(d, hoje, p.id);
       const nome = String(p.nome ?? '');
       for (let j = 0; j < mi.length; j++) {
         const pendente = round2(valor[j] - abatido[j]);
@@ -74,11 +74,11 @@ function itensPorBanco(): Map<string | null, ItemLimite[]> {
  * Per card (null: the one-off shares), each person's uncovered amount, people in the order
  * their first uncovered share on the card is met. Built when first asked for.
  */
-function pendentePorPessoa(): Map<string | null, Map<string, number>> {
-  return lembrar('pendentePorPessoa', () => {
+function pendentePorPessoa(d: Dados, hoje: Mi): Map<string | null, Map<string, number>> {
+  return lembrar(d, hoje, 'pendentePorPessoa', () => {
     const m = new Map<string | null, Map<string, number>>();
-    for (const p of registros(state.pessoas)) {
-      const { valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
+    for (const p of registros(d.pessoas)) {
+      const { valor, abatido, lanc, bancoDe } = agendaLiquidada(d, hoje, p.id);
       for (let j = 0; j < valor.length; j++) {
         const pendente = round2(valor[j] - abatido[j]);
         if (pendente <= TOLERANCIA) continue;
@@ -123,12 +123,12 @@ interface Balde {
  * are spread over far more months than there are shares (odd data), only the months that have
  * one. `coluna` finds a month's column.
  */
-function colunasDosMeses(pessoas: readonly { id: string }[]): { meses: Int32Array; coluna: (mi: Mi) => number } {
+function colunasDosMeses(d: Dados, hoje: Mi, pessoas: readonly { id: string }[]): { meses: Int32Array; coluna: (mi: Mi) => number } {
   let lo = Infinity;
   let hi = -Infinity;
   let qtd = 0;
   for (const p of pessoas) {
-    const { mi } = agendaLiquidada(p.id);
+    const { mi } = agendaLiquidada(d, hoje, p.id);
     const n = mi.length;
     if (n === 0) continue;
     qtd += n;
@@ -145,7 +145,7 @@ function colunasDosMeses(pessoas: readonly { id: string }[]): { meses: Int32Arra
   const todos = new Int32Array(qtd);
   let q = 0;
   for (const p of pessoas) {
-    const { mi } = agendaLiquidada(p.id);
+    const { mi } = agendaLiquidada(d, hoje, p.id);
     for (let j = 0; j < mi.length; j++) todos[q++] = mi[j];
   }
   todos.sort();
@@ -163,21 +163,21 @@ function colunasDosMeses(pessoas: readonly { id: string }[]): { meses: Int32Arra
  * cents, so sums may be grouped in any order: a card whose id is `AVULSA_ID` shares its bucket
  * with the one-off shares.
  */
-function porBanco(): PorBanco {
-  return lembrar('porBanco', () => {
-    const pessoas = registros(state.pessoas);
-    const { meses, coluna } = colunasDosMeses(pessoas);
+function porBanco(d: Dados, hoje: Mi): PorBanco {
+  return lembrar(d, hoje, 'porBanco', () => {
+    const pessoas = registros(d.pessoas);
+    const { meses, coluna } = colunasDosMeses(d, hoje, pessoas);
     const nc = meses.length;
     const linhas = new Map<string, number>();
     // Room for every card and the one-off bucket; shares of unknown cards make it grow.
-    let cap = registros(state.bancos).length + 1;
+    let cap = registros(d.bancos).length + 1;
     let total = new Float64Array(cap * nc);
     let recebido = new Float64Array(cap * nc);
     let tem = new Uint8Array(cap * nc);
     const uso = new Map<string | null, Balde>();
     for (const p of pessoas) {
       // The settled shares as plain numbers; each expense's card is looked up once.
-      const { mi: miDe, valor, abatido, lanc, bancoDe } = agendaLiquidada(p.id);
+      const { mi: miDe, valor, abatido, lanc, bancoDe } = agendaLiquidada(d, hoje, p.id);
       const baldeDe: (Balde | undefined)[] = new Array(bancoDe.length);
       for (let j = 0; j < miDe.length; j++) {
         const k = lanc[j];
@@ -227,11 +227,10 @@ function porBanco(): PorBanco {
  * Card usage: committed amount over all months, against the limit when there is one.
  * `porPessoa` and `itens` are built when first read (most renders only show the totals).
  */
-export function limiteBanco(bancoId: string): LimiteBanco {
-  const u = porBanco().uso.get(bancoId);
+export function limiteBanco(d: Dados, hoje: Mi, bancoId: string): LimiteBanco {
+  const u = porBanco(d, hoje).uso.get(bancoId);
   const usado = u ? u.usado : 0;
-  const lim = valorSeguro(B(bancoId)?.limiteTotal);
-  const total = lim > 0 ? lim : null;
+  const total = limiteDoBanco(d, bancoId);
   let itens: readonly Readonly<ItemLimite>[] | null = null;
   let porPessoa: Record<string, number> | null = null;
   return {
@@ -242,16 +241,22 @@ export function limiteBanco(bancoId: string): LimiteBanco {
     get porPessoa() {
       if (porPessoa === null) {
         porPessoa = {};
-        const m = pendentePorPessoa().get(bancoId);
+        const m = pendentePorPessoa(d, hoje).get(bancoId);
         if (m) for (const [id, v] of m) porPessoa[id] = v;
       }
       return porPessoa;
     },
     get itens() {
-      if (itens === null) itens = itensPorBanco().get(bancoId) ?? [];
+      if (itens === null) itens = itensPorBanco(d, hoje).get(bancoId) ?? [];
       return itens;
     },
   };
+}
+
+/** A card's limit when it is a number above 0; null for no limit (or no such card). */
+export function limiteDoBanco(d: Dados, bancoId: string): number | null {
+  const lim = valorSeguro(B(d, bancoId)?.limiteTotal);
+  return lim > 0 ? lim : null;
 }
 
 /** Colour role of a usage percentage. */
@@ -283,13 +288,12 @@ function meiaNoite(d: Date): Date {
 }
 
 /**
- * Whole days from `base` (today when absent) to `d`, both at local midnight. The difference is
- * rounded: across a daylight-saving change a day is 23 or 25 hours long.
+ * Whole days from `base` (today) to `d`, both at local midnight; null when either cannot be read.
+ * The difference is rounded: across a daylight-saving change a day is 23 or 25 hours long.
  */
-export function diasAteData(d: Date | null | undefined, base?: Date | null): number | null {
-  if (!d || !Number.isFinite(d.getTime())) return null;
-  const b = base && Number.isFinite(base.getTime()) ? base : new Date();
-  return Math.round((meiaNoite(d).getTime() - meiaNoite(b).getTime()) / 86_400_000);
+export function diasAteData(d: Date | null | undefined, base: Date): number | null {
+  if (!d || !Number.isFinite(d.getTime()) || !Number.isFinite(base.getTime())) return null;
+  return Math.round((meiaNoite(d).getTime() - meiaNoite(base).getTime()) / 86_400_000);
 }
 
 function frase(dias: number | null | undefined, d: Date | null | undefined, w: [string, string, string, string, string]): string {
@@ -372,7 +376,7 @@ export interface FaturaAberta {
   percentualRecebido: number;
   /** More than the zero tolerance left, largest first. */
   pessoasPendentes: PessoaFatura[];
-  /** Nothing left, in `state.pessoas` order. */
+  /** Nothing left, in the people's order. */
   pessoasPagas: PessoaFatura[];
   /** Those pending who paid part, largest left first. */
   pessoasParciais: PessoaFatura[];
@@ -458,12 +462,12 @@ function primeiroDoMes(meses: Int32Array, mi: Mi): number {
  * Fills in the people of each invoice's cycle month: for each person, each expense billed to a
  * listed invoice adds its share of that invoice's month, found straight in the person's shares.
  */
-function comPessoas(faturas: FaturaAberta[]): void {
+function comPessoas(d: Dados, hoje: Mi, faturas: FaturaAberta[]): void {
   if (!faturas.length) return;
   const porBalde = new Map<string, { f: FaturaAberta; pessoas: Map<string, PessoaFatura> }>();
   for (const f of faturas) porBalde.set(f.bancoId, { f, pessoas: new Map() });
-  for (const p of registros(state.pessoas)) {
-    const { mi: miDe, valor, abatido, lanc, bancoDe, inicioDe, duracaoDe } = agendaLiquidada(p.id);
+  for (const p of registros(d.pessoas)) {
+    const { mi: miDe, valor, abatido, lanc, bancoDe, inicioDe, duracaoDe } = agendaLiquidada(d, hoje, p.id);
     // Expenses in share order, so each invoice adds the person's shares in that order.
     for (let k = 0; k < bancoDe.length; k++) {
       const c = porBalde.get(bancoDe[k] ?? AVULSA_ID);
@@ -502,15 +506,18 @@ function comPessoas(faturas: FaturaAberta[]): void {
  * month not fully paid: while an old month stays unpaid the card shows that month, overdue,
  * and does not move on. Cards with neither a closing nor a due day are never listed; shares of
  * a deleted card belong to no listed card. One-off shares are collected under `BANCO_AVULSA`.
+ * `agora` is the moment of today: the days to each date count from it, and the schedule from its
+ * month.
  */
-export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): FaturaAberta[] {
-  const base = meiaNoite(hoje && Number.isFinite(hoje.getTime()) ? hoje : new Date());
+export function faturasCobranca(d: Dados, agora: Date, opts: OpcoesCobranca = {}): FaturaAberta[] {
+  const base = meiaNoite(agora);
   const miHoje = miDeData(base);
+  if (!Number.isFinite(miHoje)) return [];
   const janela = typeof opts.janelaDias === 'number' && !Number.isNaN(opts.janelaDias) ? opts.janelaDias : JANELA_COBRANCA;
   const todos = opts.incluirTodos === true;
-  const tab = porBanco().baldes;
+  const tab = porBanco(d, miHoje).baldes;
   const lista: FaturaAberta[] = [];
-  for (const banco of registros(state.bancos)) {
+  for (const banco of registros(d.bancos)) {
     if (banco.id === AVULSA_ID) continue;
     if (diaValido(banco.diaFechamento) === null && diaValido(banco.diaVencimento) === null) continue;
     const linha = tab.linhas.get(banco.id);
@@ -523,11 +530,11 @@ export function faturasCobranca(hoje?: Date | null, opts: OpcoesCobranca = {}): 
     const f = faturaDe(BANCO_AVULSA, true, tab, avulsas, base, miHoje, janela, todos);
     if (f) lista.push(f);
   }
-  comPessoas(lista);
+  comPessoas(d, miHoje, lista);
   return ordenarEstavel(lista, (x, y) => x.urgencia.sortKey - y.urgencia.sortKey || y.valorRestante - x.valorRestante);
 }
 
 /** The current invoice of one card whatever its dates, even fully paid; null when it has none. */
-export function faturaDoBanco(bancoId: string, hoje?: Date | null): FaturaAberta | null {
-  return faturasCobranca(hoje, { incluirTodos: true, janelaDias: 1e9 }).find((f) => f.bancoId === bancoId) ?? null;
+export function faturaDoBanco(d: Dados, agora: Date, bancoId: string): FaturaAberta | null {
+  return faturasCobranca(d, agora, { incluirTodos: true, janelaDias: 1e9 }).find((f) => f.bancoId === bancoId) ?? null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { linhaValorGasto, listaGastos, seloGasto } from './expense-list';
-import { replaceState, type Lancamento } from './records';
+import type { Lancamento } from './records';
 import { lanc, relogioFixo } from '../../tests/support/ledger-fixtures';
 
 relogioFixo();
@@ -25,17 +25,18 @@ describe('listaGastos', () => {
     ['kind and text', 'banco', 'mercado', [ml], 120.1],
     ['nothing', 'avulsa', 'netflix', [], 0],
   ])('%s', (_, filtro, busca, linhas, total) => {
-    expect(listaGastos(filtro, busca, todos)).toEqual({ linhas, total });
+    expect(listaGastos(todos, filtro, busca)).toEqual({ linhas, total });
   });
 
-  it('reads `state` by default, skips junk entries and follows a description edited in place', () => {
+  it('skips junk entries and finds a record whose description changed by the new one', () => {
     const l = gasto('Farmácia');
-    replaceState({ lancamentos: [l, null as unknown as Lancamento, gasto('Padaria', { valorTotal: '5' as unknown as number })] });
-    expect(listaGastos('todas', 'farmacia').linhas).toEqual([l]);
-    expect(listaGastos('todas', '').total).toBe(15);
-    l.descricao = 'Posto';
-    expect(listaGastos('todas', 'farmacia').linhas).toEqual([]);
-    expect(listaGastos('todas', 'posto').linhas).toEqual([l]);
+    const lista = [l, null as unknown as Lancamento, gasto('Padaria', { valorTotal: '5' as unknown as number })];
+    expect(listaGastos(lista, 'todas', 'farmacia').linhas).toEqual([l]);
+    expect(listaGastos(lista, 'todas', '').total).toBe(15);
+    const posto = { ...l, descricao: 'Posto' };
+    const depois = [posto, ...lista.slice(1)];
+    expect(listaGastos(depois, 'todas', 'farmacia').linhas).toEqual([]);
+    expect(listaGastos(depois, 'todas', 'posto').linhas).toEqual([posto]);
   });
 });
 

@@ -1,8 +1,8 @@
 // The list of every expense: newest first, by kind and by a text in its description, with the
 // total of what it shows.
 import { fmt, round2, valorSeguro } from './money';
-import { normalize } from './names';
-import { state, type Lancamento } from './records';
+import { normalizar } from './names';
+import type { Lancamento } from './records';
 import { nParc } from './schedule';
 
 export type FiltroGasto = 'todas' | 'banco' | 'avulsa';
@@ -21,7 +21,7 @@ export function descricaoNormal(l: Lancamento): string {
   const d = String(l.descricao ?? '');
   const c = _normal.get(l);
   if (c && c.de === d) return c.forma;
-  const forma = normalize(d);
+  const forma = normalizar(d);
   _normal.set(l, { de: d, forma });
   return forma;
 }
@@ -31,8 +31,8 @@ export function descricaoNormal(l: Lancamento): string {
  * (subscriptions by their `tipo` like any other), whose description contains `busca` without
  * regard to case or accents.
  */
-export function listaGastos(filtro: FiltroGasto, busca: string, lancamentos: readonly Lancamento[] = state.lancamentos): ListaGastos {
-  const t = normalize(busca);
+export function listaGastos(lancamentos: readonly Lancamento[], filtro: FiltroGasto, busca: string): ListaGastos {
+  const t = normalizar(busca);
   const linhas: Lancamento[] = [];
   let total = 0;
   for (let i = lancamentos.length - 1; i >= 0; i--) {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { camposLancamento, estadoPagamentoDespesa, mesesCobrados, type ValoresLancamento } from './expenses';
-import { replaceState, state, type Lancamento } from './records';
+import type { Dados, Lancamento } from './records';
 import { ASSIN_TETO, parcelaValor } from './schedule';
+import { mesDeHoje } from '../platform/relogio';
+import { dados } from '../../tests/support/ledger-fixtures';
 
 const MAR = 2025 * 12 + 2;
 const MAR_2025 = MAR;
@@ -14,8 +16,6 @@ const base: ValoresLancamento = {
   parcelas: 3,
   mesCompra: MAR_2025,
 };
-
-afterEach(() => replaceState({}));
 
 describe('camposLancamento', () => {
   it.each<[string, Partial<ValoresLancamento>, Partial<Lancamento>]>([
@@ -77,22 +77,22 @@ describe('estadoPagamentoDespesa', () => {
     data: '2025-04-01T00:00:00.000Z',
   });
 
+  const com = (x: Partial<Dados>): Dados => dados({ pessoas: [{ id: 'p1', nome: 'Ana', cor: null, fotoUrl: null }], ...x });
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 15, 12));
-    replaceState({ pessoas: [{ id: 'p1', nome: 'Ana', cor: null, fotoUrl: null }] });
   });
   afterEach(() => vi.useRealTimers());
 
   it('an untouched expense is unlocked', () => {
-    state.lancamentos.push(lanc());
-    expect(estadoPagamentoDespesa(state.lancamentos[0])).toEqual({ temPagamento: false, finalizada: false, pago: 0, restante: 300 });
+    const d = com({ lancamentos: [lanc()] });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0])).toEqual({ temPagamento: false, finalizada: false, pago: 0, restante: 300 });
   });
 
   it('a payment on the same card locks every expense of that card, reached or not', () => {
-    state.lancamentos.push(lanc(), lanc({ id: 'L2', mesInicio: MAR + 10 }));
-    state.pagamentos.push(pag(50, 'b1'));
-    const e = estadoPagamentoDespesa(state.lancamentos[1]);
+    const d = com({ lancamentos: [lanc(), lanc({ id: 'L2', mesInicio: MAR + 10 })], pagamentos: [pag(50, 'b1')] });
+    const e = estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[1]);
     expect(e.temPagamento).toBe(true);
     expect(e.finalizada).toBe(false);
   });
@@ -103,32 +103,34 @@ describe('estadoPagamentoDespesa', () => {
     ['another person', 'b1', 'p2'],
   ])('a payment in another pot (%s) does not lock', (_n, banco, pessoa) => {
     // Each pot has a later share of its own that absorbs the payment, so nothing spills over as credit.
-    state.lancamentos.push(
-      lanc(),
-      lanc({ id: 'Lx', pessoaId: 'p2', mesInicio: MAR + 30 }),
-      lanc({ id: 'Ly', bancoId: 'b2', mesInicio: MAR + 30 }),
-      lanc({ id: 'Lz', tipo: 'avulsa', bancoId: null, mesInicio: MAR + 30 }),
-    );
-    state.pagamentos.push(pag(5, banco, pessoa));
-    expect(estadoPagamentoDespesa(state.lancamentos[0]).temPagamento).toBe(false);
+    const d = com({
+      lancamentos: [
+        lanc(),
+        lanc({ id: 'Lx', pessoaId: 'p2', mesInicio: MAR + 30 }),
+        lanc({ id: 'Ly', bancoId: 'b2', mesInicio: MAR + 30 }),
+        lanc({ id: 'Lz', tipo: 'avulsa', bancoId: null, mesInicio: MAR + 30 }),
+      ],
+      pagamentos: [pag(5, banco, pessoa)],
+    });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0]).temPagamento).toBe(false);
   });
 
   it('any credit of the person locks, and a fully covered expense is finished', () => {
-    state.lancamentos.push(lanc());
-    state.saldos.push({ id: 's1', pessoaId: 'p1', valor: 300, data: '2025-03-01', obs: '' });
-    expect(estadoPagamentoDespesa(state.lancamentos[0])).toEqual({ temPagamento: true, finalizada: true, pago: 300, restante: 0 });
+    const d = com({ lancamentos: [lanc()], saldos: [{ id: 's1', pessoaId: 'p1', valor: 300, data: '2025-03-01', obs: '' }] });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0])).toEqual({ temPagamento: true, finalizada: true, pago: 300, restante: 0 });
   });
 
   it('a subscription owes what it has charged so far: monthly price × months', () => {
     // February on, today in March: February, March and (already) April, 150 in all.
-    state.lancamentos.push(lanc({ parcelas: 0, valorTotal: 50, valorParcela: 50, mesInicio: MAR - 1 }));
-    state.saldos.push({ id: 's1', pessoaId: 'p1', valor: 100, data: '2025-03-01', obs: '' });
-    expect(estadoPagamentoDespesa(state.lancamentos[0])).toEqual({ temPagamento: true, finalizada: false, pago: 100, restante: 50 });
+    const d = com({
+      lancamentos: [lanc({ parcelas: 0, valorTotal: 50, valorParcela: 50, mesInicio: MAR - 1 })],
+      saldos: [{ id: 's1', pessoaId: 'p1', valor: 100, data: '2025-03-01', obs: '' }],
+    });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0])).toEqual({ temPagamento: true, finalizada: false, pago: 100, restante: 50 });
   });
 
   it('a payment of 0.004 counts as none', () => {
-    state.lancamentos.push(lanc());
-    state.pagamentos.push(pag(0.004, 'b1'));
-    expect(estadoPagamentoDespesa(state.lancamentos[0]).temPagamento).toBe(false);
+    const d = com({ lancamentos: [lanc()], pagamentos: [pag(0.004, 'b1')] });
+    expect(estadoPagamentoDespesa(d, mesDeHoje(), d.lancamentos[0]).temPagamento).toBe(false);
   });
 });

@@ -11,8 +11,7 @@
 // on reading, so the instalments always add up to the total. The first instalment, or the first
 // month of a subscription, always falls in the month after the month entered.
 import { round2, TOLERANCIA } from './money';
-import { nowMi } from './months';
-import { state, type Lancamento, type Mi, type TipoLancamento } from './records';
+import type { Dados, Lancamento, Mi, TipoLancamento } from './records';
 import { ASSIN_TETO, ehAssinatura, mesesDe } from './schedule';
 import { creditoTotal, pagoDoLancamento } from './settlement';
 
@@ -59,8 +58,8 @@ export function camposLancamento(v: ValoresLancamento): Omit<Lancamento, 'id'> {
   };
 }
 
-/** Months an active subscription has charged through the current calendar month, 1…ASSIN_TETO. */
-export function mesesCobrados(mesInicio: Mi, agora: Mi = nowMi()): number {
+/** Months an active subscription has charged through today's month `agora`, 1…ASSIN_TETO. */
+export function mesesCobrados(mesInicio: Mi, agora: Mi): number {
   return Math.min(ASSIN_TETO, Math.max(1, agora - mesInicio + 1));
 }
 
@@ -77,14 +76,14 @@ export interface EstadoPagamento {
  * settlement has not reached this expense yet. For a subscription what is left is measured
  * against what it has charged so far (monthly price × months).
  */
-export function estadoPagamentoDespesa(l: Lancamento): EstadoPagamento {
-  const pago = pagoDoLancamento(l);
-  const devido = ehAssinatura(l) ? round2(l.valorParcela * mesesDe(l)) : l.valorTotal;
+export function estadoPagamentoDespesa(d: Dados, hoje: Mi, l: Lancamento): EstadoPagamento {
+  const pago = pagoDoLancamento(d, hoje, l);
+  const devido = ehAssinatura(l) ? round2(l.valorParcela * mesesDe(l, hoje)) : l.valorTotal;
   const restante = round2(Math.max(0, devido - pago));
   const pote = l.tipo === 'banco' ? l.bancoId || null : null;
-  const pagouNoPote = state.pagamentos.some(
+  const pagouNoPote = d.pagamentos.some(
     (p) => p.pessoaId === l.pessoaId && Number(p.valor) > TOLERANCIA && (p.bancoId || null) === pote,
   );
-  const temPagamento = pago > TOLERANCIA || pagouNoPote || creditoTotal(l.pessoaId) > TOLERANCIA;
+  const temPagamento = pago > TOLERANCIA || pagouNoPote || creditoTotal(d, l.pessoaId) > TOLERANCIA;
   return { temPagamento, finalizada: temPagamento && pago > TOLERANCIA && restante <= TOLERANCIA, pago, restante };
 }

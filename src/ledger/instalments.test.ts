@@ -15,7 +15,8 @@ import {
   type ParcelamentoItem,
 } from './instalments';
 import type { Lancamento, Pagamento } from './records';
-import { banco, JAN25 as JAN, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
+import { banco, JAN25 as JAN, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 relogioFixo();
 
@@ -44,7 +45,7 @@ describe('the status of a purchase', () => {
       lancamentos: [compra({ pessoaId: 'p', parcelas: n })],
       pagamentos: n - abertas > 0 ? [pago('p', 100 * (n - abertas))] : [],
     });
-    const [x] = parcelamentosLista(JAN + n - abertas);
+    const [x] = parcelamentosLista(atual(), mesDeHoje(), JAN + n - abertas);
     expect(x.status).toBe(status);
     expect(x.pendCount).toBe(abertas);
     expect(x.atual).toBe(abertas ? n - abertas + 1 : n);
@@ -54,16 +55,16 @@ describe('the status of a purchase', () => {
   it('an unpaid instalment before the month on screen makes it late, even the last one; a month back it is not', () => {
     montar({ pessoas: [pessoa('p')], lancamentos: [compra({ pessoaId: 'p', parcelas: 10 })], pagamentos: [pago('p', 900)] });
     const mes10 = JAN + 9;
-    expect(parcelamentosLista(mes10 + 1)[0].status).toBe('atrasada');
-    expect(parcelamentosLista(mes10)[0].status).toBe('fim');
+    expect(parcelamentosLista(atual(), mesDeHoje(), mes10 + 1)[0].status).toBe('atrasada');
+    expect(parcelamentosLista(atual(), mesDeHoje(), mes10)[0].status).toBe('fim');
     montar({ pessoas: [pessoa('p')], lancamentos: [compra({ pessoaId: 'p', parcelas: 3 })] });
-    expect(parcelamentosLista(JAN + 1)[0].status).toBe('atrasada');
-    expect(parcelamentosLista(JAN)[0].status).toBe('ativa');
+    expect(parcelamentosLista(atual(), mesDeHoje(), JAN + 1)[0].status).toBe('atrasada');
+    expect(parcelamentosLista(atual(), mesDeHoje(), JAN)[0].status).toBe('ativa');
   });
 
   it('paid off: no next instalment, "n de n", 100 %, every instalment "Paga" with "✓"', () => {
     montar({ pessoas: [pessoa('p')], lancamentos: [compra({ pessoaId: 'p', parcelas: 4 })], pagamentos: [pago('p', 400)] });
-    const [x] = parcelamentosLista(MAR);
+    const [x] = parcelamentosLista(atual(), mesDeHoje(), MAR);
     expect(x).toMatchObject({ status: 'quitada', proxima: null, atual: 4, pendCount: 0, pagoTot: 400, restante: 0 });
     expect(progressoParcelamento(x)).toBe(100);
     expect(x.parcelas.map((p) => situacaoParcela(p))).toEqual(Array(4).fill({ rotulo: 'Paga', cor: 'accent', pagamento: '✓' }));
@@ -71,7 +72,7 @@ describe('the status of a purchase', () => {
 
   it('a partly paid late instalment is "Atrasada" with what was paid; the next ones "Pendente"', () => {
     montar({ pessoas: [pessoa('p')], lancamentos: [compra({ pessoaId: 'p', parcelas: 3 })], pagamentos: [pago('p', 130)] });
-    const [x] = parcelamentosLista(JAN + 2);
+    const [x] = parcelamentosLista(atual(), mesDeHoje(), JAN + 2);
     expect(x.parcelas.map((p) => [p.pago, p.paga, p.parcial, p.atrasada])).toEqual([
       [100, true, false, false],
       [30, false, true, true],
@@ -83,7 +84,7 @@ describe('the status of a purchase', () => {
       { rotulo: 'Pendente', cor: 'warning', pagamento: '—' },
     ]);
     // Seen from its own month, the partly paid one is "Parcial".
-    expect(situacaoParcela(parcelamentosLista(JAN + 1)[0].parcelas[1])).toEqual({ rotulo: 'Parcial', cor: 'warning', pagamento: 30 });
+    expect(situacaoParcela(parcelamentosLista(atual(), mesDeHoje(), JAN + 1)[0].parcelas[1])).toEqual({ rotulo: 'Parcial', cor: 'warning', pagamento: 30 });
     expect(x.proxima?.numero).toBe(2);
   });
 
@@ -96,7 +97,7 @@ describe('the status of a purchase', () => {
       ],
       pagamentos: [pago('p', 100)],
     });
-    const lista = parcelamentosLista(JAN);
+    const lista = parcelamentosLista(atual(), mesDeHoje(), JAN);
     const [a, b] = ['a', 'b'].map((d) => lista.find((x) => x.l.descricao === d)!);
     expect(progressoParcelamento(a)).toBe(33);
     expect(progressoParcelamento(b)).toBe(0);
@@ -113,10 +114,10 @@ describe('the list of instalment purchases', () => {
     const texto = compra({ pessoaId: 'p', parcelas: '2' as unknown as number });
     const duas = compra({ pessoaId: 'p', parcelas: 2 });
     montar({ pessoas: [pessoa('p')], lancamentos: [assin, encerrada, avista, texto, duas] });
-    expect(parcelamentosLista(MAR).map((x) => x.l.id)).toEqual([texto.id, duas.id]);
-    for (const l of [assin, encerrada, avista]) expect(parcelamentoDe(l.id, MAR)).toBeNull();
-    expect(parcelamentoDe('gone', MAR)).toBeNull();
-    expect(parcelamentoDe(duas.id, MAR)?.l).toBe(duas);
+    expect(parcelamentosLista(atual(), mesDeHoje(), MAR).map((x) => x.l.id)).toEqual([texto.id, duas.id]);
+    for (const l of [assin, encerrada, avista]) expect(parcelamentoDe(atual(), mesDeHoje(), l.id, MAR)).toBeNull();
+    expect(parcelamentoDe(atual(), mesDeHoje(), 'gone', MAR)).toBeNull();
+    expect(parcelamentoDe(atual(), mesDeHoje(), duas.id, MAR)?.l).toBe(duas);
   });
 
   it('orders late, nearly done, active, paid off; then by the next month; else stored order', () => {
@@ -133,14 +134,14 @@ describe('the list of instalment purchases', () => {
       ],
       pagamentos: [pago('quitada', 200), pago('fim', 300)],
     });
-    const lista = parcelamentosLista(MAR);
+    const lista = parcelamentosLista(atual(), mesDeHoje(), MAR);
     expect(lista.map((x) => x.l.descricao)).toEqual(['atrasada', 'fim', 'ativaAbr', 'ativaAbr2', 'ativaMai', 'quitada']);
     expect(lista.map((x) => x.status)).toEqual(['atrasada', 'fim', 'ativa', 'ativa', 'ativa', 'quitada']);
   });
 
   it('a card purchase whose card is gone has no card; the person may be gone too', () => {
     montar({ bancos: [banco('nu', { nome: 'Nubank' })], lancamentos: [compra({ pessoaId: 'x', bancoId: 'nu' }), compra({ pessoaId: 'x', bancoId: 'gone' })] });
-    const lista = parcelamentosLista(JAN);
+    const lista = parcelamentosLista(atual(), mesDeHoje(), JAN);
     expect(lista.map((x) => [x.banco?.nome ?? null, x.pessoa])).toEqual([['Nubank', null], [null, null]]);
   });
 
@@ -151,7 +152,7 @@ describe('the list of instalment purchases', () => {
       lancamentos: [compra({ pessoaId: 'p', bancoId: 'A', descricao: 'a', parcelas: 2 }), compra({ pessoaId: 'p', bancoId: 'B', descricao: 'b', parcelas: 2 })],
       pagamentos: [pago('p', 200, 'B')],
     });
-    const porDesc = Object.fromEntries(parcelamentosLista(JAN).map((x) => [x.l.descricao, x.pagoTot]));
+    const porDesc = Object.fromEntries(parcelamentosLista(atual(), mesDeHoje(), JAN).map((x) => [x.l.descricao, x.pagoTot]));
     expect(porDesc).toEqual({ a: 0, b: 200 });
   });
 });
@@ -173,7 +174,7 @@ describe('the "Parcelamentos" summary and filters', () => {
       // Bia's Celular paid off on its card; 50 loose pays half of Sofá's first instalment.
       pagamentos: [pago('bia', 100, 'it'), pago('bia', 50)],
     });
-    itens = parcelamentosLista(MAR);
+    itens = parcelamentosLista(atual(), mesDeHoje(), MAR);
   });
 
   it('sums what is left, the regular instalments and the unpaid ones of the open purchases; counts the paid off', () => {
@@ -212,9 +213,9 @@ describe('the "Parcelas" summary and filters', () => {
     const l = compra({ pessoaId: 'p', parcelas: 12, valorTotal: 1200 });
     montar({ pessoas: [pessoa('p')], lancamentos: [l], pagamentos: [pago('p', 1100)] });
     const mes12 = JAN + 11;
-    expect(resumoParcelas(parcelamentosLista(mes12), mes12)).toEqual({ comprometido: 1200, compras: 1, parcelasAtivas: 12, esteMes: 100 });
+    expect(resumoParcelas(parcelamentosLista(atual(), mesDeHoje(), mes12), mes12)).toEqual({ comprometido: 1200, compras: 1, parcelasAtivas: 12, esteMes: 100 });
     montar({ pessoas: [pessoa('p')], lancamentos: [l], pagamentos: [pago('p', 1200)] });
-    expect(resumoParcelas(parcelamentosLista(mes12), mes12)).toEqual({ comprometido: 0, compras: 0, parcelasAtivas: 0, esteMes: 0 });
+    expect(resumoParcelas(parcelamentosLista(atual(), mesDeHoje(), mes12), mes12)).toEqual({ comprometido: 0, compras: 0, parcelasAtivas: 0, esteMes: 0 });
   });
 
   it('"este mês" adds the unpaid instalments of the month, in full even when partly paid', () => {
@@ -227,7 +228,7 @@ describe('the "Parcelas" summary and filters', () => {
       pagamentos: [pago('p', 30), pago('q', 0.1)],
     });
     // p: 100.05 in March (30 paid); q: 0.10 in February (paid) and 0.10 in March.
-    expect(resumoParcelas(parcelamentosLista(MAR), MAR).esteMes).toBe(100.15);
+    expect(resumoParcelas(parcelamentosLista(atual(), mesDeHoje(), MAR), MAR).esteMes).toBe(100.15);
   });
 
   const ana = pessoa('ana', 'Ána Lúcia');
@@ -246,7 +247,7 @@ describe('the "Parcelas" summary and filters', () => {
       // pays her two oldest, both of "Quitada".
       pagamentos: [pago('bia', 100), pago('ana', 200, 'nu')],
     });
-    return parcelamentosLista(MAR);
+    return parcelamentosLista(atual(), mesDeHoje(), MAR);
   }
 
   it.each<[string, 'todas' | 'mes' | '30', string, string[]]>([

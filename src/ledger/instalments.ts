@@ -5,9 +5,9 @@ import { AVULSA_ID } from './cycle';
 import { B, P } from './lookups';
 import { lembrarDe } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
-import { normalize } from './names';
+import { normalizar } from './names';
 import { ordenarEstavel } from './read';
-import { state, type Banco, type Lancamento, type Mi, type Pessoa } from './records';
+import type { Banco, Dados, Lancamento, Mi, Pessoa } from './records';
 import { nParc } from './schedule';
 import { agendaLiquidada, type CorPapel } from './settlement';
 
@@ -84,7 +84,7 @@ export function statusParcelamento(restante: number, parcelas: readonly ParcelaI
 }
 
 /** The purchase item of an expense from its instalments (month order); null without any. */
-export function itemParcelamento(l: Lancamento, parcelas: ParcelaItem[]): ParcelamentoItem | null {
+export function itemParcelamento(d: Dados, l: Lancamento, parcelas: ParcelaItem[]): ParcelamentoItem | null {
   if (parcelas.length === 0) return null;
   let pago = 0;
   let proxima: ParcelaItem | null = null;
@@ -99,8 +99,8 @@ export function itemParcelamento(l: Lancamento, parcelas: ParcelaItem[]): Parcel
   const restante = round2(Math.max(0, valorSeguro(l.valorTotal) - pagoTot));
   return {
     l,
-    pessoa: P(l.pessoaId),
-    banco: l.tipo === 'banco' ? B(l.bancoId) : null,
+    pessoa: P(d, l.pessoaId),
+    banco: l.tipo === 'banco' ? B(d, l.bancoId) : null,
     parcelas,
     pagoTot,
     restante,
@@ -132,8 +132,8 @@ export function ehParcelamento(l: Lancamento): boolean {
  * the settled schedule (the instalment view of the settlement). Shares of subscriptions and of
  * single payments make no objects.
  */
-function parcelasDaPessoa(pid: string, mi: Mi): Map<string, ParcelaItem[]> {
-  const { mi: mes, valor, abatido, lanc, lancIdDe, totalDe, inicioDe } = agendaLiquidada(pid);
+function parcelasDaPessoa(d: Dados, hoje: Mi, pid: string, mi: Mi): Map<string, ParcelaItem[]> {
+  const { mi: mes, valor, abatido, lanc, lancIdDe, totalDe, inicioDe } = agendaLiquidada(d, hoje, pid);
   const porLanc: (ParcelaItem[] | undefined)[] = new Array(lancIdDe.length);
   const out = new Map<string, ParcelaItem[]>();
   // The shares come by month; each expense's keep that order.
@@ -154,17 +154,17 @@ function parcelasDaPessoa(pid: string, mi: Mi): Map<string, ParcelaItem[]> {
 
 /**
  * Every instalment purchase, ordered, with its status seen from month `mi` (the month on
- * screen). Each person is settled once per call; inside a render pass the list is made once.
+ * screen). Each person is settled once per call; the list is made once per snapshot and month.
  */
-export function parcelamentosLista(mi: Mi): ParcelamentoItem[] {
-  return lembrarDe('parcelamentos', String(mi), () => {
+export function parcelamentosLista(d: Dados, hoje: Mi, mi: Mi): ParcelamentoItem[] {
+  return lembrarDe(d, hoje, 'parcelamentos', String(mi), () => {
     const porPessoa = new Map<string, Map<string, ParcelaItem[]>>();
     const itens: ParcelamentoItem[] = [];
-    for (const l of state.lancamentos) {
+    for (const l of d.lancamentos) {
       if (l === null || typeof l !== 'object' || !ehParcelamento(l)) continue;
       let daPessoa = porPessoa.get(l.pessoaId);
-      if (!daPessoa) porPessoa.set(l.pessoaId, (daPessoa = parcelasDaPessoa(l.pessoaId, mi)));
-      const item = itemParcelamento(l, daPessoa.get(String(l.id ?? '')) ?? []);
+      if (!daPessoa) porPessoa.set(l.pessoaId, (daPessoa = parcelasDaPessoa(d, hoje, l.pessoaId, mi)));
+      const item = itemParcelamento(d, l, daPessoa.get(String(l.id ?? '')) ?? []);
       if (item) itens.push(item);
     }
     return ordenarParcelamentos(itens);
@@ -172,8 +172,8 @@ export function parcelamentosLista(mi: Mi): ParcelamentoItem[] {
 }
 
 /** The purchase item of one expense, or null when it is gone or not an instalment purchase. */
-export function parcelamentoDe(id: string, mi: Mi): ParcelamentoItem | null {
-  return parcelamentosLista(mi).find((x) => x.l.id === id) ?? null;
+export function parcelamentoDe(d: Dados, hoje: Mi, id: string, mi: Mi): ParcelamentoItem | null {
+  return parcelamentosLista(d, hoje, mi).find((x) => x.l.id === id) ?? null;
 }
 
 /** Paid share in whole per cent (0 for a total of 0); the bars cap it at 100. */
@@ -240,14 +240,14 @@ export interface FiltrosParcelamentos {
 
 /** The items that pass every filter that is set (an empty text is a filter not set). */
 export function filtrarParcelamentos(itens: readonly ParcelamentoItem[], f: FiltrosParcelamentos): ParcelamentoItem[] {
-  const busca = normalize(f.busca);
+  const busca = normalizar(f.busca);
   const mes = f.mes === '' ? null : Number(f.mes);
   return itens.filter((x) => {
     if (f.pessoa && x.l.pessoaId !== f.pessoa) return false;
     if (f.banco === AVULSA_ID ? x.banco !== null : f.banco && (!x.banco || x.banco.id !== f.banco)) return false;
     if (f.status && x.status !== f.status) return false;
     if (mes !== null && !x.parcelas.some((p) => p.mi === mes)) return false;
-    return busca === '' || normalize(x.l.descricao).includes(busca);
+    return busca === '' || normalizar(x.l.descricao).includes(busca);
   });
 }
 
@@ -293,12 +293,12 @@ export type FiltroRapido = 'todas' | 'mes' | '30';
  * in `mi` or the month after, or is late), then the search over purchase, person and card.
  */
 export function filtrarParcelas(itens: readonly ParcelamentoItem[], rapido: FiltroRapido, busca: string, mi: Mi): ParcelamentoItem[] {
-  const t = normalize(busca);
+  const t = normalizar(busca);
   return itens.filter((x) => {
     if (rapido === 'mes' && !x.parcelas.some((p) => p.mi === mi && !p.paga)) return false;
     if (rapido === '30' && !(x.proxima && x.proxima.mi <= mi + 1)) return false;
     if (t === '') return true;
     const texto = `${x.l.descricao ?? ''} ${x.pessoa?.nome ?? ''} ${x.banco?.nome ?? ''}`;
-    return normalize(texto).includes(t);
+    return normalizar(texto).includes(t);
   });
 }

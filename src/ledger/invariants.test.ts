@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faturasCobranca, limiteBanco } from './cycle';
 import { round2 } from './money';
 import { ordenarEstavel } from './read';
-import { replaceState, state, type AppState, type Lancamento } from './records';
+import { type Dados, type Lancamento } from './records';
 import { mesesDe, parcelaValor } from './schedule';
 import { abatimentoPessoa, creditoDistribuicao, creditoTotal } from './settlement';
-import { banco, MAR25, pessoa } from '../../tests/support/ledger-fixtures';
+import { banco, MAR25, pessoa, atual, montar } from '../../tests/support/ledger-fixtures';
 import { prng } from '../../tests/support/acaso';
+import { mesDeHoje } from '../platform/relogio';
 
 
-function familia(seed: number): AppState {
+function familia(seed: number): Partial<Dados> {
   const r = prng(seed);
   const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
   const cents = (max: number) => Math.round(r() * max * 100) / 100;
@@ -56,16 +57,16 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  replaceState({});
+  montar({});
 });
 
 describe('invariants over random families', () => {
   it('the instalments of a purchase add up to its total when the regular instalment fits', () => {
     for (const seed of SEEDS) {
-      for (const l of familia(seed).lancamentos) {
+      for (const l of familia(seed).lancamentos!) {
         if (l.parcelas <= 0 || l.valorParcela * (l.parcelas - 1) > l.valorTotal) continue;
         let s = 0;
-        for (let off = 0; off < mesesDe(l); off++) s += parcelaValor(l, off);
+        for (let off = 0; off < mesesDe(l, mesDeHoje()); off++) s += parcelaValor(l, off);
         expect(round2(s), `seed ${seed} ${l.id}`).toBe(l.valorTotal);
       }
     }
@@ -73,29 +74,29 @@ describe('invariants over random families', () => {
 
   it('in the instalment view no share is covered beyond its value, and coverage never exceeds money in', () => {
     for (const seed of SEEDS) {
-      replaceState(familia(seed));
-      for (const p of state.pessoas) {
-        const parcelas = abatimentoPessoa(p.id);
+      montar(familia(seed));
+      for (const p of atual().pessoas) {
+        const parcelas = abatimentoPessoa(atual(), mesDeHoje(), p.id);
         for (const s of parcelas) {
           expect(s.abatido).toBeGreaterThanOrEqual(0);
           expect(s.abatido).toBeLessThanOrEqual(s.valor);
         }
         const coberto = round2(parcelas.reduce((a, s) => a + s.abatido, 0));
-        const pago = round2(state.pagamentos.filter((g) => g.pessoaId === p.id).reduce((a, g) => a + g.valor, 0));
-        expect(coberto, `seed ${seed} ${p.id}`).toBeLessThanOrEqual(round2(pago + creditoTotal(p.id)) + 0.005);
+        const pago = round2(atual().pagamentos.filter((g) => g.pessoaId === p.id).reduce((a, g) => a + g.valor, 0));
+        expect(coberto, `seed ${seed} ${p.id}`).toBeLessThanOrEqual(round2(pago + creditoTotal(atual(), p.id)) + 0.005);
       }
     }
   });
 
   it('creditoDistribuicao never uses more credit than exists', () => {
     for (const seed of SEEDS) {
-      replaceState(familia(seed));
-      for (const p of state.pessoas) {
-        const d = creditoDistribuicao(p.id);
+      montar(familia(seed));
+      for (const p of atual().pessoas) {
+        const d = creditoDistribuicao(atual(), mesDeHoje(), p.id);
         const soma = round2(Object.values(d.porMes).reduce((a, v) => a + v, 0));
         expect(soma).toBe(d.usado);
-        expect(d.usado).toBeLessThanOrEqual(creditoTotal(p.id));
-        expect(d.disponivel).toBe(round2(creditoTotal(p.id) - d.usado));
+        expect(d.usado).toBeLessThanOrEqual(creditoTotal(atual(), p.id));
+        expect(d.disponivel).toBe(round2(creditoTotal(atual(), p.id) - d.usado));
         for (const v of Object.values(d.porMes)) expect(v).toBeGreaterThan(0);
       }
     }
@@ -103,17 +104,17 @@ describe('invariants over random families', () => {
 
   it('card usage lists its items by month, ties in people order, and adds up', () => {
     for (const seed of SEEDS) {
-      replaceState(familia(seed));
-      const ordemPessoa = new Map(state.pessoas.map((p, i) => [p.id, i]));
-      for (const b of state.bancos) {
-        const u = limiteBanco(b.id);
+      montar(familia(seed));
+      const ordemPessoa = new Map(atual().pessoas.map((p, i) => [p.id, i]));
+      for (const b of atual().bancos) {
+        const u = limiteBanco(atual(), mesDeHoje(), b.id);
         expect(round2(u.itens.reduce((a, i) => a + i.pendente, 0))).toBe(u.usado);
         for (let i = 1; i < u.itens.length; i++) {
           const [x, y] = [u.itens[i - 1], u.itens[i]];
           expect(x.mi < y.mi || (x.mi === y.mi && ordemPessoa.get(x.pessoaId)! <= ordemPessoa.get(y.pessoaId)!)).toBe(true);
         }
       }
-      const lista = faturasCobranca(new Date(2025, 2, 10), { incluirTodos: true });
+      const lista = faturasCobranca(atual(), new Date(2025, 2, 10), { incluirTodos: true });
       for (let i = 1; i < lista.length; i++) {
         const [x, y] = [lista[i - 1], lista[i]];
         expect(x.urgencia.sortKey < y.urgencia.sortKey || (x.urgencia.sortKey === y.urgencia.sortKey && x.valorRestante >= y.valorRestante)).toBe(true);

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { limiteBanco } from './cycle';
 import { devedoresDoBanco, excessoDoLimite } from './limits';
-import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 relogioFixo();
 
 describe('devedoresDoBanco', () => {
   it('people in list order, people no longer there last, nothing owed left out', () => {
     montar({ pessoas: [pessoa('a'), pessoa('b'), pessoa('c')] });
-    expect(devedoresDoBanco({ gone: 7, c: 30, b: 0.004, a: 10 })).toEqual([['a', 10], ['c', 30], ['gone', 7]]);
+    expect(devedoresDoBanco(atual(), { gone: 7, c: 30, b: 0.004, a: 10 })).toEqual([['a', 10], ['c', 30], ['gone', 7]]);
   });
 
   it("reads a card's usage", () => {
@@ -18,7 +19,7 @@ describe('devedoresDoBanco', () => {
       lancamentos: [lanc({ pessoaId: 'b', bancoId: 'A', valorTotal: 20 }), lanc({ pessoaId: 'a', bancoId: 'A', valorTotal: 10 })],
       pagamentos: [pag({ pessoaId: 'a', bancoId: 'A', valor: 10 })],
     });
-    expect(devedoresDoBanco(limiteBanco('A').porPessoa)).toEqual([['b', 20]]);
+    expect(devedoresDoBanco(atual(), limiteBanco(atual(), mesDeHoje(), 'A').porPessoa)).toEqual([['b', 20]]);
   });
 });
 
@@ -44,6 +45,6 @@ describe('excessoDoLimite', () => {
     ['a card without a limit', 'B', 1e6, false, null],
     ['a card that does not exist', 'Z', 1e6, false, null],
   ])('%s', (_n, bancoId, valor, editando, esperado) => {
-    expect(excessoDoLimite(bancoId, valor, editando ? antiga : null)).toBe(esperado);
+    expect(excessoDoLimite(atual(), mesDeHoje(), bancoId, valor, editando ? antiga : null)).toBe(esperado);
   });
 });

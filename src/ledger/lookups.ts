@@ -1,11 +1,11 @@
 // Lookups by id. A record may have been deleted meanwhile: callers cope with null.
 import { nomeExib } from './names';
-import { emPassagem, lembrar } from './memo';
-import { state, type Banco, type Pessoa } from './records';
+import { lembrarFixo } from './memo';
+import type { Banco, Dados, Pessoa } from './records';
 
-/** The records of a list by id, the first of each id; inside a render pass built once. */
-function porId<T extends { id: string }>(k: string, lista: readonly (T | null)[]): Map<string, T> {
-  return lembrar(k, () => {
+/** The records of a list by id, the first of each id; built once per snapshot. */
+function porId<T extends { id: string }>(d: Dados, k: string, lista: readonly (T | null)[]): Map<string, T> {
+  return lembrarFixo(d, k, () => {
     const m = new Map<string, T>();
     if (!Array.isArray(lista)) return m;
     for (const x of lista) if (x && !m.has(x.id)) m.set(x.id, x);
@@ -13,25 +13,23 @@ function porId<T extends { id: string }>(k: string, lista: readonly (T | null)[]
   });
 }
 
-export function P(id: string | null | undefined): Pessoa | null {
+export function P(d: Dados, id: string | null | undefined): Readonly<Pessoa> | null {
   if (id === null || id === undefined) return null;
-  if (emPassagem()) return porId('pessoasPorId', state.pessoas).get(id) ?? null;
-  return state.pessoas.find((p) => p && p.id === id) ?? null;
+  return porId(d, 'pessoasPorId', d.pessoas).get(id) ?? null;
 }
 
-export function B(id: string | null | undefined): Banco | null {
+export function B(d: Dados, id: string | null | undefined): Readonly<Banco> | null {
   if (id === null || id === undefined) return null;
-  if (emPassagem()) return porId('bancosPorId', state.bancos).get(id) ?? null;
-  return state.bancos.find((b) => b && b.id === id) ?? null;
+  return porId(d, 'bancosPorId', d.bancos).get(id) ?? null;
 }
 
 /** A person's display name, or "?" when the person is missing. */
-export function nomePessoa(id: string | null | undefined): string {
-  return nomeExib(P(id)?.nome) || '?';
+export function nomePessoa(d: Dados, id: string | null | undefined): string {
+  return nomeExib(P(d, id)?.nome) || '?';
 }
 
 /** A card's name, or "Despesa avulsa" when there is no such card (one-off, or deleted). */
-export function nomeBanco(id: string | null | undefined): string {
-  const b = B(id);
+export function nomeBanco(d: Dados, id: string | null | undefined): string {
+  const b = B(d, id);
   return b && typeof b.nome === 'string' && b.nome.trim() ? b.nome : 'Despesa avulsa';
 }

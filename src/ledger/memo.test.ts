@@ -1,98 +1,63 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { comMemoria, ledgerMudou } from './memo';
-import { app, replaceState, state } from './records';
-import { ownValue } from './schedule';
+import { describe, expect, it } from 'vitest';
+import { lembrar, lembrarDe, lembrarFixo } from './memo';
+import { comDados } from './records';
+import { devidoNoMes } from './schedule';
 import { abatimentoPessoa, agendaLiquidada, creditoTotal } from './settlement';
-import { lanc, MAR25, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { dados, lanc, MAR25, pessoa, saldo } from '../../tests/support/ledger-fixtures';
 
-afterEach(() => {
-  app.saldosOk = true;
-  replaceState({});
-});
+const HOJE = MAR25;
+const familia = () => dados({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })], saldos: [saldo('p', 30)] });
 
-describe('memory of one render pass', () => {
-  it('inside a pass the settlement is worked out once; each caller gets share objects of its own', () => {
-    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p' })] });
-    comMemoria(() => {
-      expect(agendaLiquidada('p')).toBe(agendaLiquidada('p'));
-      const primeira = abatimentoPessoa('p');
-      primeira[0].abatido = 999;
-      const segunda = abatimentoPessoa('p');
-      expect(segunda).not.toBe(primeira);
-      expect(segunda[0].abatido).toBe(0);
-    });
+describe('memory of the figures of one snapshot', () => {
+  it('works the settlement out once per snapshot; each caller gets share objects of its own', () => {
+    const d = familia();
+    expect(agendaLiquidada(d, HOJE, 'p')).toBe(agendaLiquidada(d, HOJE, 'p'));
+    const primeira = abatimentoPessoa(d, HOJE, 'p');
+    primeira[0].abatido = 999;
+    const segunda = abatimentoPessoa(d, HOJE, 'p');
+    expect(segunda).not.toBe(primeira);
+    expect(segunda[0].abatido).toBe(30);
   });
 
-  it('outside a pass every call sees an edit made in place', () => {
-    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })] });
-    expect(ownValue('p', MAR25)).toBe(100);
-    state.lancamentos[0].valorTotal = 40;
-    expect(ownValue('p', MAR25)).toBe(40);
+  it('keeps the figures of a snapshot while another month is shown (today unchanged)', () => {
+    const d = familia();
+    const antes = agendaLiquidada(d, HOJE, 'p');
+    devidoNoMes(d, HOJE, 'p', MAR25 + 1);
+    expect(agendaLiquidada(d, HOJE, 'p')).toBe(antes);
   });
 
-  it.each([
-    ['a record appended', () => state.lancamentos.push(lanc({ pessoaId: 'p', valorTotal: 5 })), 105],
-    ['a list replaced', () => replaceState({ lancamentos: [lanc({ pessoaId: 'p', valorTotal: 7 })] }), 7],
-    ['an edit in place followed by ledgerMudou', () => ((state.lancamentos[0].valorTotal = 60), ledgerMudou()), 60],
-  ])('inside a pass, %s drops what was remembered', (_what, mudar, depois) => {
-    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })] });
-    comMemoria(() => {
-      expect(ownValue('p', MAR25)).toBe(100);
-      mudar();
-      expect(ownValue('p', MAR25)).toBe(depois);
-    });
-  });
-
-  it('switching the credit features off inside a pass is seen at once', () => {
-    replaceState({ pessoas: [pessoa('p')], saldos: [saldo('p', 30)] });
-    comMemoria(() => {
-      expect(creditoTotal('p')).toBe(30);
-      app.saldosOk = false;
-      expect(creditoTotal('p')).toBe(0);
-    });
-  });
-
-  it('a failure inside a pass ends the pass', () => {
-    replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })] });
-    expect(() => comMemoria(() => {
-      ownValue('p', MAR25);
-      throw new Error('render failed');
-    })).toThrow('render failed');
-    state.lancamentos[0].valorTotal = 1;
-    expect(ownValue('p', MAR25)).toBe(1);
-  });
-});
-
-describe('a render that only shows another month', () => {
-  const dados = () => replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100 })], saldos: [saldo('p', 30)] });
-
-  it('starts from the figures of the latest pass; a full pass works them out again', () => {
-    dados();
-    const antes = comMemoria(() => agendaLiquidada('p'));
-    expect(comMemoria(() => agendaLiquidada('p'), true)).toBe(antes);
-    const cheia = comMemoria(() => agendaLiquidada('p'));
-    expect(cheia).not.toBe(antes);
-    // The latest pass is the full one.
-    expect(comMemoria(() => agendaLiquidada('p'), true)).toBe(cheia);
-  });
-
-  it('sees an edit in place once a full render has followed it', () => {
-    dados();
-    comMemoria(() => ownValue('p', MAR25));
-    state.lancamentos[0].valorTotal = 40;
-    expect(comMemoria(() => ownValue('p', MAR25))).toBe(40);
-    expect(comMemoria(() => ownValue('p', MAR25), true)).toBe(40);
+  it('works the figures out again for another today, and keeps those of the snapshot alone', () => {
+    const d = familia();
+    const antes = agendaLiquidada(d, HOJE, 'p');
+    expect(agendaLiquidada(d, HOJE + 1, 'p')).not.toBe(antes);
+    let vezes = 0;
+    const porId = () => lembrarFixo(d, 'teste', () => ++vezes);
+    expect([porId(), porId()]).toEqual([1, 1]);
+    lembrar(d, HOJE + 2, 'outro', () => 0);
+    expect(porId()).toBe(1);
   });
 
   it.each([
-    ['a record appended', () => state.lancamentos.push(lanc({ pessoaId: 'p', valorTotal: 5 })), () => ownValue('p', MAR25), 105],
-    ['a list replaced', () => replaceState({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 7 })] }), () => ownValue('p', MAR25), 7],
-    ['an edit in place followed by ledgerMudou', () => ((state.lancamentos[0].valorTotal = 60), ledgerMudou()), () => ownValue('p', MAR25), 60],
-    ['the credit features switched off', () => (app.saldosOk = false), () => creditoTotal('p'), 0],
-  ])('works the figures out again after %s', (_what, mudar, ler, depois) => {
-    dados();
-    comMemoria(() => [ownValue('p', MAR25), creditoTotal('p')]);
-    mudar();
-    expect(comMemoria(ler, true)).toBe(depois);
+    ['an expense added', (d: ReturnType<typeof familia>) => comDados(d, { lancamentos: [...d.lancamentos, lanc({ pessoaId: 'p', valorTotal: 5 })] }), () => 105],
+    ['an expense changed', (d: ReturnType<typeof familia>) => comDados(d, { lancamentos: [{ ...d.lancamentos[0], valorTotal: 60 }] }), () => 60],
+  ])('a new snapshot with %s has figures of its own; the old one keeps its own', (_what, mudar, depois) => {
+    const d = familia();
+    expect(devidoNoMes(d, HOJE, 'p', MAR25)).toBe(100);
+    const novo = mudar(d);
+    expect(devidoNoMes(novo, HOJE, 'p', MAR25)).toBe(depois());
+    expect(devidoNoMes(d, HOJE, 'p', MAR25)).toBe(100);
+  });
+
+  it('reads whether credits are usable from the snapshot', () => {
+    const d = familia();
+    expect(creditoTotal(d, 'p')).toBe(30);
+    expect(creditoTotal(comDados(d, { saldosOk: false }), 'p')).toBe(0);
+  });
+
+  it('remembers per id a figure worked out for one record', () => {
+    const d = familia();
+    let vezes = 0;
+    const f = (id: string) => lembrarDe(d, HOJE, 'teste', id, () => `${id}${++vezes}`);
+    expect([f('a'), f('b'), f('a')]).toEqual(['a1', 'b2', 'a1']);
   });
 });

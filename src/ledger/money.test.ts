@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acimaDoMaximo, fmt, parseMoney, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
+import { acimaDoMaximo, fmt, lerValor, round2, valorLido, valorSeguro, VALOR_MAXIMO } from './money';
 
 const NB = '\u00a0';
 
@@ -31,7 +31,7 @@ describe('fmt', () => {
   ])('%s gives %s', (v, t) => expect(fmt(v)).toBe(t));
 });
 
-describe('parseMoney', () => {
+describe('lerValor', () => {
   it.each([
     ['1.234,56', 1234.56],
     ['R$ 12,5', 12.5],
@@ -44,10 +44,10 @@ describe('parseMoney', () => {
     [' 1 234,5 ', 1234.5],
     ['1e3', 1000],
     [',5', 0.5],
-  ])('%s gives %s', (t, v) => expect(parseMoney(t)).toBe(v));
+  ])('%s gives %s', (t, v) => expect(lerValor(t)).toBe(v));
 
   it.each(['', '   ', 'R$', 'abc', '-', '.', null, undefined, 'Infinity'])('%s gives null', (t) => {
-    expect(parseMoney(t)).toBeNull();
+    expect(lerValor(t)).toBeNull();
   });
 });
 

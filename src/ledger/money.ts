@@ -47,7 +47,7 @@ export function fmt(v: number | null | undefined): string {
  * With a comma the text is Brazilian (dots group thousands); without one a dot is the decimal
  * point. Gives null when no number can be read. Callers reject values too small for them.
  */
-export function parseMoney(text: string | null | undefined): number | null {
+export function lerValor(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
   let s = String(text).replace(/R\$/g, '').replace(/\s/g, '');
   if (s === '') return null;
@@ -81,6 +81,6 @@ export function acimaDoMaximo(v: number): boolean {
 export function valorLido(texto: string | null | undefined): string {
   const s = String(texto ?? '').replace(/R\$/g, '').replace(/\s/g, '');
   if (s.includes(',') || !/\.\d{3}(?!\d)/.test(s)) return '';
-  const v = parseMoney(s);
+  const v = lerValor(s);
   return v === null ? '' : `Valor lido: ${fmt(v)}`;
 }

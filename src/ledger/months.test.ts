@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  dataCurta, fmtDataBR, inputToMi, mesCurto, mesLongoBarra, miDeData, miLabel, miRelativo, miShort, miToInput, nowMi,
+  dataCurta, dataIsoBR, miDoCampo, mesCurto, mesLongoBarra, miDeData, rotuloDoMes, miRelativo, miCurto, miParaCampo,
 } from './months';
-import { app } from './records';
 
 describe('month labels', () => {
   it.each([
@@ -11,60 +10,50 @@ describe('month labels', () => {
     [24300, 'Janeiro de 2025', '2025-01', 'Jan 2025', 'Janeiro/2025', 'Jan/2025'],
     [24304, 'Maio de 2025', '2025-05', 'Mai 2025', 'Maio/2025', 'Mai/2025'],
   ])('%i', (mi, label, input, curto, barra, short) => {
-    expect(miLabel(mi)).toBe(label);
-    expect(miToInput(mi)).toBe(input);
+    expect(rotuloDoMes(mi)).toBe(label);
+    expect(miParaCampo(mi)).toBe(input);
     expect(mesCurto(mi)).toBe(curto);
     expect(mesLongoBarra(mi)).toBe(barra);
-    expect(miShort(mi)).toBe(short);
+    expect(miCurto(mi)).toBe(short);
   });
 
   it.each([NaN, 1.5, Infinity])('a month index of %s gives empty labels instead of failing', (mi) => {
-    expect([miLabel(mi), miToInput(mi), mesCurto(mi), mesLongoBarra(mi), miShort(mi)]).toEqual(['', '', '', '', '']);
+    expect([rotuloDoMes(mi), miParaCampo(mi), mesCurto(mi), mesLongoBarra(mi), miCurto(mi)]).toEqual(['', '', '', '', '']);
   });
 });
 
-describe('inputToMi', () => {
+describe('miDoCampo', () => {
   it.each([
     ['2025-03', 24302],
     ['2025-12', 24311],
     [' 2025-01 ', 24300],
-  ])('%s gives %i', (t, mi) => expect(inputToMi(t)).toBe(mi));
+  ])('%s gives %i', (t, mi) => expect(miDoCampo(t)).toBe(mi));
 
   it.each(['', '2025-13', '2025-00', '2025-3', 'março', '2025-03-01', null, undefined])(
     '%s gives a value that is not finite',
-    (t) => expect(Number.isFinite(inputToMi(t))).toBe(false),
+    (t) => expect(Number.isFinite(miDoCampo(t))).toBe(false),
   );
 
-  it('reverses miToInput', () => {
-    for (let mi = 24000; mi < 24400; mi += 7) expect(inputToMi(miToInput(mi))).toBe(mi);
+  it('reverses miParaCampo', () => {
+    for (let mi = 24000; mi < 24400; mi += 7) expect(miDoCampo(miParaCampo(mi))).toBe(mi);
   });
 });
 
 describe('miRelativo', () => {
-  afterEach(() => {
-    app.currentMi = null;
-  });
   it.each([
     [24302, 'este mês'],
     [24303, 'mês que vem'],
     [24301, 'Fevereiro de 2025'],
     [24304, 'Maio de 2025'],
   ])('%i against the month on screen 24302 gives %s', (mi, t) => {
-    app.currentMi = 24302;
-    expect(miRelativo(mi)).toBe(t);
+    expect(miRelativo(mi, 24302)).toBe(t);
   });
   it('without a month on screen gives the label', () => {
-    expect(miRelativo(24302)).toBe('Março de 2025');
+    expect(miRelativo(24302, null)).toBe('Março de 2025');
   });
 });
 
-describe('today and dates', () => {
-  afterEach(() => vi.useRealTimers());
-  it('nowMi reads the local calendar', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2025, 2, 31, 23, 59));
-    expect(nowMi()).toBe(24302);
-  });
+describe('dates', () => {
   it.each([
     [new Date(2025, 0, 1), 24300],
     ['2025-03-01', 24302],
@@ -78,7 +67,7 @@ describe('today and dates', () => {
     ['', ''],
     [null, ''],
     ['ontem', ''],
-  ])('fmtDataBR(%s) gives %s', (iso, t) => expect(fmtDataBR(iso)).toBe(t));
+  ])('dataIsoBR(%s) gives %s', (iso, t) => expect(dataIsoBR(iso)).toBe(t));
 
   it.each([
     [new Date(2025, 2, 7), '07/03'],

@@ -1,5 +1,5 @@
 // Month indexes (year × 12 + month, 0 = January) and the texts made from them and from dates.
-import { app, type Mi } from './records';
+import type { Mi } from './records';
 
 export const MESES = [
   'janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho',
@@ -23,11 +23,6 @@ function dois(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-/** Today's month by the device's local calendar. */
-export function nowMi(): Mi {
-  return miDeData(new Date());
-}
-
 /**
  * The month of a date by the local calendar. A date-only text (2025-03-07) is read as written:
  * `new Date('2025-03-01')` would be midnight UTC, which west of Greenwich is still February.
@@ -45,19 +40,19 @@ export function miDeData(date: Date | string | number): Mi {
 }
 
 /** "Março de 2025"; empty text for a month index that is not a whole number. */
-export function miLabel(mi: Mi): string {
+export function rotuloDoMes(mi: Mi): string {
   const p = partes(mi);
   return p ? `${cap(MESES[p.mes])} de ${p.ano}` : '';
 }
 
 /** "2025-03", the form of month fields. */
-export function miToInput(mi: Mi): string {
+export function miParaCampo(mi: Mi): string {
   const p = partes(mi);
   return p ? `${p.ano}-${dois(p.mes + 1)}` : '';
 }
 
-/** The reverse of `miToInput`; any other text gives NaN (callers test with Number.isFinite). */
-export function inputToMi(text: string | null | undefined): Mi {
+/** The reverse of `miParaCampo`; any other text gives NaN (callers test with Number.isFinite). */
+export function miDoCampo(text: string | null | undefined): Mi {
   const m = /^(\d{4})-(\d{2})$/.exec(String(text ?? '').trim());
   if (!m) return NaN;
   const mes = Number(m[2]);
@@ -78,21 +73,20 @@ export function mesLongoBarra(mi: Mi): string {
 }
 
 /** "Mar/2025". */
-export function miShort(mi: Mi): string {
+export function miCurto(mi: Mi): string {
   const p = partes(mi);
   return p ? `${_MES_ABREV[p.mes]}/${p.ano}` : '';
 }
 
-/** "este mês", "mês que vem" or the month label, relative to the month on screen. */
-export function miRelativo(mi: Mi): string {
-  const cur = app.currentMi;
+/** "este mês", "mês que vem" or the month label, relative to the month on screen `cur`. */
+export function miRelativo(mi: Mi, cur: Mi | null): string {
   if (cur !== null && mi === cur) return 'este mês';
   if (cur !== null && mi === cur + 1) return 'mês que vem';
-  return miLabel(mi);
+  return rotuloDoMes(mi);
 }
 
 /** "2025-03-07…" gives "07/03/2025", read as written (no time-zone conversion); unreadable gives "". */
-export function fmtDataBR(iso: string | null | undefined): string {
+export function dataIsoBR(iso: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(iso ?? '').slice(0, 10));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 }

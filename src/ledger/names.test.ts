@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nomeExib, normalize, plural } from './names';
+import { nomeExib, normalizar, plural } from './names';
 
 describe('nomeExib', () => {
   it.each([
@@ -18,13 +18,13 @@ describe('nomeExib', () => {
   ])('%s gives %s', (n, t) => expect(nomeExib(n)).toBe(t));
 });
 
-describe('normalize', () => {
+describe('normalizar', () => {
   it.each([
     ['  João ', 'joao'],
     ['NUBANK', 'nubank'],
     ['Itaú Cartões', 'itau cartoes'],
     [null, ''],
-  ])('%s gives %s', (n, t) => expect(normalize(n)).toBe(t));
+  ])('%s gives %s', (n, t) => expect(normalizar(n)).toBe(t));
 });
 
 describe('plural', () => {

@@ -1,7 +1,7 @@
 // Names and words: comparison form, display form, counted nouns.
 
 /** Comparison form: lower case, accents removed, trimmed. */
-export function normalize(text: string | null | undefined): string {
+export function normalizar(text: string | null | undefined): string {
   return String(text ?? '')
     .toLowerCase()
     .normalize('NFD')

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVULSA_ID } from './cycle';
 import { faltaPagarPorOrigem, origensDoMes, temAvulsaNoMes } from './origins';
-import { state, type Pagamento } from './records';
+import { comDados, type Pagamento } from './records';
 import { creditoNoMes, pagoEfetivo, statusPessoa } from './settlement';
-import { ownValue } from './schedule';
-import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { devidoNoMes } from './schedule';
+import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,28 +54,30 @@ describe('faltaPagarPorOrigem', () => {
     ['a month covered in cash has nothing left', [pag({ pessoaId: 'p', valor: 250 })], []],
   ])('%s', (_what, pagamentos, falta) => {
     familia(pagamentos);
-    expect(faltaPagarPorOrigem('p', MAR25)).toEqual(falta);
+    expect(faltaPagarPorOrigem(atual(), mesDeHoje(), 'p', MAR25)).toEqual(falta);
   });
 
   it('a month wholly covered by credit has nothing left', () => {
     familia([], 1000);
-    expect(creditoNoMes('p', MAR25)).toBe(300);
-    expect(faltaPagarPorOrigem('p', MAR25)).toEqual([]);
+    expect(creditoNoMes(atual(), mesDeHoje(), 'p', MAR25)).toBe(300);
+    expect(faltaPagarPorOrigem(atual(), mesDeHoje(), 'p', MAR25)).toEqual([]);
   });
 
   it('a person without shares in the month has no origins', () => {
     familia();
-    expect(origensDoMes('p', MAR25 - 5)).toEqual([]);
-    expect(origensDoMes('nobody', MAR25)).toEqual([]);
+    expect(origensDoMes(atual(), mesDeHoje(), 'p', MAR25 - 5)).toEqual([]);
+    expect(origensDoMes(atual(), mesDeHoje(), 'nobody', MAR25)).toEqual([]);
   });
 
   it('recording what is missing leaves the month exactly paid, whatever was paid before', () => {
     for (const antes of [[], [pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })], [pag({ pessoaId: 'p', bancoId: 'C', valor: 33.33 })]]) {
       familia(antes);
-      const devido = ownValue('p', MAR25);
-      for (const f of faltaPagarPorOrigem('p', MAR25)) state.pagamentos.push(pag({ pessoaId: 'p', bancoId: f.bancoId, valor: f.valor, status: 'pago' }));
-      expect(pagoEfetivo('p', MAR25)).toBe(devido);
-      expect(statusPessoa(devido, pagoEfetivo('p', MAR25))).toBe('pago');
+      const d = atual();
+      const devido = devidoNoMes(d, mesDeHoje(), 'p', MAR25);
+      const novos = faltaPagarPorOrigem(d, mesDeHoje(), 'p', MAR25).map((f) => pag({ pessoaId: 'p', bancoId: f.bancoId, valor: f.valor, status: 'pago' }));
+      const depois = comDados(d, { pagamentos: [...d.pagamentos, ...novos] });
+      expect(pagoEfetivo(depois, mesDeHoje(), 'p', MAR25)).toBe(devido);
+      expect(statusPessoa(devido, pagoEfetivo(depois, mesDeHoje(), 'p', MAR25))).toBe('pago');
     }
   });
 });
@@ -82,7 +85,7 @@ describe('faltaPagarPorOrigem', () => {
 describe('origensDoMes', () => {
   it('gives each origin with what it owes, what was paid for it and what is missing', () => {
     familia([pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })]);
-    expect(origensDoMes('p', MAR25)).toEqual([
+    expect(origensDoMes(atual(), mesDeHoje(), 'p', MAR25)).toEqual([
       { origem: 'A', bancoId: 'A', devido: 200, pago: 80, abatido: 130, falta: 70 },
       { origem: AVULSA_ID, bancoId: null, devido: 100, pago: 0, abatido: 0, falta: 100 },
     ]);
@@ -92,6 +95,6 @@ describe('origensDoMes', () => {
 describe('temAvulsaNoMes', () => {
   it('is true only when a non-card expense has a share in the month', () => {
     familia();
-    expect([temAvulsaNoMes('p', MAR25), temAvulsaNoMes('p', ABR25)]).toEqual([true, false]);
+    expect([temAvulsaNoMes(atual(), mesDeHoje(), 'p', MAR25), temAvulsaNoMes(atual(), mesDeHoje(), 'p', ABR25)]).toEqual([true, false]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { comprasAtrasadas, pessoasPendentes, totalDosPendentes } from './pending';
-import { comMemoria } from './memo';
-import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo } from '../../tests/support/ledger-fixtures';
+import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo, atual } from '../../tests/support/ledger-fixtures';
 import type { Lancamento } from './records';
+import { mesDeHoje } from '../platform/relogio';
 
 const noCartao = (o: Partial<Lancamento> = {}): Lancamento => lanc({ pessoaId: 'p1', bancoId: 'b1', ...o });
 
@@ -22,7 +22,7 @@ describe('pessoasPendentes', () => {
       pagamentos: [pag({ pessoaId: 'p3', bancoId: 'b1', valor: 0.004 }), pag({ pessoaId: 'p4', bancoId: 'b1', valor: 29.996 })],
       saldos: [saldo('p1', 10)],
     });
-    const pend = pessoasPendentes(MAR);
+    const pend = pessoasPendentes(atual(), mesDeHoje(), MAR);
     expect(pend).toEqual([
       { pid: 'p3', valor: 80 },
       { pid: 'p2', valor: 50 },
@@ -45,20 +45,20 @@ describe('comprasAtrasadas', () => {
       noCartao({ parcelas: 0, valorTotal: 10, valorParcela: 10, mesInicio: MAR - 2 }), // subscription
     ];
     montar({ pessoas: [pessoa('p1')], bancos: [banco('b1')], lancamentos });
-    expect(comprasAtrasadas(MAR)).toBe(1);
+    expect(comprasAtrasadas(atual(), mesDeHoje(), MAR)).toBe(1);
     montar({ pessoas: [pessoa('p1')], bancos: [banco('b1')], lancamentos, pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', mi: MAR, valor: 300, status: 'pago' })] });
-    expect(comprasAtrasadas(MAR)).toBe(0);
+    expect(comprasAtrasadas(atual(), mesDeHoje(), MAR)).toBe(0);
   });
 
   it('a past share paid in full is settled; one cent short, it is late', () => {
     const l = noCartao({ parcelas: 2, valorTotal: 200, mesInicio: MAR - 1 });
     montar({ pessoas: [pessoa('p1')], bancos: [banco('b1')], lancamentos: [l], pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', valor: 100 })] });
-    expect(comprasAtrasadas(MAR)).toBe(0);
+    expect(comprasAtrasadas(atual(), mesDeHoje(), MAR)).toBe(0);
     montar({ pessoas: [pessoa('p1')], bancos: [banco('b1')], lancamentos: [l], pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', valor: 99.99 })] });
-    expect(comprasAtrasadas(MAR)).toBe(1);
+    expect(comprasAtrasadas(atual(), mesDeHoje(), MAR)).toBe(1);
   });
 
-  it('inside a render pass, one month after another, counts as each month alone does', () => {
+  it('one month after another of one snapshot counts as each month alone does', () => {
     const lancamentos = [
       noCartao({ parcelas: 3, valorTotal: 300, mesInicio: MAR - 2 }),
       noCartao({ parcelas: 2, valorTotal: 200, mesInicio: MAR }),
@@ -67,8 +67,9 @@ describe('comprasAtrasadas', () => {
     // p1 settled January's share; the first unsettled shares are February (p1), February (p2), March.
     montar({ pessoas: [pessoa('p1'), pessoa('p2')], bancos: [banco('b1')], lancamentos, pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', mi: MAR - 2, valor: 100 })] });
     const meses = [MAR - 2, MAR - 1, MAR, MAR + 1, MAR + 5];
-    const sozinhos = meses.map((m) => comprasAtrasadas(m));
+    const sozinhos = meses.map((m) => comprasAtrasadas(atual(), mesDeHoje(), m));
     expect(sozinhos).toEqual([0, 0, 2, 3, 3]);
-    expect(comMemoria(() => meses.map((m) => comprasAtrasadas(m)))).toEqual(sozinhos);
+    // Asked again of the same snapshot (its figures remembered), the answers are the same.
+    expect(meses.map((m) => comprasAtrasadas(atual(), mesDeHoje(), m))).toEqual(sozinhos);
   });
 });

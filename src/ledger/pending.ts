@@ -1,8 +1,8 @@
 // Who still owes in a month, and the instalment purchases left behind.
 import { lembrar } from './memo';
 import { round2, TOLERANCIA } from './money';
-import { state, type Mi } from './records';
-import { ehAssinatura, ownValue, type ParcelaDevida } from './schedule';
+import type { Dados, Mi } from './records';
+import { ehAssinatura, devidoNoMes, type ParcelaDevida } from './schedule';
 import { abatimentoPessoa, pagoEfetivo } from './settlement';
 
 export interface Pendente {
@@ -11,9 +11,9 @@ export interface Pendente {
 }
 
 /** People still owing in month `mi`, largest amount first (ties in list order). */
-export function pessoasPendentes(mi: Mi): Pendente[] {
-  return state.pessoas
-    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(ownValue(p.id, mi) - pagoEfetivo(p.id, mi))), i }))
+export function pessoasPendentes(d: Dados, hoje: Mi, mi: Mi): Pendente[] {
+  return d.pessoas
+    .map((p, i) => ({ pid: p.id, valor: Math.max(0, round2(devidoNoMes(d, hoje, p.id, mi) - pagoEfetivo(d, hoje, p.id, mi))), i }))
     .filter((x) => x.valor > TOLERANCIA)
     .sort((a, b) => b.valor - a.valor || a.i - b.i)
     .map(({ pid, valor }) => ({ pid, valor }));
@@ -27,19 +27,19 @@ export function totalDosPendentes(pend: readonly Pendente[]): number {
 /**
  * For each instalment purchase not paid off, the earliest month of a share of it still
  * unsettled (Infinity when every share is settled): the same for every month shown, so worked
- * out once per pass.
+ * out once per snapshot.
  */
-function comprasEmAberto(): number[] {
-  return lembrar('comprasEmAberto', () => {
+function comprasEmAberto(d: Dados, hoje: Mi): number[] {
+  return lembrar(d, hoje, 'comprasEmAberto', () => {
     // Each person's instalment view, once, with its shares grouped by expense.
     const porLanc = new Map<string, ParcelaDevida[]>();
     const vistos = new Set<string>();
     const out: number[] = [];
-    for (const l of state.lancamentos) {
+    for (const l of d.lancamentos) {
       if (ehAssinatura(l) || l.parcelas <= 1) continue;
       if (!vistos.has(l.pessoaId)) {
         vistos.add(l.pessoaId);
-        for (const p of abatimentoPessoa(l.pessoaId)) {
+        for (const p of abatimentoPessoa(d, hoje, l.pessoaId)) {
           const a = porLanc.get(p.lancId);
           if (a) a.push(p);
           else porLanc.set(p.lancId, [p]);
@@ -57,8 +57,8 @@ function comprasEmAberto(): number[] {
 }
 
 /** Instalment purchases not paid off with a share before month `mi` still unsettled. */
-export function comprasAtrasadas(mi: Mi): number {
+export function comprasAtrasadas(d: Dados, hoje: Mi, mi: Mi): number {
   let n = 0;
-  for (const m of comprasEmAberto()) if (m < mi) n++;
+  for (const m of comprasEmAberto(d, hoje)) if (m < mi) n++;
   return n;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { gastosDoMes, linhaPessoa, ordenarPessoas } from './person-month';
-import { state, type Lancamento } from './records';
-import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo } from '../../tests/support/ledger-fixtures';
+import { type Lancamento } from './records';
+import { banco, lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, saldo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 const noCartao = (o: Partial<Lancamento> & { pessoaId: string }): Lancamento => lanc({ bancoId: 'b1', valorTotal: 10, ...o });
 
@@ -18,7 +19,7 @@ describe('ordenarPessoas', () => {
         noCartao({ pessoaId: 'x' }),
       ],
     });
-    const nomes = ordenarPessoas(state.pessoas.map((p) => linhaPessoa(p, MAR))).map((l) => l.nome);
+    const nomes = ordenarPessoas(atual().pessoas.map((p) => linhaPessoa(atual(), mesDeHoje(), p, MAR))).map((l) => l.nome);
     expect(nomes).toEqual(['Érica', 'Ana', 'Bruno', 'Carla']);
   });
 });
@@ -34,7 +35,7 @@ describe('linhaPessoa', () => {
       saldos: [saldo('p1', 5)],
       pagamentos: [pag({ pessoaId: 'p1', bancoId: 'b1', mi: MAR, valor: 10 })],
     });
-    expect(linhaPessoa(state.pessoas[0], MAR)).toMatchObject({
+    expect(linhaPessoa(atual(), mesDeHoje(), atual().pessoas[0], MAR)).toMatchObject({
       nome: 'Ana da Silva',
       total: 30,
       recebido: 15,
@@ -61,7 +62,7 @@ describe('gastosDoMes', () => {
         noCartao({ pessoaId: 'p2', valorTotal: 999 }),
       ],
     });
-    const g = gastosDoMes('p1', MAR);
+    const g = gastosDoMes(atual(), mesDeHoje(), 'p1', MAR);
     expect(g.grupos).toEqual([
       { bancoId: 'b1', valor: 50 },
       { bancoId: 'gone', valor: 5 },

@@ -2,8 +2,8 @@
 // cards, and what the person is charged in the month, grouped by card.
 import { round2 } from './money';
 import { nomeExib } from './names';
-import { state, type Lancamento, type Mi, type Pessoa } from './records';
-import { futurasCount, ownValue, parcelaNoMes } from './schedule';
+import type { Dados, Lancamento, Mi, Pessoa } from './records';
+import { contarFuturas, devidoNoMes, parcelaNoMes } from './schedule';
 import { creditoNoMes, pagoDoMes, pagoEfetivo, saldoRestante } from './settlement';
 
 export interface LinhaPessoa {
@@ -28,11 +28,11 @@ export interface LinhaPessoa {
   futuras: number;
 }
 
-export function linhaPessoa(p: Pessoa, mi: Mi): LinhaPessoa {
-  const total = ownValue(p.id, mi);
-  const recebido = pagoEfetivo(p.id, mi);
-  const creditoMes = creditoNoMes(p.id, mi);
-  const r = saldoRestante(p.id);
+export function linhaPessoa(d: Dados, hoje: Mi, p: Pessoa, mi: Mi): LinhaPessoa {
+  const total = devidoNoMes(d, hoje, p.id, mi);
+  const recebido = pagoEfetivo(d, hoje, p.id, mi);
+  const creditoMes = creditoNoMes(d, hoje, p.id, mi);
+  const r = saldoRestante(d, hoje, p.id);
   return {
     p,
     nome: nomeExib(p.nome),
@@ -40,12 +40,12 @@ export function linhaPessoa(p: Pessoa, mi: Mi): LinhaPessoa {
     recebido,
     pendente: Math.max(0, total - recebido),
     creditoMes,
-    pagoCaixa: pagoDoMes(p.id, mi),
+    pagoCaixa: pagoDoMes(d, p.id, mi),
     jaPago: round2(recebido - creditoMes),
     saldo: r.saldo,
     qtd: r.qtd,
-    proximo: ownValue(p.id, mi + 1),
-    futuras: futurasCount(p.id, mi),
+    proximo: devidoNoMes(d, hoje, p.id, mi + 1),
+    futuras: contarFuturas(d, hoje, p.id, mi),
   };
 }
 
@@ -82,14 +82,14 @@ export interface GastosDoMes {
 }
 
 /** What one person is charged in month `mi`, grouped by card, and the shares of the month after. */
-export function gastosDoMes(pid: string, mi: Mi): GastosDoMes {
+export function gastosDoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): GastosDoMes {
   const grupos: GrupoBanco[] = [];
   const avulsas: ParcelaCobrada[] = [];
   const proximo: ParcelaCobrada[] = [];
   let total = 0;
-  for (const l of state.lancamentos) {
+  for (const l of d.lancamentos) {
     if (l.pessoaId !== pid) continue;
-    const p = parcelaNoMes(l, mi);
+    const p = parcelaNoMes(l, mi, hoje);
     if (p) {
       total += p.valor;
       if (l.tipo === 'avulsa') avulsas.push({ l, numero: p.numero, total: p.total, valor: p.valor });
@@ -100,7 +100,7 @@ export function gastosDoMes(pid: string, mi: Mi): GastosDoMes {
         else grupos.push({ bancoId: id, valor: p.valor });
       }
     }
-    const q = parcelaNoMes(l, mi + 1);
+    const q = parcelaNoMes(l, mi + 1, hoje);
     if (q) proximo.push({ l, numero: q.numero, total: q.total, valor: q.valor });
   }
   return { grupos, avulsas, total: round2(total), proximo };

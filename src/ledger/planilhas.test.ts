@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ABR25, FEV25, MAI25, MAR25, banco, lanc, montar, pag, pessoa, relogioFixo, saldo } from '../../tests/support/ledger-fixtures';
+import { ABR25, FEV25, MAI25, MAR25, banco, lanc, montar, pag, pessoa, relogioFixo, saldo, atual } from '../../tests/support/ledger-fixtures';
 import { dataBR, formaDoLancamento, mesBR, numeroBR, planilhasDaConta, type Planilha } from './planilhas';
+import { mesDeHoje } from '../platform/relogio';
 
 relogioFixo();
 
 const tabela = (nome: string): Planilha => {
-  const t = planilhasDaConta().find((p) => p.arquivo === nome);
+  const t = planilhasDaConta(atual(), mesDeHoje()).find((p) => p.arquivo === nome);
   if (!t) throw new Error(`no table ${nome}`);
   return t;
 };
@@ -58,7 +59,7 @@ describe('cell forms', () => {
 describe('the tables of the account', () => {
   it('are six, in a fixed order, each with its header, even for an empty account', () => {
     montar({});
-    const t = planilhasDaConta();
+    const t = planilhasDaConta(atual(), mesDeHoje());
     expect(t.map((p) => p.arquivo)).toEqual(['pessoas.csv', 'cartoes.csv', 'gastos.csv', 'pagamentos.csv', 'saldos.csv', 'parcelas.csv']);
     for (const p of t) {
       expect(p.colunas.length).toBeGreaterThan(1);

@@ -5,7 +5,7 @@
 import { round2, valorSeguro } from './money';
 import { P, nomeBanco } from './lookups';
 import { miSeguro, ordenarEstavel, registros } from './read';
-import { state, type Lancamento, type Mi } from './records';
+import type { Dados, Lancamento, Mi } from './records';
 import { nParc, parcRotulo } from './schedule';
 import { abatimentoPessoa } from './settlement';
 
@@ -48,8 +48,8 @@ export function dataBR(v: unknown): string {
 }
 
 /** A person's name as typed; "?" when the person is missing. */
-function nomeDe(pid: unknown): string {
-  const p = P(typeof pid === 'string' ? pid : null);
+function nomeDe(d: Dados, pid: unknown): string {
+  const p = P(d, typeof pid === 'string' ? pid : null);
   return p && typeof p.nome === 'string' ? p.nome : '?';
 }
 
@@ -65,20 +65,20 @@ export function formaDoLancamento(l: Lancamento): { forma: string; parcelas: str
   return { forma: n === 1 ? 'À vista' : 'Parcelado', parcelas: String(n) };
 }
 
-function pessoas(): Planilha {
+function pessoas(d: Dados): Planilha {
   return {
     arquivo: 'pessoas.csv',
     colunas: ['Nome', 'Cor'],
-    linhas: registros(state.pessoas).map((p) => [texto(p.nome), texto(p.cor)]),
+    linhas: registros(d.pessoas).map((p) => [texto(p.nome), texto(p.cor)]),
   };
 }
 
-function cartoes(): Planilha {
+function cartoes(d: Dados): Planilha {
   const dia = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
   return {
     arquivo: 'cartoes.csv',
     colunas: ['Nome', 'Limite', 'Dia de fechamento', 'Dia de vencimento'],
-    linhas: registros(state.bancos).map((b) => [
+    linhas: registros(d.bancos).map((b) => [
       texto(b.nome),
       b.limiteTotal === null || b.limiteTotal === undefined ? '' : numeroBR(b.limiteTotal),
       dia(b.diaFechamento),
@@ -87,16 +87,16 @@ function cartoes(): Planilha {
   };
 }
 
-function gastos(): Planilha {
+function gastos(d: Dados): Planilha {
   return {
     arquivo: 'gastos.csv',
     colunas: ['Descrição', 'Pessoa', 'Cartão', 'Forma', 'Parcelas', 'Valor total', 'Valor da parcela', 'Mês da compra', 'Primeira parcela'],
-    linhas: registros(state.lancamentos).map((l) => {
+    linhas: registros(d.lancamentos).map((l) => {
       const f = formaDoLancamento(l);
       return [
         texto(l.descricao),
-        nomeDe(l.pessoaId),
-        l.tipo === 'banco' ? nomeBanco(l.bancoId) : 'Despesa avulsa',
+        nomeDe(d, l.pessoaId),
+        l.tipo === 'banco' ? nomeBanco(d, l.bancoId) : 'Despesa avulsa',
         f.forma,
         f.parcelas,
         numeroBR(l.valorTotal),
@@ -108,13 +108,13 @@ function gastos(): Planilha {
   };
 }
 
-function pagamentos(): Planilha {
+function pagamentos(d: Dados): Planilha {
   return {
     arquivo: 'pagamentos.csv',
     colunas: ['Pessoa', 'Cartão', 'Mês', 'Valor', 'Situação', 'Data'],
-    linhas: registros(state.pagamentos).map((g) => [
-      nomeDe(g.pessoaId),
-      g.bancoId ? nomeBanco(g.bancoId) : '',
+    linhas: registros(d.pagamentos).map((g) => [
+      nomeDe(d, g.pessoaId),
+      g.bancoId ? nomeBanco(d, g.bancoId) : '',
       mesBR(g.mi),
       numeroBR(g.valor),
       g.status === 'parcial' ? 'Parcial' : 'Pago',
@@ -123,40 +123,40 @@ function pagamentos(): Planilha {
   };
 }
 
-function saldos(): Planilha {
+function saldos(d: Dados): Planilha {
   return {
     arquivo: 'saldos.csv',
     colunas: ['Pessoa', 'Valor', 'Data', 'Observação'],
-    linhas: registros(state.saldos).map((s) => [nomeDe(s.pessoaId), numeroBR(s.valor), dataBR(s.data), texto(s.obs)]),
+    linhas: registros(d.saldos).map((s) => [nomeDe(d, s.pessoaId), numeroBR(s.valor), dataBR(s.data), texto(s.obs)]),
   };
 }
 
 /**
  * Every share of every person's schedule, settled: by month, then in the order of the people and
- * of the expenses in `state` (their order of creation, which a restored copy keeps; their ids it
+ * of the expenses in the snapshot (their order of creation, which a restored copy keeps; their ids it
  * does not).
  */
-function parcelas(): Planilha {
+function parcelas(d: Dados, hoje: Mi): Planilha {
   const ordemLanc = new Map<string, number>();
-  registros(state.lancamentos).forEach((l, i) => {
+  registros(d.lancamentos).forEach((l, i) => {
     if (!ordemLanc.has(l.id)) ordemLanc.set(l.id, i);
   });
   const todas: { mi: Mi; pessoa: number; lanc: number; linha: string[] }[] = [];
-  registros(state.pessoas).forEach((p, iPessoa) => {
-    for (const d of abatimentoPessoa(p.id)) {
+  registros(d.pessoas).forEach((p, iPessoa) => {
+    for (const x of abatimentoPessoa(d, hoje, p.id)) {
       todas.push({
-        mi: d.mi,
+        mi: x.mi,
         pessoa: iPessoa,
-        lanc: ordemLanc.get(d.lancId) ?? Infinity,
+        lanc: ordemLanc.get(x.lancId) ?? Infinity,
         linha: [
-          mesBR(d.mi),
+          mesBR(x.mi),
           texto(p.nome),
-          nomeBanco(d.bancoId),
-          d.descricao,
-          parcRotulo(d.numero, d.total),
-          numeroBR(d.valor),
-          numeroBR(d.abatido),
-          numeroBR(Math.max(0, round2(d.valor - d.abatido))),
+          nomeBanco(d, x.bancoId),
+          x.descricao,
+          parcRotulo(x.numero, x.total),
+          numeroBR(x.valor),
+          numeroBR(x.abatido),
+          numeroBR(Math.max(0, round2(x.valor - x.abatido))),
         ],
       });
     }
@@ -169,6 +169,6 @@ function parcelas(): Planilha {
 }
 
 /** The tables of the account's data, in the archive's order. */
-export function planilhasDaConta(): Planilha[] {
-  return [pessoas(), cartoes(), gastos(), pagamentos(), saldos(), parcelas()];
+export function planilhasDaConta(d: Dados, hoje: Mi): Planilha[] {
+  return [pessoas(d), cartoes(d), gastos(d), pagamentos(d), saldos(d), parcelas(d, hoje)];
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rankingDevedores } from './ranking';
-import { lanc, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
+import { lanc, montar, pag, pessoa, relogioFixo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 relogioFixo();
 
@@ -16,7 +17,7 @@ describe('rankingDevedores', () => {
       ],
       pagamentos: [pag({ pessoaId: 'd', valor: 50 })],
     });
-    expect(rankingDevedores().map((x) => [x.pessoa.id, x.divida, x.parte])).toEqual([
+    expect(rankingDevedores(atual(), mesDeHoje()).map((x) => [x.pessoa.id, x.divida, x.parte])).toEqual([
       ['b', 200, 50],
       ['a', 100, 25],
       ['c', 100, 25],
@@ -26,6 +27,6 @@ describe('rankingDevedores', () => {
 
   it('nobody owing: everyone at 0%', () => {
     montar({ pessoas: [pessoa('a'), pessoa('b')] });
-    expect(rankingDevedores().map((x) => [x.pessoa.id, x.parte])).toEqual([['a', 0], ['b', 0]]);
+    expect(rankingDevedores(atual(), mesDeHoje()).map((x) => [x.pessoa.id, x.parte])).toEqual([['a', 0], ['b', 0]]);
   });
 });

@@ -1,6 +1,5 @@
-// The five records, the one application state and what sits beside it.
+// The five records and the snapshot of them that every figure is worked out from.
 // Records are plain data: they refer to each other by id and carry no behaviour.
-import { ledgerMudou } from './version';
 
 /** Month index: year × 12 + month (0 = January). */
 export type Mi = number;
@@ -60,13 +59,19 @@ export interface Saldo {
 
 export type ThemeChoice = 'system' | 'dark' | 'light';
 
-export interface AppState {
-  pessoas: Pessoa[];
-  bancos: Banco[];
-  lancamentos: Lancamento[];
-  pagamentos: Pagamento[];
-  saldos: Saldo[];
-  theme: ThemeChoice;
+/**
+ * One snapshot of the account's data: the five lists, the theme chosen, and whether the credit
+ * features are usable (a broken credit table switches them off). A snapshot is never changed:
+ * a change makes a new one (`comDados`), so figures are remembered per snapshot.
+ */
+export interface Dados {
+  readonly pessoas: readonly Readonly<Pessoa>[];
+  readonly bancos: readonly Readonly<Banco>[];
+  readonly lancamentos: readonly Readonly<Lancamento>[];
+  readonly pagamentos: readonly Readonly<Pagamento>[];
+  readonly saldos: readonly Readonly<Saldo>[];
+  readonly theme: ThemeChoice;
+  readonly saldosOk: boolean;
 }
 
 export interface User {
@@ -75,29 +80,31 @@ export interface User {
   nome: string;
 }
 
-/** Every field's default, in one place. */
-export function defaultState(): AppState {
-  return { pessoas: [], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system' };
+function tema(v: unknown): ThemeChoice {
+  return v === 'dark' || v === 'light' || v === 'system' ? v : 'system';
 }
 
-/** The one application state. Mutated in place, never reassigned. */
-export const state: AppState = defaultState();
+function lista<T>(v: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(v) ? v : [];
+}
 
-/** What lives beside `state`: the signed-in user, the month on screen, whether credits are usable. */
-export const app: { user: User | null; currentMi: Mi | null; saldosOk: boolean } = {
-  user: null,
-  currentMi: null,
-  saldosOk: true,
-};
+/**
+ * A snapshot from what is given: a list that is not a list is empty, an unknown theme is the
+ * system's, credits are usable unless told otherwise.
+ */
+export function novosDados(v: Partial<Dados> = {}): Dados {
+  return {
+    pessoas: lista(v.pessoas),
+    bancos: lista(v.bancos),
+    lancamentos: lista(v.lancamentos),
+    pagamentos: lista(v.pagamentos),
+    saldos: lista(v.saldos),
+    theme: tema(v.theme),
+    saldosOk: v.saldosOk !== false,
+  };
+}
 
-/** Replaces the contents of `state` in place (same object for every module). */
-export function replaceState(next: Partial<AppState>): void {
-  const d = defaultState();
-  state.pessoas = Array.isArray(next.pessoas) ? next.pessoas : d.pessoas;
-  state.bancos = Array.isArray(next.bancos) ? next.bancos : d.bancos;
-  state.lancamentos = Array.isArray(next.lancamentos) ? next.lancamentos : d.lancamentos;
-  state.pagamentos = Array.isArray(next.pagamentos) ? next.pagamentos : d.pagamentos;
-  state.saldos = Array.isArray(next.saldos) ? next.saldos : d.saldos;
-  state.theme = next.theme === 'dark' || next.theme === 'light' || next.theme === 'system' ? next.theme : d.theme;
-  ledgerMudou();
+/** A new snapshot: `d` with the fields of `mudou` in place of its own. */
+export function comDados(d: Dados, mudou: Partial<Dados>): Dados {
+  return novosDados({ ...d, ...mudou });
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ASSIN_TETO, assinaturaAtiva, parcelasDaPessoa, ehAssinatura, futurasCount, mesesComDivida, mesesDe, nParc, ownValue, parcelaNoMes, parcelaValor, parcRotulo,
+  ASSIN_TETO, assinaturaAtiva, parcelasDaPessoa, ehAssinatura, contarFuturas, mesesComDivida, mesesDe, nParc, devidoNoMes, parcelaNoMes, parcelaValor, parcRotulo,
 } from './schedule';
-import { ABR25, FEV25, JAN25, lanc, MAI25, MAR25, montar } from '../../tests/support/ledger-fixtures';
+import { ABR25, FEV25, JAN25, lanc, MAI25, MAR25, montar, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,20 +33,20 @@ describe('mesesDe (today is March 2025)', () => {
     ['10 instalments', 10, MAR25, 10],
     ['text instalments', '4' as unknown as number, MAR25, 4],
   ])('%s', (_what, parcelas, mesInicio, n) => {
-    expect(mesesDe(lanc({ pessoaId: 'a', parcelas, mesInicio }))).toBe(n);
+    expect(mesesDe(lanc({ pessoaId: 'a', parcelas, mesInicio }), mesDeHoje())).toBe(n);
   });
 
   it('an ended subscription covers the same months whatever today is', () => {
     const l = lanc({ pessoaId: 'a', parcelas: -3, mesInicio: JAN25 });
     vi.setSystemTime(new Date(2031, 6, 1));
-    expect(mesesDe(l)).toBe(3);
-    expect([JAN25 - 1, JAN25, MAR25, ABR25].map((m) => parcelaNoMes(l, m)?.numero ?? null)).toEqual([null, 1, 3, null]);
+    expect(mesesDe(l, mesDeHoje())).toBe(3);
+    expect([JAN25 - 1, JAN25, MAR25, ABR25].map((m) => parcelaNoMes(l, m, mesDeHoje())?.numero ?? null)).toEqual([null, 1, 3, null]);
   });
 
   it('an active subscription grows when the calendar month turns', () => {
     const l = lanc({ pessoaId: 'a', parcelas: 0, mesInicio: JAN25 });
     vi.setSystemTime(new Date(2025, 3, 1));
-    expect(mesesDe(l)).toBe(5);
+    expect(mesesDe(l, mesDeHoje())).toBe(5);
   });
 
   it('recognises the kinds', () => {
@@ -65,7 +66,7 @@ describe('parcelaValor: the last instalment takes the remainder', () => {
     ['a subscription owes its price every month', 29.9, 29.9, -3, [29.9, 29.9, 29.9]],
   ])('%s', (_what, valorTotal, valorParcela, parcelas, valores) => {
     const l = lanc({ pessoaId: 'a', valorTotal, valorParcela, parcelas });
-    expect(Array.from({ length: mesesDe(l) }, (_, off) => parcelaValor(l, off))).toEqual(valores);
+    expect(Array.from({ length: mesesDe(l, mesDeHoje()) }, (_, off) => parcelaValor(l, off))).toEqual(valores);
   });
 });
 
@@ -77,10 +78,10 @@ describe('parcelaNoMes', () => {
     [MAI25, { off: 2, numero: 3, total: 3, valor: 33.34 }],
     [MAI25 + 1, null],
     [NaN, null],
-  ])('month %s', (mi, e) => expect(parcelaNoMes(l, mi)).toEqual(e));
+  ])('month %s', (mi, e) => expect(parcelaNoMes(l, mi, mesDeHoje())).toEqual(e));
 
   it('marks subscriptions with total 0', () => {
-    expect(parcelaNoMes(lanc({ pessoaId: 'a', parcelas: 0, mesInicio: JAN25 }), MAR25)?.total).toBe(0);
+    expect(parcelaNoMes(lanc({ pessoaId: 'a', parcelas: 0, mesInicio: JAN25 }), MAR25, mesDeHoje())?.total).toBe(0);
   });
 });
 
@@ -92,7 +93,7 @@ describe('parcRotulo', () => {
   ])('%i and %i give %s', (n, t, s) => expect(parcRotulo(n, t)).toBe(s));
 });
 
-describe('ownValue, futurasCount, mesesComDivida', () => {
+describe('devidoNoMes, contarFuturas, mesesComDivida', () => {
   beforeEach(() =>
     montar({
       lancamentos: [
@@ -111,7 +112,7 @@ describe('ownValue, futurasCount, mesesComDivida', () => {
     ['a', ABR25, 33.44],
     ['b', JAN25, 50],
     ['nobody', MAR25, 0],
-  ])('ownValue(%s, %i) is %s', (pid, mi, v) => expect(ownValue(pid, mi)).toBe(v));
+  ])('devidoNoMes(%s, %i) is %s', (pid, mi, v) => expect(devidoNoMes(atual(), mesDeHoje(), pid, mi)).toBe(v));
 
   it.each([
     ['a', JAN25, 6],
@@ -119,11 +120,11 @@ describe('ownValue, futurasCount, mesesComDivida', () => {
     ['a', ABR25, 0],
     ['b', JAN25 - 1, 1],
     ['b', JAN25, 0],
-  ])('futurasCount(%s, %i) is %i', (pid, mi, n) => expect(futurasCount(pid, mi)).toBe(n));
+  ])('contarFuturas(%s, %i) is %i', (pid, mi, n) => expect(contarFuturas(atual(), mesDeHoje(), pid, mi)).toBe(n));
 
   it('lists each month with a share once, ascending', () => {
-    expect(mesesComDivida('a')).toEqual([FEV25, MAR25, ABR25]);
-    expect(mesesComDivida('nobody')).toEqual([]);
+    expect(mesesComDivida(atual(), mesDeHoje(), 'a')).toEqual([FEV25, MAR25, ABR25]);
+    expect(mesesComDivida(atual(), mesDeHoje(), 'nobody')).toEqual([]);
   });
 });
 
@@ -147,7 +148,7 @@ describe('parcelasDaPessoa', () => {
     const b: [number, string] = [MAR25 + longe, 'b'];
     if (longe) esperado.push(b);
     else esperado.splice(1, 0, b);
-    expect(parcelasDaPessoa('a').map((s) => [s.mi, s.lancId])).toEqual(esperado);
+    expect(parcelasDaPessoa(atual(), mesDeHoje(), 'a').map((s) => [s.mi, s.lancId])).toEqual(esperado);
   });
 
   it.each([
@@ -157,8 +158,8 @@ describe('parcelasDaPessoa', () => {
     ['starts before it (damaged data)', -(2 ** 31) - 1, 0],
   ])('a schedule that %s has %i shares', (_what, inicio, n) => {
     montar({ lancamentos: [{ ...lanc({ pessoaId: 'a', valorTotal: 30, parcelas: 3, mesInicio: inicio }), id: 'x' }] });
-    const parcelas = parcelasDaPessoa('a');
+    const parcelas = parcelasDaPessoa(atual(), mesDeHoje(), 'a');
     expect(parcelas.map((s) => s.mi)).toEqual(Array.from({ length: n }, (_, i) => inicio + i));
-    expect(ownValue('a', inicio)).toBe(n ? 10 : 0);
+    expect(devidoNoMes(atual(), mesDeHoje(), 'a', inicio)).toBe(n ? 10 : 0);
   });
 });

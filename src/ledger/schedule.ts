@@ -1,8 +1,8 @@
 // The schedule of an expense: which months it charges and what each month owes.
 import { round2, valorSeguro } from './money';
 import { idSeguro, miSeguro } from './read';
-import { emPassagem, lembrar, lembrarDe, mesDeHoje } from './memo';
-import { state, type Lancamento, type Mi } from './records';
+import { lembrarDe, lembrarFixo } from './memo';
+import type { Dados, Lancamento, Mi } from './records';
 
 /** The most months a subscription can charge (fifty years). */
 export const ASSIN_TETO = 600;
@@ -39,16 +39,16 @@ export function assinaturaAtiva(l: Lancamento): boolean {
 /**
  * Number of months of the schedule. An active subscription runs from its first month through
  * the month after today's (by the device's date, not the month on screen), so next month's
- * forecast already holds it; one that starts two or more months ahead charges nothing yet.
- * An expense without a readable first month has no schedule.
+ * forecast already holds it (`hoje` is today's month); one that starts two or more months ahead
+ * charges nothing yet. An expense without a readable first month has no schedule.
  */
-export function mesesDe(l: Lancamento): number {
+export function mesesDe(l: Lancamento, hoje: Mi): number {
   const p = nParc(l.parcelas);
   if (p > 0) return Math.min(p, PARC_TETO);
   if (p < 0) return Math.min(-p, ASSIN_TETO);
   const ini = miSeguro(l.mesInicio);
   if (ini === null) return 0;
-  return Math.max(0, Math.min(ASSIN_TETO, mesDeHoje() + 1 - ini + 1));
+  return Math.max(0, Math.min(ASSIN_TETO, hoje + 1 - ini + 1));
 }
 
 /**
@@ -73,12 +73,12 @@ export interface ParcelaNoMes {
   valor: number;
 }
 
-/** The entry of month `mi`, or null when the schedule does not cover it. */
-export function parcelaNoMes(l: Lancamento, mi: Mi): ParcelaNoMes | null {
+/** The entry of month `mi`, or null when the schedule does not cover it (today's month `hoje`). */
+export function parcelaNoMes(l: Lancamento, mi: Mi, hoje: Mi): ParcelaNoMes | null {
   const ini = miSeguro(l.mesInicio);
   if (ini === null || !Number.isInteger(mi)) return null;
   const off = mi - ini;
-  const n = mesesDe(l);
+  const n = mesesDe(l, hoje);
   if (off < 0 || off > n - 1) return null;
   return { off, numero: off + 1, total: ehAssinatura(l) ? 0 : n, valor: parcelaValor(l, off) };
 }
@@ -88,11 +88,11 @@ export function parcRotulo(numero: number, total: number): string {
   return total ? `${numero}/${total}` : `${numero}\u00ba mês`;
 }
 
-/** The person's expenses, in `state` order. */
-export function lancamentosDaPessoa(pid: string): Lancamento[] {
-  return lembrar('lanc', () => {
+/** The person's expenses, in the snapshot's order. */
+export function lancamentosDaPessoa(d: Dados, pid: string): readonly Lancamento[] {
+  return lembrarFixo(d, 'lanc', () => {
     const m = new Map<string, Lancamento[]>();
-    const lista = state.lancamentos;
+    const lista = d.lancamentos;
     if (!Array.isArray(lista)) return m;
     for (const l of lista) {
       if (l === null || typeof l !== 'object') continue;
@@ -130,7 +130,7 @@ function compararIds(a: string, b: string): number {
 }
 
 /**
- * A person's schedule for one render pass: every share, and the same shares summed per month
+ * A person's schedule in a snapshot: every share, and the same shares summed per month
  * (`meses` ascending, only months with a share; `soma[i]` unrounded, `qtd[i]` how many).
  */
 export interface Agenda {
@@ -272,8 +272,8 @@ export function parcelasDaAgenda(ag: Agenda, coberto: boolean): ParcelaDevida[] 
  * each share is placed straight at its month's place (a counting sort) and added to its month's
  * sum in that same order, so each month's sum adds its shares in list order.
  */
-function montarAgenda(pid: string): Agenda {
-  const todos = lancamentosDaPessoa(pid);
+function montarAgenda(d: Dados, hoje: Mi, pid: string): Agenda {
+  const todos = lancamentosDaPessoa(d, pid);
   const nl = todos.length;
   if (nl === 0) return agendaVazia();
   const ids = _ids;
@@ -298,7 +298,7 @@ function montarAgenda(pid: string): Agenda {
     lancIdDe[k] = ids[ordem[k]];
     descricaoDe[k] = String(l.descricao ?? '');
     const ini = miSeguro(l.mesInicio);
-    let n = ini === null ? 0 : mesesDe(l);
+    let n = ini === null ? 0 : mesesDe(l, hoje);
     if (n > 0 && (ini! < MI_MIN || ini! + n - 1 > MI_MAX)) n = 0;
     inis[k] = n > 0 ? ini! : 0;
     ns[k] = n;
@@ -412,17 +412,17 @@ function montarAgenda(pid: string): Agenda {
   return ag;
 }
 
-/** The person's schedule (see `Agenda`); inside a render pass built once and shared. */
-export function agendaDaPessoa(pid: string): Agenda {
-  return lembrarDe('agenda', pid, () => montarAgenda(pid));
+/** The person's schedule (see `Agenda`), built once per snapshot and shared. */
+export function agendaDaPessoa(d: Dados, hoje: Mi, pid: string): Agenda {
+  return lembrarDe(d, hoje, 'agenda', pid, () => montarAgenda(d, hoje, pid));
 }
 
 /**
  * Every share of the person's schedules, by month, and within a month by expense id (the
  * device's collation), with `abatido` 0; `abatimentoPessoa` gives them settled.
  */
-export function parcelasDaPessoa(pid: string): ParcelaDevida[] {
-  return parcelasDaAgenda(agendaDaPessoa(pid), false);
+export function parcelasDaPessoa(d: Dados, hoje: Mi, pid: string): ParcelaDevida[] {
+  return parcelasDaAgenda(agendaDaPessoa(d, hoje, pid), false);
 }
 
 /** Index of month `mi` in the person's months with shares, or -1. */
@@ -450,9 +450,9 @@ export interface DevidoDoMes {
 }
 
 /** The person's schedule summed per month, months ascending. */
-export function devidoPorMes(pid: string): Map<Mi, DevidoDoMes> {
-  return lembrarDe('devido', pid, () => {
-    const ag = agendaDaPessoa(pid);
+export function devidoPorMes(d: Dados, hoje: Mi, pid: string): Map<Mi, DevidoDoMes> {
+  return lembrarDe(d, hoje, 'devido', pid, () => {
+    const ag = agendaDaPessoa(d, hoje, pid);
     const m = new Map<Mi, DevidoDoMes>();
     for (let i = 0; i < ag.meses.length; i++) m.set(ag.meses[i], { soma: ag.soma[i], qtd: ag.qtd[i] });
     return m;
@@ -460,37 +460,26 @@ export function devidoPorMes(pid: string): Map<Mi, DevidoDoMes> {
 }
 
 /** What the person owes in month `mi` before any payment, in cents. */
-export function ownValue(pid: string, mi: Mi): number {
-  const ag = agendaDaPessoa(pid);
+export function devidoNoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
+  const ag = agendaDaPessoa(d, hoje, pid);
   const i = indiceDoMes(ag, mi);
   return i < 0 ? 0 : round2(ag.soma[i]);
 }
 
 /** How many entries of the person's schedules fall after month `mi`, paid or not. */
-export function futurasCount(pid: string, mi: Mi): number {
+export function contarFuturas(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
   let n = 0;
-  if (emPassagem()) {
-    // The schedule is built once per pass anyway; its months per expense are at hand.
-    const { inicioDe, duracaoDe } = agendaDaPessoa(pid);
-    for (let k = 0; k < inicioDe.length; k++) {
-      if (duracaoDe[k] === 0) continue;
-      const last = inicioDe[k] + duracaoDe[k] - 1;
-      const first = Math.max(inicioDe[k], mi + 1);
-      if (last >= first) n += last - first + 1;
-    }
-    return n;
-  }
-  for (const l of lancamentosDaPessoa(pid)) {
-    const ini = miSeguro(l.mesInicio);
-    if (ini === null) continue;
-    const last = ini + mesesDe(l) - 1;
-    const first = Math.max(ini, mi + 1);
+  const { inicioDe, duracaoDe } = agendaDaPessoa(d, hoje, pid);
+  for (let k = 0; k < inicioDe.length; k++) {
+    if (duracaoDe[k] === 0) continue;
+    const last = inicioDe[k] + duracaoDe[k] - 1;
+    const first = Math.max(inicioDe[k], mi + 1);
     if (last >= first) n += last - first + 1;
   }
   return n;
 }
 
 /** Every month in which the person has a share, once each, ascending. */
-export function mesesComDivida(pid: string): Mi[] {
-  return Array.from(agendaDaPessoa(pid).meses);
+export function mesesComDivida(d: Dados, hoje: Mi, pid: string): Mi[] {
+  return Array.from(agendaDaPessoa(d, hoje, pid).meses);
 }

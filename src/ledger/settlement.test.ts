@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from './records';
+
 import {
-  abatimentoPessoa, bancosPendentesDaPessoa, creditoDistribuicao, creditoNoMes, creditoTotal, monthlySummary, pagamentosDoMes,
-  pagoDoLancamento, pagoDoMes, pagoEfetivo, pendenteDaPessoaNoBanco, pillPessoaInfo, saldoRestante, statusPessoa,
+  abatimentoPessoa, bancosPendentesDaPessoa, creditoDistribuicao, creditoNoMes, creditoTotal, resumoDoMes, pagamentosDoMes,
+  pagoDoLancamento, pagoDoMes, pagoEfetivo, pendenteDaPessoaNoBanco, seloDoMes, saldoRestante, statusPessoa,
 } from './settlement';
-import { ABR25, banco, FEV25, JAN25, lanc, MAI25, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { ABR25, banco, FEV25, JAN25, lanc, MAI25, MAR25, montar, pag, pessoa, saldo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,17 +48,17 @@ describe('the month view and the instalment view disagree', () => {
   );
 
   it('instalment view: March is settled and April has 50.00 covered', () => {
-    expect(abatimentoPessoa('p').map((s) => [s.mi, s.valor, s.abatido])).toEqual([
+    expect(abatimentoPessoa(atual(), mesDeHoje(), 'p').map((s) => [s.mi, s.valor, s.abatido])).toEqual([
       [MAR25, 100, 100],
       [ABR25, 100, 50],
     ]);
-    expect(pendenteDaPessoaNoBanco('p', 'A')).toBe(50);
+    expect(pendenteDaPessoaNoBanco(atual(), mesDeHoje(), 'p', 'A')).toBe(50);
   });
 
   it('month view: March is pending and April is paid', () => {
-    expect(pillPessoaInfo('p', MAR25)).toEqual({ status: 'pendente', rotulo: 'PENDENTE', cor: 'error' });
-    expect(pillPessoaInfo('p', ABR25)).toEqual({ status: 'pago', rotulo: 'PAGO', cor: 'success' });
-    expect([pagoDoMes('p', MAR25), pagoDoMes('p', ABR25)]).toEqual([0, 150]);
+    expect(seloDoMes(atual(), mesDeHoje(), 'p', MAR25)).toEqual({ status: 'pendente', rotulo: 'PENDENTE', cor: 'error' });
+    expect(seloDoMes(atual(), mesDeHoje(), 'p', ABR25)).toEqual({ status: 'pago', rotulo: 'PAGO', cor: 'success' });
+    expect([pagoDoMes(atual(), 'p', MAR25), pagoDoMes(atual(), 'p', ABR25)]).toEqual([0, 150]);
   });
 });
 
@@ -71,10 +72,10 @@ describe('creditoDistribuicao', () => {
       ],
       saldos: [saldo('p', 30)],
     });
-    expect(creditoDistribuicao('p')).toEqual({ porMes: { [JAN25 - 24]: 20, [MAR25]: 10 }, usado: 30, disponivel: 0 });
-    expect(creditoNoMes('p', MAR25)).toBe(10);
-    expect(creditoNoMes('p', ABR25)).toBe(0);
-    expect(pagoEfetivo('p', MAR25)).toBe(10);
+    expect(creditoDistribuicao(atual(), mesDeHoje(), 'p')).toEqual({ porMes: { [JAN25 - 24]: 20, [MAR25]: 10 }, usado: 30, disponivel: 0 });
+    expect(creditoNoMes(atual(), mesDeHoje(), 'p', MAR25)).toBe(10);
+    expect(creditoNoMes(atual(), mesDeHoje(), 'p', ABR25)).toBe(0);
+    expect(pagoEfetivo(atual(), mesDeHoje(), 'p', MAR25)).toBe(10);
   });
 
   it('a credit larger than every debt uses what cash left open and keeps the rest', () => {
@@ -84,8 +85,8 @@ describe('creditoDistribuicao', () => {
       pagamentos: [pag({ pessoaId: 'p', valor: 100, mi: FEV25 })],
       saldos: [saldo('p', 150), saldo('p', 350)],
     });
-    expect(creditoTotal('p')).toBe(500);
-    expect(creditoDistribuicao('p')).toEqual({ porMes: { [MAR25]: 100, [ABR25]: 100 }, usado: 200, disponivel: 300 });
+    expect(creditoTotal(atual(), 'p')).toBe(500);
+    expect(creditoDistribuicao(atual(), mesDeHoje(), 'p')).toEqual({ porMes: { [MAR25]: 100, [ABR25]: 100 }, usado: 200, disponivel: 300 });
   });
 
   it('a month overpaid in cash passes nothing on; its summary counts only the total', () => {
@@ -94,9 +95,9 @@ describe('creditoDistribuicao', () => {
       lancamentos: [lanc({ pessoaId: 'p', valorTotal: 200, parcelas: 2, mesInicio: MAR25 })],
       pagamentos: [pag({ pessoaId: 'p', valor: 120, mi: MAR25 })],
     });
-    expect(statusPessoa(100, pagoEfetivo('p', MAR25))).toBe('pago');
-    expect(monthlySummary(MAR25)).toEqual({ total: 100, recebido: 100, pendente: 0, pendentes: 0 });
-    expect(monthlySummary(ABR25)).toEqual({ total: 100, recebido: 0, pendente: 100, pendentes: 1 });
+    expect(statusPessoa(100, pagoEfetivo(atual(), mesDeHoje(), 'p', MAR25))).toBe('pago');
+    expect(resumoDoMes(atual(), mesDeHoje(), MAR25)).toEqual({ total: 100, recebido: 100, pendente: 0, pendentes: 0 });
+    expect(resumoDoMes(atual(), mesDeHoje(), ABR25)).toEqual({ total: 100, recebido: 0, pendente: 100, pendentes: 1 });
   });
 
   it('cash recorded for a month that had credit moves the credit to the next open month', () => {
@@ -105,15 +106,14 @@ describe('creditoDistribuicao', () => {
       lancamentos: [lanc({ pessoaId: 'p', valorTotal: 200, parcelas: 2, mesInicio: MAR25 })],
       saldos: [saldo('p', 60)],
     });
-    expect(creditoDistribuicao('p').porMes).toEqual({ [MAR25]: 60 });
+    expect(creditoDistribuicao(atual(), mesDeHoje(), 'p').porMes).toEqual({ [MAR25]: 60 });
     montar({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 200, parcelas: 2, mesInicio: MAR25 })], saldos: [saldo('p', 60)], pagamentos: [pag({ pessoaId: 'p', valor: 100, mi: MAR25 })] });
-    expect(creditoDistribuicao('p').porMes).toEqual({ [ABR25]: 60 });
+    expect(creditoDistribuicao(atual(), mesDeHoje(), 'p').porMes).toEqual({ [ABR25]: 60 });
   });
 
   it('with the credit features off every credit amount is 0', () => {
-    montar({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p' })], saldos: [saldo('p', 50)] });
-    app.saldosOk = false;
-    expect([creditoTotal('p'), creditoNoMes('p', MAR25), creditoDistribuicao('p').disponivel]).toEqual([0, 0, 0]);
+    montar({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p' })], saldos: [saldo('p', 50)], saldosOk: false });
+    expect([creditoTotal(atual(), 'p'), creditoNoMes(atual(), mesDeHoje(), 'p', MAR25), creditoDistribuicao(atual(), mesDeHoje(), 'p').disponivel]).toEqual([0, 0, 0]);
   });
 });
 
@@ -123,12 +123,12 @@ describe('pagamentosDoMes and pagoDoMes', () => {
     const g2 = pag({ pessoaId: 'p', valor: 'x' as unknown as number });
     const g3 = pag({ pessoaId: 'p', valor: 0.2, bancoId: 'A' });
     montar({ pagamentos: [g1, pag({ pessoaId: 'q', valor: 5 }), g2, pag({ pessoaId: 'p', valor: 7, mi: ABR25 }), g3] });
-    expect(pagamentosDoMes('p', MAR25)).toEqual([g1, g2, g3]);
-    expect(pagoDoMes('p', MAR25)).toBe(10.3);
+    expect(pagamentosDoMes(atual(), 'p', MAR25)).toEqual([g1, g2, g3]);
+    expect(pagoDoMes(atual(), 'p', MAR25)).toBe(10.3);
   });
 });
 
-describe('monthlySummary', () => {
+describe('resumoDoMes', () => {
   it('adds up the people and counts those who still owe', () => {
     montar({
       pessoas: [pessoa('p'), pessoa('q'), pessoa('r')],
@@ -136,7 +136,7 @@ describe('monthlySummary', () => {
       pagamentos: [pag({ pessoaId: 'p', valor: 30 })],
       saldos: [saldo('q', 50)],
     });
-    expect(monthlySummary(MAR25)).toEqual({ total: 150, recebido: 80, pendente: 70, pendentes: 1 });
+    expect(resumoDoMes(atual(), mesDeHoje(), MAR25)).toEqual({ total: 150, recebido: 80, pendente: 70, pendentes: 1 });
   });
 });
 
@@ -157,12 +157,12 @@ describe('saldoRestante', () => {
     ['everything covered', { saldos: [saldo('p', 1000)] }, { saldo: 0, qtd: 0 }],
   ])('%s', (_what, extra, r) => {
     montar({ ...base(), ...extra });
-    expect(saldoRestante('p')).toEqual(r);
+    expect(saldoRestante(atual(), mesDeHoje(), 'p')).toEqual(r);
   });
 
   it('a month owing nothing counts no instalments', () => {
     montar({ pessoas: [pessoa('p')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 100, valorParcela: 50, parcelas: 3 })] });
-    expect(saldoRestante('p')).toEqual({ saldo: 100, qtd: 2 });
+    expect(saldoRestante(atual(), mesDeHoje(), 'p')).toEqual({ saldo: 100, qtd: 2 });
   });
 });
 
@@ -177,7 +177,7 @@ describe('abatimentoPessoa', () => {
       ],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'C', valor: 40 })],
     });
-    expect(abatimentoPessoa('p').map((s) => [s.bancoId, s.mi, s.abatido])).toEqual([
+    expect(abatimentoPessoa(atual(), mesDeHoje(), 'p').map((s) => [s.bancoId, s.mi, s.abatido])).toEqual([
       [null, MAR25, 30],
       ['A', ABR25, 10],
     ]);
@@ -188,7 +188,7 @@ describe('abatimentoPessoa', () => {
     const l1 = { ...lanc({ pessoaId: 'p', valorTotal: 10, mesInicio: MAR25 }), id: 'a' };
     const l0 = { ...lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 10, mesInicio: FEV25 }), id: 'z' };
     montar({ pessoas: [pessoa('p')], bancos: [A], lancamentos: [l2, l1, l0], pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 15 })], saldos: [saldo('p', 6)] });
-    expect(abatimentoPessoa('p').map((s) => [s.lancId, s.abatido])).toEqual([
+    expect(abatimentoPessoa(atual(), mesDeHoje(), 'p').map((s) => [s.lancId, s.abatido])).toEqual([
       ['z', 10],
       ['a', 6],
       ['b', 5],
@@ -201,7 +201,7 @@ describe('abatimentoPessoa', () => {
       lancamentos: [lanc({ pessoaId: 'p', bancoId: 'gone', valorTotal: 80 })],
       pagamentos: [pag({ pessoaId: 'p', bancoId: 'gone', valor: 80 })],
     });
-    expect(abatimentoPessoa('p')[0].abatido).toBe(80);
+    expect(abatimentoPessoa(atual(), mesDeHoje(), 'p')[0].abatido).toBe(80);
   });
 
   it('payments on more cards than the list holds (deleted ones) each pay their own card first', () => {
@@ -214,7 +214,7 @@ describe('abatimentoPessoa', () => {
       // oldest open shares anywhere: g1, g2 and g3.
       pagamentos: [...ids.slice(0, 4).map((b, i) => pag({ pessoaId: 'p', bancoId: b, valor: 10 * (i + 1) - 1 })), pag({ pessoaId: 'p', bancoId: 'g5', valor: 53 })],
     });
-    expect(abatimentoPessoa('p').map((s) => [s.bancoId, s.abatido])).toEqual([
+    expect(abatimentoPessoa(atual(), mesDeHoje(), 'p').map((s) => [s.bancoId, s.abatido])).toEqual([
       ['g1', 10],
       ['g2', 20],
       ['g3', 30],
@@ -239,7 +239,7 @@ describe('bancosPendentesDaPessoa and pagoDoLancamento', () => {
         lanc({ pessoaId: 'p', bancoId: 'B3', valorTotal: 20 }),
       ],
     });
-    expect(bancosPendentesDaPessoa('p').map((x) => [x.banco.id, x.pendente])).toEqual([
+    expect(bancosPendentesDaPessoa(atual(), mesDeHoje(), 'p').map((x) => [x.banco.id, x.pendente])).toEqual([
       ['B2', 50],
       ['B1', 20],
       ['B3', 20],
@@ -249,7 +249,7 @@ describe('bancosPendentesDaPessoa and pagoDoLancamento', () => {
   it('pagoDoLancamento sums the covered part of the expense', () => {
     const l = lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 90, parcelas: 3, mesInicio: FEV25 });
     montar({ pessoas: [pessoa('p')], bancos: [A], lancamentos: [l], pagamentos: [pag({ pessoaId: 'p', bancoId: 'A', valor: 45, mi: MAI25 })] });
-    expect(pagoDoLancamento(l)).toBe(45);
-    expect(pagoDoLancamento(lanc({ pessoaId: 'nobody' }))).toBe(0);
+    expect(pagoDoLancamento(atual(), mesDeHoje(), l)).toBe(45);
+    expect(pagoDoLancamento(atual(), mesDeHoje(), lanc({ pessoaId: 'nobody' }))).toBe(0);
   });
 });

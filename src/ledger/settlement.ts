@@ -5,18 +5,18 @@
 //   the months left open by cash, oldest first;
 // - the instalment view: a card's payments, whatever their month, pay that card's oldest
 //   shares; what no share of the card can take, plus the credit, pays any share, oldest first.
-import { emPassagem, lembrar, lembrarDe } from './memo';
+import { lembrarDe, lembrarFixo } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
-import { app, state, type Banco, type Lancamento, type Mi, type Pagamento, type Saldo } from './records';
-import { agendaDaPessoa, indiceDoMes, ownValue, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
+import type { Banco, Dados, Lancamento, Mi, Pagamento, Saldo } from './records';
+import { agendaDaPessoa, indiceDoMes, devidoNoMes, parcelasDaAgenda, type Agenda, type ParcelaDevida } from './schedule';
 
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
 // ---- reading payments and credits ----
 
-function porPessoa<T extends { pessoaId: string }>(k: string, lista: readonly T[]): Map<string, T[]> {
-  return lembrar(k, () => {
+function porPessoa<T extends { pessoaId: string }>(d: Dados, k: string, lista: readonly T[]): Map<string, T[]> {
+  return lembrarFixo(d, k, () => {
     const m = new Map<string, T[]>();
     if (!Array.isArray(lista)) return m;
     for (const x of lista) {
@@ -80,13 +80,13 @@ function somarNoPote(d: PagamentosDaPessoa, c: number, q: number): void {
 }
 
 /**
- * Every person's payments and their sums, in one walk over `state.pagamentos` in its order
+ * Every person's payments and their sums, in one walk over the payments in their order
  * (each sum adds the person's payments in that order, and is rounded once at the end).
  */
-function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
-  return lembrar('pag', () => {
+function pagamentosPorPessoa(dados: Dados): Map<string, PagamentosDaPessoa> {
+  return lembrarFixo(dados, 'pag', () => {
     const m = new Map<string, PagamentosDaPessoa>();
-    const lista = state.pagamentos;
+    const lista = dados.pagamentos;
     if (!Array.isArray(lista)) return m;
     let lo = Infinity;
     let hi = -Infinity;
@@ -103,7 +103,7 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
     const denso = span <= 4 * n + 64;
     const cartoes = new Map<string | null, number>();
     // Room for every card and for payments without one, so a person's table of pots is made once.
-    const nCartoes = registros(state.bancos).length + 1;
+    const nCartoes = registros(dados.bancos).length + 1;
     const soltosDe = new Map<PagamentosDaPessoa, number[]>();
     for (const x of lista) {
       if (x === null || typeof x !== 'object') continue;
@@ -145,12 +145,12 @@ function pagamentosPorPessoa(): Map<string, PagamentosDaPessoa> {
   });
 }
 
-function pagamentosDaPessoa(pid: string): Pagamento[] {
-  return porPessoa('pagl', state.pagamentos).get(pid) ?? [];
+function pagamentosDaPessoa(d: Dados, pid: string): readonly Pagamento[] {
+  return porPessoa(d, 'pagl', d.pagamentos).get(pid) ?? [];
 }
 
-function saldosDaPessoa(pid: string): Saldo[] {
-  return app.saldosOk ? porPessoa('sal', state.saldos).get(pid) ?? [] : [];
+function saldosDaPessoa(d: Dados, pid: string): readonly Saldo[] {
+  return d.saldosOk ? porPessoa(d, 'sal', d.saldos).get(pid) ?? [] : [];
 }
 
 /** A payment or credit amount: a number or numeric text, never negative; junk is 0. */
@@ -161,8 +161,8 @@ function quantia(v: unknown): number {
 // ---- month view ----
 
 /** The person's payments recorded for month `mi`. */
-export function pagamentosDoMes(pid: string, mi: Mi): Pagamento[] {
-  return pagamentosDaPessoa(pid).filter((p) => miSeguro(p.mi) === mi);
+export function pagamentosDoMes(d: Dados, pid: string, mi: Mi): Pagamento[] {
+  return pagamentosDaPessoa(d, pid).filter((p) => miSeguro(p.mi) === mi);
 }
 
 /** The person's cash recorded for month `mi` in their payment sums, in cents. */
@@ -175,14 +175,14 @@ function pagoNoMes(d: PagamentosDaPessoa | undefined, mi: Mi): number {
 }
 
 /** Cash recorded for month `mi`, in cents. */
-export function pagoDoMes(pid: string, mi: Mi): number {
-  return pagoNoMes(pagamentosPorPessoa().get(pid), mi);
+export function pagoDoMes(d: Dados, pid: string, mi: Mi): number {
+  return pagoNoMes(pagamentosPorPessoa(d).get(pid), mi);
 }
 
 /** The person's advance credit in all, in cents; 0 while the credit features are off. */
-export function creditoTotal(pid: string): number {
+export function creditoTotal(d: Dados, pid: string): number {
   let s = 0;
-  for (const c of saldosDaPessoa(pid)) s += quantia(c.valor);
+  for (const c of saldosDaPessoa(d, pid)) s += quantia(c.valor);
   return round2(s);
 }
 
@@ -200,17 +200,17 @@ interface Distribuicao {
   disponivel: number;
 }
 
-function distribuicao(pid: string): Distribuicao {
-  return lembrarDe('dist', pid, () => {
-    const total = creditoTotal(pid);
+function distribuicao(d: Dados, hoje: Mi, pid: string): Distribuicao {
+  return lembrarDe(d, hoje, 'dist', pid, () => {
+    const total = creditoTotal(d, pid);
     let usoMes: Float64Array | null = null;
     let credito = total;
     let usado = 0;
     if (credito > TOLERANCIA) {
       // Credit pays the oldest month that cash left open, even one long past, before any
       // later month: it was handed over in advance, so it settles the oldest debt first.
-      const pago = pagamentosPorPessoa().get(pid);
-      const { meses, soma } = agendaDaPessoa(pid);
+      const pago = pagamentosPorPessoa(d).get(pid);
+      const { meses, soma } = agendaDaPessoa(d, hoje, pid);
       usoMes = new Float64Array(meses.length);
       for (let i = 0; i < meses.length; i++) {
         if (credito <= TOLERANCIA) break;
@@ -227,27 +227,27 @@ function distribuicao(pid: string): Distribuicao {
 }
 
 /** The person's credit spread over the months with open debt, oldest first. */
-export function creditoDistribuicao(pid: string): CreditoDistribuicao {
-  const d = distribuicao(pid);
+export function creditoDistribuicao(d: Dados, hoje: Mi, pid: string): CreditoDistribuicao {
+  const x = distribuicao(d, hoje, pid);
   const porMes: Record<Mi, number> = {};
-  if (d.usoMes) {
-    const { meses } = agendaDaPessoa(pid);
-    for (let i = 0; i < d.usoMes.length; i++) if (d.usoMes[i] !== 0) porMes[meses[i]] = d.usoMes[i];
+  if (x.usoMes) {
+    const { meses } = agendaDaPessoa(d, hoje, pid);
+    for (let i = 0; i < x.usoMes.length; i++) if (x.usoMes[i] !== 0) porMes[meses[i]] = x.usoMes[i];
   }
-  return { porMes, usado: d.usado, disponivel: d.disponivel };
+  return { porMes, usado: x.usado, disponivel: x.disponivel };
 }
 
 /** Credit the month view puts into month `mi`. */
-export function creditoNoMes(pid: string, mi: Mi): number {
-  const { usoMes } = distribuicao(pid);
+export function creditoNoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
+  const { usoMes } = distribuicao(d, hoje, pid);
   if (!usoMes) return 0;
-  const i = indiceDoMes(agendaDaPessoa(pid), mi);
+  const i = indiceDoMes(agendaDaPessoa(d, hoje, pid), mi);
   return i < 0 ? 0 : usoMes[i];
 }
 
 /** What counts as received for the month: cash plus credit, in cents. */
-export function pagoEfetivo(pid: string, mi: Mi): number {
-  return round2(pagoDoMes(pid, mi) + creditoNoMes(pid, mi));
+export function pagoEfetivo(d: Dados, hoje: Mi, pid: string, mi: Mi): number {
+  return round2(pagoDoMes(d, pid, mi) + creditoNoMes(d, hoje, pid, mi));
 }
 
 export type StatusMes = 'ok' | 'pago' | 'parcial' | 'pendente';
@@ -279,15 +279,15 @@ export function statusPessoa(total: number, recebido: number): StatusMes {
   return r > TOLERANCIA ? 'parcial' : 'pendente';
 }
 
-export interface PillInfo {
+export interface SeloDoMes {
   status: StatusMes;
   rotulo: string;
   cor: CorPapel;
 }
 
 /** The month status pill of a person: its status, label and colour role (the screens draw it). */
-export function pillPessoaInfo(pid: string, mi: Mi): PillInfo {
-  const status = statusPessoa(ownValue(pid, mi), pagoEfetivo(pid, mi));
+export function seloDoMes(d: Dados, hoje: Mi, pid: string, mi: Mi): SeloDoMes {
+  const status = statusPessoa(devidoNoMes(d, hoje, pid, mi), pagoEfetivo(d, hoje, pid, mi));
   return { status, rotulo: STATUS_INFO[status].rotulo, cor: STATUS_INFO[status].cor };
 }
 
@@ -300,18 +300,17 @@ export interface ResumoMes {
 }
 
 /** Totals of month `mi` over all people; money received beyond a person's total does not count. */
-export function monthlySummary(mi: Mi): ResumoMes {
+export function resumoDoMes(d: Dados, hoje: Mi, mi: Mi): ResumoMes {
   let total = 0;
   let recebido = 0;
   let pendente = 0;
   let pendentes = 0;
-  const passagem = emPassagem();
-  for (const p of registros(state.pessoas)) {
-    // In a render pass every person's shares get settled anyway: settling them right after
-    // they are built, while they are still in the processor's cache, saves a slow walk later.
-    if (passagem) agendaLiquidada(p.id);
-    const t = ownValue(p.id, mi);
-    const r = pagoEfetivo(p.id, mi);
+  for (const p of registros(d.pessoas)) {
+    // Every person's shares get settled for the screens anyway: settling them right after they
+    // are built, while they are still in the processor's cache, saves a slow walk later.
+    agendaLiquidada(d, hoje, p.id);
+    const t = devidoNoMes(d, hoje, p.id, mi);
+    const r = pagoEfetivo(d, hoje, p.id, mi);
     const pend = Math.max(0, t - r);
     total += t;
     recebido += Math.min(r, t);
@@ -338,12 +337,12 @@ export interface SaldoRestante {
  * amount beside it went down). A month whose shares add up to nothing owes nothing and counts
  * no instalments.
  */
-export function saldoRestante(pid: string): SaldoRestante {
-  const dist = distribuicao(pid);
-  const pago = pagamentosPorPessoa().get(pid);
+export function saldoRestante(d: Dados, hoje: Mi, pid: string): SaldoRestante {
+  const dist = distribuicao(d, hoje, pid);
+  const pago = pagamentosPorPessoa(d).get(pid);
   let saldo = 0;
   let qtd = 0;
-  const ag = agendaDaPessoa(pid);
+  const ag = agendaDaPessoa(d, hoje, pid);
   for (let i = 0; i < ag.meses.length; i++) {
     const valor = round2(ag.soma[i]);
     if (valor <= TOLERANCIA) continue;
@@ -371,12 +370,12 @@ function pagarComPote(valor: Float64Array, abatido: Float64Array, pote: number):
 }
 
 /**
- * The person's schedule with every share settled (its `abatido`). Inside a pass the schedule is
- * remembered, and this runs once per pass; outside a pass it is fresh.
+ * The person's schedule with every share settled (its `abatido`): the schedule is remembered per
+ * snapshot, and this runs once for it.
  */
-export function agendaLiquidada(pid: string): Agenda {
-  return lembrarDe('abat', pid, () => {
-    const ag = agendaDaPessoa(pid);
+export function agendaLiquidada(d: Dados, hoje: Mi, pid: string): Agenda {
+  return lembrarDe(d, hoje, 'abat', pid, () => {
+    const ag = agendaDaPessoa(d, hoje, pid);
     const { valor, abatido, lanc, bancoDe } = ag;
     const q = valor.length;
 
@@ -384,7 +383,7 @@ export function agendaLiquidada(pid: string): Agenda {
     // first clears that card's oldest shares; what it cannot use, with the advance credit, then
     // pays any share, oldest first. Each share belongs to one pot, so one walk in order, each
     // share paid from its own pot, is each pot paying its shares in order.
-    const pagos = pagamentosPorPessoa().get(pid);
+    const pagos = pagamentosPorPessoa(d).get(pid);
     const potes = pagos ? pagos.pagoBanco.slice(0, pagos.nPotes) : new Float64Array(0);
     // The pot of each expense (-1: none), found once per expense rather than once per share.
     const poteDe = new Int32Array(bancoDe.length);
@@ -403,23 +402,23 @@ export function agendaLiquidada(pid: string): Agenda {
     }
     let sobra = 0;
     for (let i = 0; i < potes.length; i++) sobra += potes[i];
-    pagarComPote(valor, abatido, round2(creditoTotal(pid) + sobra));
+    pagarComPote(valor, abatido, round2(creditoTotal(d, pid) + sobra));
     return ag;
   });
 }
 
 /**
  * The person's shares, oldest first, each with how much of it is covered. Every call gives a new
- * list of new objects: the settlement is worked out once per render pass, the objects are built
- * for whoever asks.
+ * list of new objects: the settlement is worked out once per snapshot, the objects are built for
+ * whoever asks.
  */
-export function abatimentoPessoa(pid: string): ParcelaDevida[] {
-  return parcelasDaAgenda(agendaLiquidada(pid), true);
+export function abatimentoPessoa(d: Dados, hoje: Mi, pid: string): ParcelaDevida[] {
+  return parcelasDaAgenda(agendaLiquidada(d, hoje, pid), true);
 }
 
 /** What the person still owes on one card (null: the one-off expenses) over all months, in cents. */
-export function pendenteDaPessoaNoBanco(pid: string, bancoId: string | null): number {
-  const { valor, abatido, lanc, bancoDe } = agendaLiquidada(pid);
+export function pendenteDaPessoaNoBanco(d: Dados, hoje: Mi, pid: string, bancoId: string | null): number {
+  const { valor, abatido, lanc, bancoDe } = agendaLiquidada(d, hoje, pid);
   let s = 0;
   for (let j = 0; j < valor.length; j++) if (bancoDe[lanc[j]] === bancoId) s += Math.max(0, valor[j] - abatido[j]);
   return round2(s);
@@ -431,19 +430,19 @@ export interface BancoPendente {
 }
 
 /** The cards on which the person owes more than the zero tolerance, largest first. */
-export function bancosPendentesDaPessoa(pid: string): BancoPendente[] {
+export function bancosPendentesDaPessoa(d: Dados, hoje: Mi, pid: string): BancoPendente[] {
   const lista: BancoPendente[] = [];
-  for (const banco of registros(state.bancos)) {
-    const pendente = pendenteDaPessoaNoBanco(pid, banco.id);
+  for (const banco of registros(d.bancos)) {
+    const pendente = pendenteDaPessoaNoBanco(d, hoje, pid, banco.id);
     if (pendente > TOLERANCIA) lista.push({ banco, pendente });
   }
   return ordenarEstavel(lista, (a, b) => b.pendente - a.pendente);
 }
 
 /** How much of one expense is covered, in cents; 0 if it cannot be worked out. */
-export function pagoDoLancamento(l: Lancamento): number {
+export function pagoDoLancamento(d: Dados, hoje: Mi, l: Lancamento): number {
   try {
-    const { valor, abatido, lanc, lancIdDe } = agendaLiquidada(l.pessoaId);
+    const { valor, abatido, lanc, lancIdDe } = agendaLiquidada(d, hoje, l.pessoaId);
     const id = String(l.id ?? '');
     let s = 0;
     for (let j = 0; j < valor.length; j++) if (lancIdDe[lanc[j]] === id) s += Math.min(valor[j], abatido[j]);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ciclos, importacoes, problemasDaPasta, usosDeGlobais } from '../../tests/support/import-graph';
+import { ciclos, globaisForaDaLista, importacoes, problemasDaPasta } from '../../tests/support/import-graph';
 
 describe('the ledger is pure', () => {
   const p = problemasDaPasta(__dirname);
@@ -15,7 +15,7 @@ describe('the ledger is pure', () => {
     expect(p.importacoesDeFora).toEqual([]);
   });
 
-  it('touches neither the page, nor storage, nor the network', () => {
+  it("reads no global but the language's own values: no page, storage, network, app state or clock", () => {
     expect(p.globais).toEqual([]);
   });
 });
@@ -36,14 +36,16 @@ describe('the import checker', () => {
 
   it.each<[string, string, string[]]>([
     ['the document', 'const el = document.body;', ['document']],
-    ['storage through globalThis', "globalThis.localStorage.getItem('k');", ['localStorage']],
-    ['the network through a computed key', "self['fetch']('/x');", ['fetch']],
-    ['the window passed along', 'f(window);', ['window']],
-    ['a property of something else', 'opts.fetch(); x.document = 1; const o = { window: 1 };', []],
-    ['a type annotation and an object key in a type', 'let w: { document: string } | null = null;', []],
-    ['a clock and crypto', 'new Date(); globalThis.crypto.randomUUID();', []],
+    ['storage through globalThis', "globalThis.localStorage.getItem('k');", ['globalThis']],
+    ['the network through self', "self['fetch']('/x');", ['self']],
+    ['the window passed along', 'f(window);', ['f', 'window']],
+    ['a singleton of the app', 'export const n = () => state.pessoas.length + app.currentMi;', ['state', 'app']],
+    ['the clock', 'const a = new Date(); const b = Date.now();', ['new Date()', 'Date.now']],
+    ['a date made from values, and the language\'s own values', 'new Date(2025, 2, 1); Math.max(1, Number("2")); new Map(); Intl.Collator;', []],
+    ['names the source declares', "import { x } from './x';\nfunction f({ a, b: [c] }: T, ...d: number[]) { let e = a + c + d.length + x; try { e++; } catch (err) { e = err ? 1 : 0; } return e; }", []],
+    ['a property, a key, a label and a type', 'opts.fetch(); x.document = 1; const o = { window: 1 }; let w: { document: Window } | null = null;', ['opts', 'x']],
   ])('finds %s', (_n, fonte, esperado) => {
-    expect(usosDeGlobais('x.ts', fonte).map((u) => u.nome)).toEqual(esperado);
+    expect(globaisForaDaLista('x.ts', fonte).map((u) => u.nome)).toEqual(esperado);
   });
 
   it('names each cycle once, from its smallest node', () => {
@@ -70,7 +72,7 @@ describe('the import checker', () => {
       'c.ts': "import { d } from '../shell/d';\nimport type { E } from 'pkg';\nimport { html } from 'lit-html';",
       'd.ts': "import type { X } from '../sync/x';\nexport const t = () => localStorage;",
       'e.ts': "import { sai } from './sai';",
-      'sai.ts': "import { a } from './a';\nimport { toast } from '../shell/dialogs';\ndocument.title = 'x';",
+      'sai.ts': "import { a } from './a';\nimport { toast } from '../shell/toast';\ndocument.title = 'x';",
       'e.test.ts': "import { a } from './a';\nimport { b } from '../fora';\nwindow.x = 1;",
     };
     for (const [nome, fonte] of Object.entries(arquivos)) writeFileSync(join(pasta, nome), fonte);

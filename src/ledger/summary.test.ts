@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { percentualPago, saldoRestanteTotal, variacaoPercentual } from './summary';
-import { lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo } from '../../tests/support/ledger-fixtures';
+import { lanc, MAR25 as MAR, montar, pag, pessoa, relogioFixo, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 relogioFixo();
 
@@ -41,6 +42,6 @@ describe('saldoRestanteTotal', () => {
       ],
       pagamentos: [pag({ pessoaId: 'c', valor: 40 })],
     });
-    expect(saldoRestanteTotal()).toBe(100.3);
+    expect(saldoRestanteTotal(atual(), mesDeHoje())).toBe(100.3);
   });
 });

@@ -1,12 +1,12 @@
-// Figures over the whole family beside a month's totals (`monthlySummary`): what is still owed
+// Figures over the whole family beside a month's totals (`resumoDoMes`): what is still owed
 // over all months, how much of a month is paid, and the change of a figure against another month.
 import { percentual, round2, TOLERANCIA } from './money';
-import { state } from './records';
+import type { Dados, Mi } from './records';
 import { saldoRestante, type ResumoMes } from './settlement';
 
 /** What everyone still owes over all months, past, present and future. */
-export function saldoRestanteTotal(): number {
-  return round2(state.pessoas.reduce((t, p) => t + saldoRestante(p.id).saldo, 0));
+export function saldoRestanteTotal(d: Dados, hoje: Mi): number {
+  return round2(d.pessoas.reduce((t, p) => t + saldoRestante(d, hoje, p.id).saldo, 0));
 }
 
 /** The whole percentage of a month's total already received; 0 for a month with nothing due. */

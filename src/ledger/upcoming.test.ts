@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { proximasParcelas, proximoVencimento } from './upcoming';
-import { lanc, MAR25 as MAR, montar, pessoa } from '../../tests/support/ledger-fixtures';
+import { lanc, MAR25 as MAR, montar, pessoa, atual } from '../../tests/support/ledger-fixtures';
+import { mesDeHoje } from '../platform/relogio';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +17,7 @@ describe('proximasParcelas', () => {
     const c = lanc({ pessoaId: 'p1', mesInicio: MAR - 5 }); // all in the past
     const d = lanc({ pessoaId: 'p1', mesInicio: MAR, parcelas: 3, valorTotal: 100 });
     montar({ pessoas: [pessoa('p1'), pessoa('p2')], lancamentos: [a, b, c, d] });
-    const prox = proximasParcelas(MAR);
+    const prox = proximasParcelas(atual(), mesDeHoje(), MAR);
     expect(prox.map((v) => [v.l.id, v.mi - MAR, v.valor])).toEqual([
       [b.id, 0, 100],
       [d.id, 0, 33.33],
@@ -27,8 +28,8 @@ describe('proximasParcelas', () => {
 
   it('the last share carries the rounding; active subscriptions reach no further than the month after today', () => {
     montar({ lancamentos: [lanc({ pessoaId: 'p1', parcelas: 3, valorTotal: 100, mesInicio: MAR - 2 }), lanc({ pessoaId: 'p1', parcelas: 0, valorTotal: 9.9, valorParcela: 9.9, mesInicio: MAR - 3 })] });
-    expect(proximasParcelas(MAR).map((v) => v.valor)).toEqual([33.34, 9.9]);
-    expect(proximasParcelas(MAR + 1).map((v) => v.valor)).toEqual([9.9]);
-    expect(proximasParcelas(MAR + 5)).toHaveLength(0);
+    expect(proximasParcelas(atual(), mesDeHoje(), MAR).map((v) => v.valor)).toEqual([33.34, 9.9]);
+    expect(proximasParcelas(atual(), mesDeHoje(), MAR + 1).map((v) => v.valor)).toEqual([9.9]);
+    expect(proximasParcelas(atual(), mesDeHoje(), MAR + 5)).toHaveLength(0);
   });
 });

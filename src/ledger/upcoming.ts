@@ -1,5 +1,5 @@
 // The shares still to come: each expense's next share from a month on, and a person's earliest.
-import { state, type Lancamento, type Mi } from './records';
+import type { Dados, Lancamento, Mi } from './records';
 import { mesesDe, parcelaValor } from './schedule';
 
 export interface Vencimento {
@@ -9,10 +9,10 @@ export interface Vencimento {
 }
 
 /** Each expense's first share in month `mi` or later, by month (stable in list order). */
-export function proximasParcelas(mi: Mi): Vencimento[] {
+export function proximasParcelas(d: Dados, hoje: Mi, mi: Mi): Vencimento[] {
   const out: Vencimento[] = [];
-  for (const l of state.lancamentos) {
-    const n = mesesDe(l);
+  for (const l of d.lancamentos) {
+    const n = mesesDe(l, hoje);
     const off = Math.max(0, mi - l.mesInicio);
     if (off < n) out.push({ l, mi: l.mesInicio + off, valor: parcelaValor(l, off) });
   }

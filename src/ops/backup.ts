@@ -1,7 +1,6 @@
 // Bringing a backup into the signed-in account: asked first, sent to the server directly (it
 // needs a connection), then the data read again. Restoring the same backup again, or after an
 // attempt stopped halfway, adds nothing twice.
-import { app, ledgerMudou, state } from '../ledger/index';
 import { askConfirm } from '../shell/confirmacao';
 import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
@@ -9,7 +8,9 @@ import { inserirBackup, linhasDaRestauracao, type Backup } from '../sync/backup'
 import { cloudLoadAll } from '../sync/load';
 import { flushQueue } from '../sync/queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from '../sync/rows';
-import { mudancasFeitas } from './concluir';
+import { comDados, type Dados } from '../ledger/records';
+import { app, dados, trocarDados } from '../store/dados';
+import { mudancasFeitas } from './despacho';
 
 export const RESTAURADO = 'Backup restaurado!';
 export const RESTAURAR_FALHOU = 'Não foi possível restaurar o backup agora. Tente de novo: nada será repetido.';
@@ -20,20 +21,21 @@ export function perguntaRestaurar(temDados: boolean): string {
   return `Trazer os registros deste backup para esta conta?${junto} Restaurar o mesmo backup outra vez não repete nada.`;
 }
 
-/** Adds the restored records in use that `state` lacks (by id), for when they cannot be read back. */
-function juntarAoEstado(b: Backup, userId: string): void {
+/** `d` with the restored records in use that it lacks (by id), for when they cannot be read back. */
+export function comBackup(d: Dados, b: Backup, userId: string): Dados {
   const r = linhasDaRestauracao(b, userId);
   const ativo = (x: Row) => x.deleted_at === null;
-  const juntar = <T extends { id: string }>(lista: T[], linhas: Row[], de: (x: Row) => T): void => {
+  const juntar = <T extends { id: string }>(lista: readonly T[], linhas: Row[], de: (x: Row) => T): T[] => {
     const ids = new Set(lista.map((x) => x.id));
-    for (const x of linhas.filter(ativo).map(de)) if (!ids.has(x.id)) lista.push(x);
+    return [...lista, ...linhas.filter(ativo).map(de).filter((x) => !ids.has(x.id))];
   };
-  juntar(state.pessoas, r.pessoas, rowToPessoa);
-  juntar(state.bancos, r.bancos, rowToBanco);
-  juntar(state.lancamentos, r.lancamentos, rowToLanc);
-  juntar(state.pagamentos, r.pagamentos, rowToPagamento);
-  if (app.saldosOk) juntar(state.saldos, r.saldos, rowToSaldo);
-  ledgerMudou();
+  return comDados(d, {
+    pessoas: juntar(d.pessoas, r.pessoas, rowToPessoa),
+    bancos: juntar(d.bancos, r.bancos, rowToBanco),
+    lancamentos: juntar(d.lancamentos, r.lancamentos, rowToLanc),
+    pagamentos: juntar(d.pagamentos, r.pagamentos, rowToPagamento),
+    saldos: d.saldosOk ? juntar(d.saldos, r.saldos, rowToSaldo) : d.saldos,
+  });
 }
 
 /**
@@ -43,7 +45,8 @@ function juntarAoEstado(b: Backup, userId: string): void {
 export async function restaurarBackup(b: Backup): Promise<boolean> {
   const user = app.user;
   if (!user) return false;
-  const temDados = state.pessoas.length > 0 || state.bancos.length > 0 || state.lancamentos.length > 0;
+  const d = dados();
+  const temDados = d.pessoas.length > 0 || d.bancos.length > 0 || d.lancamentos.length > 0;
   const ok = await askConfirm(perguntaRestaurar(temDados), { title: 'Restaurar backup', okText: 'Restaurar', danger: false });
   if (!ok || app.user !== user) return false;
   let feitas = 0;
@@ -51,7 +54,7 @@ export async function restaurarBackup(b: Backup): Promise<boolean> {
     // Changes still waiting on the device go first, so the read below does not hide them.
     await flushQueue();
     feitas = mudancasFeitas();
-    await inserirBackup(b, user.id, app.saldosOk);
+    await inserirBackup(b, user.id, dados().saldosOk);
   } catch (e) {
     console.warn('[backup] restaurar', e);
     toast(RESTAURAR_FALHOU, true);
@@ -64,7 +67,7 @@ export async function restaurarBackup(b: Backup): Promise<boolean> {
   } catch (e) {
     console.warn('[backup] recarregar', e);
   }
-  if (!lido && app.user === user) juntarAoEstado(b, user.id);
+  if (!lido && app.user === user) trocarDados(comBackup(dados(), b, user.id));
   renderAll();
   toast(RESTAURADO);
   return true;

@@ -24,9 +24,10 @@ vi.mock('../sync/queue', () => ({
   marcarExcluido: (t: string, id: string) => void calls.tombs.push(`${t}:${id}`),
 }));
 
-import { state, replaceState, type Lancamento } from '../ledger/records';
+import { comDados, novosDados, type Lancamento } from '../ledger/records';
+import { dados, trocarDados } from '../store/dados';
 import { camposLancamento, type ValoresLancamento } from '../ledger';
-import { criarLancamento, delLanc, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
+import { criarLancamento, excluirLancamento, editarDescricaoLancamento, editarLancamento, encerrarAssinatura } from './lancamentos';
 
 const MAR_2025 = 2025 * 12 + 2;
 const base: ValoresLancamento = {
@@ -40,7 +41,7 @@ const base: ValoresLancamento = {
 };
 
 beforeEach(() => {
-  replaceState({});
+  trocarDados(novosDados());
   calls.ops = [];
   calls.toasts = [];
   calls.confirms = [];
@@ -55,7 +56,7 @@ afterEach(() => vi.useRealTimers());
 describe('criarLancamento', () => {
   it('appends the record, renders, toasts and queues the insert with its history', () => {
     const l = criarLancamento(base);
-    expect(state.lancamentos).toEqual([l]);
+    expect(dados().lancamentos).toEqual([l]);
     expect(l).toMatchObject({ valorTotal: 1200, valorParcela: 400, parcelas: 3, mesInicio: MAR_2025 + 1 });
     expect(calls.renders).toBe(1);
     expect(calls.toasts).toEqual([['Despesa adicionada!', undefined]]);
@@ -70,7 +71,7 @@ describe('criarLancamento', () => {
 
 function seed(l: Partial<Lancamento> = {}): Lancamento {
   const rec: Lancamento = { id: 'L1', ...camposLancamento(base), ...l };
-  state.lancamentos.push(rec);
+  trocarDados(comDados(dados(), { lancamentos: [...dados().lancamentos, rec] }));
   return rec;
 }
 
@@ -105,7 +106,7 @@ describe('editarDescricaoLancamento', () => {
   it('changes only the description and sends only it', () => {
     seed();
     editarDescricaoLancamento('L1', 'Geladeira nova');
-    expect(state.lancamentos[0]).toMatchObject({ descricao: 'Geladeira nova', valorTotal: 1200 });
+    expect(dados().lancamentos[0]).toMatchObject({ descricao: 'Geladeira nova', valorTotal: 1200 });
     expect(calls.toasts).toEqual([['Descrição atualizada!', undefined]]);
     expect(calls.ops[0]).toMatchObject({
       patch: { descricao: 'Geladeira nova' },
@@ -129,7 +130,7 @@ describe('encerrarAssinatura', () => {
     expect(opts).toMatchObject({ title: 'Encerrar assinatura', okText: 'Encerrar', danger: false });
     if (mes) expect(msg).toBe(`Encerrar "Netflix"? Ela para de cobrar a partir de ${mes}. ${frase}`);
     else expect(msg).toContain(frase);
-    expect(state.lancamentos[0].parcelas).toBe(parcelas);
+    expect(dados().lancamentos[0].parcelas).toBe(parcelas);
     expect(calls.toasts).toEqual([['Assinatura encerrada.', undefined]]);
     expect(calls.ops[0]).toMatchObject({
       kind: 'update',
@@ -142,7 +143,7 @@ describe('encerrarAssinatura', () => {
     seed({ ...assin, mesInicio: MAR_2025 });
     calls.answer = false;
     await encerrarAssinatura('L1');
-    expect(state.lancamentos[0].parcelas).toBe(0);
+    expect(dados().lancamentos[0].parcelas).toBe(0);
     expect([calls.ops, calls.renders]).toEqual([[], 0]);
   });
 
@@ -163,16 +164,16 @@ describe('encerrarAssinatura', () => {
   });
 });
 
-describe('delLanc', () => {
+describe('excluirLancamento', () => {
   it('asks, tombstones, removes, toasts and soft-deletes with the whole record', async () => {
     seed({ descricao: '<b>TV</b>' });
-    await delLanc('L1');
+    await excluirLancamento('L1');
     expect(calls.confirms[0]).toEqual([
       'Excluir “<b>TV</b>” de R$\u00a01.200,00? Você pode restaurar depois na Lixeira.',
       { title: 'Excluir despesa', okText: 'Excluir', danger: true },
     ]);
     expect(calls.tombs).toEqual(['lancamentos:L1']);
-    expect(state.lancamentos).toEqual([]);
+    expect(dados().lancamentos).toEqual([]);
     expect(calls.toasts).toEqual([['Lançamento excluído.', undefined]]);
     expect(calls.ops[0]).toMatchObject({ kind: 'softdelete', table: 'lancamentos', id: 'L1', hist: { acao: 'exclusao', antes: { id: 'L1', valorTotal: 1200 }, depois: null } });
   });
@@ -180,13 +181,13 @@ describe('delLanc', () => {
   it('keeps everything when the user declines', async () => {
     seed();
     calls.answer = false;
-    await delLanc('L1');
-    expect(state.lancamentos).toHaveLength(1);
+    await excluirLancamento('L1');
+    expect(dados().lancamentos).toHaveLength(1);
     expect([calls.tombs, calls.ops, calls.toasts]).toEqual([[], [], []]);
   });
 
   it('does nothing silently for an unknown id', async () => {
-    await delLanc('nope');
+    await excluirLancamento('nope');
     expect([calls.confirms, calls.toasts]).toEqual([[], []]);
   });
 });

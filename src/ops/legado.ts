@@ -1,13 +1,14 @@
 // At sign-in, the offer to bring the data kept on this device before accounts existed into the
 // signed-in account: asked once per account and device, with a copy of the old data stored
 // first. The old data themselves are never changed or removed.
-import { app, ledgerMudou, state, type AppState } from '../ledger/index';
+import { comDados, type Dados } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { askConfirm } from '../shell/confirmacao';
 import { toast } from '../shell/toast';
 import { buildMigration, inserirMigracao, lerLegado, OLD_KEY, registrosDaMigracao, temDados, type Migracao } from '../sync/legado';
 import { cloudLoadAll } from '../sync/load';
-import { mudancasFeitas } from './concluir';
+import { app, dados, trocarDados } from '../store/dados';
+import { mudancasFeitas } from './despacho';
 
 export const PERGUNTA_IMPORTAR = 'Encontramos dados antigos salvos neste navegador. Deseja importá-los para a sua conta?';
 export const PERGUNTA_IMPORTAR_COM_DADOS =
@@ -33,19 +34,19 @@ function gravar(key: string, v: string): boolean {
   }
 }
 
-/** Adds the imported records that `state` lacks (by id), in the order they were sent. */
-function juntarAoEstado(m: Migracao): void {
+/** `d` with the imported records that it lacks (by id), in the order they were sent. */
+export function comMigracao(d: Dados, m: Migracao): Dados {
   const r = registrosDaMigracao(m);
-  const juntar = <K extends 'pessoas' | 'bancos' | 'lancamentos' | 'pagamentos'>(k: K): void => {
-    const lista = state[k] as AppState[K];
+  const juntar = <T extends { id: string }>(lista: readonly T[], novos: readonly T[]): T[] => {
     const ids = new Set(lista.map((x) => x.id));
-    for (const x of r[k]) if (!ids.has(x.id)) (lista as { id: string }[]).push(x);
+    return [...lista, ...novos.filter((x) => !ids.has(x.id))];
   };
-  juntar('pessoas');
-  juntar('bancos');
-  juntar('lancamentos');
-  juntar('pagamentos');
-  ledgerMudou();
+  return comDados(d, {
+    pessoas: juntar(d.pessoas, r.pessoas),
+    bancos: juntar(d.bancos, r.bancos),
+    lancamentos: juntar(d.lancamentos, r.lancamentos),
+    pagamentos: juntar(d.pagamentos, r.pagamentos),
+  });
 }
 
 /**
@@ -53,7 +54,7 @@ function juntarAoEstado(m: Migracao): void {
  * the loading screen shows. Never fails: a failed import says so and is offered again at the
  * next sign-in; a retry finishes what an earlier attempt left halfway without repeating anything.
  */
-export async function maybeMigrate(): Promise<void> {
+export async function oferecerImportacao(): Promise<void> {
   const user = app.user;
   if (!user) return;
   const flag = CHAVES.migrado(user.id);
@@ -67,7 +68,8 @@ export async function maybeMigrate(): Promise<void> {
       gravar(flag, '1');
       return;
     }
-    const temConta = state.pessoas.length > 0 || state.bancos.length > 0 || state.lancamentos.length > 0;
+    const d = dados();
+    const temConta = d.pessoas.length > 0 || d.bancos.length > 0 || d.lancamentos.length > 0;
     const ok = await askConfirm(temConta ? PERGUNTA_IMPORTAR_COM_DADOS : PERGUNTA_IMPORTAR, {
       title: 'Importar dados antigos',
       okText: 'Importar',
@@ -97,6 +99,6 @@ export async function maybeMigrate(): Promise<void> {
   }
   // Everything reached the server; reading it back failed or was set aside. The imported
   // records are shown from what was sent, and the next refresh reads them from the server.
-  if (!lido) juntarAoEstado(m);
+  if (!lido) trocarDados(comMigracao(dados(), m));
   toast(IMPORTADO);
 }

@@ -1,21 +1,15 @@
 // The trash's three actions: bring a record back, remove one for good, empty it. They work on
-// the server directly and need a connection; each ends in its toast, and a failure changes
-// nothing on the device. Each answers whether the trash sheet should be drawn again.
-import { renderAll } from '../shell/frame';
+// the server directly and need a connection (sync/lixeira.ts, which also removes the marks of the
+// rows the server gave back or removed); then a pure step gives the next snapshot (the data read
+// again, or the same for a removal, which changes nothing on screen) and the toast, applied by the
+// dispatcher. A failure changes nothing on the device. Each answers whether the trash sheet should
+// be drawn again.
 import { askConfirm } from '../shell/confirmacao';
 import { toast } from '../shell/toast';
+import { dados } from '../store/dados';
 import { apagarRegistro, contarLixeira, esvaziarTudo, restaurarRegistro, type TabelaLixeira } from '../sync/lixeira';
-import { cloudLoadAll } from '../sync/load';
-
-/** Reads the data again after a change on the server; a failure leaves it to the next refresh. */
-async function recarregar(): Promise<void> {
-  try {
-    await cloudLoadAll();
-    renderAll();
-  } catch (e) {
-    console.warn('[lixeira] recarregar', e);
-  }
-}
+import { despachar } from './despacho';
+import { lerDeNovo, passoRecarga } from './recarga';
 
 export async function restaurar(table: TabelaLixeira, id: string): Promise<boolean> {
   try {
@@ -25,8 +19,8 @@ export async function restaurar(table: TabelaLixeira, id: string): Promise<boole
     toast('Não foi possível restaurar.', true);
     return false;
   }
-  await recarregar();
-  toast('Registro restaurado!');
+  const recarregado = await lerDeNovo('lixeira');
+  despachar(passoRecarga(dados(), { recarregado, aviso: 'Registro restaurado!' }));
   return true;
 }
 
@@ -47,7 +41,7 @@ export async function excluirDefinitivo(table: TabelaLixeira, id: string, rotulo
     return false;
   }
   // What was on screen is unchanged: the record was in the trash, not in the data.
-  toast('Apagado para sempre.');
+  despachar(passoRecarga(dados(), { recarregado: null, aviso: 'Apagado para sempre.' }));
   return true;
 }
 
@@ -77,7 +71,7 @@ export async function esvaziarLixeira(): Promise<boolean> {
     toast('Não foi possível esvaziar a lixeira.', true);
     return false;
   }
-  await recarregar();
-  toast('Lixeira esvaziada.');
+  const recarregado = await lerDeNovo('lixeira');
+  despachar(passoRecarga(dados(), { recarregado, aviso: 'Lixeira esvaziada.' }));
   return true;
 }

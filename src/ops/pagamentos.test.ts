@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, state, type Pagamento } from '../ledger/records';
-import { ABR25, banco, lanc, MAR25, montar, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { type Pagamento } from '../ledger/records';
+import { ABR25, banco, lanc, MAR25, montarNoApp, pag, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { comDados } from '../ledger/records';
+import { app, dados, trocarDados } from '../store/dados';
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), desmarcarExcluido: vi.fn(), renderAll: vi.fn(), closeModal: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
@@ -23,14 +25,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
   app.user = null;
   delete (globalThis as { document?: unknown }).document;
 });
 
 /** 300.00 in March: 200.00 on card A (first in the list) and 100.00 one-off; optional credit. */
 function familia(pagamentos: Pagamento[] = [], credito = 50): void {
-  montar({
+  montarNoApp({
     pessoas: [pessoa('p')],
     bancos: [banco('A')],
     lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 200 }), lanc({ pessoaId: 'p', valorTotal: 100 })],
@@ -40,7 +42,7 @@ function familia(pagamentos: Pagamento[] = [], credito = 50): void {
   app.currentMi = MAR25;
 }
 
-const novos = (antes: number) => state.pagamentos.slice(antes).map((p) => ({ bancoId: p.bancoId, valor: p.valor, status: p.status, mi: p.mi }));
+const novos = (antes: number) => dados().pagamentos.slice(antes).map((p) => ({ bancoId: p.bancoId, valor: p.valor, status: p.status, mi: p.mi }));
 
 describe('pagarTudo', () => {
   it.each([
@@ -48,7 +50,7 @@ describe('pagarTudo', () => {
     ['after a partial payment on A only what is missing', [pag({ pessoaId: 'p', bancoId: 'A', valor: 80 })], [{ bancoId: 'A', valor: 70 }, { bancoId: null, valor: 100 }]],
   ])('%s, one payment per origin, one toast', (_n, pagos, esperado) => {
     familia(pagos);
-    const antes = state.pagamentos.length;
+    const antes = dados().pagamentos.length;
     pagarTudo('p');
     expect(novos(antes)).toEqual(esperado.map((e) => ({ ...e, status: 'pago', mi: MAR25 })));
     expect(h.toast.mock.calls).toEqual([['Pagamento registrado!']]);
@@ -69,14 +71,14 @@ describe('pagarTudo', () => {
     preparar();
     pagarTudo('p');
     expect(h.toast).toHaveBeenCalledWith(msg, true);
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 
   it('a month already paid in cash is not paid twice', () => {
     familia([pag({ pessoaId: 'p', valor: 250 })]);
     pagarTudo('p');
-    expect(state.pagamentos).toHaveLength(1);
+    expect(dados().pagamentos).toHaveLength(1);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 });
@@ -108,7 +110,7 @@ describe('registrarPagamento and the partial payment', () => {
     sheet(valor, origem);
     confirmParcial('p');
     expect(h.closeModal).toHaveBeenCalled();
-    expect(state.pagamentos[state.pagamentos.length - 1]).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
+    expect(dados().pagamentos[dados().pagamentos.length - 1]).toMatchObject({ ...esperado, status: 'parcial', mi: MAR25 });
     expect(h.toast).toHaveBeenCalledWith('Pagamento registrado!');
   });
 
@@ -118,7 +120,7 @@ describe('registrarPagamento and the partial payment', () => {
     confirmParcial('p');
     expect(h.toast).toHaveBeenCalledWith('Informe um valor válido.', true);
     expect(h.closeModal).not.toHaveBeenCalled();
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
   });
 });
 
@@ -128,7 +130,7 @@ describe('desfazer', () => {
     const outros = [pag({ pessoaId: 'p', bancoId: 'A', valor: 40, mi: ABR25 }), pag({ pessoaId: 'q', bancoId: 'A', valor: 20 })];
     familia([doMes[0], outros[0], doMes[1], outros[1]]);
     desfazer('p');
-    expect(state.pagamentos).toEqual(outros);
+    expect(dados().pagamentos).toEqual(outros);
     expect(h.marcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
     expect(h.toast).toHaveBeenCalledWith('Pagamento desfeito.', false, expect.objectContaining({ rotulo: 'Desfazer' }));
     expect(h.cloud).toHaveBeenCalledWith({
@@ -142,7 +144,7 @@ describe('desfazer', () => {
   it('does nothing without payments in the month', () => {
     familia([pag({ pessoaId: 'p', valor: 40, mi: ABR25 })]);
     desfazer('p');
-    expect(state.pagamentos).toHaveLength(1);
+    expect(dados().pagamentos).toHaveLength(1);
     expect(h.cloud).not.toHaveBeenCalled();
     expect(h.toast).not.toHaveBeenCalled();
   });
@@ -166,7 +168,7 @@ describe('the "Desfazer" of an undo', () => {
     familia(antes);
     const voltar = desfazerEPegarAcao();
     voltar();
-    expect(state.pagamentos).toEqual(antes);
+    expect(dados().pagamentos).toEqual(antes);
     expect(h.desmarcarExcluido.mock.calls).toEqual(doMes.map((p) => ['pagamentos', p.id]));
     const ops = h.cloud.mock.calls.map((c) => c[0]);
     expect(ops).toHaveLength(2);
@@ -177,20 +179,20 @@ describe('the "Desfazer" of an undo', () => {
     expect(h.toast.mock.calls).toEqual([['Pagamentos restaurados.']]);
     // A second tap finds them back already: nothing twice.
     voltar();
-    expect(state.pagamentos).toEqual(antes);
+    expect(dados().pagamentos).toEqual(antes);
     expect(h.cloud).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ['after a sign-out', () => (app.user = null)],
     ['for another account', () => (app.user = { id: 'u2', email: 'o@x.com', nome: 'O' })],
-    ['once the person is gone', () => (state.pessoas = [])],
+    ['once the person is gone', () => trocarDados(comDados(dados(), { pessoas: [] }))],
   ])('does nothing %s', (_n, mudar) => {
     familia([pag({ pessoaId: 'p', bancoId: 'A', valor: 150, status: 'pago' })]);
     const voltar = desfazerEPegarAcao();
     mudar();
     voltar();
-    expect(state.pagamentos).toEqual([]);
+    expect(dados().pagamentos).toEqual([]);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 });

@@ -1,80 +1,117 @@
 // Changes to people: create, edit, a photo address that arrives after its upload, and the
-// deletion of a person with everything they own.
-import { app, corNovaPessoa, P, state, uid, type Pessoa } from '../ledger/index';
-import { marcarExcluidoPessoa } from '../sync/queue';
+// deletion of a person with everything they own. Each is a pure step (`passo…`) and a call that
+// applies it (`despachar`).
+import { comDados, corNovaPessoa, P, type Dados, type Pessoa } from '../ledger/index';
+import { uid } from '../platform/ids';
+import { app, dados } from '../store/dados';
 import { pessoaToRow } from '../sync/rows';
-import { concluir } from './concluir';
+import { despachar } from './despacho';
+import { recusa, type DaConta, type Feito, type Lapide, type Resultado } from './passo';
 
-function snapshot(p: Pessoa): Pessoa {
+function copia(p: Pessoa): Pessoa {
   return { id: p.id, nome: p.nome, cor: p.cor, fotoUrl: p.fotoUrl };
 }
 
+function trocar(d: Dados, novo: Pessoa): Dados {
+  return comDados(d, { pessoas: d.pessoas.map((x) => (x.id === novo.id ? novo : x)) });
+}
+
+export interface NovaPessoa {
+  id: string;
+  nome: string;
+  fotoUrl: string | null;
+}
+
 /** Adds a person; the colour follows the number of people before it. */
-export function criarPessoa(nome: string, fotoUrl: string | null, id: string = uid()): Pessoa {
-  const p: Pessoa = { id, nome, cor: corNovaPessoa(state.pessoas.length), fotoUrl: fotoUrl || null };
-  state.pessoas.push(p);
-  concluir(
-    [{ kind: 'insert', table: 'pessoas', row: pessoaToRow(p), hist: { entidade: 'pessoas', id, acao: 'criacao', antes: null, depois: snapshot(p) } }],
-    'Pessoa adicionada!',
-  );
-  return p;
+export function passoCriarPessoa(d: Dados, e: NovaPessoa & DaConta): Feito {
+  const p: Pessoa = { id: e.id, nome: e.nome, cor: corNovaPessoa(d.pessoas.length), fotoUrl: e.fotoUrl || null };
+  return {
+    dados: comDados(d, { pessoas: [...d.pessoas, p] }),
+    cloudOps: [{ kind: 'insert', table: 'pessoas', row: pessoaToRow(p, e.conta), hist: { entidade: 'pessoas', id: p.id, acao: 'criacao', antes: null, depois: copia(p) } }],
+    aviso: 'Pessoa adicionada!',
+  };
 }
 
 /** Changes a person's name and photo address; the colour stays. */
-export function editarPessoa(id: string, nome: string, fotoUrl: string | null): void {
-  const p = P(id);
-  if (!p) return;
-  const antes = snapshot(p);
-  p.nome = nome;
-  p.fotoUrl = fotoUrl || null;
-  concluir(
-    [
+export function passoEditarPessoa(d: Dados, e: NovaPessoa): Resultado {
+  const p = P(d, e.id);
+  if (!p) return recusa();
+  const novo: Pessoa = { ...copia(p), nome: e.nome, fotoUrl: e.fotoUrl || null };
+  return {
+    dados: trocar(d, novo),
+    cloudOps: [
       {
         kind: 'update',
         table: 'pessoas',
-        id,
-        patch: { nome: p.nome, foto_url: p.fotoUrl },
-        hist: { entidade: 'pessoas', id, acao: 'edicao', antes, depois: snapshot(p) },
+        id: p.id,
+        patch: { nome: novo.nome, foto_url: novo.fotoUrl },
+        hist: { entidade: 'pessoas', id: p.id, acao: 'edicao', antes: copia(p), depois: copia(novo) },
       },
     ],
-    'Pessoa atualizada!',
-  );
+    aviso: 'Pessoa atualizada!',
+  };
 }
 
-/** Stores a photo address that arrived after its upload (the person may be gone by then). */
-export function gravarFotoPessoa(id: string, url: string | null): boolean {
-  const p = P(id);
-  if (!p) return false;
-  p.fotoUrl = url || null;
-  concluir([
-    {
-      kind: 'update',
-      table: 'pessoas',
-      id,
-      patch: { foto_url: p.fotoUrl },
-      hist: { entidade: 'pessoas', id, acao: 'edicao', antes: { id }, depois: { id, nome: p.nome, fotoUrl: p.fotoUrl } },
-    },
-  ]);
-  return true;
+/** Stores a photo address that arrived after its upload (the person may be gone by then); no toast. */
+export function passoGravarFotoPessoa(d: Dados, e: { id: string; url: string | null }): Resultado {
+  const p = P(d, e.id);
+  if (!p) return recusa();
+  const novo: Pessoa = { ...copia(p), fotoUrl: e.url || null };
+  return {
+    dados: trocar(d, novo),
+    cloudOps: [
+      {
+        kind: 'update',
+        table: 'pessoas',
+        id: p.id,
+        patch: { foto_url: novo.fotoUrl },
+        hist: { entidade: 'pessoas', id: p.id, acao: 'edicao', antes: { id: p.id }, depois: { id: p.id, nome: novo.nome, fotoUrl: novo.fotoUrl } },
+      },
+    ],
+  };
 }
 
 /** Deletes a person with their expenses, credits and payments (the question is the screen's). */
-export function excluirPessoa(id: string): void {
-  const p = P(id);
-  if (!p) return;
-  const antes = snapshot(p);
-  marcarExcluidoPessoa(id);
-  state.pessoas = state.pessoas.filter((x) => x.id !== id);
-  state.lancamentos = state.lancamentos.filter((l) => l.pessoaId !== id);
-  state.saldos = state.saldos.filter((s) => s.pessoaId !== id);
-  state.pagamentos = state.pagamentos.filter((g) => g.pessoaId !== id);
-  concluir(
-    [
-      { kind: 'softdelete', table: 'pessoas', id, hist: { entidade: 'pessoas', id, acao: 'exclusao', antes, depois: null } },
+export function passoExcluirPessoa(d: Dados, e: { id: string }): Resultado {
+  const id = e.id;
+  const p = P(d, id);
+  if (!p) return recusa();
+  const lapides: Lapide[] = [{ table: 'pessoas', id }];
+  for (const l of d.lancamentos) if (l.pessoaId === id) lapides.push({ table: 'lancamentos', id: l.id });
+  for (const s of d.saldos) if (s.pessoaId === id) lapides.push({ table: 'saldos', id: s.id });
+  for (const g of d.pagamentos) if (g.pessoaId === id) lapides.push({ table: 'pagamentos', id: g.id });
+  return {
+    dados: comDados(d, {
+      pessoas: d.pessoas.filter((x) => x.id !== id),
+      lancamentos: d.lancamentos.filter((l) => l.pessoaId !== id),
+      saldos: d.saldos.filter((s) => s.pessoaId !== id),
+      pagamentos: d.pagamentos.filter((g) => g.pessoaId !== id),
+    }),
+    cloudOps: [
+      { kind: 'softdelete', table: 'pessoas', id, hist: { entidade: 'pessoas', id, acao: 'exclusao', antes: copia(p), depois: null } },
       { kind: 'softdelete_by', table: 'lancamentos', col: 'pessoa_id', val: id },
-      ...(app.saldosOk ? [{ kind: 'softdelete_by' as const, table: 'saldos', col: 'pessoa_id', val: id }] : []),
+      ...(d.saldosOk ? [{ kind: 'softdelete_by' as const, table: 'saldos', col: 'pessoa_id', val: id }] : []),
       { kind: 'pag_delete_all', pessoa_id: id },
     ],
-    'Pessoa excluída.',
-  );
+    aviso: 'Pessoa excluída.',
+    lapides,
+  };
+}
+
+export function criarPessoa(nome: string, fotoUrl: string | null, id: string = uid()): Pessoa {
+  const r = passoCriarPessoa(dados(), { id, nome, fotoUrl, conta: app.user?.id ?? null });
+  despachar(r);
+  return P(r.dados, id)!;
+}
+
+export function editarPessoa(id: string, nome: string, fotoUrl: string | null): void {
+  despachar(passoEditarPessoa(dados(), { id, nome, fotoUrl }));
+}
+
+export function gravarFotoPessoa(id: string, url: string | null): boolean {
+  return despachar(passoGravarFotoPessoa(dados(), { id, url }));
+}
+
+export function excluirPessoa(id: string): void {
+  despachar(passoExcluirPessoa(dados(), { id }));
 }

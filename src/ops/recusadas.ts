@@ -1,9 +1,10 @@
 // The changes the server refused for good, as the user settles them: sent again (the cause may
 // be gone) or let go, after which the account's data on the server stand on this device too.
-import { renderAll } from '../shell/frame';
 import { toast } from '../shell/toast';
-import { cloudLoadAll } from '../sync/load';
+import { dados } from '../store/dados';
 import { cloud, filaPendente, flushQueue, recusadas, tirarRecusada, type CloudOp } from '../sync/queue';
+import { despachar } from './despacho';
+import { lerDeNovo, passoRecarga } from './recarga';
 
 export const ENVIADA = 'Alteração enviada!';
 export const DESCARTADA = 'Alteração descartada.';
@@ -39,12 +40,7 @@ export async function descartarRecusada(i: number, em: string): Promise<boolean>
     toast(NAO_ACHADA, true);
     return true;
   }
-  try {
-    await cloudLoadAll();
-    renderAll();
-  } catch (e) {
-    console.warn('[recusadas] recarregar', e);
-  }
-  toast(DESCARTADA);
+  const recarregado = await lerDeNovo('recusadas');
+  despachar(passoRecarga(dados(), { recarregado, aviso: DESCARTADA }));
   return true;
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, state } from '../ledger/records';
 import { creditoDistribuicao } from '../ledger/settlement';
-import { lanc, MAR25, montar, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { lanc, MAR25, montarNoApp, pessoa, saldo } from '../../tests/support/ledger-fixtures';
+import { comDados } from '../ledger/records';
+import { app, dados, trocarDados } from '../store/dados';
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), cloud: vi.fn(), marcarExcluido: vi.fn(), renderAll: vi.fn() }));
 vi.mock('../shell/frame', () => ({ renderAll: h.renderAll }));
@@ -15,11 +16,11 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2025-03-10T23:30:00-03:00'));
   for (const f of Object.values(h)) f.mockClear();
   app.user = { id: 'u1', email: 'u@x.com', nome: 'U' };
-  montar({ pessoas: [pessoa('p'), pessoa('q')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 40, mesInicio: MAR25 })] });
+  montarNoApp({ pessoas: [pessoa('p'), pessoa('q')], lancamentos: [lanc({ pessoaId: 'p', valorTotal: 40, mesInicio: MAR25 })] });
 });
 afterEach(() => {
   vi.useRealTimers();
-  montar({});
+  montarNoApp({});
   app.user = null;
 });
 
@@ -37,7 +38,7 @@ describe('criarSaldo', () => {
   it('appends the credit in cents, renders, sends its row with the history entry, then confirms', () => {
     const s = criarSaldo('p', 1234.561, '2025-02-01', '  pagou adiantado  ');
     expect(s).toMatchObject({ pessoaId: 'p', valor: 1234.56, data: '2025-02-01', obs: 'pagou adiantado' });
-    expect(state.saldos).toEqual([s]);
+    expect(dados().saldos).toEqual([s]);
     expect(passos()).toEqual(['render', 'cloud', 'toast']);
     expect(h.toast.mock.calls).toEqual([['Saldo adicionado!']]);
     const [[op]] = h.cloud.mock.calls;
@@ -48,7 +49,7 @@ describe('criarSaldo', () => {
       hist: { entidade: 'saldos', id: s!.id, acao: 'criacao', antes: null, depois: { ...s } },
     });
     // The credit is used by the month view at once.
-    expect(creditoDistribuicao('p')).toMatchObject({ usado: 40, disponivel: 1194.56 });
+    expect(creditoDistribuicao(dados(), MAR25, 'p')).toMatchObject({ usado: 40, disponivel: 1194.56 });
   });
 
   it.each([
@@ -76,14 +77,14 @@ describe('criarSaldo', () => {
     ['a person who is gone', 'x', 10],
   ])('refuses %s and changes nothing', (_, pid, valor) => {
     expect(criarSaldo(pid, valor)).toBeNull();
-    expect(state.saldos).toEqual([]);
+    expect(dados().saldos).toEqual([]);
     expect([h.renderAll, h.cloud, h.toast].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
   it('refuses while the credit table is missing', () => {
-    app.saldosOk = false;
+    trocarDados(comDados(dados(), { saldosOk: false }));
     expect(criarSaldo('p', 10)).toBeNull();
-    expect(state.saldos).toEqual([]);
+    expect(dados().saldos).toEqual([]);
     expect(h.cloud).not.toHaveBeenCalled();
   });
 });
@@ -91,10 +92,13 @@ describe('criarSaldo', () => {
 describe('editarSaldo', () => {
   it('changes amount, date and note but never the person, and sends the patch with before and after', () => {
     const s = { ...saldo('p', 100), data: '2025-01-05', obs: 'antes' };
-    state.saldos.push(s);
+    trocarDados(comDados(dados(), { saldos: [...dados().saldos, s] }));
     const antes = { ...s };
-    expect(editarSaldo(s.id, 150.5, '2025-02-02', '')).toBe(s);
-    expect(s).toEqual({ ...antes, valor: 150.5, data: '2025-02-02', obs: '' });
+    const novo = editarSaldo(s.id, 150.5, '2025-02-02', '');
+    expect(novo).toEqual({ ...antes, valor: 150.5, data: '2025-02-02', obs: '' });
+    // The record the snapshot held is left as it was; the new snapshot holds the new one.
+    expect(s).toEqual(antes);
+    expect(dados().saldos).toEqual([novo]);
     expect(passos()).toEqual(['render', 'cloud', 'toast']);
     expect(h.toast.mock.calls).toEqual([['Saldo atualizado!']]);
     expect(h.cloud.mock.calls[0][0]).toEqual({
@@ -102,7 +106,7 @@ describe('editarSaldo', () => {
       table: 'saldos',
       id: s.id,
       patch: { valor: 150.5, data: '2025-02-02', observacao: null },
-      hist: { entidade: 'saldos', id: s.id, acao: 'edicao', antes, depois: { ...s } },
+      hist: { entidade: 'saldos', id: s.id, acao: 'edicao', antes, depois: { ...novo } },
     });
   });
 
@@ -111,7 +115,7 @@ describe('editarSaldo', () => {
     ['an amount of zero', null, 0],
   ])('changes nothing for %s', (_, id, valor) => {
     const s = saldo('p', 100);
-    state.saldos.push(s);
+    trocarDados(comDados(dados(), { saldos: [...dados().saldos, s] }));
     expect(editarSaldo(id ?? s.id, valor, '2025-02-02', 'x')).toBeNull();
     expect(s.valor).toBe(100);
     expect([h.renderAll, h.cloud, h.toast].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
@@ -122,9 +126,9 @@ describe('excluirSaldo', () => {
   it('marks the credit deleted before sending the soft deletion with the credit as it was', () => {
     const s = saldo('p', 100);
     const outro = saldo('p', 5);
-    state.saldos.push(s, outro);
+    trocarDados(comDados(dados(), { saldos: [...dados().saldos, s, outro] }));
     expect(excluirSaldo(s.id)).toBe(true);
-    expect(state.saldos).toEqual([outro]);
+    expect(dados().saldos).toEqual([outro]);
     expect(h.marcarExcluido.mock.calls).toEqual([['saldos', s.id]]);
     expect(h.marcarExcluido.mock.invocationCallOrder[0]).toBeLessThan(h.cloud.mock.invocationCallOrder[0]);
     expect(passos()).toEqual(['render', 'cloud', 'toast']);

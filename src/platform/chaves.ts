@@ -7,7 +7,7 @@ function daConta(prefixo: string, userId: string | null | undefined): string {
 }
 
 export const CHAVES = {
-  /** The account's last rendered `state`, shown when the server cannot be reached. */
+  /** The account's last rendered data, shown when the server cannot be reached. */
   cache: (userId: string | null | undefined): string => daConta('tm_cache_', userId),
   /** The write queue: operations not yet accepted by the server. */
   fila: (userId: string | null | undefined): string => daConta('tm_pending_', userId),

@@ -1,7 +1,7 @@
 // The bank editor: a card's name (typed or picked from the common banks), optional limit,
 // closing day and due day.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, B, fmt, normalize, parseMoney, state, VALOR_MAXIMO, type Banco } from '../ledger/index';
+import { acimaDoMaximo, B, fmt, normalizar, lerValor, VALOR_MAXIMO, type Banco } from '../ledger/index';
 import { fieldErr } from '../shell/erro-campo';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
@@ -12,6 +12,7 @@ import { ic } from '../ui_kit/icons';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { bancosSugeridos, bankMiniView, chipView } from './pictures';
 import '../styles/bancos.css';
+import { dados } from '../store/dados';
 
 export const MSG_BANCO = {
   nomeVazio: 'Informe o banco.',
@@ -46,13 +47,13 @@ function dia(text: string): { ok: boolean; v: number | null } {
  * Reads the editor's fields, checking in order: name, limit, closing day, due day, and the
  * name against the other cards (case and accents ignored). `id` is the edited card, or null.
  */
-export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Banco[] = state.bancos): BancoLido {
+export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Banco[] = dados().bancos): BancoLido {
   const nome = f.nome.trim();
   if (!nome) return { ok: false, campo: 'nome', msg: MSG_BANCO.nomeVazio };
   let limiteTotal: number | null = null;
   const lim = f.limite.trim();
   if (lim !== '') {
-    const v = parseMoney(lim);
+    const v = lerValor(lim);
     if (v === null || !Number.isFinite(v) || v < 0) return { ok: false, campo: 'limite', msg: MSG_BANCO.limite };
     if (acimaDoMaximo(v)) return { ok: false, campo: 'limite', msg: MSG_BANCO.limiteMaximo };
     limiteTotal = v;
@@ -61,8 +62,8 @@ export function lerBanco(f: BancoCampos, id: string | null, bancos: readonly Ban
   if (!fech.ok) return { ok: false, campo: 'fechamento', msg: MSG_BANCO.fechamento };
   const venc = dia(f.vencimento);
   if (!venc.ok) return { ok: false, campo: 'vencimento', msg: MSG_BANCO.vencimento };
-  const k = normalize(nome);
-  if (bancos.some((b) => b.id !== id && normalize(b.nome) === k)) return { ok: false, campo: 'repetido', msg: MSG_BANCO.repetido };
+  const k = normalizar(nome);
+  if (bancos.some((b) => b.id !== id && normalizar(b.nome) === k)) return { ok: false, campo: 'repetido', msg: MSG_BANCO.repetido };
   return { ok: true, nome, limiteTotal, diaFechamento: fech.v, diaVencimento: venc.v };
 }
 
@@ -87,14 +88,14 @@ function campo(id: string): string {
 function menuView(): TemplateResult {
   if (!_bForm.menu) return html``;
   const typed = campo('bNome');
-  const sug = bancosSugeridos(typed, state.bancos, _bForm.id);
-  const atual = normalize(typed);
+  const sug = bancosSugeridos(typed, dados().bancos, _bForm.id);
+  const atual = normalizar(typed);
   return html`<div class="bn-menu" id="bNomeMenu" role="listbox" aria-label="Bancos predefinidos">
     ${sug.opcoes.length === 0
       ? html`<div class="bn-menu-vazio">${sug.todosTidos ? MSG_BANCO.todosTidos : MSG_BANCO.nenhum}</div>`
       : sug.opcoes.map(
-          (n) => html`<button type="button" class="bn-opt ${normalize(n) === atual ? 'sel' : ''}" role="option"
-            aria-selected=${normalize(n) === atual ? 'true' : 'false'}
+          (n) => html`<button type="button" class="bn-opt ${normalizar(n) === atual ? 'sel' : ''}" role="option"
+            aria-selected=${normalizar(n) === atual ? 'true' : 'false'}
             @mousedown=${(e: Event) => e.preventDefault()}
             @click=${() => escolherSugestao(n)}>
             ${bankMiniView(n)}<span class="bn-opt-nome">${n}</span>
@@ -223,7 +224,7 @@ function escolherSugestao(nome: string): void {
 
 /** Opens the bank editor: a card's id to edit, none for a new card. */
 export function openBanco(id?: string | null): void {
-  const b = id ? B(id) : null;
+  const b = id ? B(dados(), id) : null;
   _bBanco = b;
   setMenu(false);
   _bForm = { id: b ? b.id : null, menu: false };
@@ -244,7 +245,7 @@ export function saveBanco(id: string | null): void {
     return;
   }
   const { nome, limiteTotal, diaFechamento, diaVencimento } = lido;
-  if (id && !B(id)) return;
+  if (id && !B(dados(), id)) return;
   fecharEditor();
   if (id) editarBanco(id, { nome, limiteTotal, diaFechamento, diaVencimento });
   else criarBanco({ nome, limiteTotal, diaFechamento, diaVencimento });

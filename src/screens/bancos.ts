@@ -7,11 +7,10 @@ import {
   devedoresDoBanco,
   fmt,
   limiteBanco,
-  miLabel,
+  rotuloDoMes,
   nomeExib,
   P,
   parcRotulo,
-  state,
   type Banco,
 } from '../ledger/index';
 import { askConfirm } from '../shell/confirmacao';
@@ -24,6 +23,8 @@ import { openBanco } from './editores';
 import { icone } from './icone';
 import { avatarView, chipView } from './pictures';
 import '../styles/bancos.css';
+import { dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 
 /** How many owed instalments the detail sheet lists. */
@@ -47,7 +48,7 @@ function stop(e: Event): void {
 }
 
 function linhaView(b: Banco): TemplateResult {
-  const u = limiteBanco(b.id);
+  const u = limiteBanco(dados(), mesDeHoje(), b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
@@ -99,11 +100,11 @@ function linhaView(b: Banco): TemplateResult {
   </div>`;
 }
 
-/** Rebuilds the page's content container from `state`. */
+/** Rebuilds the page's content container from the current data. */
 export function renderBancos(): void {
   const root = document.getElementById('bancos-content');
   if (!root) return;
-  const bancos = state.bancos;
+  const bancos = dados().bancos;
   render(
     bancos.length === 0
       ? emptyState('landmark', 'Nenhum banco cadastrado', 'Adicione seu primeiro banco')
@@ -113,11 +114,11 @@ export function renderBancos(): void {
 }
 
 function detalheView(b: Banco): TemplateResult {
-  const u = limiteBanco(b.id);
+  const u = limiteBanco(dados(), mesDeHoje(), b.id);
   const c = cor(u.pct);
   const temLimite = u.total !== null && u.total !== undefined;
   const disp = u.disponivel ?? 0;
-  const pessoas = devedoresDoBanco(u.porPessoa);
+  const pessoas = devedoresDoBanco(dados(), u.porPessoa);
   const itens = u.itens.slice(0, DETALHE_MAX_ITENS);
   return html`
     ${sheetHeader(b.nome)}
@@ -140,7 +141,7 @@ function detalheView(b: Banco): TemplateResult {
       ? html`<div class="bn-nada t-success">Nada pendente neste banco ✓</div>`
       : html`<div class="bn-pessoas">
           ${pessoas.map(([pid, v]) => {
-            const p = P(pid);
+            const p = P(dados(), pid);
             return html`<div class="bn-pessoa">
               ${avatarView(p ?? { nome: '?' }, 36)}
               <span class="bn-pessoa-nome">${p ? nomeExib(p.nome) : '?'}</span>
@@ -156,7 +157,7 @@ function detalheView(b: Banco): TemplateResult {
                 <span class="bn-item-ico" aria-hidden="true">${ic('calendar')}</span>
                 <div class="bn-item-info">
                   <div class="bn-item-desc">${it.descricao}</div>
-                  <div class="bn-item-sub">${it.pessoaNome} · parcela ${parcRotulo(it.numero, it.total)} · ${miLabel(it.mi)}</div>
+                  <div class="bn-item-sub">${it.pessoaNome} · parcela ${parcRotulo(it.numero, it.total)} · ${rotuloDoMes(it.mi)}</div>
                 </div>
                 <b class="bn-item-valor">${fmt(it.pendente)}</b>
               </div>`,
@@ -182,15 +183,15 @@ function importarFatura(bancoId: string): void {
 
 /** Opens a card's detail sheet; nothing happens when the card does not exist. */
 export function verBanco(id: string): void {
-  const b = B(id);
+  const b = B(dados(), id);
   if (!b) return;
   openModal(detalheView(b));
 }
 
 /** Deletes a card, asking first only when expenses name it; the expenses stay. */
 export async function delBanco(id: string): Promise<void> {
-  if (!B(id)) return;
-  if (state.lancamentos.some((l) => l.bancoId === id)) {
+  if (!B(dados(), id)) return;
+  if (dados().lancamentos.some((l) => l.bancoId === id)) {
     const ok = await askConfirm('Este banco tem lançamentos. Excluir mesmo assim? Os lançamentos serão mantidos.', {
       title: 'Excluir banco',
     });

@@ -1,7 +1,7 @@
 // The tables behind the pictures derived from names: category keyword rules, the catalogue of
 // subscription services, bank colours and logos, and the banks the bank editor suggests.
 // Pure data plus the lookup tables derived from it once, at load.
-import { normalize } from '../ledger/names';
+import { normalizar } from '../ledger/names';
 
 /** Ordered (icon, keywords) rules; the first rule with a matching keyword wins. */
 export const ICON_RULES: ReadonlyArray<readonly [icon: string, keywords: readonly string[]]> = [
@@ -137,10 +137,10 @@ function longestFirst(keys: readonly string[]): string[] {
     .map((e) => e.k);
 }
 
-/** `normalize(service name)` → logo base name. */
+/** `normalizar(service name)` → logo base name. */
 export const ASSIN_ICONS: ReadonlyMap<string, string> = (() => {
   const m = new Map<string, string>();
-  for (const g of ASSINATURAS) for (const sv of g.servicos) m.set(normalize(sv.nome), sv.logo);
+  for (const g of ASSINATURAS) for (const sv of g.servicos) m.set(normalizar(sv.nome), sv.logo);
   return m;
 })();
 export const ASSIN_KEYS: readonly string[] = longestFirst([...ASSIN_ICONS.keys()]);

@@ -3,7 +3,6 @@
 // live aids and the service picker then act on that form's fields directly.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
-import { state } from '../ledger/records';
 import {
   B,
   P,
@@ -11,19 +10,17 @@ import {
   estadoPagamentoDespesa,
   excessoDoLimite,
   fmt,
-  inputToMi,
-  miLabel,
-  miToInput,
+  miDoCampo,
+  rotuloDoMes,
+  miParaCampo,
   nomeExib,
-  nowMi,
-  parseMoney,
+  lerValor,
   round2,
   valorDaParcela,
   type EstadoPagamento,
   acimaDoMaximo,
   MSG_VALOR_MAXIMO,
 } from '../ledger';
-import { app } from '../ledger/records';
 import { go } from '../shell/frame';
 import { askConfirm } from '../shell/confirmacao';
 import { fieldErr } from '../shell/erro-campo';
@@ -35,6 +32,8 @@ import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import { ASSINATURAS, assinChipView, assinIcon, avulsaEmoji } from './pictures';
 import { criarLancamento, editarDescricaoLancamento, editarLancamento } from '../ops/lancamentos';
 import '../styles/gasto.css';
+import { mesDeHoje } from '../platform/relogio';
+import { app, dados } from '../store/dados';
 
 /** The value field's error line for a missing or non-positive value. */
 const VALOR_ZERO = 'Informe um valor maior que zero.';
@@ -83,7 +82,7 @@ export function valorParaCampo(v: number): string {
 
 /** The instalment line for a kind, a typed value and a typed instalment count. */
 export function linhaParcelas(forma: string, valor: string, parcelas: string): string {
-  const v = parseMoney(valor) ?? 0;
+  const v = lerValor(valor) ?? 0;
   if (forma === 'assinatura') return v > 0 ? `${fmt(v)} por mês` : '';
   const n = lerParcelas(parcelas);
   return v > 0 && n > 1 ? `${n}x de ${fmt(valorDaParcela(v, n))}` : '';
@@ -101,9 +100,9 @@ export function tentouAlterarFinanceiro(l: Lancamento): boolean {
   if (forma !== null && forma !== formaDe(l)) return true;
   if (pessoa !== null && pessoa !== l.pessoaId) return true;
   if (forma === 'banco' && banco !== null && banco !== (l.bancoId ?? '')) return true;
-  if (valor !== null && round2(parseMoney(valor) ?? 0) !== round2(l.valorTotal)) return true;
+  if (valor !== null && round2(lerValor(valor) ?? 0) !== round2(l.valorTotal)) return true;
   if (forma !== 'assinatura' && parc !== null && lerParcelas(parc) !== l.parcelas) return true;
-  if (mes !== null && inputToMi(mes) !== l.mesLancamento) return true;
+  if (mes !== null && miDoCampo(mes) !== l.mesLancamento) return true;
   return false;
 }
 
@@ -168,7 +167,7 @@ interface Inicio {
 }
 
 function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
-  const temBanco = state.bancos.length > 0;
+  const temBanco = dados().bancos.length > 0;
   return html`${cabecalho(editando ? 'Editar despesa' : 'Nova despesa')}
     <form class="g-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
       <div class="field">
@@ -182,7 +181,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
       <div class="field">
         <label for="gPessoa">Pessoa *</label>
         <select id="gPessoa" data-marca="pessoa">
-          ${state.pessoas.map(
+          ${dados().pessoas.map(
             (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
           )}
         </select>
@@ -191,7 +190,7 @@ function formCompleto(ini: Inicio, editando: boolean): TemplateResult {
         <label for="gBanco">Banco *</label>
         <select id="gBanco" data-marca="banco">
           <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
-          ${state.bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
+          ${dados().bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
         </select>
       </div>
       <div class="field" id="sPickWrap" hidden>
@@ -255,8 +254,8 @@ function campoBloqueado(rotulo: string, valor: string): TemplateResult {
 
 function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): TemplateResult {
   const forma = formaDe(l);
-  const pessoa = P(l.pessoaId);
-  const banco = B(l.bancoId);
+  const pessoa = P(dados(), l.pessoaId);
+  const banco = B(dados(), l.bancoId);
   const n = l.parcelas;
   const parcTexto =
     forma === 'assinatura'
@@ -281,7 +280,7 @@ function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): Templa
       ${campoBloqueado('Pessoa', pessoa ? nomeExib(pessoa.nome) : '—')}
       ${forma === 'banco' ? campoBloqueado('Banco', banco ? banco.nome : '—') : nothing}
       ${campoBloqueado('Valor total', fmt(l.valorTotal))} ${campoBloqueado('Parcelas', parcTexto)}
-      ${campoBloqueado('Mês da compra', miLabel(l.mesLancamento))}
+      ${campoBloqueado('Mês da compra', rotuloDoMes(l.mesLancamento))}
       <input type="hidden" id="gForma" .value=${forma} />
       <input type="hidden" id="gPessoa" .value=${l.pessoaId} />
       <input type="hidden" id="gBanco" .value=${l.bancoId ?? ''} />
@@ -295,13 +294,13 @@ function formBloqueado(l: Lancamento, ini: Inicio, est: EstadoPagamento): Templa
 // ---- opening and closing ---------------------------------------------------------------
 
 export function openGasto(id?: string | null): void {
-  if (state.pessoas.length === 0) {
+  if (dados().pessoas.length === 0) {
     toast('Cadastre pelo menos uma pessoa antes.', true);
     go('pessoas');
     return;
   }
   const editando = typeof id === 'string' && id !== '';
-  const l = editando ? (state.lancamentos.find((x) => x.id === id) ?? null) : null;
+  const l = editando ? (dados().lancamentos.find((x) => x.id === id) ?? null) : null;
   if (editando && !l) {
     toast('Despesa não encontrada.', true);
     return;
@@ -310,17 +309,17 @@ export function openGasto(id?: string | null): void {
   _gInitial = null;
   _gSalvando = false;
   _gServico = '';
-  const mesAtual = app.currentMi ?? nowMi();
+  const mesAtual = app.currentMi ?? mesDeHoje();
   const ini: Inicio = {
-    forma: l ? formaDe(l) : state.bancos.length > 0 ? 'banco' : 'avulsa',
-    pessoaId: l ? l.pessoaId : (state.pessoas[0]?.id ?? ''),
+    forma: l ? formaDe(l) : dados().bancos.length > 0 ? 'banco' : 'avulsa',
+    pessoaId: l ? l.pessoaId : (dados().pessoas[0]?.id ?? ''),
     bancoId: l?.bancoId ?? '',
     descricao: l?.descricao ?? '',
     valor: l ? valorParaCampo(l.valorTotal) : '',
     parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
-    mes: miToInput(l ? l.mesLancamento : mesAtual),
+    mes: miParaCampo(l ? l.mesLancamento : mesAtual),
   };
-  const est = l ? estadoPagamentoDespesa(l) : null;
+  const est = l ? estadoPagamentoDespesa(dados(), mesDeHoje(), l) : null;
   openModal(l && est?.temPagamento ? formBloqueado(l, ini, est) : formCompleto(ini, editando));
   instalarRegrasPicker();
   gFormaChange();
@@ -381,7 +380,7 @@ export function gFormaChange(): void {
       pix.disabled = forma === 'banco';
     }
     // No card chosen (or the expense's card no longer exists): propose the first card.
-    if (forma === 'banco' && !banco.value && state.bancos.length > 0) banco.value = state.bancos[0].id;
+    if (forma === 'banco' && !banco.value && dados().bancos.length > 0) banco.value = dados().bancos[0].id;
     repintar(banco);
   }
   mostrar('sPickWrap', assin);
@@ -398,7 +397,7 @@ export function gFormaChange(): void {
     const ico = $('gDescIco');
     if (ico) render(nothing, ico);
     if (!_gServico && _gEditId) {
-      const l = state.lancamentos.find((x) => x.id === _gEditId);
+      const l = dados().lancamentos.find((x) => x.id === _gEditId);
       if (l && assinIcon(l.descricao)) _gServico = l.descricao;
     }
     gServicoChange();
@@ -533,12 +532,12 @@ export async function saveGasto(): Promise<void> {
   if (_gSalvando) return;
   const editId = _gEditId;
   const editando = editId !== null;
-  const l = editando ? (state.lancamentos.find((x) => x.id === editId) ?? null) : null;
+  const l = editando ? (dados().lancamentos.find((x) => x.id === editId) ?? null) : null;
   if (editando && !l) {
     toast('Despesa não encontrada.', true);
     return;
   }
-  if (l && estadoPagamentoDespesa(l).temPagamento) {
+  if (l && estadoPagamentoDespesa(dados(), mesDeHoje(), l).temPagamento) {
     await salvarBloqueado(l);
     return;
   }
@@ -548,9 +547,9 @@ export async function saveGasto(): Promise<void> {
   const pessoaId = val('gPessoa');
   const servico = assin && _gServico !== SERVICO_OUTRO ? _gServico : '';
   const descricao = servico || val('gDesc').trim();
-  const valor = parseMoney(val('gValor'));
+  const valor = lerValor(val('gValor'));
   const parcelas = assin ? 0 : lerParcelas(val('gParc'));
-  const mes = inputToMi(val('gMes'));
+  const mes = miDoCampo(val('gMes'));
   let falhou = false;
   if (!descricao) {
     fieldErr($('gDesc'), 'gDescErr');
@@ -575,9 +574,9 @@ export async function saveGasto(): Promise<void> {
 
   ocupado(true, editando);
   try {
-    const excesso = bancoId ? excessoDoLimite(bancoId, valor, l) : null;
+    const excesso = bancoId ? excessoDoLimite(dados(), mesDeHoje(), bancoId, valor, l) : null;
     if (bancoId && excesso !== null) {
-      const nome = B(bancoId)?.nome ?? 'banco';
+      const nome = B(dados(), bancoId)?.nome ?? 'banco';
       const ok = await askConfirm(
         `Este lançamento ultrapassará o limite do ${nome} em ${fmt(excesso)}. Deseja continuar?`,
         { title: 'Limite excedido', okText: 'Continuar', danger: false },

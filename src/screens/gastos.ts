@@ -6,18 +6,17 @@ import { guard } from 'lit-html/directives/guard.js';
 import {
   B,
   assinaturaAtiva,
-  comMemoria,
   fmt,
   linhaValorGasto,
   listaGastos,
   mesCurto,
   nomePessoa,
-  normalize,
+  normalizar,
   seloGasto,
   type FiltroGasto,
   type Lancamento,
 } from '../ledger/index';
-import { delLanc, encerrarAssinatura } from '../ops/lancamentos';
+import { excluirLancamento, encerrarAssinatura } from '../ops/lancamentos';
 import { emptyState } from '../shell/vazio';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { openGasto } from './editores';
@@ -26,6 +25,7 @@ import { campoBusca, escolhas, maisLinhas, novoCrescimento, quantosMostrar } fro
 import { painelParcelamentos, pcPopulaSelects } from './parcelamentos';
 import { expIcon } from './pictures';
 import '../styles/gastos.css';
+import { dados } from '../store/dados';
 
 export type SubGastos = 'todos' | 'parcelas';
 
@@ -57,7 +57,7 @@ export function setFiltro(kind: FiltroGasto): void {
 /** The card's name for a card expense ("Banco" once the card is gone), else "Despesa avulsa". */
 function origem(l: Lancamento): string {
   if (l.tipo !== 'banco') return 'Despesa avulsa';
-  return B(l.bancoId)?.nome ?? 'Banco';
+  return B(dados(), l.bancoId)?.nome ?? 'Banco';
 }
 
 function botao(hint: string, desc: string, ico: string, cls: string, fn: () => void): TemplateResult {
@@ -71,7 +71,7 @@ function botao(hint: string, desc: string, ico: string, cls: string, fn: () => v
  * every render and every keystroke of the search).
  */
 function linhaGuardada(l: Lancamento): unknown {
-  const quem = nomePessoa(l.pessoaId);
+  const quem = nomePessoa(dados(), l.pessoaId);
   const onde = origem(l);
   return guard(
     [l, l.descricao, l.valorTotal, l.valorParcela, l.parcelas, l.tipo, l.bancoId, l.mesLancamento, quem, onde],
@@ -80,7 +80,7 @@ function linhaGuardada(l: Lancamento): unknown {
 }
 
 /** One expense row. */
-export function lancItemView(l: Lancamento, quem = nomePessoa(l.pessoaId), onde = origem(l)): TemplateResult {
+export function lancItemView(l: Lancamento, quem = nomePessoa(dados(), l.pessoaId), onde = origem(l)): TemplateResult {
   const selo = seloGasto(l);
   const linha = linhaValorGasto(l);
   const desc = String(l.descricao ?? '');
@@ -101,15 +101,15 @@ export function lancItemView(l: Lancamento, quem = nomePessoa(l.pessoaId), onde 
       <span class="gs-item-acts">
         ${assinaturaAtiva(l) ? botao('Encerrar assinatura', desc, 'hourglass', '', () => void encerrarAssinatura(l.id)) : nothing}
         ${botao('Editar despesa', desc, 'pencil', '', () => openGasto(l.id))}
-        ${botao('Excluir despesa', desc, 'trash', 'danger', () => void delLanc(l.id))}
+        ${botao('Excluir despesa', desc, 'trash', 'danger', () => void excluirLancamento(l.id))}
       </span>
     </div>
   </article>`;
 }
 
 function painelTodos(): TemplateResult {
-  const { linhas, total } = listaGastos(filtroGasto, _gastosBusca);
-  const n = quantosMostrar(_gastosLista, `${filtroGasto}\u0000${normalize(_gastosBusca)}`);
+  const { linhas, total } = listaGastos(dados().lancamentos, filtroGasto, _gastosBusca);
+  const n = quantosMostrar(_gastosLista, `${filtroGasto}\u0000${normalizar(_gastosBusca)}`);
   return html`${campoBusca('gsBusca', 'Buscar gastos', 'Buscar por descrição...', _gastosBusca, (v) => {
       _gastosBusca = v;
       renderGastos();
@@ -137,13 +137,11 @@ function pagina(): TemplateResult {
     <div class="gs-painel" id="gastosParcelas" ?hidden=${_gastosSub !== 'parcelas'}>${_gastosSub === 'parcelas' ? painelParcelamentos(renderGastos) : nothing}</div>`;
 }
 
-/** Rebuilds the page (the open sub-tab's panel) from `state`. */
+/** Rebuilds the page (the open sub-tab's panel) from the current data. */
 export function renderGastos(): void {
   const box = document.getElementById('gastos-content');
   if (!box) return;
-  comMemoria(() => {
-    render(pagina(), box);
-    const painel = document.getElementById('gastosParcelas');
-    if (_gastosSub === 'parcelas' && painel) pcPopulaSelects(painel);
-  });
+  render(pagina(), box);
+  const painel = document.getElementById('gastosParcelas');
+  if (_gastosSub === 'parcelas' && painel) pcPopulaSelects(painel);
 }

@@ -3,7 +3,9 @@
 // earlier imports taught), the bank's own lines apart, and the chosen lines recorded in one
 // step with undo. Loads on first use, from the top menu or a card's sheet.
 import { html, type TemplateResult } from 'lit-html';
-import { app, B, fmt, inputToMi, miLabel, miToInput, nomeExib, normalize, nowMi, P, state, type Mi } from '../ledger/index';
+import { B, fmt, miDoCampo, miParaCampo, nomeExib, normalizar, P, rotuloDoMes, type Mi } from '../ledger/index';
+import { mesDeHoje } from '../platform/relogio';
+import { app, dados } from '../store/dados';
 import { chaveDoCabecalho, lerCsvMapeado } from '../importacao/csv';
 import { ehFalha, lerArquivo } from '../importacao/ler';
 import { LIMITE_BYTES, MSG_GRANDE, MSG_QUEBRADO, type Falha, type Leitura, type LinhaFatura, type Mapeamento } from '../importacao/linhas';
@@ -50,7 +52,7 @@ let _cache: { chave: unknown[]; linhas: LinhaRevista[] } | null = null;
 
 function novaFolha(bancoId: string | null): Folha {
   return {
-    bancoId, fatura: app.currentMi ?? nowMi(), faturaEscolhida: false, arquivo: null, leitura: null, falha: null,
+    bancoId, fatura: app.currentMi ?? mesDeHoje(), faturaEscolhida: false, arquivo: null, leitura: null, falha: null,
     mapa: { data: 0, descricao: 1, valor: 2, parcela: null }, colunas: null, escolhas: new Map(), assinaturas: new Set(), regras: [], ocupado: false,
   };
 }
@@ -64,7 +66,7 @@ function desenhar(): void {
 }
 
 function ehServico(descricao: string): boolean {
-  const d = normalize(descricao);
+  const d = normalizar(descricao);
   return ASSIN_KEYS.some((k) => d.includes(k));
 }
 
@@ -80,10 +82,10 @@ function fitidsDoCartao(regras: readonly RegraGuardada[], bancoId: string): Map<
 function revistas(): LinhaRevista[] {
   const { leitura, bancoId, fatura, regras } = _f;
   if (!leitura || !bancoId) return [];
-  const chave = [leitura, bancoId, fatura, regras, state.lancamentos, state.lancamentos.length, state.pessoas.length];
+  const chave = [leitura, bancoId, fatura, regras, dados()];
   if (_cache && _cache.chave.every((x, i) => x === chave[i])) return _cache.linhas;
   const linhas = revisar(leitura.linhas, {
-    lancamentos: state.lancamentos, pessoas: state.pessoas, bancoId, fatura,
+    lancamentos: dados().lancamentos, pessoas: dados().pessoas, bancoId, fatura, hoje: mesDeHoje(),
     regras: regrasDePessoa(regras), fitids: fitidsDoCartao(regras, bancoId), ehServico,
   });
   _cache = { chave, linhas };
@@ -99,7 +101,8 @@ function escolhaDe(r: LinhaRevista): string {
 }
 
 function aImportar(linhas: readonly LinhaRevista[]): LinhaRevista[] {
-  return linhas.filter((r) => r.atribuivel && P(escolhaDe(r)) !== null && P(escolhaDe(r)) !== undefined);
+  const d = dados();
+  return linhas.filter((r) => r.atribuivel && P(d, escolhaDe(r)) !== null);
 }
 
 // ---- reading the file ----
@@ -145,7 +148,7 @@ function tomarLeitura(r: Leitura | Falha): void {
   _f.leitura = r;
   _f.falha = null;
   if (r.formato !== 'csv-mapeado') _f.colunas = null;
-  const b = _f.bancoId ? B(_f.bancoId) : null;
+  const b = _f.bancoId ? B(dados(), _f.bancoId) : null;
   if (!_f.faturaEscolhida) _f.fatura = faturaProvavel(r.linhas, b?.diaFechamento ?? null, _f.fatura);
 }
 
@@ -179,7 +182,7 @@ function lerComMapa(): void {
 
 function salvar(): void {
   const bancoId = _f.bancoId;
-  if (_f.ocupado || !bancoId || !B(bancoId) || !app.user) return;
+  if (_f.ocupado || !bancoId || !B(dados(), bancoId) || !app.user) return;
   _f.ocupado = true;
   desenhar();
   try {
@@ -211,8 +214,8 @@ function salvar(): void {
 // ---- the view ----
 
 function cabecalhoDaFolha(): TemplateResult {
-  const bancos = state.bancos;
-  const b = _f.bancoId ? B(_f.bancoId) : null;
+  const bancos = dados().bancos;
+  const b = _f.bancoId ? B(dados(), _f.bancoId) : null;
   return html`
     <input type="file" id="imArquivo" class="im-arquivo" accept=".csv,.ofx,.txt,text/csv,text/plain,application/x-ofx"
       ?disabled=${_f.ocupado} @change=${(e: Event) => void escolherArquivo(e)} />
@@ -231,14 +234,14 @@ function cabecalhoDaFolha(): TemplateResult {
     </div>
     <div class="field">
       <label for="imFatura">Fatura (mês do fechamento)</label>
-      <input type="month" id="imFatura" .value=${miToInput(_f.fatura)} @change=${(e: Event) => {
-        const mi = inputToMi((e.target as HTMLInputElement).value);
+      <input type="month" id="imFatura" .value=${miParaCampo(_f.fatura)} @change=${(e: Event) => {
+        const mi = miDoCampo((e.target as HTMLInputElement).value);
         if (!Number.isInteger(mi)) return;
         _f.fatura = mi;
         _f.faturaEscolhida = true;
         desenhar();
       }} />
-      <div class="im-dica">Fatura de ${miLabel(_f.fatura)}</div>
+      <div class="im-dica">Fatura de ${rotuloDoMes(_f.fatura)}</div>
     </div>`;
 }
 
@@ -281,7 +284,7 @@ function linhaView(r: LinhaRevista): TemplateResult {
   const l = r.linha;
   const id = `imPessoa${l.ordem}`;
   if (r.lancado) {
-    const p = P(r.lancado.pessoaId);
+    const p = P(dados(), r.lancado.pessoaId);
     return html`<li class="im-linha im-lancada">
       <div class="im-desc">${l.descricao}</div>
       <div class="im-det">${detalhe(l)}</div>
@@ -303,7 +306,7 @@ function linhaView(r: LinhaRevista): TemplateResult {
       desenhar();
     }}>
       ${r.aparte ? '' : html`<option value=${SEM_ESCOLHA} ?selected=${v === SEM_ESCOLHA}>Escolha a pessoa</option>`}
-      ${state.pessoas.map((p) => html`<option value=${p.id} ?selected=${v === p.id}>${nomeExib(p.nome)}</option>`)}
+      ${dados().pessoas.map((p) => html`<option value=${p.id} ?selected=${v === p.id}>${nomeExib(p.nome)}</option>`)}
       <option value=${NAO_IMPORTAR} ?selected=${v === NAO_IMPORTAR}>Não importar</option>
     </select>
     ${r.servico
@@ -318,7 +321,7 @@ function linhaView(r: LinhaRevista): TemplateResult {
 function linhasView(): TemplateResult {
   const leitura = _f.leitura;
   if (!leitura) return html``;
-  if (!_f.bancoId || !B(_f.bancoId)) return html`<p class="im-aviso" role="status">Escolha o cartão desta fatura.</p>`;
+  if (!_f.bancoId || !B(dados(), _f.bancoId)) return html`<p class="im-aviso" role="status">Escolha o cartão desta fatura.</p>`;
   const linhas = revistas();
   const compras = linhas.filter((r) => !r.aparte);
   const aparte = linhas.filter((r) => r.aparte);
@@ -347,7 +350,7 @@ function linhasView(): TemplateResult {
 function folha(): TemplateResult {
   return html`${sheetHeader('Importar fatura', 'download')}
     <div class="im-folha" id="imFolha">
-      ${state.bancos.length === 0 ? html`<p class="im-aviso" role="status">Cadastre um cartão para importar a fatura dele.</p>` : cabecalhoDaFolha()}
+      ${dados().bancos.length === 0 ? html`<p class="im-aviso" role="status">Cadastre um cartão para importar a fatura dele.</p>` : cabecalhoDaFolha()}
       ${_f.falha ? html`<p class="im-erro" role="alert">${_f.falha.erro}</p>${_f.falha.colunas ? mapeamento(_f.falha) : ''}` : ''}
       ${linhasView()}
     </div>`;
@@ -355,8 +358,8 @@ function folha(): TemplateResult {
 
 /** Opens the sheet afresh, with `bancoId`'s card chosen (the only card, when there is one). */
 export function abrirImportacao(bancoId: string | null = null): void {
-  const unico = state.bancos.length === 1 ? state.bancos[0].id : null;
-  _f = novaFolha(bancoId && B(bancoId) ? bancoId : unico);
+  const unico = dados().bancos.length === 1 ? dados().bancos[0].id : null;
+  _f = novaFolha(bancoId && B(dados(), bancoId) ? bancoId : unico);
   _cache = null;
   const u = app.user;
   _f.regras = u ? regrasDoAparelho(u.id).regras : [];

@@ -2,19 +2,17 @@
 // with the ranking sheet, the pending-people sheet and the sheet of one person's month.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento, Mi } from '../ledger/records';
-import { app, state } from '../ledger/records';
 import {
   B,
   P,
   TOLERANCIA,
-  comMemoria,
   comprasAtrasadas,
   ehAssinatura,
   fmt,
   gastosDoMes,
   mesCurto,
-  miLabel,
-  monthlySummary,
+  rotuloDoMes,
+  resumoDoMes,
   nomeExib,
   parcRotulo,
   percentualPago,
@@ -37,8 +35,10 @@ import { emptyState } from '../shell/vazio';
 import { icone } from './icone';
 import { avatarView, chipView, expIcon, iconView } from './pictures';
 import { classeValor } from './figura';
-import { delLanc } from '../ops/lancamentos';
+import { excluirLancamento } from '../ops/lancamentos';
 import '../styles/inicio.css';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /** True once the user closed the alerts card; for the rest of the run. */
 let alertasOcultos = false;
@@ -52,11 +52,11 @@ export function configurarInicio(o: { painelCobranca: () => unknown }): void {
 
 const mesAtual = (): Mi => app.currentMi ?? 0;
 const nomePessoa = (pid: string): string => {
-  const p = P(pid);
+  const p = P(dados(), pid);
   return p ? nomeExib(p.nome) : '?';
 };
 /** The card's name, "Despesa avulsa" for a one-off expense or a card that is gone. */
-const origemNome = (l: Lancamento): string => (l.tipo === 'banco' ? (B(l.bancoId)?.nome ?? 'Despesa avulsa') : 'Despesa avulsa');
+const origemNome = (l: Lancamento): string => (l.tipo === 'banco' ? (B(dados(), l.bancoId)?.nome ?? 'Despesa avulsa') : 'Despesa avulsa');
 const abrev = (mi: Mi): string => _MES_ABREV[((mi % 12) + 12) % 12].toLowerCase();
 
 // ---- figures ---------------------------------------------------------------------------
@@ -125,9 +125,9 @@ function figura(o: {
 }
 
 function resumo(mi: Mi, pend: Pendente[], prox: Vencimento[]): TemplateResult {
-  const s = monthlySummary(mi);
-  const sPrev = monthlySummary(mi - 1);
-  const restante = saldoRestanteTotal();
+  const s = resumoDoMes(dados(), mesDeHoje(), mi);
+  const sPrev = resumoDoMes(dados(), mesDeHoje(), mi - 1);
+  const restante = saldoRestanteTotal(dados(), mesDeHoje());
   const pct = percentualPago(s);
   return html`<section class="card ini-resumo">
     <div class="ini-card-head"><h3>${icone('chart', 18)}<span>Resumo financeiro do mês</span></h3></div>
@@ -184,12 +184,12 @@ function pendentesWide(pend: Pendente[], prox: Vencimento[], quantos: number): T
       const vence = proximoVencimento(x.pid, prox);
       return html`<button type="button" class="ini-pend-row" title=${`Ver gastos de ${nome}`}
         aria-label=${`Ver gastos de ${nome}`} @click=${() => verGastos(x.pid)}>
-        ${avatarView(P(x.pid), 28)}
+        ${avatarView(P(dados(), x.pid), 28)}
         <span class="ini-pend-nome">${nome}${vence !== null ? html` <small>· vence ${abrev(vence)}</small>` : nothing}</span>
         <b class="t-error">${fmt(x.valor)}</b>
       </button>`;
     })}
-    <div class="ini-pend-foot">${quantos} de ${state.pessoas.length} pessoas</div>
+    <div class="ini-pend-foot">${quantos} de ${dados().pessoas.length} pessoas</div>
   </div>`;
 }
 
@@ -222,7 +222,7 @@ function vencimentos(prox: Vencimento[], mi: Mi): TemplateResult {
 }
 
 function ultimos(): TemplateResult {
-  const ult = state.lancamentos.slice(-8).reverse();
+  const ult = dados().lancamentos.slice(-8).reverse();
   return html`<section class="ini-ult">
     <div class="ini-sec-head">
       <h3>Últimos lançamentos</h3>
@@ -259,7 +259,7 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
       <div class="ini-ult-total ${classeValor(fmt(l.valorTotal))}">${fmt(l.valorTotal)}</div>
       <div class="ini-ult-base">
         <span class="ini-ult-mes">${mesCurto(l.mesLancamento)}</span>
-        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void delLanc(l.id)}>
+        <button type="button" class="icon-btn danger" aria-label=${`Excluir ${l.descricao}`} @click=${() => void excluirLancamento(l.id)}>
           ${icone('trash', 18)}
         </button>
       </div>
@@ -269,17 +269,17 @@ function cartaoUltimo(l: Lancamento): TemplateResult {
 
 export function renderInicio(): void {
   const box = document.getElementById('inicio-content');
-  if (box) comMemoria(() => desenharInicio(box));
+  if (box) desenharInicio(box);
 }
 
 function desenharInicio(box: HTMLElement): void {
   const mi = mesAtual();
-  const s = monthlySummary(mi);
-  const pend = pessoasPendentes(mi);
-  const prox = proximasParcelas(mi);
+  const s = resumoDoMes(dados(), mesDeHoje(), mi);
+  const pend = pessoasPendentes(dados(), mesDeHoje(), mi);
+  const prox = proximasParcelas(dados(), mesDeHoje(), mi);
   render(
     html`<div class="ini">
-      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(mi))} ${resumo(mi, pend, prox)}
+      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(dados(), mesDeHoje(), mi))} ${resumo(mi, pend, prox)}
       ${_painelCobranca()}
       ${vencimentos(prox, mi)} ${ultimos()}
     </div>`,
@@ -297,7 +297,7 @@ export function ocultarAlertas(): void {
 const MEDALHAS = ['ouro', 'prata', 'bronze'];
 
 export function openRanking(): void {
-  const linhas = rankingDevedores();
+  const linhas = rankingDevedores(dados(), mesDeHoje());
   openModal(html`${sheetHeader(' Ranking — quem mais deve', 'trophy')}
     ${linhas.length === 0
       ? html`<p class="ini-vazio">Ninguém cadastrado.</p>`
@@ -323,10 +323,10 @@ export function openRanking(): void {
 
 export function verPendentes(): void {
   const mi = mesAtual();
-  const pend = pessoasPendentes(mi);
-  const prox = proximasParcelas(mi);
+  const pend = pessoasPendentes(dados(), mesDeHoje(), mi);
+  const prox = proximasParcelas(dados(), mesDeHoje(), mi);
   const total = totalDosPendentes(pend);
-  openModal(html`${sheetHeader(`Pendentes — ${miLabel(mi)}`)}
+  openModal(html`${sheetHeader(`Pendentes — ${rotuloDoMes(mi)}`)}
     ${pend.length === 0
       ? html`<p class="ini-vazio">Ninguém com pendência neste mês ✓</p>`
       : html`<p class="pd-resumo">${plural(pend.length, 'pessoa', 'pessoas')} · total ${fmt(total)}</p>
@@ -336,10 +336,10 @@ export function verPendentes(): void {
               closeModal();
               verGastos(x.pid);
             }}>
-              ${avatarView(P(x.pid), 42)}
+              ${avatarView(P(dados(), x.pid), 42)}
               <span class="pd-main">
                 <b class="ellipsis">${nomePessoa(x.pid)}</b>
-                <small>${vence !== null ? `Próx. vencimento: ${miLabel(vence)}` : 'Sem parcelas futuras'}</small>
+                <small>${vence !== null ? `Próx. vencimento: ${rotuloDoMes(vence)}` : 'Sem parcelas futuras'}</small>
               </span>
               <b class="t-error">${fmt(x.valor)}</b>
             </button>`;
@@ -349,14 +349,14 @@ export function verPendentes(): void {
 
 export function verGastos(pid: string): void {
   const mi = mesAtual();
-  const g = gastosDoMes(pid, mi);
-  const rest = saldoRestante(pid);
+  const g = gastosDoMes(dados(), mesDeHoje(), pid, mi);
+  const rest = saldoRestante(dados(), mesDeHoje(), pid);
   const corRest = rest.saldo > TOLERANCIA ? 'accent' : 'success';
-  openModal(html`${sheetHeader(`${nomePessoa(pid)} — ${miLabel(mi)}`)}
+  openModal(html`${sheetHeader(`${nomePessoa(pid)} — ${rotuloDoMes(mi)}`)}
     ${g.grupos.length > 0
       ? html`<h4 class="vg-sec">Bancos</h4>
           ${g.grupos.map((x) => {
-            const b = B(x.bancoId);
+            const b = B(dados(), x.bancoId);
             return html`<div class="vg-row">${chipView(b, true)}<span class="vg-main ellipsis">${b ? b.nome : 'Banco'}</span
               ><b class="t-accent">${fmt(x.valor)}</b></div>`;
           })}`
@@ -374,7 +374,7 @@ export function verGastos(pid: string): void {
     <div class="vg-tot"><span>Total do mês</span><b class="t-accent">${fmt(g.total)}</b></div>
     <div class="vg-tot"><span>Saldo restante</span><b class="t-${corRest}">${fmt(rest.saldo)} • ${plural(rest.qtd, 'parcela', 'parcelas')}</b></div>
     ${g.proximo.length > 0
-      ? html`<h4 class="vg-sec">Próximo mês — ${miLabel(mi + 1)}</h4>
+      ? html`<h4 class="vg-sec">Próximo mês — ${rotuloDoMes(mi + 1)}</h4>
           ${g.proximo.map(
             (x) => html`<div class="vg-row">${iconView(x.l, true)}
               <span class="vg-main"><span class="ellipsis">${x.l.descricao}</span

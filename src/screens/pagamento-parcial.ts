@@ -1,15 +1,17 @@
 // The partial payment sheet: one payment for one card (or the one-off expenses) of the month
 // on screen.
 import { html } from 'lit-html';
-import { acimaDoMaximo, app, bancosPendentesDaPessoa, fmt, nowMi, ownValue, parseMoney, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
+import { acimaDoMaximo, bancosPendentesDaPessoa, fmt, devidoNoMes, lerValor, round2, temAvulsaNoMes, VALOR_MAXIMO, type Mi } from '../ledger/index';
 import { registrarPagamento } from '../ops/pagamentos';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 function mesNaTela(): Mi {
-  return app.currentMi ?? nowMi();
+  return app.currentMi ?? mesDeHoje();
 }
 
 
@@ -19,11 +21,11 @@ const ORIGEM_AVULSA = '';
 /** Opens the partial payment sheet for the month on screen. */
 export function pagarParcial(pid: string): void {
   const mi = mesNaTela();
-  const bancos = bancosPendentesDaPessoa(pid);
-  const avulsa = temAvulsaNoMes(pid, mi);
+  const bancos = bancosPendentesDaPessoa(dados(), mesDeHoje(), pid);
+  const avulsa = temAvulsaNoMes(dados(), mesDeHoje(), pid, mi);
   const temEscolha = bancos.length > 0 || avulsa;
   openModal(html`${sheetHeader('Pagamento parcial')}
-    <p class="muted small pg-hint">Total do mês: ${fmt(ownValue(pid, mi))}</p>
+    <p class="muted small pg-hint">Total do mês: ${fmt(devidoNoMes(dados(), mesDeHoje(), pid, mi))}</p>
     ${temEscolha
       ? html`<div class="field">
           <label for="pgOrigem">Origem do pagamento *</label>
@@ -47,7 +49,7 @@ export function pagarParcial(pid: string): void {
 /** The partial payment sheet's button. Zero is accepted; an unreadable or negative value is not. */
 export function confirmParcial(pid: string): void {
   const input = document.getElementById('pgValor') as HTMLInputElement | null;
-  const v = parseMoney(input ? input.value : '');
+  const v = lerValor(input ? input.value : '');
   if (v === null || v < 0) {
     toast('Informe um valor válido.', true);
     return;

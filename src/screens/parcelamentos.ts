@@ -5,20 +5,16 @@ import { guard } from 'lit-html/directives/guard.js';
 import {
   AVULSA_ID,
   PC_STATUS_LBL,
-  app,
-  comMemoria,
   filtrarParcelamentos,
   fmt,
   mesesDosParcelamentos,
-  miLabel,
+  rotuloDoMes,
   nomeExib,
-  normalize,
-  nowMi,
+  normalizar,
   parcelamentoDe,
   parcelamentosLista,
   progressoParcelamento,
   resumoParcelamentos,
-  state,
   type FiltrosParcelamentos,
   type ParcelamentoItem,
   type StatusParcelamento,
@@ -31,6 +27,8 @@ import { icone } from './icone';
 import { campoBusca, maisLinhas, novoCrescimento, quantosMostrar } from './listas';
 import { barraProgresso, marcasDoCard, quemEOnde, seloStatus, tabelaParcelas } from './parcela-partes';
 import { avatarView } from './pictures';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /** The five filters; an empty text is a filter not set. */
 const _pcF: FiltrosParcelamentos = { busca: '', pessoa: '', banco: '', status: '', mes: '' };
@@ -58,10 +56,10 @@ const STATUS_OPCOES: [string, string][] = [
 
 function opcoesDosFiltros(itens: readonly ParcelamentoItem[]): Opcoes {
   return {
-    pessoa: [['', 'Todas as pessoas'], ...state.pessoas.map((p): [string, string] => [p.id, nomeExib(p.nome)])],
-    banco: [['', 'Todos os bancos'], ...state.bancos.map((b): [string, string] => [b.id, b.nome]), [AVULSA_ID, 'Avulsa (sem banco)']],
+    pessoa: [['', 'Todas as pessoas'], ...dados().pessoas.map((p): [string, string] => [p.id, nomeExib(p.nome)])],
+    banco: [['', 'Todos os bancos'], ...dados().bancos.map((b): [string, string] => [b.id, b.nome]), [AVULSA_ID, 'Avulsa (sem banco)']],
     status: STATUS_OPCOES,
-    mes: [['', 'Todos os meses'], ...mesesDosParcelamentos(itens).map((mi): [string, string] => [String(mi), miLabel(mi)])],
+    mes: [['', 'Todos os meses'], ...mesesDosParcelamentos(itens).map((mi): [string, string] => [String(mi), rotuloDoMes(mi)])],
   };
 }
 
@@ -93,8 +91,8 @@ export function pcCardView(x: ParcelamentoItem): TemplateResult {
   const { l, proxima } = x;
   let meta: TemplateResult | string;
   if (x.status === 'quitada') meta = ' · quitada';
-  else if (proxima && proxima.atrasada) meta = html` · <b class="t-error">atrasada desde ${miLabel(proxima.mi)}</b>`;
-  else meta = ` · próxima ${proxima ? miLabel(proxima.mi) : '—'}`;
+  else if (proxima && proxima.atrasada) meta = html` · <b class="t-error">atrasada desde ${rotuloDoMes(proxima.mi)}</b>`;
+  else meta = ` · próxima ${proxima ? rotuloDoMes(proxima.mi) : '—'}`;
   return html`<article class="card pc-card" role="button" tabindex="0" data-id=${l.id}
     @click=${() => openParcelamento(l.id)} @keydown=${abrirComTecla(l.id)}>
     <div class="pc-card-top">
@@ -116,7 +114,7 @@ export function pcCardView(x: ParcelamentoItem): TemplateResult {
 /** The panel's content; `pcPopulaSelects` finishes it once it is on the page. */
 export function painelParcelamentos(redesenhar: () => void): TemplateResult {
   _redesenhar = redesenhar;
-  const itens = parcelamentosLista(app.currentMi ?? nowMi());
+  const itens = parcelamentosLista(dados(), mesDeHoje(), app.currentMi ?? mesDeHoje());
   const r = resumoParcelamentos(itens);
   _opcoes = opcoesDosFiltros(itens);
   // A choice no longer offered (a person, card or month gone) is let go, so the list never
@@ -125,14 +123,14 @@ export function painelParcelamentos(redesenhar: () => void): TemplateResult {
     if (_pcF[campo] !== '' && !_opcoes[campo].some(([v]) => v === _pcF[campo])) _pcF[campo] = '';
   }
   const lista = filtrarParcelamentos(itens, _pcF);
-  const chave = [_pcF.pessoa, _pcF.banco, _pcF.status, _pcF.mes, normalize(_pcF.busca)].join('\u0000');
+  const chave = [_pcF.pessoa, _pcF.banco, _pcF.status, _pcF.mes, normalizar(_pcF.busca)].join('\u0000');
   const n = quantosMostrar(_pcLista, chave);
   return html`<div class="pc-resumo">
       ${figura('receipt', 'Total parcelado ativo', fmt(r.ativo))}
       ${figura('calendar', 'Valor mensal comprometido', fmt(r.mensal), 'warning')}
       ${figura('hourglass', 'Parcelas pendentes', String(r.pendentes))}
       ${figura('check-circle', 'Finalizados', String(r.finalizados), 'accent')}
-      ${figura('bell', 'Próxima cobrança', r.proxima === null ? '—' : miLabel(r.proxima), '', 'wide')}
+      ${figura('bell', 'Próxima cobrança', r.proxima === null ? '—' : rotuloDoMes(r.proxima), '', 'wide')}
     </div>
     <div class="card pc-filtros">
       ${campoBusca('pcBusca', 'Buscar parcelamentos', 'Buscar por descrição...', _pcF.busca, (v) => pcFiltro('busca', v))}
@@ -198,7 +196,7 @@ function figDet(rotulo: string, valor: string): TemplateResult {
 
 /** The detail sheet of one instalment purchase; nothing for anything else. */
 export function openParcelamento(id: string): void {
-  const x = comMemoria(() => parcelamentoDe(id, app.currentMi ?? nowMi()));
+  const x = parcelamentoDe(dados(), mesDeHoje(), id, app.currentMi ?? mesDeHoje());
   if (!x) return;
   const { l, proxima } = x;
   const n = x.parcelas.length;
@@ -214,11 +212,11 @@ export function openParcelamento(id: string): void {
       <dl class="pc-det-figs">
         ${figDet('Valor total', fmt(l.valorTotal))}
         ${figDet('Parcelas', `${n}x de ${fmt(l.valorParcela)}`)}
-        ${figDet('Mês da compra', miLabel(l.mesLancamento))}
-        ${figDet('1ª parcela', miLabel(l.mesInicio))}
-        ${figDet('Próxima', proxima ? miLabel(proxima.mi) : '—')}
+        ${figDet('Mês da compra', rotuloDoMes(l.mesLancamento))}
+        ${figDet('1ª parcela', rotuloDoMes(l.mesInicio))}
+        ${figDet('Próxima', proxima ? rotuloDoMes(proxima.mi) : '—')}
         ${figDet('Progresso', `${progressoParcelamento(x)}%`)}
       </dl>
-      ${tabelaParcelas(x, 'Pagamento', miLabel)}
+      ${tabelaParcelas(x, 'Pagamento', rotuloDoMes)}
     </div>`);
 }

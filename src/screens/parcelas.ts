@@ -4,15 +4,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import {
-  app,
-  comMemoria,
   filtrarParcelas,
   fmt,
-  miLabel,
+  rotuloDoMes,
   miRelativo,
-  miShort,
-  normalize,
-  nowMi,
+  miCurto,
+  normalizar,
   parcelamentosLista,
   resumoParcelas,
   type FiltroRapido,
@@ -26,6 +23,8 @@ import { campoBusca, escolhas, maisLinhas, novoCrescimento, quantosMostrar } fro
 import { barraProgresso, marcasDoCard, quemEOnde, tabelaParcelas } from './parcela-partes';
 import { avatarView } from './pictures';
 import '../styles/gastos.css';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 let _parcQuick: FiltroRapido = 'todas';
 let _parcBusca = '';
@@ -59,8 +58,8 @@ export function parcCardView(x: ParcelamentoItem): TemplateResult {
   const n = x.parcelas.length;
   let meta: TemplateResult | string;
   if (x.status === 'quitada') meta = 'quitada';
-  else if (proxima && proxima.atrasada) meta = html`<b class="t-error">atrasada desde ${miLabel(proxima.mi)}</b>`;
-  else meta = `próxima ${proxima ? miRelativo(proxima.mi) : '—'}`;
+  else if (proxima && proxima.atrasada) meta = html`<b class="t-error">atrasada desde ${rotuloDoMes(proxima.mi)}</b>`;
+  else meta = `próxima ${proxima ? miRelativo(proxima.mi, app.currentMi) : '—'}`;
   const alternar = (): void => toggleParc(l.id);
   return html`<article class="card pa-card" data-id=${l.id}>
     <div class="pa-head" role="button" tabindex="0" aria-expanded="false" aria-controls=${foldId(l.id)} @click=${alternar}
@@ -77,7 +76,7 @@ export function parcCardView(x: ParcelamentoItem): TemplateResult {
             <span class="ellipsis">${l.descricao}</span><span class="pill pa-n">${n}x</span>
             ${x.status === 'atrasada' ? html`<span class="pill t-error pa-atr">Atrasada</span>` : nothing}
           </div>
-          <div class="pc-card-sub">${quemEOnde(x, 'Avulsa')}<span class="pc-sep"> · </span><span>início ${miLabel(l.mesInicio)}</span></div>
+          <div class="pc-card-sub">${quemEOnde(x, 'Avulsa')}<span class="pc-sep"> · </span><span>início ${rotuloDoMes(l.mesInicio)}</span></div>
         </div>
         <span class="pa-chev" aria-hidden="true">${icone('chevron-down', 20)}</span>
       </div>
@@ -110,10 +109,10 @@ function resumo(itens: readonly ParcelamentoItem[], mi: number): TemplateResult 
 }
 
 function pagina(): TemplateResult {
-  const mi = app.currentMi ?? nowMi();
-  const itens = parcelamentosLista(mi);
+  const mi = app.currentMi ?? mesDeHoje();
+  const itens = parcelamentosLista(dados(), mesDeHoje(), mi);
   const lista = filtrarParcelas(itens, _parcQuick, _parcBusca, mi);
-  const n = quantosMostrar(_parcLista, `${_parcQuick}\u0000${normalize(_parcBusca)}`);
+  const n = quantosMostrar(_parcLista, `${_parcQuick}\u0000${normalizar(_parcBusca)}`);
   const vistos = lista.slice(0, n);
   _desenhados.clear();
   for (const x of vistos) _desenhados.set(x.l.id, x);
@@ -136,11 +135,11 @@ function pagina(): TemplateResult {
 function desenhar(dobrar: boolean): void {
   const box = document.getElementById('parcelas-content');
   if (!box) return;
-  comMemoria(() => render(pagina(), box));
+  render(pagina(), box);
   if (dobrar) for (const card of Array.from(box.querySelectorAll<HTMLElement>('.pa-card.open'))) dobrarCard(card, false);
 }
 
-/** Rebuilds the page from `state`, every card folded. */
+/** Rebuilds the page from the current data, every card folded. */
 export function renderParcelas(): void {
   desenhar(true);
 }
@@ -159,7 +158,7 @@ function dobrarCard(card: HTMLElement, abrir: boolean): void {
   const dentro = fold.firstElementChild as HTMLElement | null;
   if (abrir) {
     const x = _desenhados.get(card.getAttribute('data-id') ?? '');
-    if (dentro && x) render(tabelaParcelas(x, 'Pag.', miShort), dentro);
+    if (dentro && x) render(tabelaParcelas(x, 'Pag.', miCurto), dentro);
     // Unfolds from 0 to the height of what it now holds.
     fold.style.maxHeight = `${dentro ? dentro.scrollHeight : 0}px`;
   } else {

@@ -1,7 +1,7 @@
 // The person editor: add or edit a person, with an optional photo from the camera or a file,
 // and the deletion of a person with everything they own.
 import { html, type TemplateResult } from 'lit-html';
-import { app, normalize, nomeExib, P, state, uid, type Pessoa } from '../ledger/index';
+import { normalizar, nomeExib, P, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
 import { askConfirm } from '../shell/confirmacao';
@@ -23,11 +23,13 @@ import {
 } from './foto';
 import { avatarView } from './pictures';
 import '../styles/pessoa-editor.css';
+import { app, dados } from '../store/dados';
+import { uid } from '../platform/ids';
 
 /** Another person (not `id`) whose name compares equal, case and accents ignored. */
-export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = state.pessoas): Pessoa | null {
-  const k = normalize(nome);
-  return pessoas.find((o) => o.id !== id && normalize(o.nome) === k) ?? null;
+export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = dados().pessoas): Pessoa | null {
+  const k = normalizar(nome);
+  return pessoas.find((o) => o.id !== id && normalizar(o.nome) === k) ?? null;
 }
 
 export const MSG = {
@@ -112,7 +114,7 @@ let _pPessoa: Pessoa | null = null;
 
 /** Opens the person sheet: an existing person's id to edit, none for a new person. */
 export function openPessoa(id?: string | null): void {
-  const p = id ? P(id) : null;
+  const p = id ? P(dados(), id) : null;
   _pPessoa = p;
   _pForm = { id: p ? p.id : null, cor: p ? p.cor : null, fotoAtual: p?.fotoUrl || null, fotoNova: null, remover: false };
   _pSaving = false;
@@ -214,7 +216,7 @@ export async function savePessoa(id: string | null): Promise<void> {
       if (!ok || form !== _pForm) return;
     }
     fotoRefresh();
-    if (id && !P(id)) {
+    if (id && !P(dados(), id)) {
       // The person was deleted while the sheet was open.
       closeModal();
       return;
@@ -244,7 +246,7 @@ export async function savePessoa(id: string | null): Promise<void> {
 
 /** Deletes a person with their expenses, credits and payments, after the question. */
 export async function delPessoa(id: string): Promise<void> {
-  if (!P(id)) return;
+  if (!P(dados(), id)) return;
   const ok = await askConfirm(
     'Excluir a pessoa e todos os lançamentos/pagamentos dela? Você pode restaurar depois na Lixeira.',
     { title: 'Excluir pessoa' },

@@ -1,14 +1,12 @@
 // The "Pessoas" tab: one folding card per person with the selected month's figures, the
 // month's summary and the payment buttons.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { app, state } from '../ledger/records';
 import {
   STATUS_INFO,
   TOLERANCIA,
-  comMemoria,
   fmt,
   linhaPessoa,
-  miLabel,
+  rotuloDoMes,
   ordenarPessoas,
   statusPessoa,
   type LinhaPessoa,
@@ -23,13 +21,15 @@ import { classeValor } from './figura';
 import { delPessoa, openPessoa, pagarParcial } from './editores';
 import { verGastos } from './inicio';
 import '../styles/pessoas.css';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /** Open/closed choice of each card made by hand; wins over the default for the app's life. */
 const _pesAberto = new Map<string, boolean>();
 
 /** The month name with a capital, without " de " and the year ("Abril"). */
 export function nomeMes(mi: number): string {
-  return miLabel(mi).split(' de ')[0];
+  return rotuloDoMes(mi).split(' de ')[0];
 }
 
 export function cardAberto(l: LinhaPessoa): boolean {
@@ -87,7 +87,7 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
   const corSaldo = l.saldo > TOLERANCIA ? 'warning' : 'success';
   return html`<div class="pes-body">
     <div class="pes-tools">
-      <span class="pes-mes">${icone('calendar', 16)}<span>${miLabel(mi)}</span></span>
+      <span class="pes-mes">${icone('calendar', 16)}<span>${rotuloDoMes(mi)}</span></span>
       <span class="pes-tool-btns">
         <button type="button" class="icon-btn" aria-label=${`Editar ${l.nome}`} title=${`Editar ${l.nome}`}
           @click=${() => openPessoa(l.p.id)}>${icone('pencil', 18)}</button>
@@ -182,9 +182,9 @@ function listaDe(cartoes: TemplateResult[]): TemplateResult {
 
 function lista(): TemplateResult {
   _desenhada = null;
-  if (state.pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
+  if (dados().pessoas.length === 0) return emptyState('user', 'Nenhuma pessoa', 'Adicione uma pessoa para começar');
   const mi = app.currentMi ?? 0;
-  const linhas = ordenarPessoas(state.pessoas.map((p) => linhaPessoa(p, mi)));
+  const linhas = ordenarPessoas(dados().pessoas.map((p) => linhaPessoa(dados(), mesDeHoje(), p, mi)));
   const cartoes = linhas.map((l) => cartao(l, mi));
   _desenhada = { mi, linhas, cartoes };
   return listaDe(cartoes);
@@ -192,7 +192,7 @@ function lista(): TemplateResult {
 
 export function renderPessoas(): void {
   const box = document.getElementById('pessoas-content');
-  if (box) comMemoria(() => render(lista(), box));
+  if (box) render(lista(), box);
 }
 
 /** Opens or folds a card: a folded card holds its head alone; an opened one gets its body now. */

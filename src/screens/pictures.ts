@@ -9,8 +9,8 @@
 // again at each render), and the icons inside are kept in place while their name stays.
 import { html, type TemplateResult } from 'lit-html';
 import { B } from '../ledger/lookups';
-import { normalize } from '../ledger/names';
-import { state, type Banco, type Lancamento } from '../ledger/records';
+import { normalizar } from '../ledger/names';
+import { type Banco, type Lancamento } from '../ledger/records';
 import { icone } from './icone';
 import {
   ASSIN_ICONS,
@@ -25,6 +25,7 @@ import {
   ICON_RULES,
 } from './catalogo';
 import './pictures.css';
+import { dados } from '../store/dados';
 
 export * from './catalogo';
 
@@ -81,7 +82,7 @@ function emojiDe(description: string | null | undefined): string {
 }
 
 function lookupContained(map: ReadonlyMap<string, string>, keys: readonly string[], name: string | null | undefined): string | null {
-  const k = normalize(name);
+  const k = normalizar(name);
   if (k === '') return null;
   const exact = map.get(k);
   if (exact !== undefined) return exact;
@@ -116,7 +117,7 @@ export function bankSrc(file: string): string {
 /** The brand colours by the comparison form of their names; the first of a name wins. */
 const CORES_POR_NOME: ReadonlyMap<string, string> = (() => {
   const m = new Map<string, string>();
-  for (const [key, color] of BANK_COLORS) if (!m.has(normalize(key))) m.set(normalize(key), color);
+  for (const [key, color] of BANK_COLORS) if (!m.has(normalizar(key))) m.set(normalizar(key), color);
   return m;
 })();
 
@@ -128,7 +129,7 @@ export function bankColor(name: string | null | undefined): string {
 }
 
 function corDe(name: string | null | undefined): string {
-  const k = normalize(name);
+  const k = normalizar(name);
   const marca = CORES_POR_NOME.get(k);
   if (marca !== undefined) return marca;
   let sum = 0;
@@ -170,7 +171,7 @@ function ehAssinatura(l: Lancamento): boolean {
 }
 
 function bancoDe(l: Lancamento): Banco | undefined {
-  return l.tipo === 'banco' && l.bancoId ? (B(l.bancoId) ?? undefined) : undefined;
+  return l.tipo === 'banco' && l.bancoId ? (B(dados(), l.bancoId) ?? undefined) : undefined;
 }
 
 /** The templates of the pictures, by everything each one shows. */
@@ -353,11 +354,11 @@ export interface SugestoesBanco {
  */
 export function bancosSugeridos(
   texto: string,
-  bancos: readonly Banco[] = state.bancos,
+  bancos: readonly Banco[] = dados().bancos,
   idEditado: string | null = null,
 ): SugestoesBanco {
-  const tidos = new Set(bancos.filter((b) => b.id !== idEditado).map((b) => normalize(b.nome)));
-  const livres = BANCOS_COMUNS.filter((n) => !tidos.has(normalize(n)));
-  const t = normalize(texto);
-  return { opcoes: livres.filter((n) => normalize(n).includes(t)), todosTidos: livres.length === 0 };
+  const tidos = new Set(bancos.filter((b) => b.id !== idEditado).map((b) => normalizar(b.nome)));
+  const livres = BANCOS_COMUNS.filter((n) => !tidos.has(normalizar(n)));
+  const t = normalizar(texto);
+  return { opcoes: livres.filter((n) => normalizar(n).includes(t)), todosTidos: livres.length === 0 };
 }

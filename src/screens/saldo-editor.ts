@@ -1,7 +1,7 @@
 // The credit editor: the person (fixed once the credit exists), the amount paid in advance, its
 // date and an optional note; and the question before a credit is deleted.
 import { html, type TemplateResult } from 'lit-html';
-import { acimaDoMaximo, app, dataHojeUTC, fmt, MSG_VALOR_MAXIMO, nomeExib, P, parseMoney, state, type Saldo } from '../ledger/index';
+import { acimaDoMaximo, fmt, MSG_VALOR_MAXIMO, nomeExib, P, lerValor, type Saldo } from '../ledger/index';
 import { criarSaldo, editarSaldo, excluirSaldo, OBS_MAX, saldoPorId, valorDeCredito } from '../ops/saldos';
 import { askConfirm } from '../shell/confirmacao';
 import { fieldErr } from '../shell/erro-campo';
@@ -11,6 +11,8 @@ import { toast } from '../shell/toast';
 import { go } from '../shell/frame';
 import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
 import '../styles/saldo.css';
+import { app, dados } from '../store/dados';
+import { dataHojeUTC } from '../platform/relogio';
 
 export const MSG_SALDO = {
   desligado: 'Rode o database/supabase_saldos no Supabase para ativar o saldo.',
@@ -38,8 +40,8 @@ function valorParaCampo(v: number): string {
 
 function opcoesPessoa(s: Saldo | null, pid: string): TemplateResult {
   // An old credit of a person who is gone still shows, as "?".
-  const orfao = s && !P(s.pessoaId) ? html`<option value=${s.pessoaId} selected>?</option>` : '';
-  return html`${orfao}${state.pessoas.map((p) => html`<option value=${p.id} ?selected=${p.id === pid}>${nomeExib(p.nome)}</option>`)}`;
+  const orfao = s && !P(dados(), s.pessoaId) ? html`<option value=${s.pessoaId} selected>?</option>` : '';
+  return html`${orfao}${dados().pessoas.map((p) => html`<option value=${p.id} ?selected=${p.id === pid}>${nomeExib(p.nome)}</option>`)}`;
 }
 
 function sheet(s: Saldo | null, pid: string): TemplateResult {
@@ -79,18 +81,18 @@ function sheet(s: Saldo | null, pid: string): TemplateResult {
  * nobody is registered.
  */
 export function openSaldo(id?: string | null, pidPre?: string | null): void {
-  if (!app.saldosOk) {
+  if (!dados().saldosOk) {
     toast(MSG_SALDO.desligado, true);
     return;
   }
-  if (state.pessoas.length === 0) {
+  if (dados().pessoas.length === 0) {
     toast(MSG_SALDO.semPessoas, true);
     go('pessoas');
     return;
   }
-  const s = id ? saldoPorId(id) : null;
+  const s = id ? saldoPorId(dados(), id) : null;
   if (id && !s) return;
-  const pid = s ? s.pessoaId : pidPre && P(pidPre) ? pidPre : state.pessoas[0].id;
+  const pid = s ? s.pessoaId : pidPre && P(dados(), pidPre) ? pidPre : dados().pessoas[0].id;
   _slForm = { id: s ? s.id : null };
   _slSalvando = false;
   openModal(sheet(s, pid));
@@ -101,7 +103,7 @@ export function openSaldo(id?: string | null, pidPre?: string | null): void {
 /** The editor's button: checks the amount, then records the new credit or the change. */
 export function saveSaldo(id: string | null): void {
   if (_slSalvando) return;
-  const valor = valorDeCredito(parseMoney(campo('slValor')));
+  const valor = valorDeCredito(lerValor(campo('slValor')));
   if (valor === null || acimaDoMaximo(valor)) {
     const linha = el('slValorErr');
     if (linha) linha.textContent = valor === null ? MSG_SALDO.valor : MSG_VALOR_MAXIMO;
@@ -113,8 +115,8 @@ export function saveSaldo(id: string | null): void {
   const pid = campo('slPessoa');
   if (id) {
     // Gone meanwhile (a refresh): nothing to save.
-    if (!saldoPorId(id)) return;
-  } else if (!P(pid)) {
+    if (!saldoPorId(dados(), id)) return;
+  } else if (!P(dados(), pid)) {
     toast(MSG_SALDO.pessoaSumiu, true);
     return;
   }
@@ -136,11 +138,11 @@ export function saveSaldo(id: string | null): void {
 /** Deletes a credit after the question; nothing happens for a credit that is gone. */
 export async function delSaldo(id: string): Promise<void> {
   try {
-    const s = saldoPorId(id);
+    const s = saldoPorId(dados(), id);
     if (!s) return;
     const ok = await askConfirm(`Excluir o saldo de ${fmt(s.valor)}? Você pode restaurar depois na Lixeira.`, { title: 'Excluir saldo' });
     // The credit may have gone while the question was open.
-    if (!ok || !saldoPorId(id)) return;
+    if (!ok || !saldoPorId(dados(), id)) return;
     closeModal();
     excluirSaldo(id);
   } catch (e) {

@@ -4,20 +4,17 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import {
   abatimentosDoCredito,
-  app,
-  comMemoria,
   creditoDistribuicao,
   creditosDaPessoa,
   fmt,
-  fmtDataBR,
-  miLabel,
+  dataIsoBR,
+  rotuloDoMes,
   nomeExib,
   P,
   pessoasComCredito,
   plural,
   positivo,
   resumoCredito,
-  state,
   type CreditoDaPessoa,
   type Saldo,
 } from '../ledger/index';
@@ -27,6 +24,8 @@ import { icone } from './icone';
 import { avatarView } from './pictures';
 import { delSaldo, openSaldo } from './editores';
 import '../styles/saldo.css';
+import { app, dados } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 /** The "＋ " before "Adicionar saldo": the sign stays in the text, and the style draws it. */
 const MAIS = html`<span class="sal-mais">＋ </span>`;
@@ -101,10 +100,10 @@ function cartao(c: CreditoDaPessoa): TemplateResult {
 
 function conteudo(): TemplateResult {
   const dica = html`<p class="sal-dica">${DICA}</p>`;
-  if (!app.saldosOk) return html`${dica}${naoAtivado()}`;
-  if (state.pessoas.length === 0) return html`${dica}${emptyState('user', 'Nenhuma pessoa', 'Cadastre uma pessoa para lançar saldo')}`;
-  const r = resumoCredito();
-  const linhas = pessoasComCredito();
+  if (!dados().saldosOk) return html`${dica}${naoAtivado()}`;
+  if (dados().pessoas.length === 0) return html`${dica}${emptyState('user', 'Nenhuma pessoa', 'Cadastre uma pessoa para lançar saldo')}`;
+  const r = resumoCredito(dados(), mesDeHoje());
+  const linhas = pessoasComCredito(dados(), mesDeHoje());
   return html`${dica}
     <div class="sal-tot">
       ${figura({ ico: icone('wallet', 18), rotulo: 'Saldo disponível', valor: r.disponivel, sub: 'Ainda não usado', cor: 'success', tom: true })}
@@ -115,10 +114,10 @@ function conteudo(): TemplateResult {
       : html`<div class="sal-list">${linhas.map(cartao)}</div>`}`;
 }
 
-/** Rebuilds the page's content container #saldo-content from `state`. */
+/** Rebuilds the page's content container #saldo-content from the current data. */
 export function renderSaldo(): void {
   const el = document.getElementById('saldo-content');
-  if (el) comMemoria(() => render(conteudo(), el));
+  if (el) render(conteudo(), el);
 }
 
 // ---- the credit movements sheet ----
@@ -129,7 +128,7 @@ function linhaCredito(s: Saldo): TemplateResult {
     <span class="doc-tile sm" aria-hidden="true">${icone('wallet')}</span>
     <div class="sal-mov-txt">
       <b class="sal-mov-valor">${valor}</b>
-      <span class="sal-mov-sub">${fmtDataBR(s.data)}${s.obs ? ` • ${s.obs}` : ''}</span>
+      <span class="sal-mov-sub">${dataIsoBR(s.data)}${s.obs ? ` • ${s.obs}` : ''}</span>
     </div>
     <button type="button" class="icon-btn" aria-label=${`Editar saldo de ${valor}`} title="Editar" @click=${() => openSaldo(s.id)}>
       ${icone('pencil', 18)}
@@ -141,14 +140,14 @@ function linhaCredito(s: Saldo): TemplateResult {
 }
 
 function abatimentos(pid: string): TemplateResult {
-  const meses = abatimentosDoCredito(pid);
+  const meses = abatimentosDoCredito(dados(), mesDeHoje(), pid);
   if (meses.length === 0) return html`<p class="sal-vazio">Nada abatido ainda (sem dívidas em aberto).</p>`;
   return html`<ul class="sal-movs">
     ${meses.map(
       (m) => html`<li class="sal-mov sal-mes" data-mi=${String(m.mi)}>
         <span class="sal-mes-ico" aria-hidden="true">${icone('calendar', 18)}</span>
         <div class="sal-mov-txt">
-          <b class="sal-mes-nome">${miLabel(m.mi)}</b>
+          <b class="sal-mes-nome">${rotuloDoMes(m.mi)}</b>
           <span class="sal-mov-sub"
             >Dívida ${fmt(m.divida)} · saldo <b class="sal-usado t-success">− ${fmt(m.usado)}</b> · resta
             <b class="sal-resta ${positivo(m.resta) ? 't-error' : 't-success'}">${fmt(m.resta)}</b></span
@@ -160,9 +159,9 @@ function abatimentos(pid: string): TemplateResult {
 }
 
 function movimentacoes(pid: string): TemplateResult {
-  const p = P(pid);
-  const d = creditoDistribuicao(pid);
-  const creditos = creditosDaPessoa(pid);
+  const p = P(dados(), pid);
+  const d = creditoDistribuicao(dados(), mesDeHoje(), pid);
+  const creditos = creditosDaPessoa(dados(), pid);
   return html`${sheetHeader(`Saldo — ${p ? nomeExib(p.nome) : '?'}`, 'wallet')}
     <div class="sal-tot">
       ${figura({ ico: icone('wallet', 18), rotulo: 'Disponível', valor: d.disponivel, sub: 'Para próximas dívidas', cor: 'success', tom: true })}
@@ -179,5 +178,5 @@ function movimentacoes(pid: string): TemplateResult {
 
 /** Opens the credit movements sheet of one person. */
 export function verMovimentacoes(pid: string): void {
-  openModal(comMemoria(() => movimentacoes(pid)));
+  openModal(movimentacoes(pid));
 }

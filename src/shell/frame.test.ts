@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app } from '../ledger/records';
 import { TABS, depoisDoRender, go, registrarPagina, renderAll, shiftMonth } from './frame';
+import { app } from '../store/dados';
 
 const desenhos: string[] = [];
 const depois: boolean[] = [];

@@ -1,4 +1,4 @@
-// The render cycle: one full rebuild of the pages from `state` after every change, and the
+// The render cycle: one full rebuild of the pages from the current data after every change, and the
 // tab bar that shows one page at a time.
 //
 // The frame (index.html) holds one page per tab, `#page-<key>`, each with a content
@@ -6,8 +6,10 @@
 // (the app's wiring does it, in src/app/), so this module knows no screen. The page headings
 // and the month selectors ("Início", "Pessoas") are fixed markup; the month labels are the
 // elements marked `data-mes-label`.
-import { app, comMemoria, miLabel, nowMi } from '../ledger/index';
+import { rotuloDoMes } from '../ledger/index';
 import { sincronizarTema } from './theme';
+import { app } from '../store/dados';
+import { mesDeHoje } from '../platform/relogio';
 
 export type TabKey = 'inicio' | 'pessoas' | 'bancos' | 'gastos' | 'parcelas' | 'saldo';
 
@@ -66,32 +68,29 @@ function rodar<A extends unknown[]>(lista: [string, (...a: A) => void][], onde: 
 const _atrasadas = new Set<string>();
 
 /**
- * Brings the pages up to date with `state` and `currentMi` (the one on screen is drawn now, the
+ * Brings the pages up to date with the current data and `currentMi` (the one on screen is drawn now, the
  * others when they are shown), then runs the after-render steps.
  */
 export function renderAll(): void {
   desenhar(true);
 }
 
-/**
- * Draws the pages `nomes` (the others are left as they are); `soOMes` when nothing but the month
- * shown changed since the latest drawing, so the ledger's figures of that drawing still hold.
- */
-function desenharPaginas(nomes: (nome: string) => boolean, soOMes = false): void {
-  comMemoria(() => rodar(_paginas.filter(([n]) => nomes(n)), 'render'), soOMes);
+/** Draws the pages `nomes` (the others are left as they are). */
+function desenharPaginas(nomes: (nome: string) => boolean): void {
+  rodar(_paginas.filter(([n]) => nomes(n)), 'render');
 }
 
 /** A render after which the data may have changed (`dadosMudaram`), or only the month shown. */
 function desenhar(dadosMudaram: boolean): void {
-  const label = app.currentMi === null ? '' : miLabel(app.currentMi);
+  const label = app.currentMi === null ? '' : rotuloDoMes(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
   for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
-  // One failing page must not leave the others (or the cache) behind. The pages drawn share one
-  // pass of the ledger's memory: each derived figure is computed once per render. A page that
-  // is not a tab's (none today) is always drawn.
+  // One failing page must not leave the others (or the cache) behind. The ledger remembers its
+  // figures per snapshot of the data, so a render that only shows another month reuses them. A
+  // page that is not a tab's (none today) is always drawn.
   for (const [n] of _paginas) if (n !== currentTab && isTab(n)) _atrasadas.add(n);
   _atrasadas.delete(currentTab);
-  desenharPaginas((n) => n === currentTab || !isTab(n), !dadosMudaram);
+  desenharPaginas((n) => n === currentTab || !isTab(n));
   rodar(_depoisDoRender, 'render', dadosMudaram);
 }
 
@@ -121,13 +120,13 @@ export function go(key: string): void {
 
 /** Moves the selected month by `d` months. */
 export function shiftMonth(d: number): void {
-  app.currentMi = (app.currentMi ?? nowMi()) + d;
+  app.currentMi = (app.currentMi ?? mesDeHoje()) + d;
   desenhar(false);
 }
 
 /** Follows the calendar month when the user is still on the month that was current. */
 export function sincronizarMesAtual(): void {
-  const agora = nowMi();
+  const agora = mesDeHoje();
   if ((app.currentMi === null || app.currentMi === _miAncora) && app.currentMi !== agora) {
     app.currentMi = agora;
     desenhar(false);

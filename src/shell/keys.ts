@@ -1,7 +1,7 @@
 // The app-wide keyboard shortcuts (the confirmation dialog's own Escape/Enter are in confirmacao.ts,
 // the tutorial's keys in its engine).
-import { app } from '../ledger/index';
 import { modalAberto } from './folha';
+import { app } from '../store/dados';
 
 /** What the shortcuts do; given by the app's wiring. */
 export interface AcoesTeclado {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { state } from '../ledger/index';
 import { barraEscura, lookDe, temaEfetivo, versoesUA } from './theme';
+import { comDados } from '../ledger/records';
+import { dados, trocarDados } from '../store/dados';
 
 const g = globalThis as { window?: unknown };
 
 afterEach(() => {
   delete g.window;
-  state.theme = 'system';
+  trocarDados(comDados(dados(), { theme: 'system' }));
 });
 
 describe('lookDe', () => {
@@ -33,7 +34,7 @@ describe('temaEfetivo', () => {
     { theme: 'system', media: 'throws', look: 'light' },
     { theme: 'system', media: 'absent', look: 'light' },
   ] as const)('$theme with the device query $media gives $look', ({ theme, media, look }) => {
-    state.theme = theme;
+    trocarDados(comDados(dados(), { theme: theme }));
     g.window =
       media === 'absent'
         ? {}

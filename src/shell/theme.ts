@@ -1,10 +1,11 @@
 // The dark and light looks. The before-paint step (public/boot/theme.js) marks <html> from
 // `tm_theme_pref` before the first frame; once the account is loaded `applyTheme` takes over.
 import { html, render, type TemplateResult } from 'lit-html';
-import { state, type ThemeChoice } from '../ledger/index';
+import { type ThemeChoice } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { device, isNative } from '../platform/device';
 import { ic } from '../ui_kit/icons';
+import { dados } from '../store/dados';
 
 export type Look = 'dark' | 'light';
 
@@ -25,9 +26,9 @@ export function lookDe(choice: unknown, deviceDark: boolean): Look {
   return deviceDark ? 'dark' : 'light';
 }
 
-/** The look `state.theme` gives on this device now. */
+/** The look the account's theme gives on this device now. */
 export function temaEfetivo(): Look {
-  return lookDe(state.theme, prefereEscuro());
+  return lookDe(dados().theme, prefereEscuro());
 }
 
 /** The look on the screen (dark until anything has marked it). */
@@ -58,7 +59,7 @@ export function applyTheme(): void {
   const metas = document.querySelectorAll('meta[name="theme-color"]');
   for (let i = 0; i < metas.length; i++) metas[i].setAttribute('content', look === 'dark' ? '#08090C' : '#EEF0F5');
   try {
-    localStorage.setItem(THEME_PREF_KEY, state.theme);
+    localStorage.setItem(THEME_PREF_KEY, dados().theme);
   } catch {
     // The device copy only speeds up the next launch.
   }
@@ -93,11 +94,12 @@ const OPCOES: { v: ThemeChoice; icon: string; titulo: string; sub?: string }[] =
 
 /** The three rows of the "Aparência" card; the current choice carries a check. */
 export function temaOpcoes(escolher: (t: ThemeChoice) => void): TemplateResult {
+  const atual = dados().theme;
   return html`${OPCOES.map(
     (o) => html`<button
       type="button"
-      class="tema-opt${state.theme === o.v ? ' on' : ''}"
-      aria-pressed=${state.theme === o.v ? 'true' : 'false'}
+      class="tema-opt${atual === o.v ? ' on' : ''}"
+      aria-pressed=${atual === o.v ? 'true' : 'false'}
       @click=${() => escolher(o.v)}
     >
       <span class="tema-ico">${ic(o.icon, 20)}</span>
@@ -105,7 +107,7 @@ export function temaOpcoes(escolher: (t: ThemeChoice) => void): TemplateResult {
         <span class="tema-tit">${o.titulo}${o.v === 'system' ? html` <small class="muted">(padrão)</small>` : ''}</span>
         ${o.sub ? html`<span class="tema-sub">${o.sub}</span>` : ''}
       </span>
-      ${state.theme === o.v ? html`<span class="tema-check">${ic('check-circle', 20)}</span>` : ''}
+      ${atual === o.v ? html`<span class="tema-check">${ic('check-circle', 20)}</span>` : ''}
     </button>`,
   )}`;
 }

@@ -4,7 +4,7 @@
 export interface AvisosSync {
   /** A message for the user (a toast); `erro` marks it as a failure. */
   avisar(msg: string, erro: boolean): void;
-  /** `state` was replaced by newer data: draw the pages again. */
+  /** The data were replaced by newer ones: draw the pages again. */
   redesenhar(): void;
   /** True while a sheet is open: a refresh then waits, so nothing changes under the user. */
   ocupado(): boolean;

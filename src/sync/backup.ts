@@ -7,10 +7,10 @@
 // the server are skipped. Restoring one backup twice, or finishing a restore stopped halfway,
 // therefore leaves one copy of each record.
 import type { Backend } from '../platform/backend';
-import { idDerivado } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { inserirMigracao, type Migracao } from './legado';
 import type { Row } from './rows';
+import { idDerivado } from '../platform/ids';
 
 export const FORMATO_BACKUP = 'zelvora-backup';
 export const VERSAO_BACKUP = 1;

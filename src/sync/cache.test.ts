@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheKey, loadCache, saveCache as save } from './cache';
-import { app, replaceState, state } from '../ledger/records';
+import { comDados, novosDados } from '../ledger/records';
+import { app, dados, trocarDados } from '../store/dados';
 
 class MemoryStorage {
   data = new Map<string, string>();
@@ -20,12 +21,12 @@ beforeEach(() => {
   mem = new MemoryStorage();
   vi.stubGlobal('localStorage', mem);
   app.user = null;
-  replaceState({});
+  trocarDados(novosDados({}));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
   app.user = null;
-  replaceState({});
+  trocarDados(novosDados({}));
 });
 
 const ana = { id: 'p1', nome: 'Ana', cor: null, fotoUrl: null };
@@ -33,15 +34,15 @@ const ana = { id: 'p1', nome: 'Ana', cor: null, fotoUrl: null };
 describe('local cache', () => {
   it('saves and reads back the state under the user key', () => {
     app.user = { id: 'u1', email: 'a@b.c', nome: 'A' };
-    state.pessoas.push(ana);
-    state.theme = 'dark';
+    trocarDados(comDados(dados(), { pessoas: [...dados().pessoas, ana] }));
+    trocarDados(comDados(dados(), { theme: 'dark' }));
     save();
     expect(mem.data.has('tm_cache_u1')).toBe(true);
-    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'dark' });
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'dark', saldosOk: true });
   });
 
   it('keeps an anonymous cache apart from a signed-in user', () => {
-    state.pessoas.push(ana);
+    trocarDados(comDados(dados(), { pessoas: [...dados().pessoas, ana] }));
     save();
     expect(cacheKey()).toBe('tm_cache_anon');
     app.user = { id: 'u1', email: '', nome: '' };
@@ -60,7 +61,7 @@ describe('local cache', () => {
 
   it('an older shape without payments gets empty lists', () => {
     mem.setItem('tm_cache_anon', JSON.stringify({ pessoas: [ana], pagamentos: { x: 1 }, theme: 'sepia' }));
-    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system' });
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system', saldosOk: true });
   });
 
   it('a storage that throws is ignored on write and reads as absent', () => {

@@ -1,8 +1,9 @@
-// The per-user local copy of `state`: what a start paints first, and all it has when the server
+// The per-user local copy of the data: what a start paints first, and all it has when the server
 // cannot be reached. Written after the renders that follow a change of the data, off the render
 // itself (`agendarCache`).
-import { app, state, type AppState } from '../ledger/records';
+import { novosDados, type Dados } from '../ledger/records';
 import { CHAVES } from '../platform/chaves';
+import { app, dados } from '../store/dados';
 
 /** `tm_cache_<userId>`, or `tm_cache_anon` while nobody is signed in. */
 export function cacheKey(userId: string | null | undefined = app.user?.id): string {
@@ -17,22 +18,23 @@ function storage(): Storage | null {
   }
 }
 
-/** Writes `state` under the current user's key. A full or missing storage is ignored. */
+/** Writes the current snapshot under the current user's key. A full or missing storage is ignored. */
 export function saveCache(): void {
   try {
-    storage()?.setItem(cacheKey(), JSON.stringify(state));
+    const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = dados();
+    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme }));
   } catch {
     // The cache is a convenience; the server holds the data.
   }
 }
 
-/** The account whose `state` is waiting to be stored, or null. */
+/** The account whose data is waiting to be stored, or null. */
 let _pendente: string | null = null;
 let _agendado = false;
 let _vigiando = false;
 
 /**
- * Stores `state` soon, off the render that changed it: when the page is next idle (within a
+ * Stores the data soon, off the render that changed it: when the page is next idle (within a
  * second), and at once when it is hidden or closed before that. Several changes in a row are
  * stored once.
  */
@@ -75,11 +77,11 @@ function lista<T>(v: unknown): T[] {
 }
 
 /**
- * The current user's cached state, or null when there is none, the storage is unavailable
+ * The current user's cached data, or null when there is none, the storage is unavailable
  * or the text is damaged. A list missing from an older shape (caches written before payments
  * were kept) comes back empty.
  */
-export function loadCache(): AppState | null {
+export function loadCache(): Dados | null {
   try {
     const raw = storage()?.getItem(cacheKey());
     if (raw === null || raw === undefined) return null;
@@ -87,14 +89,14 @@ export function loadCache(): AppState | null {
     if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
     const r = o as Record<string, unknown>;
     const theme = r.theme === 'dark' || r.theme === 'light' ? r.theme : 'system';
-    return {
+    return novosDados({
       pessoas: lista(r.pessoas),
       bancos: lista(r.bancos),
       lancamentos: lista(r.lancamentos),
       pagamentos: lista(r.pagamentos),
       saldos: lista(r.saldos),
       theme,
-    };
+    });
   } catch {
     return null;
   }

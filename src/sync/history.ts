@@ -1,8 +1,8 @@
 // The change log on the server (`historico`): written best effort after each change, never
 // read by the app's logic; the history sheet lists the latest entries.
 import type { Backend } from '../platform/backend';
-import { app } from '../ledger/records';
 import { sb } from '../platform/backend';
+import { app } from '../store/dados';
 
 export type Acao =
   | 'criacao'

@@ -5,10 +5,11 @@
 // rows already on the server are skipped. An import stopped halfway (a failed request, the app
 // closed) is therefore finished by the next attempt without a second copy of anything.
 import type { Backend } from '../platform/backend';
-import { idDerivado, parseMoney, round2, type Banco, type Lancamento, type Pagamento, type Pessoa } from '../ledger/index';
+import { lerValor, round2, type Banco, type Lancamento, type Pagamento, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, type Row } from './rows';
+import { idDerivado } from '../platform/ids';
 
 export const OLD_KEY = CHAVES.legado;
 
@@ -84,7 +85,7 @@ function numero(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '') {
     const n = Number(v);
-    return Number.isFinite(n) ? n : parseMoney(v);
+    return Number.isFinite(n) ? n : lerValor(v);
   }
   return null;
 }

@@ -3,11 +3,12 @@
 // there or fails. A person's deletion stamps the person and, by separate writes, its expenses,
 // credits and payments; those stamped at most 5 s before the person count as part of it.
 import type { Backend } from '../platform/backend';
-import { app, fmt, nomeExib } from '../ledger/index';
+import { fmt, nomeExib } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { logHist } from './history';
 import { desmarcarExcluido } from './queue';
 import type { Row } from './rows';
+import { app, dados } from '../store/dados';
 
 export type TabelaLixeira = 'pessoas' | 'bancos' | 'lancamentos' | 'saldos';
 
@@ -62,12 +63,12 @@ function idsDe(rows: Row[]): string[] {
 
 /** The tables the trash works on now: the credit table only while the server has it. */
 function tabelas(): TabelaLixeira[] {
-  return app.saldosOk ? ['pessoas', 'bancos', 'lancamentos', 'saldos'] : ['pessoas', 'bancos', 'lancamentos'];
+  return dados().saldosOk ? ['pessoas', 'bancos', 'lancamentos', 'saldos'] : ['pessoas', 'bancos', 'lancamentos'];
 }
 
 /** The tables that hang from a person, in the order they are restored or removed. */
 function filhas(): string[] {
-  return app.saldosOk ? ['lancamentos', 'saldos', 'pagamentos'] : ['lancamentos', 'pagamentos'];
+  return dados().saldosOk ? ['lancamentos', 'saldos', 'pagamentos'] : ['lancamentos', 'pagamentos'];
 }
 
 function ms(iso: unknown): number {
@@ -239,7 +240,7 @@ export async function contarLixeira(client: Backend | null = sb()): Promise<Cont
  */
 export async function esvaziarTudo(itens: number, client: Backend | null = sb()): Promise<void> {
   const c = cliente(client);
-  const ordem = app.saldosOk ? ['lancamentos', 'saldos', 'pagamentos', 'pessoas', 'bancos'] : ['lancamentos', 'pagamentos', 'pessoas', 'bancos'];
+  const ordem = dados().saldosOk ? ['lancamentos', 'saldos', 'pagamentos', 'pessoas', 'bancos'] : ['lancamentos', 'pagamentos', 'pessoas', 'bancos'];
   let alcancado = false;
   let semRede: unknown = null;
   for (const t of ordem) {

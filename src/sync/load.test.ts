@@ -4,7 +4,8 @@ import { FakeBackend, MemoryStorage, type FakeRequest } from '../../tests/suppor
 const h = vi.hoisted(() => ({ client: null as unknown, modal: false, renderAll: vi.fn() }));
 vi.mock('../platform/backend', () => ({ sb: () => h.client }));
 
-const { app, replaceState, state } = await import('../ledger/records');
+const { app, dados, trocarDados } = await import('../store/dados');
+const { comDados, novosDados } = await import('../ledger/records');
 const { cloudLoadAll, refreshFromCloud } = await import('./load');
 const { configurarSync } = await import('./avisos');
 configurarSync({ avisar: () => undefined, redesenhar: () => h.renderAll(), ocupado: () => h.modal });
@@ -19,9 +20,9 @@ beforeEach(() => {
   h.modal = false;
   h.renderAll.mockClear();
   app.user = { id: 'u1', email: 'u@x.com', nome: 'U' };
-  app.saldosOk = true;
+  trocarDados(comDados(dados(), { saldosOk: true }));
   loadTombs('u1');
-  replaceState({});
+  trocarDados(novosDados({}));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   db.rows('pessoas').push({ id: 'p1', nome: 'Ana', deleted_at: null }, { id: 'p2', nome: 'Bia', deleted_at: null });
   db.rows('pagamentos').push({ id: 'g1', pessoa_id: 'p1', mes_referencia: 24300, valor: 10, status: 'pago', deleted_at: null });
@@ -41,29 +42,29 @@ describe('cloudLoadAll', () => {
     db.rows('configuracoes').push({ user_id: 'u1', tema: 'light' });
     marcarExcluido('pessoas', 'p2');
     await cloudLoadAll();
-    expect(state.pessoas.map((p) => p.id)).toEqual(['p1']);
-    expect(state.pagamentos.map((p) => p.id)).toEqual(['g1']);
-    expect(state.saldos.map((s) => s.id)).toEqual(['s1']);
-    expect(state.theme).toBe('light');
-    expect(app.saldosOk).toBe(true);
+    expect(dados().pessoas.map((p) => p.id)).toEqual(['p1']);
+    expect(dados().pagamentos.map((p) => p.id)).toEqual(['g1']);
+    expect(dados().saldos.map((s) => s.id)).toEqual(['s1']);
+    expect(dados().theme).toBe('light');
+    expect(dados().saldosOk).toBe(true);
   });
 
   it.each(['pessoas', 'bancos', 'lancamentos', 'pagamentos'])('an error reading %s fails the load and changes nothing, tombstones included', async (table) => {
-    replaceState({ pessoas: [{ id: 'x', nome: 'Antes', cor: null, fotoUrl: null }], theme: 'dark' });
+    trocarDados(novosDados({ pessoas: [{ id: 'x', nome: 'Antes', cor: null, fotoUrl: null }], theme: 'dark' }));
     marcarExcluido('pessoas', 'gone');
     db.intercept = falhaEm(table);
     await expect(cloudLoadAll()).rejects.toMatchObject({ message: `sem ${table}` });
-    expect(state.pessoas.map((p) => p.nome)).toEqual(['Antes']);
-    expect(state.theme).toBe('dark');
+    expect(dados().pessoas.map((p) => p.nome)).toEqual(['Antes']);
+    expect(dados().theme).toBe('dark');
     expect(estaExcluido('pessoas', 'gone')).toBe(true);
   });
 
   it('a broken credit table switches credit off and loads the rest', async () => {
     db.intercept = falhaEm('saldos');
     await cloudLoadAll();
-    expect(app.saldosOk).toBe(false);
-    expect(state.saldos).toEqual([]);
-    expect(state.pessoas).toHaveLength(2);
+    expect(dados().saldosOk).toBe(false);
+    expect(dados().saldos).toEqual([]);
+    expect(dados().pessoas).toHaveLength(2);
     expect(console.warn).toHaveBeenCalledWith("Tabela 'saldos' indisponível — rode database/supabase_saldos");
   });
 
@@ -71,10 +72,10 @@ describe('cloudLoadAll', () => {
     ['no settings row', () => undefined],
     ['a failed settings read', () => (db.intercept = falhaEm('configuracoes'))],
   ])('%s gives the theme "system", whatever the device had', async (_n, prep) => {
-    replaceState({ theme: 'dark' });
+    trocarDados(novosDados({ theme: 'dark' }));
     prep();
     await cloudLoadAll();
-    expect(state.theme).toBe('system');
+    expect(dados().theme).toBe('system');
   });
 
   it('answers that arrive after a sign-out change nothing', async () => {
@@ -85,7 +86,7 @@ describe('cloudLoadAll', () => {
     app.user = null;
     soltar();
     await expect(carga).rejects.toThrow();
-    expect(state.pessoas).toEqual([]);
+    expect(dados().pessoas).toEqual([]);
   });
 });
 
@@ -109,21 +110,21 @@ function segurarLeitura(table: string): { soltar: () => void } {
 describe('cloudLoadAll with changes made here while its reads are on their way', () => {
   beforeEach(() => {
     loadQueue('u1');
-    replaceState({
+    trocarDados(novosDados({
       pessoas: [
         { id: 'p1', nome: 'Ana', cor: null, fotoUrl: null },
         { id: 'p2', nome: 'Bia', cor: null, fotoUrl: null },
       ],
-    });
+    }));
   });
 
-  const nomes = () => state.pessoas.map((p) => `${p.id}:${p.nome}`);
+  const nomes = () => dados().pessoas.map((p) => `${p.id}:${p.nome}`);
 
   it.each([
     [
       'a person added',
       () => {
-        state.pessoas = [...state.pessoas, { id: 'p3', nome: 'Cai', cor: null, fotoUrl: null }];
+        trocarDados(comDados(dados(), { pessoas: [...dados().pessoas, { id: 'p3', nome: 'Cai', cor: null, fotoUrl: null }] }));
         cloud({ kind: 'insert', table: 'pessoas', row: { id: 'p3', nome: 'Cai' } });
       },
       ['p1:Ana', 'p2:Bia', 'p3:Cai'],
@@ -131,7 +132,7 @@ describe('cloudLoadAll with changes made here while its reads are on their way',
     [
       'a person renamed',
       () => {
-        state.pessoas = state.pessoas.map((p) => (p.id === 'p1' ? { ...p, nome: 'Ana Maria' } : p));
+        trocarDados(comDados(dados(), { pessoas: dados().pessoas.map((p) => (p.id === 'p1' ? { ...p, nome: 'Ana Maria' } : p)) }));
         cloud({ kind: 'update', table: 'pessoas', id: 'p1', patch: { nome: 'Ana Maria' } });
       },
       ['p1:Ana Maria', 'p2:Bia'],
@@ -141,7 +142,7 @@ describe('cloudLoadAll with changes made here while its reads are on their way',
       'a person deleted, the tombstone gone meanwhile',
       () => {
         marcarExcluido('pessoas', 'p2');
-        state.pessoas = state.pessoas.filter((p) => p.id !== 'p2');
+        trocarDados(comDados(dados(), { pessoas: dados().pessoas.filter((p) => p.id !== 'p2') }));
         cloud({ kind: 'softdelete', table: 'pessoas', id: 'p2' });
         desmarcarExcluido('pessoas', 'p2');
       },
@@ -159,7 +160,7 @@ describe('cloudLoadAll with changes made here while its reads are on their way',
 
   it('a change still queued keeps the copy here; the server’s other records and later loads come through', async () => {
     db.intercept = (r) => (r.action === 'update' ? { data: null, error: { message: 'fora do ar', code: '503' } } : undefined);
-    state.pessoas = state.pessoas.map((p) => (p.id === 'p1' ? { ...p, nome: 'Ana Maria' } : p));
+    trocarDados(comDados(dados(), { pessoas: dados().pessoas.map((p) => (p.id === 'p1' ? { ...p, nome: 'Ana Maria' } : p)) }));
     cloud({ kind: 'update', table: 'pessoas', id: 'p1', patch: { nome: 'Ana Maria' } });
     await flushQueue();
     db.rows('pessoas')[1].nome = 'Bia Souza';
@@ -176,12 +177,12 @@ describe('cloudLoadAll with changes made here while its reads are on their way',
     db.rows('configuracoes').push({ user_id: 'u1', tema: 'light' });
     const { soltar } = segurarLeitura('configuracoes');
     const carga = cloudLoadAll();
-    state.theme = 'dark';
+    trocarDados(comDados(dados(), { theme: 'dark' }));
     cloud({ kind: 'upsert', table: 'configuracoes', row: { user_id: 'u1', tema: 'dark' }, opts: { onConflict: 'user_id' } });
     await flushQueue();
     soltar();
     await carga;
-    expect(state.theme).toBe('dark');
+    expect(dados().theme).toBe('dark');
   });
 });
 
@@ -195,12 +196,12 @@ describe('refreshFromCloud', () => {
 
   it('loads and renders, and a failed load is silent and keeps the data', async () => {
     await refreshFromCloud();
-    expect(state.pessoas).toHaveLength(2);
+    expect(dados().pessoas).toHaveLength(2);
     expect(h.renderAll).toHaveBeenCalledTimes(1);
     db.intercept = falhaEm('pessoas');
     db.rows('pessoas').push({ id: 'p3', nome: 'Cai', deleted_at: null });
     await expect(refreshFromCloud()).resolves.toBeUndefined();
-    expect(state.pessoas).toHaveLength(2);
+    expect(dados().pessoas).toHaveLength(2);
     expect(h.renderAll).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,13 @@
 // Bringing the device's copy up to date: the whole data set from the server, the guarded
 // refresh (flush, load, render) and the periodic automatic refresh while signed in.
 import type { Backend } from '../platform/backend';
-import { app, replaceState, state, type AppState, type ThemeChoice } from '../ledger/records';
+import { novosDados, type Dados, type ThemeChoice } from '../ledger/records';
 import { sb } from '../platform/backend';
 import { avisos } from './avisos';
 import { lerPixDoServidor } from './pix';
-import { abrirLeitura, aplicarTombstones, cloud, fecharLeitura, flushQueue, protecaoDaCarga, type Protecao } from './queue';
+import { abrirLeitura, aplicarTombstones, fecharLeitura, flushQueue, protecaoDaCarga, type Protecao } from './queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
+import { app, dados, trocarDados } from '../store/dados';
 
 /** The period of the automatic refresh. */
 export const AUTO_SYNC_MS = 60_000;
@@ -68,25 +69,32 @@ function juntar<T extends { id: string }>(table: string, rows: Row[], converter:
 }
 
 /**
- * Loads the whole data set and replaces `state`'s lists and theme. Fails with the first error
- * of the people, cards, expenses and payments reads, leaving `state` as it was. A missing or
- * broken credit table only switches credit off (`saldosOk`). Neither renders nor stores. All
- * the reads go out at once. `aceitar`, when given, is asked just before `state` is replaced:
- * false leaves `state` as it is and the answer is false.
+ * Loads the whole data set and hands over a snapshot of it (lists and theme). Fails with the
+ * first error of the people, cards, expenses and payments reads, leaving the current snapshot
+ * as it was. A missing or broken credit table only switches credit off (`saldosOk`). Neither
+ * renders nor stores. All the reads go out at once. `aceitar`, when given, is asked just before
+ * the snapshot is handed over: false keeps the current one and the answer is false. `entregar`
+ * takes the snapshot instead of making it the current one (an action that applies it itself).
  */
-export async function cloudLoadAll(aceitar?: () => boolean): Promise<boolean> {
+export async function cloudLoadAll(aceitar?: () => boolean, entregar: (d: Dados) => void = trocarDados): Promise<boolean> {
   const c = sb();
   const user = app.user;
   if (!c) throw new Error('Backend não configurado');
   const marca = abrirLeitura();
   try {
-    return await carregarTudo(c, user, marca, aceitar);
+    return await carregarTudo(c, user, marca, aceitar, entregar);
   } finally {
     fecharLeitura(marca);
   }
 }
 
-async function carregarTudo(c: Backend, user: typeof app.user, marca: number, aceitar: (() => boolean) | undefined): Promise<boolean> {
+async function carregarTudo(
+  c: Backend,
+  user: typeof app.user,
+  marca: number,
+  aceitar: (() => boolean) | undefined,
+  entregar: (d: Dados) => void,
+): Promise<boolean> {
   // No automatic retries: when the server cannot be reached the app falls back at once.
   const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const lidasDesde = Date.now();
@@ -99,7 +107,7 @@ async function carregarTudo(c: Backend, user: typeof app.user, marca: number, ac
       c.from('configuracoes').select('*').limit(1).retry(false),
     ]) as unknown as Promise<Leitura[]>,
     lerSaldos(c),
-    // The account's Pix key comes along; it is not part of `state` and never fails the load.
+    // The account's Pix key comes along; it is not part of the data and never fails the load.
     lerPixDoServidor(c),
   ]);
   const [pes, ban, lan, pag, cfg] = lidas;
@@ -111,17 +119,18 @@ async function carregarTudo(c: Backend, user: typeof app.user, marca: number, ac
 
   const p = protecaoDaCarga(marca);
   const vivas = (t: string, rows: Row[]) => aplicarTombstones(t, rows, lidasDesde);
-  const next: AppState = {
-    pessoas: juntar('pessoas', vivas('pessoas', linhas(pes)), rowToPessoa, state.pessoas, p),
-    bancos: juntar('bancos', vivas('bancos', linhas(ban)), rowToBanco, state.bancos, p),
-    lancamentos: juntar('lancamentos', vivas('lancamentos', linhas(lan)), rowToLanc, state.lancamentos, p),
-    saldos: saldos === null ? [] : juntar('saldos', vivas('saldos', saldos), rowToSaldo, state.saldos, p),
-    pagamentos: juntar('pagamentos', vivas('pagamentos', linhas(pag)), rowToPagamento, state.pagamentos, p),
-    theme: p.temaLocal ? state.theme : temaDe(cfg),
-  };
+  const d = dados();
+  const next = novosDados({
+    pessoas: juntar('pessoas', vivas('pessoas', linhas(pes)), rowToPessoa, d.pessoas, p),
+    bancos: juntar('bancos', vivas('bancos', linhas(ban)), rowToBanco, d.bancos, p),
+    lancamentos: juntar('lancamentos', vivas('lancamentos', linhas(lan)), rowToLanc, d.lancamentos, p),
+    saldos: saldos === null ? [] : juntar('saldos', vivas('saldos', saldos), rowToSaldo, d.saldos, p),
+    pagamentos: juntar('pagamentos', vivas('pagamentos', linhas(pag)), rowToPagamento, d.pagamentos, p),
+    theme: p.temaLocal ? d.theme : temaDe(cfg),
+    saldosOk: saldos !== null,
+  });
   if (aceitar && !aceitar()) return false;
-  app.saldosOk = saldos !== null;
-  replaceState(next);
+  entregar(next);
   return true;
 }
 
@@ -166,14 +175,8 @@ export function stopAutoSync(): void {
   _autoSyncTimer = null;
 }
 
-/** The server write of the theme choice: one upsert of the account's settings row. */
-export function cloudSaveTheme(tema: ThemeChoice): void {
-  const u = app.user;
-  if (!u) return;
-  cloud({ kind: 'upsert', table: 'configuracoes', row: { user_id: u.id, tema }, opts: { onConflict: 'user_id' }, hist: null });
-}
 
-/** What `state` holds while the theme is kept (sign-out). */
+/** An empty snapshot that keeps the theme (sign-out). */
 export function esvaziarDados(): void {
-  replaceState({ theme: state.theme });
+  trocarDados(novosDados({ theme: dados().theme }));
 }

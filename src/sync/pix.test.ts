@@ -5,7 +5,8 @@ import type { ChavePix } from '../ledger/pix';
 const h = vi.hoisted(() => ({ client: null as unknown }));
 vi.mock('../platform/backend', () => ({ sb: () => h.client }));
 
-const { app, replaceState } = await import('../ledger/records');
+const { app, trocarDados } = await import('../store/dados');
+const { novosDados } = await import('../ledger/records');
 const { cloudLoadAll } = await import('./load');
 const { configurarSync } = await import('./avisos');
 configurarSync({ avisar: () => undefined, redesenhar: () => undefined, ocupado: () => false });
@@ -32,7 +33,7 @@ beforeEach(() => {
   h.client = db;
   entrar('u1');
   loadTombs('u1');
-  replaceState({});
+  trocarDados(novosDados({}));
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

@@ -7,11 +7,11 @@
 // The key is the card holder's own, not a secret, but it is personal data: it never goes to
 // the log. Failures are logged by their error code alone.
 import type { Backend } from '../platform/backend';
-import { app } from '../ledger/records';
 import { chavePixDe, type ChavePix } from '../ledger/pix';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
 import { comPrazo } from './queue';
+import { app } from '../store/dados';
 
 export const TABELA_PIX = 'chaves_pix';
 

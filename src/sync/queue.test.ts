@@ -8,7 +8,7 @@ vi.mock('../platform/backend', () => ({ sb: () => h.client }));
 import { LOTE_MAX, type CloudOp } from './queue';
 
 type Q = typeof import('./queue');
-type Rec = typeof import('../ledger/records');
+type Rec = typeof import('../store/dados');
 
 const TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
 const RECUSADA = 'Uma alteração foi recusada e não foi enviada.';
@@ -18,7 +18,7 @@ let db: FakeBackend;
 /** A fresh copy of the app's modules over the same storage: a restart, or a second tab. */
 async function abrirApp(userId = 'u1'): Promise<{ q: Q; rec: Rec }> {
   vi.resetModules();
-  const rec = await import('../ledger/records');
+  const rec = await import('../store/dados');
   const q = await import('./queue');
   (await import('./avisos')).configurarSync({ avisar: (m, e) => h.toast(m, e), redesenhar: () => undefined, ocupado: () => false });
   rec.app.user = { id: userId, email: `${userId}@x.com`, nome: userId };
@@ -503,17 +503,6 @@ describe('tombstones', () => {
     const { q } = await abrirApp();
     q.marcarExcluido('pessoas', '');
     expect(storage.getItem('tm_tomb_u1')).toBeNull();
-  });
-
-  it('marcarExcluidoPessoa marks the person and their expenses, credits and payments', async () => {
-    const { q, rec } = await abrirApp();
-    rec.replaceState({
-      lancamentos: [{ id: 'l1', pessoaId: 'p1' }, { id: 'l2', pessoaId: 'p2' }] as never,
-      saldos: [{ id: 's1', pessoaId: 'p1' }] as never,
-      pagamentos: [{ id: 'g1', pessoaId: 'p1' }] as never,
-    });
-    q.marcarExcluidoPessoa('p1');
-    expect(Object.keys(JSON.parse(storage.getItem('tm_tomb_u1')!))).toEqual(['pessoas:p1', 'lancamentos:l1', 'saldos:s1', 'pagamentos:g1']);
   });
 
   it('aplicarTombstones hides marked rows and forgets marks the server has caught up with', async () => {

@@ -33,7 +33,6 @@ export {
   estaExcluido,
   purgarFila,
   marcarExcluido,
-  marcarExcluidoPessoa,
   desmarcarExcluido,
   aplicarTombstones,
 } from './fila/tumulos';

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { app } from '../ledger/records';
 import {
   bancoToRow,
   diaCiclo,
@@ -13,6 +12,7 @@ import {
   rowToSaldo,
   saldoToRow,
 } from './rows';
+import { app } from '../store/dados';
 
 describe('diaCiclo', () => {
   it.each([

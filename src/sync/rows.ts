@@ -1,8 +1,9 @@
 // The conversion between server rows (snake_case columns) and the in-memory records.
 // Rows come from the network and are read defensively: a missing or malformed column
 // gives a safe value instead of an exception or a NaN that would spread through every sum.
-import { app, type Banco, type Lancamento, type Mi, type Pagamento, type Pessoa, type Saldo } from '../ledger/records';
+import { type Banco, type Lancamento, type Mi, type Pagamento, type Pessoa, type Saldo } from '../ledger/records';
 import { nParc } from '../ledger/schedule';
+import { app } from '../store/dados';
 
 /** A row as it arrives from the server: any column may be missing or of the wrong type. */
 export type Row = Record<string, unknown>;

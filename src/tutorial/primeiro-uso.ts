@@ -1,10 +1,10 @@
 // Whether the first-use tour is due, and the tour itself (tutorial.ts) loaded only when it is:
 // an account that has seen it, or holds data, never downloads it. The same calls as the tour's,
 // passed on once it is loaded.
-import { app, state } from '../ledger/index';
 import { CHAVES } from '../platform/chaves';
 import { sobDemanda } from '../platform/sob-demanda';
 import type { PassosTutorial } from './tutorial';
+import { app, dados } from '../store/dados';
 
 export const TUT_VERSAO = 1;
 
@@ -45,7 +45,7 @@ export function tutAtivo(): boolean {
 
 /** Last step of showing an account: the tour, for an empty account that has not seen it. */
 export function tutTalvezIniciar(): void {
-  if (!tour.pronto() && (!app.user || tutVisto() || state.pessoas.length || state.bancos.length || state.lancamentos.length)) return;
+  if (!tour.pronto() && (!app.user || tutVisto() || dados().pessoas.length || dados().bancos.length || dados().lancamentos.length)) return;
   // The tour checks again once loaded: the person may have started something meanwhile.
   void tour.usar('tutorial', (m) => m.tutTalvezIniciar(), (e) => console.warn('[tutorial]', e));
 }

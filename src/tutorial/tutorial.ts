@@ -2,7 +2,6 @@
 // ring and a card beside it that points at it; a centred slide with an illustration when the
 // element cannot be shown well. It takes every touch while it shows.
 import { html, render, type TemplateResult } from 'lit-html';
-import { app, state } from '../ledger/index';
 import { cfmAberto } from '../shell/confirmacao';
 import { closeModal, modalAberto } from '../shell/folha';
 import { toast } from '../shell/toast';
@@ -25,6 +24,7 @@ import {
 import { linhaEtapa, partesDoTexto, primeiroNome, TUT_PASSOS, type PassoTutorial } from './passos';
 import { marcarVisto, tutVisto } from './primeiro-uso';
 import './tutorial.css';
+import { app, dados } from '../store/dados';
 
 let _tutOn = false;
 let _tutI = 0;
@@ -60,7 +60,7 @@ export function tutTalvezIniciar(restantes = 6): void {
   if (_tentativas) clearTimeout(_tentativas);
   _tentativas = null;
   try {
-    if (!app.user || tutVisto() || state.pessoas.length || state.bancos.length || state.lancamentos.length) return;
+    if (!app.user || tutVisto() || dados().pessoas.length || dados().bancos.length || dados().lancamentos.length) return;
     if (modalAberto() || cfmAberto()) {
       if (restantes > 0) _tentativas = setTimeout(() => tutTalvezIniciar(restantes - 1), 800);
       return;

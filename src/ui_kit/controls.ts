@@ -4,9 +4,10 @@
 // so forms read their fields exactly as with plain ones.
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { MESES, inputToMi, miLabel, miToInput, nowMi } from '../ledger/months';
+import { MESES, miDoCampo, rotuloDoMes, miParaCampo } from '../ledger/months';
 import { ic } from './icons';
 import './controls.css';
+import { mesDeHoje } from '../platform/relogio';
 
 /** An open control: how to close it. */
 interface Aberto {
@@ -343,14 +344,14 @@ export function enhanceSelect(f: HTMLSelectElement): void {
 
 export function enhanceMonth(f: HTMLInputElement): void {
   const m = montar(f, 'mes');
-  const lido = inputToMi(f.value);
-  let mi = Number.isFinite(lido) ? lido : _opcoes.mesPadrao?.() ?? nowMi();
+  const lido = miDoCampo(f.value);
+  let mi = Number.isFinite(lido) ? lido : _opcoes.mesPadrao?.() ?? mesDeHoje();
   let anoPainel = Math.floor(mi / 12);
   const estado = painel(m.box, pintar);
 
   function commit(novo: number): void {
     mi = novo;
-    f.value = miToInput(mi);
+    f.value = miParaCampo(mi);
     change(f);
     pintar();
   }
@@ -391,7 +392,7 @@ export function enhanceMonth(f: HTMLInputElement): void {
             aria-labelledby=${m.labelledBy}
             @click=${tocarRotulo}
           >
-            <span class="cx-val" id=${m.valorId}>${miLabel(mi)}</span>${ic('chevron-down', 'cx-chev')}
+            <span class="cx-val" id=${m.valorId}>${rotuloDoMes(mi)}</span>${ic('chevron-down', 'cx-chev')}
           </button>
           <button type="button" class="cx-step" aria-label="Próximo mês" @click=${() => passo(1)}>›</button>
         </div>
@@ -457,7 +458,7 @@ const DIAS_SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira',
 export function enhanceDate(f: HTMLInputElement): void {
   const m = montar(f, 'data');
   let escolhido = lerData(f.value);
-  let visto = escolhido ? escolhido.a * 12 + escolhido.m : nowMi();
+  let visto = escolhido ? escolhido.a * 12 + escolhido.m : mesDeHoje();
   const estado = painel(m.box, pintar);
 
   function commit(x: Dia | null): void {

@@ -305,7 +305,7 @@ describe('the invoice detail sheet', () => {
     const f = familia();
     const { page } = await abrir(f.d);
     // Paid on another device: in memory, not yet drawn.
-    await zelvora(page, new Function('z', `z.state.pagamentos.push(${JSON.stringify(pagamento({ pessoaId: f.ana.id, bancoId: f.sant.id, valor: 300, status: 'pago', data: '2025-03-15T14:00:00.000Z' }))})`) as never);
+    await zelvora(page, new Function('z', `z.replaceState({ ...z.state, pagamentos: [...z.state.pagamentos, ${JSON.stringify(pagamento({ pessoaId: f.ana.id, bancoId: f.sant.id, valor: 300, status: 'pago', data: '2025-03-15T14:00:00.000Z' }))}] })`) as never);
     await fatura(page, 'Santander').getByRole('button', { name: 'Ver detalhes' }).click();
     await sheet(page).locator('.sheet-title', { hasText: 'Santander' }).waitFor();
     expect((await itens(page)).map((x) => x.slice(0, 2))).toContainEqual(['Restante', R('0,00')]);
@@ -319,8 +319,8 @@ describe('the invoice detail sheet', () => {
   });
 
   it.each([
-    ['deleted', 'z.state.bancos = z.state.bancos.filter((b) => b.nome !== "Itaú")'],
-    ['left without closing and due days', 'const b = z.state.bancos.find((b) => b.nome === "Itaú"); b.diaFechamento = null; b.diaVencimento = null'],
+    ['deleted', 'z.replaceState({ ...z.state, bancos: z.state.bancos.filter((b) => b.nome !== "Itaú") })'],
+    ['left without closing and due days', 'z.replaceState({ ...z.state, bancos: z.state.bancos.map((b) => (b.nome === "Itaú" ? { ...b, diaFechamento: null, diaVencimento: null } : b)) })'],
   ])('a card %s since the panel was drawn: "Fatura não encontrada."', async (_n, mudanca) => {
     const f = familia();
     const { page } = await abrir(f.d);
@@ -366,9 +366,9 @@ describe('the invoice detail sheet', () => {
       page,
       new Function(
         'z',
-        `z.state.pagamentos.push(${JSON.stringify({ ...pagamento({ pessoaId: bia.id, valor: 7 }), data: 'ontem' })}, ${JSON.stringify(
+        `z.replaceState({ ...z.state, pagamentos: [...z.state.pagamentos, ${JSON.stringify({ ...pagamento({ pessoaId: bia.id, valor: 7 }), data: 'ontem' })}, ${JSON.stringify(
           pagamento({ pessoaId: rid(), valor: 3, data: '2025-03-14T12:00:00.000Z' }),
-        )})`,
+        )}] })`,
       ) as never,
     );
     await sheet(page).getByRole('button', { name: 'Fechar' }).first().click();

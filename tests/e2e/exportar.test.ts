@@ -168,8 +168,8 @@ describe('the round trip', () => {
       });
       // One expense goes to the trash, so the backup holds a deleted row.
       void page.evaluate(() => {
-        const z = (window as unknown as { zelvora: { state: { lancamentos: { id: string; descricao: string }[] }; ops: { delLanc(id: string): Promise<void> } } }).zelvora;
-        return z.ops.delLanc(z.state.lancamentos.find((l) => l.descricao === 'Remover')!.id);
+        const z = (window as unknown as { zelvora: { state: { lancamentos: { id: string; descricao: string }[] }; ops: { excluirLancamento(id: string): Promise<void> } } }).zelvora;
+        return z.ops.excluirLancamento(z.state.lancamentos.find((l) => l.descricao === 'Remover')!.id);
       });
       await responder(page, true);
       await expect.poll(() => zelvora(page, (z) => z.flushQueue().then(() => (z as unknown as { filaPendente(): unknown[] }).filaPendente().length)), ESPERA).toBe(0);

@@ -3,7 +3,8 @@
 // another account's ids, which row-level security keeps out of reach.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { app } from '../../src/ledger/records';
+import { comDados } from '../../src/ledger/records';
+import { app, dados, trocarDados } from '../../src/store/dados';
 import { apagarRegistro, contarLixeira, esvaziarTudo, lerLixeira, restaurarRegistro } from '../../src/sync/lixeira';
 import { newAccount, newId, target, type Account } from './helpers';
 
@@ -73,11 +74,11 @@ let a: Account;
 beforeEach(async () => {
   a = await newAccount();
   app.user = { id: a.user.id, email: a.email, nome: 'Teste' };
-  app.saldosOk = true;
+  trocarDados(comDados(dados(), { saldosOk: true }));
 });
 afterEach(() => {
   app.user = null;
-  app.saldosOk = true;
+  trocarDados(comDados(dados(), { saldosOk: true }));
 });
 
 describe('a person in the trash', () => {
@@ -171,7 +172,7 @@ describe('without the credit table', () => {
       },
       realtime: { transport: class { constructor() { throw new Error('no realtime'); } } as unknown as typeof WebSocket },
     });
-    app.saldosOk = false;
+    trocarDados(comDados(dados(), { saldosOk: false }));
     expect((await lerLixeira(espia)).map((i) => i.table)).toEqual(['pessoas', 'lancamentos', 'lancamentos']);
     await restaurarRegistro('pessoas', ana.pid, espia);
     await a.sb.from('pessoas').update({ deleted_at: em(0) }).eq('id', ana.pid);

@@ -1,6 +1,6 @@
 // Reads the imports of TypeScript sources and checks a folder's shape: no import cycle inside
-// it, nothing imported from outside it but type-only imports of npm packages, and no use of the
-// page's or the device's globals (the document, the window, storage, the network).
+// it, nothing imported from outside it but type-only imports of npm packages, and no global but
+// the language's own values (no page, storage, network, singleton of the app or clock).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseSync } from 'vite';
@@ -17,12 +17,6 @@ export interface UsoDeGlobal {
   /** 1-based line of the use. */
   linha: number;
 }
-
-/** The globals a pure module may not touch. */
-export const GLOBAIS_PROIBIDOS: readonly string[] = ['document', 'window', 'localStorage', 'sessionStorage', 'fetch'];
-
-/** Names through which a global may be reached as a property (`globalThis.fetch`). */
-const RAIZES_GLOBAIS = new Set(['globalThis', 'self', 'window']);
 
 type No = { type: string; start: number; end: number; [k: string]: unknown };
 
@@ -117,32 +111,6 @@ function nomeDaPropriedade(m: No): string | null {
   return null;
 }
 
-/**
- * Uses of the forbidden globals: a name such as `document` used as a variable, or reached as a
- * property of `globalThis`, `self` or `window` (`globalThis.localStorage`, `self['fetch']`).
- * A property of another object (`opts.fetch`) or a key (`{ window: 1 }`) is not a use.
- */
-export function usosDeGlobais(arquivo: string, fonte: string, proibidos: readonly string[] = GLOBAIS_PROIBIDOS): UsoDeGlobal[] {
-  const r = analisar(arquivo, fonte);
-  const alvo = new Set(proibidos);
-  const out: UsoDeGlobal[] = [];
-  const visitar = (n: No, pai: No | null): void => {
-    if (n.type === 'Identifier' && alvo.has(n.name as string) && ehReferencia(n, pai)) {
-      out.push({ nome: n.name as string, linha: linhaDe(fonte, n.start) });
-    }
-    if (n.type === 'MemberExpression') {
-      const o = n.object as No;
-      const nome = nomeDaPropriedade(n);
-      if (o.type === 'Identifier' && RAIZES_GLOBAIS.has(o.name as string) && nome !== null && alvo.has(nome)) {
-        out.push({ nome, linha: linhaDe(fonte, n.start) });
-      }
-    }
-    for (const f of filhos(n)) visitar(f, n);
-  };
-  visitar(r.program as unknown as No, null);
-  return out;
-}
-
 /** True for a module text that names an npm package (not a path, not a Node built-in). */
 export function ehPacote(de: string): boolean {
   return !de.startsWith('.') && !de.startsWith('/') && !de.startsWith('node:');
@@ -183,14 +151,14 @@ export interface ProblemasDaPasta {
   ciclos: string[][];
   /** "file.ts: '../shell/dialogs'" for every import that leaves the folder and is not allowed to. */
   importacoesDeFora: string[];
-  /** "file.ts:12 document" for every use of a forbidden global. */
+  /** "file.ts:12 document" for every global used that is not in the allowed list. */
   globais: string[];
 }
 
 /**
  * Checks the sources directly in `pasta` (tests aside, and the files in `excluir`, which are
  * neither read nor followed): their cycles, their imports from outside the folder other than
- * type-only imports of npm packages, and their uses of the forbidden globals.
+ * type-only imports of npm packages, and their uses of globals outside the allowed list.
  */
 export function problemasDaPasta(pasta: string, excluir: readonly string[] = []): ProblemasDaPasta {
   const fontes = readdirSync(pasta)
@@ -212,7 +180,105 @@ export function problemasDaPasta(pasta: string, excluir: readonly string[] = [])
       }
     }
     grafo.set(f, destinos);
-    for (const u of usosDeGlobais(f, fonte)) globais.push(`${f}:${u.linha} ${u.nome}`);
+    for (const u of globaisForaDaLista(f, fonte)) globais.push(`${f}:${u.linha} ${u.nome}`);
   }
   return { ciclos: ciclos(grafo), importacoesDeFora, globais };
+}
+
+/** The globals a pure module may use: the language's own values, none of the page or device. */
+export const GLOBAIS_PERMITIDOS: readonly string[] = [
+  'undefined', 'NaN', 'Infinity', 'Math', 'Number', 'String', 'Boolean', 'Object', 'Array', 'JSON', 'Symbol',
+  'Map', 'Set', 'WeakMap', 'WeakSet', 'Intl', 'Date', 'Error', 'TypeError', 'RangeError',
+  'ArrayBuffer', 'Int32Array', 'Float64Array', 'Uint8Array', 'parseInt', 'parseFloat', 'isFinite', 'isNaN',
+];
+
+// Nodes of types alone: nothing in them is read when the code runs.
+const SO_DE_TIPO = /^TS(?!AsExpression$|NonNullExpression$|SatisfiesExpression$|TypeAssertion$|InstantiationExpression$)/;
+
+/** The names a pattern binds (`a`, `{ a, b: [c] }`, `...d`, `e = 1`). */
+function nomesDoPadrao(n: No | null | undefined, out: Set<string>): void {
+  if (!n) return;
+  switch (n.type) {
+    case 'Identifier':
+      out.add(n.name as string);
+      return;
+    case 'ObjectPattern':
+      for (const p of n.properties as No[]) nomesDoPadrao(p.type === 'RestElement' ? (p.argument as No) : (p.value as No), out);
+      return;
+    case 'ArrayPattern':
+      for (const e of n.elements as (No | null)[]) nomesDoPadrao(e, out);
+      return;
+    case 'RestElement':
+      nomesDoPadrao(n.argument as No, out);
+      return;
+    case 'AssignmentPattern':
+      nomesDoPadrao(n.left as No, out);
+      return;
+    case 'TSParameterProperty':
+      nomesDoPadrao(n.parameter as No, out);
+      return;
+  }
+}
+
+/** Every name a source declares anywhere (imports, variables, functions, classes, parameters). */
+function nomesDeclarados(raiz: No): Set<string> {
+  const out = new Set<string>();
+  const visitar = (n: No): void => {
+    if (SO_DE_TIPO.test(n.type)) return;
+    switch (n.type) {
+      case 'ImportSpecifier':
+      case 'ImportDefaultSpecifier':
+      case 'ImportNamespaceSpecifier':
+        out.add((n.local as No).name as string);
+        break;
+      case 'VariableDeclarator':
+        nomesDoPadrao(n.id as No, out);
+        break;
+      case 'FunctionDeclaration':
+      case 'FunctionExpression':
+      case 'ArrowFunctionExpression':
+        if (n.id) out.add((n.id as No).name as string);
+        for (const p of n.params as No[]) nomesDoPadrao(p, out);
+        break;
+      case 'ClassDeclaration':
+      case 'ClassExpression':
+        if (n.id) out.add((n.id as No).name as string);
+        break;
+      case 'CatchClause':
+        nomesDoPadrao(n.param as No | null, out);
+        break;
+    }
+    for (const f of filhos(n)) visitar(f);
+  };
+  visitar(raiz);
+  return out;
+}
+
+/**
+ * The globals a source reads that are not in `permitidos`: every name used as a variable that the
+ * source does not declare, and the clock however it is reached (`new Date()` with no value,
+ * `Date.now()`), since `Date` itself is allowed for making dates from values.
+ */
+export function globaisForaDaLista(arquivo: string, fonte: string, permitidos: readonly string[] = GLOBAIS_PERMITIDOS): UsoDeGlobal[] {
+  const r = analisar(arquivo, fonte);
+  const raiz = r.program as unknown as No;
+  const declarados = nomesDeclarados(raiz);
+  const ok = new Set(permitidos);
+  const out: UsoDeGlobal[] = [];
+  const visitar = (n: No, pai: No | null): void => {
+    if (SO_DE_TIPO.test(n.type)) return;
+    if (n.type === 'Identifier' && ehReferencia(n, pai) && !declarados.has(n.name as string) && !ok.has(n.name as string)) {
+      out.push({ nome: n.name as string, linha: linhaDe(fonte, n.start) });
+    }
+    const callee = n.callee as No | undefined;
+    if (n.type === 'NewExpression' && callee?.type === 'Identifier' && callee.name === 'Date' && (n.arguments as No[]).length === 0) {
+      out.push({ nome: 'new Date()', linha: linhaDe(fonte, n.start) });
+    }
+    if (n.type === 'MemberExpression' && (n.object as No).type === 'Identifier' && (n.object as No).name === 'Date' && nomeDaPropriedade(n) === 'now') {
+      out.push({ nome: 'Date.now', linha: linhaDe(fonte, n.start) });
+    }
+    for (const f of filhos(n)) visitar(f, n);
+  };
+  visitar(raiz, null);
+  return out;
 }

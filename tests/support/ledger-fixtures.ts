@@ -1,6 +1,7 @@
 // Small record makers for the ledger's tests.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { app, replaceState, type AppState, type Banco, type Lancamento, type Pagamento, type Pessoa, type Saldo } from '../../src/ledger/records';
+import { novosDados, type Banco, type Dados, type Lancamento, type Pagamento, type Pessoa, type Saldo } from '../../src/ledger/records';
+import { app, trocarDados } from '../../src/store/dados';
 
 export const JAN25 = 24300;
 export const FEV25 = 24301;
@@ -45,14 +46,33 @@ export function saldo(pessoaId: string, valor: number): Saldo {
   return { id: `s${++_n}`, pessoaId, valor, data: '2025-01-01', obs: '' };
 }
 
-/** Replaces the whole state and resets what sits beside it. */
-export function montar(s: Partial<AppState>): void {
-  app.saldosOk = true;
-  app.currentMi = null;
-  replaceState(s);
+/** A snapshot of the records given (the lists not given empty, credits usable unless told otherwise). */
+export function dados(s: Partial<Dados> = {}): Dados {
+  return novosDados(s);
 }
 
-/** Registers a clock fixed at `agora` (15 March 2025, noon, by default) and an empty state after each test. */
+let _atual: Dados = novosDados();
+
+/** A snapshot of the records given (`dados`), the test's current one (`atual`) until the next. */
+export function montar(s: Partial<Dados> = {}): Dados {
+  _atual = novosDados(s);
+  return _atual;
+}
+
+/** The snapshot the test made last. */
+export function atual(): Dados {
+  return _atual;
+}
+
+/** A snapshot made the app's current data too (month on screen reset), for code that reads it. */
+export function montarNoApp(s: Partial<Dados> = {}): Dados {
+  const d = montar(s);
+  app.currentMi = null;
+  trocarDados(d);
+  return d;
+}
+
+/** Registers a clock fixed at `agora` (15 March 2025, noon, by default) and empty data after each test. */
 export function relogioFixo(agora: Date = new Date(2025, 2, 15, 12)): void {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -60,6 +80,6 @@ export function relogioFixo(agora: Date = new Date(2025, 2, 15, 12)): void {
   });
   afterEach(() => {
     vi.useRealTimers();
-    montar({});
+    montarNoApp({});
   });
 }

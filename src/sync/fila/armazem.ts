@@ -1,9 +1,10 @@
 // The stored queue of each account (`tm_pending_<userId>`), the truth of what is still to be
 // sent, and the copy in memory kept while storage refuses writes.
-import { app, uid } from '../../ledger/index';
 import { CHAVES } from '../../platform/chaves';
 import { storage } from './guardado';
 import { opValida, type CloudOp } from './operacao';
+import { app } from '../../store/dados';
+import { uid } from '../../platform/ids';
 
 /** The copy in memory of the signed-in account's queue, oldest first. */
 let pendingQ: CloudOp[] = [];

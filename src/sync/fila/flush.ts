@@ -1,6 +1,5 @@
 // The flush: sends the stored queue, oldest first, one tab at a time; and `cloud`, which
 // queues one change and starts the flush.
-import { app } from '../../ledger/index';
 import { sb } from '../../platform/backend';
 import { avisos } from '../avisos';
 import { enfileirar, filaAtual, naFila } from './armazem';
@@ -10,6 +9,7 @@ import { planejarLote } from './plano';
 import { anotarMudanca } from './protecao';
 import { recusadas } from './recusadas';
 import { exclusivo } from './vez';
+import { app } from '../../store/dados';
 
 export const FILA_TOAST = 'Sem conexão: alteração salva no aparelho e será enviada depois.';
 export const RECUSADA_TOAST = 'Uma alteração foi recusada e não foi enviada.';

@@ -1,10 +1,10 @@
 // Changes the server refused for good, set aside on the device with their data
 // (`tm_recusadas_<userId>`) so that the user can see them and send them again.
-import { app } from '../../ledger/index';
 import { CHAVES } from '../../platform/chaves';
 import { esquecida, tirarDaFila } from './armazem';
 import { gravarJson, lerJson } from './guardado';
 import { idDoRegistro, opValida, tabelaDe, type CloudOp, type Recusada } from './operacao';
+import { app } from '../../store/dados';
 
 export function recusadasKey(userId: string | null | undefined = app.user?.id): string {
   return CHAVES.recusadas(userId);

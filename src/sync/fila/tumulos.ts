@@ -1,10 +1,10 @@
 // Tombstones (`tm_tomb_<userId>`): records deleted on this device, kept hidden until the
 // server has caught up with their deletion; marking one drops the record's queued operations.
-import { app, state } from '../../ledger/index';
 import { CHAVES } from '../../platform/chaves';
 import { esquecida, filaAtual, gravarFila } from './armazem';
 import { gravarJson, lerJson } from './guardado';
 import { idDoRegistro } from './operacao';
+import { app } from '../../store/dados';
 
 /** The copy in memory of the tombstones: "table:id" → deletion time in ms. */
 let tombs: Record<string, number> = {};
@@ -107,15 +107,6 @@ export function marcarExcluido(table: string, id: string): void {
   t[tombId(table, id)] = Date.now();
   gravarTombs(u, t);
   purgarFila(table, id);
-}
-
-/** Marks a person and each of their expenses, credits and payments in `state`. */
-export function marcarExcluidoPessoa(pid: string): void {
-  if (!pid) return;
-  marcarExcluido('pessoas', pid);
-  for (const l of state.lancamentos) if (l.pessoaId === pid) marcarExcluido('lancamentos', l.id);
-  for (const s of state.saldos) if (s.pessoaId === pid) marcarExcluido('saldos', s.id);
-  for (const p of state.pagamentos) if (p.pessoaId === pid) marcarExcluido('pagamentos', p.id);
 }
 
 /** Removes a tombstone (the trash, after a restore or a deletion for good). */

@@ -1,8 +1,9 @@
 // One tab at a time sends an account's queue: Web Locks where the web view has them, else a
 // lease in local storage with an expiry.
-import { app, uid } from '../../ledger/index';
 import { CHAVES } from '../../platform/chaves';
 import { lerJson, storage } from './guardado';
+import { app } from '../../store/dados';
+import { uid } from '../../platform/ids';
 
 /** How long a flush lease taken through local storage holds without being renewed. */
 export const LEASE_MS = 15_000;

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { MODO_TESTES, PASTA_DO_BUILD } from './scripts/build-check';
 
 // The PDF writer's optional helpers (HTML and SVG rendering) are never used; they stay out of the build.
 const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.meta.url));
@@ -61,13 +62,14 @@ const arquivosDoBuild: Plugin = {
 // One modern build and one legacy build (SystemJS chunks) for the web views of Android 7 and later,
 // and a web app that installs and starts without a connection: a manifest and a service worker
 // that keeps the app's own files (the build the browser runs, the fonts, the pictures) and nothing else.
-export default defineConfig({
+// `--mode testes` makes the same app with its test surface, into dist-testes/.
+export default defineConfig(({ mode }) => ({
   base: './',
   resolve: {
     alias: { html2canvas: semExtras, dompurify: semExtras, canvg: semExtras, papaparse },
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === MODO_TESTES ? PASTA_DO_BUILD.testes : PASTA_DO_BUILD.producao,
     target: 'es2020',
     sourcemap: false,
     // Every engine the modern build runs on preloads modules itself.
@@ -141,4 +143,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

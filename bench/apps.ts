@@ -12,6 +12,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { RunningServer, ServerOptions } from '../server/index';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../src/sync/rows';
 import type { DataSet } from './ledger-data';
+import { MODO_TESTES } from '../scripts/build-check';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,8 +25,9 @@ export interface AppServida {
   close(): Promise<void>;
 }
 
+/** The tests' build of the app in `arvore` (with its test surface, `window.zelvora`). */
 function construir(arvore: string, dist: string): void {
-  execFileSync(join(raiz, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+  execFileSync(join(raiz, 'node_modules', '.bin', 'vite'), ['build', '--mode', MODO_TESTES, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: arvore,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -159,8 +161,8 @@ export async function criarConta(app: AppServida, dados?: DataSet, nome = 'Bench
 }
 
 /**
- * Pages of `context` start signed in as `conta`, the first-use tour already seen, with the test
- * surface (window.zelvora) asked for. The session is written only when none is stored, so a
+ * Pages of `context` start signed in as `conta`, the first-use tour already seen (the app is the
+ * tests' build, with its test surface window.zelvora). The session is written only when none is stored, so a
  * reload keeps what the app stored meanwhile.
  */
 export async function entrarComo(context: BrowserContext, conta: Conta): Promise<void> {
@@ -168,6 +170,7 @@ export async function entrarComo(context: BrowserContext, conta: Conta): Promise
     ([k, v, tour]) => {
       if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
       localStorage.setItem(tour, '1');
+      // Builds from before the tests' build mode put their test surface on the page only when asked so.
       (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
     },
     [conta.chave, JSON.stringify(conta.session), `tm_tutorial_${conta.uid}`] as [string, string, string],

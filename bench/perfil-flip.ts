@@ -12,6 +12,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { MODO_TESTES } from '../scripts/build-check';
 
 // App modules import their style sheets; in Node those load as empty modules.
 register('./css-stub.mjs', import.meta.url);
@@ -63,7 +64,7 @@ function tabela(titulo: string, m: Map<string, number>, n: number): void {
 }
 
 const dist = mkdtempSync(join(tmpdir(), 'zelvora-perfil-'));
-execFileSync(join(RAIZ, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', '--minify', 'false'], {
+execFileSync(join(RAIZ, 'node_modules', '.bin', 'vite'), ['build', '--mode', MODO_TESTES, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', '--minify', 'false'], {
   cwd: RAIZ,
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -9,12 +9,12 @@ import { parse } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { esquemaDe } from '../src/platform/esquema';
 import { ESQUEMA_DESTINO, PONTE_DESTINO, ponteOriginal } from './android-sync';
+import { PASTA_DO_BUILD } from './build-check';
 
 const ROOT = resolve(__dirname, '..');
 const ANDROID = join(ROOT, 'android');
-const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
+const DIST = join(ROOT, PASTA_DO_BUILD.producao);
 const built = existsSync(join(DIST, 'index.html'));
-if (!built) console.warn(`[android] ${DIST}/index.html not found: run \`npm run build\` first; the \`cap sync\` checks are skipped.`);
 
 const ler = (p: string) => readFileSync(p, 'utf8');
 const config = JSON.parse(ler(join(ROOT, 'capacitor.config.json'))) as { appId: string; appName: string; webDir: string };

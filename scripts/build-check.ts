@@ -1,6 +1,15 @@
-// Whether the built app (dist/) is older than its sources: npm start and the soak run build it first then.
+// Where the two flavours of the app are built, and whether a build is older than its sources:
+// npm start and the soak run build it first then.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+/**
+ * The folders of the builds: the production app (`npm run build`) in dist/, and the tests' app
+ * (`vite build --mode testes`, the same app with its test surface `window.zelvora`) in dist-testes/.
+ */
+export const PASTA_DO_BUILD = { producao: 'dist', testes: 'dist-testes' } as const;
+/** The mode of the tests' build. */
+export const MODO_TESTES = 'testes';
 
 /** The newest modification time under a file or folder (0 when missing). */
 export function newestMtime(path: string): number {
@@ -15,8 +24,8 @@ export function newestMtime(path: string): number {
   return newest;
 }
 
-export function needsBuild(root: string): boolean {
-  const built = join(root, 'dist', 'index.html');
+export function needsBuild(root: string, sabor: keyof typeof PASTA_DO_BUILD = 'producao'): boolean {
+  const built = join(root, PASTA_DO_BUILD[sabor], 'index.html');
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
   const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));

@@ -2,9 +2,9 @@
 // looking at what the sheet shows: the sheet as it opens from a card's sheet, the lines of a
 // file with three already recorded, the bank's own lines apart, a file that is no invoice, the
 // mapping step of an unknown CSV and the toast after saving. Starts the local server on the
-// built app (E2E_DIST or dist/) with an in-memory database; the files are the test fixtures.
+// tests' build (E2E_DIST or dist-testes/) with an in-memory database; the files are the test fixtures.
 //
-//   npx vite build --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/importar-pictures.ts /tmp/importar
+//   npx vite build --mode testes --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/importar-pictures.ts /tmp/importar
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -130,7 +130,7 @@ async function passos(browser: Browser, url: string, c: Awaited<ReturnType<typeo
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const server = await startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true });
+  const server = await startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist-testes'), quiet: true });
   const browser = await launch();
   try {
     const url = server.url.endsWith('/') ? server.url : `${server.url}/`;

@@ -2,13 +2,14 @@
 // writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the data export
 // (its sheet, its tables, the CSV and ZIP writers), the editors, the account screens, the enhanced
 // controls, the tour, the collection sheet and the tabs but the home page; and the parts of the
-// backend's SDK the app never uses are in no script at all. Runs on dist/ (npm test builds it
-// first); skipped without it.
+// backend's SDK the app never uses are in no script at all. Runs on the production build in dist/
+// (npm test builds it first); skipped without it (scripts/unit-setup.ts says so).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PASTA_DO_BUILD } from './build-check';
 
-const DIST = resolve(process.env.E2E_DIST || 'dist');
+const DIST = resolve(__dirname, '..', PASTA_DO_BUILD.producao);
 const HTML = join(DIST, 'index.html');
 const built = existsSync(HTML);
 

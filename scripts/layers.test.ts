@@ -1,74 +1,87 @@
-// The layers of src/ and what each may import. A module imports only its own folder and the
-// layers below it; src/main.ts and src/app/ sit on top and may import everything.
+// The layers of src/ and what each may import (scripts/camadas.ts): a module imports only its own
+// folder and the layers below it, src/main.ts and src/app/ sit on top, and no imports go round in
+// a cycle, not even between two files of one folder.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ABAIXO, problemasDeCamadas } from './camadas';
 
 const SRC = resolve(__dirname, '../src');
-
-const ABAIXO: Record<string, readonly string[]> = {
-  platform: [],
-  ledger: [],
-  importacao: ['ledger'],
-  store: ['platform', 'ledger'],
-  ui_kit: ['platform', 'ledger'],
-  shell: ['ui_kit', 'store', 'platform', 'ledger'],
-  sync: ['store', 'platform', 'ledger'],
-  ops: ['sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
-  screens: ['importacao', 'ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
-  account: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
-  collection: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
-  invoice: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
-  tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
-};
 
 function fontes(dir: string): string[] {
   const out: string[] = [];
   for (const nome of readdirSync(dir)) {
     const p = join(dir, nome);
     if (statSync(p).isDirectory()) out.push(...fontes(p));
-    else if (/\.ts$/.test(nome) && !/\.test\.ts$/.test(nome)) out.push(p);
+    else if (/\.ts$/.test(nome) && !/\.(test|d)\.ts$/.test(nome)) out.push(p);
   }
   return out;
 }
 
-/** The folders of src/ that a source file imports, from its relative import paths. */
-function importados(arquivo: string): string[] {
-  const texto = readFileSync(arquivo, 'utf8');
-  const re = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'|(?:^|\n)\s*import\s+'(\.[^']+)'|import\('(\.[^']+)'\)/g;
-  const pastas: string[] = [];
-  for (let m = re.exec(texto); m; m = re.exec(texto)) {
-    const alvo = resolve(dirname(arquivo), m[1] ?? m[2] ?? m[3]);
-    const rel = relative(SRC, alvo);
-    if (rel.startsWith('..')) pastas.push('(fora de src)');
-    else {
-      const primeira = rel.split(sep)[0];
-      pastas.push(primeira === 'app' || primeira === 'styles' || Object.prototype.hasOwnProperty.call(ABAIXO, primeira) ? primeira : '(raiz)');
-    }
-  }
-  return pastas;
-}
+const daArvore = (): Map<string, string> =>
+  new Map(fontes(SRC).map((f) => [relative(SRC, f).split(sep).join('/'), readFileSync(f, 'utf8')]));
 
 describe('the layers of src/', () => {
-  const arquivos = fontes(SRC).filter((f) => {
-    const pasta = relative(SRC, f).split(sep)[0];
-    return Object.prototype.hasOwnProperty.call(ABAIXO, pasta);
+  const reais = problemasDeCamadas(daArvore());
+
+  it('every folder of src/ has its place among the layers', () => {
+    const pastas = readdirSync(SRC).filter((n) => statSync(join(SRC, n)).isDirectory());
+    expect(pastas.filter((p) => p !== 'app' && p !== 'styles' && !(p in ABAIXO))).toEqual([]);
   });
 
-  it.each(Object.keys(ABAIXO))('%s imports only its own folder and the layers below it', (pasta) => {
-    const erros: string[] = [];
-    for (const f of arquivos) {
-      if (relative(SRC, f).split(sep)[0] !== pasta) continue;
-      for (const alvo of importados(f)) {
-        if (alvo === pasta || alvo === 'styles' || ABAIXO[pasta].includes(alvo)) continue;
-        erros.push(`${relative(SRC, f)} → ${alvo}`);
-      }
-    }
-    expect(erros).toEqual([]);
+  it('no module imports a layer above its own', () => {
+    expect(reais.subidas).toEqual([]);
   });
 
-  it('finds the imports it checks (a file with a known upward import would be caught)', () => {
-    const arquivo = join(SRC, 'ops', 'despacho.ts');
-    expect(importados(arquivo).sort()).toEqual(['ledger', 'ops', 'shell', 'shell', 'store', 'sync']);
+  it('no imports go round in a cycle', () => {
+    expect(reais.ciclos.map((c) => c.join(' → '))).toEqual([]);
+  });
+});
+
+describe('problemasDeCamadas', () => {
+  const SUBIDAS: [string, string, string[]][] = [
+    ['single quotes', `import { go } from '../app/wiring';`, ['screens/x.ts → app/wiring.ts']],
+    ['double quotes', `import { go } from "../app/wiring";`, ['screens/x.ts → app/wiring.ts']],
+    ['a dynamic import', `export const f = () => import("../app/wiring").then((m) => m.go);`, ['screens/x.ts → app/wiring.ts']],
+    ['a dynamic import across lines', `export const f = () =>\n  import(\n    '../app/wiring'\n  );`, ['screens/x.ts → app/wiring.ts']],
+    ['a side-effect import', `import "../app/wiring";`, ['screens/x.ts → app/wiring.ts']],
+    ['a re-export', `export { go } from '../app/wiring';`, ['screens/x.ts → app/wiring.ts']],
+    ['a type-only import', `import type { X } from '../app/wiring';`, ['screens/x.ts → app/wiring.ts']],
+    ['a computed dynamic import', 'const w = "../app/wiring"; export const f = () => import(w);', ['screens/x.ts → w (not a fixed relative path)']],
+    ['an import from outside src', `import { y } from '../../server/y';`, ['screens/x.ts → ../../server/y (outside src)']],
+    ['an import of a lower layer', `import { ok } from "../ledger/ok";`, []],
+    ['an import of its own folder', `import { ok } from './ok';`, []],
+    ['the styles', `import '../styles/x.css';`, []],
+    ['an npm package', `import { html } from "lit-html";`, []],
+  ];
+
+  it.each(SUBIDAS)('finds an upward import written as %s', (_nome, fonte, esperado) => {
+    const arvore = new Map([
+      ['screens/x.ts', fonte],
+      ['screens/ok.ts', ''],
+      ['app/wiring.ts', ''],
+      ['ledger/ok.ts', ''],
+    ]);
+    expect(problemasDeCamadas(arvore).subidas).toEqual(esperado);
+  });
+
+  const CICLOS: [string, [string, string][], string[][]][] = [
+    ['two files of one folder', [['tutorial/a.ts', `import { b } from './b';`], ['tutorial/b.ts', `import { a } from "./a";`]], [['tutorial/a.ts', 'tutorial/b.ts', 'tutorial/a.ts']]],
+    [
+      'a dynamic import closing the round',
+      [['collection/a.ts', `export const b = () => import('./b');`], ['collection/b.ts', `import { a } from './a.ts';`]],
+      [['collection/a.ts', 'collection/b.ts', 'collection/a.ts']],
+    ],
+    ['a type-only import closing the round', [['app/a.ts', `import type { B } from './b';`], ['app/b.ts', `import { a } from './a';`]], [['app/a.ts', 'app/b.ts', 'app/a.ts']]],
+    [
+      'three files over two folders, one an index',
+      [['ops/a.ts', `import { l } from '../ledger';`], ['ledger/index.ts', `export * from './m';`], ['ledger/m.ts', `import { a } from '../ops/a';`]],
+      [['ledger/index.ts', 'ledger/m.ts', 'ops/a.ts', 'ledger/index.ts']],
+    ],
+    ['a chain without a round', [['app/a.ts', `import { b } from './b';`], ['app/b.ts', `import { c } from '../ledger/c';`], ['ledger/c.ts', '']], []],
+  ];
+
+  it.each(CICLOS)('finds a cycle through %s', (_nome, arquivos, esperado) => {
+    expect(problemasDeCamadas(new Map(arquivos)).ciclos).toEqual(esperado);
   });
 });

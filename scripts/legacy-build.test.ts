@@ -1,17 +1,16 @@
 // Every script the legacy build loads must parse as ES2015, the syntax of the oldest web views
-// the app supports (engine 51), and so must the service worker. Runs on dist/ (npm test builds
-// it first); skipped without it. The bridge script the Android shell injects is checked in
+// the app supports (engine 51), and so must the service worker. Runs on the production build in
+// dist/ (npm test builds it first); skipped without it (scripts/unit-setup.ts says so). The bridge script the Android shell injects is checked in
 // scripts/android.test.ts.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parse } from 'acorn';
 import { describe, expect, it } from 'vitest';
+import { PASTA_DO_BUILD } from './build-check';
 
-const DIST = resolve(process.env.E2E_DIST || 'dist');
+const DIST = resolve(__dirname, '..', PASTA_DO_BUILD.producao);
 const HTML = join(DIST, 'index.html');
 const built = existsSync(HTML);
-
-if (!built) console.warn(`[legacy-build] ${HTML} not found: run \`npm run build\` first; the ES2015 check is skipped.`);
 
 interface Script {
   name: string;

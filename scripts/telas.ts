@@ -1,9 +1,10 @@
 // Pictures of every screen and sheet, in both looks and at two phone sizes, for looking at what
-// the app shows. Starts the local server on the built app (E2E_DIST or dist/) with an in-memory
+// the app shows. Starts the local server on the tests' build of the app (E2E_DIST or dist-testes/,
+// tests/support/dist.ts) with an in-memory
 // database, fills one account with a family's data, and drives headless Chromium through the
 // screens as a person would.
 //
-//   npx vite build --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
+//   npx vite build --mode testes --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
 //
 // The pictures are named "{width}x{height}-{look}-{screen}.png"; a filter (a word of the names)
 // takes only the screens whose name contains it.
@@ -13,6 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
+import { DIST_TESTES } from '../tests/support/dist';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pagamento, Pessoa } from '../src/ledger/records';
 
@@ -166,7 +168,6 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   const chave = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
     ([chave, sessao, look]) => {
-      (window as unknown as { __ZELVORA_TESTES__: boolean }).__ZELVORA_TESTES__ = true;
       localStorage.setItem(chave, sessao);
       localStorage.setItem('tm_theme_pref', look);
     },
@@ -191,6 +192,25 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await fotografar(page, `${pre}-fab-aberto`);
   await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
+
+  // The collection panel, one invoice's detail sheet (top and end) and the collection sheet it leads to.
+  const painel = page.locator('#inicio-content .cob-painel');
+  if (await painel.count()) {
+    await painel.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 80));
+    await page.waitForTimeout(200);
+    await fotografar(page, `${pre}-inicio-cobranca`);
+    await abrirFolha(page, (p) => p.locator('#inicio-content .cob-fat').first().getByRole('button', { name: 'Ver detalhes' }).click());
+    await fotografar(page, `${pre}-folha-cobranca-detalhes`);
+    await page.locator('#modal').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    await fotografar(page, `${pre}-folha-cobranca-detalhes-fim`);
+    await page.getByRole('button', { name: 'Cobrar pendentes' }).click();
+    await page.locator('#modal .sheet-title', { hasText: 'Cobrar' }).first().waitFor(esperar);
+    await page.waitForTimeout(500);
+    await fotografar(page, `${pre}-folha-cobranca-selecao`);
+    await fecharFolha(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
 
   await abrirFolha(page, (p) => p.locator('#inicio-content .ini-pend-head .link-btn').click(), 'Pendentes');
   await fotografar(page, `${pre}-folha-pendentes`);
@@ -258,6 +278,15 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   await page.locator('#modal input').nth(1).fill('1.500');
   await page.waitForTimeout(150);
   await fotografar(page, `${pre}-folha-banco-editor`);
+  await fecharFolha(page);
+  // A new card's name, its suggestion menu open.
+  await abrirFolha(page, async (p) => {
+    await p.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await p.getByRole('menuitem', { name: 'Novo banco', exact: true }).click();
+  });
+  await page.locator('#bNome').pressSequentially('ban');
+  await page.waitForTimeout(300);
+  await fotografar(page, `${pre}-folha-banco-sugestoes`);
   await fecharFolha(page);
 
   await tab(page, 'gastos');
@@ -337,7 +366,6 @@ async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: (ty
   const pre = `${tam.width}x${tam.height}-${look}`;
   const context = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((look) => {
-    (window as unknown as { __ZELVORA_TESTES__: boolean }).__ZELVORA_TESTES__ = true;
     localStorage.setItem('tm_theme_pref', look);
   }, look);
   const page = await context.newPage();
@@ -387,7 +415,7 @@ async function telasDeEntrada(browser: Browser, url: string, c: Conta, look: (ty
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const server = await startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true });
+  const server = await startServer({ port: 0, data: 'memory', distDir: DIST_TESTES, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
     const url = server.url.endsWith('/') ? server.url : `${server.url}/`;

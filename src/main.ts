@@ -1,6 +1,7 @@
 // Entry point. The before-paint theme step, the compatibility layer and config.js have run
 // already (classic scripts in index.html's head). From here: styles, device and backend, the
-// app's wiring, the "code loaded" flag, then the start-up sequence.
+// app's wiring (and, in the tests' build, the test surface), the "code loaded" flag, then the
+// start-up sequence.
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
@@ -29,7 +30,9 @@ try {
 }
 
 montarApp();
-exporParaTestes();
+// The test flavour of the build (`vite build --mode testes`) puts the test surface on the page;
+// in every other build this branch, and the code behind it, is dropped at build time.
+if (import.meta.env.MODE === 'testes') exporParaTestes();
 
 window.ZELVORA_JS_OK = true;
 void iniciar().catch((e) => console.error('[init]', e));

@@ -2,6 +2,7 @@
 // the way to the account's deletion. What it needs of the layers above is given by the app.
 import { html } from 'lit-html';
 import { definirTema } from '../ops/tema';
+import { ligacao } from '../platform/ligacao';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { renderTemaOpcoes } from '../shell/theme';
 import { ic } from '../ui_kit/icons';
@@ -15,10 +16,10 @@ export interface PassosConta extends PassosExclusao {
   reverTutorial(): void;
 }
 
-let _reverTutorial: () => void = () => undefined;
+const _reverTutorial = ligacao<() => void>('settings: the tour replay (configurarConta)');
 
 export function configurarConta(p: PassosConta): void {
-  _reverTutorial = p.reverTutorial;
+  _reverTutorial.ligar(p.reverTutorial);
   configurarExclusao(p);
 }
 
@@ -31,7 +32,7 @@ export function letraDoNome(nome: string | null | undefined): string {
 function reverTutorial(): void {
   closeModal();
   try {
-    _reverTutorial();
+    _reverTutorial.valor()();
   } catch (e) {
     console.warn('[tutorial] rever', e);
   }

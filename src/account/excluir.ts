@@ -3,6 +3,7 @@
 // the account and all its data, and then every local key of the account on this device.
 import { html } from 'lit-html';
 import { sb } from '../platform/backend';
+import { ligacao } from '../platform/ligacao';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
@@ -19,10 +20,10 @@ export interface PassosExclusao {
   mostrarEntrada(): void;
 }
 
-let _passos: PassosExclusao = { encerrarSessao: () => undefined, mostrarEntrada: () => undefined };
+const _passos = ligacao<PassosExclusao>('account deletion: its steps (configurarExclusao)');
 
 export function configurarExclusao(p: PassosExclusao): void {
-  _passos = p;
+  _passos.ligar(p);
 }
 
 export const PALAVRA = 'EXCLUIR';
@@ -190,7 +191,7 @@ export async function excluirContaConfirmado(senha: boolean): Promise<void> {
 async function depoisDaExclusao(id: string): Promise<void> {
   try {
     esquecerConta(id);
-    _passos.encerrarSessao();
+    _passos.valor().encerrarSessao();
     app.user = null;
     limparDadosLocais(id);
     try {
@@ -201,7 +202,7 @@ async function depoisDaExclusao(id: string): Promise<void> {
     // Again: a key written while the sign-out was on its way (a flush's lease) goes too.
     limparDadosLocais(id);
     closeModal();
-    _passos.mostrarEntrada();
+    _passos.valor().mostrarEntrada();
     toast(CONTA_EXCLUIDA);
   } finally {
     _excluindo = false;

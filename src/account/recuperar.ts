@@ -4,6 +4,7 @@
 // not load the account as an ordinary sign-in: `recoveryPending` tells the start-up sequence.
 import { html, render } from 'lit-html';
 import { appLink } from '../platform/config';
+import { ligacao } from '../platform/ligacao';
 import { CHAVES } from '../platform/chaves';
 import { sb, temVerificadorGuardado } from '../platform/backend';
 import { device, isNative } from '../platform/device';
@@ -29,14 +30,14 @@ export interface PassosRecuperacao {
   mostrarEntrada(): void;
 }
 
-let _passos: PassosRecuperacao = { entrar: () => Promise.resolve(), mostrarEntrada: () => undefined };
+const _passos = ligacao<PassosRecuperacao>('password recovery: its steps (configurarRecuperacao)');
 
 export function configurarRecuperacao(p: PassosRecuperacao): void {
-  _passos = p;
+  _passos.ligar(p);
 }
 
 function showAuth(): void {
-  _passos.mostrarEntrada();
+  _passos.valor().mostrarEntrada();
 }
 
 /** The address the reset mail's link returns to. */
@@ -358,7 +359,7 @@ export async function salvarNovaSenha(): Promise<void> {
   try {
     const { data, error } = await client.auth.getSession();
     if (error || !data.session) throw error ?? new Error('no session');
-    if (!app.user) await _passos.entrar(data.session);
+    if (!app.user) await _passos.valor().entrar(data.session);
   } catch {
     if (!app.user) showAuth();
   }

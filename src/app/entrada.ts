@@ -3,22 +3,23 @@
 // plugs the recovery into the start-up sequence (`configurarEntrada`). Once loaded, a call runs at
 // once, as a direct call would; before, the calls wait for the load and keep their order.
 import type { PassosRecuperacao } from '../account/telas';
+import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/toast';
 
 type Conta = typeof import('../account/telas');
 
-let _passos: PassosRecuperacao = { entrar: () => Promise.resolve(), mostrarEntrada: () => undefined };
+const _passos = ligacao<PassosRecuperacao>('sign-in on demand: the recovery steps (configurarEntrada)');
 
 /** What the recovery needs of the start-up sequence: given by the wiring before anything loads. */
 export function configurarEntrada(p: PassosRecuperacao): void {
-  _passos = p;
+  _passos.ligar(p);
 }
 
 const conta = sobDemanda(
   () => import('../account/telas'),
   (m) => {
-    m.configurarRecuperacao(_passos);
+    m.configurarRecuperacao(_passos.valor());
     m.setupAuthLogo();
     m.setupLogin({ doGoogle: () => void m.doGoogle(), openRecuperarSenha: m.openRecuperarSenha });
   },

@@ -3,23 +3,25 @@
 // and the import of the data kept before accounts existed loads only when such data are there.
 import type { PassosConta } from '../account/conta';
 import { CHAVES } from '../platform/chaves';
+import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/toast';
 import { app } from '../store/dados';
 
-let _conta: PassosConta | null = null;
+const _conta = ligacao<PassosConta>('menu sheets on demand: the settings steps (configurarFolhas)');
 
 /** What the settings sheet needs of the app: given by the wiring before it can open. */
 export function configurarFolhas(p: { conta: PassosConta }): void {
-  _conta = p.conta;
+  _conta.ligar(p.conta);
 }
 
 const conta = sobDemanda(
   () => import('../account/conta'),
-  (m) => {
-    if (_conta) m.configurarConta(_conta);
-  },
+  (m) => m.configurarConta(_conta.valor()),
 );
+
+/** Loads the settings sheet (once) with the steps the app gave, without opening it. */
+export const carregarConfiguracoes = conta.carregar;
 const historico = sobDemanda(() => import('../screens/historico'));
 const lixeira = sobDemanda(() => import('../screens/lixeira'));
 

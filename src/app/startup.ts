@@ -4,6 +4,7 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { mudancasFeitas } from '../ops/despacho';
 import { recoveryPending, setRecoveryPending } from '../account/recuperacao-pendente';
 import { sb, sessaoSemEsperar } from '../platform/backend';
+import { ligacao } from '../platform/ligacao';
 import { toast } from '../shell/toast';
 import { go, renderAll, setMiAncora } from '../shell/frame';
 import { applyStatusBarTheme, applyTheme } from '../shell/theme';
@@ -32,14 +33,7 @@ export interface PassosInicio {
   precarregar(): void;
 }
 
-let _passos: PassosInicio = {
-  enviarFila: () => Promise.resolve(),
-  importarLegado: () => Promise.resolve(),
-  acoesFab: {},
-  prepararNativo: () => Promise.resolve(),
-  depoisDeEntrar: () => undefined,
-  precarregar: () => undefined,
-};
+const _passos = ligacao<PassosInicio>('start-up: its steps (init)');
 
 function mostrar(id: string, on: boolean): void {
   const el = document.getElementById(id);
@@ -126,12 +120,12 @@ function mostrarConta(user: { id: string; nome: string }): void {
   go('inicio');
   renderAll();
   safe('startAutoSync', () => startAutoSync());
-  safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.acoesFab, conectado: () => app.user !== null }));
+  safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.valor().acoesFab, conectado: () => app.user !== null }));
 }
 
 /** After the current task (the first paint of the account): what the app loads ahead. */
 function precarregarDepois(): void {
-  setTimeout(() => safe('precarregar', () => _passos.precarregar()), 0);
+  setTimeout(() => safe('precarregar', () => _passos.valor().precarregar()), 0);
 }
 
 /**
@@ -166,8 +160,8 @@ export async function onAuthed(session: Session): Promise<void> {
   mostrar('loadingScreen', true);
   try {
     await cloudLoadAll();
-    await _passos.enviarFila();
-    await _passos.importarLegado();
+    await _passos.valor().enviarFila();
+    await _passos.valor().importarLegado();
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
     if (app.user === user) toast('Não foi possível carregar seus dados. Verifique a conexão.', true);
@@ -178,7 +172,7 @@ export async function onAuthed(session: Session): Promise<void> {
   mostrarConta(user);
   // Only once the first numbers are drawn: on a slow link the chunks would compete with the data.
   precarregarDepois();
-  safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
+  safe('depoisDeEntrar', () => _passos.valor().depoisDeEntrar());
 }
 
 /** The current data as one text, to tell whether a load changed anything. */
@@ -199,9 +193,9 @@ async function atualizarDoServidor(user: { id: string; nome: string }, nome: Pro
   try {
     aplicado = await cloudLoadAll(() => mudancasFeitas() === feitas);
     if (aplicado) {
-      await _passos.enviarFila();
+      await _passos.valor().enviarFila();
       // Offered only over the server's data: a load set aside leaves it to the next sign-in.
-      await _passos.importarLegado();
+      await _passos.valor().importarLegado();
     }
   } catch (e) {
     console.error('Erro ao carregar do servidor:', e);
@@ -216,7 +210,7 @@ async function atualizarDoServidor(user: { id: string; nome: string }, nome: Pro
   }
   if (aplicado && textoDosDados() !== antes) renderAll();
   else if (!aplicado && mudancasFeitas() !== feitas) void refreshFromCloud();
-  safe('depoisDeEntrar', () => _passos.depoisDeEntrar());
+  safe('depoisDeEntrar', () => _passos.valor().depoisDeEntrar());
 }
 
 /** Whether the page was opened from a password-recovery link. */
@@ -275,11 +269,11 @@ async function lerSessao(auth: NonNullable<ReturnType<typeof sb>>['auth']): Prom
 
 /** The start-up sequence, run once when the app's code has loaded. */
 export async function init(passos: PassosInicio): Promise<void> {
-  _passos = passos;
+  _passos.ligar(passos);
   assumirPrimeiroQuadro();
   hydrateIcons();
   try {
-    await _passos.prepararNativo();
+    await _passos.valor().prepararNativo();
   } catch (e) {
     console.warn('[init] nativeSetup', e);
   }
@@ -347,5 +341,5 @@ export async function init(passos: PassosInicio): Promise<void> {
     }
   }
 
-  window.addEventListener('online', () => safe('flushQueue', () => _passos.enviarFila()));
+  window.addEventListener('online', () => safe('flushQueue', () => _passos.valor().enviarFila()));
 }

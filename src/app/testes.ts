@@ -1,7 +1,7 @@
 // The surface the end-to-end tests and the render benchmark reach the app through: the real
-// operations, the shared surfaces and a read of the current data. It is put on `window.zelvora` only
-// when the test harness asked for it before the page loaded (`window.__ZELVORA_TESTES__`);
-// a page opened by a user exposes nothing.
+// operations, the shared surfaces and a read of the current data, on `window.zelvora`. Only the tests'
+// build of the app holds it (`vite build --mode testes`, see src/main.ts); the production build
+// leaves this module out, so a page opened by a user exposes nothing.
 import { html } from 'lit-html';
 import * as bancos from '../ops/bancos';
 import * as lancamentos from '../ops/lancamentos';
@@ -29,13 +29,11 @@ import { app, dados, trocarDados } from '../store/dados';
 
 declare global {
   interface Window {
-    __ZELVORA_TESTES__?: boolean;
     zelvora?: Record<string, unknown>;
   }
 }
 
 export function exporParaTestes(): void {
-  if (window.__ZELVORA_TESTES__ !== true) return;
   window.zelvora = {
     html,
     /** The current snapshot (read only: a change goes through `replaceState`). */

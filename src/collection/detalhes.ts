@@ -1,5 +1,5 @@
 // The detail sheet of one card's invoice: dates, amounts, the people who owe and who paid, the
-// payments made. Loads on first use (see painel.ts).
+// payments made. Loads on first use (see painel.ts), with the collection sheet it leads to.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   dataPagamento,
@@ -17,9 +17,9 @@ import {
 } from '../ledger';
 import { closeModal, openModal } from '../shell/folha';
 import { toast } from '../shell/toast';
-import { avatar, chip } from './figuras';
+import { cobCobrar } from './cobrar';
+import { avatar, barraRecebido, chip, corTexto } from './figuras';
 import { nomeDaEntrada } from './mensagens';
-import { barraRecebido, cobCobrar, corTexto } from './painel';
 import { dados } from '../store/dados';
 export type TipoLinha = 'paga' | 'parc' | 'pend';
 

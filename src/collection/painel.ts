@@ -3,10 +3,10 @@
 // Every figure comes from the due invoices of the ledger; the panel always looks from today,
 // whatever month the dashboard shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { algumCartaoComDatas, faturasCobranca, fmt, type CorPapel, type FaturaAberta } from '../ledger';
+import { algumCartaoComDatas, faturasCobranca, fmt, type FaturaAberta } from '../ledger';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/toast';
-import { chip, icone } from './figuras';
+import { barraRecebido, chip, corTexto, icone } from './figuras';
 import { nomeDaEntrada } from './mensagens';
 import '../styles/cobranca.css';
 import { dados } from '../store/dados';
@@ -36,16 +36,6 @@ function cobDetalhes(bancoId: string): void {
 }
 
 const PENDENTES_NO_CARTAO = 3;
-
-/** The text class of a colour role. */
-export const corTexto = (c: CorPapel): string => `t-${c}`;
-
-/** The progress bar of an invoice: the received share of its width in the success colour. */
-export function barraRecebido(f: FaturaAberta): TemplateResult {
-  const pct = Math.min(100, Math.max(0, f.percentualRecebido));
-  return html`<div class="cob-bar" role="progressbar" aria-label="Recebido" aria-valuemin="0" aria-valuemax="100"
-    aria-valuenow=${String(pct)}><span style="width:${pct}%"></span></div>`;
-}
 
 function linhaDatas(f: FaturaAberta): TemplateResult | typeof nothing {
   const fech = f.textoFechamento;

@@ -29,6 +29,7 @@ import {
   type Pendente,
   type Vencimento,
 } from '../ledger';
+import { ligacao } from '../platform/ligacao';
 import { go } from '../shell/frame';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { emptyState } from '../shell/vazio';
@@ -44,10 +45,10 @@ import { mesDeHoje } from '../platform/relogio';
 let alertasOcultos = false;
 
 /** The collection panel's content, placed after the month's summary (handed over by the app's wiring). */
-let _painelCobranca: () => unknown = () => nothing;
+const _painelCobranca = ligacao<() => unknown>('home page: the collection panel (configurarInicio)');
 
 export function configurarInicio(o: { painelCobranca: () => unknown }): void {
-  _painelCobranca = o.painelCobranca;
+  _painelCobranca.ligar(o.painelCobranca);
 }
 
 const mesAtual = (): Mi => app.currentMi ?? 0;
@@ -280,7 +281,7 @@ function desenharInicio(box: HTMLElement): void {
   render(
     html`<div class="ini">
       ${alertas(s.pendentes, s.pendente, comprasAtrasadas(dados(), mesDeHoje(), mi))} ${resumo(mi, pend, prox)}
-      ${_painelCobranca()}
+      ${_painelCobranca.valor()()}
       ${vencimentos(prox, mi)} ${ultimos()}
     </div>`,
     box,

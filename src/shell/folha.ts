@@ -1,6 +1,7 @@
 // The modal sheet every form and detail view opens in. Its fixed markup sits in index.html
 // (#modalOverlay/#modal/#modalContent).
 import { html, render, type TemplateResult } from 'lit-html';
+import { ligacao } from '../platform/ligacao';
 import { ic } from '../ui_kit/icons';
 import { devolverFoco, focoAtual } from './foco';
 
@@ -10,7 +11,7 @@ import { devolverFoco, focoAtual } from './foco';
  */
 let _fecharFolha: (() => void) | null = null;
 /** What runs on every sheet that opens (closing the floating button, enhancing the controls). */
-let _aoAbrirFolha: ((sheet: HTMLElement) => void) | null = null;
+const _aoAbrirFolha = ligacao<(sheet: HTMLElement) => void>('sheets: what runs as one opens (aoAbrirFolha)');
 /** The element the current sheet's content is rendered into (fresh for each openModal). */
 let _modalHost: HTMLElement | null = null;
 /** Where the keyboard focus was when the sheet opened (it goes back there when the sheet closes). */
@@ -22,7 +23,7 @@ function byId(id: string): HTMLElement | null {
 
 /** Sets what runs on every sheet as it opens. */
 export function aoAbrirFolha(fn: (sheet: HTMLElement) => void): void {
-  _aoAbrirFolha = fn;
+  _aoAbrirFolha.ligar(fn);
 }
 
 /**
@@ -66,7 +67,7 @@ export function openModal(content: TemplateResult): void {
     // an old engine without focus options
   }
   try {
-    _aoAbrirFolha?.(sheet);
+    _aoAbrirFolha.valor()(sheet);
   } catch (e) {
     console.warn('[folha] ao abrir', e);
   }

@@ -1,5 +1,6 @@
 // How the sync subsystem reaches the screen: it reports to the notifier the app gives it,
-// and knows nothing of toasts, sheets or pages.
+// and knows nothing of toasts, sheets or pages. A report before the app gave one throws.
+import { ligacao } from '../platform/ligacao';
 
 export interface AvisosSync {
   /** A message for the user (a toast); `erro` marks it as a failure. */
@@ -10,12 +11,12 @@ export interface AvisosSync {
   ocupado(): boolean;
 }
 
-let _avisos: AvisosSync = { avisar: () => undefined, redesenhar: () => undefined, ocupado: () => false };
+const _avisos = ligacao<AvisosSync>('sync: the notifier (configurarSync)');
 
 export function configurarSync(a: AvisosSync): void {
-  _avisos = a;
+  _avisos.ligar(a);
 }
 
 export function avisos(): AvisosSync {
-  return _avisos;
+  return _avisos.valor();
 }

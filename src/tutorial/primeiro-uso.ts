@@ -1,40 +1,24 @@
 // Whether the first-use tour is due, and the tour itself (tutorial.ts) loaded only when it is:
 // an account that has seen it, or holds data, never downloads it. The same calls as the tour's,
 // passed on once it is loaded.
-import { CHAVES } from '../platform/chaves';
+import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
-import type { PassosTutorial } from './tutorial';
 import { app, dados } from '../store/dados';
+import type { PassosTutorial } from './tutorial';
+import { tutVisto } from './visto';
 
-export const TUT_VERSAO = 1;
-
-/** Whether this user has seen this version of the tour; storage that cannot be read counts as seen. */
-export function tutVisto(userId: string | null | undefined = app.user?.id): boolean {
-  try {
-    const v = localStorage.getItem(CHAVES.tutorial(userId));
-    return Number(v) >= TUT_VERSAO;
-  } catch {
-    return true;
-  }
-}
-
-export function marcarVisto(): void {
-  try {
-    localStorage.setItem(CHAVES.tutorial(app.user?.id), String(TUT_VERSAO));
-  } catch {
-    // the tour may then show again on the next start
-  }
-}
-
-let _passos: PassosTutorial = { abrirPessoa: () => undefined };
+const _passos = ligacao<PassosTutorial>('tour on demand: its steps (configurarTutorial)');
 
 const tour = sobDemanda(
   () => import('./tutorial'),
-  (m) => m.configurarTutorial(_passos),
+  (m) => m.configurarTutorial(_passos.valor()),
 );
 
+/** Loads the tour (once) with the steps the app gave, without starting it. */
+export const carregarTour = tour.carregar;
+
 export function configurarTutorial(p: PassosTutorial): void {
-  _passos = p;
+  _passos.ligar(p);
   tour.pronto()?.configurarTutorial(p);
 }
 

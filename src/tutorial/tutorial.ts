@@ -2,6 +2,7 @@
 // ring and a card beside it that points at it; a centred slide with an illustration when the
 // element cannot be shown well. It takes every touch while it shows.
 import { html, render, type TemplateResult } from 'lit-html';
+import { ligacao } from '../platform/ligacao';
 import { cfmAberto } from '../shell/confirmacao';
 import { closeModal, modalAberto } from '../shell/folha';
 import { toast } from '../shell/toast';
@@ -22,7 +23,7 @@ import {
   type Retangulo,
 } from './geometria';
 import { linhaEtapa, partesDoTexto, primeiroNome, TUT_PASSOS, type PassoTutorial } from './passos';
-import { marcarVisto, tutVisto } from './primeiro-uso';
+import { marcarVisto, tutVisto } from './visto';
 import './tutorial.css';
 import { app, dados } from '../store/dados';
 
@@ -43,10 +44,10 @@ export interface PassosTutorial {
   abrirPessoa(): void;
 }
 
-let _passos: PassosTutorial = { abrirPessoa: () => undefined };
+const _passos = ligacao<PassosTutorial>('tour: its steps (configurarTutorial)');
 
 export function configurarTutorial(p: PassosTutorial): void {
-  _passos = p;
+  _passos.ligar(p);
 }
 
 export function tutAtivo(): boolean {
@@ -126,7 +127,7 @@ export function tutFinalizar(abrirPessoa: boolean): void {
     go('pessoas');
     setTimeout(() => {
       try {
-        _passos.abrirPessoa();
+        _passos.valor().abrirPessoa();
       } catch (e) {
         console.warn('[tutorial]', e);
       }

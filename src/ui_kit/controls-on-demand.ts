@@ -2,21 +2,22 @@
 // the controls are already loaded and as soon as they arrive otherwise. Until then a field is the
 // plain, working field of the page. The editors load the controls with themselves, so the fields
 // of an editor's sheet are enhanced as the sheet opens.
+import { ligacao } from '../platform/ligacao';
 import { sobDemanda } from '../platform/sob-demanda';
 import type { OpcoesControles } from './controls';
 
-let _opcoes: OpcoesControles = {};
+const _opcoes = ligacao<OpcoesControles>('controls on demand: their options (configurarControles)');
 
 const controles = sobDemanda(
   () => import('./controls'),
-  (m) => m.configurarControles(_opcoes),
+  (m) => m.configurarControles(_opcoes.valor()),
 );
 
 /** Loads the controls (once; tried again after a failure) with the options the app gave. */
 export const carregarControles = controles.carregar;
 
 export function configurarControles(opcoes: OpcoesControles): void {
-  _opcoes = opcoes;
+  _opcoes.ligar(opcoes);
   controles.pronto()?.configurarControles(opcoes);
 }
 

@@ -5,6 +5,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { MESES, miDoCampo, rotuloDoMes, miParaCampo } from '../ledger/months';
+import { ligacao } from '../platform/ligacao';
 import { ic } from './icons';
 import './controls.css';
 import { mesDeHoje } from '../platform/relogio';
@@ -220,15 +221,15 @@ export type TipoLista = 'pessoa' | 'banco' | 'simples';
 /** What the controls are given by the app. */
 export interface OpcoesControles {
   /** The picture before an entry of a person or card list (an avatar, a card chip). */
-  marca?(tipo: 'pessoa' | 'banco', valor: string, texto: string): TemplateResult | string;
+  marca(tipo: 'pessoa' | 'banco', valor: string, texto: string): TemplateResult | string;
   /** The month a month field starts at when it holds none (the month on screen). */
-  mesPadrao?(): number;
+  mesPadrao(): number;
 }
 
-let _opcoes: OpcoesControles = {};
+const _opcoes = ligacao<OpcoesControles>('controls: their options (configurarControles)');
 
 export function configurarControles(opcoes: OpcoesControles): void {
-  _opcoes = opcoes;
+  _opcoes.ligar(opcoes);
 }
 
 function tipoDaLista(f: HTMLSelectElement): TipoLista {
@@ -238,8 +239,7 @@ function tipoDaLista(f: HTMLSelectElement): TipoLista {
 
 function marca(tipo: TipoLista, o: HTMLOptionElement): TemplateResult | string {
   if (o.value === '' || tipo === 'simples') return '';
-  const m = _opcoes.marca;
-  return m ? m(tipo, o.value, (o.textContent ?? '').trim()) : '';
+  return _opcoes.valor().marca(tipo, o.value, (o.textContent ?? '').trim());
 }
 
 /** Entries that are not withdrawn (hidden or disabled entries are neither listed nor choosable). */
@@ -345,7 +345,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
 export function enhanceMonth(f: HTMLInputElement): void {
   const m = montar(f, 'mes');
   const lido = miDoCampo(f.value);
-  let mi = Number.isFinite(lido) ? lido : _opcoes.mesPadrao?.() ?? mesDeHoje();
+  let mi = Number.isFinite(lido) ? lido : _opcoes.valor().mesPadrao();
   let anoPainel = Math.floor(mi / 12);
   const estado = painel(m.box, pintar);
 

@@ -1,5 +1,4 @@
 // The banks tab and the bank editor, driven as a user would, against the local server.
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { corDe, dialogo, fab, sheet, tab, toastMostra, useBrowser, ESPERA } from '../support/browser';
@@ -267,36 +266,5 @@ describe('the banks tab', () => {
     expect(await linha(page, 'Inter').count()).toBe(0);
     await expect.poll(async () => (await rowsOf(acc, 'bancos', `id=eq.${usado.id}`))[0].deleted_at, ESPERA).not.toBeNull();
     expect((await rowsOf(acc, 'lancamentos', `id=eq.${compra.id}`))[0]).toMatchObject({ deleted_at: null, banco_id: usado.id });
-  });
-});
-
-describe.each(['dark', 'light'] as const)('screenshots in the %s look', (look) => {
-  it('the banks list and the editor with its suggestion menu', async () => {
-    mkdirSync('screenshots', { recursive: true });
-    const acc = await newAccount({ nome: 'Teste' });
-    const ana = pessoaRow(acc.userId, 'Ana');
-    const bs = [
-      bancoRow(acc.userId, 'Nubank', { limite_total: 5000, dia_fechamento: 3, dia_vencimento: 10 }),
-      bancoRow(acc.userId, 'Itaú', { limite_total: 2000 }),
-      bancoRow(acc.userId, 'Cartão da Loja', { limite_total: 800 }),
-      bancoRow(acc.userId, 'C6 Bank'),
-    ];
-    await insertRows(acc, 'pessoas', [ana]);
-    for (const b of bs) await insertRows(acc, 'bancos', [b]);
-    await insertRows(acc, 'lancamentos', [
-      lancRow(acc.userId, ana.id as string, bs[0].id as string, 1200, 3),
-      lancRow(acc.userId, ana.id as string, bs[1].id as string, 1300),
-      lancRow(acc.userId, ana.id as string, bs[2].id as string, 900),
-      lancRow(acc.userId, ana.id as string, bs[3].id as string, 250),
-    ]);
-    const page = await bancos(acc, { colorScheme: look });
-    await linha(page, 'C6 Bank').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `screenshots/bancos-lista-${look}.png` });
-    await fab(page, 'Novo banco');
-    await page.locator('#bNome').pressSequentially('ban');
-    await menu(page).waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `screenshots/banco-editor-${look}.png` });
   });
 });

@@ -1,7 +1,6 @@
 // Collecting: the "Próximas faturas" panel of the dashboard, the invoice detail sheet, the
 // collection sheet with its messages and their sharing, and the invoice reminders, against the
 // local server with the clock on 15 March 2025 (São Paulo) unless a test says otherwise.
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { corDe, ESPERA, sheet, toastMostra, toastsVistos, useBrowser } from '../support/browser';
@@ -796,36 +795,5 @@ describe('the invoice reminders', () => {
     for (const d of ['1', '-1']) await page.locator(`#page-inicio [data-shift="${d}"]`).click();
     await painel(page).getByRole('button', { name: 'Atualizar' }).click();
     expect(await page.evaluate(() => (window as unknown as { __timers2s: number }).__timers2s)).toBe(0);
-  });
-});
-
-describe.each(['dark', 'light'] as const)('screenshots in the %s look', (look) => {
-  it('the dashboard with the panel, the detail sheet and the collection sheet', async () => {
-    mkdirSync('screenshots', { recursive: true });
-    const f = familia();
-    const { page } = await abrir(f.d, { colorScheme: look, bridge: {} });
-    await page.evaluate(() => document.fonts.ready);
-    const parado = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    // The panel one screen at a time, from its title.
-    const telas: [string, () => Promise<void>][] = [
-      ['1', () => painel(page).evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 80))],
-      ['2', () => fatura(page, 'Inter').evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 80))],
-      ['3', () => fatura(page, 'Santander').evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 80))],
-    ];
-    for (const [n, rolar] of telas) {
-      await rolar();
-      await page.screenshot({ path: `screenshots/cobranca-painel-${n}-${look}.png` });
-    }
-    await fatura(page, 'Nubank').getByRole('button', { name: 'Ver detalhes' }).click();
-    await page.locator('#modalOverlay.open').waitFor();
-    await parado();
-    await page.screenshot({ path: `screenshots/cobranca-detalhes-${look}.png` });
-    await sheet(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.screenshot({ path: `screenshots/cobranca-detalhes-fim-${look}.png` });
-    await sheet(page).getByRole('button', { name: 'Cobrar pendentes' }).click();
-    await sheet(page).locator('.sheet-title', { hasText: 'Cobrar — Nubank' }).waitFor();
-    await sheet(page).getByRole('checkbox', { name: /Carla/ }).click();
-    await parado();
-    await page.screenshot({ path: `screenshots/cobranca-selecao-${look}.png` });
   });
 });

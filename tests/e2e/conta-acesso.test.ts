@@ -2,7 +2,7 @@
 // end: the reset mail read from the outbox, its link opened, the new password saved and used.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirEntrada, appUrl, ESPERA, newPhonePage, toastMostra, useBrowser, waitForApp } from '../support/browser';
+import { abrirEntrada, aposSeusTemporizadores, appUrl, ESPERA, newPhonePage, toastMostra, useBrowser, waitForApp } from '../support/browser';
 import { newAccount, sessionKey } from '../support/session';
 import { bridgeCalls, installBridge } from '../support/bridge';
 
@@ -178,15 +178,13 @@ describe('password recovery', () => {
     await expect.poll(ativo, ESPERA).toBe('nsPass');
     // Someone is in the second field before the sheet's own focus comes: it stays there, and
     // what they type goes where they typed it.
-    await page.evaluate(() => {
+    // Once every timer the sheet set as it opened has fired, it has had its chance to move the focus.
+    await aposSeusTemporizadores(page, () => {
       const z = (window as unknown as Z).zelvora;
       z.closeModal();
       z.openNovaSenha();
       document.getElementById('nsPass2')!.focus();
     });
-    // A timer in the page that is due after the sheet's own focus timer runs after it, however
-    // busy the machine: once it has fired, the sheet has had its chance to move the focus.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(await ativo()).toBe('nsPass2');
     await page.keyboard.type('123456');
     expect(await page.inputValue('#nsPass2')).toBe('123456');
@@ -202,8 +200,6 @@ describe('password recovery', () => {
 
     const link = await linkDoEmail(acc.email);
     await page.goto(link);
-    await page.waitForTimeout(3000);
-    console.log('DBG', await page.locator('#liErr').textContent(), await page.evaluate(() => localStorage.getItem('tm_reset_pedido')), page.url());
     await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
     expect(await page.locator('#modal .sheet-close').count()).toBe(0);
     // Over the sign-in screen, never over a blank page.

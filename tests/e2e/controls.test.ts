@@ -1,6 +1,6 @@
 // The enhanced form controls in a real sheet of the built app, driven as a person would.
 import { type Page } from 'playwright-core';
-import { appUrl, comSuperficieDeTestes, semAnimacoes, useBrowser, waitForApp } from '../support/browser';
+import { appUrl, semAnimacoes, useBrowser, waitForApp } from '../support/browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
@@ -61,7 +61,6 @@ const expandido = (p: Page, rotulo: RegExp) => botao(p, rotulo).getAttribute('ar
 beforeEach(async () => {
   await page?.context().close();
   const ctx = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
-  await comSuperficieDeTestes(ctx);
   page = await ctx.newPage();
   // Today is fixed so "Hoje" and the calendar's outline are deterministic.
   await page.clock.setFixedTime(new Date(2026, 1, 10, 12, 0, 0));

@@ -1,7 +1,7 @@
 // The floating "+" button in the built app, signed in on the local server, driven as a person would.
 import { randomUUID } from 'node:crypto';
 import { type BrowserContext, type Page } from 'playwright-core';
-import { appUrl, comSuperficieDeTestes, ESPERA, semTour, useBrowser } from '../support/browser';
+import { appUrl, ESPERA, semTour, useBrowser } from '../support/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const shared = useBrowser();
@@ -20,7 +20,6 @@ afterEach(async () => {
 /** A fresh account made through the sign-up form; resolves once the app's pages show. */
 async function novaConta(): Promise<void> {
   ctx = await shared.browser.newContext({ viewport: { width: W, height: H }, hasTouch: false });
-  await comSuperficieDeTestes(ctx);
   await semTour(ctx);
   page = await ctx.newPage();
   erros = [];

@@ -4,10 +4,11 @@
 // the busy button, failures, and the pictures prepared once.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCalls } from '../support/bridge';
+import { DIST_TESTES } from '../support/dist';
 import { ESPERA, legacyOnly, tab, toastMostra, useBrowser } from '../support/browser';
 import {
   abrirCompartilhar, baixarFatura, corNoPonto, escolherPessoa, familiaQuitada, familiaSemItens, familiaTresPaginas,
@@ -17,7 +18,6 @@ import { HOJE, newAccount, openSignedIn, semear, type OpenOptions, type TestAcco
 import { temPoppler } from '../support/ferramentas';
 
 const shared = useBrowser();
-const DIST = resolve(process.env.E2E_DIST || 'dist');
 let pasta: string;
 let conta: TestAccount;
 const UMA = familiaUmaPagina();
@@ -233,7 +233,7 @@ describe.skipIf(!temPoppler)('pictures', () => {
           pedidos[caminho] = (pedidos[caminho] ?? 0) + 1;
           if (caminho.endsWith('assinaturas/netflix.png')) return route.fulfill({ status: 404, body: 'não há' });
           // no-store: a second load would have to come back here.
-          await route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'no-store' }, body: readFileSync(join(DIST, caminho)) });
+          await route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'no-store' }, body: readFileSync(join(DIST_TESTES, caminho)) });
         }),
     });
     // The screens show logos too, and the browser may hand a picture already on screen to a new

@@ -300,8 +300,10 @@ describe('back in the foreground', () => {
     await fab(page, 'Novo banco');
     const campo = page.locator('#modal input').first();
     await campo.fill('Banco digitado');
+    // The simulated bridge runs the app's handlers within this call, and the refresh they start
+    // decides at its first step, in that same call, whether to run (with a sheet open it does
+    // not): nothing is left to come that could change the sheet.
     await fireBridge(page, 'active', true);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(await folhaAberta(page)).toBe(true);
     expect(await campo.inputValue()).toBe('Banco digitado');
   });

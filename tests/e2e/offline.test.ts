@@ -11,11 +11,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { appUrl, ESPERA, fab, legacyOnly, newPhonePage, tab, toastMostra, useBrowser, waitForApp } from '../support/browser';
 import { installBridge } from '../support/bridge';
+import { DIST_TESTES } from '../support/dist';
+import { MODO_TESTES } from '../../scripts/build-check';
 import { esperarLinhas, newAccount, openSignedIn, pessoa, rid, semear, signInBeforeLoad, startOwnServer, type TestAccount } from '../support/session';
 import type { RunningServer } from '../../server/index';
 
 const shared = useBrowser();
-const DIST = resolve(process.env.E2E_DIST || 'dist');
 
 /** Waits until the page is run by an active service worker. */
 async function controlada(page: Page): Promise<void> {
@@ -88,7 +89,7 @@ describe('offline', () => {
     // the legacy build (this browser runs the modern one) and nothing of the backend.
     const kept = (await guardados(page)).map((u) => new URL(u).pathname);
     expect(kept.some((p) => /\/index\.html$/.test(p))).toBe(true);
-    const arquivos = readdirSync(join(DIST, 'assets'));
+    const arquivos = readdirSync(join(DIST_TESTES, 'assets'));
     for (const f of arquivos.filter((n) => /\.(js|css)$/.test(n) && !/-legacy-/.test(n))) {
       expect(kept.some((p) => p.endsWith(`/assets/${f}`)), f).toBe(true);
     }
@@ -169,7 +170,7 @@ describe('offline', () => {
     await ph.page.goto(appUrl());
     await waitForApp(ph.page);
     await controlada(ph.page);
-    const lista = JSON.parse(readFileSync(join(DIST, 'arquivos-legado.json'), 'utf8')) as string[];
+    const lista = JSON.parse(readFileSync(join(DIST_TESTES, 'arquivos-legado.json'), 'utf8')) as string[];
     expect(lista.length).toBeGreaterThan(0);
     expect(lista.every((f) => /^assets\/[\w.-]+-legacy-[\w-]+\.js$/.test(f))).toBe(true);
     await expect
@@ -225,16 +226,16 @@ describe('a new build', () => {
     const novo = mkdtempSync(join(tmpdir(), 'zelvora-nova-'));
     pastas.push(servido, novo);
     // Another build of the same code: another link scheme changes the main chunk and its name.
-    const construir = run(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', novo, '--emptyOutDir', '--logLevel', 'error'], {
+    const construir = run(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--mode', MODO_TESTES, '--outDir', novo, '--emptyOutDir', '--logLevel', 'error'], {
       env: { ...process.env, VITE_APP_SCHEME: 'zelvoranova' },
     });
-    publicar(DIST, servido);
+    publicar(DIST_TESTES, servido);
     servidor = await startOwnServer({ distDir: servido });
     const srv = servidor;
     const acc: TestAccount = await newAccount({ nome: 'Vera', server: srv });
     const { page, context } = shared.keep(await openSignedIn(shared.browser, acc, { serviceWorkers: 'allow', url: srv.url }));
     await controlada(page);
-    const antigos = readdirSync(join(DIST, 'assets'));
+    const antigos = readdirSync(join(DIST_TESTES, 'assets'));
     await construir;
     const novos = readdirSync(join(novo, 'assets'));
     const soAntigos = antigos.filter((n) => novos.indexOf(n) < 0 && /\.js$/.test(n));

@@ -1,6 +1,5 @@
 // The "Saldo" tab, the credit movements sheet and the credit editor, driven as a user would,
 // against the local server with the clock at 15 March 2025.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { corDe, dialogo, ESPERA, fab, sheet, tab, toastMostra, toastsVistos, useBrowser, type PhonePage } from '../support/browser';
@@ -118,10 +117,6 @@ describe('a server without the credit table', () => {
     // Nothing else: no totals, no list, no empty state.
     expect(await conteudo(page).locator('.card').count()).toBe(1);
     expect(await conteudo(page).locator('.sal-tot, .sal-card, .empty-state').count()).toBe(0);
-    mkdirSync('screenshots', { recursive: true });
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
-    await page.screenshot({ path: `screenshots/saldo-desativado-${look}.png` });
 
     await acaoFab(page, 'Adicionar saldo');
     await toastMostra(page, 'Rode o database/supabase_saldos no Supabase para ativar o saldo.', true);
@@ -218,9 +213,6 @@ describe('the "Saldo" tab', () => {
         { mes: 'Março de 2025', linha: `Dívida ${R('40,00')} · saldo − ${R('40,00')} · resta ${R('0,00')}`, usado: success, resta: success },
         { mes: 'Abril de 2025', linha: `Dívida ${R('40,00')} · saldo − ${R('40,00')} · resta ${R('0,00')}`, usado: success, resta: success },
       ]);
-      mkdirSync('screenshots', { recursive: true });
-      await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
-      await page.screenshot({ path: `screenshots/saldo-movimentacoes-${look}.png` });
       await s.locator('.sal-fechar').click();
       expect(await folhaAberta(page)).toBe(0);
 
@@ -235,9 +227,6 @@ describe('the "Saldo" tab', () => {
       await verMovimentacoes(page, 'Bia');
       expect(await s.locator('.sal-vazio').allTextContents()).toEqual(['Nada abatido ainda (sem dívidas em aberto).']);
       await s.locator('.sheet-close').click();
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
-      await page.screenshot({ path: `screenshots/saldo-lista-${look}.png` });
     });
   });
 
@@ -580,31 +569,5 @@ describe('a refresh that removes what an open sheet shows', () => {
     expect(await folhaAberta(page)).toBe(1);
     expect(await zelvora(page, (z) => z.state.saldos.length)).toBe(0);
     expect(await rowsOf(acc, 'saldos')).toEqual([]);
-  });
-});
-
-describe.each(['dark', 'light'] as const)('screenshots in the %s look', (look) => {
-  it('the empty tab and the credit editor, new and editing', async () => {
-    mkdirSync('screenshots', { recursive: true });
-    const ana = pessoa(rid(), 'Ana Paula');
-    const { page } = await abrir({ pessoas: [ana] }, { colorScheme: look });
-    await conteudo(page).locator('.empty-title').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
-    await page.screenshot({ path: `screenshots/saldo-vazio-${look}.png` });
-    await fab(page, 'Adicionar saldo');
-    await page.locator('#slValor').fill('0');
-    await salvar(page);
-    await page.locator('#slObs').fill('pagou adiantado em março');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `screenshots/saldo-editor-${look}.png` });
-    await page.locator('#slValor').fill('150,5');
-    await salvar(page);
-    await toastMostra(page, 'Saldo adicionado!');
-    await verMovimentacoes(page, 'Ana Paula');
-    await sheet(page).getByRole('button', { name: `Editar saldo de ${R('150,50')}` }).click();
-    await page.locator('#slSave').waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `screenshots/saldo-editor-edicao-${look}.png` });
   });
 });

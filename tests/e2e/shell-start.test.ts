@@ -74,10 +74,14 @@ describe('the look before the first frame', () => {
     await page.addInitScript(() => localStorage.setItem('tm_theme_pref', 'light'));
     await page.goto(appUrl());
     await waitForApp(page);
+    // A media query list made now hears of the change after the app's, made at its start (the
+    // lists are told in the order they were made): once it has, the app has had its report.
+    await page.evaluate(() => {
+      const w = window as unknown as { __escuro?: Promise<void> };
+      w.__escuro = new Promise((r) => matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => r(), { once: true }));
+    });
     await page.emulateMedia({ colorScheme: 'dark' });
-    // The change report has been delivered once a media query for dark matches.
-    await page.waitForFunction(() => matchMedia('(prefers-color-scheme: dark)').matches);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await page.evaluate(() => (window as unknown as { __escuro: Promise<void> }).__escuro);
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('light');
     await context.close();
   });

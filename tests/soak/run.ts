@@ -10,7 +10,8 @@
 //   npm run soak -- --sessions 20    # a short run (also SOAK_SESSIONS=20)
 //   npm run soak -- --seed 1234      # the same random choices again
 //
-// Builds dist/ first when it is older than the sources (E2E_DIST names another build to use).
+// Builds the tests' app (dist-testes/) first when it is older than the sources (E2E_DIST names
+// another build to use).
 // Exits with 1 when anything was lost or duplicated, or a step failed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +23,8 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { chromiumPath, LAUNCH_ARGS } from '../support/chromium';
-import { needsBuild } from '../../scripts/build-check';
+import { MODO_TESTES, PASTA_DO_BUILD, needsBuild } from '../../scripts/build-check';
+import { DIST_TESTES } from '../support/dist';
 import { startProxy, type Proxy } from '../support/proxy';
 import { addPerson, deletePerson, openApp, queued, renamePerson, signOut } from '../support/steps';
 import { compare, type Person } from './check';
@@ -133,10 +135,10 @@ interface Tally {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const dist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, 'dist');
-  if (!process.env.E2E_DIST && needsBuild(ROOT)) {
-    console.log('building the app (vite build)…');
-    const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const dist = process.env.E2E_DIST ? DIST_TESTES : join(ROOT, PASTA_DO_BUILD.testes);
+  if (!process.env.E2E_DIST && needsBuild(ROOT, 'testes')) {
+    console.log('building the app (vite build --mode testes)…');
+    const r = spawnSync('npx', ['vite', 'build', '--mode', MODO_TESTES], { cwd: ROOT, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('the build failed');
   }
   const root = mkdtempSync(join(tmpdir(), 'zelvora-soak-'));

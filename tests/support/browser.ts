@@ -54,7 +54,6 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
     serviceWorkers: 'block',
     ...ctxOpts,
   });
-  await comSuperficieDeTestes(context);
   if (!tour) await semTour(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -65,13 +64,6 @@ export async function newPhonePage(browser: Browser, opts: PhoneOptions = {}): P
   });
   if (notConfigured) await serveEmptyConfig(page);
   return { context, page, errors, consoleErrors };
-}
-
-/** Asks the app to put its test surface (window.zelvora) on the pages of `context`; it must come before they load. */
-export async function comSuperficieDeTestes(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    (window as unknown as { __ZELVORA_TESTES__?: boolean }).__ZELVORA_TESTES__ = true;
-  });
 }
 
 /**
@@ -116,6 +108,40 @@ export async function legacyOnly(page: Page): Promise<void> {
 /** Waits until no animation or transition is running (a sheet has finished sliding in). */
 export async function semAnimacoes(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * Runs `acao` in the page and waits until every timer it set meanwhile (`setTimeout`) has fired
+ * and its callback has returned: whatever those timers were to do is done when this resolves, so
+ * a check that nothing changed after them needs no fixed wait.
+ */
+export function aposSeusTemporizadores(page: Page, acao: () => void): Promise<void> {
+  const correr = (f: () => void): Promise<unknown> => {
+    const original = window.setTimeout;
+    const feitos: Promise<void>[] = [];
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...resto: unknown[]) => {
+      let fim: () => void = () => undefined;
+      feitos.push(new Promise<void>((r) => (fim = r)));
+      return original(
+        (...a: unknown[]) => {
+          try {
+            if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
+          } finally {
+            fim();
+          }
+        },
+        ms,
+        ...resto,
+      );
+    }) as typeof window.setTimeout;
+    try {
+      f();
+    } finally {
+      window.setTimeout = original;
+    }
+    return Promise.all(feitos);
+  };
+  return page.evaluate(`(${correr.toString()})(${acao.toString()})`).then(() => undefined);
 }
 
 /** Waits until the app's code has started (the flag the compatibility layer checks). */

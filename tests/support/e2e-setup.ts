@@ -1,18 +1,20 @@
-// Global set-up of the "e2e" project: the built app (dist/) served once for the whole run.
+// Global set-up of the "e2e" project: the tests' build of the app (dist-testes/, see
+// tests/support/dist.ts) served once for the whole run.
 // With the local server (server/index.ts) the app runs against it, with an in-memory
 // database; tests read the address with inject('appUrl') (see tests/support/browser.ts).
-// Without it, a small static server serves dist/ and the app shows "not configured".
-// E2E_DIST names another build folder (e.g. `vite build --outDir /tmp/my-dist`), so a run is
-// not disturbed by a rebuild of dist/ meanwhile.
+// Without it, a small static server serves the build and the app shows "not configured".
+// E2E_DIST names another build folder (e.g. `vite build --mode testes --outDir /tmp/my-dist`), so
+// a run is not disturbed by a rebuild meanwhile.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
+import { DIST_TESTES } from './dist';
 import { TEST_LIMITS } from './limits';
 
-const DIST = resolve(process.env.E2E_DIST || 'dist');
+const DIST = DIST_TESTES;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,7 +50,7 @@ function staticServer(root: string): Promise<{ url: string; close(): Promise<voi
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error(`${DIST} has no index.html: run \`npm run build\` first (npm test and npm run test:e2e build it).`);
+    throw new Error(`${DIST} has no index.html: run \`npm run build:testes\` first (npm test and npm run test:e2e build it).`);
   }
   // Once, before the workers start: a missing browser fails here with one clear message, and a
   // packaged Chromium is unpacked once instead of by every worker at the same time.

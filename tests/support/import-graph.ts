@@ -10,6 +10,8 @@ export interface Importacao {
   de: string;
   /** True when the import brings in types only and vanishes from the built code. */
   soTipos: boolean;
+  /** True for a dynamic import of a computed module text (`de` is then the expression as written). */
+  calculado?: boolean;
 }
 
 export interface UsoDeGlobal {
@@ -46,13 +48,13 @@ export function importacoes(arquivo: string, fonte: string): Importacao[] {
   for (const d of r.module.dynamicImports) {
     const texto = fonte.slice(d.moduleRequest.start, d.moduleRequest.end).trim();
     const m = /^(['"`])([^'"`$]*)\1$/.exec(texto);
-    out.push({ de: m ? m[2] : texto, soTipos: false });
+    out.push(m ? { de: m[2], soTipos: false } : { de: texto, soTipos: false, calculado: true });
   }
   // One module may be named by several statements; keep one entry, a value import winning.
   const porModulo = new Map<string, Importacao>();
   for (const i of out) {
     const antes = porModulo.get(i.de);
-    porModulo.set(i.de, { de: i.de, soTipos: antes ? antes.soTipos && i.soTipos : i.soTipos });
+    porModulo.set(i.de, { ...i, soTipos: antes ? antes.soTipos && i.soTipos : i.soTipos });
   }
   return [...porModulo.values()];
 }

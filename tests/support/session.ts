@@ -7,12 +7,12 @@
 //   const { page } = shared.keep(await openSignedIn(shared.browser, acc, { now: HOJE, dashboard: true }));
 //   await esperarLinhas(acc, 'pessoas', (rows) => rows.length === 2);
 import { randomUUID } from 'node:crypto';
-import { resolve } from 'node:path';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, newPhonePage, waitForApp, type PhoneOptions, type PhonePage } from './browser';
 import { installBridge, type BridgeOptions } from './bridge';
+import { DIST_TESTES } from './dist';
 import type { Banco, Lancamento, Pagamento, Pessoa, Saldo } from '../../src/ledger/records';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../../src/sync/rows';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
@@ -20,10 +20,10 @@ import { TEST_LIMITS } from './limits';
 
 /**
  * A server of its own for a test that needs other settings than the shared one: on a free port,
- * with an in-memory database, quiet, serving the same build as the shared one (E2E_DIST or dist/).
+ * with an in-memory database, quiet, serving the same build as the shared one (tests/support/dist.ts).
  */
 export function startOwnServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({ port: 0, data: 'memory', distDir: resolve(process.env.E2E_DIST || 'dist'), quiet: true, limits: TEST_LIMITS, ...opts });
+  return startServer({ port: 0, data: 'memory', distDir: DIST_TESTES, quiet: true, limits: TEST_LIMITS, ...opts });
 }
 
 export interface TestAccount {

@@ -140,9 +140,11 @@ function tomarLeitura(r: Leitura | Falha): void {
       tomarLeitura(mapeada);
       return;
     }
+    // The same file read again through a mapping that did not fit keeps the columns chosen.
+    const mesmo = _f.falha !== null && _f.falha.texto === r.texto;
     _f.falha = r;
     _f.leitura = null;
-    if (r.colunas) _f.mapa = { data: 0, descricao: Math.min(1, r.colunas.length - 1), valor: Math.min(2, r.colunas.length - 1), parcela: null };
+    if (r.colunas && !mesmo) _f.mapa = { data: 0, descricao: Math.min(1, r.colunas.length - 1), valor: Math.min(2, r.colunas.length - 1), parcela: null };
     return;
   }
   _f.leitura = r;

@@ -56,7 +56,6 @@ async function main(): Promise<void> {
       await abrirCompartilhar(page);
       await escolherPessoa(page, f.nome);
       const { caminho, nome } = await baixarFatura(page, saida);
-      await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached' });
       const { pages } = pdfinfo(caminho);
       const base = join(saida, nome.replace(/\.pdf$/, ''));
       const feitas = [pdftoppm(caminho, 1, `${base}-p1`)];

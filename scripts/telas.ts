@@ -7,7 +7,8 @@
 //   npx vite build --mode testes --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/telas.ts /tmp/telas [filter]
 //
 // The pictures are named "{width}x{height}-{look}-{screen}.png"; a filter (a word of the names)
-// takes only the screens whose name contains it.
+// takes only the screens whose name contains it. TELAS_TEXTO_200=1 takes them with every font
+// size doubled, as Android's largest text setting does (names end in "-texto200").
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -17,6 +18,7 @@ import { startServer } from '../server/index';
 import { DIST_TESTES } from '../tests/support/dist';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pagamento, Pessoa } from '../src/ledger/records';
+import { textoEm200 } from '../tests/support/texto-grande';
 
 /** CHROMIUM_PATH, else Debian's Chromium. */
 function chromiumPath(): string {
@@ -25,6 +27,7 @@ function chromiumPath(): string {
 
 const OUT = resolve(process.argv[2] || 'telas');
 const FILTRO = process.argv[3] || '';
+const TEXTO_200 = process.env.TELAS_TEXTO_200 === '1';
 const TAMANHOS = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -156,7 +159,12 @@ async function tab(page: Page, key: string): Promise<void> {
 
 async function fotografar(page: Page, nome: string, inteira = false): Promise<void> {
   if (FILTRO && !nome.includes(FILTRO)) return;
-  const arquivo = join(OUT, `${nome}.png`);
+  if (TEXTO_200) {
+    // The helper runs in the page as tsx compiled it, naming its inner functions through `__name`.
+    await page.evaluate('window.__name = window.__name || function (f) { return f; };');
+    await textoEm200(page);
+  }
+  const arquivo = join(OUT, `${nome}${TEXTO_200 ? '-texto200' : ''}.png`);
   await page.screenshot({ path: arquivo, fullPage: inteira });
   console.log(arquivo);
 }
@@ -242,6 +250,31 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
         await fotografar(page, `${pre}-folha-excluir-conta`);
       }
     }
+    await fecharFolha(page);
+  }
+  // The invoice made in a browser: downloaded, and its message offered to copy or share.
+  await page.locator('[aria-label="Abrir menu"]').click();
+  await abrirFolha(page, (p) => p.locator('.menu-item', { hasText: 'Compartilhar' }).click());
+  await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), page.locator('#cpBtn').click()]);
+  await page.locator('#cpPronta .cp-baixada').waitFor(esperar);
+  await page.waitForTimeout(300);
+  await fotografar(page, `${pre}-folha-fatura-baixada`);
+  await fecharFolha(page);
+  // Collection in a browser: the sheet, then the step before the next person's window.
+  // Nubank's invoice has three people to collect from.
+  const cobrar = page
+    .locator('#inicio-content .cob-fat', { has: page.locator('.cob-fat-nome', { hasText: 'Nubank' }) })
+    .getByRole('button', { name: 'Cobrar', exact: true });
+  if (await cobrar.count()) {
+    await context.route('https://wa.me/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }));
+    await abrirFolha(page, () => cobrar.click());
+    await fotografar(page, `${pre}-folha-cobrar`);
+    const [janela] = await Promise.all([context.waitForEvent('page'), page.locator('#modal .cob-enviar').click()]);
+    await janela.close();
+    await page.bringToFront();
+    await page.locator('#modal .cob-proxima').waitFor(esperar).catch(() => undefined);
+    await page.waitForTimeout(300);
+    await fotografar(page, `${pre}-folha-cobrar-proxima`);
     await fecharFolha(page);
   }
   await abrirFolha(page, async (p) => {

@@ -3,6 +3,7 @@
 // lookups instead of importing them. The wiring loads this module on first use, and with it the
 // invoice code; the PDF writer follows on the first invoice.
 import type { Mi } from '../ledger/index';
+import { compartilharTexto, copiarTexto } from '../collection/compartilhar';
 import { openCompartilhar } from '../invoice/compartilhar';
 import type { CatalogoFatura } from '../invoice/fatura-dados';
 import { ASSINATURAS, assinIcon, assinSrc, avulsaEmoji, normKey } from '../screens/pictures';
@@ -30,5 +31,5 @@ export const catalogoFatura: CatalogoFatura = {
 
 /** Opens the invoice sheet for the month on screen. */
 export function abrirFatura(mes: Mi | null, irParaPessoas: () => void): void {
-  openCompartilhar({ mes, irParaPessoas, catalogo: catalogoFatura });
+  openCompartilhar({ mes, irParaPessoas, catalogo: catalogoFatura, mensagem: { compartilhar: (t) => compartilharTexto(t), copiar: copiarTexto } });
 }

@@ -1,11 +1,11 @@
 // The collection sheet of one invoice: pick the people who still owe and send each a ready
 // message through the share sheet, one after another. Nothing is kept but the checkboxes;
 // every action looks the invoice up again, so payments recorded meanwhile count.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { faturaDoBanco, fmt, P, type FaturaAberta, type PessoaFatura } from '../ledger';
 import { openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
-import { compartilharTexto } from './compartilhar';
+import { ambienteCompartilhar, compartilharEspera, compartilharTexto, type AmbienteCompartilhar } from './compartilhar';
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
 import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca } from './pix';
@@ -28,7 +28,7 @@ function caixaMestra(): HTMLInputElement | null {
   return folha()?.querySelector<HTMLInputElement>('input.cob-sel-todas') ?? null;
 }
 
-/** Every person checkbox takes the master checkbox's dados(). */
+/** Every person checkbox takes the master checkbox's state. */
 export function cobToggleAll(master: HTMLInputElement): void {
   for (const c of caixasPessoas()) c.checked = master.checked;
 }
@@ -89,6 +89,7 @@ export function cobCobrar(bancoId: string): void {
     <button type="button" class="btn btn-primary btn-block cob-enviar" @click=${() => void cobShareSelecionados(bancoId)}>
       ${icone('share', 18)}<span>Compartilhar cobrança</span>
     </button>
+    <div class="cob-passo" aria-live="polite"></div>
     <p class="cob-aviso">Você confirma o envio no app de mensagens (WhatsApp/compartilhar). Nada é enviado automaticamente.</p>`);
 }
 
@@ -100,7 +101,9 @@ function marcarEnviando(v: boolean): void {
 
 /**
  * Sends the message to every checked person in row order, waiting for each share. A cancel
- * stops the sequence; a person who paid meanwhile is skipped.
+ * stops the sequence; a person who paid meanwhile is skipped. Where offering a message does not
+ * wait (a browser without a share sheet opens the click-to-chat page in a new window), the next
+ * person waits for the user to come back and tap "Próxima: {nome}".
  */
 export async function cobShareSelecionados(bancoId: string): Promise<void> {
   if (_cobEnviando) return;
@@ -111,21 +114,75 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
     toast('Selecione ao menos uma pessoa.', true);
     return;
   }
+  if (!faturaDoBanco(dados(), new Date(), bancoId)) return;
+  await enviarEmSequencia(bancoId, ids);
+}
+
+/** The next of `ids` still pending on the card's invoice, looked up now. */
+function proximoPendente(bancoId: string, ids: string[]): { f: FaturaAberta; p: PessoaFatura; resto: string[] } | null {
+  const f = faturaDoBanco(dados(), new Date(), bancoId);
+  if (!f) return null;
+  for (let i = 0; i < ids.length; i++) {
+    const p = f.pessoasPendentes.find((x) => x.pessoaId === ids[i]);
+    if (p) return { f, p, resto: ids.slice(i + 1) };
+  }
+  return null;
+}
+
+async function enviarEmSequencia(bancoId: string, ids: string[], amb: AmbienteCompartilhar = ambienteCompartilhar()): Promise<void> {
+  mostrarPasso(null);
   marcarEnviando(true);
   try {
-    if (!faturaDoBanco(dados(), new Date(), bancoId)) return;
-    for (const id of ids) {
+    let fila = ids;
+    for (let prox = proximoPendente(bancoId, fila); prox; prox = proximoPendente(bancoId, fila)) {
       // Looked up again before each message: a payment recorded meanwhile counts.
-      const f = faturaDoBanco(dados(), new Date(), bancoId);
-      const p = f?.pessoasPendentes.find((x) => x.pessoaId === id);
-      if (!f || !p) continue;
-      if (!(await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p))))) break;
+      if (!(await compartilharTexto(mensagemCobranca(prox.f, prox.p, await codigoDaCobranca(prox.f, prox.p)), amb))) break;
+      fila = prox.resto;
+      const seguinte = proximoPendente(bancoId, fila);
+      if (seguinte && !compartilharEspera(amb)) {
+        mostrarPasso({ bancoId, enviado: nomeDaEntrada(prox.p), proximo: nomeDaEntrada(seguinte.p), ids: fila });
+        break;
+      }
     }
   } catch (e) {
     console.warn('[cobrança] envio interrompido:', e);
   } finally {
     marcarEnviando(false);
   }
+}
+
+interface Passo {
+  bancoId: string;
+  enviado: string;
+  proximo: string;
+  ids: string[];
+}
+
+/**
+ * The step between two messages opened in other windows: what was opened, and the button for
+ * the next person (or none, `null`, to end the sequence).
+ */
+function mostrarPasso(passo: Passo | null): void {
+  const box = folha()?.querySelector<HTMLElement>('.cob-passo');
+  if (!box) return;
+  const enviar = folha()?.querySelector<HTMLElement>('.cob-enviar');
+  if (enviar) enviar.hidden = !!passo;
+  render(
+    passo
+      ? html`<p class="cob-passo-txt">Mensagem de ${passo.enviado} aberta no WhatsApp. Quando voltar, envie a próxima.</p>
+          <button type="button" class="btn btn-primary btn-block cob-proxima" @click=${() => void enviarEmSequencia(passo.bancoId, passo.ids)}>
+            ${icone('share', 18)}<span>Próxima: ${passo.proximo}</span>
+          </button>
+          <button type="button" class="btn btn-ghost btn-block cob-parar" @click=${() => pararPassos()}>Parar</button>`
+      : nothing,
+    box,
+  );
+  if (passo) box.querySelector<HTMLElement>('.cob-proxima')?.focus();
+}
+
+function pararPassos(): void {
+  mostrarPasso(null);
+  folha()?.querySelector<HTMLElement>('.cob-enviar')?.focus();
 }
 
 /** Sends the message to one person, when still pending on the invoice. */

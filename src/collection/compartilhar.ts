@@ -62,7 +62,8 @@ function copiarAntigo(text: string): void {
   }
 }
 
-async function copiarTexto(text: string): Promise<void> {
+/** Puts `text` on the clipboard; fails when it cannot. */
+export async function copiarTexto(text: string): Promise<void> {
   const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
   if (clip && typeof clip.writeText === 'function') await clip.writeText(text);
   else copiarAntigo(text);
@@ -79,6 +80,14 @@ export function ambienteCompartilhar(): AmbienteCompartilhar {
     copiar: copiarTexto,
     aviso: toast,
   };
+}
+
+/**
+ * Whether offering a text waits for the user to finish (a share sheet) or only opens the
+ * click-to-chat page in another window and comes back at once.
+ */
+export function compartilharEspera(amb: AmbienteCompartilhar = ambienteCompartilhar()): boolean {
+  return !!(amb.folha || amb.sistema);
 }
 
 /**

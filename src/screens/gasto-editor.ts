@@ -513,9 +513,16 @@ function instalarRegrasPicker(): void {
     },
     true,
   );
-  document.addEventListener('keydown', (e) => {
-    if ((e.key === 'Escape' || e.key === 'Esc') && pickerAberto()) fecharPicker();
-  });
+  // Before the sheet's own Escape: an open picker closes alone.
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if ((e.key !== 'Escape' && e.key !== 'Esc') || !pickerAberto()) return;
+      e.preventDefault();
+      fecharPicker();
+    },
+    true,
+  );
 }
 
 // ---- saving ------------------------------------------------------------------------------

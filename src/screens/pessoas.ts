@@ -14,6 +14,7 @@ import {
 import { go } from '../shell/frame';
 import { desfazer, pagarTudo } from '../ops/pagamentos';
 import { emptyState } from '../shell/vazio';
+import { comFocoDeVolta } from '../shell/foco';
 import { fabScheduleAvoid } from '../ui_kit/fab';
 import { icone } from './icone';
 import { avatarView } from './pictures';
@@ -65,7 +66,7 @@ function botoes(l: LinhaPessoa): TemplateResult {
       <button type="button" class="btn btn-ghost" @click=${() => pagarParcial(l.p.id)}>
         ${icone('credit-card', 18)}<span>Pagar parcial</span>
       </button>
-      <button type="button" class="btn btn-primary pes-tudo" @click=${() => pagarTudo(l.p.id)}>
+      <button type="button" class="btn btn-primary pes-tudo" @click=${() => comFocoDeVolta(() => pagarTudo(l.p.id))}>
         <span aria-hidden="true">✓</span><span>Pagar tudo</span>
       </button>
     </div>`;
@@ -73,7 +74,7 @@ function botoes(l: LinhaPessoa): TemplateResult {
   if (l.pagoCaixa > TOLERANCIA) {
     return html`<div class="pes-acts dois">
       ${ver}
-      <button type="button" class="btn btn-danger" @click=${() => desfazer(l.p.id)}>
+      <button type="button" class="btn btn-danger" @click=${() => comFocoDeVolta(() => desfazer(l.p.id))}>
         ${icone('undo', 18)}<span>Desfazer pagamento</span>
       </button>
     </div>`;

@@ -1,6 +1,6 @@
 // The yes/no confirmation dialog over everything else. Its fixed markup sits in index.html
 // (#cfmOverlay, #cfmTitle, #cfmMsg, #cfmOk, #cfmCancel).
-import { devolverFoco, focarAoAbrir, focoAtual } from './foco';
+import { devolverFoco, focarAoAbrir, origemDoFoco, type Origem } from './foco';
 
 export interface ConfirmOptions {
   title?: string;
@@ -11,7 +11,7 @@ export interface ConfirmOptions {
 /** The answer channel of the request waiting in the dialog, if any. */
 let _cfmPending: ((v: boolean) => void) | null = null;
 /** Where the keyboard focus was when the dialog opened. */
-let _focoAntesDoDialogo: HTMLElement | null = null;
+let _focoAntesDoDialogo: Origem | null = null;
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -36,8 +36,7 @@ export function askConfirm(message: string, opts: ConfirmOptions = {}): Promise<
     _cfmPending = null;
     prev(false);
   }
-  const antes = focoAtual();
-  if (!cfmAberto() && antes) _focoAntesDoDialogo = antes;
+  if (!cfmAberto()) _focoAntesDoDialogo = origemDoFoco();
   title.textContent = opts.title ?? 'Confirmar';
   msg.textContent = String(message ?? '');
   ok.textContent = opts.okText ?? 'Excluir';

@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { ligacao } from '../platform/ligacao';
 import { ic } from '../ui_kit/icons';
-import { devolverFoco, focoAtual } from './foco';
+import { devolverFoco, focaveis, origemDoFoco, type Origem } from './foco';
 
 /**
  * The open sheet's own way of being closed from outside (a tap on the dimmed area): a sheet
@@ -15,7 +15,7 @@ const _aoAbrirFolha = ligacao<(sheet: HTMLElement) => void>('sheets: what runs a
 /** The element the current sheet's content is rendered into (fresh for each openModal). */
 let _modalHost: HTMLElement | null = null;
 /** Where the keyboard focus was when the sheet opened (it goes back there when the sheet closes). */
-let _focoAntesDaFolha: HTMLElement | null = null;
+let _focoAntesDaFolha: Origem | null = null;
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -48,8 +48,7 @@ export function openModal(content: TemplateResult): void {
   const box = byId('modalContent');
   const sheet = byId('modal');
   if (!overlay || !box || !sheet) return;
-  const antes = focoAtual();
-  if (!modalAberto() && antes) _focoAntesDaFolha = antes;
+  if (!modalAberto()) _focoAntesDaFolha = origemDoFoco();
   while (box.firstChild) box.removeChild(box.firstChild);
   _modalHost = document.createElement('div');
   _modalHost.className = 'sheet-body';
@@ -60,6 +59,7 @@ export function openModal(content: TemplateResult): void {
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
   document.body.classList.add('modal-open');
+  isolar(true);
   // The focus enters the sheet at once (a sheet that focuses a field of its own does so after).
   try {
     sheet.focus({ preventScroll: true });
@@ -97,6 +97,7 @@ export function closeModal(): void {
   overlay.classList.remove('open');
   overlay.setAttribute('aria-hidden', 'true');
   document.body.classList.remove('modal-open');
+  isolar(false);
   const alvo = _focoAntesDaFolha;
   _focoAntesDaFolha = null;
   if (estavaAberta) devolverFoco(alvo, overlay);
@@ -125,11 +126,94 @@ export function sheetHeader(title: string, icon?: string, onClose: () => void = 
   </div>`;
 }
 
+// ---- What lies behind the open sheet ----
+
+/** The children of <body> that stay reachable over an open sheet: the sheet and what shows above it. */
+const SOBRE_A_FOLHA = ['modalOverlay', 'cfmOverlay', 'toast', 'loadingScreen'];
+/** The engine knows the `inert` attribute (Chrome 102 on); older web views get the fallback. */
+const TEM_INERT = typeof HTMLElement !== 'undefined' && 'inert' in HTMLElement.prototype;
+/** What this sheet made inert (or hid from assistive technology), to be given back as it was. */
+let _isolados: HTMLElement[] = [];
+
+/**
+ * While the sheet is open what lies behind it is inert: no focus, no taps, nothing read out.
+ * Without `inert` it is hidden from assistive technology, and the focus guard and the Tab key's
+ * wrap (below) keep the focus in the sheet.
+ */
+function isolar(ligar: boolean): void {
+  if (!ligar) {
+    for (const el of _isolados) {
+      if (TEM_INERT) el.inert = false;
+      else el.removeAttribute('aria-hidden');
+    }
+    _isolados = [];
+    return;
+  }
+  if (_isolados.length > 0) return;
+  for (const el of Array.from(document.body.children)) {
+    if (!(el instanceof HTMLElement) || el.tagName === 'SCRIPT' || SOBRE_A_FOLHA.includes(el.id)) continue;
+    if (TEM_INERT ? el.inert : el.getAttribute('aria-hidden') === 'true') continue;
+    if (TEM_INERT) el.inert = true;
+    else el.setAttribute('aria-hidden', 'true');
+    _isolados.push(el);
+  }
+}
+
+/** Whether `t` is somewhere the focus may be while the sheet is open. */
+function permitido(t: EventTarget | null): boolean {
+  if (!(t instanceof Node)) return true;
+  return SOBRE_A_FOLHA.some((id) => byId(id)?.contains(t));
+}
+
+/** A focus that lands behind the open sheet goes back into it. */
+function onFocusIn(ev: FocusEvent): void {
+  if (!modalAberto() || permitido(ev.target)) return;
+  const sheet = byId('modal');
+  if (!sheet) return;
+  (focaveis(sheet)[0] ?? sheet).focus();
+}
+
+/**
+ * Tab and Shift+Tab go round the open sheet's controls; Escape closes the sheet (through its own
+ * closing step). The confirmation dialog and an open list take their keys before this.
+ */
+function onKey(ev: KeyboardEvent): void {
+  if (!modalAberto() || ev.defaultPrevented) return;
+  if (document.getElementById('cfmOverlay')?.classList.contains('open')) return;
+  const sheet = byId('modal');
+  if (!sheet) return;
+  if (ev.key === 'Escape' || ev.key === 'Esc') {
+    ev.preventDefault();
+    fecharFolha();
+    return;
+  }
+  if (ev.key !== 'Tab') return;
+  const lista = focaveis(sheet);
+  if (lista.length === 0) {
+    ev.preventDefault();
+    sheet.focus();
+    return;
+  }
+  const ativo = document.activeElement;
+  const primeiro = lista[0];
+  const ultimo = lista[lista.length - 1];
+  const fora = !(ativo instanceof Node) || !sheet.contains(ativo);
+  if (ev.shiftKey && (fora || ativo === primeiro || ativo === sheet)) {
+    ev.preventDefault();
+    ultimo.focus();
+  } else if (!ev.shiftKey && (fora || ativo === ultimo)) {
+    ev.preventDefault();
+    primeiro.focus();
+  }
+}
+
 let _wired = false;
 
-/** Registers the sheet's own handlers (once): taps on the dimmed area. */
+/** Registers the sheet's own handlers (once): taps on the dimmed area, the focus guard, its keys. */
 export function setupFolha(): void {
   if (_wired) return;
   _wired = true;
   byId('modalOverlay')?.addEventListener('click', onOverlayTap);
+  document.addEventListener('focusin', onFocusIn);
+  document.addEventListener('keydown', onKey);
 }

@@ -264,15 +264,17 @@ export function enhanceSelect(f: HTMLSelectElement): void {
 
   const itens = (): HTMLElement[] => Array.from(m.box.querySelectorAll<HTMLElement>('.cx-opt'));
 
+  // The arrow keys open a closed list, or go into an open one, on the chosen entry.
   const onMainKey = (ev: KeyboardEvent): void => {
-    if ((ev.key === 'ArrowDown' || ev.key === 'ArrowUp') && !estado.aberto) {
-      ev.preventDefault();
-      tocar(true);
-    }
+    if (ev.key !== 'ArrowDown' && ev.key !== 'ArrowUp') return;
+    ev.preventDefault();
+    if (estado.aberto) focarEscolhido();
+    else tocar(true);
   };
 
   const onListKey = (ev: KeyboardEvent): void => navegar(ev, itens());
 
+  /** A tap on the face; from the keyboard (Enter, Space: a click of no pointer) the focus goes into the opened list. */
   function tocar(teclado = false): void {
     if (f.disabled) return;
     if (estado.alternar() && teclado) focarEscolhido();
@@ -298,7 +300,7 @@ export function enhanceSelect(f: HTMLSelectElement): void {
           aria-controls=${m.popId}
           aria-labelledby=${m.labelledBy}
           aria-disabled=${f.disabled ? 'true' : 'false'}
-          @click=${() => tocar(false)}
+          @click=${(ev: MouseEvent) => tocar(ev.detail === 0)}
           @keydown=${onMainKey}
         >
           ${temEscolha && escolhida ? marca(tipo, escolhida) : ''}

@@ -129,6 +129,7 @@ function desenhar(): void {
         aria-label="Ações rápidas"
         ?hidden=${!_fabAberto || !_fabVisivel}
         style=${lista}
+        @keydown=${(ev: KeyboardEvent) => onListaKey(ev, abaixo)}
       >
         ${FAB_ACOES.map(
           (a) => html`<button type="button" class="fab-acao" role="menuitem" data-fab=${a.key} @click=${() => fabDo(a.key)}>
@@ -153,6 +154,26 @@ function desenhar(): void {
       </button>`,
     raiz,
   );
+}
+
+/**
+ * The arrow keys move the focus through the list in the direction it is drawn (opening upwards,
+ * the first action is the lowest), going round at the ends; Home and End go to the first and the
+ * last action.
+ */
+function onListaKey(ev: KeyboardEvent, abaixo: boolean): void {
+  const itens = Array.from(_fabRaiz?.querySelectorAll<HTMLElement>('.fab-acao') ?? []);
+  const n = itens.length;
+  const i = itens.indexOf(document.activeElement as HTMLElement);
+  let j: number;
+  if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+    const adiante = (ev.key === 'ArrowDown') === abaixo;
+    j = i < 0 ? 0 : (i + (adiante ? 1 : n - 1)) % n;
+  } else if (ev.key === 'Home') j = 0;
+  else if (ev.key === 'End') j = n - 1;
+  else return;
+  ev.preventDefault();
+  itens[j]?.focus();
 }
 
 function mover(left: number, top: number): void {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { appUrl, ESPERA, newPhonePage, tab, useBrowser, waitForApp } from '../support/browser';
 import { HOJE, MAR, banco, lanc, newAccount, openSignedIn, pessoa, rid, semear, type TestAccount } from '../support/session';
+import { textoEm200 } from '../support/texto-grande';
 
 const shared = useBrowser();
 
@@ -454,24 +455,6 @@ describe('with the keyboard alone', () => {
     expect(await foco(page)).toBe('Ver movimentações');
   });
 });
-
-/**
- * Doubles every font size of the page's style sheets, as the system's largest text setting does in
- * a phone's web view (a text zoom: boxes sized in px stay, text grows).
- */
-async function textoEm200(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const dobrar = (v: string) => v.replace(/(-?\d*\.?\d+)px/g, (_m, n: string) => `${Number(n) * 2}px`);
-    const regras = (lista: CSSRuleList): void => {
-      for (const r of Array.from(lista)) {
-        if (r instanceof CSSStyleRule) {
-          if (/px/.test(r.style.fontSize)) r.style.fontSize = dobrar(r.style.fontSize);
-        } else if ('cssRules' in r) regras((r as CSSGroupingRule).cssRules);
-      }
-    };
-    for (const s of Array.from(document.styleSheets)) regras(s.cssRules);
-  });
-}
 
 /** Elements that stick out sideways past the screen (or past the open sheet). */
 const saindo = (page: Page): Promise<string[]> =>

@@ -44,9 +44,7 @@ async function abrir(opts: OpenOptions = {}, acc: TestAccount = conta): Promise<
 async function baixar(page: Page, f: Familia): Promise<{ caminho: string; nome: string }> {
   await abrirCompartilhar(page);
   await escolherPessoa(page, f.nome);
-  const r = await baixarFatura(page, pasta);
-  await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached', ...ESPERA });
-  return r;
+  return baixarFatura(page, pasta);
 }
 
 const escapar = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -112,7 +110,7 @@ describe('the invoice sheet', () => {
 });
 
 describe.skipIf(!temPoppler)('in a browser', () => {
-  it('downloads the one-page invoice under its name and closes the sheet; the PDF holds the layout', async () => {
+  it('downloads the one-page invoice under its name and says so; the PDF holds the layout', async () => {
     const page = await abrir();
     const { caminho, nome } = await baixar(page, UMA);
     expect(nome).toBe('fatura_tia-celia_março-2025.pdf');

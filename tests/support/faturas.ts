@@ -179,12 +179,18 @@ export async function escolherPessoa(page: Page, nome: string): Promise<void> {
   await page.getByRole('listbox', { name: 'Pessoa *' }).getByRole('option', { name: nome, exact: true }).click();
 }
 
-/** Taps "Gerar e compartilhar" in a browser and saves the download; gives its path and suggested name. */
+/**
+ * Taps "Gerar e compartilhar" in a browser and saves the download; gives its path and suggested
+ * name once the sheet says "Fatura baixada.", and closes the sheet (Escape).
+ */
 export async function baixarFatura(page: Page, destino: string): Promise<{ caminho: string; nome: string }> {
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), page.locator('#cpBtn').click()]);
   const nome = download.suggestedFilename();
   const caminho = `${destino}/${nome}`;
   await download.saveAs(caminho);
+  await page.locator('#cpPronta .cp-baixada', { hasText: 'Fatura baixada.' }).waitFor({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await page.locator('#modalOverlay:not(.open)').waitFor({ state: 'attached', timeout: 15_000 });
   return { caminho, nome };
 }
 

@@ -123,7 +123,7 @@ async function soHttp(resposta: string): Promise<Lado> {
   };
 }
 
-/** The database part: the statements the REST path sends for these requests (server/rest.ts), as one batch on a bare database. */
+/** The database part: the statements the REST path sends for these requests (server/rest/), as one batch on a bare database. */
 async function soLote(conta: { uid: string; token: string }): Promise<Lado> {
   const { openPglite } = (await import('../server/db')) as { openPglite(d: string): Promise<Db> };
   const { setupScripts } = await import('../server/index');

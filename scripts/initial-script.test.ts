@@ -1,9 +1,9 @@
 // What loads only when used is not in the scripts a page runs at start, modern or legacy: the PDF
 // writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the data export
 // (its sheet, its tables, the CSV and ZIP writers), the editors, the account screens, the enhanced
-// controls, the tour, the collection sheet and the tabs but the home page; and the parts of the
-// backend's SDK the app never uses are in no script at all. Runs on the production build in dist/
-// (npm test builds it first); skipped without it (scripts/unit-setup.ts says so).
+// controls, the tour, the collection sheet and the tabs but the home page, the realtime client;
+// and the parts of the backend's SDK the app never uses are in no script at all. Runs on the
+// production build in dist/ (npm test builds it first); skipped without it (scripts/unit-setup.ts says so).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -66,13 +66,13 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the people tab', 'Adicione uma pessoa para começar'],
     ['the credit tab', 'Nenhum saldo lançado'],
     ['the instalment purchases', 'Nenhum parcelamento encontrado'],
+    ['the realtime client', 'phx_join'],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
-    ['realtime', 'phx_join'],
     ['the storage client', 'storage-js/'],
     ['passkeys', 'navigator.credentials'],
     ["the auth client's admin API", '/admin/users'],

@@ -3,7 +3,7 @@
 // (DELETE /auth/v1/admin/users/{id}) and listing one folder of a bucket
 // (POST /storage/v1/object/list/{bucket}), in the wire forms supabase-js sends and reads.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { actAs, resolveCaller, type Ctx } from './context';
+import { actAs, endedFor, endedMessage, resolveCaller, type Ctx } from './context';
 import { BodyTooLarge, readBody, sendJson } from './http';
 import { validBucket } from './blobs';
 
@@ -88,6 +88,9 @@ async function listObjects(ctx: Ctx, req: IncomingMessage, res: ServerResponse, 
   const folder = body.prefix && !body.prefix.endsWith('/') ? `${body.prefix}/` : body.prefix;
   const like = `${folder.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const r = await ctx.db.tx(async (q) => {
+    // A signed-out session's token, or a deleted account's, is still well signed for up to an hour.
+    const ended = await endedFor(q, who);
+    if (ended) return { ended };
     await actAs(q, who);
     return q.query<{ j: string; name: string }>(
       `select name, json_build_object('name', name, 'id', id, 'updated_at', updated_at, 'created_at', created_at,
@@ -96,6 +99,7 @@ async function listObjects(ctx: Ctx, req: IncomingMessage, res: ServerResponse, 
       [bucket, like],
     );
   });
+  if ('ended' in r) return fail(403, 'Unauthorized', endedMessage(r.ended));
   const out: Record<string, unknown>[] = [];
   const folders = new Set<string>();
   for (const row of r.rows) {

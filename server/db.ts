@@ -32,6 +32,11 @@ export interface Db extends Queryable {
   batch(steps: Step[]): Promise<Rows<Record<string, unknown>>[]>;
   /** Runs `fn` inside BEGIN/COMMIT, rolling back when it throws. Transactions never overlap on PGlite. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Calls `fn` with the payload of every notification on `channel` (a plain identifier), which the
+   * database delivers once the transaction that sent it has committed. Answers the way to stop.
+   */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }
@@ -389,6 +394,11 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
           throw e;
         }
       }),
+    // Notifications reach the listener from every way in, the batches' own messages included.
+    listen: async (channel: string, fn: (payload: string) => void) => {
+      const stop = await exclusive(() => pg.listen(channel, fn));
+      return () => exclusive(() => stop());
+    },
     dump: () => exclusive(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),
     close: () => exclusive(() => pg.close()),
   };
@@ -396,7 +406,9 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
 
 interface PgClient {
   query(sql: string, params?: unknown[]): Promise<{ rows: unknown[]; rowCount: number | null }>;
-  release(): void;
+  release(e?: Error): void;
+  on(event: 'notification', fn: (m: { channel: string; payload?: string }) => void): void;
+  on(event: 'error', fn: (e: Error) => void): void;
 }
 interface PgPool {
   query(sql: string, params?: unknown[]): Promise<{ rows: unknown[]; rowCount: number | null }>;
@@ -442,6 +454,50 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
       return out;
     }),
     tx,
+    listen: (channel, fn) => listenOn(pool, channel, fn),
     close: () => pool.end(),
+  };
+}
+
+/** How long a lost listening connection waits before it connects again. */
+const RELISTEN_MS = 1000;
+
+/**
+ * LISTEN on a connection of its own, taken from the pool and kept; a lost connection is replaced,
+ * so notifications go on after the server restarts (those sent while it was away are lost).
+ */
+async function listenOn(pool: PgPool, channel: string, fn: (payload: string) => void): Promise<() => Promise<void>> {
+  let client: PgClient | null = null;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const attach = async (): Promise<void> => {
+    const c = await pool.connect();
+    c.on('notification', (m) => {
+      if (m.channel === channel) fn(m.payload ?? '');
+    });
+    c.on('error', (e) => {
+      if (client !== c) return;
+      client = null;
+      c.release(e);
+      if (!stopped) timer = setTimeout(again, RELISTEN_MS);
+    });
+    await c.query(`listen ${channel}`);
+    client = c;
+  };
+  const again = (): void => {
+    timer = null;
+    attach().catch(() => {
+      if (!stopped) timer = setTimeout(again, RELISTEN_MS);
+    });
+  };
+  await attach();
+  return async () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    const c = client;
+    client = null;
+    if (!c) return;
+    await c.query(`unlisten ${channel}`).catch(() => undefined);
+    c.release();
   };
 }

@@ -14,13 +14,15 @@ import { makeOutbox } from './outbox';
 import { makeBlobStore } from './blobs';
 import { makeThrottle, type Limits } from './limiter';
 import type { Ctx } from './context';
-import { handleAuth } from './auth';
-import { handleRest } from './rest';
+import { handleAuth } from './auth/routes';
+import { handleRest } from './rest/handler';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { serveStatic } from './static';
 import { closeUp, prepareDataFolder } from './datadir';
+import { readTrusted } from './trusted';
 import { ehAdmin, handleAdmin } from './admin';
+import { startRealtime } from './realtime/hub';
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 5180. */
@@ -65,25 +67,32 @@ export interface RunningServer {
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const DATABASE_DIR = resolve(HERE, '..', 'database');
 
+const secretFile = (dir: string): string => join(dir, 'jwt-secret');
+const SECRET = 'o segredo de assinatura';
+
 /** The signing secret: made at first start and kept in the data folder (only in memory for 'memory'). */
 function loadSecret(dir: string | null): string {
   if (!dir) return randomBytes(48).toString('base64url');
-  const file = join(dir, 'jwt-secret');
-  if (existsSync(file)) {
-    const s = readFileSync(file, 'utf8').trim();
+  const file = secretFile(dir);
+  const kept = readTrusted(file, SECRET);
+  if (kept) {
+    const s = kept.toString('utf8').trim();
     if (s.length >= 32) return s;
+    rmSync(file, { force: true });
   }
   const s = randomBytes(48).toString('base64url');
-  writeFileSync(file, s + '\n', { mode: 0o600 });
+  // A new file only: never through a link or into a file someone placed meanwhile.
+  writeFileSync(file, s + '\n', { mode: 0o600, flag: 'wx' });
   return s;
 }
 
-/** The database's set-up: the platform script, then database/*.sql in file-name order. */
+/** The database's set-up: the platform script, database/*.sql in file-name order, then the capture of realtime changes. */
 export function setupScripts(skip: string[] = []): { name: string; sql: string }[] {
   const files = readdirSync(DATABASE_DIR).filter((f) => f.endsWith('.sql') && !skip.includes(f)).sort();
   return [
     { name: 'platform.sql', sql: readFileSync(join(HERE, 'platform.sql'), 'utf8') },
     ...files.map((f) => ({ name: f, sql: readFileSync(join(DATABASE_DIR, f), 'utf8') })),
+    { name: 'realtime/capture.sql', sql: readFileSync(join(HERE, 'realtime', 'capture.sql'), 'utf8') },
   ];
 }
 
@@ -195,6 +204,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const host = opts.host ?? '127.0.0.1';
   const data = opts.data ?? 'memory';
   const dataDir = data === 'memory' ? null : resolve(data);
+  // Checked before the folder is closed up, which would give a secret that others could change
+  // the look of one they cannot.
+  if (dataDir) readTrusted(secretFile(dataDir), SECRET);
   if (dataDir) prepareDataFolder(dataDir);
   const unlock = dataDir ? lockFolder(dataDir) : () => undefined;
   try {
@@ -297,6 +309,13 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     });
   });
   server.requestTimeout = 60_000;
+  const realtime = await startRealtime(ctx).catch(async (e: unknown) => {
+    await db.close().catch(() => undefined);
+    throw e;
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.upgrade(req, socket, head)) socket.destroy();
+  });
 
   try {
     await new Promise<void>((ok, fail) => {
@@ -304,6 +323,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
       server.listen(opts.port ?? 5180, host, () => { server.off('error', fail); ok(); });
     });
   } catch (e) {
+    await realtime.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw e;
   }
@@ -320,6 +340,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
     outboxDir: ctx.outbox.dir,
     close() {
       closed ??= (async () => {
+        await realtime.close();
         await new Promise<void>((ok) => {
           server.close(() => ok());
           server.closeAllConnections();

@@ -52,6 +52,21 @@ describe('attempts of one key', () => {
     for (let i = 0; i < 3; i++) expect(th.attempt('a')).toBe(0);
   });
 
+  it('follow the delays given for the key, and say how long is left without counting an attempt', () => {
+    const c = clock();
+    const th = makeThrottle({ ...l, forgetMs: 60_000 }, c.now);
+    const conta = { freeFailures: 2, firstDelayMs: 500, maxDelayMs: 700 };
+    for (let i = 0; i < 2; i++) expect(th.attempt('conta', conta)).toBe(0);
+    expect(th.waiting('conta', conta)).toBe(500);
+    expect(th.waiting('conta', conta)).toBe(500);
+    c.advance(500);
+    expect(th.waiting('conta', conta)).toBe(0);
+    expect(th.attempt('conta', conta)).toBe(0);
+    // The ceiling of these delays, not of the default ones.
+    expect(th.attempt('conta', conta)).toBe(700);
+    expect(th.waiting('livre')).toBe(0);
+  });
+
   it('are forgotten after the quiet time that follows the last wait', () => {
     const c = clock();
     const th = makeThrottle({ ...l, forgetMs: 60_000 }, c.now);

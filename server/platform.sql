@@ -1,6 +1,6 @@
 -- What a hosted Supabase project already has before its own SQL runs:
 -- the API roles, the auth schema (users, identities, sessions, tokens),
--- auth.uid()/auth.jwt()/auth.role(), and the storage schema.
+-- auth.uid()/auth.jwt()/auth.role(), the realtime publication and the storage schema.
 -- The local server runs this first, then database/*.sql. Safe to run again.
 
 do $$
@@ -92,6 +92,15 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 
+-- Devices that signed in to an account: the token the device keeps, here only as its digest.
+create table if not exists auth.device_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  last_used_at timestamptz not null default now()
+);
+create index if not exists device_tokens_user_idx on auth.device_tokens (user_id, last_used_at);
+
 -- PKCE: a code handed to the redirect address, exchanged once with the verifier.
 create table if not exists auth.flow_state (
   id uuid primary key default gen_random_uuid(),
@@ -168,6 +177,18 @@ begin
 end
 $$;
 revoke all on function auth.caller_check(uuid, uuid) from public;
+
+-- realtime ------------------------------------------------------------------
+
+-- The publication of the realtime service; database/supabase_tempo_real.sql adds the app's
+-- tables to it, and the local server sends the changes of the tables it names.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end
+$$;
 
 -- storage -------------------------------------------------------------------
 

@@ -1,30 +1,11 @@
-// The server's own rules on outside input: list parsing, object paths, tokens, redirects, origins.
+// The server's own rules on outside input: object paths, tokens, redirects, origins.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage } from 'node:http';
-import { parseInList } from './rest';
 import { validObjectPath } from './blobs';
 import { signJwt, verifyJwt } from './jwt';
 import { nestsDeeper, originAllowed } from './http';
-import { allowedRedirect } from './auth';
+import { allowedRedirect } from './auth/flow';
 import { resolveCaller, type Ctx } from './context';
-
-describe('parseInList', () => {
-  it.each([
-    ['(a,b)', ['a', 'b']],
-    ['("a,b",c)', ['a,b', 'c']],
-    ['("c(d)","e\\"f")', ['c(d)', 'e"f']],
-    ['(e"f,x)', ['e"f', 'x']],
-    ["(g'h)", ["g'h"]],
-    ['()', []],
-    ['(,)', ['', '']],
-  ])('reads %s', (text, items) => {
-    expect(parseInList(text)).toEqual(items);
-  });
-
-  it.each(['a,b', '(a,b', '("a,b)', '("a"x,b)', '(a)b)'])('refuses %s', (text) => {
-    expect(() => parseInList(text)).toThrow(/failed to parse/);
-  });
-});
 
 describe('validObjectPath', () => {
   it.each(['u1/p1.jpg', 'abc-123/x_y.jpg', 'a/b/c.png'])('accepts %s', (p) => {

@@ -1,6 +1,6 @@
 // The cache of database templates: keys, who may have written a template, and what is kept.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readTemplate, templateKey, writeTemplate, type Script } from './template';
@@ -54,9 +54,14 @@ describe('the template cache', () => {
     expect(readTemplate(dir, 'b'.repeat(32))).toBeNull();
   });
 
+  it('does not use a cache folder that others may write', () => {
+    writeTemplate(dir, key, tar);
+    chmodSync(dir, 0o777);
+    expect(readTemplate(dir, key)).toBeNull();
+  });
+
   it.each([
-    ['the template may be written by others', () => chmodSync(join(dir, `${key}.tar`), 0o666)],
-    ['its folder may be written by others', () => chmodSync(dir, 0o777)],
+    ['the template may be written by others', () => chmodSync(join(dir, `${key}.tar`), 0o666), /pode ser alterado por outros usuários \(modo 666\)/],
     [
       'the template is a link',
       () => {
@@ -64,11 +69,19 @@ describe('the template cache', () => {
         rmSync(join(dir, `${key}.tar`));
         symlinkSync(join(root, 'elsewhere'), join(dir, `${key}.tar`));
       },
+      /é um link/,
     ],
-  ])('does not take a template when %s', (_case, spoil) => {
+  ])('refuses to start from a template when %s', (_case, spoil, reason) => {
     writeTemplate(dir, key, tar);
     spoil();
-    expect(readTemplate(dir, key)).toBeNull();
+    expect(() => readTemplate(dir, key)).toThrow(reason);
+  });
+
+  // Giving a file to another user takes root, as the machine of these tests runs.
+  it.skipIf(process.getuid?.() !== 0)('refuses to start from a template of another user', () => {
+    writeTemplate(dir, key, tar);
+    chownSync(join(dir, `${key}.tar`), 4242, 4242);
+    expect(() => readTemplate(dir, key)).toThrow(/pertence a outro usuário \(uid 4242/);
   });
 
   it('drops the templates unused for a week and what a broken write left, and keeps the rest', () => {

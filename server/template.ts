@@ -9,6 +9,7 @@ import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, ut
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTrusted } from './trusted';
 
 export interface Script {
   name: string;
@@ -62,19 +63,24 @@ function ours(path: string, kind: 'file' | 'dir'): boolean {
   return (st.mode & 0o022) === 0;
 }
 
-/** The template for `key`, when the cache holds one that only this user could have written; else null. */
+/**
+ * The template for `key`, or null when the cache holds none (or its folder is open to others, and
+ * so the cache is not used). A template of another user, or one that others may change, stops the
+ * start (`UntrustedFile`).
+ */
 export function readTemplate(dir: string, key: string): Uint8Array<ArrayBuffer> | null {
   const file = join(dir, `${key}.tar`);
-  if (!ours(dir, 'dir') || !ours(file, 'file')) return null;
+  if (!ours(dir, 'dir')) return null;
+  const tar = readTrusted(file, 'o modelo do banco de dados');
+  if (!tar) return null;
   try {
-    const tar = readFileSync(file);
     const now = new Date();
     utimesSync(file, now, now);
-    // A file read whole has an ArrayBuffer of its own (never a shared one).
-    return new Uint8Array(tar.buffer as ArrayBuffer, tar.byteOffset, tar.byteLength);
   } catch {
-    return null;
+    // gone meanwhile: what was read stays good
   }
+  // A file read whole has an ArrayBuffer of its own (never a shared one).
+  return new Uint8Array(tar.buffer as ArrayBuffer, tar.byteOffset, tar.byteLength);
 }
 
 /** Forgets the template for `key` (one that failed to load). */

@@ -3,6 +3,7 @@
 // the account and all its data, and then every local key of the account on this device.
 import { html } from 'lit-html';
 import { sb } from '../platform/backend';
+import { esquecerTokenDoAparelho } from '../platform/aparelho';
 import { ligacao } from '../platform/ligacao';
 import { focarAoAbrir } from '../shell/foco';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
@@ -180,6 +181,7 @@ export async function excluirContaConfirmado(senha: boolean): Promise<void> {
     pronto();
     return;
   }
+  if (user.email) esquecerTokenDoAparelho(user.email);
   await depoisDaExclusao(user.id);
 }
 

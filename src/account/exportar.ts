@@ -31,6 +31,7 @@ export const RECUSA: Readonly<Record<RecusaBackup, string>> = {
   formato: 'Este arquivo não é um backup do Zelvora.',
   versao: 'Este backup foi feito por uma versão mais nova do Zelvora. Atualize o aplicativo para restaurá-lo.',
   danificado: 'Este arquivo de backup está danificado e não pode ser restaurado.',
+  grande: 'Este backup tem mais de 20.000 registros, mais do que o Zelvora restaura.',
 };
 
 const NOME_TABELA: Readonly<Record<TabelaBackup, string>> = {

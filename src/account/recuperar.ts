@@ -5,7 +5,6 @@
 import { html, render } from 'lit-html';
 import { appLink } from '../platform/config';
 import { ligacao } from '../platform/ligacao';
-import { CHAVES } from '../platform/chaves';
 import { sb, temVerificadorGuardado } from '../platform/backend';
 import { device, isNative } from '../platform/device';
 import { focarAoAbrir } from '../shell/foco';
@@ -16,6 +15,7 @@ import type { Backend } from '../platform/backend';
 import { setPwdIcon } from './auth-screen';
 import { authErr, emailValido, togglePwd } from './login';
 import { lerRetorno, sessaoDoRetorno, textoDoErro } from './google';
+import { emailDoToken, esquecerPedido, marcarPedido, pedidoRecente } from './pedido-recuperacao';
 
 import { recoveryPending, setRecoveryPending } from './recuperacao-pendente';
 import { app } from '../store/dados';
@@ -134,7 +134,7 @@ export async function enviarRecuperacao(): Promise<void> {
   try {
     const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: resetRedirect() });
     if (error) throw error;
-    marcarPedido();
+    marcarPedido(email);
     rsErrMsg(RESET_ENVIADO, true);
   } catch (e) {
     console.warn('[reset] falha ao enviar');
@@ -158,27 +158,6 @@ function voltarAoLogin(msg: string): void {
   authErr('liErr', msg);
 }
 
-/** How long after asking for a reset mail this device takes a link carrying a session. */
-export const PEDIDO_VALIDO_MS = 60 * 60 * 1000;
-
-function marcarPedido(): void {
-  try {
-    localStorage.setItem(CHAVES.pedidoRecuperacao, String(Date.now()));
-  } catch {
-    // a code link still works; only a link carrying a session would then be refused
-  }
-}
-
-/** Whether this device asked for a reset mail within the link's lifetime. */
-function pedidoRecente(): boolean {
-  try {
-    const t = Number(localStorage.getItem(CHAVES.pedidoRecuperacao));
-    return t > 0 && Date.now() - t <= PEDIDO_VALIDO_MS;
-  } catch {
-    return false;
-  }
-}
-
 export async function handleRecoveryUrl(url: string): Promise<void> {
   const client = sb();
   if (!url || !client) return;
@@ -197,24 +176,41 @@ export async function handleRecoveryUrl(url: string): Promise<void> {
     voltarAoLogin(LINK_DE_OUTRO_APARELHO);
     return;
   }
+  const pedido = pedidoRecente();
+  // A session in the link is looked at before it is taken: another account's stays out entirely.
+  if (!r.code && r.accessToken && pedido && emailDoToken(r.accessToken) !== pedido) {
+    outraConta();
+    return;
+  }
   // The session of the account on screen, kept to come back to when the link is another account's.
   const antes = app.user ? await sessaoAtual(client) : null;
   // Set before the session exists: the sign-in report it causes opens the new-password sheet.
   setRecoveryPending(true);
   console.info('[reset] link capturado; criando sessão de recuperação');
   try {
-    await sessaoDoRetorno(client, r, pedidoRecente());
+    await sessaoDoRetorno(client, r, pedido !== null);
   } catch {
     console.warn('[reset] falha ao abrir recuperação');
     setRecoveryPending(false);
     voltarAoLogin(LINK_INVALIDO);
     return;
   }
-  if (app.user && !(await mesmaConta(client, app.user.id))) {
+  // A code needs this device's own verifier; tokens, the address this device asked to reset.
+  const conta = (await sessaoAtual(client))?.user;
+  const outra = (app.user && conta?.id !== app.user.id) || (pedido !== null && (conta?.email ?? '').toLowerCase() !== pedido);
+  if (outra) {
     await voltarParaConta(client, antes);
     return;
   }
+  esquecerPedido();
   openNovaSenha();
+}
+
+/** A link of another account than the one asked for, never taken: the user stays where they were. */
+function outraConta(): void {
+  console.warn('[reset] link de outra conta; nada muda');
+  if (app.user) toast(LINK_OUTRA_CONTA, true);
+  else voltarAoLogin(LINK_OUTRA_CONTA);
 }
 
 async function sessaoAtual(client: Backend): Promise<Session | null> {
@@ -224,11 +220,6 @@ async function sessaoAtual(client: Backend): Promise<Session | null> {
   } catch {
     return null;
   }
-}
-
-async function mesmaConta(client: Backend, userId: string): Promise<boolean> {
-  const s = await sessaoAtual(client);
-  return !!s && s.user.id === userId;
 }
 
 export const LINK_OUTRA_CONTA = 'Link de redefinição de outra conta.';
@@ -261,6 +252,7 @@ async function voltarParaConta(client: Backend, antes: Session | null): Promise<
     // the sign-out report may not come; the sign-in screen is shown below all the same
   }
   if (app.user) showAuth();
+  authErr('liErr', LINK_OUTRA_CONTA);
 }
 
 // ---- The new password ---------------------------------------------------------------

@@ -6,6 +6,7 @@ import { renderAll } from '../shell/frame';
 import { gravarCacheAgora } from '../sync/cache';
 import { cloudLoadAll, esvaziarDados, stopAutoSync } from '../sync/load';
 import { flushQueue, limparSincronizacaoEmMemoria } from '../sync/queue';
+import { pararTempoReal } from '../sync/tempo-real';
 import { showAuth } from './startup';
 import { app } from '../store/dados';
 
@@ -25,11 +26,12 @@ export async function flushERecarrega(): Promise<void> {
   }
 }
 
-/** What a sign-out leaves in memory: no timer, no queue or tombstones, empty lists. */
+/** What a sign-out leaves in memory: no timer, no realtime channel, no queue or tombstones, empty lists. */
 export function encerrarSessaoLocal(): void {
   // A change not yet stored goes into the account's cache before memory is emptied.
   gravarCacheAgora();
   stopAutoSync();
+  pararTempoReal();
   limparSincronizacaoEmMemoria();
   esvaziarDados();
 }

@@ -11,6 +11,7 @@ import { applyStatusBarTheme, applyTheme } from '../shell/theme';
 import { loadCache } from '../sync/cache';
 import { cloudLoadAll, refreshFromCloud, startAutoSync } from '../sync/load';
 import { loadQueue, loadTombs } from '../sync/queue';
+import { iniciarTempoReal } from '../sync/tempo-real';
 import { fabInit, fabUpdateVisibility } from '../ui_kit/fab';
 import { hydrateIcons } from '../ui_kit/icons';
 import { carregarConta, naEntrada } from './entrada';
@@ -120,6 +121,8 @@ function mostrarConta(user: { id: string; nome: string }): void {
   go('inicio');
   renderAll();
   safe('startAutoSync', () => startAutoSync());
+  // The channel's code loads after this first render.
+  safe('tempoReal', () => iniciarTempoReal(user.id));
   safe('fabInit', () => fabInit({ userId: user.id, acoes: _passos.valor().acoesFab, conectado: () => app.user !== null }));
 }
 

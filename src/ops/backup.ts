@@ -4,7 +4,8 @@
 import { askConfirm } from '../shell/confirmacao';
 import { toast } from '../shell/toast';
 import { renderAll } from '../shell/frame';
-import { inserirBackup, linhasDaRestauracao, type Backup } from '../sync/backup';
+import { inserirBackup, type Backup } from '../sync/backup';
+import type { Migracao } from '../sync/legado';
 import { cloudLoadAll } from '../sync/load';
 import { flushQueue } from '../sync/queue';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from '../sync/rows';
@@ -22,8 +23,7 @@ export function perguntaRestaurar(temDados: boolean): string {
 }
 
 /** `d` with the restored records in use that it lacks (by id), for when they cannot be read back. */
-export function comBackup(d: Dados, b: Backup, userId: string): Dados {
-  const r = linhasDaRestauracao(b, userId);
+export function comBackup(d: Dados, r: Migracao): Dados {
   const ativo = (x: Row) => x.deleted_at === null;
   const juntar = <T extends { id: string }>(lista: readonly T[], linhas: Row[], de: (x: Row) => T): T[] => {
     const ids = new Set(lista.map((x) => x.id));
@@ -34,7 +34,7 @@ export function comBackup(d: Dados, b: Backup, userId: string): Dados {
     bancos: juntar(d.bancos, r.bancos, rowToBanco),
     lancamentos: juntar(d.lancamentos, r.lancamentos, rowToLanc),
     pagamentos: juntar(d.pagamentos, r.pagamentos, rowToPagamento),
-    saldos: d.saldosOk ? juntar(d.saldos, r.saldos, rowToSaldo) : d.saldos,
+    saldos: d.saldosOk ? juntar(d.saldos, r.saldos ?? [], rowToSaldo) : d.saldos,
   });
 }
 
@@ -50,11 +50,12 @@ export async function restaurarBackup(b: Backup): Promise<boolean> {
   const ok = await askConfirm(perguntaRestaurar(temDados), { title: 'Restaurar backup', okText: 'Restaurar', danger: false });
   if (!ok || app.user !== user) return false;
   let feitas = 0;
+  let linhas: Migracao;
   try {
     // Changes still waiting on the device go first, so the read below does not hide them.
     await flushQueue();
     feitas = mudancasFeitas();
-    await inserirBackup(b, user.id, dados().saldosOk);
+    linhas = await inserirBackup(b, user.id, dados().saldosOk);
   } catch (e) {
     console.warn('[backup] restaurar', e);
     toast(RESTAURAR_FALHOU, true);
@@ -67,7 +68,7 @@ export async function restaurarBackup(b: Backup): Promise<boolean> {
   } catch (e) {
     console.warn('[backup] recarregar', e);
   }
-  if (!lido && app.user === user) trocarDados(comBackup(dados(), b, user.id));
+  if (!lido && app.user === user) trocarDados(comBackup(dados(), linhas));
   renderAll();
   toast(RESTAURADO);
   return true;

@@ -83,7 +83,8 @@ export async function oferecerImportacao(): Promise<void> {
     gravar(CHAVES.backupMigracao(user.id), raw as string);
     m = buildMigration(legado, user.id);
     feitas = mudancasFeitas();
-    await inserirMigracao(m);
+    // As inserted: an id another account held was replaced, and the links followed.
+    m = await inserirMigracao(m);
   } catch (e) {
     console.error('Falha na migração:', e);
     toast(IMPORTAR_FALHOU, true);

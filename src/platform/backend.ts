@@ -1,9 +1,11 @@
 // The one client of the backend, made at start-up only when the two settings are valid: the auth
 // client (sessions, sign-in, recovery) and the REST client of the tables, with the calls of the
-// functions and of the photo storage made directly. Nothing else of the backend's SDK (realtime,
-// the functions and storage clients) is used, so none of it is part of the app.
+// functions and of the photo storage made directly. The realtime client is made apart, once the
+// account is on screen (platform/tempo-real.ts, loaded then); the SDK's functions and storage
+// clients are not used, so none of them is part of the app.
 import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { fetchComAparelho } from './aparelho';
 import { CHAVES } from './chaves';
 
 declare global {
@@ -153,6 +155,7 @@ export function setupBackend(): boolean {
     autoRefreshToken: true,
     detectSessionInUrl: false,
     flowType: 'pkce',
+    fetch: fetchComAparelho(),
   });
   // Every table request carries the public key and the session's token.
   const comSessao: typeof fetch = async (input, init) => {
@@ -165,6 +168,21 @@ export function setupBackend(): boolean {
   _cfg = { url: base.href.replace(/\/$/, ''), key: chave };
   _sb = { auth, from: rest.from.bind(rest) as PostgrestClient['from'], functions: { invoke: (nome, o) => invocar(nome, o?.body) } };
   return true;
+}
+
+/** The backend's address (without the closing slash) and public key, once the client is made. */
+export function enderecoBackend(): { url: string; key: string } | null {
+  return _cfg ? { ..._cfg } : null;
+}
+
+/** The access token of the current session (refreshed first when it expired), or null without one. */
+export async function tokenDaSessao(): Promise<string | null> {
+  if (!_sb) return null;
+  try {
+    return (await sessaoSemEsperar(_sb.auth))?.access_token ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function lerGuardado(chave: string): string | null {

@@ -38,6 +38,11 @@ export const CHAVES = {
    * config.js could not be loaded at all: the app then starts offline from the kept files.
    */
   backend: 'tm_backend',
+  /**
+   * The tokens the server gave this device at sign-in, per account e-mail: sent with the next
+   * password sign-ins, so wrong guesses from elsewhere never hold this device back.
+   */
+  aparelho: 'tm_aparelho',
   /** When this device last asked for a password-reset mail (milliseconds since the epoch). */
   pedidoRecuperacao: 'tm_reset_pedido',
 } as const;

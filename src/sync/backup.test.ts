@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contagemDoBackup, idRestaurado, lerBackup, linhasDaRestauracao, montarBackup, type Backup, type LinhasBackup } from './backup';
+import { contagemDoBackup, idRestaurado, lerBackup, linhasDaRestauracao, MAX_REGISTROS_BACKUP, montarBackup, TEXTO_MAX, type Backup, type LinhasBackup } from './backup';
 
 const TEMPO = '2025-03-15T15:00:00.000Z';
 const APAGADO = '2025-03-10T12:00:00.000Z';
@@ -44,6 +44,14 @@ describe('lerBackup', () => {
     expect(lerBackup('\ufeff' + arquivo(b))).toEqual({ ok: true, backup: b });
   });
 
+  it('takes the values at the edges of what the server takes', () => {
+    const b = valido();
+    Object.assign(b.tabelas.lancamentos[0], { mes_inicio: 2 ** 31 - 1, mes_lancamento: -(2 ** 31), descricao: 'x'.repeat(TEXTO_MAX) });
+    Object.assign(b.tabelas.saldos[0], { data: '2024-02-29' });
+    Object.assign(b.tabelas.pagamentos[0], { data_pagamento: '2000-02-29 23:59:59+00' });
+    expect(lerBackup(arquivo(b))).toEqual({ ok: true, backup: b });
+  });
+
   it('takes a backup without credit rows (a server without the credit table) as none', () => {
     const b = valido() as unknown as { tabelas: Record<string, unknown> };
     delete b.tabelas.saldos;
@@ -79,6 +87,23 @@ describe('lerBackup', () => {
     ['a payment time that is no date', comLinha('pagamentos', (r) => (r.data_pagamento = 'hoje')), 'danificado'],
     ['a credit date with a time', comLinha('saldos', (r) => (r.data = TEMPO)), 'danificado'],
     ['a deletion time that is no date', comLinha('bancos', (r) => (r.deleted_at = 'sim')), 'danificado'],
+    ['a month past the range of an integer', comLinha('lancamentos', (r) => (r.mes_inicio = 10 ** 12)), 'danificado'],
+    ['a negative month past that range', comLinha('pagamentos', (r) => (r.mes_referencia = -(2 ** 31) - 1)), 'danificado'],
+    ['a number of shares past that range', comLinha('lancamentos', (r) => (r.quantidade_parcelas = 2 ** 31)), 'danificado'],
+    ['a closing day past that range', comLinha('bancos', (r) => (r.dia_fechamento = 2 ** 40)), 'danificado'],
+    ['an amount past the range of a number', comLinha('lancamentos', (r) => (r.valor_total = '1e400')), 'danificado'],
+    ['a credit date that is not in the calendar', comLinha('saldos', (r) => (r.data = '2025-02-30')), 'danificado'],
+    ['a credit date of the year zero', comLinha('saldos', (r) => (r.data = '0000-01-01')), 'danificado'],
+    ['a payment time on the 31st of April', comLinha('pagamentos', (r) => (r.data_pagamento = '2025-04-31T10:00:00Z')), 'danificado'],
+    ['a deletion time in month 13', comLinha('pessoas', (r) => (r.deleted_at = '2025-13-01T00:00:00Z')), 'danificado'],
+    ['a name with a NUL character', comLinha('pessoas', (r) => (r.nome = 'A\u0000na')), 'danificado'],
+    ['a description longer than any the app writes', comLinha('lancamentos', (r) => (r.descricao = 'x'.repeat(TEXTO_MAX + 1))), 'danificado'],
+    ['an id with a NUL character', comLinha('bancos', (r) => (r.id = 'b\u00001')), 'danificado'],
+    [
+      'more rows than the app takes',
+      arquivo({ ...valido(), tabelas: { ...tabelas(), pessoas: Array.from({ length: MAX_REGISTROS_BACKUP }, (_, i) => ({ ...tabelas().pessoas[0], id: `p${i}` })) } }),
+      'grande',
+    ],
   ])('refuses %s', (_n, raw, motivo) => {
     expect(lerBackup(raw)).toEqual({ ok: false, motivo });
   });

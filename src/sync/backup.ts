@@ -5,7 +5,8 @@
 // A restore takes the legacy import's path: every row gets an id derived from the signed-in
 // account and the row's id in the backup, links follow the same derivation, and rows already on
 // the server are skipped. Restoring one backup twice, or finishing a restore stopped halfway,
-// therefore leaves one copy of each record.
+// therefore leaves one copy of each record. An id that a row of another account holds is
+// replaced (`idSubstituto`), and the links follow.
 import type { Backend } from '../platform/backend';
 import { sb } from '../platform/backend';
 import { inserirMigracao, type Migracao } from './legado';
@@ -37,7 +38,9 @@ async function lerTabela(client: Backend, tabela: TabelaBackup): Promise<Row[]> 
     const { data, error } = await client
       .from(tabela)
       .select('*')
+      // A unique order: rows of one creation time are neither skipped nor read twice at a page's edge.
       .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
       .range(de, de + PAGINA_BACKUP - 1)
       // No automatic retries: without a connection the export says so at once.
       .retry(false);
@@ -68,24 +71,51 @@ export function montarBackup(tabelas: LinhasBackup, agora: Date = new Date()): B
   return { formato: FORMATO_BACKUP, versao: VERSAO_BACKUP, exportadoEm: agora.toISOString(), tabelas };
 }
 
-/** Why a file was refused: not a backup of this app, a newer format, or damaged. */
-export type RecusaBackup = 'formato' | 'versao' | 'danificado';
+/** Why a file was refused: not a backup of this app, a newer format, damaged, or larger than the app takes. */
+export type RecusaBackup = 'formato' | 'versao' | 'danificado' | 'grande';
+
+/**
+ * The most rows (of the five tables together, deleted ones included) a backup may hold: what the
+ * app keeps on screen and works with at a usable pace on a phone (README, Data export and backup).
+ */
+export const MAX_REGISTROS_BACKUP = 20_000;
 
 export type LeituraBackup = { ok: true; backup: Backup } | { ok: false, motivo: RecusaBackup };
 
 type Campo = (v: unknown) => boolean;
 
-const texto: Campo = (v) => typeof v === 'string';
-const textoOuNulo: Campo = (v) => v === null || v === undefined || typeof v === 'string';
-const ref: Campo = (v) => typeof v === 'string' && v !== '' && v.length <= 200;
+/**
+ * Each value is checked against what the server's column takes, before anything is inserted: a
+ * value the server would refuse midway (a month past the range of an integer, an impossible
+ * date, a text with a NUL character) refuses the whole file instead, and nothing changes.
+ */
+const INTEIRO_MIN = -(2 ** 31);
+const INTEIRO_MAX = 2 ** 31 - 1;
+/** The longest text a row may hold (the app's own fields take at most a few dozen characters). */
+export const TEXTO_MAX = 1000;
+
+const texto: Campo = (v) => typeof v === 'string' && v.length <= TEXTO_MAX && !v.includes('\u0000');
+const textoOuNulo: Campo = (v) => v === null || v === undefined || texto(v);
+const ref: Campo = (v) => typeof v === 'string' && v !== '' && v.length <= 200 && !v.includes('\u0000');
 const refOuNulo: Campo = (v) => v === null || v === undefined || ref(v);
 const numero: Campo = (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 const numeroOuNulo: Campo = (v) => v === null || v === undefined || numero(v);
-const inteiro: Campo = (v) => typeof v === 'number' && Number.isInteger(v);
+const inteiro: Campo = (v) => typeof v === 'number' && Number.isInteger(v) && v >= INTEIRO_MIN && v <= INTEIRO_MAX;
 const inteiroOuNulo: Campo = (v) => v === null || v === undefined || inteiro(v);
-const momento: Campo = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}[T ]/.test(v) && Number.isFinite(new Date(v).getTime());
+
+/** Whether `yyyy-mm-dd` at the start of the text is a day of the calendar (years 1 to 9999). */
+function diaDoCalendario(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(v);
+  if (!m) return false;
+  const [a, mes, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (a < 1 || mes < 1 || mes > 12 || d < 1) return false;
+  const bissexto = (a % 4 === 0 && a % 100 !== 0) || a % 400 === 0;
+  return d <= [31, bissexto ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mes - 1];
+}
+
+const momento: Campo = (v) => typeof v === 'string' && v.length <= 40 && /^\d{4}-\d{2}-\d{2}[T ]/.test(v) && diaDoCalendario(v) && Number.isFinite(new Date(v).getTime());
 const momentoOuNulo: Campo = (v) => v === null || v === undefined || momento(v);
-const dia: Campo = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && Number.isFinite(new Date(v).getTime());
+const dia: Campo = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && diaDoCalendario(v);
 const um = (...vs: unknown[]): Campo => (v) => vs.includes(v);
 
 /** What each table's rows must hold; other columns are ignored. */
@@ -133,6 +163,8 @@ export function lerBackup(raw: string): LeituraBackup {
   if ((v.versao as number) > VERSAO_BACKUP) return { ok: false, motivo: 'versao' };
   if (!momento(v.exportadoEm) || !objeto(v.tabelas)) return { ok: false, motivo: 'danificado' };
   const t = v.tabelas;
+  const total = TABELAS_BACKUP.reduce((n, k) => n + (Array.isArray(t[k]) ? (t[k] as unknown[]).length : 0), 0);
+  if (total > MAX_REGISTROS_BACKUP) return { ok: false, motivo: 'grande' };
   const tabelas = {} as LinhasBackup;
   for (const k of TABELAS_BACKUP) {
     // A server without the credit table exports none.
@@ -209,9 +241,10 @@ export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { sal
 
 /**
  * Inserts the backup's rows into the account through the legacy import's path (bounded requests,
- * rows already there skipped); the credit rows only when `comSaldos`. Raises the first failure.
+ * rows already there skipped, ids other accounts hold replaced); the credit rows only when
+ * `comSaldos`. Answers the rows as inserted; raises the first failure.
  */
-export async function inserirBackup(b: Backup, userId: string, comSaldos: boolean, client: Backend | null = sb()): Promise<void> {
+export async function inserirBackup(b: Backup, userId: string, comSaldos: boolean, client: Backend | null = sb()): Promise<Migracao> {
   const linhas = linhasDaRestauracao(b, userId);
-  await inserirMigracao(comSaldos ? linhas : { ...linhas, saldos: [] }, client);
+  return inserirMigracao(comSaldos ? linhas : { ...linhas, saldos: [] }, client);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMigration, dataPagamento, lerLegado, temDados } from './legado';
+import { buildMigration, CARACTERES_POR_LOTE, dataPagamento, idSubstituto, LOTE_MIGRACAO, lerLegado, lotes, temDados } from './legado';
 
 const AGORA = new Date('2025-03-15T15:00:00.000Z');
 
@@ -121,5 +121,39 @@ describe('dataPagamento', () => {
     [{}, AGORA.toISOString()],
   ])('%s gives %s', (v, iso) => {
     expect(dataPagamento(v, AGORA)).toBe(iso);
+  });
+});
+
+describe('idSubstituto', () => {
+  const uuid = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
+  it.each([
+    ['a uuid keeps its first 24 characters', uuid, 1, /^0190a1b2-c3d4-7e5f-8a9b-[0-9a-f]{12}$/],
+    ['another id takes a suffix', 'p-antigo', 1, /^p-antigo-[0-9a-f]{12}$/],
+  ])('%s', (_caso, id, k, forma) => {
+    expect(idSubstituto(id, k)).toMatch(forma);
+    expect(idSubstituto(id, k)).not.toBe(id);
+  });
+
+  it('is the same at every attempt for the first tries, another one at each try, and random past them', () => {
+    const tentativas = [1, 2, 3, 8].map((k) => idSubstituto(uuid, k));
+    expect([1, 2, 3, 8].map((k) => idSubstituto(uuid, k))).toEqual(tentativas);
+    expect(new Set(tentativas).size).toBe(4);
+    expect(idSubstituto(uuid, 9)).not.toBe(idSubstituto(uuid, 9));
+  });
+});
+
+describe('lotes', () => {
+  const linha = (i: number, nome = 'Ana') => ({ id: `p${i}`, nome });
+  it.each([
+    ['no rows', 0, 'Ana', []],
+    ['one request up to its number of rows', LOTE_MIGRACAO, 'Ana', [LOTE_MIGRACAO]],
+    ['another request past it', LOTE_MIGRACAO * 2 + 1, 'Ana', [LOTE_MIGRACAO, LOTE_MIGRACAO, 1]],
+    ['fewer rows per request when their texts are long', 30, 'x'.repeat(40_000), [12, 12, 6]],
+  ])('%s', (_caso, n, nome, tamanhos) => {
+    const rows = Array.from({ length: n as number }, (_, i) => linha(i, nome as string));
+    const l = lotes(rows);
+    expect(l.map((x) => x.length)).toEqual(tamanhos);
+    expect(l.flat()).toEqual(rows);
+    for (const x of l) expect(x.length === 1 || JSON.stringify(x).length <= CARACTERES_POR_LOTE).toBe(true);
   });
 });

@@ -1,15 +1,16 @@
 // The data the app's former single-file version kept on the device (`tarmelo_web_v1`): reading
 // them defensively, turning them into rows of the account, and inserting those rows.
 //
-// Every row gets an id derived from the account and the record's place in the old data, and
-// rows already on the server are skipped. An import stopped halfway (a failed request, the app
+// Every row gets an id derived from the account and the record's place in the old data (another
+// one when a row of another account holds it, with the links following), and rows already in
+// the account are skipped. An import stopped halfway (a failed request, the app
 // closed) is therefore finished by the next attempt without a second copy of anything.
 import type { Backend } from '../platform/backend';
 import { lerValor, round2, type Banco, type Lancamento, type Pagamento, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { CHAVES } from '../platform/chaves';
 import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, type Row } from './rows';
-import { idDerivado } from '../platform/ids';
+import { idDerivado, uid } from '../platform/ids';
 
 export const OLD_KEY = CHAVES.legado;
 
@@ -35,6 +36,30 @@ export interface Migracao {
 
 /** Rows per insert request: ten thousand old records go in bounded requests. */
 export const LOTE_MIGRACAO = 500;
+/**
+ * Characters of JSON per insert request: at most three bytes each, well within the two megabytes
+ * a request to the server may carry, whatever the rows' texts hold.
+ */
+export const CARACTERES_POR_LOTE = 500_000;
+
+/** The rows in requests of at most LOTE_MIGRACAO rows and CARACTERES_POR_LOTE characters. */
+export function lotes(rows: Row[]): Row[][] {
+  const out: Row[][] = [];
+  let atual: Row[] = [];
+  let tamanho = 0;
+  for (const r of rows) {
+    const n = JSON.stringify(r).length + 1;
+    if (atual.length && (atual.length >= LOTE_MIGRACAO || tamanho + n > CARACTERES_POR_LOTE)) {
+      out.push(atual);
+      atual = [];
+      tamanho = 0;
+    }
+    atual.push(r);
+    tamanho += n;
+  }
+  if (atual.length) out.push(atual);
+  return out;
+}
 
 function objeto(v: unknown): v is Entrada {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -207,19 +232,78 @@ export function buildMigration(legado: unknown, userId: string, agora: Date = ne
   return { pessoas, bancos, lancamentos, pagamentos };
 }
 
+/** The ids tried in place of one that another account holds, before a random one is taken. */
+const SUBSTITUTOS = 8;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /**
- * Inserts the rows in order (people, banks, expenses, payments, credit) in requests of at most
- * LOTE_MIGRACAO rows, skipping rows already on the server. Stops at the first failure and raises it.
+ * The `k`-th id tried for a record whose own id a row of another account holds (ids are one space
+ * for every account): the same at every attempt, so a retry finds what an earlier one inserted;
+ * past the first few, a random one. A uuid keeps its first 24 characters, and so its place in the
+ * order of ids (the shares of one month are settled in the order of their expense's id).
  */
-export async function inserirMigracao(m: Migracao, client: Backend | null = sb()): Promise<void> {
-  if (!client) throw new Error('Backend não configurado');
-  for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const) {
-    const rows = m[tabela] ?? [];
-    for (let i = 0; i < rows.length; i += LOTE_MIGRACAO) {
-      const { error } = await client.from(tabela).upsert(rows.slice(i, i + LOTE_MIGRACAO), { onConflict: 'id', ignoreDuplicates: true });
-      if (error) throw error;
-    }
+export function idSubstituto(id: string, k: number): string {
+  const h = (k <= SUBSTITUTOS ? idDerivado(`${id}|substituto|${k}`) : uid()).replace(/-/g, '').slice(0, 12);
+  return UUID.test(id) ? `${id.slice(0, 24)}${h}` : `${id}-${h}`;
+}
+
+/** The columns of each table that name a record of another table. */
+const REFERENCIAS: Record<string, readonly string[]> = {
+  lancamentos: ['pessoa_id', 'banco_id'],
+  pagamentos: ['pessoa_id', 'banco_id'],
+  saldos: ['pessoa_id'],
+};
+
+/**
+ * Inserts one request's rows, skipping rows this account already holds. A row whose id a row of
+ * another account holds (one this account cannot see) is inserted under another id, noted in
+ * `troca` so that every reference to it follows: what other accounts hold never keeps a record out.
+ */
+async function inserirLote(client: Backend, tabela: string, lote: Row[], troca: Map<string, string>): Promise<Row[]> {
+  const saida = lote.slice();
+  let pendentes = lote.map((row, i) => ({ i, original: String(row.id), row }));
+  for (let k = 1; pendentes.length; k++) {
+    const { data, error } = await client.from(tabela).upsert(pendentes.map((p) => p.row), { onConflict: 'id', ignoreDuplicates: true }).select('id');
+    if (error) throw error;
+    const entrou = new Set(((data ?? []) as Row[]).map((r) => String(r.id)));
+    const fora = pendentes.filter((p) => !entrou.has(String(p.row.id)));
+    if (!fora.length) break;
+    const vistos = await client.from(tabela).select('id').in('id', fora.map((p) => String(p.row.id)));
+    if (vistos.error) throw vistos.error;
+    const nossos = new Set(((vistos.data ?? []) as Row[]).map((r) => String(r.id)));
+    pendentes = fora
+      .filter((p) => !nossos.has(String(p.row.id)))
+      .map((p) => {
+        const row = { ...p.row, id: idSubstituto(p.original, k) };
+        troca.set(p.original, row.id);
+        saida[p.i] = row;
+        return { ...p, row };
+      });
   }
+  return saida;
+}
+
+/**
+ * Inserts the rows in order (people, banks, expenses, payments, credit) in bounded requests
+ * (`lotes`), skipping rows already in the account. Answers the rows as inserted (with
+ * the ids that replaced ids of other accounts' rows, and the references that follow them). Stops
+ * at the first failure and raises it.
+ */
+export async function inserirMigracao(m: Migracao, client: Backend | null = sb()): Promise<Migracao> {
+  if (!client) throw new Error('Backend não configurado');
+  const troca = new Map<string, string>();
+  const feito: Required<Migracao> = { pessoas: [], bancos: [], lancamentos: [], pagamentos: [], saldos: [] };
+  for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const) {
+    const refs = REFERENCIAS[tabela] ?? [];
+    const rows = (m[tabela] ?? []).map((r) => {
+      const novo = { ...r };
+      for (const c of refs) if (typeof r[c] === 'string' && troca.has(r[c] as string)) novo[c] = troca.get(r[c] as string);
+      return novo;
+    });
+    for (const lote of lotes(rows)) feito[tabela].push(...(await inserirLote(client, tabela, lote, troca)));
+  }
+  return feito;
 }
 
 /** The imported records as the app holds them (for showing them when they cannot be read back). */

@@ -280,7 +280,7 @@ describe('password recovery', () => {
     // …and on a device that asked (the mark the reset sheet leaves), the sheet opens.
     const outra = await newAccount();
     expect((await outra.client.auth.resetPasswordForEmail(outra.email, { redirectTo: appUrl('?recovery=1') })).error).toBeNull();
-    await page.evaluate(() => localStorage.setItem('tm_reset_pedido', String(Date.now())));
+    await page.evaluate((email) => localStorage.setItem('tm_reset_pedido', JSON.stringify({ email, em: Date.now() })), outra.email);
     await page.goto(await linkDoEmail(outra.email));
     await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
     await page.locator('#modalOverlay').click({ position: { x: 10, y: 10 } });
@@ -294,6 +294,30 @@ describe('password recovery', () => {
     await page.fill('#liPass', outra.password);
     await page.click('#liBtn');
     await page.locator('#mainFrame').waitFor({ state: 'visible' });
+  });
+
+  it('a link carrying another account’s session, while this device waits for its own, is refused and changes nothing', async () => {
+    const minha = await newAccount();
+    const outra = await newAccount();
+    const page = await signInScreen();
+    await pedirRecuperacao(page, minha.email);
+    await expect.poll(() => rsErr(page).textContent(), ESPERA).toBe(ENVIADO);
+    // The other account's own link, with its session in the fragment, sent to this device.
+    expect((await outra.client.auth.resetPasswordForEmail(outra.email, { redirectTo: appUrl('?recovery=1') })).error).toBeNull();
+    await page.goto(await linkDoEmail(outra.email));
+    await expect.poll(() => page.locator('#liErr').textContent(), ESPERA).toBe('Link de redefinição de outra conta.');
+    expect(await page.locator('#loginForm').isVisible()).toBe(true);
+    expect(await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).count()).toBe(0);
+    const sessaoGuardada = () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+        return key ? (JSON.parse(localStorage.getItem(key)!) as { user: { id: string } }).user.id : null;
+      });
+    expect(await sessaoGuardada()).toBeNull();
+    // The link this device asked for still opens the sheet, on its own account.
+    await page.goto(await linkDoEmail(minha.email));
+    await page.locator('#modal .sheet-title', { hasText: 'Criar nova senha' }).waitFor();
+    expect(await sessaoGuardada()).toBe(minha.userId);
   });
 
   it('a recovery address with neither code nor tokens leaves the sign-in screen with the link message', async () => {

@@ -106,6 +106,8 @@ describe('deleting a password account', () => {
     const acc = await newAccount();
     await semear(acc, { pessoas: [pessoa(rid(), 'Ana')] });
     const { page } = await abrir(acc);
+    // The cache is written when the page is next idle after the data arrived.
+    await expect.poll(() => chavesTm(page), ESPERA).toContain(`tm_cache_${acc.userId}`);
     const antes = await chavesTm(page);
     for (const resposta of [{ status: 500, body: '{"ok":false}' }, { status: 200, body: '{"ok":"sim"}' }]) {
       await page.route('**/functions/v1/delete-account', (r) => r.fulfill({ ...resposta, contentType: 'application/json' }));
@@ -118,7 +120,8 @@ describe('deleting a password account', () => {
       await page.unroute('**/functions/v1/delete-account');
       await page.click('#modalContent .sheet-close');
     }
-    expect(await chavesTm(page)).toEqual(antes);
+    // The password typed in signed this device in again: it keeps the device token that handed it.
+    expect(await chavesTm(page)).toEqual([...antes, 'tm_aparelho'].sort());
     expect(await zelvora(page, (z) => [z.app.user?.id, z.state.pessoas.length])).toEqual([acc.userId, 1]);
     expect((await rowsOf(acc, 'pessoas')).length).toBe(1);
   });

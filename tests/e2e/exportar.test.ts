@@ -246,7 +246,10 @@ describe('the round trip', () => {
     const depois = await abrir(c);
     expect(await telas(depois.page)).toEqual(antes);
     await abrirExportar(depois.page);
-    expect(csvsDoZip((await baixar(depois.page, '#expPlanilhas')).dados)).toEqual(csvs);
+    // The payments of one "Pagar tudo" are made at one moment: among rows made at one moment the
+    // backup holds the order of their ids, which need not be the order the server kept them in.
+    const linhasEmOrdem = (x: Record<string, string>) => ({ ...x, 'pagamentos.csv': x['pagamentos.csv'].split(/\r?\n/).sort().join('\n') });
+    expect(linhasEmOrdem(csvsDoZip((await baixar(depois.page, '#expPlanilhas')).dados))).toEqual(linhasEmOrdem(csvs));
   });
 });
 

@@ -245,8 +245,8 @@ describe('links that open the app', () => {
     const outra = await newAccount({ nome: 'Outra' });
     const { page, acc } = await contaNativa();
     const s = outra.session;
-    // This device asked for a reset mail, so a link carrying a session is looked at.
-    await page.evaluate(() => localStorage.setItem('tm_reset_pedido', String(Date.now())));
+    // This device asked for a reset mail of its own account, so a link carrying a session is looked at.
+    await page.evaluate((email) => localStorage.setItem('tm_reset_pedido', JSON.stringify({ email, em: Date.now() })), acc.email);
     await fireBridge(page, 'url', `zelvora://reset-password#access_token=${s.access_token}&refresh_token=${s.refresh_token}&type=recovery`);
     await toastMostra(page, 'Link de redefinição de outra conta.', true);
     expect(await folhaAberta(page)).toBe(false);

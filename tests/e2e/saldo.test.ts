@@ -531,7 +531,9 @@ describe('a refresh that removes what an open sheet shows', () => {
     // Deleting: the question is open when the credit goes.
     const outro = credito(ana.id, 20, '2025-03-01');
     await semear(acc, { saldos: [outro] });
-    await zelvora(page, (z) => z.refreshFromCloud());
+    // A credit written elsewhere comes in by itself (the realtime channel's refresh); the held
+    // refresh below starts once that one is over.
+    await expect.poll(() => zelvora(page, (z) => z.state.saldos.length)).toBe(1);
     const r2 = await refreshPreso(page, 'saldos');
     await verMovimentacoes(page, 'Ana');
     await sheet(page).getByRole('button', { name: `Excluir saldo de ${R('20,00')}` }).click();

@@ -205,8 +205,11 @@ describe('refresh', () => {
 
     await context.setOffline(true);
     await zelvora(page, (z) => z.refreshFromCloud());
-    await context.setOffline(false);
     expect(api).toEqual([]);
+    // Back online, the device catches up once with what it may have missed.
+    await context.setOffline(false);
+    await expect.poll(() => api.length).toBe(7);
+    api.length = 0;
 
     await page.evaluate(() => {
       const z = (window as unknown as { zelvora: { html: (s: TemplateStringsArray) => unknown; openModal(t: unknown): void } }).zelvora;

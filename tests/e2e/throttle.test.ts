@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { abrirEntrada, ESPERA, useBrowser } from '../support/browser';
 import { newAccount, startOwnServer } from '../support/session';
+import { signOut } from '../support/steps';
 import { DEFAULT_LIMITS } from '../../server/limiter';
 import type { RunningServer } from '../../server/index';
 
@@ -52,6 +53,35 @@ describe('a throttled server', () => {
       expect(h.apikey).toBe(server.anonKey);
       expect(h['content-type']).toMatch(/^application\/json/);
     }
+  });
+
+  it('lets this device back in with the right password after wrong guesses from its address, and keeps its token out of the session', async () => {
+    const acc = await newAccount({ server });
+    const page = await abrirEntrada(shared, server.url);
+    await page.fill('#liEmail', acc.email);
+    await page.fill('#liPass', acc.password);
+    await page.click('#liBtn');
+    await page.locator('#mainFrame').waitFor({ state: 'visible', ...ESPERA });
+    const guardado = await page.evaluate(() => ({ aparelho: localStorage.getItem('tm_aparelho'), todos: Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? '') }));
+    const token = (JSON.parse(guardado.aparelho ?? '{}') as Record<string, string>)[acc.email];
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // Kept once, under its own key: not inside the stored session.
+    expect(guardado.todos.filter((v) => v.includes(token))).toHaveLength(1);
+    await signOut(page);
+    // Someone else behind the same address guesses wrong until the account is held back there.
+    for (let i = 0; i <= DEFAULT_LIMITS.freeFailures; i++) {
+      await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: acc.email, password: `chute-${i}` }),
+      });
+    }
+    const headers = authHeaders(page);
+    await page.fill('#liEmail', acc.email);
+    await page.fill('#liPass', acc.password);
+    await page.click('#liBtn');
+    await page.locator('#mainFrame').waitFor({ state: 'visible', ...ESPERA });
+    expect(headers.map((h) => h['x-zelvora-device'])).toEqual([token]);
   });
 
   it('asked for a second recovery mail at once, shows the wait message', async () => {

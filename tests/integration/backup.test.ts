@@ -3,8 +3,8 @@
 // stopped at any of its five inserts, tried again, leaves exactly one copy of every record, in the
 // signed-in account only.
 import { describe, expect, it } from 'vitest';
-import { inserirBackup, lerBackup, lerParaBackup, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
-import { inserirMigracao } from '../../src/sync/legado';
+import { inserirBackup, lerBackup, type Backup, lerParaBackup, linhasDaRestauracao, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
+import { buildMigration, inserirMigracao } from '../../src/sync/legado';
 import { clienteQueFalha, newAccount, newId, type Account } from './helpers';
 
 async function contagem(a: Account): Promise<number[]> {
@@ -50,14 +50,49 @@ describe('the backup read', () => {
     expect(lido.ok && lido.backup.tabelas).toEqual(linhas);
   });
 
-  it('pages through a table larger than one answer, in creation order', async () => {
+  it('pages through a table larger than one answer, in creation order (and by id among rows made at one moment)', async () => {
     const a = await newAccount();
     const n = PAGINA_BACKUP + 7;
-    const pessoas = Array.from({ length: n }, (_, i) => ({ id: newId('p'), user_id: a.user.id, nome: `Pessoa ${i}` }));
+    const pessoas = Array.from({ length: n }, (_, i) => ({ id: `p${String(i).padStart(5, '0')}-${newId()}`, user_id: a.user.id, nome: `Pessoa ${i}` }));
     await inserirMigracao({ pessoas, bancos: [], lancamentos: [], pagamentos: [] }, a.sb);
     const linhas = await lerParaBackup(false, a.sb);
     expect(linhas.pessoas.map((p) => p.nome)).toEqual(pessoas.map((p) => p.nome));
     expect(linhas.saldos).toEqual([]);
+  });
+});
+
+describe('a backup file holding a value the server refuses', () => {
+  it.each<[string, (b: Backup) => void]>([
+    ['an expense month of 10^12', (b) => (b.tabelas.lancamentos[0].mes_inicio = 10 ** 12)],
+    ['a credit dated the 30th of February', (b) => (b.tabelas.saldos[0].data = '2025-02-30')],
+    ['a payment of the year zero', (b) => (b.tabelas.pagamentos[0].data_pagamento = '0000-06-01T10:00:00.000Z')],
+    ['a name with a NUL character', (b) => (b.tabelas.bancos[0].nome = 'Nu\u0000bank')],
+  ])('is refused whole when it holds %s: nothing goes in, where the server would have refused it midway', async (_caso, estragar) => {
+    const origem = await newAccount();
+    await familia(origem);
+    const backup = montarBackup(await lerParaBackup(true, origem.sb));
+    estragar(backup);
+    const c = await newAccount();
+    expect(lerBackup(JSON.stringify(backup))).toEqual({ ok: false, motivo: 'danificado' });
+    expect(await contagem(c)).toEqual([0, 0, 0, 0, 0]);
+    // Sent anyway, the same rows stop partway with some records in and others refused.
+    await expect(inserirBackup(backup, c.user.id, true, c.sb)).rejects.toBeTruthy();
+    expect((await contagem(c)).some((n) => n > 0)).toBe(true);
+  });
+});
+
+describe('the backup read of rows made at one moment', () => {
+  it('reads each row once across the page edges', async () => {
+    const a = await newAccount();
+    const n = PAGINA_BACKUP * 2 + 3;
+    const mesmo = '2025-05-01T12:00:00.000Z';
+    // Ids in an order of their own, so that the creation time alone orders nothing.
+    const pessoas = Array.from({ length: n }, (_, i) => ({ id: `p-${(i * 7919) % n}-${newId()}`, user_id: a.user.id, nome: `Pessoa ${i}`, created_at: mesmo }));
+    await inserirMigracao({ pessoas, bancos: [], lancamentos: [], pagamentos: [] }, a.sb);
+    const lidas = (await lerParaBackup(false, a.sb)).pessoas.map((p) => String(p.id));
+    expect(lidas).toHaveLength(n);
+    expect(new Set(lidas).size).toBe(n);
+    expect(lidas).toEqual([...lidas].sort());
   });
 });
 
@@ -93,5 +128,66 @@ describe('a restore', () => {
     // Rows built for the victim's id are refused by the server, whoever sends them.
     await expect(inserirBackup(backup, vitima.user.id, true, c.sb)).rejects.toBeTruthy();
     expect(await contagem(vitima)).toEqual(antes);
+  });
+});
+
+describe('ids that another account holds first', () => {
+  it('never keep a restored record out: the record gets another id, every link follows, and a second restore adds nothing', async () => {
+    const origem = await newAccount();
+    await familia(origem);
+    const backup = montarBackup(await lerParaBackup(true, origem.sb));
+    const vitima = await newAccount();
+    const intruso = await newAccount();
+    // Knowing the account's id and the backup's ids, another account takes the ids the restore gives.
+    const previstas = linhasDaRestauracao(backup, vitima.user.id);
+    const ana = previstas.pessoas.find((p) => p.nome === 'Ana')!;
+    const banco = previstas.bancos[0];
+    const tv = previstas.lancamentos[0];
+    expect((await intruso.sb.from('pessoas').insert({ id: ana.id, nome: 'Plantada' })).error).toBeNull();
+    expect((await intruso.sb.from('bancos').insert({ id: banco.id, nome: 'Banco plantado' })).error).toBeNull();
+    expect((await intruso.sb.from('lancamentos').insert({ ...tv, user_id: intruso.user.id, pessoa_id: ana.id, banco_id: banco.id, descricao: 'Plantado' })).error).toBeNull();
+
+    const inseridas = await inserirBackup(backup, vitima.user.id, true, vitima.sb);
+    await inserirBackup(backup, vitima.user.id, true, vitima.sb);
+    expect(await contagem(vitima)).toEqual([2, 1, 1, 1, 1]);
+    const pessoas = (await vitima.sb.from('pessoas').select('id, nome, deleted_at').order('nome')).data ?? [];
+    expect(pessoas.map((p) => [p.nome, p.deleted_at !== null])).toEqual([['Ana', false], ['Bia', true]]);
+    const anaDela = pessoas[0].id;
+    expect(anaDela).not.toBe(ana.id);
+    const [bancoDela] = (await vitima.sb.from('bancos').select('id, nome')).data ?? [];
+    expect(bancoDela.nome).toBe('Nubank');
+    expect(bancoDela.id).not.toBe(banco.id);
+    const [lanc] = (await vitima.sb.from('lancamentos').select('id, descricao, pessoa_id, banco_id')).data ?? [];
+    expect(lanc).toEqual({ id: expect.not.stringMatching(`^${tv.id}$`), descricao: 'TV', pessoa_id: anaDela, banco_id: bancoDela.id });
+    expect((await vitima.sb.from('pagamentos').select('pessoa_id, banco_id')).data).toEqual([{ pessoa_id: anaDela, banco_id: bancoDela.id }]);
+    expect((await vitima.sb.from('saldos').select('pessoa_id')).data).toEqual([{ pessoa_id: anaDela }]);
+    // What the restore answers is what it inserted, links included.
+    expect(inseridas.pessoas.find((p) => p.nome === 'Ana')?.id).toBe(anaDela);
+    expect(inseridas.lancamentos[0].pessoa_id).toBe(anaDela);
+    // The other account's rows are as it made them.
+    expect((await intruso.sb.from('pessoas').select('id, nome')).data).toEqual([{ id: ana.id, nome: 'Plantada' }]);
+    expect((await intruso.sb.from('lancamentos').select('id, descricao, pessoa_id')).data).toEqual([{ id: tv.id, descricao: 'Plantado', pessoa_id: ana.id }]);
+  });
+
+  it('never keep an imported record of the old data out either', async () => {
+    const legado = {
+      pessoas: [{ id: 'p1', nome: 'Caio' }, { id: 'p2', nome: 'Duda' }],
+      bancos: [{ id: 'b1', nome: 'Inter' }],
+      lancamentos: [{ id: 'l1', pessoaId: 'p1', bancoId: 'b1', tipo: 'banco', descricao: 'Fone', valorTotal: 120, parcelas: 2, mesLancamento: 24300, mesInicio: 24301 }],
+      pagamentos: { 'p1:24301': { valor: 60, data: '2025-02-01T00:00:00.000Z' } },
+    };
+    const vitima = await newAccount();
+    const intruso = await newAccount();
+    const previstas = buildMigration(legado, vitima.user.id);
+    const caio = previstas.pessoas[0];
+    expect((await intruso.sb.from('pessoas').insert({ id: caio.id, nome: 'Plantado' })).error).toBeNull();
+    expect((await intruso.sb.from('pagamentos').insert({ ...previstas.pagamentos[0], user_id: intruso.user.id, pessoa_id: caio.id })).error).toBeNull();
+    await inserirMigracao(buildMigration(legado, vitima.user.id), vitima.sb);
+    await inserirMigracao(buildMigration(legado, vitima.user.id), vitima.sb);
+    const pessoas = (await vitima.sb.from('pessoas').select('id, nome').order('nome')).data ?? [];
+    expect(pessoas.map((p) => p.nome)).toEqual(['Caio', 'Duda']);
+    expect(pessoas[0].id).not.toBe(caio.id);
+    expect((await vitima.sb.from('lancamentos').select('descricao, pessoa_id')).data).toEqual([{ descricao: 'Fone', pessoa_id: pessoas[0].id }]);
+    expect((await vitima.sb.from('pagamentos').select('valor, pessoa_id')).data).toEqual([{ valor: 60, pessoa_id: pessoas[0].id }]);
   });
 });

@@ -70,3 +70,31 @@ describe('client mistakes', () => {
     expect(r.status).toBe(201);
   });
 });
+
+describe('listing the photos of a folder', () => {
+  const list = (token: string, folder: string) =>
+    raw('/storage/v1/object/list/fotos', { method: 'POST', token, headers: json, body: JSON.stringify({ prefix: folder, limit: 100, offset: 0 }) }, t);
+
+  it('answers a live session with its own photos', async () => {
+    const b = await newAccount(t);
+    expect((await b.sb.storage.from('fotos').upload(`${b.user.id}/p1.jpg`, new Blob([Buffer.from('foto')], { type: 'image/jpeg' }))).error).toBeNull();
+    const r = await list(b.token, b.user.id);
+    expect(r.status).toBe(200);
+    expect(((await r.json()) as { name: string }[]).map((o) => o.name)).toEqual(['p1.jpg']);
+  });
+
+  it('refuses the token of a session that signed out', async () => {
+    const b = await newAccount(t);
+    expect((await b.sb.storage.from('fotos').upload(`${b.user.id}/p1.jpg`, new Blob([Buffer.from('foto')], { type: 'image/jpeg' }))).error).toBeNull();
+    expect((await b.sb.auth.signOut()).error).toBeNull();
+    const r = await list(b.token, b.user.id);
+    expect(r.status).toBe(403);
+    expect(((await r.json()) as { message: string }).message).toBe('The session of this token has ended');
+  });
+
+  it('refuses a token whose subject is not a user id, in words and not as a failure of the server', async () => {
+    const r = await list(foreignSubject(), 'nao-e-um-uuid');
+    expect(r.status).toBe(403);
+    expect(((await r.json()) as { message: string }).message).toMatch(/not a user id/);
+  });
+});

@@ -1,10 +1,11 @@
 // Who may read the data folder: a folder made before the first start, open to everyone, under
 // a umask that takes nothing away.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { startServer } from '../../server/index';
+import { signJwt } from '../../server/jwt';
 import { client, newAccount, newId } from './helpers';
 
 let root: string;
@@ -79,5 +80,66 @@ describe('a data folder made beforehand and open to everyone', () => {
     await server.close();
     expect(lstatSync(data).mode & 0o777).toBe(0o700);
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('a signing secret that another user could have written', () => {
+  const planted = 'p'.repeat(48);
+
+  /** A data folder open to everyone, with a `jwt-secret` placed in it beforehand. */
+  function plantedFolder(name: string, spoil: (file: string) => void): { data: string; file: string } {
+    const data = join(root, name);
+    mkdirSync(data);
+    chmodSync(data, 0o777);
+    const file = join(data, 'jwt-secret');
+    writeFileSync(file, `${planted}\n`, { mode: 0o600 });
+    spoil(file);
+    return { data, file };
+  }
+
+  it.each([
+    ['writable by its group', (f: string) => chmodSync(f, 0o620), /segredo de assinatura: .*jwt-secret pode ser alterado por outros usuários \(modo 620\)/],
+    ['writable by everyone', (f: string) => chmodSync(f, 0o666), /modo 666.*chmod go-w/],
+    [
+      'linked to a file elsewhere',
+      (f: string) => {
+        rmSync(f);
+        writeFileSync(join(root, 'segredo-alheio'), `${planted}\n`, { mode: 0o600 });
+        symlinkSync(join(root, 'segredo-alheio'), f);
+      },
+      /jwt-secret é um link/,
+    ],
+  ])('refuses to start with a secret %s, and starts once it is gone', async (label, spoil, reason) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { data, file } = plantedFolder(`plantado-${label.replace(/\W+/g, '-')}`, spoil);
+    await expect(startServer({ port: 0, data, quiet: true })).rejects.toThrow(reason);
+    // Nothing was made in the folder, and it is not left locked.
+    expect(readdirSync(data)).toEqual(['jwt-secret']);
+    rmSync(file);
+    const server = await startServer({ port: 0, data, quiet: true });
+    try {
+      expect(readFileSync(join(data, 'jwt-secret'), 'utf8').trim()).not.toBe(planted);
+      expect(lstatSync(join(data, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Giving a file to another user takes root, as the machine of these tests runs.
+  it.skipIf(process.getuid?.() !== 0)('refuses a secret of another user, so no token forged with it is taken', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { data, file } = plantedFolder('plantado-outro-dono', (f) => chownSync(f, 4242, 4242));
+    await expect(startServer({ port: 0, data, quiet: true })).rejects.toThrow(/jwt-secret pertence a outro usuário \(uid 4242/);
+    expect(readFileSync(file, 'utf8').trim()).toBe(planted);
+    // Its own secret, once the planted one is gone: a service key signed with the planted one reads nothing.
+    rmSync(file);
+    const server = await startServer({ port: 0, data, quiet: true });
+    try {
+      const forged = signJwt({ role: 'service_role', iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 3600 }, planted);
+      const r = await fetch(`${server.url}/rest/v1/pessoas?select=id`, { headers: { apikey: forged, authorization: `Bearer ${forged}` } });
+      expect(r.status).toBe(401);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // A new database starts from the template of the set-up scripts: what the template holds is what
 // the new database holds, nothing an account wrote ever goes into it, a folder that already holds
-// a database is left as it is, and a template that does not load or that others could have
-// written is not taken.
+// a database is left as it is, a template that does not load is not taken, and one that others
+// could have written stops the start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,7 +87,7 @@ describe('new databases and the template', () => {
     });
   });
 
-  it('starts a new database from what the template holds, but not from one that others could have written', async () => {
+  it('starts a new database from what the template holds, and does not start from one that others could have written', async () => {
     const db = await openPglite('memory');
     for (const s of setupScripts()) await db.exec(s.sql);
     await db.exec(`create table public.marca (id int primary key); grant select on public.marca to anon;`);
@@ -97,8 +97,12 @@ describe('new databases and the template', () => {
     await withServer('memory', async (s) => expect(await hasMarker(s)).toBe(true));
     await withServer(join(root, 'terceira'), async (s) => expect(await hasMarker(s)).toBe(true));
     chmodSync(file, 0o666);
+    await expect(startServer({ port: 0, data: 'memory', quiet: true, templateDir: cache })).rejects.toThrow(
+      /modelo do banco de dados: .* pode ser alterado por outros usuários \(modo 666\)/,
+    );
+    // Once it is gone, a start makes the database itself and leaves its own template in its place.
+    rmSync(file);
     await withServer('memory', async (s) => expect(await hasMarker(s)).toBe(false));
-    // The start that passed over it left its own in its place.
     expect(lstatSync(file).mode & 0o777).toBe(0o600);
     await withServer('memory', async (s) => expect(await hasMarker(s)).toBe(false));
   });

@@ -108,6 +108,91 @@ describe('wrong passwords', () => {
   });
 });
 
+describe('a device that signed in to the account before', () => {
+  const DEVICE = 'x-zelvora-device';
+  const signInOn = (email: string, password: string, device: string, from?: string) =>
+    send('/auth/v1/token?grant_type=password', { from, body: JSON.stringify({ email, password }), headers: { [DEVICE]: device } });
+  /** The device token a first sign-in of this account hands over. */
+  async function deviceOf(email: string, password: string): Promise<string> {
+    const r = await signIn(email, password);
+    expect(r.status).toBe(200);
+    expect(r.body.device_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    return r.body.device_token as string;
+  }
+
+  it('gets a token of its own at each new sign-in, and none again while it presents a good one', async () => {
+    const a = await newAccount(t);
+    const first = await deviceOf(a.email, a.password);
+    expect(await deviceOf(a.email, a.password)).not.toBe(first);
+    const again = await signInOn(a.email, a.password, first);
+    expect(again.status).toBe(200);
+    expect(again.body.device_token).toBeUndefined();
+  });
+
+  it('passes with the right password where wrong guesses from its shared address hold everyone else back', async () => {
+    const a = await newAccount(t);
+    const device = await deviceOf(a.email, a.password);
+    for (let i = 0; i < DEFAULT_LIMITS.freeFailures + 3; i++) await signIn(a.email, `errada-${i}`);
+    expect((await signIn(a.email, a.password)).status).toBe(429);
+    const owner = await signInOn(a.email, a.password, device);
+    expect(owner.status).toBe(200);
+    expect(owner.body.access_token).toEqual(expect.any(String));
+  });
+
+  it('is held back by its own wrong passwords, and a token of another account or a made-up one counts for nothing', async () => {
+    const a = await newAccount(t);
+    const b = await newAccount(t);
+    const device = await deviceOf(a.email, a.password);
+    const others = await deviceOf(b.email, b.password);
+    for (let i = 0; i < DEFAULT_LIMITS.freeFailures; i++) expect((await signIn(a.email, `errada-${i}`)).status).toBe(400);
+    expect((await signInOn(a.email, a.password, others)).status).toBe(429);
+    expect((await signInOn(a.email, a.password, 'x'.repeat(43))).status).toBe(429);
+    for (let i = 0; i < DEFAULT_LIMITS.freeFailures; i++) expect((await signInOn(a.email, `errada-${i}`, device)).status).toBe(400);
+    const held = await signInOn(a.email, a.password, device);
+    expect(held.status).toBe(429);
+    expect(held.headers['retry-after']).toBe(String(DEFAULT_LIMITS.firstDelayMs / 1000));
+  });
+
+  it('is no longer known once its account is deleted', async () => {
+    const a = await newAccount(t);
+    const device = await deviceOf(a.email, a.password);
+    expect((await a.sb.functions.invoke('delete-account')).error).toBeNull();
+    const r = await signInOn(a.email, a.password, device);
+    expect(r.status).toBe(400);
+    expect(r.body.error_code ?? r.body.code).toBe('invalid_credentials');
+  });
+});
+
+describe('wrong passwords of one account from many addresses', () => {
+  const { account } = DEFAULT_LIMITS;
+  const address = (i: number) => `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
+
+  it('slow the account down from any address it has not signed in from, and not its devices', async () => {
+    const a = await newAccount(t);
+    const device = (await signIn(a.email, a.password)).body.device_token as string;
+    for (let i = 0; i < account.freeFailures; i++) expect((await signIn(a.email, `errada-${i}`, address(i))).status).toBe(400);
+    let wait = account.firstDelayMs;
+    for (let round = 0; round < 3; round++) {
+      const held = await signIn(a.email, `chute-${round}`, address(500 + round));
+      expect(held.status).toBe(429);
+      expect(held.headers['retry-after']).toBe(String(Math.max(1, wait / 1000)));
+      // A device of the owner passes meanwhile, from anywhere.
+      expect((await send('/auth/v1/token?grant_type=password', { from: address(600 + round), body: JSON.stringify({ email: a.email, password: a.password }), headers: { 'x-zelvora-device': device } })).status).toBe(200);
+      now += wait;
+      expect((await signIn(a.email, `chute-${round}`, address(700 + round))).status).toBe(400);
+      wait *= 2;
+    }
+    // The slow-down has a ceiling, and the right password from a new device ends it.
+    for (let i = 0; i < 30; i++) await signIn(a.email, `mais-${i}`, address(800 + i));
+    const held = await signIn(a.email, a.password, address(900));
+    expect(held.status).toBe(429);
+    expect(Number(held.headers['retry-after']) * 1000).toBeLessThanOrEqual(account.maxDelayMs);
+    now += account.maxDelayMs;
+    expect((await signIn(a.email, a.password, address(901))).status).toBe(200);
+    expect((await signIn(a.email, 'errada', address(902))).status).toBe(400);
+  });
+});
+
 describe('requests a page of another site could send', () => {
   const routes: [string, string][] = [
     ['/auth/v1/token?grant_type=password', JSON.stringify({ email: 'x@exemplo.com.br', password: 'qualquer' })],

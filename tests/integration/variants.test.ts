@@ -73,3 +73,53 @@ describe('a project without the credit table', () => {
     expect((await a.sb.functions.invoke('delete-account')).data).toEqual({ ok: true });
   });
 });
+
+describe('a sign-up of an address another sign-up left unconfirmed', () => {
+  let server: RunningServer;
+  let t: Target;
+  let now = Date.now();
+  beforeAll(async () => {
+    server = await startServer({ port: 0, data: 'memory', confirmEmail: true, quiet: true, clock: () => now });
+    t = { url: server.url, anonKey: server.anonKey };
+  });
+  afterAll(() => server?.close());
+
+  const linksTo = async (email: string): Promise<string[]> =>
+    ((await (await fetch(`${t.url}/_outbox.json`)).json()) as { to: string; link: string }[]).filter((m) => m.to === email).map((m) => m.link);
+
+  it('replaces the pending password: the mailed link confirms the latest sign-up, and the earlier password opens nothing', async () => {
+    const email = randomEmail('vitima');
+    const early = await client(t).auth.signUp({ email, password: 'do-atacante-1', options: { data: { nome: 'Atacante' } } });
+    expect(early.error).toBeNull();
+    const earlyId = early.data.user!.id;
+    // One confirmation mail per address a minute.
+    now += 61_000;
+    const own = await client(t).auth.signUp({ email, password: 'da-vitima-123', options: { data: { nome: 'Vítima' } } });
+    expect(own.error).toBeNull();
+    expect(own.data.session).toBeNull();
+    const [earlyLink, ownLink] = await linksTo(email);
+    // The link mailed for the earlier sign-up no longer confirms anything.
+    const stale = await fetch(earlyLink, { redirect: 'manual' });
+    expect(new URL(stale.headers.get('location')!).hash).toContain('error_code=otp_expired');
+    expect((await client(t).auth.signInWithPassword({ email, password: 'do-atacante-1' })).error?.message).toBe('Invalid login credentials');
+    expect((await fetch(ownLink, { redirect: 'manual' })).status).toBe(303);
+    const attacker = await client(t).auth.signInWithPassword({ email, password: 'do-atacante-1' });
+    expect(attacker.error?.message).toBe('Invalid login credentials');
+    const owner = client(t);
+    const signedIn = await owner.auth.signInWithPassword({ email, password: 'da-vitima-123' });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.user?.id).not.toBe(earlyId);
+    expect(signedIn.data.user?.user_metadata.nome).toBe('Vítima');
+    expect((await owner.from('profiles').select('nome').single()).data).toEqual({ nome: 'Vítima' });
+  });
+
+  it('changes nothing when the mail of the new sign-up may not go out yet', async () => {
+    const email = randomEmail('pressa');
+    await client(t).auth.signUp({ email, password: 'primeira-123' });
+    const again = await client(t).auth.signUp({ email, password: 'segunda-123' });
+    expect(again.error?.message).toBe('Email rate limit exceeded');
+    const [link] = await linksTo(email);
+    expect((await fetch(link, { redirect: 'manual' })).status).toBe(303);
+    expect((await client(t).auth.signInWithPassword({ email, password: 'primeira-123' })).error).toBeNull();
+  });
+});

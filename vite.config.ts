@@ -70,6 +70,13 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: mode === MODO_TESTES ? PASTA_DO_BUILD.testes : PASTA_DO_BUILD.producao,
+    // The app, and the public statement page that a person opens from their link.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        extrato: fileURLToPath(new URL('./extrato.html', import.meta.url)),
+      },
+    },
     target: 'es2020',
     sourcemap: false,
     // Every engine the modern build runs on preloads modules itself.
@@ -116,12 +123,12 @@ export default defineConfig(({ mode }) => ({
         // are Portuguese) and the pictures. The legacy build's chunks are kept only by a browser
         // that runs them, as it fetches them (below). config.js is never kept: it belongs to the
         // server the app is served from, and it may change at any time.
-        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'boot/*.js', 'img/**/*.png'],
+        globPatterns: ['index.html', 'extrato.html', 'assets/*.{js,css,woff2}', 'boot/*.js', 'img/**/*.png'],
         globIgnores: ['config.js', 'assets/*-legacy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Any page address of the app opens the kept index.html; the APIs never do.
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: SO_REDE,
+        navigateFallbackDenylist: [...SO_REDE, /\/extrato\.html$/],
         // The only thing kept at run time is the legacy build's chunks, which never change under
         // their hashed names. API answers, auth requests and photos always go to the network, so
         // nothing one account received can ever be served to another.

@@ -19,6 +19,8 @@ export const ABAIXO: Readonly<Record<string, readonly string[]>> = {
   collection: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
   invoice: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
   tutorial: ['ops', 'sync', 'shell', 'ui_kit', 'store', 'platform', 'ledger'],
+  // The public statement page: an entry of its own, with the ledger's figures and the invoice's QR modules.
+  extrato: ['invoice', 'ledger'],
 };
 
 /** Folders anyone may import: the styles hold no code. */

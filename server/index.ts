@@ -16,6 +16,7 @@ import { makeThrottle, type Limits } from './limiter';
 import type { Ctx } from './context';
 import { handleAuth } from './auth/routes';
 import { handleRest } from './rest/handler';
+import { handleRpc } from './rpc';
 import { handleStorage } from './storage';
 import { handleFunctions } from './functions';
 import { serveStatic } from './static';
@@ -267,6 +268,7 @@ async function serve(opts: ServerOptions, host: string, dataDir: string | null, 
       const rest = path.slice(api[0].length - (api[2] === '/' ? 1 : 0)) || '/';
       if (ehAdmin(api[1], rest)) return handleAdmin(ctx, req, res, api[1], rest, cors);
       if (api[1] === 'auth') return handleAuth(ctx, req, res, url, rest, cors);
+      if (api[1] === 'rest' && rest.startsWith('/rpc/')) return handleRpc(ctx, req, res, rest.slice('/rpc'.length), cors);
       if (api[1] === 'rest') return handleRest(ctx, req, res, url, rest, cors);
       if (api[1] === 'storage') return handleStorage(ctx, req, res, url, rest, cors);
       return handleFunctions(ctx, req, res, rest, cors);

@@ -35,6 +35,8 @@ export interface Limits {
   recoveriesPerAddress: Rate;
   signupsPerEmail: Rate;
   signupsPerAddress: Rate;
+  /** Calls of the database's functions from one address (a statement link's token cannot be guessed quickly). */
+  rpcPerAddress: Rate;
 }
 
 const MINUTE = 60_000;
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: Limits = {
   recoveriesPerAddress: { max: 30, windowMs: HOUR },
   signupsPerEmail: { max: 10, windowMs: HOUR },
   signupsPerAddress: { max: 30, windowMs: HOUR },
+  rpcPerAddress: { max: 30, windowMs: MINUTE },
 };
 
 /** The wait after `failures` consecutive failures of one key. */

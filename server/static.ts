@@ -68,6 +68,12 @@ function comprimidoDe(path: string, a: Arquivo): (cod: Codificacao) => Promise<B
   };
 }
 
+/**
+ * The statement page is opened from a private link: it sends no referrer (the link's address never
+ * leaves the page) and asks search engines not to index it.
+ */
+const PAGINA_PUBLICA = { 'Referrer-Policy': 'no-referrer', 'X-Robots-Tag': 'noindex, nofollow' };
+
 /** Answers a GET/HEAD for the app; the path is the decoded URL path. */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): Promise<void> {
   const root = resolve(distDir);
@@ -87,6 +93,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
         const hashed = decoded.startsWith('/assets/');
         const headers = {
           ...security,
+          ...(decoded === '/extrato.html' ? PAGINA_PUBLICA : {}),
           'Content-Type': contentType(target),
           'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         };

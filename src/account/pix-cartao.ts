@@ -4,6 +4,7 @@
 // itself into its own element, so the sheet around it is never drawn again while one types.
 // Loaded when the sheet shows the card (pix.ts), with the checks of what is typed.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { definirLinkNaCobranca, linkNaCobranca } from '../sync/links-extrato';
 import {
   CIDADE_PIX_MAX,
   formaPix,
@@ -176,6 +177,10 @@ function conteudo(r: Rascunho): TemplateResult {
           </button>`
         : nothing}
     </div>
+    <label class="pix-link" for="pixLinkCobranca">
+      <input type="checkbox" id="pixLinkCobranca" .checked=${linkNaCobranca()} @change=${(e: Event) => definirLinkNaCobranca((e.target as HTMLInputElement).checked)} />
+      <span>Incluir o link do extrato nas cobranças</span>
+    </label>
   `;
 }
 

@@ -103,6 +103,8 @@ export function montarApp(): void {
   });
   depoisDoRender('fab', fabScheduleAvoid);
   depoisDoRender('cobranca', agendarCobrancaDebounced);
+  // The statement links' writer loads after the first drawing, outside the start-up script.
+  depoisDoRender('extratos', (mudaram) => void import('../ops/extratos').then((m) => m.agendarExtratos(mudaram), () => undefined));
   aoTrocarAba('fab', () => {
     fabClose();
     fabUpdateVisibility();

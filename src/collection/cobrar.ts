@@ -8,7 +8,7 @@ import { toast } from '../shell/toast';
 import { ambienteCompartilhar, compartilharEspera, compartilharTexto, type AmbienteCompartilhar } from './compartilhar';
 import { avatar, icone } from './figuras';
 import { mensagemCobranca, nomeDaEntrada } from './mensagens';
-import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca } from './pix';
+import { carregarCodigoPix, cobrancaComPix, codigoDaCobranca, linkDaCobranca } from './pix';
 import { dados } from '../store/dados';
 
 /** The sheet's line when the messages carry a Pix code. */
@@ -136,7 +136,7 @@ async function enviarEmSequencia(bancoId: string, ids: string[], amb: AmbienteCo
     let fila = ids;
     for (let prox = proximoPendente(bancoId, fila); prox; prox = proximoPendente(bancoId, fila)) {
       // Looked up again before each message: a payment recorded meanwhile counts.
-      if (!(await compartilharTexto(mensagemCobranca(prox.f, prox.p, await codigoDaCobranca(prox.f, prox.p)), amb))) break;
+      if (!(await compartilharTexto(mensagemCobranca(prox.f, prox.p, await codigoDaCobranca(prox.f, prox.p), linkDaCobranca(prox.p.pessoaId)), amb))) break;
       fila = prox.resto;
       const seguinte = proximoPendente(bancoId, fila);
       if (seguinte && !compartilharEspera(amb)) {
@@ -193,7 +193,7 @@ export async function cobShareUm(bancoId: string, pessoaId: string): Promise<voi
   if (!f || !p) return;
   _cobEnviando = true;
   try {
-    await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p)));
+    await compartilharTexto(mensagemCobranca(f, p, await codigoDaCobranca(f, p), linkDaCobranca(p.pessoaId)));
   } catch (e) {
     console.warn('[cobrança] envio interrompido:', e);
   } finally {

@@ -77,4 +77,13 @@ describe('mensagemCobranca', () => {
     expect(mensagemCobranca(f, p, null)).toBe(sem);
     expect(mensagemCobranca(f, p, '')).toBe(sem);
   });
+
+  it('with the statement link, ends with it, after the Pix code when there is one', () => {
+    const { f, p } = faturaCom({ diaFechamento: 15, diaVencimento: 25 });
+    const link = 'https://zelvora.example/extrato.html#t=abcdefghijklmnopqrstuv';
+    const sem = mensagemCobranca(f, p);
+    expect(paragrafos(mensagemCobranca(f, p, null, link))).toEqual([...paragrafos(sem), `Seu extrato, sempre atualizado: ${link}`]);
+    expect(paragrafos(mensagemCobranca(f, p, 'CODIGO', link)).slice(-2)).toEqual(['Pix copia e cola:\nCODIGO', `Seu extrato, sempre atualizado: ${link}`]);
+    expect(mensagemCobranca(f, p, null, null)).toBe(sem);
+  });
 });

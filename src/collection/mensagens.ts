@@ -17,10 +17,13 @@ export function fechandoEmBreve(f: FaturaAberta): boolean {
 
 /**
  * The message text for the person entry `pessoa` of invoice `f`. With `codigoPix` (the code
- * for what that person owes, when the card holder saved a Pix key) a fourth paragraph carries it.
+ * for what that person owes, when the card holder saved a Pix key) a fourth paragraph carries it;
+ * with `link` (the person's statement link, when the card holder asked for it) the message ends
+ * with it, so the person can check the amount on the card holder's page before paying.
  */
-export function mensagemCobranca(f: FaturaAberta, pessoa: PessoaFatura, codigoPix?: string | null): string {
-  return codigoPix ? `${textoCobranca(f, pessoa)}\n\n${paragrafoPix(codigoPix)}` : textoCobranca(f, pessoa);
+export function mensagemCobranca(f: FaturaAberta, pessoa: PessoaFatura, codigoPix?: string | null, link?: string | null): string {
+  const texto = codigoPix ? `${textoCobranca(f, pessoa)}\n\n${paragrafoPix(codigoPix)}` : textoCobranca(f, pessoa);
+  return link ? `${texto}\n\nSeu extrato, sempre atualizado: ${link}` : texto;
 }
 
 function textoCobranca(f: FaturaAberta, pessoa: PessoaFatura): string {

@@ -3,6 +3,7 @@
 // asks for it as it opens), so the start-up script does not carry it.
 import { txidPix, type FaturaAberta, type PessoaFatura } from '../ledger';
 import { pixConta } from '../sync/pix';
+import { enderecoDoLink, linkDaPessoa, linkNaCobranca } from '../sync/links-extrato';
 import { nomeDaEntrada } from './mensagens';
 
 type ModuloCodigo = typeof import('../platform/pix-codigo');
@@ -39,4 +40,11 @@ export async function codigoDaCobranca(f: FaturaAberta, p: PessoaFatura): Promis
     console.warn('[cobrança] código Pix indisponível:', (e as { name?: string })?.name ?? 'erro');
     return null;
   }
+}
+
+/** The person's statement link for the message, when the card holder asked for it and this device made the link. */
+export function linkDaCobranca(pessoaId: string): string | null {
+  if (!linkNaCobranca()) return null;
+  const token = linkDaPessoa(pessoaId)?.token;
+  return token ? enderecoDoLink(token) : null;
 }

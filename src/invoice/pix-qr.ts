@@ -1,41 +1,10 @@
 // The Pix QR code of the invoice, drawn as vector squares: a white square with the quiet zone
 // the QR rules ask for (four modules on every side) and the dark modules in the page's
 // background colour, each run of dark modules in a row one rectangle. Crisp at any zoom.
-import qrcode from 'qrcode-generator';
 import { preencher, type PdfDoc } from './primitivas';
+import { modulosQr, QR_MARGEM, trechosEscuros } from './qr-modulos';
 
-/** Modules of light margin on every side. */
-export const QR_MARGEM = 4;
-
-/** The modules of the QR code of `texto` (medium error correction, the smallest version that holds it). */
-export function modulosQr(texto: string): boolean[][] {
-  const qr = qrcode(0, 'M');
-  qr.addData(texto, 'Byte');
-  qr.make();
-  const n = qr.getModuleCount();
-  const out: boolean[][] = [];
-  for (let r = 0; r < n; r++) {
-    const linha: boolean[] = [];
-    for (let c = 0; c < n; c++) linha.push(qr.isDark(r, c));
-    out.push(linha);
-  }
-  return out;
-}
-
-/** The runs of dark modules of one row, as [first column, length]. */
-export function trechosEscuros(linha: readonly boolean[]): [number, number][] {
-  const out: [number, number][] = [];
-  let inicio = -1;
-  for (let c = 0; c <= linha.length; c++) {
-    const escuro = c < linha.length && linha[c];
-    if (escuro && inicio < 0) inicio = c;
-    else if (!escuro && inicio >= 0) {
-      out.push([inicio, c - inicio]);
-      inicio = -1;
-    }
-  }
-  return out;
-}
+export { modulosQr, QR_MARGEM, trechosEscuros } from './qr-modulos';
 
 /**
  * Draws the QR code of `texto` in a white square of side `lado` at (`x`, `y`), its quiet zone

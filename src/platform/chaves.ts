@@ -23,6 +23,10 @@ export const CHAVES = {
   pix: (userId: string | null | undefined): string => daConta('tm_pix_', userId),
   /** What the invoice import learned for the account, as last known here, with the rules the server still lacks. */
   regrasImportacao: (userId: string | null | undefined): string => daConta('tm_regras_import_', userId),
+  /** The account's statement links as this device knows them (with the tokens of those made here). */
+  links: (userId: string | null | undefined): string => daConta('tm_links_', userId),
+  /** "1" when the collection messages end with the person's statement link. */
+  linkNaCobranca: (userId: string | null | undefined): string => daConta('tm_link_cobranca_', userId),
   /** The version of the first-use tour this user has seen here. */
   tutorial: (userId: string | null | undefined): string => daConta('tm_tutorial_', userId),
   /** "1" once the import of the data kept before accounts existed is settled for the account here. */

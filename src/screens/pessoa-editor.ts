@@ -21,6 +21,7 @@ import {
   storageNaoConfigurado,
   uploadPersonPhoto,
 } from './foto';
+import { montarLinkExtrato } from './link-extrato';
 import { avatarView } from './pictures';
 import '../styles/pessoa-editor.css';
 import { app, dados } from '../store/dados';
@@ -107,6 +108,7 @@ function sheet(p: Pessoa | null): TemplateResult {
     <button type="button" class="btn btn-primary btn-block" id="pSave" ?disabled=${_pSaving} @click=${() => void savePessoa(f.id)}>
       ${_pSaving ? 'Salvando...' : p ? 'Salvar alterações' : 'Salvar pessoa'}
     </button>
+    ${p ? html`<div id="pLink" class="pf-link-host"></div>` : ''}
   `;
 }
 
@@ -119,6 +121,8 @@ export function openPessoa(id?: string | null): void {
   _pForm = { id: p ? p.id : null, cor: p ? p.cor : null, fotoAtual: p?.fotoUrl || null, fotoNova: null, remover: false };
   _pSaving = false;
   openModal(sheet(p));
+  const host = el<HTMLElement>('pLink');
+  if (p && host) montarLinkExtrato(host, p.id);
   const form = _pForm;
   setTimeout(() => {
     if (form === _pForm) fotoRefresh();

@@ -24,6 +24,7 @@ const BUCKET = 'fotos';
 /** Tables and the column that names the owner; dependants before what they refer to. */
 const TABLES: [table: string, owner: string][] = [
   ['historico', 'user_id'],
+  ['links_extrato', 'user_id'],
   ['pagamentos', 'user_id'],
   ['saldos', 'user_id'],
   ['lancamentos', 'user_id'],
@@ -35,8 +36,8 @@ const TABLES: [table: string, owner: string][] = [
   ['profiles', 'id'],
 ];
 
-/** Tables a project may lack (the credit, Pix and import tables are set up separately); absent means nothing to delete. */
-const OPTIONAL_TABLES = new Set(['saldos', 'chaves_pix', 'regras_importacao']);
+/** Tables a project may lack (the credit, Pix, statement-link and import tables are set up separately); absent means nothing to delete. */
+const OPTIONAL_TABLES = new Set(['saldos', 'chaves_pix', 'links_extrato', 'regras_importacao']);
 
 function corsHeaders(req: Request): Record<string, string> {
   const allowed = (Deno.env.get('ALLOWED_ORIGINS') ?? '')

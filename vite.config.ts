@@ -9,6 +9,10 @@ import { MODO_TESTES, PASTA_DO_BUILD } from './scripts/build-check';
 
 // The PDF writer's optional helpers (HTML and SVG rendering) are never used; they stay out of the build.
 const semExtras = fileURLToPath(new URL('./src/invoice/sem-extras.ts', import.meta.url));
+// The CSV library from its readable source: the build's minifier renames the package's own
+// minified file so that, in the legacy chunks (not strict code), a function declared in a block
+// takes the name of its parser's settings and every parse fails there.
+const papaparse = fileURLToPath(new URL('./node_modules/papaparse/papaparse.js', import.meta.url));
 
 /** Addresses the service worker leaves to the network: the backend's APIs and the local server's outbox. */
 export const SO_REDE = [/\/(auth|rest|storage|functions)\/v1(\/|$)/, /\/_outbox/];
@@ -63,7 +67,7 @@ const arquivosDoBuild: Plugin = {
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: {
-    alias: { html2canvas: semExtras, dompurify: semExtras, canvg: semExtras },
+    alias: { html2canvas: semExtras, dompurify: semExtras, canvg: semExtras, papaparse },
   },
   build: {
     outDir: mode === MODO_TESTES ? PASTA_DO_BUILD.testes : PASTA_DO_BUILD.producao,

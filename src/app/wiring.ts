@@ -56,6 +56,16 @@ function abrirExportar(): Promise<void> {
     });
 }
 
+/** The menu's "Importar fatura": the sheet, and the file readers behind it, load on first use. */
+function abrirImportar(): Promise<void> {
+  return import('../screens/importar-fatura')
+    .then((m) => m.abrirImportacao())
+    .catch((e) => {
+      console.error('[importar]', e);
+      toast('Não foi possível abrir a importação.', true);
+    });
+}
+
 const ACOES_FAB: AcoesFab = {
   gasto: () => openGasto(),
   saldo: () => openSaldo(),
@@ -114,6 +124,7 @@ export function montarApp(): void {
   setupMenu({
     ranking: openRanking,
     compartilhar: abrirCompartilhar,
+    importar: abrirImportar,
     exportar: abrirExportar,
     config: openConta,
     historico: openHistorico,

@@ -23,6 +23,8 @@ export const CHAVES = {
   fabPos: (userId: string | null | undefined): string => daConta('tm_fabpos_', userId),
   /** The account's Pix key as last known here, and whether the server still lacks a change of it. */
   pix: (userId: string | null | undefined): string => daConta('tm_pix_', userId),
+  /** What the invoice import learned for the account, as last known here, with the rules the server still lacks. */
+  regrasImportacao: (userId: string | null | undefined): string => daConta('tm_regras_import_', userId),
   /** The account's statement links as this device knows them (with the tokens of those made here). */
   links: (userId: string | null | undefined): string => daConta('tm_links_', userId),
   /** "1" when the collection messages end with the person's statement link. */

@@ -166,8 +166,21 @@ function detalheView(b: Banco): TemplateResult {
             )}
           </div>`
       : ''}
+    <button type="button" class="btn btn-primary btn-block bn-importar" id="bnImportar" @click=${() => importarFatura(b.id)}>
+      ${ic('receipt-text', 18)}<span>Importar fatura</span>
+    </button>
     <button type="button" class="btn btn-secondary btn-block bn-fechar" @click=${closeModal}>Fechar</button>
   `;
+}
+
+/** The card's "Importar fatura": the sheet loads on first use, with this card chosen. */
+function importarFatura(bancoId: string): void {
+  import('./importar-fatura')
+    .then((m) => m.abrirImportacao(bancoId))
+    .catch((e) => {
+      console.error('[importar]', e);
+      toast('Não foi possível abrir a importação.', true);
+    });
 }
 
 /** Opens a card's detail sheet; nothing happens when the card does not exist. */

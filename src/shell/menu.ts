@@ -4,7 +4,7 @@
 export const MENU_ACAO_MS = 60;
 
 /** The menu's entries by their `data-acao`; an entry with no action yet does nothing. */
-export type AcoesMenu = Partial<Record<'ranking' | 'compartilhar' | 'exportar' | 'config' | 'historico' | 'lixeira' | 'sair', () => unknown>>;
+export type AcoesMenu = Partial<Record<'ranking' | 'compartilhar' | 'importar' | 'exportar' | 'config' | 'historico' | 'lixeira' | 'sair', () => unknown>>;
 
 let ACOES: AcoesMenu = {};
 

@@ -258,7 +258,9 @@ describe('tap targets', () => {
     }
     await page.click('#menuBtn');
     v.push(...(await alvosPequenos(page, 'menu')));
-    await page.click('#menuBackdrop');
+    // A tap outside the menu, below its left edge (the menu covers the backdrop's middle).
+    const fundo = await page.locator('#menuBackdrop').boundingBox();
+    await page.click('#menuBackdrop', { position: { x: 8, y: (fundo?.height ?? 16) - 8 } });
     // Cards opened in place.
     await tab(page, 'pessoas');
     await page.locator('#pessoas-content .pes-card .pes-head').first().click();
@@ -408,7 +410,7 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => foco(page), ESPERA).toBe('Ranking');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await foco(page)).toBe('Exportar dados');
+    expect(await foco(page)).toBe('Importar fatura');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('End');
     expect(await foco(page)).toBe('Sair');
@@ -421,6 +423,7 @@ describe('with the keyboard alone', () => {
     expect(await page.locator('#topMenu').getAttribute('aria-hidden')).toBe('true');
 
     await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');

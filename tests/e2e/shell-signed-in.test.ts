@@ -66,7 +66,7 @@ describe('the top menu', () => {
     const menu = page.locator('#topMenu');
     await page.click('#menuBtn');
     await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('false');
-    expect(await menu.locator('.menu-item').allTextContents()).toEqual(['Ranking', 'Compartilhar', 'Exportar dados', 'Configurações', 'Histórico', 'Lixeira', 'Sair']);
+    expect(await menu.locator('.menu-item').allTextContents()).toEqual(['Ranking', 'Compartilhar', 'Importar fatura', 'Exportar dados', 'Configurações', 'Histórico', 'Lixeira', 'Sair']);
     expect(await menu.locator('.menu-item.danger').allTextContents()).toEqual(['Lixeira', 'Sair']);
     await page.mouse.click(40, 600);
     await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');

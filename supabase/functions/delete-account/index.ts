@@ -32,11 +32,12 @@ const TABLES: [table: string, owner: string][] = [
   ['pessoas', 'user_id'],
   ['configuracoes', 'user_id'],
   ['chaves_pix', 'user_id'],
+  ['regras_importacao', 'user_id'],
   ['profiles', 'id'],
 ];
 
-/** Tables a project may lack (the credit, Pix and statement-link tables are set up separately); absent means nothing to delete. */
-const OPTIONAL_TABLES = new Set(['saldos', 'chaves_pix', 'links_extrato']);
+/** Tables a project may lack (the credit, Pix, statement-link and import tables are set up separately); absent means nothing to delete. */
+const OPTIONAL_TABLES = new Set(['saldos', 'chaves_pix', 'links_extrato', 'regras_importacao']);
 
 function corsHeaders(req: Request): Record<string, string> {
   const allowed = (Deno.env.get('ALLOWED_ORIGINS') ?? '')

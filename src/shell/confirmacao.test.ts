@@ -1,12 +1,21 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { askConfirm, cfmAberto, cfmClose, setupConfirmacao } from './confirmacao';
 
 document.body.innerHTML = `<div id="cfmOverlay" aria-hidden="true"><div class="cfm-card">
   <div id="cfmTitle"></div><div id="cfmMsg"></div>
   <button id="cfmCancel">Cancelar</button><button id="cfmOk">Excluir</button></div></div>`;
 setupConfirmacao();
-beforeEach(() => cfmClose(false));
+// The dialog moves the focus on a timer: each test's timers run before the next, and none is left
+// for after the page of this file is gone.
+beforeEach(() => {
+  vi.useFakeTimers();
+  cfmClose(false);
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
 
 const tecla = (key: string) => document.getElementById('cfmCancel')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 

@@ -1,13 +1,21 @@
 // One account on two devices: what one does shows on the other without a reload, through the
 // realtime channel, and a device that was offline catches up when it is back.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import type { Page, WebSocket } from 'playwright-core';
-import { legacyOnly, useBrowser, type PhonePage } from '../support/browser';
+import { appUrl, legacyOnly, useBrowser, type PhonePage } from '../support/browser';
 import { newAccount, openSignedIn, type TestAccount } from '../support/session';
 import { addPerson } from '../support/steps';
 import { zelvora, type Z } from '../support/app';
 
 const shared = useBrowser();
+
+/** The test's own clients never open a realtime socket. */
+class SemSocket {
+  constructor() {
+    throw new Error('realtime is not used by this client');
+  }
+}
 const WAIT = { timeout: 15_000 };
 
 const card = (page: Page, pid: string) => page.locator(`#pessoas-content .pes-card[data-pid="${pid}"]`);
@@ -122,7 +130,6 @@ describe('two devices of one account', () => {
   it('a sign-out closes the channel, and after another account signs in nothing of the first one reaches the device', async () => {
     const acc = await newAccount({ nome: 'Primeira' });
     const outra = await newAccount({ nome: 'Segunda' });
-    const a = shared.keep(await openSignedIn(shared.browser, acc));
     const sockets: WebSocket[] = [];
     const quadros: string[] = [];
     const vigiar = async (page: Page) =>
@@ -144,7 +151,14 @@ describe('two devices of one account', () => {
     await abaPessoas(b.page);
     await unido;
 
-    await addPerson(a.page, 'Da primeira');
+    // The first account goes on changing from a device of its own: the session B signed out of is gone.
+    const primeira = createClient(appUrl(), inject('anonKey'), {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: SemSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const entrou = await primeira.auth.signInWithPassword({ email: acc.email, password: acc.password });
+    expect(entrou.error).toBeNull();
+    expect((await primeira.from('pessoas').insert({ id: crypto.randomUUID(), nome: 'Da primeira' })).error).toBeNull();
     await outra.client.from('pessoas').insert({ id: crypto.randomUUID(), nome: 'Marca' });
     await b.page.locator('#pessoas-content .pes-nome-t', { hasText: 'Marca' }).waitFor(WAIT);
     expect(quadros.join('\n')).not.toContain(acc.userId);

@@ -5,7 +5,7 @@
 // and only for the same token.
 import { h, reais, trocar } from './dom';
 import { svgDoQr } from './qr';
-import { ehExtrato, type Extrato, type MesDoExtrato } from '../ledger/extrato-forma';
+import { dataHoraDoExtrato, ehExtrato, type Extrato, type MesDoExtrato } from '../ledger/extrato-forma';
 import './extrato.css';
 
 export const INATIVO = 'Este link não está mais ativo.';
@@ -27,10 +27,8 @@ export function tokenDoEndereco(hash: string): string | null {
 
 /** "Atualizado em 10/03/2025 às 14:32", in the device's time zone. */
 export function atualizadoEm(iso: string | null): string {
-  const d = iso ? new Date(iso) : null;
-  if (!d || Number.isNaN(d.getTime())) return '';
-  const dois = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `Atualizado em ${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} às ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  const quando = dataHoraDoExtrato(iso);
+  return quando ? `Atualizado em ${quando}` : '';
 }
 
 async function chaveLocal(token: string): Promise<string | null> {

@@ -57,3 +57,11 @@ export function ehExtrato(v: unknown): v is Extrato {
   const e = v as Partial<Extrato>;
   return e.versao === 1 && typeof e.nome === 'string' && typeof e.titular === 'string' && Array.isArray(e.meses) && Array.isArray(e.parcelamentos);
 }
+
+/** "10/03/2025 às 14:32", in the device's time zone; empty for no moment. How the statement's time reads, in the app and on its page. */
+export function dataHoraDoExtrato(iso: string | null): string {
+  const d = iso ? new Date(iso) : null;
+  if (!d || Number.isNaN(d.getTime())) return '';
+  const dois = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} às ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+}

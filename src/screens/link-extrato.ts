@@ -3,6 +3,7 @@
 // here and shown only on this device; the server gets its SHA-256.
 import { html, render, type TemplateResult } from 'lit-html';
 import { P } from '../ledger/index';
+import { dataHoraDoExtrato } from '../ledger/extrato-forma';
 import { device, isNative } from '../platform/device';
 import { uid } from '../platform/ids';
 import { extratoAtual } from '../ops/extratos';
@@ -14,14 +15,6 @@ import { enderecoDoLink, esquecerLink, guardarLink, hashDoToken, linkDaPessoa, n
 import { ic } from '../ui_kit/icons';
 
 let _ocupado = false;
-
-/** "10/03/2025 às 14:32", in the device's time zone. */
-export function quandoAtualizado(iso: string | null): string {
-  const d = iso ? new Date(iso) : null;
-  if (!d || Number.isNaN(d.getTime())) return '';
-  const dois = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} às ${dois(d.getHours())}:${dois(d.getMinutes())}`;
-}
 
 async function copiar(texto: string): Promise<void> {
   await navigator.clipboard.writeText(texto);
@@ -96,7 +89,7 @@ function view(pessoaId: string, redesenhar: () => void): TemplateResult {
         <button type="button" class="btn btn-secondary btn-block" id="pLinkCriar" ?disabled=${_ocupado} @click=${() => void criar(pessoaId, redesenhar)}>
           ${ic('receipt', 16)}<span>${_ocupado ? 'Criando…' : 'Criar link do extrato'}</span>
         </button>`
-    : html`<p class="pf-hint" id="pLinkQuando">${l.atualizadoEm ? `Atualizado em ${quandoAtualizado(l.atualizadoEm)}` : 'Ainda não atualizado.'}</p>
+    : html`<p class="pf-hint" id="pLinkQuando">${l.atualizadoEm ? `Atualizado em ${dataHoraDoExtrato(l.atualizadoEm)}` : 'Ainda não atualizado.'}</p>
         ${l.token
           ? html`<div class="pf-link-botoes">
               <button type="button" class="btn btn-secondary btn-sm" id="pLinkCompartilhar" ?disabled=${_ocupado} @click=${() => void compartilhar(enderecoDoLink(l.token!))}>

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lerCodigo } from '../support/brcode';
-import { appUrl, ESPERA, tab, toastMostra, useBrowser } from '../support/browser';
+import { appUrl, ESPERA, tab, toastMostra, toastsVistos, useBrowser } from '../support/browser';
 import { banco, esperarLinhas, HOJE, insertRows, lanc, newAccount, openSignedIn, pessoa, rid, semear } from '../support/session';
 
 const shared = useBrowser();
@@ -106,8 +106,10 @@ describe('the statement link', () => {
     await doCartao.click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), ESPERA).toBe('Criar link do extrato');
     await context.setOffline(true);
+    // Offline, the queue's own notice may follow at once and replace the toast: every one is seen.
+    const vistos = await toastsVistos(page);
     await page.getByRole('button', { name: 'Criar link do extrato' }).click();
-    await toastMostra(page, 'Link do extrato criado.');
+    await expect.poll(() => vistos, ESPERA).toContain('Link do extrato criado.');
     await page.getByRole('button', { name: 'Copiar link' }).click();
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(await esperarLinhas(acc, 'links_extrato', () => true)).toEqual([]);

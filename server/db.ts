@@ -1,5 +1,6 @@
 // One small query interface over the two databases the server can run on:
-// PGlite (embedded, in a folder or in memory) or a PostgreSQL server through node-postgres.
+// PGlite (embedded, in a folder or in memory) or a PostgreSQL server through node-postgres,
+// whose connections pipeline.
 import { mkdirSync } from 'node:fs';
 
 export interface Rows<T> {
@@ -27,7 +28,8 @@ export interface Db extends Queryable {
   /**
    * Runs the statements in order as one transaction and answers their results: all of them or,
    * when one fails, none (it throws that statement's error, and what they set is undone with it).
-   * On PGlite they travel to the database as one message and come back as one answer.
+   * On PGlite they travel to the database as one message and come back as one answer; on a
+   * PostgreSQL server they are written at once and answered in one round trip.
    */
   batch(steps: Step[]): Promise<Rows<Record<string, unknown>>[]>;
   /** Runs `fn` inside BEGIN/COMMIT, rolling back when it throws. Transactions never overlap on PGlite. */
@@ -404,24 +406,57 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
   };
 }
 
+interface PgResult {
+  rows: unknown[];
+  rowCount: number | null;
+}
 interface PgClient {
-  query(sql: string, params?: unknown[]): Promise<{ rows: unknown[]; rowCount: number | null }>;
-  release(e?: Error): void;
+  query(sql: string, params?: unknown[]): Promise<PgResult>;
+  release(e?: Error | boolean): void;
+  getTransactionStatus(): string | null;
   on(event: 'notification', fn: (m: { channel: string; payload?: string }) => void): void;
   on(event: 'error', fn: (e: Error) => void): void;
 }
 interface PgPool {
-  query(sql: string, params?: unknown[]): Promise<{ rows: unknown[]; rowCount: number | null }>;
+  query(sql: string, params?: unknown[]): Promise<PgResult>;
   connect(): Promise<PgClient>;
   end(): Promise<void>;
+}
+
+const rowsOf = (r: PgResult): Rows<Record<string, unknown>> => ({ rows: r.rows as Record<string, unknown>[], count: r.rowCount ?? 0 });
+
+/**
+ * A batch on one connection of the pool: BEGIN, the statements and COMMIT, all written at once.
+ * The pool's connections pipeline (each statement goes with its own Sync, none waits for the
+ * answer of the one before), so the batch costs one round trip, and the values travel as bound
+ * parameters. After a failed statement the server refuses the rest of the transaction and its
+ * COMMIT rolls it back, settings included; the batch throws that first error.
+ */
+async function pipelinedBatch(pool: PgPool, steps: Step[]): Promise<Rows<Record<string, unknown>>[]> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    const sent = [client.query('begin'), ...steps.map((s) => client.query(s.sql, (s.params ?? []).map(paramText))), client.query('commit')];
+    const settled = await Promise.allSettled(sent);
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) {
+      if (!isPgError(failed.reason)) broken = failed.reason as Error;
+      throw failed.reason;
+    }
+    // Never the case after a COMMIT; a connection left in a transaction would carry its settings on.
+    if (client.getTransactionStatus() !== 'I') throw (broken = new Error('a batch left its transaction open'));
+    return settled.slice(1, -1).map((r) => rowsOf((r as PromiseFulfilledResult<PgResult>).value));
+  } finally {
+    client.release(broken);
+  }
 }
 
 export async function openPostgres(databaseUrl: string): Promise<Db> {
   const moduleName = 'pg';
   const mod = await import(moduleName);
-  const Pool = (mod.default ?? mod).Pool as new (o: { connectionString: string; max: number; options: string }) => PgPool;
+  const Pool = (mod.default ?? mod).Pool as new (o: { connectionString: string; max: number; options: string; pipeline: boolean }) => PgPool;
   // Timestamps go out in UTC, as on the hosted service.
-  const pool = new Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
+  const pool = new Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC', pipeline: true });
   const wrap = (c: { query: PgPool['query'] }): Queryable => ({
     query: async <T>(sql: string, params?: unknown[]) => {
       const r = await c.query(sql, params);
@@ -447,12 +482,7 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
     kind: 'postgres',
     query: base.query,
     exec: async (sql: string) => { await pool.query(sql); },
-    // A server's driver sends one statement at a time: the batch is a transaction of them.
-    batch: (steps: Step[]) => tx(async (q) => {
-      const out: Rows<Record<string, unknown>>[] = [];
-      for (const s of steps) out.push(await q.query(s.sql, s.params ?? []));
-      return out;
-    }),
+    batch: (steps: Step[]) => pipelinedBatch(pool, steps),
     tx,
     listen: (channel, fn) => listenOn(pool, channel, fn),
     close: () => pool.end(),

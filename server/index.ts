@@ -135,6 +135,35 @@ async function runScripts(db: Db, scripts: { name: string; sql: string }[]): Pro
   }
 }
 
+/**
+ * Runs the set-up scripts on a database server, one server start at a time, as one transaction
+ * (a script's grants, run again, never open for a moment what a later script closes), and only
+ * when the database has not run these very scripts already: a server starting beside others that
+ * serve the same database then takes no lock on their tables.
+ */
+async function runScriptsOnce(db: Db, scripts: { name: string; sql: string }[]): Promise<void> {
+  const key = templateKey(scripts, 'postgres');
+  try {
+    await db.tx(async (q) => {
+      await q.query(`select pg_advisory_xact_lock(hashtext('zelvora: set-up scripts'))`);
+      const table = await q.query<{ t: string | null }>(`select to_regclass('auth.setup_scripts')::text as t`);
+      if (table.rows[0].t && (await q.query(`select 1 from auth.setup_scripts where key = $1`, [key])).rows.length) return;
+      for (const s of scripts) {
+        try {
+          await q.query(s.sql);
+        } catch (e) {
+          throw new Error(`${s.name}: ${(e as Error).message}`);
+        }
+      }
+      await q.query(`create table if not exists auth.setup_scripts (key text primary key, ran_at timestamptz not null default now())`);
+      await q.query(`insert into auth.setup_scripts (key) values ($1) on conflict do nothing`, [key]);
+    });
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
 /** Whether `dir` holds nothing (or is not there yet). */
 function emptyFolder(dir: string): boolean {
   try {
@@ -153,7 +182,7 @@ async function openDb(opts: ServerOptions, dataDir: string | null): Promise<Db> 
   const scripts = setupScripts(opts.skipSql);
   if (opts.databaseUrl) {
     const db = await openPostgres(opts.databaseUrl);
-    await runScripts(db, scripts);
+    await runScriptsOnce(db, scripts);
     return db;
   }
   const where = dataDir ? join(dataDir, 'pgdata') : 'memory';

@@ -7,7 +7,9 @@
 // REST path's time goes: the same answers from a bare node:http server to the same client (the
 // HTTP part), and the statements the REST path sends for these requests as one batch on a bare
 // database (the database part); they change the interleaving, so the target is read from a run
-// without them.
+// without them. With DATABASE_URL, the servers run on that PostgreSQL database, as `npm start` does,
+// and the bare side is the same statement through node-postgres on it.
+import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,7 @@ import { RAIZ, arvoreBase, mediana, resumo } from './apps';
 const VEZES = Number(process.env.REST_BENCH_VEZES) || 300;
 const AQUECER = 50;
 const PARTES = process.env.REST_BENCH_PARTES === '1';
+const DATABASE_URL = process.env.DATABASE_URL || undefined;
 
 class SemSocket {
   constructor() {
@@ -41,7 +44,7 @@ interface Lado {
 
 async function servidor(nome: string, arvore: string): Promise<Lado> {
   const { startServer } = (await import(pathToFileURL(join(arvore, 'server', 'index.ts')).href)) as { startServer(o: ServerOptions): Promise<RunningServer> };
-  const s = await startServer({ port: 0, data: 'memory', quiet: true });
+  const s = await startServer({ port: 0, data: 'memory', databaseUrl: DATABASE_URL, quiet: true });
   const sb = createClient(s.url, s.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: SemSocket as unknown as typeof WebSocket } });
   const { data, error } = await sb.auth.signUp({ email: `rest-${Date.now()}-${Math.random().toString(36).slice(2)}@exemplo.com`, password: 'senha-bench-1' });
   if (error || !data.session) throw new Error(`sign-up: ${error?.message}`);
@@ -73,24 +76,30 @@ async function servidor(nome: string, arvore: string): Promise<Lado> {
   };
 }
 
+/** The same statements straight on the database: a PGlite of the same schema, or the servers' PostgreSQL database. */
 async function bare(): Promise<Lado> {
-  const { openPglite } = (await import('../server/db')) as { openPglite(d: string): Promise<Db> };
+  const { openPglite, openPostgres } = (await import('../server/db')) as { openPglite(d: string): Promise<Db>; openPostgres(u: string): Promise<Db> };
   const { setupScripts } = await import('../server/index');
-  const db = await openPglite('memory');
-  await db.exec(`set timezone to 'UTC'`);
-  for (const s of setupScripts()) await db.exec(s.sql);
-  const uid = '11111111-1111-4111-8111-111111111111';
-  await db.query(`insert into auth.users (id, email) values ($1, 'bare@exemplo.com')`, [uid]);
-  for (let i = 0; i < 15; i++) await db.query(`insert into public.pessoas (id, user_id, nome) values ($1, $2, $3)`, [`p${i}`, uid, `Pessoa ${i}`]);
+  let db: Db;
+  if (DATABASE_URL) db = await openPostgres(DATABASE_URL);
+  else {
+    db = await openPglite('memory');
+    await db.exec(`set timezone to 'UTC'`);
+    for (const s of setupScripts()) await db.exec(s.sql);
+  }
+  const uid = randomUUID();
+  const id = (x: string) => `${uid.slice(0, 8)}-${x}`;
+  await db.query(`insert into auth.users (id, email) values ($1, $2)`, [uid, `bare-${uid}@exemplo.com`]);
+  for (let i = 0; i < 15; i++) await db.query(`insert into public.pessoas (id, user_id, nome) values ($1, $2, $3)`, [id(`p${i}`), uid, `Pessoa ${i}`]);
   return {
-    nome: 'bare PGlite, the same statement',
+    nome: `bare ${DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, the same statement`,
     tempos: { select: [], insert: [] },
     async select() {
       const r = await db.query(`select * from public.pessoas where user_id = $1 and deleted_at is null order by created_at asc`, [uid]);
       if (r.rows.length !== 15) throw new Error('bare select');
     },
     async insert(i) {
-      await db.query(`insert into public.bancos (id, user_id, nome) values ($1, $2, $3)`, [`n${i}`, uid, `Cartão ${i}`]);
+      await db.query(`insert into public.bancos (id, user_id, nome) values ($1, $2, $3)`, [id(`n${i}`), uid, `Cartão ${i}`]);
     },
     fechar: () => db.close(),
   };
@@ -158,10 +167,13 @@ export async function run(): Promise<void> {
   const base = arvoreBase();
   const lados: Lado[] = [];
   try {
-    lados.push(await bare(), await servidor('REST, this tree', RAIZ));
+    // A PostgreSQL database is set up by the first server that starts on it.
+    lados.push(await servidor('REST, this tree', RAIZ));
     if (base) lados.push(await servidor(`REST, ${base.nome}`, base.arvore));
+    lados.unshift(await bare());
     const conta = lados[1].conta;
-    if (PARTES && conta) lados.push(await soHttp(conta.resposta), await soLote(conta));
+    if (PARTES && conta) lados.push(await soHttp(conta.resposta));
+    if (PARTES && conta && !DATABASE_URL) lados.push(await soLote(conta));
     for (let i = 0; i < AQUECER + VEZES; i++) {
       for (const l of lados) {
         let t0 = performance.now();
@@ -176,7 +188,7 @@ export async function run(): Promise<void> {
         }
       }
     }
-    console.log(`small requests, ${VEZES} each after ${AQUECER} untimed, interleaved:`);
+    console.log(`small requests${DATABASE_URL ? " on PostgreSQL (DATABASE_URL)" : ""}, ${VEZES} each after ${AQUECER} untimed, interleaved:`);
     const [b] = lados;
     for (const l of lados) {
       const alvo = l.conta ? ' (target ≤ 2×)' : '';

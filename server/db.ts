@@ -1,6 +1,5 @@
 // One small query interface over the two databases the server can run on:
-// PGlite (embedded, in a folder or in memory) or a PostgreSQL server through node-postgres,
-// whose connections pipeline.
+// PGlite (embedded, in a folder or in memory) or a PostgreSQL server through node-postgres.
 import { mkdirSync } from 'node:fs';
 
 export interface Rows<T> {
@@ -28,8 +27,7 @@ export interface Db extends Queryable {
   /**
    * Runs the statements in order as one transaction and answers their results: all of them or,
    * when one fails, none (it throws that statement's error, and what they set is undone with it).
-   * On PGlite they travel to the database as one message and come back as one answer; on a
-   * PostgreSQL server they are written at once and answered in one round trip.
+   * They travel to the database as one message and come back as one answer: one round trip.
    */
   batch(steps: Step[]): Promise<Rows<Record<string, unknown>>[]>;
   /** Runs `fn` inside BEGIN/COMMIT, rolling back when it throws. Transactions never overlap on PGlite. */
@@ -78,7 +76,7 @@ interface Field {
   dataTypeID: number;
 }
 
-/** What a batch needs of the wire protocol's messages (PGlite's own message classes). */
+/** What a batch needs of the wire protocol's messages (as PGlite and node-postgres both read them). */
 type BackendMessage =
   | { name: 'rowDescription'; fields: Field[] }
   | { name: 'dataRow'; fields: (string | null)[] }
@@ -229,7 +227,7 @@ interface Prepared {
 }
 
 /**
- * Batches of statements on one PGlite session: each batch is one message of the extended
+ * Batches of statements on one database session: each batch is one message of the extended
  * protocol ending in a single Sync, so the statements run in one implicit transaction, committed
  * at the Sync when all succeeded; after an error the database skips to the Sync and rolls the
  * whole transaction back, settings included. Each statement text (but the long ones) is prepared
@@ -313,6 +311,16 @@ class Batches {
     return this.results(messages, plan);
   }
 
+  /** `run`, and once more when a table changed shape: undone as a whole, it runs on statements prepared anew. */
+  async runAgainOnNewShape(steps: Step[]): Promise<Rows<Record<string, unknown>>[]> {
+    try {
+      return await this.run(steps);
+    } catch (e) {
+      if (isPgError(e) && e.code === RESULT_TYPE_CHANGED) return this.run(steps);
+      throw e;
+    }
+  }
+
   /** The rows and counts of each statement, from the answer to a batch that succeeded. */
   private results(messages: readonly BackendMessage[], plan: { p: Prepared | null; fields?: Field[] | null }[]): Rows<Record<string, unknown>>[] {
     const out: Rows<Record<string, unknown>>[] = [];
@@ -374,16 +382,7 @@ export async function openPglite(data: string, opts: PgliteOptions = {}): Promis
     kind: 'pglite',
     query: <T>(sql: string, params?: unknown[]) => exclusive(() => run<T>(pg, sql, params)),
     exec: (sql: string) => exclusive(async () => { await pg.exec(sql); }),
-    batch: (steps: Step[]) =>
-      exclusive(async () => {
-        try {
-          return await batches.run(steps);
-        } catch (e) {
-          // Undone as a whole, it runs once more on statements prepared anew.
-          if (isPgError(e) && e.code === RESULT_TYPE_CHANGED) return batches.run(steps);
-          throw e;
-        }
-      }),
+    batch: (steps: Step[]) => exclusive(() => batches.runAgainOnNewShape(steps)),
     tx: <T>(fn: (q: Queryable) => Promise<T>) =>
       exclusive(async () => {
         await pg.query('begin');
@@ -410,10 +409,22 @@ interface PgResult {
   rows: unknown[];
   rowCount: number | null;
 }
+/** What the driver's connection gives a query of its own: every message read, and the socket. */
+interface PgConnection {
+  on(event: 'message', fn: (m: BackendMessage) => void): void;
+  off(event: 'message', fn: (m: BackendMessage) => void): void;
+  stream: { write(bytes: Uint8Array): boolean };
+}
+/** A query of its own, as the driver runs one (its `submit` writes the messages). */
+interface Submittable {
+  submit(connection: PgConnection): void;
+  handleError(e: Error): void;
+  [handler: string]: (...args: never[]) => void;
+}
 interface PgClient {
   query(sql: string, params?: unknown[]): Promise<PgResult>;
+  query(q: Submittable): void;
   release(e?: Error | boolean): void;
-  getTransactionStatus(): string | null;
   on(event: 'notification', fn: (m: { channel: string; payload?: string }) => void): void;
   on(event: 'error', fn: (e: Error) => void): void;
 }
@@ -423,29 +434,66 @@ interface PgPool {
   end(): Promise<void>;
 }
 
-const rowsOf = (r: PgResult): Rows<Record<string, unknown>> => ({ rows: r.rows as Record<string, unknown>[], count: r.rowCount ?? 0 });
+const ignore = (): void => undefined;
 
 /**
- * A batch on one connection of the pool: BEGIN, the statements and COMMIT, all written at once.
- * The pool's connections pipeline (each statement goes with its own Sync, none waits for the
- * answer of the one before), so the batch costs one round trip, and the values travel as bound
- * parameters. After a failed statement the server refuses the rest of the transaction and its
- * COMMIT rolls it back, settings included; the batch throws that first error.
+ * Sends a batch's messages on one connection as a query of the driver's own kind, and answers
+ * every message that comes back up to the ReadyForQuery after its Sync: one round trip.
  */
-async function pipelinedBatch(pool: PgPool, steps: Step[]): Promise<Rows<Record<string, unknown>>[]> {
+function exchange(client: PgClient, message: Uint8Array): Promise<BackendMessage[]> {
+  return new Promise((resolve, reject) => {
+    const messages: BackendMessage[] = [];
+    let con: PgConnection | null = null;
+    const read = (m: BackendMessage): void => {
+      messages.push(m);
+      if (m.name !== 'readyForQuery') return;
+      con?.off('message', read);
+      resolve(messages);
+    };
+    client.query({
+      submit(c) {
+        con = c;
+        c.on('message', read);
+        c.stream.write(message);
+      },
+      // A statement's error is among the messages; any other is the connection's.
+      handleError(e) {
+        if (isPgError(e)) return;
+        con?.off('message', read);
+        reject(e);
+      },
+      // The driver hands the answer's messages to these too; `read` has them all.
+      handleRowDescription: ignore,
+      handleDataRow: ignore,
+      handleCommandComplete: ignore,
+      handleEmptyQuery: ignore,
+      handlePortalSuspended: ignore,
+      handleReadyForQuery: ignore,
+      handleCopyInResponse: ignore,
+      handleCopyData: ignore,
+    });
+  });
+}
+
+/** The batches of each connection of the pool, which keep its prepared statements. */
+const batchesOf = new WeakMap<PgClient, Batches>();
+
+/**
+ * A batch on one connection of the pool, as on PGlite: one message of the extended protocol
+ * ending in one Sync, so one round trip, one implicit transaction, the statements prepared once
+ * per connection and the values bound.
+ */
+async function serverBatch(pool: PgPool, parse: (text: string, type: number) => unknown, steps: Step[]): Promise<Rows<Record<string, unknown>>[]> {
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    const sent = [client.query('begin'), ...steps.map((s) => client.query(s.sql, (s.params ?? []).map(paramText))), client.query('commit')];
-    const settled = await Promise.allSettled(sent);
-    const failed = settled.find((r) => r.status === 'rejected');
-    if (failed) {
-      if (!isPgError(failed.reason)) broken = failed.reason as Error;
-      throw failed.reason;
-    }
-    // Never the case after a COMMIT; a connection left in a transaction would carry its settings on.
-    if (client.getTransactionStatus() !== 'I') throw (broken = new Error('a batch left its transaction open'));
-    return settled.slice(1, -1).map((r) => rowsOf((r as PromiseFulfilledResult<PgResult>).value));
+    let b = batchesOf.get(client);
+    if (!b) batchesOf.set(client, (b = new Batches((m) => exchange(client, m), parse, () => client.query('rollback'))));
+    return await b.runAgainOnNewShape(steps);
+  } catch (e) {
+    // A connection that failed otherwise than by a statement's error is not used again.
+    if (!isPgError(e)) broken = e as Error;
+    throw e;
   } finally {
     client.release(broken);
   }
@@ -454,9 +502,11 @@ async function pipelinedBatch(pool: PgPool, steps: Step[]): Promise<Rows<Record<
 export async function openPostgres(databaseUrl: string): Promise<Db> {
   const moduleName = 'pg';
   const mod = await import(moduleName);
-  const Pool = (mod.default ?? mod).Pool as new (o: { connectionString: string; max: number; options: string; pipeline: boolean }) => PgPool;
+  const pg = mod.default ?? mod;
+  const Pool = pg.Pool as new (o: { connectionString: string; max: number; options: string }) => PgPool;
+  const parser = pg.types.getTypeParser as (type: number, format: 'text') => (text: string) => unknown;
   // Timestamps go out in UTC, as on the hosted service.
-  const pool = new Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC', pipeline: true });
+  const pool = new Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
   const wrap = (c: { query: PgPool['query'] }): Queryable => ({
     query: async <T>(sql: string, params?: unknown[]) => {
       const r = await c.query(sql, params);
@@ -482,7 +532,7 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
     kind: 'postgres',
     query: base.query,
     exec: async (sql: string) => { await pool.query(sql); },
-    batch: (steps: Step[]) => pipelinedBatch(pool, steps),
+    batch: (steps: Step[]) => serverBatch(pool, (text, type) => parser(type, 'text')(text), steps),
     tx,
     listen: (channel, fn) => listenOn(pool, channel, fn),
     close: () => pool.end(),

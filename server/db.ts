@@ -499,14 +499,19 @@ async function serverBatch(pool: PgPool, parse: (text: string, type: number) => 
   }
 }
 
-export async function openPostgres(databaseUrl: string): Promise<Db> {
+export interface PostgresOptions {
+  /** Connections the pool opens at most (default 10). */
+  max?: number;
+}
+
+export async function openPostgres(databaseUrl: string, opts: PostgresOptions = {}): Promise<Db> {
   const moduleName = 'pg';
   const mod = await import(moduleName);
   const pg = mod.default ?? mod;
   const Pool = pg.Pool as new (o: { connectionString: string; max: number; options: string }) => PgPool;
   const parser = pg.types.getTypeParser as (type: number, format: 'text') => (text: string) => unknown;
   // Timestamps go out in UTC, as on the hosted service.
-  const pool = new Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
+  const pool = new Pool({ connectionString: databaseUrl, max: opts.max ?? 10, options: '-c TimeZone=UTC' });
   const wrap = (c: { query: PgPool['query'] }): Queryable => ({
     query: async <T>(sql: string, params?: unknown[]) => {
       const r = await c.query(sql, params);

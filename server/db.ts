@@ -424,7 +424,7 @@ interface Submittable {
 interface PgClient {
   query(sql: string, params?: unknown[]): Promise<PgResult>;
   query(q: Submittable): void;
-  release(e?: Error | boolean): void;
+  release(e?: Error): void;
   on(event: 'notification', fn: (m: { channel: string; payload?: string }) => void): void;
   on(event: 'error', fn: (e: Error) => void): void;
 }

@@ -66,17 +66,18 @@ describe('changes while the connection is lost', () => {
 
     await context.setOffline(false);
     await expect.poll(async () => (await pendentes(page, acc.session.user.id)).length).toBe(0);
+    // A change of one record never overtakes an earlier one of the same record; Bruno's insert,
+    // which depends on nothing, may go out first when the connection came back mid-send.
     const pessoas = await rowsOf(acc, 'pessoas');
-    expect(pessoas.map((r) => [r.id, r.nome])).toEqual([
-      [p1, 'Ana Maria'],
-      [p2, 'Bruno'],
-    ]);
+    expect(pessoas.map((r) => [r.id, r.nome]).sort()).toEqual(
+      [
+        [p1, 'Ana Maria'],
+        [p2, 'Bruno'],
+      ].sort(),
+    );
     const hist = await rowsOf(acc, 'historico');
-    expect(hist.map((r) => [r.acao, r.entidade_id])).toEqual([
-      ['criacao', p1],
-      ['edicao', p1],
-      ['criacao', p2],
-    ]);
+    const de = (id: string) => hist.filter((r) => r.entidade_id === id).map((r) => r.acao);
+    expect([de(p1), de(p2), hist.length]).toEqual([['criacao', 'edicao'], ['criacao'], 3]);
     for (const r of pessoas) {
       const h = hist.find((x) => x.entidade_id === r.id && x.acao === 'criacao')!;
       expect(String(h.created_at) >= String(r.created_at)).toBe(true);

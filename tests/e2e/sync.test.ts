@@ -39,12 +39,15 @@ async function servidorFora(page: Page, opts: { reads?: boolean } = {}): Promise
   return () => page.unroute('**/rest/v1/**', handler);
 }
 
-/** Counts the API requests the page makes from now on. */
+/**
+ * Counts the API requests the page makes from now on, but for the statement links' list, which is
+ * read once after a start whenever the app is quiet.
+ */
 function contarApi(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith('/rest/v1/')) seen.push(`${r.method()} ${u.pathname.slice(9)}`);
+    if (u.pathname.startsWith('/rest/v1/') && u.pathname !== '/rest/v1/links_extrato') seen.push(`${r.method()} ${u.pathname.slice(9)}`);
   });
   return seen;
 }

@@ -339,6 +339,7 @@ describe('the queue belongs to one account', () => {
     await entrarPeloFormulario(page, a);
     await expect.poll(async () => (await rowsOf(a, 'pessoas')).map((r) => r.nome)).toEqual(['Íris de A']);
     await expect.poll(() => nomesNoEstado(page)).toEqual(['Íris de A']);
-    expect(await pendentes(page, ida)).toEqual([]);
+    // The card's deletion follows the person's insert in the queue, in a request of its own.
+    await expect.poll(() => pendentes(page, ida)).toEqual([]);
   });
 });

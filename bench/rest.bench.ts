@@ -150,10 +150,10 @@ async function soLote(conta: { uid: string; token: string }): Promise<Lado> {
     nome: 'part: the REST batch alone, bare PGlite',
     tempos: { select: [], insert: [] },
     async select() {
-      const [, , r] = await db.batch([
+      const r = (await db.batch([
         ...comoConta,
         { sql: `select coalesce(json_agg(_t), '[]'::json)::text as body, count(*) as n from (select * from public."pessoas" where "deleted_at" is null order by "created_at" asc) _t`, params: [] },
-      ]);
+      ])).at(-1)!;
       if (Number(r.rows[0].n) !== 15) throw new Error('lote select');
     },
     async insert(i) {

@@ -144,21 +144,18 @@ export async function actAs(q: { query: Db['query'] }, caller: Caller): Promise<
 const CALLER_ENDED = 'ZLEND';
 
 /**
- * The first statements of a batch that runs as the caller: for a signed-in caller the check that
- * its user and session are still there (it raises when not, so nothing after it runs), then its
- * role and claims, set for that one transaction. A subject that is not a user id is answered here,
- * before any statement.
+ * The first statement of a batch that runs as the caller: for a signed-in caller the check that
+ * its user and session are still there (it raises when not, so nothing after it runs), in the
+ * same statement that then sets its role and claims for that one transaction (the function in
+ * the FROM clause runs before the select list, so the check runs as the server's own role). A
+ * subject that is not a user id is answered here, before any statement.
  */
 export function asCallerSteps(caller: Caller): Step[] | { ended: Ended } {
-  const steps: Step[] = [];
-  if (caller.role === 'authenticated') {
-    const { sub, session_id: sid } = caller.claims;
-    if (typeof sub !== 'string' || !UUID_RE.test(sub)) return { ended: 'subject' };
-    if (sid !== undefined && (typeof sid !== 'string' || !UUID_RE.test(sid))) return { ended: 'session' };
-    steps.push({ sql: 'select auth.caller_check($1::uuid, $2::uuid)', params: [sub, typeof sid === 'string' ? sid : null] });
-  }
-  steps.push({ sql: ACT_AS, params: actAsParams(caller) });
-  return steps;
+  if (caller.role !== 'authenticated') return [{ sql: ACT_AS, params: actAsParams(caller) }];
+  const { sub, session_id: sid } = caller.claims;
+  if (typeof sub !== 'string' || !UUID_RE.test(sub)) return { ended: 'subject' };
+  if (sid !== undefined && (typeof sid !== 'string' || !UUID_RE.test(sid))) return { ended: 'session' };
+  return [{ sql: `${ACT_AS} from auth.caller_check($4::uuid, $5::uuid)`, params: [...actAsParams(caller), sub, typeof sid === 'string' ? sid : null] }];
 }
 
 /** The reason in a batch's error raised by the caller's check, else null. */

@@ -65,7 +65,7 @@ export function mesesDaPessoaView(d: Dados, hoje: Mi, pessoaId: string): Templat
   const vazio = meses.every((m) => m.total <= TOLERANCIA);
   return html`<section class="pm" aria-labelledby="pmTit">
     <h3 class="field-label" id="pmTit">Mês a mês</h3>
-    <p class="pf-hint">${miCurto(primeiro)} a ${miCurto(ultimo)}: os últimos 12 meses e os próximos 6${vazio ? '' : ', em tom mais claro'}.</p>
+    <p class="pf-hint">${miCurto(primeiro)} a ${miCurto(ultimo)}: os últimos 12 meses e os próximos 6${vazio ? '' : ', em tom mais suave'}.</p>
     ${vazio
       ? html`<p class="pm-nada">Nenhum gasto de ${nome} nestes meses.</p>`
       : html`${graficoView(nome, meses, hoje)} ${tabelaView(meses, hoje)} ${botaoVerTabela('pmTabela', 'pmGrafico')}`}

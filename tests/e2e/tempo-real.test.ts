@@ -68,18 +68,9 @@ function leituras(page: Page): string[] {
 describe('two devices of one account', () => {
   it('a person, an expense and a payment made on one show on the other without a reload', async () => {
     const acc = await newAccount({ nome: 'Titular' });
-    let linksLidos!: Promise<unknown>;
-    const a = shared.keep(
-      await openSignedIn(shared.browser, acc, {
-        before: async (page) => {
-          linksLidos = page.waitForRequest((r) => new URL(r.url()).pathname === '/rest/v1/links_extrato');
-        },
-      }),
-    );
+    const a = shared.keep(await openSignedIn(shared.browser, acc));
     const b = await outroAparelho(acc);
     await abaPessoas(b.page);
-    // The list of statement links is read once, when the device first goes quiet: not news either.
-    await linksLidos;
     const lidasEmA = leituras(a.page);
 
     const pid = await addPerson(a.page, 'Carla Dias');

@@ -50,7 +50,7 @@ const MARCAS = `
       if (window.__escolhido !== undefined && window.__desenhado === undefined && document.querySelector('#imFolha .im-resumo')) {
         window.__desenhado = performance.now();
       }
-    }).observe(document.documentElement, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });
   })();
 `;
 

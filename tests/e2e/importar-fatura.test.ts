@@ -178,6 +178,8 @@ describe('importing a card invoice', () => {
       '15/01/2025 · R$\u00a0300,00 · Parcela 2/5',
     ]);
     await expect(page.locator('#imFolha .im-dica').first().textContent()).resolves.toBe('Fatura de Fevereiro de 2025');
+    // The month control shows the invoice guessed from the file, as its line says.
+    await expect(page.locator('#imFatura + .cx .cx-val').textContent()).resolves.toBe('Fevereiro de 2025');
     await page.selectOption('#imPessoa2', { label: 'Ana' });
     await page.click('#imSalvar');
     await toastMostra(page, '1 despesa importada.');
@@ -209,7 +211,25 @@ describe('importing a card invoice', () => {
     await abrirPeloMenu(page);
     await escolher(page, 'assinatura.csv', Buffer.from('date,title,amount\n2025-03-20,Netflix.com,55.90\n2025-03-21,Posto Estrela,150.00\n'));
     await expect(page.locator('#imFolha .im-dica').first().textContent()).resolves.toBe('Fatura de Abril de 2025');
+    await expect(page.locator('#imFatura + .cx .cx-val').textContent()).resolves.toBe('Abril de 2025');
     expect(await jaLancados(page)).toEqual(['Já lançado: Netflix.com · Ana']);
+  });
+
+  it('a long invoice drawn in parts: every line comes, the bank\'s own after the purchases, and the last can be assigned', { timeout: 60_000 }, async () => {
+    const f = await familia();
+    const { page } = await abrir(f.acc);
+    await abrirPeloMenu(page);
+    const linhas = Array.from({ length: 700 }, (_, i) => `2025-02-${String(6 + (i % 20)).padStart(2, '0')},Loja ${i + 1},${(10 + i / 100).toFixed(2)}`);
+    await escolher(page, 'longa.csv', Buffer.from(['date,title,amount', ...linhas, '2025-02-27,Pagamento recebido,-500.00'].join('\n')));
+    await expect(page.locator('#imFolha .im-resumo').textContent()).resolves.toBe('701 linhas lidas.');
+    await expect.poll(() => page.locator('#imFolha .im-linha').count(), ESPERA).toBe(701);
+    await expect(page.locator('#imAparteTit').isVisible()).resolves.toBe(true);
+    await page.selectOption('#imPessoa700', { label: 'Bia' });
+    await expect(page.locator('#imSalvar').textContent()).resolves.toContain('Importar 1 despesa');
+    await page.click('#imSalvar');
+    await toastMostra(page, '1 despesa importada.');
+    const rows = await esperarLinhas(f.acc, 'lancamentos', (r) => r.length === 4);
+    expect(rows.find((r) => r.descricao === 'Loja 700')).toMatchObject({ pessoa_id: f.bia, valor_total: 16.99 });
   });
 
   it('with no connection: reads, matches and imports on the device; the expenses reach the server once the queue is sent', { timeout: 90_000 }, async () => {

@@ -54,7 +54,7 @@ let _cache: { chave: unknown[]; linhas: LinhaRevista[] } | null = null;
 
 // A long invoice shows its first lines at once and the others a batch after each frame, so the
 // sheet answers while the rest is drawn (a thousand person fields take a low-end phone a while).
-const PRIMEIRAS = 60;
+const PRIMEIRAS = 30;
 const LOTE = 500;
 /** How many lines are drawn, purchases first. */
 let _desenhadas = PRIMEIRAS;

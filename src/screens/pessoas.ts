@@ -1,6 +1,7 @@
 // The "Pessoas" tab: one folding card per person with the selected month's figures, the
 // month's summary and the payment buttons.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { cache } from 'lit-html/directives/cache.js';
 import {
   STATUS_INFO,
   TOLERANCIA,
@@ -175,7 +176,7 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
         <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
     </div>
-    <div class="pes-body-wrap" id=${corpoId}>${aberto ? corpo(l, mi) : nothing}</div>
+    <div class="pes-body-wrap" id=${corpoId}>${cache(aberto ? corpo(l, mi) : nothing)}</div>
   </article>`;
 }
 

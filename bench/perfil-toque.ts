@@ -89,10 +89,12 @@ async function toque(page: Page): Promise<number> {
   return ms;
 }
 
-// With PERFIL_MUTACOES set, the DOM changes of the last tap, by frame: what keeps the screen from settling.
+// With PERFIL_MUTACOES set, the DOM changes from the last press on, by frame: what keeps the screen from settling.
 const MUTACOES = `(() => {
   const m = (window.__mutacoes = []);
   let quadro = 0;
+  // From the latest press on: the timed tap is the last one.
+  window.addEventListener('pointerdown', () => { m.length = 0; quadro = 0; }, true);
   const contar = () => { quadro++; requestAnimationFrame(contar); };
   requestAnimationFrame(contar);
   const desc = (n) => n.nodeType === 1 ? n.tagName.toLowerCase() + (n.id ? '#' + n.id : '') + (n.className && typeof n.className === 'string' ? '.' + n.className.split(' ').join('.') : '') : n.nodeName;
@@ -100,7 +102,7 @@ const MUTACOES = `(() => {
     const t = performance.now().toFixed(1);
     const k = new Map();
     for (const r of rs) { const c = quadro + ' ' + r.type + ' ' + (r.attributeName || '') + ' ' + desc(r.target); k.set(c, (k.get(c) || 0) + 1); }
-    for (const [c, n] of k) if (m.length < 60) m.push(t + ' frame ' + c + ' ×' + n);
+    for (const [c, n] of k) if (m.length < 80) m.push(t + ' frame ' + c + ' ×' + n);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })()`;
 
@@ -130,6 +132,8 @@ try {
   if (process.env.PERFIL_CSS) await page.addStyleTag({ content: process.env.PERFIL_CSS });
   const cdp = await cpuLenta(page);
   for (let i = 0; i < 2; i++) await toque(page);
+  // PERFIL_AVALIAR: a script run in the page (CPU slowed) whose answer is printed, for a quick look.
+  if (process.env.PERFIL_AVALIAR) console.log('PERFIL_AVALIAR:', await page.evaluate(process.env.PERFIL_AVALIAR));
 
   const tempos: number[] = [];
   await cdp.send('Profiler.enable');

@@ -2,7 +2,8 @@
 // through the REST interface: only the columns each edit carries change, the history entries go
 // with them, an edit whose mark is already in the history is not made twice, and a call that
 // cannot be made whole changes nothing.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/index';
 import { newAccount, newId, raw, type Account } from './helpers';
 
 type Linha = Record<string, unknown>;
@@ -132,11 +133,37 @@ describe('the function of edits', () => {
     expect((await a.sb.from('pessoas').select('id', { count: 'exact', head: true })).count).toBe(1);
   });
 
+  it('is the one kind of argument that takes a JSON value: any other takes a plain one', async () => {
+    const r = await raw('/rest/v1/rpc/extrato_publico', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: { x: 1 } }) });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { code: string }).code).toBe('PGRST102');
+  });
+
   it('is not open to the public key alone', async () => {
     const id = await pessoa(a);
     const r = await raw('/rest/v1/rpc/aplicar_edicoes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ edicoes: [edicao(id, { nome: 'x' })] }) });
     expect(r.status).toBe(401);
     expect(((await r.json()) as { code: string }).code).toBe('42501');
     expect((await linha(a, 'pessoas', id))?.nome).toBe('Ana');
+  });
+});
+
+describe('calls of the function of edits from one address', () => {
+  let s: RunningServer;
+  beforeAll(async () => {
+    s = await startServer({ port: 0, data: 'memory', quiet: true, limits: { rpcPerAddress: { max: 2, windowMs: 60_000 } } });
+  });
+  afterAll(() => s.close());
+
+  it('are not slowed down as those of a function with its owner’s rights are', async () => {
+    const t = { url: s.url.replace(/\/$/, ''), anonKey: s.anonKey };
+    const c = await newAccount(t);
+    const id = newId('p');
+    expect((await c.sb.from('pessoas').insert({ id, nome: 'Ana' })).error).toBeNull();
+    const edicoes: unknown[] = [];
+    for (let i = 0; i < 5; i++) edicoes.push((await aplicar(c, [edicao(id, { nome: `Ana ${i}` })])).error);
+    expect(edicoes).toEqual([null, null, null, null, null]);
+    const publica = () => raw('/rest/v1/rpc/extrato_publico', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: 'x'.repeat(32) }) }, t);
+    expect([(await publica()).status, (await publica()).status, (await publica()).status]).toEqual([200, 200, 429]);
   });
 });

@@ -27,7 +27,8 @@ function storage(): Storage | null {
 export function saveCache(): void {
   try {
     const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = comFila(dados(), filaPendente());
-    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme }));
+    const { desde } = dados();
+    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme, desde }));
   } catch {
     // The cache is a convenience; the server holds the data.
   }
@@ -101,6 +102,7 @@ export function loadCache(): Dados | null {
       pagamentos: lista(r.pagamentos),
       saldos: lista(r.saldos),
       theme,
+      desde: typeof r.desde === 'string' ? r.desde : undefined,
     });
   } catch {
     return null;

@@ -68,15 +68,9 @@ function leituras(page: Page): string[] {
 describe('two devices of one account', () => {
   it('a person, an expense and a payment made on one show on the other without a reload', async () => {
     const acc = await newAccount({ nome: 'Titular' });
-    // A reads the list of its statement links once, a moment after its first numbers: that read
-    // is over before A's changes are watched, however soon the other device is up.
-    let linksLidos!: Promise<unknown>;
-    const a = shared.keep(
-      await openSignedIn(shared.browser, acc, { before: async (page) => void (linksLidos = page.waitForResponse((r) => new URL(r.url()).pathname === '/rest/v1/links_extrato')) }),
-    );
+    const a = shared.keep(await openSignedIn(shared.browser, acc));
     const b = await outroAparelho(acc);
     await abaPessoas(b.page);
-    await linksLidos;
     const lidasEmA = leituras(a.page);
 
     const pid = await addPerson(a.page, 'Carla Dias');

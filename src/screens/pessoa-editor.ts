@@ -1,6 +1,6 @@
 // The person editor: add or edit a person, with an optional photo from the camera or a file,
 // and the deletion of a person with everything they own.
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { normalizar, nomeExib, P, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
@@ -26,6 +26,7 @@ import { avatarView } from './pictures';
 import '../styles/pessoa-editor.css';
 import { app, dados } from '../store/dados';
 import { uid } from '../platform/ids';
+import { mesDeHoje } from '../platform/relogio';
 
 /** Another person (not `id`) whose name compares equal, case and accents ignored. */
 export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = dados().pessoas): Pessoa | null {
@@ -108,11 +109,21 @@ function sheet(p: Pessoa | null): TemplateResult {
     <button type="button" class="btn btn-primary btn-block" id="pSave" ?disabled=${_pSaving} @click=${() => void savePessoa(f.id)}>
       ${_pSaving ? 'Salvando...' : p ? 'Salvar alterações' : 'Salvar pessoa'}
     </button>
-    ${p ? html`<div id="pLink" class="pf-link-host"></div>` : ''}
+    ${p ? html`<div id="pLink" class="pf-link-host"></div><div id="pMeses"></div>` : ''}
   `;
 }
 
 let _pPessoa: Pessoa | null = null;
+
+/** Draws the person's "Mês a mês" into `host`, its chart's code loaded on first use. */
+function mostrarMeses(host: HTMLElement, pessoaId: string): void {
+  const form = _pForm;
+  import('./pessoa-meses')
+    .then((m) => {
+      if (form === _pForm && host.isConnected) render(m.mesesDaPessoaView(dados(), mesDeHoje(), pessoaId), host);
+    })
+    .catch((e: unknown) => console.error('[pessoa] meses', e));
+}
 
 /** Opens the person sheet: an existing person's id to edit, none for a new person. */
 export function openPessoa(id?: string | null): void {
@@ -123,6 +134,8 @@ export function openPessoa(id?: string | null): void {
   openModal(sheet(p));
   const host = el<HTMLElement>('pLink');
   if (p && host) montarLinkExtrato(host, p.id);
+  const meses = el<HTMLElement>('pMeses');
+  if (p && meses) mostrarMeses(meses, p.id);
   const form = _pForm;
   setTimeout(() => {
     if (form === _pForm) fotoRefresh();

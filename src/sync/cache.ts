@@ -26,8 +26,8 @@ function storage(): Storage | null {
  */
 export function saveCache(): void {
   try {
-    const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = comFila(dados(), filaPendente());
-    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme }));
+    const { pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme } = comFila(dados(), filaPendente());
+    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme }));
   } catch {
     // The cache is a convenience; the server holds the data.
   }
@@ -100,6 +100,7 @@ export function loadCache(): Dados | null {
       lancamentos: lista(r.lancamentos),
       pagamentos: lista(r.pagamentos),
       saldos: lista(r.saldos),
+      combinados: lista(r.combinados),
       theme,
     });
   } catch {

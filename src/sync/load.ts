@@ -6,7 +6,7 @@ import { sb } from '../platform/backend';
 import { avisos } from './avisos';
 import { lerPixDoServidor } from './pix';
 import { abrirLeitura, aplicarTombstones, fecharLeitura, flushQueue, protecaoDaCarga, type Protecao } from './queue';
-import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
+import { rowToBanco, rowToCombinado, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 import { app, dados, trocarDados } from '../store/dados';
 
 /** The period of the automatic refresh. */
@@ -36,6 +36,16 @@ function temaDe(r: Leitura): ThemeChoice {
 async function lerSaldos(c: Backend): Promise<Row[] | null> {
   try {
     const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true }).retry(false)) as Leitura;
+    return r.error ? null : linhas(r);
+  } catch {
+    return null;
+  }
+}
+
+/** The agreed amounts in use; null where the server lacks their table (the app then has none). */
+async function lerCombinados(c: Backend): Promise<Row[] | null> {
+  try {
+    const r = (await c.from('combinados').select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false)) as Leitura;
     return r.error ? null : linhas(r);
   } catch {
     return null;
@@ -98,7 +108,7 @@ async function carregarTudo(
   // No automatic retries: when the server cannot be reached the app falls back at once.
   const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const lidasDesde = Date.now();
-  const [lidas, saldos] = await Promise.all([
+  const [lidas, saldos, combinados] = await Promise.all([
     Promise.all([
       ativos('pessoas'),
       ativos('bancos'),
@@ -107,6 +117,7 @@ async function carregarTudo(
       c.from('configuracoes').select('*').limit(1).retry(false),
     ]) as unknown as Promise<Leitura[]>,
     lerSaldos(c),
+    lerCombinados(c),
     // The account's Pix key comes along; it is not part of the data and never fails the load.
     lerPixDoServidor(c),
   ]);
@@ -116,6 +127,7 @@ async function carregarTudo(
   // Signed out (or another account signed in) while the answers were on their way.
   if (app.user !== user) throw new Error('A sessão mudou durante o carregamento');
   if (saldos === null) console.warn("Tabela 'saldos' indisponível — rode database/supabase_saldos");
+  if (combinados === null) console.warn("Tabela 'combinados' indisponível — rode database/supabase_combinados");
 
   const p = protecaoDaCarga(marca);
   const vivas = (t: string, rows: Row[]) => aplicarTombstones(t, rows, lidasDesde);
@@ -125,6 +137,7 @@ async function carregarTudo(
     bancos: juntar('bancos', vivas('bancos', linhas(ban)), rowToBanco, d.bancos, p),
     lancamentos: juntar('lancamentos', vivas('lancamentos', linhas(lan)), rowToLanc, d.lancamentos, p),
     saldos: saldos === null ? [] : juntar('saldos', vivas('saldos', saldos), rowToSaldo, d.saldos, p),
+    combinados: combinados === null ? [] : juntar('combinados', vivas('combinados', combinados), rowToCombinado, d.combinados, p),
     pagamentos: juntar('pagamentos', vivas('pagamentos', linhas(pag)), rowToPagamento, d.pagamentos, p),
     theme: p.temaLocal ? d.theme : temaDe(cfg),
     saldosOk: saldos !== null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passaDoCombinadoComCompra, passaramDoCombinado, usoDoCombinado } from './combinado';
+import { corDoCombinado, passaDoCombinadoComCompra, passaramDoCombinado, percentualDoCombinado, usoDoCombinado, type UsoDoCombinado } from './combinado';
 import type { ValoresLancamento } from './expenses';
 import type { Combinado, Lancamento } from './records';
 import { ABR25, FEV25, MAI25, MAR25, banco, dados, lanc, pag, pessoa } from '../../tests/support/ledger-fixtures';
@@ -90,5 +90,22 @@ describe('passaDoCombinadoComCompra', () => {
     expect(passaDoCombinadoComCompra(d, HOJE, compra({ bancoId: 'inter', valorTotal: 140 }), m2)).toBeNull();
     expect(passaDoCombinadoComCompra(d, HOJE, compra({ bancoId: 'inter', valorTotal: 140 }), null)).toEqual({ mi: MAR25, excesso: 90 });
     expect(passaDoCombinadoComCompra(d, HOJE, compra({ bancoId: 'inter', valorTotal: 160 }), m2)).toEqual({ mi: MAR25, excesso: 10 });
+  });
+});
+
+describe('percentualDoCombinado and corDoCombinado', () => {
+  const uso = (usado: number, combinado: number): UsoDoCombinado => ({
+    pessoaId: 'p', bancoId: null, combinado, usado, excesso: usado - combinado > 0.004 ? usado - combinado : 0,
+  });
+  it.each<[number, number, number, string]>([
+    [0, 400, 0, 'accent'],
+    [319.99, 400, 80, 'warning'],
+    [300, 400, 75, 'accent'],
+    [400, 400, 100, 'warning'],
+    [400.01, 400, 100, 'error'],
+    [600, 400, 150, 'error'],
+  ])('%d of %d is %d%% in %s', (usado, combinado, pct, cor) => {
+    expect(percentualDoCombinado(uso(usado, combinado))).toBe(pct);
+    expect(corDoCombinado(uso(usado, combinado))).toBe(cor);
   });
 });

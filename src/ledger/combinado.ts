@@ -111,3 +111,14 @@ export function passaDoCombinadoComCompra(d: Dados, hoje: Mi, compra: ValoresLan
   }
   return null;
 }
+
+/** The share of the agreed amount used, in whole percent (past 100 once passed). */
+export function percentualDoCombinado(u: UsoDoCombinado): number {
+  return u.combinado > 0 ? Math.round((u.usado / u.combinado) * 100) : 0;
+}
+
+/** The role colour of the use: the accent well within, a warning from 80 %, an error once passed. */
+export function corDoCombinado(u: UsoDoCombinado): 'accent' | 'warning' | 'error' {
+  if (u.excesso > 0) return 'error';
+  return percentualDoCombinado(u) >= 80 ? 'warning' : 'accent';
+}

@@ -3,7 +3,7 @@
 // live aids and the service picker then act on that form's fields directly.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
-import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, nomeExib, rotuloDoMes, type EstadoPagamento } from '../ledger';
+import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, nomeDoMes, nomeExib, passaDoCombinadoComCompra, rotuloDoMes, type EstadoPagamento } from '../ledger';
 import { go } from '../shell/frame';
 import { askConfirm } from '../shell/confirmacao';
 import { fieldErr } from '../shell/erro-campo';
@@ -117,7 +117,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
       </div>
       <div class="field">
         <label for="gPessoa">Pessoa *</label>
-        <select id="gPessoa" data-marca="pessoa">
+        <select id="gPessoa" data-marca="pessoa" @change=${gCombinado}>
           ${dados().pessoas.map(
             (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
           )}
@@ -125,7 +125,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
       </div>
       <div class="field" id="gBancoWrap" ?hidden=${!temBanco}>
         <label for="gBanco">Banco *</label>
-        <select id="gBanco" data-marca="banco">
+        <select id="gBanco" data-marca="banco" @change=${gCombinado}>
           <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
           ${dados().bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
         </select>
@@ -170,9 +170,10 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
         </div>
       </div>
       <div class="g-calc t-warning" id="gCalc" aria-live="polite"></div>
+      <div class="g-comb" id="gComb" role="status"></div>
       <div class="field">
         <label for="gMes" id="gMesLabel">Mês da compra</label>
-        <input id="gMes" type="month" .value=${ini.mes} />
+        <input id="gMes" type="month" .value=${ini.mes} @input=${gCombinado} @change=${gCombinado} />
       </div>
       <p class="hint" id="gHintParc">As parcelas começam sempre no <b>mês seguinte</b> à data informada.</p>
       <p class="hint" id="gHintAssin" hidden>
@@ -351,6 +352,24 @@ export function gDescChange(): void {
 export function gCalc(): void {
   const el = $('gCalc');
   if (el) el.textContent = linhaParcelas(val('gForma'), val('gValor'), val('gParc'));
+  gCombinado();
+}
+
+/**
+ * The warning, before saving, that the purchase takes the person past their agreed amount in the
+ * first month it does ("Com esta compra, Maria passa do combinado de Março em R$ 120,00"); it does
+ * not hold the save back. Worked out from the snapshot's memoised use, so a keystroke is cheap.
+ */
+export function gCombinado(): void {
+  const el = $('gComb');
+  if (!el) return;
+  const d = dados();
+  const lido = lerGasto({ ...lerCampos(), servico: '', descricao: '-' });
+  const editada = _gEditId === null ? null : (d.lancamentos.find((x) => x.id === _gEditId) ?? null);
+  const passa = lido.ok ? passaDoCombinadoComCompra(d, mesDeHoje(), lido.valores, editada) : null;
+  const p = passa ? P(d, lido.ok ? lido.valores.pessoaId : '') : null;
+  const texto = passa && p ? `Com esta compra, ${nomeExib(p.nome)} passa do combinado de ${nomeDoMes(passa.mi, mesDeHoje())} em ${fmt(passa.excesso)}` : '';
+  if (el.textContent !== texto) el.textContent = texto;
 }
 
 // ---- service picker ----------------------------------------------------------------------

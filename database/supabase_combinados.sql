@@ -31,6 +31,3 @@ create policy "Allow individual update access" on public.combinados
 drop policy if exists "Allow individual delete access" on public.combinados;
 create policy "Allow individual delete access" on public.combinados
   for delete to authenticated using (auth.uid() = user_id);
-
-revoke all on public.combinados from anon;
-grant select, insert, update, delete on public.combinados to authenticated;

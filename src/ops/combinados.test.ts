@@ -46,6 +46,11 @@ describe('passoDefinirCombinado', () => {
     ]);
   });
 
+  it('keeps a card deleted since while the amount changes', () => {
+    const r = feito(passoDefinirCombinado(familia({ bancos: [banco('inter')] }), { id: 'x', pessoaId: 'joao', valor: 80, bancoId: 'nu', conta: U }));
+    expect(r.dados.combinados).toEqual([{ ...doJoao, valor: 80 }]);
+  });
+
   it.each<[string, Partial<{ pessoaId: string; valor: number; bancoId: string | null }>]>([
     ['a person who is not there', { pessoaId: 'ninguem' }],
     ['a card that is not there', { bancoId: 'sumiu' }],

@@ -28,14 +28,16 @@ export interface NovoCombinado {
 
 /**
  * Sets the person's agreed amount: inserts it, or changes the one they have. Refused (nothing
- * changed) for a person or a card that is not there, an amount not above zero or past the most
+ * changed) for a person or a card that is not there (but for the card the amount already names), an amount not above zero or past the most
  * the app takes, and when nothing would change.
  */
 export function passoDefinirCombinado(d: Dados, e: NovoCombinado & DaConta): Resultado {
   const valor = typeof e.valor === 'number' && Number.isFinite(e.valor) ? round2(e.valor) : NaN;
   const bancoId = e.bancoId || null;
-  if (!P(d, e.pessoaId) || !(valor > TOLERANCIA) || acimaDoMaximo(valor) || (bancoId !== null && !B(d, bancoId))) return recusa();
   const antes = combinadoPorPessoa(d, e.pessoaId);
+  // A card deleted since keeps its agreed amount (its expenses still name it) until another is chosen.
+  const cartaoOk = bancoId === null || B(d, bancoId) !== null || bancoId === antes?.bancoId;
+  if (!P(d, e.pessoaId) || !(valor > TOLERANCIA) || acimaDoMaximo(valor) || !cartaoOk) return recusa();
   if (!antes) {
     const c: Combinado = { id: e.id, pessoaId: e.pessoaId, bancoId, valor };
     return {

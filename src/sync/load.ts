@@ -33,19 +33,13 @@ function temaDe(r: Leitura): ThemeChoice {
   return t === 'dark' || t === 'light' || t === 'system' ? t : 'system';
 }
 
-async function lerSaldos(c: Backend): Promise<Row[] | null> {
+/**
+ * The rows in use of a table a project may lack (the credit and the agreed amounts are set up
+ * apart), in `ordem`; null when it cannot be read, which leaves the app without them.
+ */
+async function lerOpcional(c: Backend, tabela: string, ordem: string): Promise<Row[] | null> {
   try {
-    const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true }).retry(false)) as Leitura;
-    return r.error ? null : linhas(r);
-  } catch {
-    return null;
-  }
-}
-
-/** The agreed amounts in use; null where the server lacks their table (the app then has none). */
-async function lerCombinados(c: Backend): Promise<Row[] | null> {
-  try {
-    const r = (await c.from('combinados').select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false)) as Leitura;
+    const r = (await c.from(tabela).select('*').is('deleted_at', null).order(ordem, { ascending: true }).retry(false)) as Leitura;
     return r.error ? null : linhas(r);
   } catch {
     return null;
@@ -116,8 +110,8 @@ async function carregarTudo(
       c.from('pagamentos').select('*').is('deleted_at', null).retry(false),
       c.from('configuracoes').select('*').limit(1).retry(false),
     ]) as unknown as Promise<Leitura[]>,
-    lerSaldos(c),
-    lerCombinados(c),
+    lerOpcional(c, 'saldos', 'data'),
+    lerOpcional(c, 'combinados', 'created_at'),
     // The account's Pix key comes along; it is not part of the data and never fails the load.
     lerPixDoServidor(c),
   ]);

@@ -231,6 +231,7 @@ describe('the round trip', () => {
       'Gastos\n4\n+ 1 na lixeira',
       `Pagamentos\n${doc.tabelas.pagamentos.length}`,
       'Saldos\n1',
+      'Combinados por mês\n0',
     ]);
     await ph.page.locator('#expRestaurar').click();
     await responder(ph.page, true);

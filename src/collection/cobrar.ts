@@ -2,7 +2,7 @@
 // message through the share sheet, one after another. Nothing is kept but the checkboxes;
 // every action looks the invoice up again, so payments recorded meanwhile count.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { faturaDoBanco, fmt, P, type FaturaAberta, type PessoaFatura } from '../ledger';
+import { faturaDoBanco, fmt, P, type FaturaAberta, type Mi, type PessoaFatura } from '../ledger';
 import { openModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
 import { ambienteCompartilhar, compartilharEspera, compartilharTexto, type AmbienteCompartilhar } from './compartilhar';
@@ -18,6 +18,9 @@ export const MSG_COB_PIX = 'Cada mensagem leva o código Pix copia e cola do val
 let _cobEnviando = false;
 
 const folha = (): HTMLElement | null => document.getElementById('modal');
+
+/** The card's current invoice, or the one of month `ciclo` (an overdue invoice opened from the panel), looked up now. */
+const faturaAgora = (bancoId: string, ciclo: Mi | undefined): FaturaAberta | null => faturaDoBanco(dados(), new Date(), bancoId, ciclo);
 
 function caixasPessoas(): HTMLInputElement[] {
   const m = folha();
@@ -41,7 +44,7 @@ export function cobSyncAll(): void {
   m.checked = cs.length > 0 && cs.every((c) => c.checked);
 }
 
-function linhaSelecao(bancoId: string, p: PessoaFatura, i: number): TemplateResult {
+function linhaSelecao(bancoId: string, ciclo: Mi | undefined, p: PessoaFatura, i: number): TemplateResult {
   const id = `cob-sel-${i}`;
   const nome = nomeDaEntrada(p);
   return html`<div class="cob-sel-row">
@@ -52,7 +55,7 @@ function linhaSelecao(bancoId: string, p: PessoaFatura, i: number): TemplateResu
       <b class="cob-pessoa-valor t-error">${fmt(p.pendente)}</b>
     </label>
     <button type="button" class="icon-btn cob-sel-um" title="Compartilhar só desta pessoa"
-      aria-label=${`Compartilhar só desta pessoa: ${nome}`} @click=${() => void cobShareUm(bancoId, p.pessoaId)}>
+      aria-label=${`Compartilhar só desta pessoa: ${nome}`} @click=${() => void cobShareUm(bancoId, p.pessoaId, ciclo)}>
       ${icone('share', 18)}
     </button>
   </div>`;
@@ -64,9 +67,9 @@ function linhaResumo(f: FaturaAberta): string {
   return quando ? `${quando} · ${faltam}` : faltam;
 }
 
-/** Opens the selection sheet for a card's invoice. */
-export function cobCobrar(bancoId: string): void {
-  const f = faturaDoBanco(dados(), new Date(), bancoId);
+/** Opens the selection sheet for a card's invoice: its current one, or that of month `ciclo`. */
+export function cobCobrar(bancoId: string, ciclo?: Mi): void {
+  const f = faturaAgora(bancoId, ciclo);
   if (!f) {
     toast('Fatura não encontrada.');
     return;
@@ -84,9 +87,9 @@ export function cobCobrar(bancoId: string): void {
       <input type="checkbox" class="cob-sel-todas" checked @change=${(e: Event) => cobToggleAll(e.currentTarget as HTMLInputElement)} />
       <b>Selecionar todas</b>
     </label>
-    <div class="cob-sel-lista">${f.pessoasPendentes.map((p, i) => linhaSelecao(bancoId, p, i))}</div>
+    <div class="cob-sel-lista">${f.pessoasPendentes.map((p, i) => linhaSelecao(bancoId, ciclo, p, i))}</div>
     ${comPix ? html`<p class="cob-pix">${icone('qr-code', 16)}<span>${MSG_COB_PIX}</span></p>` : nothing}
-    <button type="button" class="btn btn-primary btn-block cob-enviar" @click=${() => void cobShareSelecionados(bancoId)}>
+    <button type="button" class="btn btn-primary btn-block cob-enviar" @click=${() => void cobShareSelecionados(bancoId, ciclo)}>
       ${icone('share', 18)}<span>Compartilhar cobrança</span>
     </button>
     <div class="cob-passo" aria-live="polite"></div>
@@ -105,7 +108,7 @@ function marcarEnviando(v: boolean): void {
  * wait (a browser without a share sheet opens the click-to-chat page in a new window), the next
  * person waits for the user to come back and tap "Próxima: {nome}".
  */
-export async function cobShareSelecionados(bancoId: string): Promise<void> {
+export async function cobShareSelecionados(bancoId: string, ciclo?: Mi): Promise<void> {
   if (_cobEnviando) return;
   const ids = caixasPessoas()
     .filter((c) => c.checked)
@@ -114,13 +117,13 @@ export async function cobShareSelecionados(bancoId: string): Promise<void> {
     toast('Selecione ao menos uma pessoa.', true);
     return;
   }
-  if (!faturaDoBanco(dados(), new Date(), bancoId)) return;
-  await enviarEmSequencia(bancoId, ids);
+  if (!faturaAgora(bancoId, ciclo)) return;
+  await enviarEmSequencia(bancoId, ciclo, ids);
 }
 
 /** The next of `ids` still pending on the card's invoice, looked up now. */
-function proximoPendente(bancoId: string, ids: string[]): { f: FaturaAberta; p: PessoaFatura; resto: string[] } | null {
-  const f = faturaDoBanco(dados(), new Date(), bancoId);
+function proximoPendente(bancoId: string, ciclo: Mi | undefined, ids: string[]): { f: FaturaAberta; p: PessoaFatura; resto: string[] } | null {
+  const f = faturaAgora(bancoId, ciclo);
   if (!f) return null;
   for (let i = 0; i < ids.length; i++) {
     const p = f.pessoasPendentes.find((x) => x.pessoaId === ids[i]);
@@ -129,18 +132,18 @@ function proximoPendente(bancoId: string, ids: string[]): { f: FaturaAberta; p: 
   return null;
 }
 
-async function enviarEmSequencia(bancoId: string, ids: string[], amb: AmbienteCompartilhar = ambienteCompartilhar()): Promise<void> {
+async function enviarEmSequencia(bancoId: string, ciclo: Mi | undefined, ids: string[], amb: AmbienteCompartilhar = ambienteCompartilhar()): Promise<void> {
   mostrarPasso(null);
   marcarEnviando(true);
   try {
     let fila = ids;
-    for (let prox = proximoPendente(bancoId, fila); prox; prox = proximoPendente(bancoId, fila)) {
+    for (let prox = proximoPendente(bancoId, ciclo, fila); prox; prox = proximoPendente(bancoId, ciclo, fila)) {
       // Looked up again before each message: a payment recorded meanwhile counts.
       if (!(await compartilharTexto(mensagemCobranca(prox.f, prox.p, await codigoDaCobranca(prox.f, prox.p), linkDaCobranca(prox.p.pessoaId)), amb))) break;
       fila = prox.resto;
-      const seguinte = proximoPendente(bancoId, fila);
+      const seguinte = proximoPendente(bancoId, ciclo, fila);
       if (seguinte && !compartilharEspera(amb)) {
-        mostrarPasso({ bancoId, enviado: nomeDaEntrada(prox.p), proximo: nomeDaEntrada(seguinte.p), ids: fila });
+        mostrarPasso({ bancoId, ciclo, enviado: nomeDaEntrada(prox.p), proximo: nomeDaEntrada(seguinte.p), ids: fila });
         break;
       }
     }
@@ -153,6 +156,7 @@ async function enviarEmSequencia(bancoId: string, ids: string[], amb: AmbienteCo
 
 interface Passo {
   bancoId: string;
+  ciclo: Mi | undefined;
   enviado: string;
   proximo: string;
   ids: string[];
@@ -170,7 +174,7 @@ function mostrarPasso(passo: Passo | null): void {
   render(
     passo
       ? html`<p class="cob-passo-txt">Mensagem de ${passo.enviado} aberta no WhatsApp. Quando voltar, envie a próxima.</p>
-          <button type="button" class="btn btn-primary btn-block cob-proxima" @click=${() => void enviarEmSequencia(passo.bancoId, passo.ids)}>
+          <button type="button" class="btn btn-primary btn-block cob-proxima" @click=${() => void enviarEmSequencia(passo.bancoId, passo.ciclo, passo.ids)}>
             ${icone('share', 18)}<span>Próxima: ${passo.proximo}</span>
           </button>
           <button type="button" class="btn btn-ghost btn-block cob-parar" @click=${() => pararPassos()}>Parar</button>`
@@ -186,9 +190,9 @@ function pararPassos(): void {
 }
 
 /** Sends the message to one person, when still pending on the invoice. */
-export async function cobShareUm(bancoId: string, pessoaId: string): Promise<void> {
+export async function cobShareUm(bancoId: string, pessoaId: string, ciclo?: Mi): Promise<void> {
   if (_cobEnviando) return;
-  const f = faturaDoBanco(dados(), new Date(), bancoId);
+  const f = faturaAgora(bancoId, ciclo);
   const p = f?.pessoasPendentes.find((x) => x.pessoaId === pessoaId);
   if (!f || !p) return;
   _cobEnviando = true;

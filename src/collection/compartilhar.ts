@@ -1,8 +1,11 @@
 // Offering a text for sending: the device's share sheet inside the native shell, else the
 // system's own share function, else the WhatsApp click-to-chat page in a new window. The app
 // never sends anything itself: the user confirms every message in one of those.
+import { copiarTexto, ehCancelamento } from '../shell/copiar';
 import { toast } from '../shell/toast';
 import { device, isNative, type ShareOptions } from '../platform/device';
+
+export { copiarTexto, ehCancelamento };
 
 export const SHARE_TITULO = 'Cobrança — Zelvora';
 export const SHARE_FOLHA = 'Enviar cobrança';
@@ -27,13 +30,6 @@ export function linkWhatsApp(text: string): string {
   return `${WHATSAPP_URL}?text=${encodeURIComponent(text)}`;
 }
 
-/** True for the error a share sheet gives when the user closes it without choosing. */
-export function ehCancelamento(e: unknown): boolean {
-  if (!e || typeof e !== 'object') return false;
-  const { name, message } = e as { name?: unknown; message?: unknown };
-  return name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message));
-}
-
 function abrirJanela(url: string): void {
   const w = window.open(url, '_blank');
   if (!w) throw new Error('nova janela bloqueada');
@@ -43,30 +39,6 @@ function abrirJanela(url: string): void {
   } catch {
     // some engines make it read-only; the page is a fixed, known address
   }
-}
-
-/** Old web views have no clipboard interface: a selected text area and the copy command. */
-function copiarAntigo(text: string): void {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.top = '-1000px';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    if (!document.execCommand('copy')) throw new Error('cópia recusada');
-  } finally {
-    area.remove();
-  }
-}
-
-/** Puts `text` on the clipboard; fails when it cannot. */
-export async function copiarTexto(text: string): Promise<void> {
-  const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-  if (clip && typeof clip.writeText === 'function') await clip.writeText(text);
-  else copiarAntigo(text);
 }
 
 /** The ways of sending of this device and page, as they are now. */

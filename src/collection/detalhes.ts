@@ -97,7 +97,7 @@ export function cobDetalhes(bancoId: string, ciclo?: Mi): void {
         <button type="button" class="btn btn-ghost" @click=${closeModal}>Fechar</button>
         <button type="button" class="btn btn-primary" @click=${() => {
           closeModal();
-          cobCobrar(bancoId);
+          cobCobrar(bancoId, ciclo);
         }}>Cobrar pendentes</button>
       </div>
     </div>`);

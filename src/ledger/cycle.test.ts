@@ -201,6 +201,26 @@ describe('faturasCobranca', () => {
     expect([f.cicloMi, f.atrasadas.map((a) => a.cicloMi)]).toEqual([ciclo, atrasadas]);
   });
 
+  it.each([
+    // when the account's first expense was recorded: the invoice shown, its overdue months (card closing on the 3rd, due on the 12th, on 10 March)
+    ['not known: every open month counts', undefined, FEV25, [FEV25 - 1]],
+    ['on 20 January: January (due 12/01) was paid outside the app', '2025-01-20T15:00:00.000Z', FEV25, []],
+    ['on 12 February, the day February fell due: February is late', '2025-02-12T15:00:00.000Z', FEV25, []],
+    ['on 5 March: both fell due before, nothing is late', '2025-03-05T15:00:00.000Z', null, null],
+    ['after today (a clock that is off): every open month counts', '2026-01-01T00:00:00.000Z', FEV25, [FEV25 - 1]],
+  ])('first expense recorded %s', (_n, desde, ciclo, atrasadas) => {
+    montar({
+      pessoas: [pessoa('p')],
+      bancos: [cartao],
+      lancamentos: [lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 30, mesInicio: FEV25 - 1 }), lanc({ pessoaId: 'p', bancoId: 'A', valorTotal: 40, mesInicio: FEV25 })],
+      desde,
+    });
+    const f = faturasCobranca(atual(), HOJE, { janelaDias: 60 })[0];
+    expect(f ? [f.cicloMi, f.atrasadas.map((a) => a.cicloMi)] : [null, null]).toEqual([ciclo, atrasadas]);
+    // Asked for by its month (the line that opens an overdue invoice), a month is always shown.
+    expect(faturaDoBanco(atual(), HOJE, 'A', FEV25 - 1)?.valorRestante).toBe(30);
+  });
+
   it('a card closing on the 31st and due on the 7th: on 5 September August is current and July overdue', () => {
     const AGO25 = 2025 * 12 + 7;
     montar({

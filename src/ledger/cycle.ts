@@ -463,6 +463,17 @@ function escolherCiclo(abertos: readonly FaturaAtrasada[], banco: Banco, avulsa:
 }
 
 
+/**
+ * Whether a card's invoice of cycle `ciclo` fell due (closed, for a card with no due day) before
+ * the day of `desde`: before the account recorded its first expense, so paid outside the app.
+ */
+function vencidaAntes(banco: Banco, ciclo: Mi, desde: Date | null): boolean {
+  if (!desde) return false;
+  const { fechamento, vencimento } = datasDaFatura(banco, ciclo);
+  const dias = diasAteData(vencimento ?? fechamento, desde);
+  return dias !== null && dias < 0;
+}
+
 /** The invoice of one bucket row without its people (filled in by `comPessoas`), or null when not listed. */
 function faturaDe(
   banco: Banco,
@@ -474,6 +485,7 @@ function faturaDe(
   janela: number,
   todos: boolean,
   pedido: Mi | null,
+  desde: Date | null,
 ): FaturaAberta | null {
   const { meses, total, recebido, tem } = tab;
   const nc = meses.length;
@@ -485,7 +497,7 @@ function faturaDe(
     const mi = meses[c];
     if (mi > ultimo) ultimo = mi;
     const resta = round2(total[r0 + c] - recebido[r0 + c]);
-    if (resta > TOLERANCIA) abertos.push({ cicloMi: mi, valorRestante: resta });
+    if (resta > TOLERANCIA && (pedido !== null || avulsa || !vencidaAntes(banco, mi, desde))) abertos.push({ cicloMi: mi, valorRestante: resta });
   }
   const escolha = escolherCiclo(abertos, banco, avulsa, base, pedido);
   let ciclo = escolha.ciclo;
@@ -594,7 +606,8 @@ function comPessoas(d: Dados, hoje: Mi, faturas: FaturaAberta[]): void {
  * first whose due date is not past) when anything of it is open, with the older months still
  * open as its overdue ones; without it, the latest overdue month, or the next one open. Cards with
  * neither a closing nor a due day are never listed; shares of a deleted card belong to no listed
- * card. One-off shares are collected under `BANCO_AVULSA`, their oldest open month first.
+ * card. One-off shares are collected under `BANCO_AVULSA`, their oldest open month first. An
+ * invoice that fell due before the account's first expense was recorded (`desde`) is not open.
  * `agora` is the moment of today: the days to each date count from it, and the schedule from its
  * month.
  */
@@ -611,18 +624,21 @@ function faturasDoDia(d: Dados, agora: Date, opts: OpcoesCobranca, pedido: { ban
   const tab = porBanco(d, miHoje).baldes;
   const lista: FaturaAberta[] = [];
   const cicloDe = (id: string): Mi | null => (pedido && pedido.bancoId === id ? pedido.ciclo : null);
+  // A start later than today is a clock that is off: then nothing is left out.
+  const inicio = d.desde ? new Date(d.desde) : null;
+  const desde = inicio && inicio.getTime() <= agora.getTime() ? inicio : null;
   for (const banco of registros(d.bancos)) {
     if (banco.id === AVULSA_ID) continue;
     if (pedido && pedido.bancoId !== banco.id) continue;
     if (diaValido(banco.diaFechamento) === null && diaValido(banco.diaVencimento) === null) continue;
     const linha = tab.linhas.get(banco.id);
     if (linha === undefined) continue;
-    const f = faturaDe(banco, false, tab, linha, base, miHoje, janela, todos, cicloDe(banco.id));
+    const f = faturaDe(banco, false, tab, linha, base, miHoje, janela, todos, cicloDe(banco.id), desde);
     if (f) lista.push(f);
   }
   const avulsas = tab.linhas.get(AVULSA_ID);
   if (avulsas !== undefined && (!pedido || pedido.bancoId === AVULSA_ID)) {
-    const f = faturaDe(BANCO_AVULSA, true, tab, avulsas, base, miHoje, janela, todos, cicloDe(AVULSA_ID));
+    const f = faturaDe(BANCO_AVULSA, true, tab, avulsas, base, miHoje, janela, todos, cicloDe(AVULSA_ID), null);
     if (f) lista.push(f);
   }
   comPessoas(d, miHoje, lista);

@@ -84,6 +84,11 @@ export interface Dados {
   readonly combinados: readonly Readonly<Combinado>[];
   readonly theme: ThemeChoice;
   readonly saldosOk: boolean;
+  /**
+   * When the account's first expense still recorded was created on the server (ISO 8601), once
+   * the server has said; an invoice that fell due before it is not shown as late.
+   */
+  readonly desde?: string;
 }
 
 export interface User {
@@ -114,6 +119,7 @@ export function novosDados(v: Partial<Dados> = {}): Dados {
     combinados: lista(v.combinados),
     theme: tema(v.theme),
     saldosOk: v.saldosOk !== false,
+    desde: typeof v.desde === 'string' && Number.isFinite(Date.parse(v.desde)) ? v.desde : undefined,
   };
 }
 

@@ -9,16 +9,13 @@ import { uid } from '../platform/ids';
 import { extratoAtual } from '../ops/extratos';
 import { criarLink, revogarLink } from '../ops/links-extrato';
 import { askConfirm } from '../shell/confirmacao';
+import { copiarTexto as copiar, ehCancelamento } from '../shell/copiar';
 import { toast } from '../shell/toast';
 import { app, dados } from '../store/dados';
 import { enderecoDoLink, esquecerLink, guardarLink, hashDoToken, linkDaPessoa, novoToken, type LinkExtrato } from '../sync/links-extrato';
 import { ic } from '../ui_kit/icons';
 
 let _ocupado = false;
-
-async function copiar(texto: string): Promise<void> {
-  await navigator.clipboard.writeText(texto);
-}
 
 /** Offers the link through the device's share sheet, or copies it. */
 async function compartilhar(texto: string): Promise<void> {
@@ -31,7 +28,7 @@ async function compartilhar(texto: string): Promise<void> {
       toast('Link copiado.');
     }
   } catch (e) {
-    if ((e as { name?: string })?.name === 'AbortError' || /cancel/i.test(String((e as { message?: unknown })?.message ?? ''))) return;
+    if (ehCancelamento(e)) return;
     try {
       await copiar(texto);
       toast('Link copiado.');

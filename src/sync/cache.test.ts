@@ -42,6 +42,13 @@ describe('local cache', () => {
     expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], combinados: [combinado], theme: 'dark', saldosOk: true });
   });
 
+  it('keeps when the account’s first expense was recorded', () => {
+    app.user = { id: 'u1', email: 'a@b.c', nome: 'A' };
+    trocarDados(comDados(dados(), { desde: '2025-01-15T09:00:00.000Z' }));
+    save();
+    expect(loadCache()?.desde).toBe('2025-01-15T09:00:00.000Z');
+  });
+
   it('keeps an anonymous cache apart from a signed-in user', () => {
     trocarDados(comDados(dados(), { pessoas: [...dados().pessoas, ana] }));
     save();

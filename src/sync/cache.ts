@@ -27,7 +27,8 @@ function storage(): Storage | null {
 export function saveCache(): void {
   try {
     const { pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme } = comFila(dados(), filaPendente());
-    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme }));
+    const { desde } = dados();
+    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme, desde }));
   } catch {
     // The cache is a convenience; the server holds the data.
   }
@@ -102,6 +103,7 @@ export function loadCache(): Dados | null {
       saldos: lista(r.saldos),
       combinados: lista(r.combinados),
       theme,
+      desde: typeof r.desde === 'string' ? r.desde : undefined,
     });
   } catch {
     return null;

@@ -59,6 +59,19 @@ describe('cloudLoadAll', () => {
     expect(estaExcluido('pessoas', 'gone')).toBe(true);
   });
 
+  it.each([
+    ['the earliest creation among the expenses', ['2025-03-02T10:00:00.000Z', '2025-01-15T09:00:00.000Z'], undefined, '2025-01-15T09:00:00.000Z'],
+    ['with no expenses on the server, the one known here stays', [], '2024-12-01T00:00:00.000Z', '2024-12-01T00:00:00.000Z'],
+    ['a creation time that cannot be read is passed over', ['nunca', '2025-02-01T00:00:00.000Z'], undefined, '2025-02-01T00:00:00.000Z'],
+  ])('the account’s start: %s', async (_n, criadas, antes, desde) => {
+    for (const [i, c] of criadas.entries()) {
+      db.rows('lancamentos').push({ id: `l${i}`, pessoa_id: 'p1', tipo: 'avulsa', descricao: 'x', valor_total: 1, valor_parcela: 1, parcelas: 1, mes_lancamento: 24300, mes_inicio: 24301, created_at: c, deleted_at: null });
+    }
+    trocarDados(novosDados({ desde: antes }));
+    await cloudLoadAll();
+    expect(dados().desde).toBe(desde);
+  });
+
   it('a broken credit table switches credit off and loads the rest', async () => {
     db.intercept = falhaEm('saldos');
     await cloudLoadAll();

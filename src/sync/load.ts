@@ -135,10 +135,26 @@ async function carregarTudo(
     pagamentos: juntar('pagamentos', vivas('pagamentos', linhas(pag)), rowToPagamento, d.pagamentos, p),
     theme: p.temaLocal ? d.theme : temaDe(cfg),
     saldosOk: saldos !== null,
+    desde: primeiraCriacao(linhas(lan)) ?? d.desde,
   });
   if (aceitar && !aceitar()) return false;
   entregar(next);
   return true;
+}
+
+/** The earliest `created_at` among the rows, or undefined. */
+export function primeiraCriacao(rows: readonly Row[]): string | undefined {
+  let menor: string | undefined;
+  let t = Infinity;
+  for (const r of rows) {
+    const v = r.created_at;
+    const ms = typeof v === 'string' ? Date.parse(v) : NaN;
+    if (ms < t) {
+      t = ms;
+      menor = v as string;
+    }
+  }
+  return menor;
 }
 
 export function refreshing(): boolean {

@@ -48,7 +48,8 @@ describe('"Compartilhar cobrança" in a browser without a share function', () =>
     await folha.getByRole('button', { name: 'Compartilhar cobrança' }).click();
     const proxima = folha.getByRole('button', { name: /^Próxima:/ });
     await proxima.waitFor(ESPERA);
-    expect(janelas.length).toBe(1);
+    // The new window is reported by its own event, which may come after the step shows.
+    await expect.poll(() => janelas.length, ESPERA).toBe(1);
     await janelas[0].waitForLoadState();
     expect(saudacao(janelas[0])).toBe('Olá, Ana');
     expect(await proxima.innerText()).toBe('Próxima: Bruno');
@@ -84,7 +85,7 @@ describe('"Compartilhar cobrança" in a browser without a share function', () =>
     await folha.getByRole('button', { name: 'Parar' }).click();
     await folha.getByRole('button', { name: 'Compartilhar cobrança' }).waitFor(ESPERA);
     expect(await folha.getByRole('button', { name: /^Próxima:/ }).count()).toBe(0);
-    expect(janelas.length).toBe(1);
+    await expect.poll(() => janelas.length, ESPERA).toBe(1);
   });
 });
 

@@ -230,6 +230,14 @@ describe('a card with an older invoice still open', () => {
       ['Valor total', R('40,00')],
       ['Recebido', R('0,00')],
     ]);
+    // Collecting from there asks for that month: Ana's R$ 40,00 of February, not March's R$ 100,00.
+    await sheet(page).getByRole('button', { name: 'Cobrar pendentes' }).click();
+    await sheet(page).locator('.cob-sel-row').first().waitFor();
+    const linhas = await sheet(page)
+      .locator('.cob-sel-row')
+      .evaluateAll((rs) => rs.map((r) => [r.querySelector('.cob-pessoa-txt b')?.textContent, r.querySelector('.cob-pessoa-valor')?.textContent]));
+    expect(linhas).toEqual([['Ana', R('40,00')]]);
+    expect(await sheet(page).locator('.cob-resumo').textContent()).toBe(`Venceu 17/02 · Faltam ${R('40,00')}`);
   });
 });
 

@@ -39,12 +39,15 @@ async function servidorFora(page: Page, opts: { reads?: boolean } = {}): Promise
   return () => page.unroute('**/rest/v1/**', handler);
 }
 
-/** Counts the API requests the page makes from now on. */
+/**
+ * Counts the API requests the page makes from now on, but for the statement links' list, which is
+ * read once after a start whenever the app is quiet.
+ */
 function contarApi(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith('/rest/v1/')) seen.push(`${r.method()} ${u.pathname.slice(9)}`);
+    if (u.pathname.startsWith('/rest/v1/') && u.pathname !== '/rest/v1/links_extrato') seen.push(`${r.method()} ${u.pathname.slice(9)}`);
   });
   return seen;
 }
@@ -66,17 +69,18 @@ describe('changes while the connection is lost', () => {
 
     await context.setOffline(false);
     await expect.poll(async () => (await pendentes(page, acc.session.user.id)).length).toBe(0);
+    // A change of one record never overtakes an earlier one of the same record; Bruno's insert,
+    // which depends on nothing, may go out first when the connection came back mid-send.
     const pessoas = await rowsOf(acc, 'pessoas');
-    expect(pessoas.map((r) => [r.id, r.nome])).toEqual([
-      [p1, 'Ana Maria'],
-      [p2, 'Bruno'],
-    ]);
+    expect(pessoas.map((r) => [r.id, r.nome]).sort()).toEqual(
+      [
+        [p1, 'Ana Maria'],
+        [p2, 'Bruno'],
+      ].sort(),
+    );
     const hist = await rowsOf(acc, 'historico');
-    expect(hist.map((r) => [r.acao, r.entidade_id])).toEqual([
-      ['criacao', p1],
-      ['edicao', p1],
-      ['criacao', p2],
-    ]);
+    const de = (id: string) => hist.filter((r) => r.entidade_id === id).map((r) => r.acao);
+    expect([de(p1), de(p2), hist.length]).toEqual([['criacao', 'edicao'], ['criacao'], 3]);
     for (const r of pessoas) {
       const h = hist.find((x) => x.entidade_id === r.id && x.acao === 'criacao')!;
       expect(String(h.created_at) >= String(r.created_at)).toBe(true);
@@ -337,6 +341,7 @@ describe('the queue belongs to one account', () => {
     await entrarPeloFormulario(page, a);
     await expect.poll(async () => (await rowsOf(a, 'pessoas')).map((r) => r.nome)).toEqual(['Íris de A']);
     await expect.poll(() => nomesNoEstado(page)).toEqual(['Íris de A']);
-    expect(await pendentes(page, ida)).toEqual([]);
+    // The card's deletion follows the person's insert in the queue, in a request of its own.
+    await expect.poll(() => pendentes(page, ida)).toEqual([]);
   });
 });

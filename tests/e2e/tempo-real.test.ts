@@ -51,12 +51,16 @@ async function outroAparelho(acc: TestAccount, antes?: (page: Page) => Promise<u
   return b;
 }
 
+/** The tables of the records; the statement links' list is read once after a start, when the app is quiet. */
+const TABELAS_DOS_DADOS = new Set(['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'configuracoes', 'historico']);
+
 /** Read requests of the data tables the page makes from now on. */
 function leituras(page: Page): string[] {
   const vistas: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (r.method() === 'GET' && u.pathname.startsWith('/rest/v1/')) vistas.push(u.pathname.slice(9));
+    const tabela = u.pathname.startsWith('/rest/v1/') ? u.pathname.slice(9) : '';
+    if (r.method() === 'GET' && TABELAS_DOS_DADOS.has(tabela)) vistas.push(tabela);
   });
   return vistas;
 }

@@ -1,7 +1,8 @@
 // What loads only when used is not in the scripts a page runs at start, modern or legacy: the PDF
 // writer and the invoice, the Pix code's maker, the QR encoder and the Pix card, the data export
 // (its sheet, its tables, the CSV and ZIP writers), the editors, the account screens, the enhanced
-// controls, the tour, the collection sheet and the tabs but the home page, the realtime client;
+// controls, the tour, the collection sheet and the tabs but the home page, the realtime client,
+// the bar chart and a person's months;
 // and the parts of the backend's SDK the app never uses are in no script at all. Runs on the
 // production build in dist/ (npm test builds it first); skipped without it (scripts/unit-setup.ts says so).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -67,6 +68,8 @@ describe.skipIf(!built)('the scripts run at start', () => {
     ['the credit tab', 'Nenhum saldo lançado'],
     ['the instalment purchases', 'Nenhum parcelamento encontrado'],
     ['the realtime client', 'phx_join'],
+    ['the bar chart', 'Ver como gráfico'],
+    ['a person’s months', 'Mês a mês'],
   ])('leave out %s, which a chunk loaded later holds', (_n, marca) => {
     for (const s of scripts) expect(ler(s).includes(marca), s).toBe(false);
     expect(chunks.filter((c) => ler(`assets/${c}`).includes(marca)).length).toBeGreaterThanOrEqual(2);

@@ -15,7 +15,7 @@ import {
   type MesDoBanco,
   type Mi,
 } from '../ledger/index';
-import { graficoDeBarras } from '../ui_kit/grafico-barras';
+import { botaoVerTabela, graficoDeBarras } from '../ui_kit/grafico-barras';
 
 function fimView(fim: Mi | null, hoje: Mi, comAssinatura: boolean): TemplateResult {
   const depois = comAssinatura ? ' As assinaturas seguem cobrando depois.' : '';
@@ -53,20 +53,6 @@ function graficoView(meses: readonly MesDoBanco[], limite: number | null): Templ
   </div>`;
 }
 
-/** Shows the table in place of the chart, or the chart again. */
-function alternar(e: Event): void {
-  const b = e.currentTarget as HTMLButtonElement;
-  const sec = b.closest('.bn-prox');
-  const tabela = sec?.querySelector<HTMLElement>('.bn-meses');
-  const grafico = sec?.querySelector<HTMLElement>('.bn-grafico');
-  if (!tabela || !grafico) return;
-  const verTabela = tabela.hidden;
-  tabela.hidden = !verTabela;
-  grafico.hidden = verTabela;
-  b.textContent = verTabela ? 'Ver como gráfico' : 'Ver como tabela';
-  b.setAttribute('aria-expanded', String(verTabela));
-}
-
 /** The section, for card `bancoId` in snapshot `d` with today's month `hoje`. */
 export function proximosMesesView(d: Dados, hoje: Mi, bancoId: string): TemplateResult {
   const limite = limiteDoBanco(d, bancoId);
@@ -80,6 +66,6 @@ export function proximosMesesView(d: Dados, hoje: Mi, bancoId: string): Template
     ${fimView(fim, hoje, comAssinatura)}
     ${graficoView(meses, limite)}
     ${tabelaView(meses)}
-    <button type="button" class="link-btn bn-alternar" aria-controls="bnMeses bnGrafico" aria-expanded="false" @click=${alternar}>Ver como tabela</button>
+    ${botaoVerTabela('bnMeses', 'bnGrafico')}
   </section>`;
 }

@@ -1,6 +1,6 @@
 // The person editor: add or edit a person, with an optional photo from the camera or a file and
 // an optional agreed monthly amount, and the deletion of a person with everything they own.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { B, combinadoDaPessoa, normalizar, nomeExib, P, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
@@ -30,6 +30,7 @@ import { avatarView } from './pictures';
 import '../styles/pessoa-editor.css';
 import { app, dados } from '../store/dados';
 import { uid } from '../platform/ids';
+import { mesDeHoje } from '../platform/relogio';
 
 /** Another person (not `id`) whose name compares equal, case and accents ignored. */
 export function pessoaMesmoNome(nome: string, id: string | null, pessoas: readonly Pessoa[] = dados().pessoas): Pessoa | null {
@@ -113,7 +114,7 @@ function sheet(p: Pessoa | null): TemplateResult {
     <button type="button" class="btn btn-primary btn-block" id="pSave" ?disabled=${_pSaving} @click=${() => void savePessoa(f.id)}>
       ${_pSaving ? 'Salvando...' : p ? 'Salvar alterações' : 'Salvar pessoa'}
     </button>
-    ${p ? html`<div id="pLink" class="pf-link-host"></div>` : ''}
+    ${p ? html`<div id="pLink" class="pf-link-host"></div><div id="pMeses"></div>` : ''}
   `;
 }
 
@@ -147,6 +148,16 @@ function campoCombinado(p: Pessoa | null): TemplateResult {
 
 let _pPessoa: Pessoa | null = null;
 
+/** Draws the person's "Mês a mês" into `host`, its chart's code loaded on first use. */
+function mostrarMeses(host: HTMLElement, pessoaId: string): void {
+  const form = _pForm;
+  import('./pessoa-meses')
+    .then((m) => {
+      if (form === _pForm && host.isConnected) render(m.mesesDaPessoaView(dados(), mesDeHoje(), pessoaId), host);
+    })
+    .catch((e: unknown) => console.error('[pessoa] meses', e));
+}
+
 /** Opens the person sheet: an existing person's id to edit, none for a new person. */
 export function openPessoa(id?: string | null): void {
   const p = id ? P(dados(), id) : null;
@@ -156,6 +167,8 @@ export function openPessoa(id?: string | null): void {
   openModal(sheet(p));
   const host = el<HTMLElement>('pLink');
   if (p && host) montarLinkExtrato(host, p.id);
+  const meses = el<HTMLElement>('pMeses');
+  if (p && meses) mostrarMeses(meses, p.id);
   const form = _pForm;
   setTimeout(() => {
     if (form === _pForm) fotoRefresh();

@@ -66,6 +66,16 @@ async function menu(page: Page, entrada: string): Promise<void> {
   await aberta(page);
 }
 
+/** The first person's editor, its "Mês a mês" drawn (its code loads on first use). */
+async function editarPessoa(page: Page): Promise<void> {
+  await tab(page, 'pessoas');
+  const card = page.locator('#pessoas-content .pes-card').first();
+  if (!(await card.getByRole('button', { name: /^Editar / }).isVisible())) await card.locator('.pes-head').click();
+  await card.getByRole('button', { name: /^Editar / }).click();
+  await aberta(page);
+  await page.locator('#modal .pm').waitFor(ESPERA);
+}
+
 async function fab(page: Page, acao: string): Promise<void> {
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await page.getByRole('menuitem', { name: acao, exact: true }).click();
@@ -184,12 +194,10 @@ describe.each(LOOKS)('the %s look has no serious or critical violation', (look: 
         await page.locator('#inicio-content').getByRole('button', { name: 'Cobrar', exact: true }).first().click();
         await aberta(page);
       }],
-      ['editar pessoa', async () => {
-        await tab(page, 'pessoas');
-        const card = page.locator('#pessoas-content .pes-card').first();
-        if (!(await card.getByRole('button', { name: /^Editar / }).isVisible())) await card.locator('.pes-head').click();
-        await card.getByRole('button', { name: /^Editar / }).click();
-        await aberta(page);
+      ['editar pessoa', () => editarPessoa(page)],
+      ['mês a mês em tabela', async () => {
+        await editarPessoa(page);
+        await page.locator('#modal .pm').getByRole('button', { name: 'Ver como tabela' }).click();
       }],
       ['pagamento parcial', async () => {
         await tab(page, 'pessoas');

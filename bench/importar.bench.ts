@@ -1,9 +1,9 @@
 // Reading and matching a card invoice of 2 000 lines in the built app in headless Chromium with
 // the CPU slowed four times (about a low-end phone): from the file chosen in "Importar fatura" to
-// its lines on screen, 1 000 of them already recorded ("Já lançado"), the others with a person
-// proposed from 1 000 recorded expenses. Each round chooses the file again in the open sheet; the
-// first round of a page also loads the sheet's readers. With BENCH_BASE=<git ref> the base must
-// have the sheet too.
+// its first lines on screen (read and matched whole: the summary counts every line), and to the
+// last of its lines drawn, 1 000 of them already recorded ("Já lançado"), the others with a
+// person proposed from 1 000 recorded expenses. Each page opens the sheet twice: the first time
+// in a session, then again. With BENCH_BASE=<git ref> the base must have the sheet too.
 import type { BrowserContext } from 'playwright-core';
 import { launch } from '../tests/support/chromium';
 import type { Lancamento } from '../src/ledger/records';
@@ -19,6 +19,7 @@ declare global {
   interface Window {
     __escolhido?: number;
     __desenhado?: number;
+    __todas?: number;
   }
 }
 
@@ -47,10 +48,10 @@ const MARCAS = `
       if (ev.target && ev.target.id === 'imArquivo') window.__escolhido = performance.now();
     }, true);
     new MutationObserver(function () {
-      if (window.__escolhido !== undefined && window.__desenhado === undefined && document.querySelector('#imFolha .im-resumo')) {
-        window.__desenhado = performance.now();
-      }
-    }).observe(document.documentElement, { childList: true, subtree: true });
+      if (window.__escolhido === undefined) return;
+      if (window.__desenhado === undefined && document.querySelector('#imFolha .im-resumo')) window.__desenhado = performance.now();
+      if (window.__todas === undefined && document.querySelectorAll('#imFolha .im-linha').length === ${LINHAS}) window.__todas = performance.now();
+    }).observe(document, { childList: true, subtree: true });
   })();
 `;
 
@@ -61,7 +62,7 @@ export async function run(): Promise<void> {
     const fam = familia();
     const buffer = Buffer.from(fam.csv);
     const contas = await Promise.all(apps.map((app) => criarConta(app, fam.dados)));
-    const tempos = apps.map(() => ({ primeiras: [] as number[], seguintes: [] as number[] }));
+    const tempos = apps.map(() => ({ primeiras: [] as number[], seguintes: [] as number[], todas: [] as number[], todasDeNovo: [] as number[] }));
     for (let r = 0; r < RODADAS; r++) {
       for (let i = 0; i < apps.length; i++) {
         const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
@@ -72,17 +73,20 @@ export async function run(): Promise<void> {
         await page.goto(apps[i].url);
         await page.locator('#mainFrame').waitFor({ state: 'visible' });
         await cpuLenta(page, 4);
-        for (const lista of [tempos[i].primeiras, tempos[i].seguintes]) {
+        for (const [lista, todas] of [[tempos[i].primeiras, tempos[i].todas], [tempos[i].seguintes, tempos[i].todasDeNovo]]) {
           await page.click('#menuBtn');
           await page.getByRole('menuitem', { name: 'Importar fatura' }).click();
           await page.locator('#imFolha').waitFor();
           await page.evaluate(() => {
             window.__escolhido = undefined;
             window.__desenhado = undefined;
+            window.__todas = undefined;
           });
           await page.setInputFiles('#imArquivo', { name: 'fatura.csv', mimeType: 'text/csv', buffer });
-          await page.waitForFunction(() => window.__desenhado !== undefined, null, { timeout: 120_000 });
-          lista.push(await page.evaluate(() => window.__desenhado! - window.__escolhido!));
+          await page.waitForFunction(() => window.__todas !== undefined, null, { timeout: 120_000 });
+          const [primeiras, ultima] = await page.evaluate(() => [window.__desenhado! - window.__escolhido!, window.__todas! - window.__escolhido!]);
+          lista.push(primeiras);
+          todas.push(ultima);
           const ja = await page.locator('#imFolha .im-ja').count();
           if (ja !== LINHAS / 2) throw new Error(`expected ${LINHAS / 2} lines already recorded, saw ${ja}`);
           await page.keyboard.press('Escape');
@@ -91,9 +95,11 @@ export async function run(): Promise<void> {
         await context.close();
       }
     }
-    console.log(`invoice file of ${LINHAS} lines (${LINHAS / 2} already recorded), CPU ÷4, file chosen to lines on screen, ${RODADAS} sessions:`);
+    console.log(`invoice file of ${LINHAS} lines (${LINHAS / 2} already recorded), CPU ÷4, ${RODADAS} sessions, from the file chosen:`);
     apps.forEach((app, i) => {
-      console.log(`  ${app.nome}: first in a session ${resumo(tempos[i].primeiras)}; again ${resumo(tempos[i].seguintes)}`);
+      const t = tempos[i];
+      console.log(`  ${app.nome}, to the first lines on screen: first in a session ${resumo(t.primeiras)}; again ${resumo(t.seguintes)}`);
+      console.log(`  ${app.nome}, to every line drawn: first in a session ${resumo(t.todas)}; again ${resumo(t.todasDeNovo)}`);
     });
   } finally {
     await browser.close();

@@ -6,7 +6,8 @@
 //
 //   npx vite build --mode testes --outDir /tmp/dist && E2E_DIST=/tmp/dist npx tsx scripts/importar-pictures.ts /tmp/importar
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import { type Browser, type Page } from 'playwright-core';
@@ -15,7 +16,7 @@ import { bancoToRow, lancToRow, pessoaToRow } from '../src/sync/rows';
 import { launch } from '../tests/support/chromium';
 
 const OUT = resolve(process.argv[2] || '/tmp/zelvora-importar');
-const FIXTURES = resolve(__dirname, '../tests/fixtures/faturas');
+const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), '../tests/fixtures/faturas');
 const TAMANHOS = [{ width: 390, height: 844 }, { width: 360, height: 640 }];
 const LOOKS = ['light', 'dark'] as const;
 const HOJE = new Date('2025-03-15T12:00:00-03:00');
@@ -56,10 +57,20 @@ async function conta(url: string, anonKey: string) {
   return { client, session: data.session, uid };
 }
 
-async function foto(page: Page, nome: string, inteira = false): Promise<void> {
+async function foto(page: Page, nome: string): Promise<void> {
   const arquivo = join(OUT, `${nome}.png`);
-  await page.screenshot({ path: arquivo, fullPage: inteira });
+  await page.screenshot({ path: arquivo });
   console.log(arquivo);
+}
+
+/** The whole sheet at once: the sheet scrolls inside the page, so the page is made as tall as it. */
+async function fotoDaFolhaInteira(page: Page, nome: string, tam: { width: number; height: number }): Promise<void> {
+  const altura = await page.locator('#modal').evaluate((m) => m.scrollHeight);
+  await page.setViewportSize({ width: tam.width, height: Math.max(tam.height, Math.ceil(altura / 0.9) + 80) });
+  await page.waitForTimeout(300);
+  await foto(page, nome);
+  await page.setViewportSize(tam);
+  await page.waitForTimeout(200);
 }
 
 async function escolher(page: Page, nome: string, dados = readFileSync(join(FIXTURES, nome))): Promise<void> {
@@ -71,6 +82,8 @@ async function escolher(page: Page, nome: string, dados = readFileSync(join(FIXT
 
 async function passos(browser: Browser, url: string, c: Awaited<ReturnType<typeof conta>>, look: (typeof LOOKS)[number], tam: { width: number; height: number }): Promise<void> {
   const pre = `${tam.width}x${tam.height}-${look}`;
+  // The account's own setting decides the look once its data is read: set it for this look.
+  await c.client.from('configuracoes').upsert({ user_id: c.uid, tema: look }, { onConflict: 'user_id' });
   const context = await browser.newContext({ viewport: tam, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   const chave = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
@@ -89,9 +102,11 @@ async function passos(browser: Browser, url: string, c: Awaited<ReturnType<typeo
   await page.locator('[aria-label="Abrir menu"]').click();
   await page.waitForTimeout(300);
   await foto(page, `${pre}-1-menu`);
-  await page.keyboard.press('Escape');
+  // Escape leaves the top menu open; a tap beside it closes it.
+  await page.locator('#menuBackdrop').click({ position: { x: 10, y: tam.height - 10 } });
   await page.locator('[data-tab="bancos"]').click();
   await page.locator('#bancos-content .bn-row-info').first().click();
+  await page.locator('#bnImportar').scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
   await foto(page, `${pre}-2-folha-do-cartao`);
   await page.click('#bnImportar');
@@ -100,7 +115,7 @@ async function passos(browser: Browser, url: string, c: Awaited<ReturnType<typeo
   await foto(page, `${pre}-3-importar-aberta`);
   await escolher(page, 'data-titulo-valor.csv');
   await foto(page, `${pre}-4-linhas`);
-  await foto(page, `${pre}-5-linhas-inteira`, true);
+  await fotoDaFolhaInteira(page, `${pre}-5-linhas-inteira`, tam);
   await page.locator('#imAparteTit').scrollIntoViewIfNeeded();
   await page.waitForTimeout(200);
   await foto(page, `${pre}-6-a-parte`);

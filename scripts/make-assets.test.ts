@@ -68,7 +68,7 @@ describe('shipped pictures', () => {
     expect(pngInfo(readFileSync(join(IMG, rel)))).toMatchObject({ w: size, h: size });
   });
 
-  it('the Android launcher and launch pictures hold the pixels the script draws now, at the sizes of the files they replace', () => {
+  it('the Android launcher and launch pictures hold the pixels the script draws now, at the sizes of the files they replace', { timeout: 60_000 }, () => {
     const ANDROID = join(__dirname, '..', 'android');
     for (const [rel, make] of androidAssets()) {
       const atual = readFileSync(join(ANDROID, rel));
@@ -84,7 +84,7 @@ describe('shipped pictures', () => {
     expect(pngInfo(readFileSync(file))).toMatchObject({ w: 128, h: 128 });
   });
 
-  it('the committed files hold the pixels the script draws now', () => {
+  it('the committed files hold the pixels the script draws now', { timeout: 60_000 }, () => {
     for (const [rel, make] of allAssets()) expect(pixels(readFileSync(join(IMG, rel))).equals(pixels(make())), rel).toBe(true);
   });
 });

@@ -336,6 +336,12 @@ async function telasDoApp(browser: Browser, url: string, c: Conta, look: (typeof
   const editor = (p: Page) => p.evaluate(() => (window as unknown as { zelvora: { openGasto(): void } }).zelvora.openGasto());
   await abrirFolha(page, editor);
   await fotografar(page, `${pre}-folha-despesa-banco`);
+  // A card purchase's date, with the invoice it falls on in words.
+  await page.locator('#gData + .cx .cx-main').click();
+  await page.locator('#gData + .cx').getByRole('button', { name: /^6 de / }).click();
+  await page.locator('#gDataWrap').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await fotografar(page, `${pre}-folha-despesa-data-da-compra`);
   await page.locator('#modal select').first().selectOption('avulsa').catch(() => undefined);
   await page.locator('#modal .cx', { hasText: 'Banco' }).first().click().catch(() => undefined);
   await page.waitForTimeout(200);

@@ -3,7 +3,7 @@
 // live aids and the service picker then act on that form's fields directly.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
-import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, nomeDoMes, nomeExib, passaDoCombinadoComCompra, rotuloDoMes, type EstadoPagamento } from '../ledger';
+import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, miParaCampo, nomeDoMes, nomeExib, passaDoCombinadoComCompra, rotuloDoMes, type EstadoPagamento } from '../ledger';
 import { go } from '../shell/frame';
 import { askConfirm } from '../shell/confirmacao';
 import { fieldErr } from '../shell/erro-campo';
@@ -21,8 +21,10 @@ import {
   gastoAlterado,
   lerGasto,
   linhaParcelas,
+  mesDaData,
   MSG_GASTO,
   SERVICO_OUTRO,
+  textoDaData,
   type CamposGasto,
   type FormaDespesa,
 } from './gasto-form';
@@ -59,6 +61,7 @@ function lerCampos(): CamposGasto {
     valor: val('gValor'),
     parcelas: val('gParc'),
     mes: val('gMes'),
+    data: val('gData'),
   };
 }
 
@@ -125,7 +128,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
       </div>
       <div class="field" id="gBancoWrap" ?hidden=${!temBanco}>
         <label for="gBanco">Banco *</label>
-        <select id="gBanco" data-marca="banco" @change=${gCombinado}>
+        <select id="gBanco" data-marca="banco" @change=${gDataChange}>
           <option value="" ?selected=${!ini.bancoId}>Pago no Pix ou dinheiro</option>
           ${dados().bancos.map((b) => html`<option value=${b.id} ?selected=${b.id === ini.bancoId}>${b.nome}</option>`)}
         </select>
@@ -173,7 +176,12 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
       <div class="g-comb" id="gComb" role="status"></div>
       <div class="field">
         <label for="gMes" id="gMesLabel">Mês da compra</label>
-        <input id="gMes" type="month" .value=${ini.mes} @input=${gCombinado} @change=${gCombinado} />
+        <input id="gMes" type="month" .value=${ini.mes} @change=${gMesChange} />
+      </div>
+      <div class="field" id="gDataWrap">
+        <label for="gData">Data da compra</label>
+        <input id="gData" type="date" .value=${ini.data} @change=${gDataChange} />
+        <p class="hint g-fatura" id="gDataFatura" aria-live="polite"></p>
       </div>
       <p class="hint" id="gHintParc">As parcelas começam sempre no <b>mês seguinte</b> à data informada.</p>
       <p class="hint" id="gHintAssin" hidden>
@@ -294,9 +302,9 @@ function mostrar(id: string, sim: boolean): void {
   if (el) el.hidden = !sim;
 }
 
-/** Repaints an enhanced selection list after its entries or choice changed. */
-function repintar(sel: HTMLSelectElement): void {
-  const paint = (sel as HTMLSelectElement & { _cselPaint?: () => void })._cselPaint;
+/** Repaints an enhanced control after its field's entries or value changed. */
+function repintar(campo: HTMLElement): void {
+  const paint = (campo as HTMLElement & { _cselPaint?: () => void })._cselPaint;
   if (typeof paint === 'function') paint();
 }
 
@@ -322,6 +330,7 @@ export function gFormaChange(): void {
   mostrar('gParcWrap', !assin);
   mostrar('gHintParc', !assin);
   mostrar('gHintAssin', assin);
+  mostrar('gDataWrap', forma === 'banco');
   const vl = $('gValorLabel');
   if (vl) vl.textContent = assin ? 'Valor por mês *' : 'Valor total *';
   const ml = $('gMesLabel');
@@ -340,6 +349,36 @@ export function gFormaChange(): void {
     gDescChange();
   }
   gCalc();
+  gDataChange();
+}
+
+/**
+ * The purchase date of an expense on a card sets the month field by the card's closing day and
+ * says which invoice it falls on; without a date the month field is left as it is.
+ */
+export function gDataChange(): void {
+  const c = lerCampos();
+  const mes = mesDaData(c, dados().bancos);
+  const mesCampo = $<HTMLInputElement>('gMes');
+  if (mesCampo && Number.isFinite(mes) && mesCampo.value !== miParaCampo(mes)) {
+    mesCampo.value = miParaCampo(mes);
+    repintar(mesCampo);
+  }
+  const linha = $('gDataFatura');
+  if (linha) linha.textContent = textoDaData(c, dados().bancos, mesDeHoje());
+  gCombinado();
+}
+
+/** A month chosen by hand wins over the purchase date, which is then cleared. */
+function gMesChange(): void {
+  const data = $<HTMLInputElement>('gData');
+  if (!data || data.value === '') {
+    gCombinado();
+    return;
+  }
+  data.value = '';
+  repintar(data);
+  gDataChange();
 }
 
 export function gDescChange(): void {
@@ -364,7 +403,7 @@ export function gCombinado(): void {
   const el = $('gComb');
   if (!el) return;
   const d = dados();
-  const lido = lerGasto({ ...lerCampos(), servico: '', descricao: '-' });
+  const lido = lerGasto({ ...lerCampos(), servico: '', descricao: '-' }, d.bancos);
   const editada = _gEditId === null ? null : (d.lancamentos.find((x) => x.id === _gEditId) ?? null);
   const passa = lido.ok ? passaDoCombinadoComCompra(d, mesDeHoje(), lido.valores, editada) : null;
   const p = passa ? P(d, lido.ok ? lido.valores.pessoaId : '') : null;
@@ -501,7 +540,7 @@ export async function saveGasto(): Promise<void> {
     return;
   }
 
-  const lido = lerGasto(lerCampos());
+  const lido = lerGasto(lerCampos(), dados().bancos);
   if (!lido.ok) {
     const { erros } = lido;
     if (erros.descricao) fieldErr($('gDesc'), 'gDescErr');
@@ -511,6 +550,7 @@ export async function saveGasto(): Promise<void> {
       fieldErr($('gValor'), 'gValorErr');
     }
     if (erros.mes) toast(erros.mes, true);
+    if (erros.data) toast(erros.data, true);
     if (erros.banco) toast(erros.banco, true);
     return;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lanc, MAR25 } from '../../tests/support/ledger-fixtures';
+import { miDoCampo } from '../ledger';
 import {
   alteraFinanceiro,
   camposIniciais,
@@ -7,7 +8,9 @@ import {
   lerGasto,
   lerParcelas,
   linhaParcelas,
+  mesDaData,
   SERVICO_OUTRO,
+  textoDaData,
   valorParaCampo,
   type CamposGasto,
 } from './gasto-form';
@@ -25,8 +28,16 @@ const campos = (o: Partial<CamposGasto> = {}): CamposGasto => ({
   valor: '1.200,00',
   parcelas: '3',
   mes: '2025-02',
+  data: '',
   ...o,
 });
+
+/** The cards of the form: "nu" closes on the 5th, "inter" on the 31st, "sem" has no closing day. */
+const CARTOES = [
+  { id: 'nu', diaFechamento: 5 },
+  { id: 'inter', diaFechamento: 31 },
+  { id: 'sem', diaFechamento: null },
+];
 
 describe('lerParcelas', () => {
   it.each([
@@ -67,7 +78,7 @@ describe('linhaParcelas', () => {
 describe('camposIniciais', () => {
   it('a new expense: the kind, person and month proposed, one instalment, the rest empty', () => {
     expect(camposIniciais(null, { forma: 'avulsa', pessoaId: 'ana', mi: MAR25 })).toEqual({
-      forma: 'avulsa', pessoaId: 'ana', bancoId: '', servico: '', descricao: '', valor: '', parcelas: '1', mes: '2025-03',
+      forma: 'avulsa', pessoaId: 'ana', bancoId: '', servico: '', descricao: '', valor: '', parcelas: '1', mes: '2025-03', data: '',
     });
   });
 
@@ -77,7 +88,7 @@ describe('camposIniciais', () => {
     [lanc({ pessoaId: 'bia', bancoId: 'nu', descricao: 'Netflix', valorTotal: 39.9, parcelas: 0 }), { forma: 'assinatura', bancoId: 'nu', valor: '39,90', parcelas: '1' }],
   ])('a stored expense: its fields as the form shows them (%#)', (l, esperado) => {
     const c = camposIniciais(l, { forma: 'banco', pessoaId: 'ana', mi: MAR25 });
-    expect(c).toMatchObject({ pessoaId: 'bia', descricao: l.descricao, mes: '2025-02', ...esperado });
+    expect(c).toMatchObject({ pessoaId: 'bia', descricao: l.descricao, mes: '2025-02', data: '', ...esperado });
     expect(gastoAlterado(c, { ...c })).toBe(false);
     expect(alteraFinanceiro(l, c)).toBe(false);
   });
@@ -92,7 +103,7 @@ describe('lerGasto', () => {
     [campos({ forma: 'assinatura', servico: 'Netflix', descricao: '', valor: '39,9' }), { tipo: 'banco', descricao: 'Netflix', valorTotal: 39.9, parcelas: 0 }],
     [campos({ forma: 'assinatura', servico: SERVICO_OUTRO, descricao: 'Academia', bancoId: '' }), { tipo: 'avulsa', bancoId: null, descricao: 'Academia', parcelas: 0 }],
   ])('reads a valid form (%#)', (c, valores) => {
-    const r = lerGasto(c);
+    const r = lerGasto(c, CARTOES);
     expect(r.ok).toBe(true);
     if (r.ok) expect(r.valores).toMatchObject({ pessoaId: 'ana', ...valores });
   });
@@ -108,7 +119,52 @@ describe('lerGasto', () => {
     [campos({ bancoId: '', descricao: '' }), { descricao: 'A descrição é obrigatória.' }],
     [campos({ forma: 'assinatura', servico: SERVICO_OUTRO, descricao: '' }), { descricao: 'A descrição é obrigatória.' }],
   ])('refuses each field with its message; the card only once the rest holds (%#)', (c, erros) => {
-    expect(lerGasto(c)).toEqual({ ok: false, erros });
+    expect(lerGasto(c, CARTOES)).toEqual({ ok: false, erros });
+  });
+});
+
+describe('the purchase date of an expense on a card', () => {
+  const MAR26 = MAR25 + 12;
+  it.each([
+    // On or before the closing day: that month's invoice, stored the month before.
+    ['nu', '2025-03-05', 'Entra na fatura de Março', '2025-02'],
+    ['nu', '2025-03-01', 'Entra na fatura de Março', '2025-02'],
+    // After it: the next invoice.
+    ['nu', '2025-03-06', 'Entra na fatura de Abril', '2025-03'],
+    ['nu', '2025-12-20', 'Entra na fatura de Janeiro de 2026', '2025-12'],
+    ['nu', '2025-01-02', 'Entra na fatura de Janeiro', '2024-12'],
+    // A closing day past the month's end closes on its last day.
+    ['inter', '2025-02-28', 'Entra na fatura de Fevereiro', '2025-01'],
+    ['inter', '2025-04-30', 'Entra na fatura de Abril', '2025-03'],
+    // A card without a closing day keeps the typed month's rule: the next month's invoice.
+    ['sem', '2025-03-20', 'Entra na fatura de Abril', '2025-03'],
+  ])('card %s, bought %s: %j, stored in %s', (bancoId, data, texto, mes) => {
+    const c = campos({ bancoId, data, mes: '2024-06' });
+    expect(textoDaData(c, CARTOES, MAR25)).toBe(texto);
+    expect(mesDaData(c, CARTOES)).toBe(miDoCampo(mes));
+    const r = lerGasto(c, CARTOES);
+    expect(r.ok && r.valores.mesCompra).toBe(miDoCampo(mes));
+  });
+
+  it('names the invoice\'s year when it is not this year', () => {
+    expect(textoDaData(campos({ data: '2026-03-02' }), CARTOES, MAR25)).toBe('Entra na fatura de Março de 2026');
+    expect(textoDaData(campos({ data: '2026-03-02' }), CARTOES, MAR26)).toBe('Entra na fatura de Março');
+  });
+
+  it.each([
+    ['no date', campos({ data: '' })],
+    ['an expense outside any card', campos({ forma: 'avulsa', data: '2025-03-10' })],
+    ['a subscription', campos({ forma: 'assinatura', servico: 'Netflix', data: '2025-03-10' })],
+  ])('%s: no invoice words, the month field is stored', (_, c) => {
+    expect(textoDaData(c, CARTOES, MAR25)).toBe('');
+    expect(mesDaData(c, CARTOES)).toBeNaN();
+    const r = lerGasto(c, CARTOES);
+    expect(r.ok && r.valores.mesCompra).toBe(FEV25);
+  });
+
+  it.each(['2025-02-29', '2025-04-31', '10/03/2025'])('a date that does not exist (%j) is refused with its message', (data) => {
+    expect(lerGasto(campos({ data }), CARTOES)).toEqual({ ok: false, erros: { data: 'Informe uma data válida.' } });
+    expect(textoDaData(campos({ data }), CARTOES, MAR25)).toBe('');
   });
 });
 
@@ -125,6 +181,8 @@ describe('gastoAlterado', () => {
     [{ forma: 'avulsa' }, true],
     [{ pessoaId: 'bia' }, true],
     [{ bancoId: 'inter' }, true],
+    [{ data: '2025-02-03' }, true],
+    [{ data: ' ' }, false],
   ])('%j changed: %s', (o, sim) => expect(gastoAlterado(ini, { ...ini, ...o })).toBe(sim));
 
   it('nothing is changed before the sheet has opened', () => expect(gastoAlterado(null, campos({ descricao: 'x' }))).toBe(false));

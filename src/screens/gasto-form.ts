@@ -11,9 +11,11 @@ import {
   MSG_VALOR_MAXIMO,
   round2,
   valorDaParcela,
+  type Banco,
   type Lancamento,
   type Mi,
 } from '../ledger';
+import { faturaDaCompra, mesCompraDaFatura, textoDaFatura } from '../ledger/fechamento';
 
 export type FormaDespesa = 'banco' | 'avulsa' | 'assinatura';
 
@@ -24,6 +26,7 @@ export const MSG_GASTO = {
   descricao: 'A descrição é obrigatória.',
   valorZero: 'Informe um valor maior que zero.',
   mes: 'Informe um mês válido.',
+  data: 'Informe uma data válida.',
   banco: 'Escolha o banco desta despesa.',
 };
 
@@ -41,6 +44,8 @@ export interface CamposGasto {
   parcelas: string;
   /** "yyyy-mm". */
   mes: string;
+  /** The optional purchase date of an expense on a card, "yyyy-mm-dd"; '' when not given. */
+  data: string;
 }
 
 /** What a valid form records, as `criarLancamento` and `editarLancamento` take it. */
@@ -54,7 +59,10 @@ export interface ValoresGasto {
   mesCompra: Mi;
 }
 
-export type CampoGasto = 'descricao' | 'valor' | 'mes' | 'banco';
+export type CampoGasto = 'descricao' | 'valor' | 'mes' | 'data' | 'banco';
+
+/** The cards the form reads the closing day of. */
+export type CartoesDoGasto = readonly Pick<Banco, 'id' | 'diaFechamento'>[];
 
 /** A form read: its values, or the error of each field refused (the card only once the rest is valid). */
 export type GastoLido = { ok: true; valores: ValoresGasto } | { ok: false; erros: Partial<Record<CampoGasto, string>> };
@@ -100,24 +108,62 @@ export function camposIniciais(l: Lancamento | null, padrao: { forma: FormaDespe
     valor: l ? valorParaCampo(l.valorTotal) : '',
     parcelas: l && !ehAssinatura(l) ? String(l.parcelas) : '1',
     mes: miParaCampo(l ? l.mesLancamento : padrao.mi),
+    data: '',
   };
+}
+
+/** Whether the purchase date sets the month: an expense on a card with a date given. */
+function usaData(c: CamposGasto): boolean {
+  return c.forma === 'banco' && c.data.trim() !== '';
+}
+
+/**
+ * The invoice (its month) the purchase date puts the expense on, by the chosen card's closing
+ * day; NaN without a date that applies or for a date that does not exist.
+ */
+export function faturaDaData(c: CamposGasto, cartoes: CartoesDoGasto): Mi {
+  if (!usaData(c)) return NaN;
+  const dia = cartoes.find((b) => b.id === c.bancoId)?.diaFechamento ?? null;
+  return faturaDaCompra(c.data.trim(), dia);
+}
+
+/** "Entra na fatura de Março" for the purchase date; '' without one. */
+export function textoDaData(c: CamposGasto, cartoes: CartoesDoGasto, hoje: Mi): string {
+  return textoDaFatura(faturaDaData(c, cartoes), hoje);
+}
+
+/**
+ * The month the purchase date stores: the one before its invoice, since the first share falls in
+ * the month after the stored month; NaN as `faturaDaData`.
+ */
+export function mesDaData(c: CamposGasto, cartoes: CartoesDoGasto): Mi {
+  return mesCompraDaFatura(faturaDaData(c, cartoes));
+}
+
+/** The month the form stores: set by the purchase date when one applies, else the month field. */
+function mesDoGasto(c: CamposGasto, cartoes: CartoesDoGasto): Mi {
+  return usaData(c) ? mesDaData(c, cartoes) : miDoCampo(c.mes);
 }
 
 /**
  * Reads and checks the form: the description (a subscription's chosen service stands for it),
- * the amount (`lerCampoDeValor`), the month, and then, once those hold, that a card is chosen for an
- * expense on a card. A subscription has no instalments (0).
+ * the amount (`lerCampoDeValor`), the month (or the purchase date, by the closing day of the card
+ * among `cartoes`), and then, once those hold, that a card is chosen for an expense on a card. A
+ * subscription has no instalments (0).
  */
-export function lerGasto(c: CamposGasto): GastoLido {
+export function lerGasto(c: CamposGasto, cartoes: CartoesDoGasto): GastoLido {
   const assin = c.forma === 'assinatura';
   const servico = assin && c.servico !== SERVICO_OUTRO ? c.servico : '';
   const descricao = servico || c.descricao.trim();
   const valor = lerCampoDeValor(c.valor);
-  const mes = miDoCampo(c.mes);
+  const mes = mesDoGasto(c, cartoes);
   const erros: Partial<Record<CampoGasto, string>> = {};
   if (!descricao) erros.descricao = MSG_GASTO.descricao;
   if (!valor.ok) erros.valor = valor.motivo === 'maximo' ? MSG_VALOR_MAXIMO : MSG_GASTO.valorZero;
-  if (!Number.isFinite(mes)) erros.mes = MSG_GASTO.mes;
+  if (!Number.isFinite(mes)) {
+    if (usaData(c)) erros.data = MSG_GASTO.data;
+    else erros.mes = MSG_GASTO.mes;
+  }
   if (!valor.ok || Object.keys(erros).length > 0) return { ok: false, erros };
   const bancoId = c.forma === 'avulsa' ? null : c.bancoId || null;
   if (c.forma === 'banco' && !bancoId) return { ok: false, erros: { banco: MSG_GASTO.banco } };
@@ -137,7 +183,7 @@ export function lerGasto(c: CamposGasto): GastoLido {
 
 /** The texts the change check compares: the typed ones without their outer spaces. */
 function comparaveis(c: CamposGasto): string[] {
-  return [c.forma, c.pessoaId, c.bancoId, c.descricao.trim(), c.valor.trim(), c.parcelas.trim(), c.mes];
+  return [c.forma, c.pessoaId, c.bancoId, c.descricao.trim(), c.valor.trim(), c.parcelas.trim(), c.mes, c.data.trim()];
 }
 
 /** Whether the form differs from the one the sheet opened with (null: not open yet). */

@@ -3,6 +3,7 @@
 // earlier imports taught), the bank's own lines apart, and the chosen lines recorded in one
 // step with undo. Loads on first use, from the top menu or a card's sheet.
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { B, fmt, miDoCampo, miParaCampo, nomeExib, normalizar, P, rotuloDoMes, type Mi } from '../ledger/index';
 import { mesDeHoje } from '../platform/relogio';
 import { app, dados } from '../store/dados';
@@ -16,6 +17,7 @@ import { importarLancamentos } from '../ops/importacao';
 import { sb } from '../platform/backend';
 import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
 import { guardarRegras, lerRegras, regrasDoAparelho, type RegraGuardada } from '../sync/regras';
+import type { CampoComPintura } from '../ui_kit/controls';
 import { ic } from '../ui_kit/icons';
 import { ASSIN_KEYS } from './catalogo';
 import '../styles/importar.css';
@@ -50,6 +52,33 @@ interface Folha {
 let _f: Folha = novaFolha(null);
 let _cache: { chave: unknown[]; linhas: LinhaRevista[] } | null = null;
 
+// A long invoice shows its first lines at once and the others a batch after each frame, so the
+// sheet answers while the rest is drawn (a thousand person fields take a low-end phone a while).
+const PRIMEIRAS = 30;
+const LOTE = 500;
+/** How many lines are drawn, purchases first. */
+let _desenhadas = PRIMEIRAS;
+/** Bumped by a new reading or a new opening: a batch of an older one stops. */
+let _vez = 0;
+/** Bumped by every choice of a person or a subscription, which the drawn lines show. */
+let _escolhasFeitas = 0;
+
+function desenharOResto(): void {
+  const vez = ++_vez;
+  const passo = (): void => {
+    if (vez !== _vez || !aberta() || !_f.leitura || _desenhadas >= _f.leitura.linhas.length) return;
+    _desenhadas += LOTE;
+    desenhar();
+    depoisDoQuadro(passo);
+  };
+  depoisDoQuadro(passo);
+}
+
+/** Runs `fn` once the next frame is painted. */
+function depoisDoQuadro(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 function novaFolha(bancoId: string | null): Folha {
   return {
     bancoId, fatura: app.currentMi ?? mesDeHoje(), faturaEscolhida: false, arquivo: null, leitura: null, falha: null,
@@ -62,7 +91,10 @@ function aberta(): boolean {
 }
 
 function desenhar(): void {
-  if (aberta()) refreshModal(folha());
+  if (!aberta()) return;
+  refreshModal(folha());
+  // The invoice may have been guessed from the file: its month control shows the field's month.
+  (document.getElementById('imFatura') as CampoComPintura | null)?._cselPaint?.();
 }
 
 function ehServico(descricao: string): boolean {
@@ -149,6 +181,7 @@ function tomarLeitura(r: Leitura | Falha): void {
   }
   _f.leitura = r;
   _f.falha = null;
+  _desenhadas = PRIMEIRAS;
   if (r.formato !== 'csv-mapeado') _f.colunas = null;
   const b = _f.bancoId ? B(dados(), _f.bancoId) : null;
   if (!_f.faturaEscolhida) _f.fatura = faturaProvavel(r.linhas, b?.diaFechamento ?? null, _f.fatura);
@@ -170,6 +203,7 @@ async function escolherArquivo(ev: Event): Promise<void> {
     _f.ocupado = false;
     input.value = '';
     desenhar();
+    desenharOResto();
   }
 }
 
@@ -178,6 +212,7 @@ function lerComMapa(): void {
   if (!texto) return;
   tomarLeitura(lerCsvMapeado(texto, _f.mapa));
   desenhar();
+  desenharOResto();
 }
 
 // ---- saving ----
@@ -305,6 +340,7 @@ function linhaView(r: LinhaRevista): TemplateResult {
     <div class="im-det">${r.aparte ? `${ROTULO_TIPO[l.tipo]} · ` : ''}${detalhe(l)}</div>
     <select id=${id} class="im-pessoa" @change=${(e: Event) => {
       _f.escolhas.set(l.ordem, (e.target as HTMLSelectElement).value);
+      _escolhasFeitas++;
       desenhar();
     }}>
       ${r.aparte ? '' : html`<option value=${SEM_ESCOLHA} ?selected=${v === SEM_ESCOLHA}>Escolha a pessoa</option>`}
@@ -315,9 +351,24 @@ function linhaView(r: LinhaRevista): TemplateResult {
       ? html`<label class="im-assin"><input type="checkbox" .checked=${_f.assinaturas.has(l.ordem)} @change=${(e: Event) => {
           if ((e.target as HTMLInputElement).checked) _f.assinaturas.add(l.ordem);
           else _f.assinaturas.delete(l.ordem);
+          _escolhasFeitas++;
         }} /> <span>Assinatura mensal</span></label>`
       : ''}
   </li>`;
+}
+
+/**
+ * The lines drawn, in blocks: the first PRIMEIRAS, then LOTE at a time. A block already drawn is
+ * not worked out again while only later ones are added.
+ */
+function blocos(linhas: readonly LinhaRevista[], ate: number): unknown[] {
+  const out: unknown[] = [];
+  const n = Math.min(ate, linhas.length);
+  for (let i = 0; i < n; i = i === 0 ? PRIMEIRAS : i + LOTE) {
+    const bloco = linhas.slice(i, Math.min(n, i === 0 ? PRIMEIRAS : i + LOTE));
+    out.push(guard([revistas(), _escolhasFeitas, dados(), bloco.length], () => bloco.map(linhaView)));
+  }
+  return out;
 }
 
 function linhasView(): TemplateResult {
@@ -327,6 +378,7 @@ function linhasView(): TemplateResult {
   const linhas = revistas();
   const compras = linhas.filter((r) => !r.aparte);
   const aparte = linhas.filter((r) => r.aparte);
+  const aparteDesenhadas = Math.max(0, _desenhadas - compras.length);
   const lancadas = linhas.filter((r) => r.lancado).length;
   const n = aImportar(linhas).length;
   return html`
@@ -338,11 +390,11 @@ function linhasView(): TemplateResult {
         </section>`
       : ''}
     <h3 class="im-sec" id="imComprasTit">Compras</h3>
-    <ul class="im-linhas" aria-labelledby="imComprasTit">${compras.map(linhaView)}</ul>
-    ${aparte.length
+    <ul class="im-linhas" aria-labelledby="imComprasTit">${blocos(compras, _desenhadas)}</ul>
+    ${aparte.length && aparteDesenhadas > 0
       ? html`<h3 class="im-sec" id="imAparteTit">Pagamentos, estornos, juros e tarifas</h3>
           <p class="im-dica">Ficam fora da importação; juros, IOF e tarifas podem ir para uma pessoa.</p>
-          <ul class="im-linhas" aria-labelledby="imAparteTit">${aparte.map(linhaView)}</ul>`
+          <ul class="im-linhas" aria-labelledby="imAparteTit">${blocos(aparte, aparteDesenhadas)}</ul>`
       : ''}
     <button type="button" class="btn btn-primary btn-block im-salvar" id="imSalvar" ?disabled=${_f.ocupado || n === 0} @click=${salvar}>
       ${n === 0 ? 'Nada a importar' : n === 1 ? 'Importar 1 despesa' : `Importar ${n} despesas`}
@@ -363,6 +415,7 @@ export function abrirImportacao(bancoId: string | null = null): void {
   const unico = dados().bancos.length === 1 ? dados().bancos[0].id : null;
   _f = novaFolha(bancoId && B(dados(), bancoId) ? bancoId : unico);
   _cache = null;
+  _vez++;
   const u = app.user;
   _f.regras = u ? regrasDoAparelho(u.id).regras : [];
   openModal(folha());

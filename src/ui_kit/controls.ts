@@ -23,6 +23,8 @@ let _seq = 0;
 
 type Campo = HTMLSelectElement | HTMLInputElement;
 export type SelectComPintura = HTMLSelectElement & { _cselPaint?: () => void };
+/** A month or date field whose control shows again the value a form wrote into it. */
+export type CampoComPintura = HTMLInputElement & { _cselPaint?: () => void };
 
 /** Closes every open selection list, month panel and calendar. */
 export function closeAllControls(): void {
@@ -423,6 +425,11 @@ export function enhanceMonth(f: HTMLInputElement): void {
     );
   }
 
+  (f as CampoComPintura)._cselPaint = () => {
+    const novo = miDoCampo(f.value);
+    if (Number.isFinite(novo)) mi = novo;
+    pintar();
+  };
   pintar();
   m.espelharErro();
 }
@@ -543,7 +550,11 @@ export function enhanceDate(f: HTMLInputElement): void {
     );
   }
 
+  (f as CampoComPintura)._cselPaint = () => {
+    escolhido = lerData(f.value);
+    if (escolhido) visto = escolhido.a * 12 + escolhido.m;
+    pintar();
+  };
   pintar();
   m.espelharErro();
 }
-

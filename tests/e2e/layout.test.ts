@@ -262,7 +262,9 @@ describe.each(TAMANHOS)('at $width × $height', (tam) => {
     'Sem conexão com o servidor. Mostrando os dados salvos neste aparelho.',
   ])('the toast "%s" shows whole, above the tab bar, long enough to be read', async (texto) => {
     const page = await abrirConta(acc, tam, 'light');
+    // The page's clock stands still from here: only runFor moves it, however slow the machine is.
     await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate((t) => (window as unknown as { zelvora: { toast(m: string, e: boolean): void } }).zelvora.toast(t, true), texto);
     const toast = page.locator('#toast.show');
     await toast.waitFor();

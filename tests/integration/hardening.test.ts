@@ -122,7 +122,7 @@ describe('long lists', () => {
   it.each([
     ['returning the rows', true],
     ['returning nothing', false],
-  ])('a multi-row insert of 14 000 rows goes in whole, %s', async (_label, representation) => {
+  ])('a multi-row insert of 14 000 rows goes in whole, %s', { timeout: 120_000 }, async (_label, representation) => {
     const a = await newAccount();
     const tag = newId('lote');
     const rows = Array.from({ length: 14_000 }, (_, i) => ({ id: `${tag}-${i}`, nome: `Pessoa ${i}`, cor: '#123456', foto_url: null, deleted_at: null }));
@@ -135,7 +135,7 @@ describe('long lists', () => {
     expect(count).toBe(14_000);
   });
 
-  it('a long insert that fails part way leaves none of its rows', async () => {
+  it('a long insert that fails part way leaves none of its rows', { timeout: 120_000 }, async () => {
     const a = await newAccount();
     const tag = newId('lote');
     const rows = Array.from({ length: 14_000 }, (_, i) => ({ id: `${tag}-${i}`, nome: i === 13_999 ? null : `Pessoa ${i}`, cor: null, foto_url: null, deleted_at: null }));

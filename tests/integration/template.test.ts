@@ -53,7 +53,8 @@ function openEntries(dir: string): string[] {
   return out;
 }
 
-describe('new databases and the template', () => {
+// Each case sets up whole databases, seconds of CPU each: a wider limit than the project's.
+describe('new databases and the template', { timeout: 120_000 }, () => {
   const first = () => join(root, 'primeira');
   let account: { email: string; password: string };
 

@@ -3,6 +3,7 @@
 // Every figure comes from the due invoices of the ledger; the panel always looks from today,
 // whatever month the dashboard shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { algumCartaoComDatas, faturasCobranca, fmt, textoAtrasadas, type FaturaAberta, type Mi } from '../ledger';
 import { sobDemanda } from '../platform/sob-demanda';
 import { toast } from '../shell/toast';
@@ -89,8 +90,16 @@ function cartaoFatura(f: FaturaAberta): TemplateResult {
  * small "nothing due" card when nothing falls in the window; else the invoice cards, most
  * urgent first. `cobAtualizar` is the "Atualizar" link (it redraws the dashboard).
  */
-export function renderPainelCobranca(cobAtualizar: () => void): TemplateResult | typeof nothing {
-  const faturas = faturasCobranca(dados(), new Date());
+export function renderPainelCobranca(cobAtualizar: () => void): unknown {
+  // The panel reads the data and today's date alone, never the month shown: a render of the same
+  // data on the same day (a month flip) keeps what is drawn as it is.
+  const agora = new Date();
+  const dia = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate()).getTime();
+  return guard([dados(), dia, cobAtualizar], () => painel(agora, cobAtualizar));
+}
+
+function painel(agora: Date, cobAtualizar: () => void): TemplateResult | typeof nothing {
+  const faturas = faturasCobranca(dados(), agora);
   if (!faturas.length) {
     if (!algumCartaoComDatas(dados())) return nothing;
     return html`<section class="card cob-painel cob-nada" aria-label="Próximas faturas">${icone('check-circle', 18, 't-success')}<span

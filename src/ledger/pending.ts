@@ -1,8 +1,8 @@
 // Who still owes in a month, and the instalment purchases left behind.
-import { lembrar } from './memo';
+import { lembrarDaPessoa, lembrarFixo } from './memo';
 import { round2, TOLERANCIA } from './money';
 import type { Dados, Mi } from './records';
-import { ehAssinatura, devidoNoMes, type ParcelaDevida } from './schedule';
+import { ehAssinatura, devidoNoMes, lancamentosDaPessoa, type ParcelaDevida } from './schedule';
 import { abatimentoPessoa, pagoEfetivo } from './settlement';
 
 export interface Pendente {
@@ -25,26 +25,23 @@ export function totalDosPendentes(pend: readonly Pendente[]): number {
 }
 
 /**
- * For each instalment purchase not paid off, the earliest month of a share of it still
- * unsettled (Infinity when every share is settled): the same for every month shown, so worked
- * out once per snapshot.
+ * For each instalment purchase of the person not paid off, the earliest month of a share of it
+ * still unsettled (Infinity when every share is settled): the same for every month shown, so
+ * worked out once per snapshot, and carried over while the person's records stay the same.
  */
-function comprasEmAberto(d: Dados, hoje: Mi): number[] {
-  return lembrar(d, hoje, 'comprasEmAberto', () => {
-    // Each person's instalment view, once, with its shares grouped by expense.
+function comprasEmAberto(d: Dados, hoje: Mi, pid: string): number[] {
+  return lembrarDaPessoa(d, hoje, 'comprasEmAberto', pid, () => {
+    const compras = lancamentosDaPessoa(d, pid).filter((l) => !ehAssinatura(l) && l.parcelas > 1);
+    if (compras.length === 0) return [];
+    // The person's instalment view, once, with its shares grouped by expense.
     const porLanc = new Map<string, ParcelaDevida[]>();
-    const vistos = new Set<string>();
+    for (const p of abatimentoPessoa(d, hoje, pid)) {
+      const a = porLanc.get(p.lancId);
+      if (a) a.push(p);
+      else porLanc.set(p.lancId, [p]);
+    }
     const out: number[] = [];
-    for (const l of d.lancamentos) {
-      if (ehAssinatura(l) || l.parcelas <= 1) continue;
-      if (!vistos.has(l.pessoaId)) {
-        vistos.add(l.pessoaId);
-        for (const p of abatimentoPessoa(d, hoje, l.pessoaId)) {
-          const a = porLanc.get(p.lancId);
-          if (a) a.push(p);
-          else porLanc.set(p.lancId, [p]);
-        }
-      }
+    for (const l of compras) {
       const minhas = porLanc.get(l.id) ?? [];
       const coberto = minhas.reduce((s, p) => s + Math.min(p.valor, p.abatido), 0);
       if (round2(l.valorTotal - coberto) <= TOLERANCIA) continue;
@@ -56,9 +53,18 @@ function comprasEmAberto(d: Dados, hoje: Mi): number[] {
   });
 }
 
+/** Everyone with an expense, people no longer in the list included, in the order of the expenses. */
+function comLancamentos(d: Dados): string[] {
+  return lembrarFixo(d, 'comLancamentos', () => {
+    const vistos = new Set<string>();
+    for (const l of d.lancamentos) if (l !== null && typeof l === 'object') vistos.add(l.pessoaId);
+    return Array.from(vistos);
+  });
+}
+
 /** Instalment purchases not paid off with a share before month `mi` still unsettled. */
 export function comprasAtrasadas(d: Dados, hoje: Mi, mi: Mi): number {
   let n = 0;
-  for (const m of comprasEmAberto(d, hoje)) if (m < mi) n++;
+  for (const pid of comLancamentos(d)) for (const m of comprasEmAberto(d, hoje, pid)) if (m < mi) n++;
   return n;
 }

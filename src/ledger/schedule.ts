@@ -1,7 +1,7 @@
 // The schedule of an expense: which months it charges and what each month owes.
 import { round2, valorSeguro } from './money';
 import { idSeguro, miSeguro } from './read';
-import { lembrarDe, lembrarFixo } from './memo';
+import { lembrarDaPessoa, registrosDaPessoa } from './memo';
 import type { Dados, Lancamento, Mi } from './records';
 
 /** The most months a subscription can charge (fifty years). */
@@ -90,18 +90,7 @@ export function parcRotulo(numero: number, total: number): string {
 
 /** The person's expenses, in the snapshot's order. */
 export function lancamentosDaPessoa(d: Dados, pid: string): readonly Lancamento[] {
-  return lembrarFixo(d, 'lanc', () => {
-    const m = new Map<string, Lancamento[]>();
-    const lista = d.lancamentos;
-    if (!Array.isArray(lista)) return m;
-    for (const l of lista) {
-      if (l === null || typeof l !== 'object') continue;
-      const a = m.get(l.pessoaId);
-      if (a) a.push(l);
-      else m.set(l.pessoaId, [l]);
-    }
-    return m;
-  }).get(pid) ?? [];
+  return registrosDaPessoa(d, pid).lancamentos;
 }
 
 /** One month's share of one expense, with how much of it is covered (see the settlement). */
@@ -414,7 +403,7 @@ function montarAgenda(d: Dados, hoje: Mi, pid: string): Agenda {
 
 /** The person's schedule (see `Agenda`), built once per snapshot and shared. */
 export function agendaDaPessoa(d: Dados, hoje: Mi, pid: string): Agenda {
-  return lembrarDe(d, hoje, 'agenda', pid, () => montarAgenda(d, hoje, pid));
+  return lembrarDaPessoa(d, hoje, 'agenda', pid, () => montarAgenda(d, hoje, pid));
 }
 
 /**
@@ -451,7 +440,7 @@ export interface DevidoDoMes {
 
 /** The person's schedule summed per month, months ascending. */
 export function devidoPorMes(d: Dados, hoje: Mi, pid: string): Map<Mi, DevidoDoMes> {
-  return lembrarDe(d, hoje, 'devido', pid, () => {
+  return lembrarDaPessoa(d, hoje, 'devido', pid, () => {
     const ag = agendaDaPessoa(d, hoje, pid);
     const m = new Map<Mi, DevidoDoMes>();
     for (let i = 0; i < ag.meses.length; i++) m.set(ag.meses[i], { soma: ag.soma[i], qtd: ag.qtd[i] });

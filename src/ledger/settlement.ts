@@ -5,7 +5,7 @@
 //   the months left open by cash, oldest first;
 // - the instalment view: a card's payments, whatever their month, pay that card's oldest
 //   shares; what no share of the card can take, plus the credit, pays any share, oldest first.
-import { lembrarDe, lembrarFixo } from './memo';
+import { lembrarDaPessoa, lembrarFixoDaPessoa, registrosDaPessoa } from './memo';
 import { round2, TOLERANCIA, valorSeguro } from './money';
 import { idSeguro, miSeguro, ordenarEstavel, registros } from './read';
 import type { Banco, Dados, Lancamento, Mi, Pagamento, Saldo } from './records';
@@ -14,20 +14,6 @@ import { agendaDaPessoa, indiceDoMes, devidoNoMes, parcelasDaAgenda, type Agenda
 export { bancoDoLancamento, type ParcelaDevida } from './schedule';
 
 // ---- reading payments and credits ----
-
-function porPessoa<T extends { pessoaId: string }>(d: Dados, k: string, lista: readonly T[]): Map<string, T[]> {
-  return lembrarFixo(d, k, () => {
-    const m = new Map<string, T[]>();
-    if (!Array.isArray(lista)) return m;
-    for (const x of lista) {
-      if (x === null || typeof x !== 'object') continue;
-      const a = m.get(x.pessoaId);
-      if (a) a.push(x);
-      else m.set(x.pessoaId, [x]);
-    }
-    return m;
-  });
-}
 
 /** One person's payments, with their cash per month and per card, in cents. */
 interface PagamentosDaPessoa {
@@ -43,7 +29,7 @@ interface PagamentosDaPessoa {
    * All the cash paid per card (null: none), whatever the month, in the order the cards first
    * show up in the person's payments: `pagoBanco[0 .. nPotes - 1]`. A card's place there is
    * `poteDo[c] - 1` (0: the person paid nothing for it), where `c` is its number in `cartoes`,
-   * one table of cards for all the people.
+   * the person's own table of cards.
    */
   cartoes: Map<string | null, number>;
   poteDo: Int32Array;
@@ -80,19 +66,19 @@ function somarNoPote(d: PagamentosDaPessoa, c: number, q: number): void {
 }
 
 /**
- * Every person's payments and their sums, in one walk over the payments in their order
- * (each sum adds the person's payments in that order, and is rounded once at the end).
+ * The person's payments and their sums, in one walk over them in their order (each sum adds the
+ * payments in that order, and is rounded once at the end); undefined for a person who paid
+ * nothing. Worked out from the person's payments alone, so it carries over to a snapshot where
+ * they are the same.
  */
-function pagamentosPorPessoa(dados: Dados): Map<string, PagamentosDaPessoa> {
-  return lembrarFixo(dados, 'pag', () => {
-    const m = new Map<string, PagamentosDaPessoa>();
-    const lista = dados.pagamentos;
-    if (!Array.isArray(lista)) return m;
+function somasDaPessoa(dados: Dados, pid: string): PagamentosDaPessoa | undefined {
+  return lembrarFixoDaPessoa(dados, 'pag', pid, () => {
+    const lista = pagamentosDaPessoa(dados, pid);
+    if (lista.length === 0) return undefined;
     let lo = Infinity;
     let hi = -Infinity;
     let n = 0;
     for (const x of lista) {
-      if (x === null || typeof x !== 'object') continue;
       const mi = miSeguro(x.mi);
       if (mi === null) continue;
       n++;
@@ -101,28 +87,18 @@ function pagamentosPorPessoa(dados: Dados): Map<string, PagamentosDaPessoa> {
     }
     const span = n === 0 ? 0 : hi - lo + 1;
     const denso = span <= 4 * n + 64;
-    const cartoes = new Map<string | null, number>();
-    // Room for every card and for payments without one, so a person's table of pots is made once.
-    const nCartoes = registros(dados.bancos).length + 1;
-    const soltosDe = new Map<PagamentosDaPessoa, number[]>();
+    const d: PagamentosDaPessoa = {
+      desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0),
+      cartoes: new Map(), poteDo: new Int32Array(4), pagoBanco: new Float64Array(4), nPotes: 0,
+    };
+    const soltos: number[] = [];
     for (const x of lista) {
-      if (x === null || typeof x !== 'object') continue;
-      let d = m.get(x.pessoaId);
-      if (!d) {
-        d = {
-          desde: lo, mesIdx: denso ? null : new Map(), pagoMes: new Float64Array(denso ? span : 0),
-          cartoes, poteDo: new Int32Array(nCartoes), pagoBanco: new Float64Array(nCartoes), nPotes: 0,
-        };
-        m.set(x.pessoaId, d);
-        if (!denso) soltosDe.set(d, []);
-      }
       const q = quantia(x.valor);
       const mi = miSeguro(x.mi);
       if (mi !== null) {
         if (!d.mesIdx) d.pagoMes[mi - lo] += q;
         else {
           // Odd data: the sums collect in a list first (see below).
-          const soltos = soltosDe.get(d)!;
           const i = d.mesIdx.get(mi);
           if (i !== undefined) soltos[i] += q;
           else {
@@ -132,25 +108,23 @@ function pagamentosPorPessoa(dados: Dados): Map<string, PagamentosDaPessoa> {
         }
       }
       const b = idSeguro(x.bancoId);
-      let c = cartoes.get(b);
-      if (c === undefined) cartoes.set(b, (c = cartoes.size));
+      let c = d.cartoes.get(b);
+      if (c === undefined) d.cartoes.set(b, (c = d.cartoes.size));
       somarNoPote(d, c, q);
     }
-    for (const [d, soltos] of soltosDe) d.pagoMes = Float64Array.from(soltos);
-    for (const d of m.values()) {
-      for (let i = 0; i < d.pagoMes.length; i++) d.pagoMes[i] = round2(d.pagoMes[i]);
-      for (let i = 0; i < d.nPotes; i++) d.pagoBanco[i] = round2(d.pagoBanco[i]);
-    }
-    return m;
+    if (d.mesIdx) d.pagoMes = Float64Array.from(soltos);
+    for (let i = 0; i < d.pagoMes.length; i++) d.pagoMes[i] = round2(d.pagoMes[i]);
+    for (let i = 0; i < d.nPotes; i++) d.pagoBanco[i] = round2(d.pagoBanco[i]);
+    return d;
   });
 }
 
 function pagamentosDaPessoa(d: Dados, pid: string): readonly Pagamento[] {
-  return porPessoa(d, 'pagl', d.pagamentos).get(pid) ?? [];
+  return registrosDaPessoa(d, pid).pagamentos;
 }
 
 function saldosDaPessoa(d: Dados, pid: string): readonly Saldo[] {
-  return d.saldosOk ? porPessoa(d, 'sal', d.saldos).get(pid) ?? [] : [];
+  return d.saldosOk ? registrosDaPessoa(d, pid).saldos : [];
 }
 
 /** A payment or credit amount: a number or numeric text, never negative; junk is 0. */
@@ -176,7 +150,7 @@ function pagoNoMes(d: PagamentosDaPessoa | undefined, mi: Mi): number {
 
 /** Cash recorded for month `mi`, in cents. */
 export function pagoDoMes(d: Dados, pid: string, mi: Mi): number {
-  return pagoNoMes(pagamentosPorPessoa(d).get(pid), mi);
+  return pagoNoMes(somasDaPessoa(d, pid), mi);
 }
 
 /** The person's advance credit in all, in cents; 0 while the credit features are off. */
@@ -201,7 +175,7 @@ interface Distribuicao {
 }
 
 function distribuicao(d: Dados, hoje: Mi, pid: string): Distribuicao {
-  return lembrarDe(d, hoje, 'dist', pid, () => {
+  return lembrarDaPessoa(d, hoje, 'dist', pid, () => {
     const total = creditoTotal(d, pid);
     let usoMes: Float64Array | null = null;
     let credito = total;
@@ -209,7 +183,7 @@ function distribuicao(d: Dados, hoje: Mi, pid: string): Distribuicao {
     if (credito > TOLERANCIA) {
       // Credit pays the oldest month that cash left open, even one long past, before any
       // later month: it was handed over in advance, so it settles the oldest debt first.
-      const pago = pagamentosPorPessoa(d).get(pid);
+      const pago = somasDaPessoa(d, pid);
       const { meses, soma } = agendaDaPessoa(d, hoje, pid);
       usoMes = new Float64Array(meses.length);
       for (let i = 0; i < meses.length; i++) {
@@ -339,7 +313,7 @@ export interface SaldoRestante {
  */
 export function saldoRestante(d: Dados, hoje: Mi, pid: string): SaldoRestante {
   const dist = distribuicao(d, hoje, pid);
-  const pago = pagamentosPorPessoa(d).get(pid);
+  const pago = somasDaPessoa(d, pid);
   let saldo = 0;
   let qtd = 0;
   const ag = agendaDaPessoa(d, hoje, pid);
@@ -374,7 +348,7 @@ function pagarComPote(valor: Float64Array, abatido: Float64Array, pote: number):
  * snapshot, and this runs once for it.
  */
 export function agendaLiquidada(d: Dados, hoje: Mi, pid: string): Agenda {
-  return lembrarDe(d, hoje, 'abat', pid, () => {
+  return lembrarDaPessoa(d, hoje, 'abat', pid, () => {
     const ag = agendaDaPessoa(d, hoje, pid);
     const { valor, abatido, lanc, bancoDe } = ag;
     const q = valor.length;
@@ -383,7 +357,7 @@ export function agendaLiquidada(d: Dados, hoje: Mi, pid: string): Agenda {
     // first clears that card's oldest shares; what it cannot use, with the advance credit, then
     // pays any share, oldest first. Each share belongs to one pot, so one walk in order, each
     // share paid from its own pot, is each pot paying its shares in order.
-    const pagos = pagamentosPorPessoa(d).get(pid);
+    const pagos = somasDaPessoa(d, pid);
     const potes = pagos ? pagos.pagoBanco.slice(0, pagos.nPotes) : new Float64Array(0);
     // The pot of each expense (-1: none), found once per expense rather than once per share.
     const poteDe = new Int32Array(bancoDe.length);

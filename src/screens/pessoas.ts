@@ -1,6 +1,8 @@
 // The "Pessoas" tab: one folding card per person with the selected month's figures, the
 // month's summary and the payment buttons.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { cache } from 'lit-html/directives/cache.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import {
   STATUS_INFO,
   TOLERANCIA,
@@ -198,7 +200,7 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
         <div class="pes-falta-s">${l.pendente > TOLERANCIA ? 'falta no mês' : 'em dia'}</div>
       </div>
     </div>
-    <div class="pes-body-wrap" id=${corpoId}>${aberto ? corpo(l, mi) : nothing}</div>
+    <div class="pes-body-wrap" id=${corpoId}>${cache(aberto ? corpo(l, mi) : nothing)}</div>
   </article>`;
 }
 
@@ -210,8 +212,12 @@ function cartao(l: LinhaPessoa, mi: number): TemplateResult {
  */
 let _desenhada: { mi: number; linhas: LinhaPessoa[]; cartoes: TemplateResult[] } | null = null;
 
-function listaDe(cartoes: TemplateResult[]): TemplateResult {
-  return html`<div class="pes-list">${cartoes}</div>`;
+/**
+ * Each card stays with its person (keyed by id) when the order changes (a payment, another month):
+ * lit moves the card and writes only the figures that changed in it.
+ */
+function listaDe(linhas: readonly LinhaPessoa[], cartoes: readonly TemplateResult[]): TemplateResult {
+  return html`<div class="pes-list">${repeat(cartoes, (_c, i) => linhas[i].p.id, (c) => c)}</div>`;
 }
 
 function lista(): TemplateResult {
@@ -221,7 +227,7 @@ function lista(): TemplateResult {
   const linhas = ordenarPessoas(dados().pessoas.map((p) => linhaPessoa(dados(), mesDeHoje(), p, mi)));
   const cartoes = linhas.map((l) => cartao(l, mi));
   _desenhada = { mi, linhas, cartoes };
-  return listaDe(cartoes);
+  return listaDe(linhas, cartoes);
 }
 
 export function renderPessoas(): void {
@@ -238,6 +244,6 @@ export function togglePessoaCard(id: string): void {
   if (i < 0) return;
   _pesAberto.set(id, !cardAberto(d.linhas[i]));
   d.cartoes[i] = cartao(d.linhas[i], d.mi);
-  render(listaDe(d.cartoes), box);
+  render(listaDe(d.linhas, d.cartoes), box);
   fabScheduleAvoid();
 }

@@ -84,7 +84,7 @@ function desenharPaginas(nomes: (nome: string) => boolean): void {
 function desenhar(dadosMudaram: boolean): void {
   const label = app.currentMi === null ? '' : rotuloDoMes(app.currentMi);
   const labels = document.querySelectorAll('[data-mes-label]');
-  for (let i = 0; i < labels.length; i++) labels[i].textContent = label;
+  for (let i = 0; i < labels.length; i++) if (labels[i].textContent !== label) labels[i].textContent = label;
   // One failing page must not leave the others (or the cache) behind. The ledger remembers its
   // figures per snapshot of the data, so a render that only shows another month reuses them. A
   // page that is not a tab's (none today) is always drawn.

@@ -2,6 +2,7 @@
 // nearer side (its height remembered per user), and it steps out of the way of the controls it
 // would cover. It hides while a sheet or the confirmation dialog is open.
 import { html, render } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   FAB_ARRASTO,
@@ -107,11 +108,12 @@ function tela(): Tela {
 
 // ---- drawing ----
 
-function desenhar(): void {
+/** Draws the button and its list where `_fabAt` says; `altura`, the screen's height, when known already. */
+function desenhar(altura = tela().h): void {
   const raiz = _fabRaiz;
   if (!raiz) return;
   const t = { w: window.innerWidth, h: window.innerHeight };
-  const abaixo = abreAbaixo(_fabAt.top, tela().h);
+  const abaixo = abreAbaixo(_fabAt.top, altura);
   const esquerda = _fabPos.side === 'left';
   const lista = styleMap({
     left: esquerda ? `${_fabAt.left}px` : 'auto',
@@ -133,7 +135,7 @@ function desenhar(): void {
       >
         ${FAB_ACOES.map(
           (a) => html`<button type="button" class="fab-acao" role="menuitem" data-fab=${a.key} @click=${() => fabDo(a.key)}>
-            <span class="fab-acao-txt">${a.label}</span><span class="fab-acao-ico">${ic(a.icon)}</span>
+            <span class="fab-acao-txt">${a.label}</span><span class="fab-acao-ico">${guard([a.icon], () => ic(a.icon))}</span>
           </button>`,
         )}
       </div>
@@ -150,7 +152,7 @@ function desenhar(): void {
         style=${styleMap({ left: `${_fabAt.left}px`, top: `${_fabAt.top}px` })}
         @click=${onClick}
       >
-        ${ic('plus')}
+        ${guard(['plus'], () => ic('plus'))}
       </button>`,
     raiz,
   );
@@ -188,9 +190,10 @@ function mover(left: number, top: number): void {
 
 /** Places the button at its saved position (snapped to its side). */
 export function applyFabPos(): void {
-  const l = fabLugar(_fabPos, tela());
+  const t = tela();
+  const l = fabLugar(_fabPos, t);
   _fabAt = { left: l.left, top: l.top };
-  desenhar();
+  desenhar(t.h);
 }
 
 // ---- list ----
@@ -280,8 +283,9 @@ export function fabScheduleAvoid(): void {
 
 export function fabAvoidCollisions(): void {
   if (!_fabVisivel || !_fabRaiz || (_fabDrag && _fabDrag.moved)) return;
-  applyFabPos();
+  // The screen is measured once; the button is drawn again only when its place changes.
   const t = tela();
+  const l = fabLugar(_fabPos, t);
   const caixas: Caixa[] = [];
   const els = document.querySelectorAll<HTMLElement>(FAB_PROTEGIDOS);
   for (let i = 0; i < els.length; i++) {
@@ -300,8 +304,10 @@ export function fabAvoidCollisions(): void {
     }
     caixas.push({ left: r.left, top: r.top + cima, right: r.right, bottom: r.bottom - baixo });
   }
-  const top = topEvitando(_fabAt.left, _fabAt.top, caixas, t);
-  if (top !== _fabAt.top) mover(_fabAt.left, top);
+  const top = topEvitando(l.left, l.top, caixas, t);
+  if (top === _fabAt.top && l.left === _fabAt.left) return;
+  _fabAt = { left: l.left, top };
+  desenhar(t.h);
 }
 
 // ---- drag and tap ----

@@ -48,7 +48,8 @@ export async function addPerson(page: Page, nome: string): Promise<string> {
   await page.fill('#pNome', nome);
   await page.click('#pSave');
   const shown = page.locator('#pessoas-content .pes-card').filter({ has: page.locator('.pes-nome-t', { hasText: exactly(nome) }) });
-  await shown.first().waitFor(WAIT);
+  // Drawn is enough: when the session has ended meanwhile the sign-in screen may cover the page at once.
+  await shown.first().waitFor({ state: 'attached', ...WAIT });
   const pid = await shown.first().getAttribute('data-pid');
   if (!pid) throw new Error(`no id on the card of ${nome}`);
   return pid;

@@ -1,9 +1,11 @@
 // The write queue's replay, sent by one flushQueue against the local server with an in-memory
 // database, over loopback and through a proxy that adds a 50 ms round trip (a mobile link), for
 // two backlogs: 500 operations (half new people, half edits of them, each carrying its history
-// entry), and 100 edits of people already on the server (each with its history entry). With BENCH_BASE=<git ref> the queue and server of that commit run too, each
-// against its own server, interleaved with this tree's in every round. Checks that every
-// operation arrived once. Target: through the 50 ms link within 3 s.
+// entry), and 100 edits of people already on the server (each with its history entry). With
+// BENCH_BASE=<git ref> the queue and server of that commit run too, each against its own server,
+// interleaved with this tree's in every round. Checks that every operation arrived once, and
+// counts the requests each flush made. Targets through the 50 ms link: the 500 within 3 s, the
+// 100 edits within 1 s.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -36,6 +38,8 @@ interface Arvore {
   store: typeof Store;
   queue: typeof Queue;
   tempos: Record<string, number[]>;
+  /** The requests of each flush, per backlog and link. */
+  pedidos: Record<string, number[]>;
 }
 
 /** The tree's server and proxy, then its client modules (once `window` stands in, which the database must not see). */
@@ -53,11 +57,12 @@ async function abrir(nome: string, arvore: string, antesDoCliente: () => void): 
     store: (await m('src/store/dados.ts')) as typeof Store,
     queue: (await m('src/sync/queue.ts')) as typeof Queue,
     tempos: {},
+    pedidos: {},
   };
 }
 
-/** One flush of a backlog of a new account, through `url`; returns its time. */
-async function umaDescarga(a: Arvore, url: string, soEdicoes: boolean): Promise<number> {
+/** One flush of a backlog of a new account, through `url`; returns its time and its requests. */
+async function umaDescarga(a: Arvore, url: string, soEdicoes: boolean): Promise<{ ms: number; pedidos: number }> {
   const g = globalThis as unknown as Record<string, unknown>;
   g.localStorage = new MemoryStorage();
   (g.window as Record<string, unknown>).SUPABASE_URL = url.replace(/\/$/, '');
@@ -94,9 +99,22 @@ async function umaDescarga(a: Arvore, url: string, soEdicoes: boolean): Promise<
   ls.setItem(a.queue.qKey(uid), JSON.stringify(ops));
   a.queue.loadQueue(uid);
 
-  const t0 = performance.now();
-  const enviadas = await a.queue.flushQueue();
-  const ms = performance.now() - t0;
+  // Both trees' clients send through the global fetch: each request of the flush is counted there.
+  const fetchAntes = g.fetch as typeof fetch;
+  let pedidos = 0;
+  g.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    pedidos++;
+    return fetchAntes(input, init);
+  }) as typeof fetch;
+  let enviadas: number;
+  let ms: number;
+  try {
+    const t0 = performance.now();
+    enviadas = await a.queue.flushQueue();
+    ms = performance.now() - t0;
+  } finally {
+    g.fetch = fetchAntes;
+  }
 
   const sobra = JSON.parse(ls.getItem(a.queue.qKey(uid)) ?? '[]') as unknown[];
   const total = soEdicoes ? EDICOES : OPS;
@@ -109,7 +127,7 @@ async function umaDescarga(a: Arvore, url: string, soEdicoes: boolean): Promise<
     throw new Error(`[${a.nome}] on the server: ${pessoas.data?.length} people (${editadas} edited), ${hist.count} history entries`);
   }
   await client.auth.signOut({ scope: 'local' });
-  return ms;
+  return { ms, pedidos };
 }
 
 export async function run(): Promise<void> {
@@ -136,7 +154,9 @@ export async function run(): Promise<void> {
       for (const a of arvores) {
         for (const [nome, soEdicoes] of [[`${OPS} (inserts and edits of them)`, false], [`${EDICOES} edits of people on the server`, true]] as const) {
           for (const [link, url] of [['loopback', a.server.url], [`${RTT_MS} ms round trip`, a.proxy.url]] as const) {
-            (a.tempos[`${nome}, ${link}`] ??= []).push(await umaDescarga(a, url, soEdicoes));
+            const d = await umaDescarga(a, url, soEdicoes);
+            (a.tempos[`${nome}, ${link}`] ??= []).push(d.ms);
+            (a.pedidos[`${nome}, ${link}`] ??= []).push(d.pedidos);
           }
         }
       }
@@ -146,7 +166,8 @@ export async function run(): Promise<void> {
       for (const [nome, ts] of Object.entries(a.tempos)) {
         const med = [...ts].sort((x, y) => x - y)[ts.length >> 1];
         const n = nome.startsWith(String(OPS)) ? OPS : EDICOES;
-        console.log(`  ${arvores.length > 1 ? `[${a.nome}] ` : ''}${nome}: ${resumo(ts, 0)}, ${((n * 1000) / med).toFixed(0)} ops/s`);
+        const p = [...new Set(a.pedidos[nome])].sort((x, y) => x - y).join('/');
+        console.log(`  ${arvores.length > 1 ? `[${a.nome}] ` : ''}${nome}: ${resumo(ts, 0)}, ${((n * 1000) / med).toFixed(0)} ops/s, requests ${p}`);
       }
     }
   } finally {

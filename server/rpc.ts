@@ -7,14 +7,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCallerSteps, endedIn, endedMessage, resolveCaller, type Ctx } from './context';
 import { isPgError, type Param } from './db';
-import { BodyTooLarge, clientAddress, readBody, sendJson, sendText } from './http';
+import { BodyTooLarge, clientAddress, MAX_JSON_DEPTH, nestsDeeper, readBody, sendJson, sendText } from './http';
 import { callerError } from './rest/errors';
 
-const BODY_MAX = 16 * 1024;
+/** As for the tables' requests: a call may carry a batch of edits. */
+const BODY_MAX = 2 * 1024 * 1024;
 
 interface Funcao {
   /** The arguments' names and types, in their order. */
   args: { nome: string; tipo: string }[];
+  /** It runs with its owner's rights. */
+  definer: boolean;
 }
 
 class RpcFail extends Error {
@@ -29,8 +32,8 @@ class RpcFail extends Error {
 
 /** The function `name` of the public schema whose arguments are exactly `nomes`, if there is one. */
 async function acharFuncao(ctx: Ctx, name: string, nomes: string[]): Promise<Funcao | null> {
-  const r = await ctx.db.query<{ nomes: string[] | null; tipos: string[] }>(
-    `select p.proargnames as nomes, array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t) as tipos
+  const r = await ctx.db.query<{ nomes: string[] | null; tipos: string[]; definer: boolean }>(
+    `select p.proargnames as nomes, array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t) as tipos, p.prosecdef as definer
        from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
       where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
     [name],
@@ -38,7 +41,7 @@ async function acharFuncao(ctx: Ctx, name: string, nomes: string[]): Promise<Fun
   const pedidos = [...nomes].sort().join(',');
   for (const f of r.rows) {
     const args = (f.tipos ?? []).map((tipo, i) => ({ nome: f.nomes?.[i] ?? '', tipo }));
-    if (args.map((a) => a.nome).sort().join(',') === pedidos && args.every((a) => /^[a-z_][a-z0-9_]*$/.test(a.nome))) return { args };
+    if (args.map((a) => a.nome).sort().join(',') === pedidos && args.every((a) => /^[a-z_][a-z0-9_]*$/.test(a.nome))) return { args, definer: f.definer };
   }
   return null;
 }
@@ -53,11 +56,6 @@ function statusDoErro(code: string, anon: boolean): number {
 export async function handleRpc(ctx: Ctx, req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): Promise<void> {
   const falhar = (e: RpcFail) => sendJson(res, e.status, { code: e.code, details: null, hint: null, message: e.message }, cors);
   if (req.method !== 'POST') return falhar(new RpcFail(405, 'PGRST117', `Unsupported HTTP method: ${req.method ?? ''}`));
-  const espera = ctx.throttle.take(`rpc:${clientAddress(req)}`, ctx.throttle.limits.rpcPerAddress);
-  if (espera > 0) {
-    sendJson(res, 429, { code: 'PGRST429', details: null, hint: null, message: 'Too many requests' }, { ...cors, 'Retry-After': String(Math.ceil(espera / 1000)) });
-    return;
-  }
   const who = resolveCaller(ctx, req);
   if ('problem' in who) {
     const { status, body } = callerError(who.problem);
@@ -71,24 +69,36 @@ export async function handleRpc(ctx: Ctx, req: IncomingMessage, res: ServerRespo
     let body: unknown;
     try {
       const raw = (await readBody(req, BODY_MAX)).toString('utf8');
+      if (nestsDeeper(raw)) throw new RpcFail(400, 'PGRST102', `The JSON body nests arrays or objects more than ${MAX_JSON_DEPTH} levels deep`);
       body = raw.trim() === '' ? {} : JSON.parse(raw);
     } catch (e) {
+      if (e instanceof RpcFail) throw e;
       if (e instanceof BodyTooLarge) throw new RpcFail(413, 'PGRST413', 'Payload Too Large');
       throw new RpcFail(400, 'PGRST102', 'Empty or invalid json');
     }
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RpcFail(400, 'PGRST102', 'Empty or invalid json');
     const valores = body as Record<string, unknown>;
-    for (const v of Object.values(valores)) {
-      if (v !== null && typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') throw new RpcFail(400, 'PGRST102', 'Arguments must be plain values');
-    }
     const f = await acharFuncao(ctx, name, Object.keys(valores));
     if (!f) throw new RpcFail(404, 'PGRST202', `Could not find the function public.${name}(${Object.keys(valores).sort().join(', ')}) in the schema cache`);
+    if (f.definer) {
+      const espera = ctx.throttle.take(`rpc:${clientAddress(req)}`, ctx.throttle.limits.rpcPerAddress);
+      if (espera > 0) {
+        sendJson(res, 429, { code: 'PGRST429', details: null, hint: null, message: 'Too many requests' }, { ...cors, 'Retry-After': String(Math.ceil(espera / 1000)) });
+        return;
+      }
+    }
+    const json = (tipo: string) => tipo === 'json' || tipo === 'jsonb';
+    for (const a of f.args) {
+      const v = valores[a.nome];
+      if (!json(a.tipo) && v !== null && typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') throw new RpcFail(400, 'PGRST102', 'Arguments must be plain values');
+    }
     const as = asCallerSteps(who);
     if ('ended' in as) throw new RpcFail(as.ended === 'subject' ? 400 : 401, 'PGRST303', endedMessage(as.ended));
     // Names and types come from the catalogue; the values are bound parameters.
     const params: Param[] = f.args.map((a) => {
       const v = valores[a.nome];
-      return v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
+      if (v === null || v === undefined) return null;
+      return json(a.tipo) ? JSON.stringify(v) : typeof v === 'string' ? v : String(v);
     });
     const chamada = f.args.map((a, i) => `"${a.nome}" => $${i + 1}::${a.tipo}`).join(', ');
     const steps = [...as, { sql: `select pg_catalog.to_json(public."${name}"(${chamada}))::text as r`, params }];

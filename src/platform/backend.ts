@@ -1,8 +1,8 @@
 // The one client of the backend, made at start-up only when the two settings are valid: the auth
-// client (sessions, sign-in, recovery) and the REST client of the tables, with the calls of the
-// functions and of the photo storage made directly. The realtime client is made apart, once the
-// account is on screen (platform/tempo-real.ts, loaded then); the SDK's functions and storage
-// clients are not used, so none of them is part of the app.
+// client (sessions, sign-in, recovery) and the REST client of the tables and the database's
+// functions, with the calls of the functions and of the photo storage made directly. The realtime
+// client is made apart, once the account is on screen (platform/tempo-real.ts, loaded then); the
+// SDK's functions and storage clients are not used, so none of them is part of the app.
 import { GoTrueClient as AuthClient, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { fetchComAparelho } from './aparelho';
@@ -22,10 +22,11 @@ export interface RespostaDeFuncao {
   error: Error | null;
 }
 
-/** What the app uses of the backend: its sessions, its tables and its functions. */
+/** What the app uses of the backend: its sessions, its tables, its database functions and its functions. */
 export interface Backend {
   readonly auth: AuthClient;
   from: PostgrestClient['from'];
+  rpc: PostgrestClient['rpc'];
   readonly functions: { invoke(nome: string, opcoes?: { body?: unknown }): Promise<RespostaDeFuncao> };
 }
 
@@ -162,7 +163,7 @@ export function setupBackend(): boolean {
   const comSessao = fetchComSessao(auth, chave, () => token(auth, chave), tokenGuardado);
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: {}, schema: 'public', fetch: comSessao });
   _cfg = { url: base.href.replace(/\/$/, ''), key: chave };
-  _sb = { auth, from: rest.from.bind(rest) as PostgrestClient['from'], functions: { invoke: (nome, o) => invocar(nome, o?.body) } };
+  _sb = { auth, from: rest.from.bind(rest) as PostgrestClient['from'], rpc: rest.rpc.bind(rest) as PostgrestClient['rpc'], functions: { invoke: (nome, o) => invocar(nome, o?.body) } };
   return true;
 }
 

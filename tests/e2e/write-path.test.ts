@@ -61,8 +61,9 @@ async function filaVazia(page: Page, acc: TestAccount): Promise<void> {
 }
 
 /**
- * The next write to `table` reaches the server, but its answer never reaches the page
- * (`forward` false: the request never even reaches the server). Resolves once that happened.
+ * The next write to `table` (or to a path under the REST interface, such as a function's)
+ * reaches the server, but its answer never reaches the page (`forward` false: the request never
+ * even reaches the server). Resolves once that happened.
  */
 async function perderResposta(table: string, forward: boolean): Promise<void> {
   expect(await proxy.holdNextWrite(ESPERA.timeout, { table, forward })).toBe(true);
@@ -93,7 +94,8 @@ describe('the app closed while a change is on its way', () => {
     const pid = rid();
     await insertRows(acc, 'pessoas', [{ id: pid, nome: 'Bia', cor: null, foto_url: null }]);
     const { page, context } = shared.keep(await abrir(acc));
-    const perdida = perderResposta('pessoas', true);
+    // An edit of a record on the server goes through the function of edits.
+    const perdida = perderResposta('rpc/aplicar_edicoes', true);
     await renamePerson(page, pid, 'Bia', 'Bia Souza');
     await perdida;
     await page.close({ runBeforeUnload: false });

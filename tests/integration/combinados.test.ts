@@ -24,3 +24,23 @@ describe('combinados', () => {
     expect((await a.sb.from('combinados').select('id').is('deleted_at', null)).data).toEqual([]);
   });
 });
+
+describe('an agreed amount edited through the function of edits', () => {
+  it('changes its amount and card with one history entry, and another account cannot reach it', async () => {
+    const a = await newAccount();
+    const b = await newAccount();
+    const id = newId('c');
+    expect((await a.sb.from('combinados').insert({ id, pessoa_id: 'p', banco_id: null, valor: 400 })).error).toBeNull();
+    const edicao = (patch: Record<string, unknown>) => ({
+      tabela: 'combinados', id, patch, envio_id: newId('q'),
+      hist: { entidade: 'combinados', entidade_id: id, acao: 'edicao', dados_anteriores: { id }, dados_novos: { id, ...patch } },
+    });
+    const r = await a.sb.rpc('aplicar_edicoes', { edicoes: [edicao({ valor: 300, banco_id: 'b1' })] });
+    expect(r.error).toBeNull();
+    expect((await a.sb.from('combinados').select('valor, banco_id')).data).toEqual([{ valor: 300, banco_id: 'b1' }]);
+    expect((await a.sb.from('historico').select('entidade, entidade_id, acao')).data).toEqual([{ entidade: 'combinados', entidade_id: id, acao: 'edicao' }]);
+    const outra = await b.sb.rpc('aplicar_edicoes', { edicoes: [edicao({ valor: 1 })] });
+    expect(outra.error?.code).toBe('P0002');
+    expect((await a.sb.from('combinados').select('valor')).data).toEqual([{ valor: 300 }]);
+  });
+});

@@ -54,6 +54,11 @@ export class FakeBackend {
     return new FakeQuery(this, table);
   }
 
+  /** A project without the database's functions: every call is answered as the REST interface answers an unknown one. */
+  rpc(name: string): Promise<FakeAnswer> {
+    return Promise.resolve({ data: null, error: { message: `Could not find the function public.${name} in the schema cache`, code: 'PGRST202' } });
+  }
+
   run(req: FakeRequest): FakeAnswer {
     const rows = this.rows(req.table);
     const match = (r: FakeRow): boolean =>

@@ -4,9 +4,10 @@
 import type { Backend } from '../../platform/backend';
 import { linhaHist, type HistEntry } from '../history';
 import { mudarFila, tirarDaFila } from './armazem';
-import { mesmoRegistro, type CloudOp } from './operacao';
-import { aplicar, comPrazo, histJaGravada, recusaDefinitiva, recusaFinal, textoDoErro, type Resposta } from './pedido';
-import type { Lote } from './plano';
+import { enviarEdicoes } from './edicoes';
+import { mesmoRegistro, vaiPorEdicao, type CloudOp } from './operacao';
+import { aplicar, comPrazo, histJaGravada, recusaDefinitiva, recusaFinal, sessaoDaConta, textoDoErro, type Resposta } from './pedido';
+import type { Lote, LoteDeEdicoes, LoteDeInsercoes } from './plano';
 import { porDeLado, recusadas } from './recusadas';
 
 export type Desfecho = 'feita' | 'retida' | 'recusada';
@@ -30,12 +31,26 @@ export async function escreverHist(op: CloudOp, h: HistEntry, client: Backend, u
   return 'feita';
 }
 
-/** Sends one queued operation and its history entry, and settles it in the queue. */
+/**
+ * Sends one queued operation and its history entry, and settles it in the queue. An edit goes
+ * through the function of edits, which makes it exactly once however often it is sent; when
+ * the server answers that call with an error (nothing was made), the table's own requests
+ * decide, as for any other operation.
+ */
 export async function enviarUma(op: CloudOp, client: Backend, userId: string): Promise<Desfecho> {
   if (op.fase === 'hist' && op.hist) return escreverHist(op, op.hist, client, userId, true);
   if (recusadas(userId).some((r) => mesmoRegistro(r.op, op))) {
     porDeLado(userId, op, 'uma alteração anterior do mesmo registro foi recusada');
     return 'recusada';
+  }
+  if (vaiPorEdicao(op)) {
+    const r = await enviarEdicoes([op], client);
+    if (r === 'feitas') {
+      tirarDaFila(userId, op.qid);
+      return 'feita';
+    }
+    // Without the account's session the refusal says nothing about the edit: it waits for a sign-in.
+    if (r === 'sem-resposta' || (r === 'recusadas' && !(await sessaoDaConta(client, userId)))) return 'retida';
   }
   let jaEstava = false;
   try {
@@ -67,12 +82,30 @@ export interface DesfechoLote {
   umAUm: boolean;
 }
 
+/** Sends a batch and settles its operations in the queue. */
+export function enviarLote(l: Lote, client: Backend, userId: string): Promise<DesfechoLote> {
+  return l.tipo === 'edicoes' ? enviarLoteDeEdicoes(l, client, userId) : enviarInsercoes(l, client, userId);
+}
+
+/**
+ * Sends the edits as one call with their history entries. A call the server answers with an
+ * error made none of them: they are left to be sent one at a time, which finds out which one.
+ */
+async function enviarLoteDeEdicoes(l: LoteDeEdicoes, client: Backend, userId: string): Promise<DesfechoLote> {
+  const r = await enviarEdicoes(l.ops, client);
+  if (r === 'sem-resposta') return { feitas: [], retidas: l.ops, umAUm: false };
+  if (r !== 'feitas') return { feitas: [], retidas: [], umAUm: true };
+  const marcas = new Set(l.ops.map((o) => o.qid));
+  mudarFila(userId, (q) => q.filter((o) => !marcas.has(o.qid)));
+  return { feitas: l.ops, retidas: [], umAUm: false };
+}
+
 /**
  * Sends a batch as one insert, then the history entries of all its operations as one insert, and
  * settles them in the queue. A batch the server refuses, or that finds a row already there (an
  * earlier send arrived), is left to be sent one operation at a time, which finds out which one.
  */
-export async function enviarLote(l: Lote, client: Backend, userId: string): Promise<DesfechoLote> {
+async function enviarInsercoes(l: LoteDeInsercoes, client: Backend, userId: string): Promise<DesfechoLote> {
   try {
     const r = (await comPrazo(client.from(l.table).insert(l.linhas))) as Resposta;
     if (r && r.error) {

@@ -24,7 +24,8 @@ const _novas = new Set<string>();
 /**
  * Sends the queue, oldest first. Consecutive inserts to one table go as one request (at most
  * `LOTE_MAX`), with the later updates of the same records folded into them, and the history
- * entries of such a batch as one more; every other operation goes alone. Each operation leaves
+ * entries of such a batch as one more; edits of records on the server (up to `LOTE_MAX`) go as
+ * one call that writes their history entries too; every other operation goes alone. Each operation leaves
  * the stored queue only when it succeeded (with its history entry) or was set aside as refused
  * for good (a batch the server refuses is sent again one operation at a time to find which);
  * one that fails stays in its place, and so does every later operation of the same record (an

@@ -54,6 +54,14 @@ export function idDoRegistro(op: CloudOp): string | null {
   return null;
 }
 
+/** The tables whose records the database function of edits changes (database/supabase_edicoes.sql). */
+export const TABELAS_DE_EDICAO: readonly string[] = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'];
+
+/** Whether the operation is an edit the database function makes: an update of such a table, not yet on the server. */
+export function vaiPorEdicao(op: CloudOp): op is CloudOp & { kind: 'update' } {
+  return op.kind === 'update' && !op.fase && TABELAS_DE_EDICAO.includes(op.table) && Boolean(op.id) && Object.keys(op.patch).length > 0;
+}
+
 export function tabelaDe(op: CloudOp): string | null {
   if (op.kind === 'pag_delete' || op.kind === 'pag_delete_all') return 'pagamentos';
   return op.table;

@@ -129,7 +129,7 @@ export function recusaDefinitiva(e: unknown): boolean {
  * row-level security then refuses a change that is the account's own: that refusal says
  * nothing about the change, so it stays queued. A client that cannot tell counts as signed in.
  */
-async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
+export async function sessaoDaConta(client: Backend, userId: string): Promise<boolean> {
   const auth = (client as { auth?: Backend['auth'] }).auth;
   if (!auth || typeof auth.getSession !== 'function') return true;
   try {

@@ -59,17 +59,39 @@ describe('planejarLote', () => {
     ['an insert on the server whose history is still to be written goes alone', { fila: [{ ...ins('a'), fase: 'hist' }, ins('b')], lote: null }],
     ['an insert without an id goes alone', { fila: [{ kind: 'insert', table: 'pessoas', row: { nome: 'x' }, qid: 'sem' }, ins('b')], lote: null }],
     ['an update goes alone', { fila: [upd('a', 'A'), ins('b')], lote: null }],
+    ['edits of records on the server go together', { fila: [upd('a', 'A'), upd('b', 'B', 'bancos'), upd('c', 'C', 'lancamentos')], lote: ['u-a-A', 'u-b-B', 'u-c-C'] }],
+    ['two edits of one record go together, in queue order', { fila: [upd('a', 'x'), upd('a', 'y')], lote: ['u-a-x', 'u-a-y'] }],
+    ['an edit passes over an operation of another record', { fila: [upd('a', 'A'), del('b'), res('c'), upd('d', 'D')], lote: ['u-a-A', 'u-d-D'] }],
+    ['an edit does not pass over a deletion of its record', { fila: [upd('a', 'A'), del('b'), upd('b', 'B'), upd('c', 'C')], lote: ['u-a-A', 'u-c-C'] }],
+    ['an edit does not pass over the insert of its record', { fila: [upd('a', 'A'), ins('b'), upd('b', 'B')], lote: null }],
+    ['an edit does not pass over an edit left out of its record', { fila: [upd('a', 'A'), { ...upd('b', 'x'), fase: 'hist' }, upd('b', 'y')], lote: null }],
+    [
+      'a bulk operation ends the edits',
+      { fila: [upd('l1', 'x', 'lancamentos'), upd('l2', 'y', 'lancamentos'), delPor('pessoa_id', 'p1', 'lancamentos'), upd('l3', 'z', 'lancamentos')], lote: ['u-l1-x', 'u-l2-y'] },
+    ],
+    ['an edit of a table the function does not change stays out', { fila: [upd('a', 'A'), upd('k', 'K', 'links_extrato'), upd('b', 'B')], lote: ['u-a-A', 'u-b-B'] }],
+    ['an edit of a table the function does not change goes alone', { fila: [upd('k', 'K', 'links_extrato'), upd('b', 'B')], lote: null }],
+    ['an edit of a record with a refused change stays out', { fila: [upd('a', 'A'), upd('b', 'B'), upd('c', 'C')], recusadas: [recusada(upd('b', 'x'))], lote: ['u-a-A', 'u-c-C'] }],
+    ['an edit behind a held-back operation of its record stays out', { fila: [upd('a', 'A'), upd('b', 'B'), upd('c', 'C')], retidas: [del('b')], lote: ['u-a-A', 'u-c-C'] }],
+    ['the head edit waits for a held-back operation of its record', { fila: [upd('a', 'A'), upd('b', 'B')], retidas: [del('a')], lote: null }],
+    ['an edit on the server whose history is still to be written stays out', { fila: [upd('a', 'A'), { ...upd('b', 'B'), fase: 'hist' }, upd('c', 'C')], lote: ['u-a-A', 'u-c-C'] }],
+    ['edits already tried in this round are skipped', { fila: [upd('a', 'A'), upd('b', 'B'), upd('c', 'C')], tentadas: ['u-b-B'], lote: ['u-a-A', 'u-c-C'] }],
   ])('%s', (_nome, c) => {
     const l = planejarLote(c.fila, 0, c.retidas ?? [], c.recusadas ?? [], new Set(c.tentadas ?? []));
     expect(l ? l.ops.map(rotulo) : null).toEqual(c.lote);
-    if (l && c.nomes) expect(l.linhas.map((r) => (r as { nome: string }).nome)).toEqual(c.nomes);
+    if (l && c.nomes) expect(l.tipo === 'insercoes' ? l.linhas.map((r) => (r as { nome: string }).nome) : null).toEqual(c.nomes);
   });
 
   it('a batch holds at most LOTE_MAX inserts', () => {
     const fila = Array.from({ length: LOTE_MAX + 5 }, (_, i) => ins(`p${i}`));
     const l = planejarLote(fila, 0, [], [], new Set());
     expect(l?.ops).toHaveLength(LOTE_MAX);
-    expect(l?.linhas).toHaveLength(LOTE_MAX);
+    expect(l?.tipo === 'insercoes' && l.linhas).toHaveLength(LOTE_MAX);
+  });
+
+  it('a batch holds at most LOTE_MAX edits', () => {
+    const fila = Array.from({ length: LOTE_MAX + 5 }, (_, i) => upd(`p${i}`, 'x'));
+    expect(planejarLote(fila, 0, [], [], new Set())?.ops).toEqual(fila.slice(0, LOTE_MAX));
   });
 
   it('leaves the queue as it found it', () => {

@@ -1,19 +1,29 @@
 // Which queued operations go out together: consecutive inserts to one table as one request,
 // with the later updates of the same records folded into them, unless something between them
-// (a deletion, a bulk operation, another change of the record) must come first. Pure: it
-// decides, the flush sends.
-import { dependem, idDoRegistro, mesmoRegistro, selecaoEmMassa, tabelaDe, type CloudOp, type Recusada } from './operacao';
+// (a deletion, a bulk operation, another change of the record) must come first; and edits of
+// records already on the server as one call of the database's function of edits, passing over
+// the operations they need not wait for. Pure: it decides, the flush sends.
+import { dependem, idDoRegistro, mesmoRegistro, selecaoEmMassa, tabelaDe, vaiPorEdicao, type CloudOp, type Recusada } from './operacao';
 
-/** The most inserts one request carries. */
+/** The most inserts, or edits, one request carries. */
 export const LOTE_MAX = 100;
 
+export type Lote = LoteDeInsercoes | LoteDeEdicoes;
+
 /** Consecutive inserts to one table sent as one request, with the updates folded into them. */
-export interface Lote {
+export interface LoteDeInsercoes {
+  tipo: 'insercoes';
   table: string;
   /** The inserts and the folded updates, in queue order. */
   ops: CloudOp[];
   /** One row per insert, each with the patches of its folded updates applied in order. */
   linhas: object[];
+}
+
+/** Edits (updates of records the server has) sent as one call, in queue order. */
+export interface LoteDeEdicoes {
+  tipo: 'edicoes';
+  ops: (CloudOp & { kind: 'update' })[];
 }
 
 function agrupavel(op: CloudOp, recusadasAgora: readonly Recusada[]): boolean {
@@ -31,7 +41,7 @@ function montarLote(
   retidas: readonly CloudOp[],
   recusadasAgora: readonly Recusada[],
   tentadas: ReadonlySet<string | undefined>,
-): Lote {
+): LoteDeInsercoes {
   const primeira = lote[i] as CloudOp & { kind: 'insert' };
   const table = primeira.table;
   const inserts: (CloudOp & { kind: 'insert' })[] = [primeira];
@@ -70,13 +80,42 @@ function montarLote(
     } else if (id !== null && tabelaDe(o) === table && porId.has(id)) bloqueados.add(id);
   }
   const ops = lote.filter((o) => o === primeira || inserts.includes(o as CloudOp & { kind: 'insert' }) || dobradas.has(o));
-  return { table, ops, linhas: inserts.map((o) => linha.get(idDoRegistro(o) as string)!) };
+  return { tipo: 'insercoes', table, ops, linhas: inserts.map((o) => linha.get(idDoRegistro(o) as string)!) };
+}
+
+function editavel(op: CloudOp, recusadasAgora: readonly Recusada[]): op is CloudOp & { kind: 'update' } {
+  return vaiPorEdicao(op) && !recusadasAgora.some((r) => mesmoRegistro(r.op, op));
 }
 
 /**
- * The batch the operation at `lote[i]` heads, or null when it goes alone: it is not an insert
- * that can be batched, it waits for an operation held back in this round (`retidas`), or no
- * other operation joins it. `tentadas`: the marks already tried in this round, left out.
+ * The edits that go with the one at `lote[i]`: every later edit that nothing passed over (nor
+ * held back) must come before, in queue order, up to the first bulk operation, which may touch
+ * any of them.
+ */
+function montarEdicoes(
+  lote: readonly CloudOp[],
+  i: number,
+  retidas: readonly CloudOp[],
+  recusadasAgora: readonly Recusada[],
+  tentadas: ReadonlySet<string | undefined>,
+): LoteDeEdicoes {
+  const ops = [lote[i] as CloudOp & { kind: 'update' }];
+  const passadas: CloudOp[] = [];
+  for (let k = i + 1; k < lote.length && ops.length < LOTE_MAX; k++) {
+    const o = lote[k];
+    if (tentadas.has(o.qid)) continue;
+    if (selecaoEmMassa(o)) break;
+    if (editavel(o, recusadasAgora) && !retidas.some((r) => dependem(r, o)) && !passadas.some((p) => dependem(p, o))) ops.push(o);
+    else passadas.push(o);
+  }
+  return { tipo: 'edicoes', ops };
+}
+
+/**
+ * The batch the operation at `lote[i]` heads, or null when it goes alone: it is neither an insert
+ * that can be batched nor an edit, it waits for an operation held back in this round
+ * (`retidas`), or no other operation joins it. `tentadas`: the marks already tried in this
+ * round, left out.
  */
 export function planejarLote(
   lote: readonly CloudOp[],
@@ -86,7 +125,11 @@ export function planejarLote(
   tentadas: ReadonlySet<string | undefined>,
 ): Lote | null {
   const op = lote[i];
-  if (!agrupavel(op, recusadasAgora) || retidas.some((r) => dependem(r, op))) return null;
-  const l = montarLote(lote, i, retidas, recusadasAgora, tentadas);
-  return l.ops.length < 2 ? null : l;
+  if (retidas.some((r) => dependem(r, op))) return null;
+  const l = agrupavel(op, recusadasAgora)
+    ? montarLote(lote, i, retidas, recusadasAgora, tentadas)
+    : editavel(op, recusadasAgora)
+      ? montarEdicoes(lote, i, retidas, recusadasAgora, tentadas)
+      : null;
+  return l && l.ops.length >= 2 ? l : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lembrar, lembrarDaPessoa, lembrarDe, lembrarFixo } from './memo';
+import { lembrar, lembrarDaPessoa, lembrarDe, lembrarFixo, registrosDaPessoa } from './memo';
 import { comDados, type Dados } from './records';
 import { devidoNoMes } from './schedule';
 import { abatimentoPessoa, agendaLiquidada, creditoTotal, pagoEfetivo, resumoDoMes, saldoRestante } from './settlement';
@@ -117,6 +117,15 @@ describe("a person's figures carried over to the next snapshot", () => {
     const depois = comDados(antes, { pagamentos: [...antes.pagamentos, pag({ pessoaId: 'p', valor: 60 })] });
     expect(agendaLiquidada(depois, HOJE, 'q')).toBe(deQ);
     expect(agendaLiquidada(depois, HOJE, 'p')).not.toBe(deP);
+  });
+
+  it('groups again only the lists a change made anew', () => {
+    const antes = casal();
+    const deAntes = (['lancamentos', 'pagamentos', 'saldos'] as const).map((k) => registrosDaPessoa(antes, k, 'p'));
+    const depois = comDados(antes, { lancamentos: [...antes.lancamentos, lanc({ pessoaId: 'p', valorTotal: 5 })] });
+    const [lancs, pags, sals] = (['lancamentos', 'pagamentos', 'saldos'] as const).map((k) => registrosDaPessoa(depois, k, 'p'));
+    expect([lancs.length, pags, sals]).toEqual([2, deAntes[1], deAntes[2]]);
+    expect(pags).toBe(deAntes[1]);
   });
 
   it.each<[string, (d: Dados) => Dados, number]>([

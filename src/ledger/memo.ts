@@ -9,14 +9,15 @@
 // A change touches one person's records (a new expense, a payment): the figures of one person
 // that read that person's records alone (`lembrarDaPessoa`) carry over from the snapshot asked
 // before to a new one whose records of that person are the very same objects, in the same order.
-import type { Dados, Lancamento, Mi, Pagamento, Saldo } from './records';
+import type { Dados, Mi } from './records';
 
-/** One person's records in a snapshot, each list in the snapshot's order. */
-interface Entradas {
-  lancamentos: Lancamento[];
-  pagamentos: Pagamento[];
-  saldos: Saldo[];
-}
+/** The snapshot's lists of records that belong to a person. */
+export type ListaDaPessoa = 'lancamentos' | 'pagamentos' | 'saldos';
+
+const LISTAS: readonly ListaDaPessoa[] = ['lancamentos', 'pagamentos', 'saldos'];
+
+/** A list's records grouped per person, each group in the list's order. */
+type Grupos = Map<string, readonly unknown[]>;
 
 interface Memoria {
   dados: Dados;
@@ -30,8 +31,8 @@ interface Memoria {
   anterior: Memoria | null;
   /** Per person: whether their records here are those of `anterior`. */
   iguais: Map<string, boolean>;
-  /** Each person's records, grouped once when a figure may carry over. */
-  entradas: Map<string, Entradas> | null;
+  /** Each list's records per person, grouped when first asked (shared with `anterior` for a list that is the same). */
+  grupos: Partial<Record<ListaDaPessoa, Grupos>>;
 }
 
 const _memorias = new WeakMap<Dados, Memoria>();
@@ -41,7 +42,7 @@ let _ultima: Memoria | null = null;
 function memoria(d: Dados): Memoria {
   let m = _memorias.get(d);
   if (!m) {
-    m = { dados: d, fixos: new Map(), hoje: NaN, doMes: new Map(), anterior: _ultima, iguais: new Map(), entradas: null };
+    m = { dados: d, fixos: new Map(), hoje: NaN, doMes: new Map(), anterior: _ultima, iguais: new Map(), grupos: {} };
     if (_ultima) _ultima.anterior = null;
     _ultima = m;
     _memorias.set(d, m);
@@ -89,30 +90,33 @@ export function lembrarDe<T>(d: Dados, hoje: Mi, k: string, id: string, f: () =>
   return v;
 }
 
-function agrupar<T extends { pessoaId: string }>(lista: readonly T[], m: Map<string, Entradas>, k: keyof Entradas): void {
-  if (!Array.isArray(lista)) return;
+function agrupar(lista: readonly { pessoaId: string }[]): Grupos {
+  const m = new Map<string, unknown[]>();
+  if (!Array.isArray(lista)) return m;
   for (const x of lista) {
     if (x === null || typeof x !== 'object') continue;
-    let e = m.get(x.pessoaId);
-    if (!e) m.set(x.pessoaId, (e = { lancamentos: [], pagamentos: [], saldos: [] }));
-    (e[k] as unknown as T[]).push(x);
+    const g = m.get(x.pessoaId);
+    if (g) g.push(x);
+    else m.set(x.pessoaId, [x]);
   }
+  return m;
 }
 
-function entradas(m: Memoria): Map<string, Entradas> {
-  if (!m.entradas) {
-    const e = new Map<string, Entradas>();
-    agrupar(m.dados.lancamentos, e, 'lancamentos');
-    agrupar(m.dados.pagamentos, e, 'pagamentos');
-    agrupar(m.dados.saldos, e, 'saldos');
-    m.entradas = e;
+function grupos(m: Memoria, k: ListaDaPessoa): Grupos {
+  let g = m.grupos[k];
+  if (!g) {
+    // A change leaves the other lists as they were: their grouping is the snapshot's before.
+    const a = m.anterior;
+    g = a && a.dados[k] === m.dados[k] && a.grupos[k] ? a.grupos[k] : agrupar(m.dados[k]);
+    m.grupos[k] = g;
   }
-  return m.entradas;
+  return g;
 }
 
-const NENHUMA: Entradas = { lancamentos: [], pagamentos: [], saldos: [] };
+const NENHUM: readonly unknown[] = [];
 
 function mesmos(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -122,19 +126,15 @@ function mesmos(a: readonly unknown[], b: readonly unknown[]): boolean {
 function mesmasEntradas(m: Memoria, a: Memoria, pid: string): boolean {
   let r = m.iguais.get(pid);
   if (r === undefined) {
-    const x = entradas(m).get(pid) ?? NENHUMA;
-    const y = entradas(a).get(pid) ?? NENHUMA;
-    r =
-      m.dados.saldosOk === a.dados.saldosOk &&
-      mesmos(x.lancamentos, y.lancamentos) && mesmos(x.pagamentos, y.pagamentos) && mesmos(x.saldos, y.saldos);
+    r = m.dados.saldosOk === a.dados.saldosOk && LISTAS.every((k) => mesmos(grupos(m, k).get(pid) ?? NENHUM, grupos(a, k).get(pid) ?? NENHUM));
     m.iguais.set(pid, r);
   }
   return r;
 }
 
-/** Person `pid`'s expenses, payments and credits in snapshot `d`, each list in the snapshot's order. */
-export function registrosDaPessoa(d: Dados, pid: string): Readonly<Entradas> {
-  return entradas(memoria(d)).get(pid) ?? NENHUMA;
+/** Person `pid`'s records of list `k` in snapshot `d`, in the snapshot's order. */
+export function registrosDaPessoa<K extends ListaDaPessoa>(d: Dados, k: K, pid: string): Dados[K] {
+  return (grupos(memoria(d), k).get(pid) ?? NENHUM) as Dados[K];
 }
 
 function daPessoa<T>(m: Memoria, atual: Map<string, unknown>, antes: Map<string, unknown> | undefined, k: string, pid: string, f: () => T): T {

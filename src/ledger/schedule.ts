@@ -90,7 +90,7 @@ export function parcRotulo(numero: number, total: number): string {
 
 /** The person's expenses, in the snapshot's order. */
 export function lancamentosDaPessoa(d: Dados, pid: string): readonly Lancamento[] {
-  return registrosDaPessoa(d, pid).lancamentos;
+  return registrosDaPessoa(d, 'lancamentos', pid);
 }
 
 /** One month's share of one expense, with how much of it is covered (see the settlement). */

@@ -120,11 +120,11 @@ function somasDaPessoa(dados: Dados, pid: string): PagamentosDaPessoa | undefine
 }
 
 function pagamentosDaPessoa(d: Dados, pid: string): readonly Pagamento[] {
-  return registrosDaPessoa(d, pid).pagamentos;
+  return registrosDaPessoa(d, 'pagamentos', pid);
 }
 
 function saldosDaPessoa(d: Dados, pid: string): readonly Saldo[] {
-  return d.saldosOk ? registrosDaPessoa(d, pid).saldos : [];
+  return d.saldosOk ? registrosDaPessoa(d, 'saldos', pid) : [];
 }
 
 /** A payment or credit amount: a number or numeric text, never negative; junk is 0. */

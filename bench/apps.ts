@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { RunningServer, ServerOptions } from '../server/index';
-import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../src/sync/rows';
+import { bancoToRow, combinadoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../src/sync/rows';
 import type { DataSet } from './ledger-data';
 import { MODO_TESTES } from '../scripts/build-check';
 
@@ -125,6 +125,7 @@ export function comPrefixo(d: DataSet, prefixo: string): DataSet {
     lancamentos: d.lancamentos.map((l) => ({ ...l, id: x(l.id), pessoaId: x(l.pessoaId), bancoId: l.bancoId === null ? null : x(l.bancoId) })),
     pagamentos: d.pagamentos.map((g) => ({ ...g, id: x(g.id), pessoaId: x(g.pessoaId), bancoId: g.bancoId === null ? null : x(g.bancoId) })),
     saldos: d.saldos.map((s) => ({ ...s, id: x(s.id), pessoaId: x(s.pessoaId) })),
+    combinados: (d.combinados ?? []).map((c) => ({ ...c, id: x(c.id), pessoaId: x(c.pessoaId), bancoId: c.bancoId === null ? null : x(c.bancoId) })),
   };
 }
 
@@ -149,10 +150,13 @@ export async function criarConta(app: AppServida, dados?: DataSet, nome = 'Bench
       ['lancamentos', d.lancamentos.map((l) => lancToRow(l, uid))],
       ['pagamentos', d.pagamentos.map((g) => pagamentoToRow(g, uid))],
       ['saldos', d.saldos.map((s) => saldoToRow(s, uid))],
+      ['combinados', (d.combinados ?? []).map((c) => combinadoToRow(c, uid))],
     ];
     for (const [t, linhas] of tabelas) {
       for (let i = 0; i < linhas.length; i += 500) {
         const { error: e } = await client.from(t).insert(linhas.slice(i, i + 500));
+        // An older build measured beside this tree (BENCH_BASE) may have no table of agreed amounts.
+        if (e && t === 'combinados' && e.code === 'PGRST205') break;
         if (e) throw new Error(`${t}: ${e.message}`);
       }
     }

@@ -1,6 +1,6 @@
 // Generated families for benchmarks: a fixed seed gives the same data set every time.
 import { mesDeHoje } from '../src/platform/relogio';
-import type { Banco, Lancamento, Mi, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
+import type { Banco, Combinado, Lancamento, Mi, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
 import { prng } from '../tests/support/acaso';
 
 export interface DataSet {
@@ -9,13 +9,15 @@ export interface DataSet {
   lancamentos: Lancamento[];
   pagamentos: Pagamento[];
   saldos: Saldo[];
+  /** Agreed monthly amounts (none when left out). */
+  combinados?: Combinado[];
 }
 
 
 /**
  * A large family times `scale`: at 1, 8 people, 5 cards, 250 expenses over the three years up to
- * `hojeMi` (instalment purchases, active and ended subscriptions, one-off expenses), 700 payments
- * and 40 credits.
+ * `hojeMi` (instalment purchases, active and ended subscriptions, one-off expenses), 700 payments,
+ * 40 credits and an agreed monthly amount for every other person (on every card or on one).
  */
 export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = mesDeHoje()): DataSet {
   const r = prng(seed);
@@ -67,7 +69,11 @@ export function makeDataSet(scale: number, seed = 1, hojeMi: Mi = mesDeHoje()): 
     data: '2025-01-01',
     obs: '',
   }));
-  return { pessoas, bancos, lancamentos, pagamentos, saldos };
+  // Made after the rest, with no draw of the generator: the records above are the same with or without them.
+  const combinados: Combinado[] = pessoas
+    .filter((_, i) => i % 2 === 0)
+    .map((p, i) => ({ id: `c${i}`, pessoaId: p.id, bancoId: i % 2 === 1 ? bancos[i % bancos.length].id : null, valor: 150 + 100 * i }));
+  return { pessoas, bancos, lancamentos, pagamentos, saldos, combinados };
 }
 
 /**
@@ -94,6 +100,9 @@ export function makeFamilias(k: number, seed = 1, hojeMi: Mi = mesDeHoje()): Dat
             ...g, id: outra(g.id, c), pessoaId: outra(g.pessoaId, c), bancoId: g.bancoId === null ? null : outra(g.bancoId, c),
           })),
           saldos: base.saldos.map((s) => ({ ...s, id: outra(s.id, c), pessoaId: outra(s.pessoaId, c) })),
+          combinados: (base.combinados ?? []).map((x) => ({
+            ...x, id: outra(x.id, c), pessoaId: outra(x.pessoaId, c), bancoId: x.bancoId === null ? null : outra(x.bancoId, c),
+          })),
         },
   );
   const mistura = <T>(de: (d: DataSet) => T[]): T[] => {
@@ -108,6 +117,7 @@ export function makeFamilias(k: number, seed = 1, hojeMi: Mi = mesDeHoje()): Dat
     lancamentos: mistura((d) => d.lancamentos),
     pagamentos: mistura((d) => d.pagamentos),
     saldos: mistura((d) => d.saldos),
+    combinados: mistura((d) => d.combinados ?? []),
   };
   return JSON.parse(JSON.stringify(junto)) as DataSet;
 }

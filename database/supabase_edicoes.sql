@@ -42,7 +42,7 @@ begin
       raise exception 'edicoes: each edit needs an id and the columns to change' using errcode = '22023';
     end if;
     tabela := e ->> 'tabela';
-    if tabela is null or not (tabela = any (array['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'])) then
+    if tabela is null or not (tabela = any (array['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'combinados'])) then
       raise exception 'edicoes: % is not a table of records', coalesce(tabela, 'null') using errcode = '22023';
     end if;
     continue when e ->> 'envio_id' is not null and exists (

@@ -40,6 +40,7 @@ const NOME_TABELA: Readonly<Record<TabelaBackup, string>> = {
   lancamentos: 'Gastos',
   pagamentos: 'Pagamentos',
   saldos: 'Saldos',
+  combinados: 'Combinados por mês',
 };
 
 /** Guard: an action of the sheet is under way. */
@@ -181,7 +182,7 @@ function folha(): TemplateResult {
       <section class="card conta-card" aria-labelledby="expTitPlanilhas">
         <h3 class="card-title" id="expTitPlanilhas">${ic('chart', 18)}<span>Planilhas</span></h3>
         <p class="conta-texto">
-          Um arquivo ZIP com uma planilha (CSV) para pessoas, cartões, gastos, pagamentos, saldos e todas as parcelas, com quanto
+          Um arquivo ZIP com uma planilha (CSV) para pessoas, cartões, gastos, pagamentos, saldos, combinados por mês e todas as parcelas, com quanto
           de cada uma já foi pago. Abre no Excel, no LibreOffice e no Google Planilhas.
         </p>
         <button type="button" id="expPlanilhas" class="btn btn-primary btn-block" ?disabled=${_ocupado} @click=${() => void agir(exportarPlanilhas)}>

@@ -184,8 +184,8 @@ export async function onAuthed(session: Session): Promise<void> {
 
 /** The current data as one text, to tell whether a load changed anything. */
 function textoDosDados(): string {
-  const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = dados();
-  return JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme });
+  const { pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme } = dados();
+  return JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme });
 }
 
 /**

@@ -8,6 +8,7 @@ import * as lancamentos from '../ops/lancamentos';
 import * as pagamentos from '../ops/pagamentos';
 import * as pessoas from '../ops/pessoas';
 import * as saldos from '../ops/saldos';
+import * as combinados from '../ops/combinados';
 import { definirTema } from '../ops/tema';
 import { openGasto } from '../screens/editores';
 import { askConfirm } from '../shell/confirmacao';
@@ -55,7 +56,7 @@ export function exporParaTestes(): void {
     replaceState: (s: Partial<Dados>) => trocarDados(novosDados({ saldosOk: dados().saldosOk, ...s })),
     renderAll,
     go,
-    ops: { ...pessoas, ...bancos, ...lancamentos, ...pagamentos, ...saldos, definirTema },
+    ops: { ...pessoas, ...bancos, ...lancamentos, ...pagamentos, ...saldos, ...combinados, definirTema },
     openGasto,
     askConfirm,
     toast,

@@ -23,6 +23,7 @@ export * from './instalments';
 export * from './expense-list';
 export * from './pix';
 export * from './months-ahead';
+export * from './combinado';
 // planilhas.ts (the tables of the data export) is imported by its own path: only the export
 // sheet, which loads on first use, needs it, so it stays out of the start-up script.
 // person-months.ts (a person's last twelve months and next six) likewise: only the person

@@ -57,10 +57,10 @@ describe('cell forms', () => {
 });
 
 describe('the tables of the account', () => {
-  it('are six, in a fixed order, each with its header, even for an empty account', () => {
+  it('are seven, in a fixed order, each with its header, even for an empty account', () => {
     montar({});
     const t = planilhasDaConta(atual(), mesDeHoje());
-    expect(t.map((p) => p.arquivo)).toEqual(['pessoas.csv', 'cartoes.csv', 'gastos.csv', 'pagamentos.csv', 'saldos.csv', 'parcelas.csv']);
+    expect(t.map((p) => p.arquivo)).toEqual(['pessoas.csv', 'cartoes.csv', 'gastos.csv', 'pagamentos.csv', 'saldos.csv', 'combinados.csv', 'parcelas.csv']);
     for (const p of t) {
       expect(p.colunas.length).toBeGreaterThan(1);
       expect(p.linhas).toEqual([]);
@@ -102,6 +102,19 @@ describe('the tables of the account', () => {
       ['Ana', 'Despesa avulsa', '03/2025', '20,00', 'Parcial', '10/03/2025'],
     ]);
     expect(tabela('saldos.csv').linhas).toEqual([['Ana', '30,00', '20/01/2025', 'adiantado; em dinheiro']]);
+  });
+
+  it('write each agreed amount with its card, or every card', () => {
+    montar({
+      pessoas: [pessoa('a', 'Ana'), pessoa('b', 'Bia')],
+      bancos: [banco('nu', { nome: 'Nubank' })],
+      combinados: [
+        { id: 'c1', pessoaId: 'a', bancoId: 'nu', valor: 3000 },
+        { id: 'c2', pessoaId: 'b', bancoId: null, valor: 120.5 },
+      ],
+    });
+    expect(tabela('combinados.csv').colunas).toEqual(['Pessoa', 'Cartão', 'Combinado por mês']);
+    expect(tabela('combinados.csv').linhas).toEqual([['Ana', 'Nubank', '3000,00'], ['Bia', 'Todos os cartões', '120,50']]);
   });
 
   it('list every instalment by month with what covers it', () => {

@@ -131,6 +131,14 @@ function saldos(d: Dados): Planilha {
   };
 }
 
+function combinados(d: Dados): Planilha {
+  return {
+    arquivo: 'combinados.csv',
+    colunas: ['Pessoa', 'Cartão', 'Combinado por mês'],
+    linhas: registros(d.combinados).map((c) => [nomeDe(d, c.pessoaId), c.bancoId ? nomeBanco(d, c.bancoId) : 'Todos os cartões', numeroBR(c.valor)]),
+  };
+}
+
 /**
  * Every share of every person's schedule, settled: by month, then in the order of the people and
  * of the expenses in the snapshot (their order of creation, which a restored copy keeps; their ids it
@@ -170,5 +178,5 @@ function parcelas(d: Dados, hoje: Mi): Planilha {
 
 /** The tables of the account's data, in the archive's order. */
 export function planilhasDaConta(d: Dados, hoje: Mi): Planilha[] {
-  return [pessoas(d), cartoes(d), gastos(d), pagamentos(d), saldos(d), parcelas(d, hoje)];
+  return [pessoas(d), cartoes(d), gastos(d), pagamentos(d), saldos(d), combinados(d), parcelas(d, hoje)];
 }

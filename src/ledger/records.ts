@@ -1,4 +1,4 @@
-// The five records and the snapshot of them that every figure is worked out from.
+// The records and the snapshot of them that every figure is worked out from.
 // Records are plain data: they refer to each other by id and carry no behaviour.
 
 /** Month index: year × 12 + month (0 = January). */
@@ -57,10 +57,21 @@ export interface Saldo {
   obs: string;
 }
 
+/**
+ * The amount a person agreed to spend a month on the cards: on one card (`bancoId`), or on every
+ * card together (null). A person has at most one.
+ */
+export interface Combinado {
+  id: string;
+  pessoaId: string;
+  bancoId: string | null;
+  valor: number;
+}
+
 export type ThemeChoice = 'system' | 'dark' | 'light';
 
 /**
- * One snapshot of the account's data: the five lists, the theme chosen, and whether the credit
+ * One snapshot of the account's data: the six lists, the theme chosen, and whether the credit
  * features are usable (a broken credit table switches them off). A snapshot is never changed:
  * a change makes a new one (`comDados`), so figures are remembered per snapshot.
  */
@@ -70,6 +81,7 @@ export interface Dados {
   readonly lancamentos: readonly Readonly<Lancamento>[];
   readonly pagamentos: readonly Readonly<Pagamento>[];
   readonly saldos: readonly Readonly<Saldo>[];
+  readonly combinados: readonly Readonly<Combinado>[];
   readonly theme: ThemeChoice;
   readonly saldosOk: boolean;
   /**
@@ -104,6 +116,7 @@ export function novosDados(v: Partial<Dados> = {}): Dados {
     lancamentos: lista(v.lancamentos),
     pagamentos: lista(v.pagamentos),
     saldos: lista(v.saldos),
+    combinados: lista(v.combinados),
     theme: tema(v.theme),
     saldosOk: v.saldosOk !== false,
     desde: typeof v.desde === 'string' && Number.isFinite(Date.parse(v.desde)) ? v.desde : undefined,

@@ -8,7 +8,7 @@ import { inserirBackup, type Backup } from '../sync/backup';
 import type { Migracao } from '../sync/legado';
 import { cloudLoadAll } from '../sync/load';
 import { flushQueue } from '../sync/queue';
-import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from '../sync/rows';
+import { rowToBanco, rowToCombinado, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from '../sync/rows';
 import { comDados, type Dados } from '../ledger/records';
 import { app, dados, trocarDados } from '../store/dados';
 import { mudancasFeitas } from './despacho';
@@ -35,6 +35,7 @@ export function comBackup(d: Dados, r: Migracao): Dados {
     lancamentos: juntar(d.lancamentos, r.lancamentos, rowToLanc),
     pagamentos: juntar(d.pagamentos, r.pagamentos, rowToPagamento),
     saldos: d.saldosOk ? juntar(d.saldos, r.saldos ?? [], rowToSaldo) : d.saldos,
+    combinados: juntar(d.combinados, r.combinados ?? [], rowToCombinado),
   });
 }
 

@@ -11,7 +11,7 @@ import { foiRecusado, type Feito, type Resultado } from './passo';
 function mudouOQueSeVe(a: Dados, b: Dados): boolean {
   return (
     a.pessoas !== b.pessoas || a.bancos !== b.bancos || a.lancamentos !== b.lancamentos ||
-    a.pagamentos !== b.pagamentos || a.saldos !== b.saldos || a.saldosOk !== b.saldosOk
+    a.pagamentos !== b.pagamentos || a.saldos !== b.saldos || a.combinados !== b.combinados || a.saldosOk !== b.saldosOk
   );
 }
 

@@ -71,7 +71,7 @@ export function passoGravarFotoPessoa(d: Dados, e: { id: string; url: string | n
   };
 }
 
-/** Deletes a person with their expenses, credits and payments (the question is the screen's). */
+/** Deletes a person with their expenses, credits, payments and agreed amount (the question is the screen's). */
 export function passoExcluirPessoa(d: Dados, e: { id: string }): Resultado {
   const id = e.id;
   const p = P(d, id);
@@ -80,18 +80,23 @@ export function passoExcluirPessoa(d: Dados, e: { id: string }): Resultado {
   for (const l of d.lancamentos) if (l.pessoaId === id) lapides.push({ table: 'lancamentos', id: l.id });
   for (const s of d.saldos) if (s.pessoaId === id) lapides.push({ table: 'saldos', id: s.id });
   for (const g of d.pagamentos) if (g.pessoaId === id) lapides.push({ table: 'pagamentos', id: g.id });
+  // The agreed amount goes by its id: a server without its table is sent nothing for a person without one.
+  const combinados = d.combinados.filter((c) => c.pessoaId === id);
+  for (const c of combinados) lapides.push({ table: 'combinados', id: c.id });
   return {
     dados: comDados(d, {
       pessoas: d.pessoas.filter((x) => x.id !== id),
       lancamentos: d.lancamentos.filter((l) => l.pessoaId !== id),
       saldos: d.saldos.filter((s) => s.pessoaId !== id),
       pagamentos: d.pagamentos.filter((g) => g.pessoaId !== id),
+      combinados: d.combinados.filter((c) => c.pessoaId !== id),
     }),
     cloudOps: [
       { kind: 'softdelete', table: 'pessoas', id, hist: { entidade: 'pessoas', id, acao: 'exclusao', antes: copia(p), depois: null } },
       { kind: 'softdelete_by', table: 'lancamentos', col: 'pessoa_id', val: id },
       ...(d.saldosOk ? [{ kind: 'softdelete_by' as const, table: 'saldos', col: 'pessoa_id', val: id }] : []),
       { kind: 'pag_delete_all', pessoa_id: id },
+      ...combinados.map((c) => ({ kind: 'softdelete' as const, table: 'combinados', id: c.id })),
     ],
     aviso: 'Pessoa excluída.',
     lapides,

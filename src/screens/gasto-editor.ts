@@ -3,7 +3,7 @@
 // live aids and the service picker then act on that form's fields directly.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { Lancamento } from '../ledger/records';
-import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, miParaCampo, nomeExib, rotuloDoMes, type EstadoPagamento } from '../ledger';
+import { B, P, estadoPagamentoDespesa, excessoDoLimite, fmt, miParaCampo, nomeDoMes, nomeExib, passaDoCombinadoComCompra, rotuloDoMes, type EstadoPagamento } from '../ledger';
 import { go } from '../shell/frame';
 import { askConfirm } from '../shell/confirmacao';
 import { fieldErr } from '../shell/erro-campo';
@@ -120,7 +120,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
       </div>
       <div class="field">
         <label for="gPessoa">Pessoa *</label>
-        <select id="gPessoa" data-marca="pessoa">
+        <select id="gPessoa" data-marca="pessoa" @change=${gCombinado}>
           ${dados().pessoas.map(
             (p) => html`<option value=${p.id} ?selected=${p.id === ini.pessoaId}>${nomeExib(p.nome)}</option>`,
           )}
@@ -173,6 +173,7 @@ function formCompleto(ini: CamposGasto, editando: boolean): TemplateResult {
         </div>
       </div>
       <div class="g-calc t-warning" id="gCalc" aria-live="polite"></div>
+      <div class="g-comb" id="gComb" role="status"></div>
       <div class="field">
         <label for="gMes" id="gMesLabel">Mês da compra</label>
         <input id="gMes" type="month" .value=${ini.mes} @change=${gMesChange} />
@@ -365,12 +366,16 @@ export function gDataChange(): void {
   }
   const linha = $('gDataFatura');
   if (linha) linha.textContent = textoDaData(c, dados().bancos, mesDeHoje());
+  gCombinado();
 }
 
 /** A month chosen by hand wins over the purchase date, which is then cleared. */
 function gMesChange(): void {
   const data = $<HTMLInputElement>('gData');
-  if (!data || data.value === '') return;
+  if (!data || data.value === '') {
+    gCombinado();
+    return;
+  }
   data.value = '';
   repintar(data);
   gDataChange();
@@ -386,6 +391,24 @@ export function gDescChange(): void {
 export function gCalc(): void {
   const el = $('gCalc');
   if (el) el.textContent = linhaParcelas(val('gForma'), val('gValor'), val('gParc'));
+  gCombinado();
+}
+
+/**
+ * The warning, before saving, that the purchase takes the person past their agreed amount in the
+ * first month it does ("Com esta compra, Maria passa do combinado de Março em R$ 120,00"); it does
+ * not hold the save back. Worked out from the snapshot's memoised use, so a keystroke is cheap.
+ */
+export function gCombinado(): void {
+  const el = $('gComb');
+  if (!el) return;
+  const d = dados();
+  const lido = lerGasto({ ...lerCampos(), servico: '', descricao: '-' }, d.bancos);
+  const editada = _gEditId === null ? null : (d.lancamentos.find((x) => x.id === _gEditId) ?? null);
+  const passa = lido.ok ? passaDoCombinadoComCompra(d, mesDeHoje(), lido.valores, editada) : null;
+  const p = passa ? P(d, lido.ok ? lido.valores.pessoaId : '') : null;
+  const texto = passa && p ? `Com esta compra, ${nomeExib(p.nome)} passa do combinado de ${nomeDoMes(passa.mi, mesDeHoje())} em ${fmt(passa.excesso)}` : '';
+  if (el.textContent !== texto) el.textContent = texto;
 }
 
 // ---- service picker ----------------------------------------------------------------------

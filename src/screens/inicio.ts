@@ -15,6 +15,7 @@ import {
   resumoDoMes,
   nomeExib,
   parcRotulo,
+  passaramDoCombinado,
   percentualPago,
   pessoasPendentes,
   plural,
@@ -30,6 +31,8 @@ import {
   type Vencimento,
 } from '../ledger';
 import { ligacao } from '../platform/ligacao';
+import { sobDemanda } from '../platform/sob-demanda';
+import { toast } from '../shell/toast';
 import { go } from '../shell/frame';
 import { closeModal, openModal, sheetHeader } from '../shell/folha';
 import { emptyState } from '../shell/vazio';
@@ -40,6 +43,16 @@ import { excluirLancamento } from '../ops/lancamentos';
 import '../styles/inicio.css';
 import { app, dados } from '../store/dados';
 import { mesDeHoje } from '../platform/relogio';
+
+/** The sheet of who passed their agreed amount, loaded on the alert's first tap. */
+const _folhaCombinado = sobDemanda(() => import('./combinado-folha'));
+
+function verPassaramDoCombinado(mi: Mi): void {
+  void _folhaCombinado.usar('combinado', (m) => m.abrirPassaramDoCombinado(mi), (e) => {
+    console.error('[combinado] load', e);
+    toast('Não foi possível abrir agora. Verifique a conexão e tente de novo.', true);
+  });
+}
 
 /** True once the user closed the alerts card; for the rest of the run. */
 let alertasOcultos = false;
@@ -85,12 +98,12 @@ function badgeView(b: Badge | null): TemplateResult | typeof nothing {
 
 // ---- the page --------------------------------------------------------------------------
 
-function alertas(pendentes: number, totalPendente: number, atrasadas: number): TemplateResult | typeof nothing {
+function alertas(pendentes: number, totalPendente: number, atrasadas: number, passaram: number, mi: Mi): TemplateResult | typeof nothing {
   const linhas: [string, string][] = [];
   if (pendentes > 0) linhas.push([`${plural(pendentes, 'pessoa', 'pessoas')} com pagamento pendente`, `Total pendente: ${fmt(totalPendente)}`]);
   if (atrasadas > 0)
     linhas.push([plural(atrasadas, 'compra com parcela atrasada', 'compras com parcela atrasada'), 'Veja na aba Parcelas']);
-  if (alertasOcultos || linhas.length === 0) return nothing;
+  if (alertasOcultos || (linhas.length === 0 && passaram === 0)) return nothing;
   return html`<section class="card ini-alertas" aria-label="Alertas importantes">
     <div class="ini-card-head">
       <h3>${icone('bell', 18)}<span>Alertas importantes</span></h3>
@@ -102,6 +115,16 @@ function alertas(pendentes: number, totalPendente: number, atrasadas: number): T
         <div><div class="ini-alerta-t">${a}</div><div class="ini-alerta-s">${b}</div></div>
       </div>`,
     )}
+    ${passaram > 0
+      ? html`<button type="button" class="ini-alerta ini-alerta-btn" @click=${() => verPassaramDoCombinado(mi)}>
+          <span class="ini-dot" aria-hidden="true"></span>
+          <div>
+            <div class="ini-alerta-t">${passaram === 1 ? '1 pessoa passou do combinado' : `${passaram} pessoas passaram do combinado`}</div>
+            <div class="ini-alerta-s">Toque para ver quem e quanto</div>
+          </div>
+          <span class="ini-alerta-chev" aria-hidden="true">${icone('chevron-right', 18)}</span>
+        </button>`
+      : nothing}
   </section>`;
 }
 
@@ -280,7 +303,8 @@ function desenharInicio(box: HTMLElement): void {
   const prox = proximasParcelas(dados(), mesDeHoje(), mi);
   render(
     html`<div class="ini">
-      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(dados(), mesDeHoje(), mi))} ${resumo(mi, pend, prox)}
+      ${alertas(s.pendentes, s.pendente, comprasAtrasadas(dados(), mesDeHoje(), mi), passaramDoCombinado(dados(), mesDeHoje(), mi).length, mi)}
+      ${resumo(mi, pend, prox)}
       ${_painelCobranca.valor()()}
       ${vencimentos(prox, mi)} ${ultimos()}
     </div>`,

@@ -1,7 +1,7 @@
-// The person editor: add or edit a person, with an optional photo from the camera or a file,
-// and the deletion of a person with everything they own.
-import { html, render, type TemplateResult } from 'lit-html';
-import { normalizar, nomeExib, P, type Pessoa } from '../ledger/index';
+// The person editor: add or edit a person, with an optional photo from the camera or a file and
+// an optional agreed monthly amount, and the deletion of a person with everything they own.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { B, combinadoDaPessoa, normalizar, nomeExib, P, type Pessoa } from '../ledger/index';
 import { sb } from '../platform/backend';
 import { device } from '../platform/device';
 import { askConfirm } from '../shell/confirmacao';
@@ -10,6 +10,10 @@ import { focarAoAbrir } from '../shell/foco';
 import { closeModal, modalAberto, openModal, refreshModal, sheetHeader } from '../shell/folha';
 import { toast } from '../shell/toast';
 import { criarPessoa, editarPessoa, excluirPessoa, gravarFotoPessoa } from '../ops/pessoas';
+import { definirCombinado } from '../ops/combinados';
+import { linhaValorLido, mostrarValorLido } from '../ui_kit/valor-lido';
+import { lerCombinado } from './combinado-form';
+import { valorParaCampo } from './gasto-form';
 import { ic } from '../ui_kit/icons';
 import {
   FOTO_LADO,
@@ -106,11 +110,40 @@ function sheet(p: Pessoa | null): TemplateResult {
         value=${p ? p.nome : ''} @input=${fotoRefresh} />
       <div class="field-err" id="pNomeErr" role="alert">${MSG.nomeVazio}</div>
     </div>
+    ${campoCombinado(p)}
     <button type="button" class="btn btn-primary btn-block" id="pSave" ?disabled=${_pSaving} @click=${() => void savePessoa(f.id)}>
       ${_pSaving ? 'Salvando...' : p ? 'Salvar alterações' : 'Salvar pessoa'}
     </button>
     ${p ? html`<div id="pLink" class="pf-link-host"></div><div id="pMeses"></div>` : ''}
   `;
+}
+
+/** "Combinado por mês" and, with cards, the card it is for ("Todos os cartões" by default). */
+function campoCombinado(p: Pessoa | null): TemplateResult {
+  const c = p ? combinadoDaPessoa(dados(), p.id) : null;
+  const bancos = dados().bancos;
+  const cartaoSumiu = c !== null && c.bancoId !== null && !B(dados(), c.bancoId);
+  return html`<div class="pf-comb">
+    <div class="field">
+      <label class="field-label" for="pComb">Combinado por mês</label>
+      <input id="pComb" class="input" type="text" inputmode="decimal" autocomplete="off" placeholder="Opcional, ex.: 500,00"
+        aria-describedby="pCombDica" value=${c ? valorParaCampo(c.valor) : ''}
+        @input=${(e: Event) => mostrarValorLido(e.currentTarget as HTMLInputElement, 'pCombLido')} />
+      ${linhaValorLido('pCombLido')}
+      <div class="field-err" id="pCombErr" role="alert"></div>
+    </div>
+    ${bancos.length > 0 || cartaoSumiu
+      ? html`<div class="field">
+          <label class="field-label" for="pCombBanco">Cartão do combinado</label>
+          <select id="pCombBanco" data-marca="banco">
+            <option value="" ?selected=${!c || c.bancoId === null}>Todos os cartões</option>
+            ${bancos.map((b) => html`<option value=${b.id} ?selected=${c?.bancoId === b.id}>${b.nome}</option>`)}
+            ${cartaoSumiu ? html`<option value=${c.bancoId!} selected>Cartão excluído</option>` : nothing}
+          </select>
+        </div>`
+      : nothing}
+    <p class="hint" id="pCombDica">Quanto esta pessoa combinou de gastar por mês nos cartões. A despesa avisa antes de passar dele.</p>
+  </div>`;
 }
 
 let _pPessoa: Pessoa | null = null;
@@ -222,6 +255,15 @@ export async function savePessoa(id: string | null): Promise<void> {
     fieldErr(input, 'pNomeErr');
     return;
   }
+  const combCampo = el<HTMLInputElement>('pComb');
+  const comb = lerCombinado(combCampo?.value ?? '', el<HTMLSelectElement>('pCombBanco')?.value ?? '');
+  if (!comb.ok) {
+    const linha = el('pCombErr');
+    if (linha) linha.textContent = comb.erro;
+    fieldErr(combCampo, 'pCombErr');
+    combCampo?.focus();
+    return;
+  }
   _pSaving = true;
   try {
     const outra = pessoaMesmoNome(nome, id);
@@ -243,6 +285,8 @@ export async function savePessoa(id: string | null): Promise<void> {
     logFoto('source', form.fotoNova ? 'nova-foto' : form.remover ? 'remover' : 'sem-mudanca');
     if (id) editarPessoa(id, nome, endereco);
     else criarPessoa(nome, endereco, pid);
+    // Without a change of the amount or its card the step is refused and sends nothing.
+    if (comb.combinado || combinadoDaPessoa(dados(), pid)) definirCombinado(pid, comb.combinado);
     closeModal();
 
     const user = app.user;

@@ -6,7 +6,11 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import {
   STATUS_INFO,
   TOLERANCIA,
+  corDoCombinado,
   fmt,
+  nomeBanco,
+  percentualDoCombinado,
+  usoDoCombinado,
   linhaPessoa,
   rotuloDoMes,
   ordenarPessoas,
@@ -92,6 +96,24 @@ function botoes(l: LinhaPessoa): TemplateResult {
   return html`<div class="pes-acts um">${ver}</div>`;
 }
 
+/** The month's use of the person's agreed amount as a bar, with the same figures in words. */
+function combinado(pid: string, mi: number): TemplateResult | typeof nothing {
+  const u = usoDoCombinado(dados(), mesDeHoje(), pid, mi);
+  if (!u) return nothing;
+  const pct = percentualDoCombinado(u);
+  const cor = corDoCombinado(u);
+  const onde = u.bancoId === null ? 'todos os cartões' : nomeBanco(dados(), u.bancoId);
+  const falta = Math.max(0, u.combinado - u.usado);
+  const situacao = u.excesso > 0 ? `Passou ${fmt(u.excesso)} do combinado` : `Faltam ${fmt(falta)} para o combinado`;
+  return html`<div class="pes-comb">
+    <div class="pes-comb-top"><span>Combinado de ${nomeMes(mi)} (${onde})</span><b>${fmt(u.usado)} de ${fmt(u.combinado)}</b></div>
+    <div class="pes-comb-bar" role="img" aria-label=${`Usou ${pct}% do combinado: ${fmt(u.usado)} de ${fmt(u.combinado)}. ${situacao}.`}>
+      <span class="pes-comb-fill t-${cor}" style=${`width:${Math.min(100, pct)}%`}></span>
+    </div>
+    <div class="pes-comb-sub t-${u.excesso > 0 ? 'error' : 'secondary'}">${situacao}</div>
+  </div>`;
+}
+
 function corpo(l: LinhaPessoa, mi: number): TemplateResult {
   const prox = nomeMes(mi + 1);
   const mes = nomeMes(mi);
@@ -119,6 +141,7 @@ function corpo(l: LinhaPessoa, mi: number): TemplateResult {
         l.futuras === 1 ? '1 parcela restante' : `${l.futuras} parcelas restantes`,
       )}
     </div>
+    ${combinado(l.p.id, mi)}
     <div class="pes-resumo">
       <div class="pes-resumo-head">${icone('chart', 16)}<span>Resumo de ${mes}</span></div>
       <div class="pes-resumo-cols">

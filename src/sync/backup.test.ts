@@ -25,6 +25,10 @@ function tabelas(): LinhasBackup {
       { id: 'g1', user_id: 'velha', pessoa_id: 'p1', banco_id: 'b1', mes_referencia: 24301, valor: 300, status: 'pago', data_pagamento: TEMPO, created_at: TEMPO, deleted_at: null },
     ],
     saldos: [{ id: 's1', user_id: 'velha', pessoa_id: 'p1', valor: 50, data: '2025-03-01', observacao: null, created_at: TEMPO, deleted_at: null }],
+    combinados: [
+      { id: 'c1', user_id: 'velha', pessoa_id: 'p1', banco_id: 'b1', valor: '300', created_at: TEMPO, deleted_at: null },
+      { id: 'c2', user_id: 'velha', pessoa_id: 'p2', banco_id: null, valor: 120, created_at: TEMPO, deleted_at: APAGADO },
+    ],
   };
 }
 
@@ -52,11 +56,11 @@ describe('lerBackup', () => {
     expect(lerBackup(arquivo(b))).toEqual({ ok: true, backup: b });
   });
 
-  it('takes a backup without credit rows (a server without the credit table) as none', () => {
+  it.each(['saldos', 'combinados'])('takes a backup without %s rows (a server without the table, an older backup) as none', (tabela) => {
     const b = valido() as unknown as { tabelas: Record<string, unknown> };
-    delete b.tabelas.saldos;
+    delete b.tabelas[tabela];
     const r = lerBackup(arquivo(b));
-    expect(r.ok && r.backup.tabelas.saldos).toEqual([]);
+    expect(r.ok && r.backup.tabelas[tabela as 'saldos']).toEqual([]);
   });
 
   it.each<[string, string, string]>([
@@ -86,6 +90,8 @@ describe('lerBackup', () => {
     ['an unknown payment status', comLinha('pagamentos', (r) => (r.status = 'talvez')), 'danificado'],
     ['a payment time that is no date', comLinha('pagamentos', (r) => (r.data_pagamento = 'hoje')), 'danificado'],
     ['a credit date with a time', comLinha('saldos', (r) => (r.data = TEMPO)), 'danificado'],
+    ['an agreed amount that is no number', comLinha('combinados', (r) => (r.valor = 'muito')), 'danificado'],
+    ['an agreed amount without person', comLinha('combinados', (r) => (r.pessoa_id = null)), 'danificado'],
     ['a deletion time that is no date', comLinha('bancos', (r) => (r.deleted_at = 'sim')), 'danificado'],
     ['a month past the range of an integer', comLinha('lancamentos', (r) => (r.mes_inicio = 10 ** 12)), 'danificado'],
     ['a negative month past that range', comLinha('pagamentos', (r) => (r.mes_referencia = -(2 ** 31) - 1)), 'danificado'],
@@ -117,18 +123,19 @@ describe('contagemDoBackup', () => {
       { tabela: 'lancamentos', ativos: 1, excluidos: 1 },
       { tabela: 'pagamentos', ativos: 1, excluidos: 0 },
       { tabela: 'saldos', ativos: 1, excluidos: 0 },
+      { tabela: 'combinados', ativos: 1, excluidos: 1 },
     ]);
   });
 });
 
 describe('linhasDaRestauracao', () => {
   const r = linhasDaRestauracao(valido(), 'nova');
-  const todas = (x: typeof r) => [...x.pessoas, ...x.bancos, ...x.lancamentos, ...x.pagamentos, ...x.saldos];
+  const todas = (x: typeof r) => [...x.pessoas, ...x.bancos, ...x.lancamentos, ...x.pagamentos, ...x.saldos, ...x.combinados];
 
   it('gives every row a new id and keeps the links between them', () => {
     const ids = todas(r).map((x) => x.id as string);
     expect(new Set(ids).size).toBe(ids.length);
-    for (const velho of ['p1', 'p2', 'b1', 'l1', 'l2', 'g1', 's1']) expect(ids).not.toContain(velho);
+    for (const velho of ['p1', 'p2', 'b1', 'l1', 'l2', 'g1', 's1', 'c1', 'c2']) expect(ids).not.toContain(velho);
     const [ana, bia] = r.pessoas.map((p) => p.id);
     const nu = r.bancos[0].id;
     expect(r.lancamentos.map((l) => [l.descricao, l.pessoa_id, l.banco_id])).toEqual([
@@ -137,6 +144,7 @@ describe('linhasDaRestauracao', () => {
     ]);
     expect(r.pagamentos.map((g) => [g.pessoa_id, g.banco_id])).toEqual([[ana, nu]]);
     expect(r.saldos.map((s) => s.pessoa_id)).toEqual([ana]);
+    expect(r.combinados.map((c) => [c.pessoa_id, c.banco_id])).toEqual([[ana, nu], [bia, null]]);
   });
 
   it('puts every row in the signed-in account, whatever the file says', () => {
@@ -150,6 +158,7 @@ describe('linhasDaRestauracao', () => {
     expect(r.lancamentos[1]).toMatchObject({ valor_total: 80, valor_parcela: 80, quantidade_parcelas: 1, deleted_at: APAGADO });
     expect(r.pagamentos[0]).toMatchObject({ mes_referencia: 24301, valor: 300, status: 'pago', data_pagamento: TEMPO });
     expect(r.saldos[0]).toMatchObject({ valor: 50, data: '2025-03-01', observacao: null });
+    expect(r.combinados.map((c) => [c.valor, c.deleted_at])).toEqual([[300, null], [120, APAGADO]]);
     for (const x of todas(r)) expect(x).not.toHaveProperty('created_at');
   });
 

@@ -1,4 +1,4 @@
-// The account's backup: one JSON document with every row of the five data tables as the server
+// The account's backup: one JSON document with every row of the six data tables as the server
 // holds them (deleted rows included, with their `deleted_at`), a format version and the export
 // time; reading such a document back defensively; and the rows that bring it into an account.
 //
@@ -16,7 +16,7 @@ import { idDerivado } from '../platform/ids';
 export const FORMATO_BACKUP = 'zelvora-backup';
 export const VERSAO_BACKUP = 1;
 
-export const TABELAS_BACKUP = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const;
+export const TABELAS_BACKUP = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'combinados'] as const;
 export type TabelaBackup = (typeof TABELAS_BACKUP)[number];
 
 export type LinhasBackup = Record<TabelaBackup, Row[]>;
@@ -31,6 +31,22 @@ export interface Backup {
 
 /** Rows per read request; the reads page through a table in this order. */
 export const PAGINA_BACKUP = 1000;
+
+/** Whether an error says the table is not on the server (a project that never ran its file). */
+function semTabela(e: unknown): boolean {
+  const codigo = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return codigo === '42P01' || codigo === 'PGRST205';
+}
+
+/** The agreed amounts' rows; none where the server lacks their table. */
+async function lerCombinados(client: Backend): Promise<Row[]> {
+  try {
+    return await lerTabela(client, 'combinados');
+  } catch (e) {
+    if (semTabela(e)) return [];
+    throw e;
+  }
+}
 
 async function lerTabela(client: Backend, tabela: TabelaBackup): Promise<Row[]> {
   const out: Row[] = [];
@@ -52,19 +68,21 @@ async function lerTabela(client: Backend, tabela: TabelaBackup): Promise<Row[]> 
 }
 
 /**
- * Every row of the account's five tables, deleted ones included, in creation order; the credit
- * table only when `comSaldos` (a server without it gives none). Fails with the first error.
+ * Every row of the account's six tables, deleted ones included, in creation order; the credit
+ * table only when `comSaldos` (a server without it gives none), the agreed amounts where the
+ * server has their table. Fails with the first error.
  */
 export async function lerParaBackup(comSaldos: boolean, client: Backend | null = sb()): Promise<LinhasBackup> {
   if (!client) throw new Error('Backend não configurado');
-  const [pessoas, bancos, lancamentos, pagamentos, saldos] = await Promise.all([
+  const [pessoas, bancos, lancamentos, pagamentos, saldos, combinados] = await Promise.all([
     lerTabela(client, 'pessoas'),
     lerTabela(client, 'bancos'),
     lerTabela(client, 'lancamentos'),
     lerTabela(client, 'pagamentos'),
     comSaldos ? lerTabela(client, 'saldos') : Promise.resolve([] as Row[]),
+    lerCombinados(client),
   ]);
-  return { pessoas, bancos, lancamentos, pagamentos, saldos };
+  return { pessoas, bancos, lancamentos, pagamentos, saldos, combinados };
 }
 
 export function montarBackup(tabelas: LinhasBackup, agora: Date = new Date()): Backup {
@@ -75,7 +93,7 @@ export function montarBackup(tabelas: LinhasBackup, agora: Date = new Date()): B
 export type RecusaBackup = 'formato' | 'versao' | 'danificado' | 'grande';
 
 /**
- * The most rows (of the five tables together, deleted ones included) a backup may hold: what the
+ * The most rows (of the six tables together, deleted ones included) a backup may hold: what the
  * app keeps on screen and works with at a usable pace on a phone (README, Data export and backup).
  */
 export const MAX_REGISTROS_BACKUP = 20_000;
@@ -128,6 +146,7 @@ const CAMPOS: Record<TabelaBackup, Record<string, Campo>> = {
   },
   pagamentos: { pessoa_id: ref, banco_id: refOuNulo, mes_referencia: inteiro, valor: numero, status: um('pago', 'parcial'), data_pagamento: momento },
   saldos: { pessoa_id: ref, valor: numero, data: dia, observacao: textoOuNulo },
+  combinados: { pessoa_id: ref, banco_id: refOuNulo, valor: numero },
 };
 
 function objeto(v: unknown): v is Record<string, unknown> {
@@ -167,8 +186,8 @@ export function lerBackup(raw: string): LeituraBackup {
   if (total > MAX_REGISTROS_BACKUP) return { ok: false, motivo: 'grande' };
   const tabelas = {} as LinhasBackup;
   for (const k of TABELAS_BACKUP) {
-    // A server without the credit table exports none.
-    const rows = k === 'saldos' && t.saldos === undefined ? [] : linhasValidas(k, t[k]);
+    // A server without the credit table exports none; a backup made before agreed amounts has none.
+    const rows = (k === 'saldos' || k === 'combinados') && t[k] === undefined ? [] : linhasValidas(k, t[k]);
     if (!rows) return { ok: false, motivo: 'danificado' };
     tabelas[k] = rows;
   }
@@ -214,7 +233,7 @@ const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
  * columns the app writes, deleted rows still deleted. Photos are not in a backup: the restored
  * people come without one.
  */
-export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { saldos: Row[] } {
+export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { saldos: Row[]; combinados: Row[] } {
   const novo = (tabela: TabelaBackup, id: unknown) => idRestaurado(userId, tabela, String(id));
   const novoOuNulo = (tabela: TabelaBackup, id: unknown) => (typeof id === 'string' && id !== '' ? novo(tabela, id) : null);
   const t = b.tabelas;
@@ -235,6 +254,9 @@ export function linhasDaRestauracao(b: Backup, userId: string): Migracao & { sal
     })),
     saldos: t.saldos.map((r) => ({
       ...base('saldos', r), pessoa_id: novo('pessoas', r.pessoa_id), valor: Number(r.valor), data: r.data, observacao: nulo(r.observacao),
+    })),
+    combinados: t.combinados.map((r) => ({
+      ...base('combinados', r), pessoa_id: novo('pessoas', r.pessoa_id), banco_id: novoOuNulo('bancos', r.banco_id), valor: Number(r.valor),
     })),
   };
 }

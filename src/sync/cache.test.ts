@@ -34,11 +34,12 @@ const ana = { id: 'p1', nome: 'Ana', cor: null, fotoUrl: null };
 describe('local cache', () => {
   it('saves and reads back the state under the user key', () => {
     app.user = { id: 'u1', email: 'a@b.c', nome: 'A' };
-    trocarDados(comDados(dados(), { pessoas: [...dados().pessoas, ana] }));
+    const combinado = { id: 'c1', pessoaId: 'p1', bancoId: null, valor: 300 };
+    trocarDados(comDados(dados(), { pessoas: [...dados().pessoas, ana], combinados: [combinado] }));
     trocarDados(comDados(dados(), { theme: 'dark' }));
     save();
     expect(mem.data.has('tm_cache_u1')).toBe(true);
-    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'dark', saldosOk: true });
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], combinados: [combinado], theme: 'dark', saldosOk: true });
   });
 
   it('keeps when the account’s first expense was recorded', () => {
@@ -68,7 +69,7 @@ describe('local cache', () => {
 
   it('an older shape without payments gets empty lists', () => {
     mem.setItem('tm_cache_anon', JSON.stringify({ pessoas: [ana], pagamentos: { x: 1 }, theme: 'sepia' }));
-    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], theme: 'system', saldosOk: true });
+    expect(loadCache()).toEqual({ pessoas: [ana], bancos: [], lancamentos: [], pagamentos: [], saldos: [], combinados: [], theme: 'system', saldosOk: true });
   });
 
   it('a storage that throws is ignored on write and reads as absent', () => {

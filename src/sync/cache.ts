@@ -26,9 +26,9 @@ function storage(): Storage | null {
  */
 export function saveCache(): void {
   try {
-    const { pessoas, bancos, lancamentos, pagamentos, saldos, theme } = comFila(dados(), filaPendente());
+    const { pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme } = comFila(dados(), filaPendente());
     const { desde } = dados();
-    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, theme, desde }));
+    storage()?.setItem(cacheKey(), JSON.stringify({ pessoas, bancos, lancamentos, pagamentos, saldos, combinados, theme, desde }));
   } catch {
     // The cache is a convenience; the server holds the data.
   }
@@ -101,6 +101,7 @@ export function loadCache(): Dados | null {
       lancamentos: lista(r.lancamentos),
       pagamentos: lista(r.pagamentos),
       saldos: lista(r.saldos),
+      combinados: lista(r.combinados),
       theme,
       desde: typeof r.desde === 'string' ? r.desde : undefined,
     });

@@ -3,9 +3,9 @@
 // needs no refresh.
 import type { Dados } from '../ledger/records';
 import type { MudancaRemota } from '../platform/tempo-real';
-import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
+import { rowToBanco, rowToCombinado, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 
-type Lista = 'pessoas' | 'bancos' | 'lancamentos' | 'pagamentos' | 'saldos';
+type Lista = 'pessoas' | 'bancos' | 'lancamentos' | 'pagamentos' | 'saldos' | 'combinados';
 
 const CONVERSORES: Record<Lista, (r: Row) => object> = {
   pessoas: rowToPessoa,
@@ -13,6 +13,7 @@ const CONVERSORES: Record<Lista, (r: Row) => object> = {
   lancamentos: rowToLanc,
   pagamentos: rowToPagamento,
   saldos: rowToSaldo,
+  combinados: rowToCombinado,
 };
 
 const INSTANTE = /^\d{4}-\d{2}-\d{2}T/;

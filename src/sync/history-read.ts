@@ -17,7 +17,7 @@ function campo(doc: unknown, nome: 'descricao' | 'nome'): string {
 }
 
 /**
- * The person and the amount of a payment or credit entry, as a record or a row holds them (an
+ * The person and the amount of a payment, credit or agreed-amount entry, as a record or a row holds them (an
  * undone month's list of payments summed): "Ana • R$ 100,00"; '' when the entry has neither.
  */
 function pessoaEValor(doc: unknown, nomeDe: (pessoaId: string) => string): string {
@@ -31,11 +31,11 @@ function pessoaEValor(doc: unknown, nomeDe: (pessoaId: string) => string): strin
 }
 
 /**
- * The line's description: for a payment or a credit, the person (named by `nomeDe`) and the
+ * The line's description: for a payment, a credit or an agreed amount, the person (named by `nomeDe`) and the
  * amount; otherwise the first non-empty description or name, new record first.
  */
 export function descricaoHist(r: HistRow, nomeDe?: (pessoaId: string) => string): string {
-  if (nomeDe && (r.entidade === 'pagamentos' || r.entidade === 'saldos')) {
+  if (nomeDe && (r.entidade === 'pagamentos' || r.entidade === 'saldos' || r.entidade === 'combinados')) {
     const t = pessoaEValor(r.dados_novos ?? r.dados_anteriores, nomeDe);
     if (t) return t;
   }

@@ -22,6 +22,7 @@ describe('the lines of the history sheet', () => {
     ['a payment row: its person and amount', { entidade: 'pagamentos', dados_novos: { pessoa_id: 'a', valor: 100 } }, `Ana • R$\u00a0100,00`],
     ['an undone month: the person and the sum of its payments', { entidade: 'pagamentos', dados_anteriores: [{ pessoaId: 'a', valor: 60 }, { pessoaId: 'a', valor: 40.5 }] }, `Ana • R$\u00a0100,50`],
     ['a credit: its person and amount', { entidade: 'saldos', dados_novos: { pessoaId: 'a', valor: 131.7, obs: '' } }, `Ana • R$\u00a0131,70`],
+    ['an agreed amount removed: its person and amount', { entidade: 'combinados', dados_anteriores: { pessoaId: 'a', bancoId: null, valor: 400 } }, `Ana • R$\u00a0400,00`],
     ['a person gone', { entidade: 'pagamentos', dados_novos: { pessoa_id: 'x', valor: 5 } }, `? • R$\u00a05,00`],
     ['another table keeps its description', { entidade: 'lancamentos', dados_novos: { descricao: 'Tênis', pessoaId: 'a', valor: 9 } }, 'Tênis'],
   ])('%s', (_n, row, esperado) => {

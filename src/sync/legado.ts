@@ -32,6 +32,8 @@ export interface Migracao {
   pagamentos: Row[];
   /** Credit rows (a backup's restore has them; the old data never do). */
   saldos?: Row[];
+  /** Agreed-amount rows (a backup's restore has them; the old data never do). */
+  combinados?: Row[];
 }
 
 /** Rows per insert request: ten thousand old records go in bounded requests. */
@@ -253,6 +255,7 @@ const REFERENCIAS: Record<string, readonly string[]> = {
   lancamentos: ['pessoa_id', 'banco_id'],
   pagamentos: ['pessoa_id', 'banco_id'],
   saldos: ['pessoa_id'],
+  combinados: ['pessoa_id', 'banco_id'],
 };
 
 /**
@@ -285,7 +288,7 @@ async function inserirLote(client: Backend, tabela: string, lote: Row[], troca: 
 }
 
 /**
- * Inserts the rows in order (people, banks, expenses, payments, credit) in bounded requests
+ * Inserts the rows in order (people, banks, expenses, payments, credit, agreed amounts) in bounded requests
  * (`lotes`), skipping rows already in the account. Answers the rows as inserted (with
  * the ids that replaced ids of other accounts' rows, and the references that follow them). Stops
  * at the first failure and raises it.
@@ -293,8 +296,8 @@ async function inserirLote(client: Backend, tabela: string, lote: Row[], troca: 
 export async function inserirMigracao(m: Migracao, client: Backend | null = sb()): Promise<Migracao> {
   if (!client) throw new Error('Backend não configurado');
   const troca = new Map<string, string>();
-  const feito: Required<Migracao> = { pessoas: [], bancos: [], lancamentos: [], pagamentos: [], saldos: [] };
-  for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const) {
+  const feito: Required<Migracao> = { pessoas: [], bancos: [], lancamentos: [], pagamentos: [], saldos: [], combinados: [] };
+  for (const tabela of ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'combinados'] as const) {
     const refs = REFERENCIAS[tabela] ?? [];
     const rows = (m[tabela] ?? []).map((r) => {
       const novo = { ...r };

@@ -66,9 +66,12 @@ function tabelas(): TabelaLixeira[] {
   return dados().saldosOk ? ['pessoas', 'bancos', 'lancamentos', 'saldos'] : ['pessoas', 'bancos', 'lancamentos'];
 }
 
-/** The tables that hang from a person, in the order they are restored or removed. */
+/**
+ * The tables that hang from a person, in the order they are restored or removed (a server without
+ * the agreed amounts' table only fails that table's step, which is passed over).
+ */
 function filhas(): string[] {
-  return dados().saldosOk ? ['lancamentos', 'saldos', 'pagamentos'] : ['lancamentos', 'pagamentos'];
+  return dados().saldosOk ? ['lancamentos', 'saldos', 'pagamentos', 'combinados'] : ['lancamentos', 'pagamentos', 'combinados'];
 }
 
 function ms(iso: unknown): number {
@@ -179,8 +182,8 @@ export async function restaurarRegistro(table: TabelaLixeira, id: string, client
 }
 
 /**
- * Removes a record of the trash for good; for a person first every deleted expense, credit and
- * payment of it (also those deleted on their own before it). Only rows marked deleted are ever
+ * Removes a record of the trash for good; for a person first every deleted expense, credit,
+ * payment and agreed amount of it (also those deleted on their own before it). Only rows marked deleted are ever
  * removed. Fails when the server cannot be reached or holds no such deleted record of this account.
  */
 export async function apagarRegistro(table: TabelaLixeira, id: string, rotulo: string, client: Backend | null = sb()): Promise<void> {

@@ -6,7 +6,7 @@ import { sb } from '../platform/backend';
 import { avisos } from './avisos';
 import { lerPixDoServidor } from './pix';
 import { abrirLeitura, aplicarTombstones, fecharLeitura, flushQueue, protecaoDaCarga, type Protecao } from './queue';
-import { rowToBanco, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
+import { rowToBanco, rowToCombinado, rowToLanc, rowToPagamento, rowToPessoa, rowToSaldo, type Row } from './rows';
 import { app, dados, trocarDados } from '../store/dados';
 
 /** The period of the automatic refresh. */
@@ -33,9 +33,13 @@ function temaDe(r: Leitura): ThemeChoice {
   return t === 'dark' || t === 'light' || t === 'system' ? t : 'system';
 }
 
-async function lerSaldos(c: Backend): Promise<Row[] | null> {
+/**
+ * The rows in use of a table a project may lack (the credit and the agreed amounts are set up
+ * apart), in `ordem`; null when it cannot be read, which leaves the app without them.
+ */
+async function lerOpcional(c: Backend, tabela: string, ordem: string): Promise<Row[] | null> {
   try {
-    const r = (await c.from('saldos').select('*').is('deleted_at', null).order('data', { ascending: true }).retry(false)) as Leitura;
+    const r = (await c.from(tabela).select('*').is('deleted_at', null).order(ordem, { ascending: true }).retry(false)) as Leitura;
     return r.error ? null : linhas(r);
   } catch {
     return null;
@@ -98,7 +102,7 @@ async function carregarTudo(
   // No automatic retries: when the server cannot be reached the app falls back at once.
   const ativos = (t: string) => c.from(t).select('*').is('deleted_at', null).order('created_at', { ascending: true }).retry(false);
   const lidasDesde = Date.now();
-  const [lidas, saldos] = await Promise.all([
+  const [lidas, saldos, combinados] = await Promise.all([
     Promise.all([
       ativos('pessoas'),
       ativos('bancos'),
@@ -106,7 +110,8 @@ async function carregarTudo(
       c.from('pagamentos').select('*').is('deleted_at', null).retry(false),
       c.from('configuracoes').select('*').limit(1).retry(false),
     ]) as unknown as Promise<Leitura[]>,
-    lerSaldos(c),
+    lerOpcional(c, 'saldos', 'data'),
+    lerOpcional(c, 'combinados', 'created_at'),
     // The account's Pix key comes along; it is not part of the data and never fails the load.
     lerPixDoServidor(c),
   ]);
@@ -116,6 +121,7 @@ async function carregarTudo(
   // Signed out (or another account signed in) while the answers were on their way.
   if (app.user !== user) throw new Error('A sessão mudou durante o carregamento');
   if (saldos === null) console.warn("Tabela 'saldos' indisponível — rode database/supabase_saldos");
+  if (combinados === null) console.warn("Tabela 'combinados' indisponível — rode database/supabase_combinados");
 
   const p = protecaoDaCarga(marca);
   const vivas = (t: string, rows: Row[]) => aplicarTombstones(t, rows, lidasDesde);
@@ -125,6 +131,7 @@ async function carregarTudo(
     bancos: juntar('bancos', vivas('bancos', linhas(ban)), rowToBanco, d.bancos, p),
     lancamentos: juntar('lancamentos', vivas('lancamentos', linhas(lan)), rowToLanc, d.lancamentos, p),
     saldos: saldos === null ? [] : juntar('saldos', vivas('saldos', saldos), rowToSaldo, d.saldos, p),
+    combinados: combinados === null ? [] : juntar('combinados', vivas('combinados', combinados), rowToCombinado, d.combinados, p),
     pagamentos: juntar('pagamentos', vivas('pagamentos', linhas(pag)), rowToPagamento, d.pagamentos, p),
     theme: p.temaLocal ? d.theme : temaDe(cfg),
     saldosOk: saldos !== null,

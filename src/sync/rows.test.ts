@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   bancoToRow,
+  combinadoToRow,
   diaCiclo,
   lancToRow,
   pagamentoToRow,
   pessoaToRow,
   rowToBanco,
+  rowToCombinado,
   rowToLanc,
   rowToPagamento,
   rowToPessoa,
@@ -142,6 +144,22 @@ describe('saldos', () => {
     expect(s).toEqual({ id: 's1', pessoaId: 'p1', valor: 25.5, data: '2026-03-01', obs: '' });
     expect(saldoToRow(s, 'u1')).toEqual({ id: 's1', user_id: 'u1', pessoa_id: 'p1', valor: 25.5, data: '2026-03-01', observacao: null });
     expect(saldoToRow({ ...s, obs: 'Pix' }, 'u1').observacao).toBe('Pix');
+  });
+});
+
+describe('combinados', () => {
+  it.each([
+    [{ id: 'c1', pessoa_id: 'p1', banco_id: null, valor: '300' }, { id: 'c1', pessoaId: 'p1', bancoId: null, valor: 300 }],
+    [{ id: 'c2', pessoa_id: 'p1', banco_id: '', valor: 120.5 }, { id: 'c2', pessoaId: 'p1', bancoId: null, valor: 120.5 }],
+    [{ id: 'c3', pessoa_id: 'p2', banco_id: 'b1', valor: 'x' }, { id: 'c3', pessoaId: 'p2', bancoId: 'b1', valor: 0 }],
+  ])('row %j loads as %j', (row, registro) => {
+    expect(rowToCombinado(row)).toEqual(registro);
+  });
+
+  it('writes all the cards as banco_id null, with the account', () => {
+    expect(combinadoToRow({ id: 'c1', pessoaId: 'p1', bancoId: null, valor: 300 }, 'u1')).toEqual({
+      id: 'c1', user_id: 'u1', pessoa_id: 'p1', banco_id: null, valor: 300,
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 // The conversion between server rows (snake_case columns) and the in-memory records.
 // Rows come from the network and are read defensively: a missing or malformed column
 // gives a safe value instead of an exception or a NaN that would spread through every sum.
-import { type Banco, type Lancamento, type Mi, type Pagamento, type Pessoa, type Saldo } from '../ledger/records';
+import { type Banco, type Combinado, type Lancamento, type Mi, type Pagamento, type Pessoa, type Saldo } from '../ledger/records';
 import { nParc } from '../ledger/schedule';
 import { app } from '../store/dados';
 
@@ -59,6 +59,14 @@ export interface SaldoRow {
   valor: number;
   data: string;
   observacao: string | null;
+}
+
+export interface CombinadoRow {
+  id: string;
+  user_id: string | null;
+  pessoa_id: string;
+  banco_id: string | null;
+  valor: number;
 }
 
 function currentUserId(): string | null {
@@ -221,4 +229,17 @@ export function saldoToRow(s: Saldo, userId: string | null = currentUserId()): S
     data: s.data,
     observacao: s.obs ? s.obs : null,
   };
+}
+
+export function rowToCombinado(r: Row): Combinado {
+  return {
+    id: text(r.id),
+    pessoaId: text(r.pessoa_id),
+    bancoId: textOrNull(r.banco_id),
+    valor: money(r.valor),
+  };
+}
+
+export function combinadoToRow(c: Combinado, userId: string | null = currentUserId()): CombinadoRow {
+  return { id: c.id, user_id: userId, pessoa_id: c.pessoaId, banco_id: c.bancoId || null, valor: c.valor };
 }

@@ -56,7 +56,7 @@ afterEach(() => {
 
 describe('the realtime nudge', () => {
   it('listens to the tables the refresh reads', async () => {
-    expect((await abrir()).tabelas).toEqual(['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'configuracoes', 'chaves_pix']);
+    expect((await abrir()).tabelas).toEqual(['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'combinados', 'configuracoes', 'chaves_pix']);
   });
 
   it('gathers a burst of changes into one refresh, a moment after the last', async () => {

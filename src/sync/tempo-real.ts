@@ -17,7 +17,7 @@ export const JUNTA_MS = 300;
 /** While a sheet is open or a refresh runs, a nudge is tried again after this. */
 const DE_NOVO_MS = 1000;
 /** The tables whose changes the refresh reads. */
-export const TABELAS = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'configuracoes', 'chaves_pix'] as const;
+export const TABELAS = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'combinados', 'configuracoes', 'chaves_pix'] as const;
 
 const modulo = sobDemanda(() => import('../platform/tempo-real'));
 

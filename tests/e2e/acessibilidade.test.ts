@@ -26,7 +26,10 @@ async function violacoes(page: Page, onde: string): Promise<string[]> {
     .map((v) => `${onde}: ${v.id} (${v.impact}) ${v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
-/** A family whose screens show every kind of figure: instalments, a subscription, payments, credit, a card invoice to collect. */
+/**
+ * A family whose screens show every kind of figure: instalments, a subscription, payments, credit, a card invoice to collect,
+ * agreed monthly amounts (one passed, one within).
+ */
 async function contaComFamilia(): Promise<TestAccount> {
   const acc = await newAccount({ nome: 'Dona' });
   const ana = pessoa(rid(), 'Ana');
@@ -42,6 +45,10 @@ async function contaComFamilia(): Promise<TestAccount> {
     ],
     pagamentos: [{ id: rid(), pessoaId: bia.id, bancoId: null, mi: MAR, valor: 100, status: 'pago', data: '2025-03-10T12:00:00.000Z' }],
     saldos: [{ id: rid(), pessoaId: ana.id, valor: 50, data: '2025-03-01', obs: 'adiantado' }],
+    combinados: [
+      { id: rid(), pessoaId: ana.id, bancoId: null, valor: 300 },
+      { id: rid(), pessoaId: bia.id, bancoId: nu.id, valor: 100 },
+    ],
   });
   return acc;
 }
@@ -165,6 +172,11 @@ describe.each(LOOKS)('the %s look has no serious or critical violation', (look: 
       ['pendentes', async () => {
         await tab(page, 'inicio');
         await page.locator('#inicio-content').getByRole('button', { name: /Ver todas/ }).click();
+        await aberta(page);
+      }],
+      ['passaram do combinado', async () => {
+        await tab(page, 'inicio');
+        await page.locator('#inicio-content').getByRole('button', { name: /passou do combinado/ }).click();
         await aberta(page);
       }],
       ['gastos da pessoa', async () => {

@@ -198,7 +198,7 @@ describe('the round trip', () => {
 
     // The spreadsheets, read back with the CSV library: texts as typed, amounts with a comma.
     const csvs = csvsDoZip(planilhas.dados);
-    expect(Object.keys(csvs)).toEqual(['pessoas.csv', 'cartoes.csv', 'gastos.csv', 'pagamentos.csv', 'saldos.csv', 'parcelas.csv']);
+    expect(Object.keys(csvs)).toEqual(['pessoas.csv', 'cartoes.csv', 'gastos.csv', 'pagamentos.csv', 'saldos.csv', 'combinados.csv', 'parcelas.csv']);
     const gastos = lerCsv(csvs['gastos.csv']);
     expect(gastos[0]).toEqual(['Descrição', 'Pessoa', 'Cartão', 'Forma', 'Parcelas', 'Valor total', 'Valor da parcela', 'Mês da compra', 'Primeira parcela']);
     expect(gastos.slice(1).map((l) => l[0])).toEqual(['Geladeira; frost free', 'Farmácia São João', 'Tênis', 'Presente\nda vovó']);
@@ -231,6 +231,7 @@ describe('the round trip', () => {
       'Gastos\n4\n+ 1 na lixeira',
       `Pagamentos\n${doc.tabelas.pagamentos.length}`,
       'Saldos\n1',
+      'Combinados por mês\n0',
     ]);
     await ph.page.locator('#expRestaurar').click();
     await responder(ph.page, true);

@@ -210,9 +210,11 @@ describe('refresh', () => {
     await context.setOffline(true);
     await zelvora(page, (z) => z.refreshFromCloud());
     expect(api).toEqual([]);
-    // Back online, the device catches up once with what it may have missed.
+    // Back online, the device catches up once with what it may have missed: one read of each
+    // table (the agreed amounts' among them) and of the Pix key.
     await context.setOffline(false);
-    await expect.poll(() => api.length).toBe(7);
+    await expect.poll(() => api.length).toBe(8);
+    expect(api.filter((r) => r === 'GET combinados')).toHaveLength(1);
     api.length = 0;
 
     await page.evaluate(() => {

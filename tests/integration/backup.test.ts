@@ -1,6 +1,6 @@
 // The account's backup (src/sync/backup.ts) against the real server: it reads every row of the
 // account, deleted ones included, past one page of rows, and nothing of another account; a restore
-// stopped at any of its five inserts, tried again, leaves exactly one copy of every record, in the
+// stopped at any of its six inserts, tried again, leaves exactly one copy of every record, in the
 // signed-in account only.
 import { describe, expect, it } from 'vitest';
 import { inserirBackup, lerBackup, type Backup, lerParaBackup, linhasDaRestauracao, montarBackup, PAGINA_BACKUP, TABELAS_BACKUP } from '../../src/sync/backup';
@@ -13,7 +13,7 @@ async function contagem(a: Account): Promise<number[]> {
   return out;
 }
 
-/** A small family in `a`: two people (one deleted), a card, an expense, a payment and a credit. */
+/** A small family in `a`: two people (one deleted), a card, an expense, a payment, a credit and an agreed amount. */
 async function familia(a: Account): Promise<void> {
   const u = a.user.id;
   const [ana, bia, nu] = [newId('p'), newId('p'), newId('b')];
@@ -30,6 +30,7 @@ async function familia(a: Account): Promise<void> {
       ],
       pagamentos: [{ id: newId('g'), user_id: u, pessoa_id: ana, banco_id: nu, mes_referencia: 24301, valor: 300, status: 'pago', data_pagamento: '2025-03-01T10:00:00.000Z', deleted_at: null }],
       saldos: [{ id: newId('s'), user_id: u, pessoa_id: ana, valor: 50, data: '2025-03-01', observacao: 'adiantado' }],
+      combinados: [{ id: newId('c'), user_id: u, pessoa_id: ana, banco_id: nu, valor: 400 }],
     },
     a.sb,
   );
@@ -42,7 +43,7 @@ describe('the backup read', () => {
     await familia(a);
     await familia(b);
     const linhas = await lerParaBackup(true, a.sb);
-    expect(TABELAS_BACKUP.map((t) => linhas[t].length)).toEqual([2, 1, 1, 1, 1]);
+    expect(TABELAS_BACKUP.map((t) => linhas[t].length)).toEqual([2, 1, 1, 1, 1, 1]);
     expect(new Set(TABELAS_BACKUP.flatMap((t) => linhas[t].map((r) => r.user_id)))).toEqual(new Set([a.user.id]));
     expect(linhas.pessoas.map((p) => [p.nome, p.deleted_at === null])).toEqual([['Ana', true], ['Bia', false]]);
     // What it wrote, read back, is what it read.
@@ -74,7 +75,7 @@ describe('a backup file holding a value the server refuses', () => {
     estragar(backup);
     const c = await newAccount();
     expect(lerBackup(JSON.stringify(backup))).toEqual({ ok: false, motivo: 'danificado' });
-    expect(await contagem(c)).toEqual([0, 0, 0, 0, 0]);
+    expect(await contagem(c)).toEqual([0, 0, 0, 0, 0, 0]);
     // Sent anyway, the same rows stop partway with some records in and others refused.
     await expect(inserirBackup(backup, c.user.id, true, c.sb)).rejects.toBeTruthy();
     expect((await contagem(c)).some((n) => n > 0)).toBe(true);
@@ -97,16 +98,16 @@ describe('the backup read of rows made at one moment', () => {
 });
 
 describe('a restore', () => {
-  it.each([1, 2, 3, 4, 5])('stopped at insert %i, then tried again twice, leaves exactly one copy of every record', async (k) => {
+  it.each([1, 2, 3, 4, 5, 6])('stopped at insert %i, then tried again twice, leaves exactly one copy of every record', async (k) => {
     const origem = await newAccount();
     await familia(origem);
     const backup = montarBackup(await lerParaBackup(true, origem.sb));
     const c = await newAccount();
     await expect(inserirBackup(backup, c.user.id, true, clienteQueFalha(c, [k]))).rejects.toMatchObject({ message: 'falha de teste' });
-    expect(await contagem(c)).toEqual([2, 1, 1, 1, 1].map((x, i) => (i < k - 1 ? x : 0)));
+    expect(await contagem(c)).toEqual([2, 1, 1, 1, 1, 1].map((x, i) => (i < k - 1 ? x : 0)));
     await inserirBackup(backup, c.user.id, true, c.sb);
     await inserirBackup(backup, c.user.id, true, c.sb);
-    expect(await contagem(c)).toEqual([2, 1, 1, 1, 1]);
+    expect(await contagem(c)).toEqual([2, 1, 1, 1, 1, 1]);
     // The links hold between the new ids, and the deleted person is still deleted.
     const pessoas = (await c.sb.from('pessoas').select('id, nome, deleted_at').order('nome')).data ?? [];
     expect(pessoas.map((p) => [p.nome, p.deleted_at !== null])).toEqual([['Ana', false], ['Bia', true]]);
@@ -149,7 +150,7 @@ describe('ids that another account holds first', () => {
 
     const inseridas = await inserirBackup(backup, vitima.user.id, true, vitima.sb);
     await inserirBackup(backup, vitima.user.id, true, vitima.sb);
-    expect(await contagem(vitima)).toEqual([2, 1, 1, 1, 1]);
+    expect(await contagem(vitima)).toEqual([2, 1, 1, 1, 1, 1]);
     const pessoas = (await vitima.sb.from('pessoas').select('id, nome, deleted_at').order('nome')).data ?? [];
     expect(pessoas.map((p) => [p.nome, p.deleted_at !== null])).toEqual([['Ana', false], ['Bia', true]]);
     const anaDela = pessoas[0].id;
@@ -161,6 +162,7 @@ describe('ids that another account holds first', () => {
     expect(lanc).toEqual({ id: expect.not.stringMatching(`^${tv.id}$`), descricao: 'TV', pessoa_id: anaDela, banco_id: bancoDela.id });
     expect((await vitima.sb.from('pagamentos').select('pessoa_id, banco_id')).data).toEqual([{ pessoa_id: anaDela, banco_id: bancoDela.id }]);
     expect((await vitima.sb.from('saldos').select('pessoa_id')).data).toEqual([{ pessoa_id: anaDela }]);
+    expect((await vitima.sb.from('combinados').select('pessoa_id, banco_id, valor')).data).toEqual([{ pessoa_id: anaDela, banco_id: bancoDela.id, valor: 400 }]);
     // What the restore answers is what it inserted, links included.
     expect(inseridas.pessoas.find((p) => p.nome === 'Ana')?.id).toBe(anaDela);
     expect(inseridas.lancamentos[0].pessoa_id).toBe(anaDela);

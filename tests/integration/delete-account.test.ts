@@ -16,6 +16,7 @@ const TABELAS: [string, string][] = [
   ['lancamentos', 'user_id'],
   ['pagamentos', 'user_id'],
   ['saldos', 'user_id'],
+  ['combinados', 'user_id'],
   ['historico', 'user_id'],
   ['configuracoes', 'user_id'],
   ['profiles', 'id'],
@@ -40,6 +41,7 @@ async function contaCheia(): Promise<Conta> {
   await ins('lancamentos', { id: newId('l'), user_id: uid, pessoa_id: p, tipo: 'avulsa', descricao: 'd', valor_total: 1, valor_parcela: 1, quantidade_parcelas: 1, mes_lancamento: 1, mes_inicio: 2 });
   await ins('pagamentos', { id: newId('g'), user_id: uid, pessoa_id: p, mes_referencia: 1, valor: 1, status: 'pago', data_pagamento: new Date().toISOString() });
   await ins('saldos', { id: newId('s'), user_id: uid, pessoa_id: p, valor: 1, data: '2026-02-02' });
+  await ins('combinados', { id: newId('c'), user_id: uid, pessoa_id: p, banco_id: null, valor: 300 });
   await ins('historico', { user_id: uid, entidade: 'pessoas', entidade_id: p, acao: 'criacao' });
   const cfg = await a.sb.from('configuracoes').upsert({ user_id: uid, tema: 'dark' }, { onConflict: 'user_id' });
   if (cfg.error) throw new Error(cfg.error.message);

@@ -53,7 +53,7 @@ const pag = (pessoa_id: string, extra: Linha = {}): Linha => ({
 });
 
 /**
- * Ana deleted at T0 with three expenses (one stamped 4 s before her), a credit and a payment;
+ * Ana deleted at T0 with three expenses (one stamped 4 s before her), a credit, a payment and an agreed amount;
  * an expense stamped 6 s before and one deleted a day before stay on their own.
  */
 async function anaNaLixeira(a: Account) {
@@ -67,7 +67,9 @@ async function anaNaLixeira(a: Account) {
   await inserir(a, 'saldos', [saldo]);
   const g = pag(pid, { deleted_at: em(0) });
   await inserir(a, 'pagamentos', [g]);
-  return { pid, com: com.map((l) => l.id as string), seis: seis.id as string, dia: dia.id as string, saldo: saldo.id, pag: g.id as string };
+  const combinado = { id: newId('c'), pessoa_id: pid, banco_id: null, valor: 300, deleted_at: em(0) };
+  await inserir(a, 'combinados', [combinado]);
+  return { pid, com: com.map((l) => l.id as string), seis: seis.id as string, dia: dia.id as string, saldo: saldo.id, pag: g.id as string, combinado: combinado.id };
 }
 
 let a: Account;
@@ -92,13 +94,14 @@ describe('a person in the trash', () => {
     ]);
   });
 
-  it('comes back with the expenses, credit and payments of its deletion, and a "restauracao" entry', async () => {
+  it('comes back with the expenses, credit, payments and agreed amount of its deletion, and a "restauracao" entry', async () => {
     const ana = await anaNaLixeira(a);
     await restaurarRegistro('pessoas', ana.pid, a.sb);
     expect(await excluidos(a, 'pessoas')).toEqual({ [ana.pid]: false });
     expect(await excluidos(a, 'lancamentos')).toEqual({ [ana.com[0]]: false, [ana.com[1]]: false, [ana.com[2]]: false, [ana.seis]: true, [ana.dia]: true });
     expect(await excluidos(a, 'saldos')).toEqual({ [ana.saldo]: false });
     expect(await excluidos(a, 'pagamentos')).toEqual({ [ana.pag]: false });
+    expect(await excluidos(a, 'combinados')).toEqual({ [ana.combinado]: false });
     expect((await linhas(a, 'historico')).map((h) => [h.entidade, h.entidade_id, h.acao])).toEqual([['pessoas', ana.pid, 'restauracao']]);
   });
 
@@ -111,6 +114,7 @@ describe('a person in the trash', () => {
     expect(Object.keys(await excluidos(a, 'lancamentos'))).toEqual([ativo.id]);
     expect(await linhas(a, 'saldos')).toEqual([]);
     expect(await linhas(a, 'pagamentos')).toEqual([]);
+    expect(await linhas(a, 'combinados')).toEqual([]);
     const [h] = await linhas(a, 'historico');
     expect(h).toMatchObject({ entidade: 'pessoas', entidade_id: ana.pid, acao: 'exclusao_definitiva', dados_anteriores: { rotulo: 'Ana' } });
   });

@@ -17,12 +17,14 @@ beforeAll(async () => {
   ids.lancamentos = newId('l');
   ids.pagamentos = newId('g');
   ids.saldos = newId('s');
+  ids.combinados = newId('c');
   const rows: Record<string, Record<string, unknown>> = {
     pessoas: { id: ids.pessoas, user_id: uid, nome: 'Pessoa' },
     bancos: { id: ids.bancos, user_id: uid, nome: 'Banco' },
     lancamentos: { id: ids.lancamentos, user_id: uid, pessoa_id: ids.pessoas, banco_id: null, tipo: 'avulsa', descricao: 'x', valor_total: 1, valor_parcela: 1, quantidade_parcelas: 1, mes_lancamento: 1, mes_inicio: 2 },
     pagamentos: { id: ids.pagamentos, user_id: uid, pessoa_id: ids.pessoas, mes_referencia: 1, valor: 1, status: 'pago', data_pagamento: new Date().toISOString() },
     saldos: { id: ids.saldos, user_id: uid, pessoa_id: ids.pessoas, valor: 1, data: '2026-01-01' },
+    combinados: { id: ids.combinados, user_id: uid, pessoa_id: ids.pessoas, banco_id: ids.bancos, valor: 300 },
   };
   for (const [table, row] of Object.entries(rows)) {
     const r = await owner.sb.from(table).insert(row);
@@ -32,7 +34,7 @@ beforeAll(async () => {
   await owner.sb.from('configuracoes').upsert({ user_id: uid, tema: 'dark' }, { onConflict: 'user_id' });
 });
 
-const DATA_TABLES = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos'] as const;
+const DATA_TABLES = ['pessoas', 'bancos', 'lancamentos', 'pagamentos', 'saldos', 'combinados'] as const;
 const ALL_TABLES = [...DATA_TABLES, 'historico', 'profiles', 'configuracoes'] as const;
 
 async function ownerStillHas(table: string): Promise<Record<string, unknown>[]> {
@@ -67,6 +69,7 @@ describe('row-level security between two accounts', () => {
       lancamentos: { id: newId('x'), pessoa_id: 'x', tipo: 'avulsa', valor_total: 1, valor_parcela: 1, quantidade_parcelas: 1, mes_lancamento: 1, mes_inicio: 1 },
       pagamentos: { id: newId('x'), pessoa_id: 'x', mes_referencia: 1, valor: 1, status: 'pago' },
       saldos: { id: newId('x'), pessoa_id: 'x', valor: 1, data: '2026-01-01' },
+      combinados: { id: newId('x'), pessoa_id: 'x', valor: 1 },
       historico: { entidade: 'x', acao: 'x' },
     }[table],
   });

@@ -13,8 +13,8 @@ import type { Browser, Page } from 'playwright-core';
 import { appUrl, newPhonePage, waitForApp, type PhoneOptions, type PhonePage } from './browser';
 import { installBridge, type BridgeOptions } from './bridge';
 import { DIST_TESTES } from './dist';
-import type { Banco, Lancamento, Pagamento, Pessoa, Saldo } from '../../src/ledger/records';
-import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../../src/sync/rows';
+import type { Banco, Combinado, Lancamento, Pagamento, Pessoa, Saldo } from '../../src/ledger/records';
+import { bancoToRow, combinadoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../../src/sync/rows';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
 import { TEST_LIMITS } from './limits';
 
@@ -89,6 +89,7 @@ export interface Dados {
   lancamentos?: Lancamento[];
   pagamentos?: Pagamento[];
   saldos?: Saldo[];
+  combinados?: Combinado[];
 }
 
 /** Inserts the records, in this order, as the account's rows. */
@@ -98,6 +99,7 @@ export async function semear(acc: TestAccount, d: Dados): Promise<void> {
   await insertRows(acc, 'lancamentos', (d.lancamentos ?? []).map((l) => lancToRow(l, acc.userId)));
   await insertRows(acc, 'pagamentos', (d.pagamentos ?? []).map((p) => pagamentoToRow(p, acc.userId)));
   await insertRows(acc, 'saldos', (d.saldos ?? []).map((s) => saldoToRow(s, acc.userId)));
+  await insertRows(acc, 'combinados', (d.combinados ?? []).map((c) => combinadoToRow(c, acc.userId)));
 }
 
 /** Every row of a table the account can see, in creation order; `query` adds REST filters. */

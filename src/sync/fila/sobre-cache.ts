@@ -4,10 +4,12 @@
 import { comDados, type Dados } from '../../ledger/records';
 import {
   bancoToRow,
+  combinadoToRow,
   lancToRow,
   pagamentoToRow,
   pessoaToRow,
   rowToBanco,
+  rowToCombinado,
   rowToLanc,
   rowToPagamento,
   rowToPessoa,
@@ -17,7 +19,7 @@ import {
 } from '../rows';
 import { idDoRegistro, type CloudOp } from './operacao';
 
-type Lista = 'pessoas' | 'bancos' | 'lancamentos' | 'pagamentos' | 'saldos';
+type Lista = 'pessoas' | 'bancos' | 'lancamentos' | 'pagamentos' | 'saldos' | 'combinados';
 
 interface Mapa {
   lista: Lista;
@@ -31,6 +33,7 @@ const MAPAS: Record<string, Mapa> = {
   lancamentos: { lista: 'lancamentos', deLinha: rowToLanc, paraLinha: (x) => ({ ...lancToRow(x as never, null) }) },
   pagamentos: { lista: 'pagamentos', deLinha: rowToPagamento, paraLinha: (x) => ({ ...pagamentoToRow(x as never, null) }) },
   saldos: { lista: 'saldos', deLinha: rowToSaldo, paraLinha: (x) => ({ ...saldoToRow(x as never, null) }) },
+  combinados: { lista: 'combinados', deLinha: rowToCombinado, paraLinha: (x) => ({ ...combinadoToRow(x as never, null) }) },
 };
 
 type Listas = Record<Lista, { id: string }[]>;
@@ -88,6 +91,7 @@ export function comFila(estado: Dados, fila: readonly CloudOp[]): Dados {
     lancamentos: estado.lancamentos,
     pagamentos: estado.pagamentos,
     saldos: estado.saldos,
+    combinados: estado.combinados,
   } as unknown as Listas;
   const l: Listas = { ...base };
   let theme = estado.theme;

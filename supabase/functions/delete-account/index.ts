@@ -27,6 +27,7 @@ const TABLES: [table: string, owner: string][] = [
   ['links_extrato', 'user_id'],
   ['pagamentos', 'user_id'],
   ['saldos', 'user_id'],
+  ['combinados', 'user_id'],
   ['lancamentos', 'user_id'],
   ['bancos', 'user_id'],
   ['pessoas', 'user_id'],
@@ -36,8 +37,8 @@ const TABLES: [table: string, owner: string][] = [
   ['profiles', 'id'],
 ];
 
-/** Tables a project may lack (the credit, Pix, statement-link and import tables are set up separately); absent means nothing to delete. */
-const OPTIONAL_TABLES = new Set(['saldos', 'chaves_pix', 'links_extrato', 'regras_importacao']);
+/** Tables a project may lack (the credit, agreed-amount, Pix, statement-link and import tables are set up separately); absent means nothing to delete. */
+const OPTIONAL_TABLES = new Set(['saldos', 'combinados', 'chaves_pix', 'links_extrato', 'regras_importacao']);
 
 function corsHeaders(req: Request): Record<string, string> {
   const allowed = (Deno.env.get('ALLOWED_ORIGINS') ?? '')

@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch } from '../tests/support/chromium';
 import { cpuLenta, criarConta, entrarComo, montarApps, resumo, type AppServida, type Conta } from './apps';
 import { makeDataSet, type DataSet } from './ledger-data';
-import { tocar } from './toque';
+import { assentar, flipPorToque, novaDespesaPorToque, pagarTudoPorToque } from './toque';
 
 const RODADAS = Number(process.env.CHANGE_BENCH_RODADAS) || 15;
 // CHANGE_BENCH_ESCALAS=1,4,16 gives the growth from one size to the next.
@@ -38,15 +38,6 @@ type W = { zelvora: Z };
 /** Script time, then the whole (script, style and layout), of `acao` run in the page. */
 type Tempo = [number, number];
 
-/** Waits for the frame after a change and for the page to go idle, so samples do not overlap. */
-async function assentar(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((r) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 2000 }))),
-      ),
-  );
-}
 
 async function flip(page: Page, d: 1 | -1, aba = 'inicio'): Promise<Tempo> {
   const t = await page.evaluate((sel) => {
@@ -79,54 +70,6 @@ async function novaDespesa(page: Page): Promise<Tempo> {
   await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
   await assentar(page);
   return t;
-}
-
-/** A month flip by a real tap on the arrow of the tab `aba`. */
-function flipPorToque(page: Page, d: 1 | -1, aba = 'inicio'): Promise<number> {
-  return tocar(page, page.locator(`#page-${aba} [data-shift="${d}"]`));
-}
-
-/** Picks the option `i` (wrapped) of the enhanced selection list that stands for the field `#id`. */
-async function escolherOpcao(page: Page, id: string, i: number): Promise<void> {
-  const box = page.locator(`#${id} + .cx`);
-  await box.locator('.cx-main').click();
-  const opcoes = box.locator('.cx-opt');
-  await opcoes.first().waitFor();
-  await opcoes.nth(i % (await opcoes.count())).click();
-}
-
-/** A new expense on a card in 3 instalments, typed into the editor; the tap on "Salvar despesa" is timed. */
-async function novaDespesaPorToque(page: Page): Promise<number> {
-  const n = ++_n;
-  await page.locator('button.fab[aria-label="Adicionar"]').click();
-  await page.locator('.fab-acao', { hasText: 'Nova despesa' }).click();
-  await page.locator('#gSave').waitFor();
-  await escolherOpcao(page, 'gPessoa', n);
-  await escolherOpcao(page, 'gBanco', n);
-  await page.locator('#gDesc').fill(`Compra por toque ${n}`);
-  await page.locator('#gValor').fill(`${120 + n},00`);
-  await page.locator('#gParc').fill('3');
-  await assentar(page);
-  let ms = await tocar(page, page.locator('#gSave'));
-  // The generated cards are mostly past their limits: the question it asks is answered, and both waits count.
-  if (await page.locator('#cfmOverlay.open').count()) ms += await tocar(page, page.locator('#cfmOk'));
-  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
-  await assentar(page);
-  return ms;
-}
-
-/** "Pagar tudo" on the first person card of "Pessoas" that offers it, then "Desfazer pagamento" (untimed). */
-async function pagarTudoPorToque(page: Page): Promise<number> {
-  const card = page.locator('#pessoas-content .pes-card', { has: page.locator('.pes-acts button', { hasText: 'Pagar tudo' }) }).first();
-  const pid = await card.getAttribute('data-pid');
-  const ms = await tocar(page, card.locator('.pes-acts button', { hasText: 'Pagar tudo' }));
-  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
-  const esse = page.locator(`#pessoas-content .pes-card[data-pid="${pid}"]`);
-  if ((await esse.locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).count()) === 0) await esse.locator('.pes-head').click();
-  await esse.locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).click();
-  await page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
-  await assentar(page);
-  return ms;
 }
 
 interface Alvo {
@@ -203,7 +146,7 @@ export async function run(): Promise<void> {
         a.despesas.push(await novaDespesa(a.page!));
         a.toques.flips.push(await flipPorToque(a.page!, 1));
         a.toques.flips.push(await flipPorToque(a.page!, -1));
-        a.toques.despesas.push(await novaDespesaPorToque(a.page!));
+        a.toques.despesas.push(await novaDespesaPorToque(a.page!, ++_n));
         await mostrar(a.page!, 'pessoas');
         a.flipsPessoas.push(await flip(a.page!, 1, 'pessoas'));
         a.flipsPessoas.push(await flip(a.page!, -1, 'pessoas'));

@@ -21,7 +21,7 @@ register('./css-stub.mjs', import.meta.url);
 const { launch } = await import('../tests/support/chromium');
 const { cpuLenta, criarConta, entrarComo, RAIZ } = await import('./apps');
 const { makeDataSet } = await import('./ledger-data');
-const { tocar } = await import('./toque');
+const { flipPorToque, novaDespesaPorToque, pagarTudoPorToque } = await import('./toque');
 const { startServer } = await import('../server/index');
 
 const ESCALA = Number(process.env.PERFIL_ESCALA) || 16;
@@ -48,45 +48,13 @@ interface EventoTrace {
 }
 type W = { zelvora: { state: { lancamentos: unknown[] }; filaPendente(): unknown[] } };
 
-const pendentesZero = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as W).zelvora.filaPendente().length === 0, null, { timeout: 60_000 });
-
-async function escolherOpcao(page: Page, id: string, i: number): Promise<void> {
-  const box = page.locator(`#${id} + .cx`);
-  await box.locator('.cx-main').click();
-  const opcoes = box.locator('.cx-opt');
-  await opcoes.first().waitFor();
-  await opcoes.nth(i % (await opcoes.count())).click();
-}
-
 let _n = 0;
-/** One tap of PERFIL_ACAO, with what it needs before and after left untimed. */
-async function toque(page: Page): Promise<number> {
+/** One tap of PERFIL_ACAO, with what it needs before and after left untimed, as the change bench taps. */
+function toque(page: Page): Promise<number> {
   const n = ++_n;
-  if (ACAO === 'inicio' || ACAO === 'pessoas') return tocar(page, page.locator(`#page-${ACAO} [data-shift="${n % 2 ? 1 : -1}"]`));
-  if (ACAO === 'pagar') {
-    const card = page.locator('#pessoas-content .pes-card', { has: page.locator('.pes-acts button', { hasText: 'Pagar tudo' }) }).first();
-    const pid = await card.getAttribute('data-pid');
-    const ms = await tocar(page, card.locator('.pes-acts button', { hasText: 'Pagar tudo' }));
-    await pendentesZero(page);
-    const esse = page.locator(`#pessoas-content .pes-card[data-pid="${pid}"]`);
-    if ((await esse.locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).count()) === 0) await esse.locator('.pes-head').click();
-    await esse.locator('.pes-acts button', { hasText: 'Desfazer pagamento' }).click();
-    await pendentesZero(page);
-    return ms;
-  }
-  await page.locator('button.fab[aria-label="Adicionar"]').click();
-  await page.locator('.fab-acao', { hasText: 'Nova despesa' }).click();
-  await page.locator('#gSave').waitFor();
-  await escolherOpcao(page, 'gPessoa', n);
-  await escolherOpcao(page, 'gBanco', n);
-  await page.locator('#gDesc').fill(`Compra ${n}`);
-  await page.locator('#gValor').fill(`${120 + n},00`);
-  await page.locator('#gParc').fill('3');
-  let ms = await tocar(page, page.locator('#gSave'));
-  if (await page.locator('#cfmOverlay.open').count()) ms += await tocar(page, page.locator('#cfmOk'));
-  await pendentesZero(page);
-  return ms;
+  if (ACAO === 'inicio' || ACAO === 'pessoas') return flipPorToque(page, n % 2 ? 1 : -1, ACAO);
+  if (ACAO === 'pagar') return pagarTudoPorToque(page);
+  return novaDespesaPorToque(page, n);
 }
 
 // With PERFIL_MUTACOES set, the DOM changes from the last press on, by frame: what keeps the screen from settling.

@@ -1,6 +1,7 @@
 // The machinery of the picture scripts beside telas.ts: the local server on the tests' build
 // (dist-testes/, or E2E_DIST) with an in-memory database, an account signed up on it, a
 // phone page signed in to it in a look and a size, and the steps that open and close sheets.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
@@ -129,4 +130,26 @@ export async function comServidor(corpo: (browser: Browser, url: string, anonKey
     await browser.close();
     await server.close();
   }
+}
+
+/**
+ * A picture script's run: one account filled by `semear`, then `passos` in each size and look on a
+ * page signed in to it (`pre` starts the pictures' names). Ends the process with 1 on a failure.
+ */
+export function emCadaTela(out: string, semear: (c: Conta) => Promise<void>, passos: (page: Page, pre: string) => Promise<void>): void {
+  mkdirSync(out, { recursive: true });
+  comServidor(async (browser, url, anonKey) => {
+    const conta = await novaConta(url, anonKey);
+    await semear(conta);
+    for (const tam of TAMANHOS) {
+      for (const look of LOOKS) {
+        const { context, page, pre } = await abrirConta(browser, url, conta, look, tam);
+        await passos(page, pre);
+        await context.close();
+      }
+    }
+  }).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

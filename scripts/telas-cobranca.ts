@@ -4,12 +4,11 @@
 // partial payment's step for an amount beyond what the month owes.
 //
 //   npm run build:testes && npx tsx scripts/telas-cobranca.ts /tmp/telas-cobranca
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { bancoToRow, lancToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pessoa } from '../src/ledger/records';
-import { abrirConta, abrirFolha, comServidor, fecharFolha, fotografo, inserir, LOOKS, MAR, novaConta, tab, TAMANHOS, type Conta } from './telas-base';
+import { abrirFolha, type Conta, emCadaTela, fecharFolha, fotografo, inserir, MAR, tab } from './telas-base';
 
 const OUT = resolve(process.argv[2] || 'telas-cobranca');
 const fotografar = fotografo(OUT, process.argv[3] || '');
@@ -38,41 +37,25 @@ async function semear(c: Conta): Promise<void> {
   ]);
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  await comServidor(async (browser, url, anonKey) => {
-    const conta = await novaConta(url, anonKey);
-    await semear(conta);
-    for (const tam of TAMANHOS) {
-      for (const look of LOOKS) {
-        const { context, page, pre } = await abrirConta(browser, url, conta, look, tam);
-        const painel = page.locator('#inicio-content .cob-painel');
-        await painel.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(200);
-        await fotografar(page, `${pre}-painel-faturas`);
-        await fotografar(page, `${pre}-inicio-inteira`, true);
-        await abrirFolha(page, (p) => p.locator('#inicio-content .cob-atraso').first().click());
-        await fotografar(page, `${pre}-folha-fatura-atrasada`);
-        await fecharFolha(page);
+emCadaTela(OUT, semear, async (page, pre) => {
+  const painel = page.locator('#inicio-content .cob-painel');
+  await painel.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await fotografar(page, `${pre}-painel-faturas`);
+  await fotografar(page, `${pre}-inicio-inteira`, true);
+  await abrirFolha(page, (p) => p.locator('#inicio-content .cob-atraso').first().click());
+  await fotografar(page, `${pre}-folha-fatura-atrasada`);
+  await fecharFolha(page);
 
-        await tab(page, 'pessoas');
-        const bruno = page.locator('#pessoas-content .pes-card', { hasText: 'Bruno' });
-        await abrirFolha(page, (p) => bruno.locator('.pes-acts button', { hasText: 'Pagar parcial' }).click());
-        await page.locator('#pgValor').fill('231,70');
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-folha-pagamento-valor`);
-        await page.locator('#modal button', { hasText: 'Registrar pagamento' }).click();
-        await page.locator('#pgSobra').waitFor();
-        await page.waitForTimeout(300);
-        await fotografar(page, `${pre}-folha-pagamento-sobra`);
-        await fecharFolha(page);
-        await context.close();
-      }
-    }
-  });
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  await tab(page, 'pessoas');
+  const bruno = page.locator('#pessoas-content .pes-card', { hasText: 'Bruno' });
+  await abrirFolha(page, (p) => bruno.locator('.pes-acts button', { hasText: 'Pagar parcial' }).click());
+  await page.locator('#pgValor').fill('231,70');
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-folha-pagamento-valor`);
+  await page.locator('#modal button', { hasText: 'Registrar pagamento' }).click();
+  await page.locator('#pgSobra').waitFor();
+  await page.waitForTimeout(300);
+  await fotografar(page, `${pre}-folha-pagamento-sobra`);
+  await fecharFolha(page);
 });

@@ -4,13 +4,12 @@
 // people card's bar of the month's use.
 //
 //   npm run build:testes && npx tsx scripts/telas-combinado.ts /tmp/telas-combinado
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { bancoToRow, combinadoToRow, lancToRow, pessoaToRow } from '../src/sync/rows';
 import type { Banco, Combinado, Lancamento, Pessoa } from '../src/ledger/records';
-import { abrirConta, abrirFolha, comServidor, esperar, fecharFolha, fotografo, inserir, LOOKS, MAR, novaConta, tab, TAMANHOS, type Conta } from './telas-base';
+import { abrirFolha, type Conta, emCadaTela, esperar, fecharFolha, fotografo, inserir, MAR, tab } from './telas-base';
 
 const OUT = resolve(process.argv[2] || 'telas-combinado');
 const fotografar = fotografo(OUT, process.argv[3] || '');
@@ -52,63 +51,47 @@ async function cartaoAberto(page: Page, nome: string): Promise<void> {
   await card.locator('.pes-body').waitFor(esperar);
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  await comServidor(async (browser, url, anonKey) => {
-    const conta = await novaConta(url, anonKey);
-    await semear(conta);
-    for (const tam of TAMANHOS) {
-      for (const look of LOOKS) {
-        const { context, page, pre } = await abrirConta(browser, url, conta, look, tam);
-        const alerta = page.locator('#inicio-content .ini-alertas');
-        await alerta.waitFor(esperar);
-        await fotografar(page, `${pre}-inicio-alerta-combinado`);
-        await abrirFolha(page, (p) => p.locator('#inicio-content .ini-alerta-btn').click(), 'Passaram do combinado');
-        await fotografar(page, `${pre}-folha-passaram-do-combinado`);
-        await fecharFolha(page);
+emCadaTela(OUT, semear, async (page, pre) => {
+  const alerta = page.locator('#inicio-content .ini-alertas');
+  await alerta.waitFor(esperar);
+  await fotografar(page, `${pre}-inicio-alerta-combinado`);
+  await abrirFolha(page, (p) => p.locator('#inicio-content .ini-alerta-btn').click(), 'Passaram do combinado');
+  await fotografar(page, `${pre}-folha-passaram-do-combinado`);
+  await fecharFolha(page);
 
-        await abrirFolha(page, (p) => p.keyboard.press('Control+n'));
-        await escolher(page, 'gPessoa', 'Maria');
-        await escolher(page, 'gBanco', 'Nubank');
-        await page.locator('#gDesc').fill('Tênis');
-        await page.locator('#gMes + .cx').getByRole('button', { name: 'Mês anterior' }).click();
-        await page.locator('#gValor').fill('170');
-        await page.locator('#gComb:not(:empty)').waitFor(esperar);
-        await page.locator('#gComb').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-despesa-aviso-combinado`);
-        await page.evaluate(() => (window as unknown as { zelvora: { closeModal(): void } }).zelvora.closeModal());
-        await page.locator('#modalOverlay.open').waitFor({ state: 'detached', ...esperar }).catch(() => undefined);
-        await page.waitForTimeout(450);
+  await abrirFolha(page, (p) => p.keyboard.press('Control+n'));
+  await escolher(page, 'gPessoa', 'Maria');
+  await escolher(page, 'gBanco', 'Nubank');
+  await page.locator('#gDesc').fill('Tênis');
+  await page.locator('#gMes + .cx').getByRole('button', { name: 'Mês anterior' }).click();
+  await page.locator('#gValor').fill('170');
+  await page.locator('#gComb:not(:empty)').waitFor(esperar);
+  await page.locator('#gComb').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-despesa-aviso-combinado`);
+  await page.evaluate(() => (window as unknown as { zelvora: { closeModal(): void } }).zelvora.closeModal());
+  await page.locator('#modalOverlay.open').waitFor({ state: 'detached', ...esperar }).catch(() => undefined);
+  await page.waitForTimeout(450);
 
-        await tab(page, 'pessoas');
-        await cartaoAberto(page, 'Maria');
-        await cartaoAberto(page, 'João');
-        await page.locator('#pessoas-content .pes-card', { hasText: 'Maria' }).locator('.pes-comb').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-pessoas-barra-combinado`);
-        await page.locator('#pessoas-content .pes-card', { hasText: 'João' }).locator('.pes-comb').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-pessoas-barra-combinado-passou`);
+  await tab(page, 'pessoas');
+  await cartaoAberto(page, 'Maria');
+  await cartaoAberto(page, 'João');
+  await page.locator('#pessoas-content .pes-card', { hasText: 'Maria' }).locator('.pes-comb').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-pessoas-barra-combinado`);
+  await page.locator('#pessoas-content .pes-card', { hasText: 'João' }).locator('.pes-comb').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-pessoas-barra-combinado-passou`);
 
-        await abrirFolha(page, (p) => p.getByRole('button', { name: 'Editar Maria', exact: true }).click());
-        await page.locator('#pComb').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-pessoa-campo-combinado`);
-        await page.locator('#pComb').fill('abc');
-        await page.locator('#pSave').click();
-        await page.locator('#pCombErr.show').waitFor(esperar);
-        await page.locator('#pComb').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-pessoa-campo-combinado-erro`);
-        await fecharFolha(page);
-        await context.close();
-      }
-    }
-  });
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  await abrirFolha(page, (p) => p.getByRole('button', { name: 'Editar Maria', exact: true }).click());
+  await page.locator('#pComb').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-pessoa-campo-combinado`);
+  await page.locator('#pComb').fill('abc');
+  await page.locator('#pSave').click();
+  await page.locator('#pCombErr.show').waitFor(esperar);
+  await page.locator('#pComb').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-pessoa-campo-combinado-erro`);
+  await fecharFolha(page);
 });

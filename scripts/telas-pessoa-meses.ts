@@ -3,13 +3,12 @@
 // figures as a table, a person with nothing in these months, and the card sheet's chart beside it.
 //
 //   npm run build:testes && npx tsx scripts/telas-pessoa-meses.ts /tmp/telas-pessoa-meses [word]
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { bancoToRow, lancToRow, pagamentoToRow, pessoaToRow, saldoToRow } from '../src/sync/rows';
 import type { Banco, Lancamento, Pagamento, Pessoa, Saldo } from '../src/ledger/records';
-import { abrirConta, abrirFolha, comServidor, fecharFolha, fotografo, inserir, LOOKS, MAR, novaConta, tab, TAMANHOS, type Conta } from './telas-base';
+import { abrirFolha, type Conta, emCadaTela, fecharFolha, fotografo, inserir, MAR, tab } from './telas-base';
 
 const OUT = resolve(process.argv[2] || 'telas-pessoa-meses');
 const fotografar = fotografo(OUT, process.argv[3] || '');
@@ -52,39 +51,23 @@ async function editor(page: Page, nome: string): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  await comServidor(async (browser, url, anonKey) => {
-    const conta = await novaConta(url, anonKey);
-    await semear(conta);
-    for (const tam of TAMANHOS) {
-      for (const look of LOOKS) {
-        const { context, page, pre } = await abrirConta(browser, url, conta, look, tam);
-        await editor(page, 'Maria Aparecida Conceição dos Santos');
-        await fotografar(page, `${pre}-pessoa-meses-grafico`);
-        await page.locator('#modal .pm').getByRole('button', { name: 'Ver como tabela' }).click();
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-pessoa-meses-tabela`);
-        await page.locator('#modal .pm-tabela').evaluate((el) => el.scrollIntoView({ block: 'end' }));
-        await page.waitForTimeout(150);
-        await fotografar(page, `${pre}-pessoa-meses-tabela-fim`);
-        await fecharFolha(page);
-        await editor(page, 'Bruno');
-        await fotografar(page, `${pre}-pessoa-meses-vazio`);
-        await fecharFolha(page);
-        await tab(page, 'bancos');
-        await abrirFolha(page, (p) => p.locator('#bancos-content .bn-row').first().click());
-        await page.locator('#modal .bn-prox').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-        await page.waitForTimeout(200);
-        await fotografar(page, `${pre}-banco-proximos-meses`);
-        await fecharFolha(page);
-        await context.close();
-      }
-    }
-  });
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+emCadaTela(OUT, semear, async (page, pre) => {
+  await editor(page, 'Maria Aparecida Conceição dos Santos');
+  await fotografar(page, `${pre}-pessoa-meses-grafico`);
+  await page.locator('#modal .pm').getByRole('button', { name: 'Ver como tabela' }).click();
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-pessoa-meses-tabela`);
+  await page.locator('#modal .pm-tabela').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await page.waitForTimeout(150);
+  await fotografar(page, `${pre}-pessoa-meses-tabela-fim`);
+  await fecharFolha(page);
+  await editor(page, 'Bruno');
+  await fotografar(page, `${pre}-pessoa-meses-vazio`);
+  await fecharFolha(page);
+  await tab(page, 'bancos');
+  await abrirFolha(page, (p) => p.locator('#bancos-content .bn-row').first().click());
+  await page.locator('#modal .bn-prox').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(200);
+  await fotografar(page, `${pre}-banco-proximos-meses`);
+  await fecharFolha(page);
 });
